@@ -18,7 +18,10 @@ export const config = {
   sentryDsn: setting(process.env.EXPO_PUBLIC_SENTRY_DSN, ''),
   // mapbox:// addresses need the map token; the web map draws its own offline styles for them.
   mapStyleCute3D: setting(process.env.EXPO_PUBLIC_MAP_STYLE_CUTE3D, 'mapbox://styles/mapbox/outdoors-v12'),
-  mapStyleStandardStreet: setting(process.env.EXPO_PUBLIC_MAP_STYLE_STANDARD, 'mapbox://styles/mapbox/streets-v12'),
+  mapStyleStandardStreet: setting(
+    process.env.EXPO_PUBLIC_MAP_STYLE_STANDARD,
+    'mapbox://styles/mapbox/streets-v12',
+  ),
   mapStyleDark: setting(process.env.EXPO_PUBLIC_MAP_STYLE_DARK, 'mapbox://styles/mapbox/dark-v11'),
   mapStyleSatellite: setting(
     process.env.EXPO_PUBLIC_MAP_STYLE_SATELLITE,
@@ -33,7 +36,10 @@ export const config = {
   privacyUrl: setting(process.env.EXPO_PUBLIC_PRIVACY_URL, 'https://zumet.app/privacy'),
   instagramUrl: setting(process.env.EXPO_PUBLIC_INSTAGRAM_URL, 'https://www.instagram.com/zumet.app'),
   twitterUrl: setting(process.env.EXPO_PUBLIC_TWITTER_URL, 'https://twitter.com/zumet_app'),
-  xiaohongshuUrl: setting(process.env.EXPO_PUBLIC_XIAOHONGSHU_URL, 'https://www.xiaohongshu.com/user/profile/zumet'),
+  xiaohongshuUrl: setting(
+    process.env.EXPO_PUBLIC_XIAOHONGSHU_URL,
+    'https://www.xiaohongshu.com/user/profile/zumet',
+  ),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@zumet.app'),
 } as const;
 

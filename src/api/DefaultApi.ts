@@ -1,0 +1,124 @@
+// One call per server operation. A failed call resolves to undefined once the shared client has reported it.
+import { http } from './http';
+import type { operations } from './schema';
+
+type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
+/** The JSON body an operation answers with on success. */
+type Answer<Op extends keyof operations> = JsonOf<
+  operations[Op]['responses'] extends { 200: infer R } ? R : never
+>;
+/** The JSON body an operation takes. */
+type Body<Op extends keyof operations> = operations[Op] extends { requestBody: infer B }
+  ? JsonOf<NonNullable<B>>
+  : never;
+
+export type PhoneNumber = Body<'verifyPhone'>;
+export type SignUpRequest = Body<'newUser'>;
+export type Profile = Answer<'readProfile'>;
+export type ServerFriendEntry = Answer<'getFriends1'>[number];
+export type FoundUser = Answer<'findByUsername'>;
+export type WireStatus = Answer<'statusGet'>[number];
+export type StatusUpdate = Body<'statusPost'>;
+export type SyncTracker = Body<'chatSyncPost'>['trackers'][number];
+export type SyncGroup = Answer<'chatSyncPost'>[number];
+export type WireMessage = SyncGroup['messages'][number];
+export type MessageContent = Body<'chatPost'>['content'];
+export type FriendNotice = Body<'statusFriendPost'>;
+
+async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
+  const response = await request;
+  return response ? response.data : undefined;
+}
+
+/** A completed call whose body is not read: true on success, undefined after a reported failure. */
+async function done(request: Promise<unknown>): Promise<true | undefined> {
+  return (await request) ? true : undefined;
+}
+
+export class DefaultApi {
+  verifyPhone(phone: PhoneNumber) {
+    return done(http.post('/auth/code', phone));
+  }
+
+  newUser(body: SignUpRequest) {
+    return data(http.post<Answer<'newUser'>>('/auth/signup', body));
+  }
+
+  loginUser(body: SignUpRequest) {
+    return data(http.post<Answer<'loginUser'>>('/auth/login', body));
+  }
+
+  logout() {
+    return done(http.post('/auth/logout'));
+  }
+
+  readProfile() {
+    return data(http.get<Profile>('/user'));
+  }
+
+  updateUser(nickname: string) {
+    return done(http.put('/user', { nickname }));
+  }
+
+  updateAvatar(file: string) {
+    return data(http.put<Answer<'updateAvatar'>>('/user/avatar', { file }));
+  }
+
+  deleteUser() {
+    return done(http.delete('/user'));
+  }
+
+  getFriends1() {
+    return data(http.get<ServerFriendEntry[]>('/friends'));
+  }
+
+  findByUsername(username: string) {
+    return data(http.get<FoundUser>(`/users/by-username/${encodeURIComponent(username)}`));
+  }
+
+  searchUserByPhone(countryCode: string, phoneNumber: string) {
+    return data(http.post<FoundUser>('/users/search-by-phone', { countryCode, phoneNumber }));
+  }
+
+  addFriend(userId: number) {
+    return done(http.post('/friends', { userId }));
+  }
+
+  acceptFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/accept`));
+  }
+
+  rejectFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/reject`));
+  }
+
+  statusFriendPost(body: FriendNotice) {
+    return done(http.post('/friends/notify', body));
+  }
+
+  statusGet() {
+    return data(http.get<WireStatus[]>('/status'));
+  }
+
+  statusPost(body: StatusUpdate) {
+    return done(http.post('/status', body));
+  }
+
+  chatSyncPost(trackers: SyncTracker[]) {
+    return data(http.post<SyncGroup[]>('/chat/sync', { trackers }));
+  }
+
+  chatPost(receiver: string, content: MessageContent) {
+    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content }));
+  }
+}
+
+export class MapControllerApi {
+  /** The map SDK's access token, as plain text. */
+  getToken() {
+    return data(http.get<string>('/map/token', { responseType: 'text', transformResponse: (body) => body }));
+  }
+}
+
+export const defaultApi = new DefaultApi();
+export const mapControllerApi = new MapControllerApi();

@@ -1,0 +1,97 @@
+// The one HTTP client of the app, and the single place where failed requests are reported.
+import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import { apiBaseUrl, config } from '@/config';
+import type { MessageKey } from '@/i18n';
+import { showDialog } from '@/platform/dialog';
+import { reportMessage } from '@/services/crashReport';
+
+import { isErrorCode, messagemap } from './errors';
+import { redactBody, redactUrl } from './redact';
+
+export const AUTH_HEADER = 'X-Auth-Token';
+
+export const http = axios.create({ baseURL: apiBaseUrl, timeout: 30000 });
+
+type Translate = (key: MessageKey) => string;
+
+let interceptorIds: { request: number; response: number } | undefined;
+
+export function getHttpAuthToken(): string | undefined {
+  const value = http.defaults.headers.common[AUTH_HEADER];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function setHttpAuthToken(token: string | undefined): void {
+  if (token) http.defaults.headers.common[AUTH_HEADER] = token;
+  else delete http.defaults.headers.common[AUTH_HEADER];
+}
+
+function originOf(url: string): string | undefined {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
+  return match?.[1]?.toLowerCase();
+}
+
+/** The sign-in token is for the app's server alone; other hosts never see it. */
+export function isAppServerRequest(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
+  const url = request.url ?? '';
+  const absolute = originOf(url) ? url : `${request.baseURL ?? ''}${url}`;
+  return originOf(absolute) === originOf(config.serverUrl);
+}
+
+function bodyText(data: unknown): string {
+  if (data === undefined || data === null) return '';
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+function fullUrl(request: InternalAxiosRequestConfig | undefined): string {
+  if (!request) return '';
+  const url = request.url ?? '';
+  return originOf(url) ? url : `${request.baseURL ?? ''}${url}`;
+}
+
+function reportFailure(error: unknown, translate: Translate): void {
+  const failure = error instanceof AxiosError ? error : undefined;
+  const response = failure?.response;
+  const address = response ? redactUrl(fullUrl(failure?.config)) : '';
+  const body = response ? redactBody(bodyText(response.data)) : '';
+  const failureCode = failure?.code ?? (error instanceof Error ? error.name : 'UNKNOWN');
+  console.log(`error from ${address}: ${body} and code=${failureCode}`);
+
+  if (response?.status === 429) {
+    showDialog(translate('too-many-request-message'));
+  } else if (response?.status === 500) {
+    showDialog(translate('server-error-message'));
+  } else if (body !== '' && isErrorCode(body)) {
+    showDialog(translate(messagemap[body]));
+  } else {
+    reportMessage(`${address} ${failureCode} ${body}`);
+  }
+}
+
+export async function setupHttpSession(translate: Translate, token: string | undefined): Promise<void> {
+  if (!getHttpAuthToken()) setHttpAuthToken(token);
+  if (interceptorIds) {
+    http.interceptors.request.eject(interceptorIds.request);
+    http.interceptors.response.eject(interceptorIds.response);
+  }
+  interceptorIds = {
+    request: http.interceptors.request.use((request) => {
+      if (!isAppServerRequest(request)) request.headers.delete(AUTH_HEADER);
+      return request;
+    }),
+    response: http.interceptors.response.use(
+      (response) => response,
+      (error: unknown): AxiosResponse | undefined => {
+        reportFailure(error, translate);
+        // Callers test for an empty result instead of catching.
+        return undefined;
+      },
+    ),
+  };
+}

@@ -1,0 +1,28 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { persistor, store } from '@/store';
+
+import { AppBootstrap } from './AppBootstrap';
+import { AppNavigator } from './AppNavigator';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <Provider store={store}>
+        <PersistGate loading={<View />} persistor={persistor}>
+          <AppBootstrap>
+            <AppNavigator />
+          </AppBootstrap>
+        </PersistGate>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

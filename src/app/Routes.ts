@@ -1,0 +1,29 @@
+/** Route names of every screen. The add-friend route's name is spelled "ADD_FREIND" on purpose: stored navigation state and links use it. */
+export const Routes = {
+  WELCOME_NAVI: 'WELCOME_NAVI',
+  SIGN_UP: 'SIGN_UP',
+  LOG_IN: 'LOG_IN',
+  NICKNAME: 'NICKNAME',
+  BIRTHDAY: 'BIRTHDAY',
+  PHONE: 'PHONE',
+  VERIFICATION_CODE: 'VERIFICATION_CODE',
+  WELCOME_DONE: 'WELCOME_DONE',
+  LOCATION_FORE_ACCESS: 'LOCATION_FORE_ACCESS',
+  LOCATION_BACK_ACCESS: 'LOCATION_BACK_ACCESS',
+  NOTIFICATION_ACCESS: 'NOTIFICATION_ACCESS',
+  MAPINDEX: 'MAPINDEX',
+  CHAT_DETAIL: 'CHAT_DETAIL',
+  EDIT_STATUS: 'EDIT_STATUS',
+  ADD_FRIEND: 'ADD_FREIND',
+  CHAT: 'CHAT',
+  FRIEND_PROFILE: 'FRIEND_PROFILE',
+  USER_PROFILE: 'USER_PROFILE',
+  SETTINGS: 'SETTINGS',
+  MAP_MODE: 'MAP_MODE',
+  EDIT_AVATAR: 'EDIT_AVATAR',
+  EDIT_NAME: 'EDIT_NAME',
+  ALERT: 'ALERT',
+  CAMERA: 'CAMERA',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,0 +1,66 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { AlertScreen } from '@/components/alert/AlertScreen';
+import { CameraScreen } from '@/screens/camera/CameraScreen';
+import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
+import { FriendProfileScreen } from '@/screens/friend/FriendProfileScreen';
+import { AddFriendSheet } from '@/screens/maphome/component/bottomSheet/addFriend/AddFriendSheet';
+import { ChatListSheet } from '@/screens/maphome/component/bottomSheet/chat/ChatListSheet';
+import { EditStatusSheet } from '@/screens/maphome/component/bottomSheet/editStatus/EditStatusSheet';
+import { MapModeSheet } from '@/screens/maphome/component/bottomSheet/mapMode/MapModeSheet';
+import { SettingsSheet } from '@/screens/maphome/component/bottomSheet/settings/SettingsSheet';
+import { UserProfileSheet } from '@/screens/maphome/component/bottomSheet/userProfile/UserProfileSheet';
+import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
+import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
+import { EditNameScreen } from '@/screens/profile/EditNameScreen';
+
+import { Routes } from '../Routes';
+import { bottomSheetContent, modalContainer } from '../theme';
+import type { MainStackParamList } from './types';
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+export function MainNavigator() {
+  return (
+    <Stack.Navigator
+      id="Main"
+      initialRouteName={Routes.MAPINDEX}
+      screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: true }}
+    >
+      <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen} />
+      <Stack.Group screenOptions={{ cardStyle: modalContainer, gestureEnabled: false }}>
+        <Stack.Screen name={Routes.EDIT_AVATAR} component={EditAvatarScreen} />
+        <Stack.Screen name={Routes.EDIT_NAME} component={EditNameScreen} />
+      </Stack.Group>
+      <Stack.Group screenOptions={{ cardStyle: modalContainer }}>
+        <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
+      </Stack.Group>
+      <Stack.Group
+        screenOptions={{
+          presentation: 'transparentModal',
+          cardStyle: bottomSheetContent,
+          gestureEnabled: true,
+          gestureResponseDistance: 10000,
+        }}
+      >
+        <Stack.Screen
+          name={Routes.USER_PROFILE}
+          component={UserProfileSheet}
+          options={{ presentation: 'card', cardStyle: undefined }}
+        />
+        <Stack.Screen name={Routes.SETTINGS} component={SettingsSheet} />
+        <Stack.Screen name={Routes.MAP_MODE} component={MapModeSheet} />
+        <Stack.Screen name={Routes.EDIT_STATUS} component={EditStatusSheet} />
+        <Stack.Screen name={Routes.ADD_FRIEND} component={AddFriendSheet} />
+        <Stack.Screen name={Routes.CHAT} component={ChatListSheet} />
+      </Stack.Group>
+      <Stack.Screen name={Routes.CHAT_DETAIL} component={ChatDetailScreen} />
+      <Stack.Screen name={Routes.FRIEND_PROFILE} component={FriendProfileScreen} />
+      <Stack.Screen
+        name={Routes.CAMERA}
+        component={CameraScreen}
+        options={{ gestureEnabled: true, gestureResponseDistance: 10000 }}
+      />
+    </Stack.Navigator>
+  );
+}

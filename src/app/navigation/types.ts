@@ -1,0 +1,70 @@
+// One typed param list per navigator; screens take their props from these.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+
+import type { AlertParams } from '@/components/alert/AlertType';
+import type { FriendEntry } from '@/store/friendSlice';
+
+export type StepParams = { currentStep: number; totalStep: number };
+
+export type SignupStackParamList = {
+  NICKNAME: StepParams;
+  BIRTHDAY: StepParams;
+  PHONE: StepParams;
+  VERIFICATION_CODE: StepParams;
+  WELCOME_DONE: StepParams;
+};
+
+export type LoginStackParamList = {
+  PHONE: StepParams;
+  VERIFICATION_CODE: StepParams;
+};
+
+export type WelcomeStackParamList = {
+  WELCOME_NAVI: undefined;
+  SIGN_UP: NavigatorScreenParams<SignupStackParamList> | undefined;
+  LOG_IN: NavigatorScreenParams<LoginStackParamList> | undefined;
+  ALERT: AlertParams;
+};
+
+export type PermissionStackParamList = {
+  LOCATION_FORE_ACCESS: undefined;
+  LOCATION_BACK_ACCESS: undefined;
+  NOTIFICATION_ACCESS: undefined;
+  ALERT: AlertParams;
+  // Reached by name once the main stack has replaced this one.
+  MAPINDEX: undefined;
+};
+
+/** The chat list passes its whole row; only `receiverId` is read. */
+export type ChatDetailParams = { receiverId: string };
+
+export type MainStackParamList = {
+  MAPINDEX: undefined;
+  EDIT_AVATAR: undefined;
+  EDIT_NAME: undefined;
+  ALERT: AlertParams;
+  USER_PROFILE: undefined;
+  SETTINGS: undefined;
+  MAP_MODE: undefined;
+  EDIT_STATUS: undefined;
+  ADD_FREIND: undefined;
+  CHAT: undefined;
+  CHAT_DETAIL: ChatDetailParams;
+  FRIEND_PROFILE: FriendEntry | undefined;
+  CAMERA: { from: number } | undefined;
+};
+
+export type WelcomeScreenProps<R extends keyof WelcomeStackParamList> = StackScreenProps<
+  WelcomeStackParamList,
+  R
+>;
+export type SignupScreenProps<R extends keyof SignupStackParamList> = StackScreenProps<
+  SignupStackParamList,
+  R
+>;
+export type PermissionScreenProps<R extends keyof PermissionStackParamList> = StackScreenProps<
+  PermissionStackParamList,
+  R
+>;
+export type MainScreenProps<R extends keyof MainStackParamList> = StackScreenProps<MainStackParamList, R>;

@@ -1,0 +1,44 @@
+// The launch sequence: each step awaited in turn; the first failure skips the rest.
+import { Platform } from 'react-native';
+
+import { setupHttpSession } from '@/api/http';
+import { translate } from '@/i18n';
+import { setupLocale } from '@/i18n/setupLocale';
+import { refreshLocationAccess } from '@/location/refreshLocationAccess';
+import { hasGooglePlayServices } from '@/platform/googlePlay';
+import { setupMapSdk } from '@/platform/map/sdk';
+import { reportException } from '@/services/crashReport';
+import type { AppDispatch, RootState } from '@/store';
+import { contextSlice } from '@/store/contextSlice';
+
+import { loadFonts } from './fonts';
+
+export async function checkGooglePlay(dispatch: AppDispatch): Promise<void> {
+  dispatch(contextSlice.actions.useGooglePlay(await hasGooglePlayServices()));
+}
+
+export type StartupStep = { name: string; run: () => Promise<void> };
+
+export function startupSteps(getState: () => RootState, dispatch: AppDispatch): StartupStep[] {
+  const steps: StartupStep[] = [
+    { name: 'loadFonts', run: loadFonts },
+    { name: 'setupHttpSession', run: () => setupHttpSession(translate, getState().auth.token) },
+    { name: 'refreshLocationAccess', run: () => refreshLocationAccess(dispatch) },
+    { name: 'setupMapSdk', run: () => setupMapSdk(getState().auth.mapboxToken) },
+  ];
+  if (Platform.OS === 'android')
+    steps.push({ name: 'checkGooglePlay', run: () => checkGooglePlay(dispatch) });
+  steps.push({ name: 'setupLocale', run: setupLocale });
+  return steps;
+}
+
+/** Never throws: a failing step is logged and reported, and the app starts with what was set up. */
+export async function runStartup(steps: StartupStep[]): Promise<void> {
+  try {
+    for (const step of steps) await step.run();
+  } catch (error) {
+    console.log(error);
+    console.log('Animated app loaded exception occurred');
+    reportException(error);
+  }
+}

@@ -1,0 +1,3 @@
+// Placeholder until the message tables land.
+export type MessageKey = string;
+export const translate = (key: MessageKey): string => key;

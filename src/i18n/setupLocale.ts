@@ -1,0 +1,2 @@
+// Placeholder until the message tables land.
+export async function setupLocale(): Promise<void> {}

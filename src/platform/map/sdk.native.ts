@@ -1,0 +1,21 @@
+import Mapbox from '@rnmapbox/maps';
+import { Platform } from 'react-native';
+
+import { isRoutineMapLog } from './sdk.types';
+
+/** Configures the map SDK once per launch; the code step installs a token later when none is stored. */
+export async function setupMapSdk(token: string | undefined): Promise<void> {
+  // The SDK's own spelling differs between its Android and iOS builds.
+  Mapbox.setWellKnownTileServer(Platform.OS === 'android' ? 'Mapbox' : 'mapbox');
+  if (token) {
+    await Mapbox.setAccessToken(token);
+  } else {
+    console.log('No token for map is found, this should only happen when sign up');
+  }
+  Mapbox.Logger.setLogCallback((log) => isRoutineMapLog(log.message));
+  console.log('Mapbox config');
+}
+
+export async function setMapSdkToken(token: string): Promise<void> {
+  await Mapbox.setAccessToken(token);
+}

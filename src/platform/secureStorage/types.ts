@@ -1,0 +1,6 @@
+/** The async key-value shape redux-persist expects, for values that must not rest in the clear. */
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

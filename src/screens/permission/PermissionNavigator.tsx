@@ -1,0 +1,27 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { PermissionStackParamList } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { modalContainer } from '@/app/theme';
+import { AlertScreen } from '@/components/alert/AlertScreen';
+
+import { LocationForeAccessScreen } from './LocationForeAccessScreen';
+
+const Stack = createStackNavigator<PermissionStackParamList>();
+
+export function PermissionNavigator() {
+  return (
+    <Stack.Navigator
+      id="Permission"
+      initialRouteName={Routes.LOCATION_FORE_ACCESS}
+      screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
+    >
+      <Stack.Screen name={Routes.LOCATION_FORE_ACCESS} component={LocationForeAccessScreen} />
+      <Stack.Group
+        screenOptions={{ presentation: 'transparentModal', animation: 'fade', cardStyle: modalContainer }}
+      >
+        <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,27 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import type { WelcomeStackParamList } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { modalContainer } from '@/app/theme';
+import { AlertScreen } from '@/components/alert/AlertScreen';
+
+import { WelcomeScreen } from './WelcomeScreen';
+
+const Stack = createStackNavigator<WelcomeStackParamList>();
+
+export function WelcomeNavigator() {
+  return (
+    <Stack.Navigator
+      id="Welcome"
+      initialRouteName={Routes.WELCOME_NAVI}
+      screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
+    >
+      <Stack.Screen name={Routes.WELCOME_NAVI} component={WelcomeScreen} />
+      <Stack.Group
+        screenOptions={{ presentation: 'transparentModal', animation: 'fade', cardStyle: modalContainer }}
+      >
+        <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
+      </Stack.Group>
+    </Stack.Navigator>
+  );
+}

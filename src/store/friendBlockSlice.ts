@@ -1,0 +1,22 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+/** Friends whose messages are hidden; kept on the phone only, never told to the server. */
+export type FriendBlockState = { userIds: string[] };
+
+const initialState: FriendBlockState = { userIds: [] };
+
+export const friendBlockSlice = createSlice({
+  name: 'friendBlock',
+  initialState,
+  reducers: {
+    setFriendBlock(state, action: PayloadAction<string>) {
+      state.userIds.push(action.payload);
+    },
+    setFriendUnBlock(state, action: PayloadAction<string>) {
+      if (state.userIds.length === 0) return;
+      state.userIds = state.userIds.filter((id) => id !== action.payload);
+    },
+  },
+});
+
+export const { setFriendBlock, setFriendUnBlock } = friendBlockSlice.actions;

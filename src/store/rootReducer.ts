@@ -1,0 +1,50 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { combineReducers } from '@reduxjs/toolkit';
+import { persistReducer } from 'redux-persist';
+
+import { secureStorage } from '@/platform/secureStorage';
+
+import { authSlice } from './authSlice';
+import { chatSlice } from './chatSlice';
+import { contextSlice } from './contextSlice';
+import { friendBlockSlice } from './friendBlockSlice';
+import { friendSlice } from './friendSlice';
+import { mapSlice } from './mapSlice';
+import { modalSlice } from './modalSlice';
+import { permissionSlice } from './permissionSlice';
+import { statusSlice } from './statusSlice';
+import { userSlice } from './userSlice';
+
+// The sign-in and map tokens rest in the secure store (whose keys may not hold ':'), apart from the rest of "primary".
+export const authPersistConfig = {
+  key: 'primary.auth',
+  keyPrefix: 'persist.',
+  storage: secureStorage,
+};
+
+export const statusPersistConfig = {
+  key: 'status',
+  storage: AsyncStorage,
+  whitelist: ['self'],
+};
+
+export const primaryPersistConfig = {
+  key: 'primary',
+  storage: AsyncStorage,
+  whitelist: ['permission', 'user', 'context', 'friendBlock'],
+};
+
+export const rootReducer = combineReducers({
+  auth: persistReducer(authPersistConfig, authSlice.reducer),
+  permission: permissionSlice.reducer,
+  user: userSlice.reducer,
+  friend: friendSlice.reducer,
+  friendBlock: friendBlockSlice.reducer,
+  status: persistReducer(statusPersistConfig, statusSlice.reducer),
+  map: mapSlice.reducer,
+  chat: chatSlice.reducer,
+  modal: modalSlice.reducer,
+  context: contextSlice.reducer,
+});
+
+export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);
