@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  newArchEnabled: true,
   splash: { backgroundColor: '#FF2D55', resizeMode: 'contain' },
   ios: {
     bundleIdentifier: 'app.zumet',
