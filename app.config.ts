@@ -13,7 +13,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  splash: { backgroundColor: '#FF2D55', resizeMode: 'contain' },
   ios: {
     bundleIdentifier: 'app.zumet',
     supportsTablet: false,
@@ -47,6 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-font',
+    ['expo-splash-screen', { backgroundColor: '#FF2D55', resizeMode: 'contain' }],
     'expo-secure-store',
     'expo-sqlite',
     'expo-localization',
