@@ -1,0 +1,4 @@
+// INTERFACE STUB: the data-layer work replaces this with the real event connection.
+export function EventSocket() {
+  return null;
+}
