@@ -3,9 +3,10 @@ import { FLUSH, PAUSE, PERSIST, persistStore, PURGE, REGISTER, REHYDRATE } from 
 
 import { persistedReducer } from './rootReducer';
 
-export function createStore() {
+export function createStore(preloadedState?: Partial<ReturnType<typeof persistedReducer>>) {
   return configureStore({
     reducer: persistedReducer,
+    preloadedState: preloadedState as ReturnType<typeof persistedReducer> | undefined,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
