@@ -1,5 +1,5 @@
 // English message table; also the fallback for every language without a table of its own.
-// Imported by app.config.ts in plain Node, so only relative imports here.
+// Imported by scripts/gen-permission-prompts.ts in plain Node, so only relative imports here.
 import { config } from '../config';
 
 export const en = {

@@ -1,4 +1,5 @@
-// iOS permission prompt texts in both languages, for app.config.ts (plain Node: relative imports only).
+// iOS permission prompt texts in both languages. app.config.ts reads the generated permissionPrompts.json
+// (scripts/gen-permission-prompts.ts); keep imports relative so that script runs in plain Node.
 import { en } from './en';
 import { zh } from './zh';
 
