@@ -1,6 +1,7 @@
-import * as Sentry from '@sentry/react-native';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import * as Sentry from '@sentry/react-native';
 
 import { translate } from '@/i18n';
 import * as dialog from '@/platform/dialog';

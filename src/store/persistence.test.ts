@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { persistStore } from 'redux-persist';
 
-import { createStore } from './index';
 import { setAuthToken, setMapboxToken } from './authSlice';
 import { setSyncMessageAsUnread, useGooglePlay as setGooglePlay } from './contextSlice';
 import { setFriendBlock } from './friendBlockSlice';
+import { createStore } from './index';
 import { MapStyles, setFocusedUser, setMapStyle } from './mapSlice';
 import { setIsCameraActive } from './modalSlice';
 import { setBackLocationAccessDetermined, setForeLocationAccessDetermined } from './permissionSlice';
