@@ -3,7 +3,6 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
@@ -137,10 +136,6 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return undefined;
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError('TOO_MANY_REQUEST'),
-  });
   await registerOpenApi(app);
   if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, {

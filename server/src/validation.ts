@@ -16,7 +16,13 @@ export interface Phone {
 }
 
 export function parsePhone(input: PhoneInput): Phone {
-  const parsed = parsePhoneNumberFromString(input.phoneNumber, { defaultCallingCode: input.countryCode });
+  let parsed;
+  try {
+    parsed = parsePhoneNumberFromString(input.phoneNumber, { defaultCallingCode: input.countryCode });
+  } catch {
+    // Thrown for calling codes that exist nowhere.
+    throw new ApiError('INVALID_PHONE_NUMBER');
+  }
   if (!parsed || parsed.countryCallingCode !== input.countryCode || !parsed.isValid()) {
     throw new ApiError('INVALID_PHONE_NUMBER');
   }

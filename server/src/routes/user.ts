@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { hashToken } from '../auth/tokens';
+import { SlidingWindow } from '../auth/limiter';
 import { type App, avatarUrl, callerOf, requireAuth, type Services } from '../context';
 import type { User } from '../db/repository';
 import { ApiError } from '../errors';
@@ -21,7 +21,7 @@ import {
 import { parsePhone } from '../validation';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-const SEARCH_LIMIT = { max: 30, timeWindow: 10 * 60_000 };
+const LOOKUP_LIMIT = { max: 30, windowMs: 10 * 60_000 };
 
 /** Recognises a picture by its first bytes; the name it is kept under follows from that. */
 export function imageExtension(data: Buffer): 'png' | 'jpg' | 'webp' | null {
@@ -53,17 +53,19 @@ export function userRoutes(app: App, services: Services): void {
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
   const factor = services.config.rateLimitFactor;
-  const searchLimit =
+  // One allowance for both look-ups, so switching between them does not double it.
+  const lookups =
     factor === 0
-      ? false
-      : {
-          max: Math.max(1, Math.round(SEARCH_LIMIT.max * factor)),
-          timeWindow: SEARCH_LIMIT.timeWindow,
-          keyGenerator: (request: { headers: Record<string, unknown>; ip: string }) => {
-            const token = request.headers['x-auth-token'];
-            return typeof token === 'string' ? hashToken(token) : request.ip;
-          },
-        };
+      ? null
+      : new SlidingWindow(
+          { max: Math.max(1, Math.round(LOOKUP_LIMIT.max * factor)), windowMs: LOOKUP_LIMIT.windowMs },
+          services.now,
+        );
+  const countLookup = (userId: number) => {
+    if (!lookups) return;
+    if (!lookups.allows(String(userId))) throw new ApiError('TOO_MANY_REQUEST');
+    lookups.record(String(userId));
+  };
 
   const publicUser = (user: User) => ({
     userId: user.id,
@@ -179,7 +181,6 @@ export function userRoutes(app: App, services: Services): void {
     '/api/users/by-username/:username',
     {
       onRequest: auth,
-      config: { rateLimit: searchLimit },
       schema: {
         operationId: 'findByUsername',
         tags: ['users'],
@@ -190,6 +191,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request) => {
+      countLookup(callerOf(request).userId);
       const user = await repo.findUserByUsername(request.params.username.trim().toLowerCase());
       if (!user) throw new ApiError('USER_NOT_FOUND');
       return publicUser(user);
@@ -200,7 +202,6 @@ export function userRoutes(app: App, services: Services): void {
     '/api/users/search-by-phone',
     {
       onRequest: auth,
-      config: { rateLimit: searchLimit },
       schema: {
         operationId: 'searchUserByPhone',
         tags: ['users'],
@@ -211,6 +212,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request) => {
+      countLookup(callerOf(request).userId);
       let e164: string;
       try {
         e164 = parsePhone(request.body).e164;
