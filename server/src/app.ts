@@ -72,6 +72,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
+    ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let publicUrl = config.publicUrl;
@@ -87,6 +89,14 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   };
 
   app.decorateRequest('caller', null);
+
+  // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
+  app.addHook('preValidation', async (request) => {
+    const params = request.params as Record<string, unknown> | undefined;
+    if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
+      params.userId = Number(params.userId);
+    }
+  });
 
   // Bodyless POSTs from some clients still say application/json.
   const parseJson = app.getDefaultJsonParser('error', 'remove');
