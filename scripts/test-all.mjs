@@ -47,6 +47,8 @@ step('lint', () => {
   return check({ status: eslint.status || prettier.status });
 });
 
+step('contract', () => check(run('node', ['scripts/check-contract.mjs'])));
+
 step('app', () => {
   const out = join(mkdtempSync(join(tmpdir(), 'zumet-jest-')), 'result.json');
   const result = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
