@@ -31,6 +31,7 @@ const server = spawn('npx', ['tsx', 'server/src/index.ts'], {
     WEB_DIR: webDir,
     RATE_LIMITS: 'off',
     SMS_PROVIDER: 'console',
+    MAP_TOKEN: 'e2e-map-token',
     LOG_LEVEL: 'warn',
   },
 });
