@@ -174,7 +174,10 @@ function spawnRole(role: string, execArgv: string[] = []) {
 }
 
 async function main(): Promise<void> {
-  const server = spawnRole('--server', ['--expose-gc']);
+  const server = spawnRole('--server', [
+    '--expose-gc',
+    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+  ]);
   const receivers = spawnRole('--receivers');
   const { setup } = (await server.ask('ready')) as unknown as { setup: Setup };
   await receivers.ask('ready');
