@@ -29,6 +29,8 @@ export interface AppOptions {
   handshakeTimeoutMs?: number;
   /** false for silence (tests); otherwise pino logging at the configured level. */
   logger?: boolean;
+  /** Where log lines go instead of stdout. */
+  logStream?: NodeJS.WritableStream;
   repository?: Repository;
 }
 
@@ -67,7 +69,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
 
   const logger: FastifyServerOptions['logger'] =
-    options.logger === false ? false : { level: config.logLevel, redact: REDACT };
+    options.logger === false
+      ? false
+      : { level: config.logLevel, redact: REDACT, ...(options.logStream && { stream: options.logStream }) };
   const app: App = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
