@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import { aPhone, aSignup, call, requestCode, signUp, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
 

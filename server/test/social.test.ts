@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import { befriend, call, signUp, type TestUser, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
 
 let clock = Date.UTC(2026, 5, 1, 12);
 let server: TestServer;
