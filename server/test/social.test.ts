@@ -167,7 +167,11 @@ describe('statuses', () => {
         status: 'Cooking',
       },
     ]);
-    assert.deepEqual((await call(server, 'GET', '/api/status', { token: pending.token })).json(), []);
+    // neither someone with a pending request nor a stranger sees it
+    const stranger = await signUp(server);
+    for (const other of [pending, stranger]) {
+      assert.deepEqual((await call(server, 'GET', '/api/status', { token: other.token })).json(), []);
+    }
   });
 
   const badStatuses: [string, object][] = [
