@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
 import { type Config, checkConfig, loadConfig } from './config';
@@ -29,6 +29,8 @@ export interface AppOptions {
   handshakeTimeoutMs?: number;
   /** false for silence (tests); otherwise pino logging at the configured level. */
   logger?: boolean;
+  /** Where log lines go instead of stdout. */
+  logStream?: NodeJS.WritableStream;
   repository?: Repository;
 }
 
@@ -67,7 +69,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
 
   const logger: FastifyServerOptions['logger'] =
-    options.logger === false ? false : { level: config.logLevel, redact: REDACT };
+    options.logger === false
+      ? false
+      : { level: config.logLevel, redact: REDACT, ...(options.logStream && { stream: options.logStream }) };
   const app: App = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
@@ -106,16 +110,17 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     else parseJson(request, body as string, done);
   });
 
+  const answer = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).type('text/plain; charset=utf-8').send(body);
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).type('text/plain; charset=utf-8').send(error.errorCode);
-    }
+    if (error instanceof ApiError) return answer(reply, error.statusCode, error.errorCode);
     const status = error.statusCode ?? 500;
-    if ('validation' in error && error.validation)
-      return reply.code(400).type('text/plain').send('INVALID_INPUT');
-    if (status >= 400 && status < 500) return reply.code(status).type('text/plain').send('INVALID_INPUT');
+    if ('validation' in error && error.validation) return answer(reply, 400, 'INVALID_INPUT');
+    // Fastify's own refusals: unreadable JSON, bodies over the limit, unknown content types.
+    if (status >= 400 && status < 500) return answer(reply, status, 'INVALID_INPUT');
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).type('text/plain').send('SERVER_ERROR');
+    return answer(reply, 500, 'SERVER_ERROR');
   });
 
   app.setNotFoundHandler((request, reply) => {
@@ -123,7 +128,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     if (config.webDir && (request.method === 'GET' || request.method === 'HEAD') && !NOT_WEB.test(pathname)) {
       return reply.sendFile('index.html', config.webDir);
     }
-    return reply.code(404).type('text/plain').send('NOT_FOUND');
+    return answer(reply, 404, 'NOT_FOUND');
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -11,11 +11,11 @@ import type {
 } from 'fastify';
 
 import type { CodeService } from './auth/codes';
+import { hashToken } from './auth/tokens';
 import type { Config } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
-import { hashToken } from './auth/tokens';
 
 export type App = FastifyInstance<
   RawServerDefault,

@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import type { TestServer } from '../src/testing';
 import {
   befriend,
   call,
@@ -17,6 +16,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import type { TestServer } from '../src/testing';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import { aPhone, aSignup, call, requestCode, signUp, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
 
@@ -115,6 +116,17 @@ describe('sign-up and login with codes', () => {
     );
     const again = await call(server, 'POST', '/api/auth/login', { body: aSignup(phone, code) });
     assert.deepEqual([again.status, again.text], [400, 'INVALID_CODE']);
+  });
+
+  it('lets only one of two simultaneous requests use a code', async () => {
+    const user = await signUp(server);
+    const code = await requestCode(server, user.phone);
+    const login = (deviceKey: string) =>
+      call(server, 'POST', '/api/auth/login', {
+        body: { phone: user.phone, verificationCode: code, deviceKey },
+      });
+    const replies = await Promise.all([login('one'), login('two'), login('three')]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 400, 400]);
   });
 
   it('kills a code after five wrong tries, even for the right digits', async () => {
@@ -284,5 +296,39 @@ describe('rate limits on codes', () => {
       (await call(server, 'POST', '/api/users/search-by-phone', { token: b.token, body: a.phone })).status,
       200,
     );
+  });
+});
+
+describe('the log', () => {
+  it('holds no token, code or phone number', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const server = await withServer({ logger: true, logStream: stream, config: { logLevel: 'trace' } });
+    try {
+      const user = await signUp(server);
+      const code = await requestCode(server, user.phone);
+      await call(server, 'POST', '/api/auth/login', { body: aSignup(user.phone, '000000') });
+      await call(server, 'POST', '/api/auth/login', { body: aSignup(user.phone, code) });
+      await call(server, 'GET', '/api/user', { token: user.token });
+      await call(server, 'POST', '/api/users/search-by-phone', { token: user.token, body: user.phone });
+      const log = lines.join('');
+      assert.ok(log.includes('/api/auth/login'), 'requests are logged');
+      // quoted, as JSON would hold them, so that digits inside a timestamp do not count
+      for (const secret of [
+        user.token,
+        `"${code}"`,
+        `"${user.phone.phoneNumber}"`,
+        `+1${user.phone.phoneNumber}`,
+      ]) {
+        assert.equal(log.includes(secret), false, `log holds ${secret}`);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

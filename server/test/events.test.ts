@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import {
   befriend,
   call,
@@ -14,6 +13,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import type { TestServer } from '../src/testing';
 
 const aLocation = (latitude = 52.52, longitude = 13.405, speed = 1.5) =>
   JSON.stringify({ latitude, longitude, speed });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { aPhone, call, signUp, type TestUser, withServer } from './helpers';
 import { ERROR_STATUS } from '../src/errors';
 import type { TestServer } from '../src/testing';
-import { aPhone, call, signUp, type TestUser, withServer } from './helpers';
 
 interface Route {
   method: string;

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { withServer } from './helpers';
 import { openApiText } from '../src/openapi';
 import type { TestServer } from '../src/testing';
-import { withServer } from './helpers';
 
 describe('the contract', () => {
   let server: TestServer;

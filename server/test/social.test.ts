@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import { befriend, call, signUp, type TestUser, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
 
 let clock = Date.UTC(2026, 5, 1, 12);
 let server: TestServer;
@@ -167,7 +167,11 @@ describe('statuses', () => {
         status: 'Cooking',
       },
     ]);
-    assert.deepEqual((await call(server, 'GET', '/api/status', { token: pending.token })).json(), []);
+    // neither someone with a pending request nor a stranger sees it
+    const stranger = await signUp(server);
+    for (const other of [pending, stranger]) {
+      assert.deepEqual((await call(server, 'GET', '/api/status', { token: other.token })).json(), []);
+    }
   });
 
   const badStatuses: [string, object][] = [

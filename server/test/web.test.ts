@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { TestServer } from '../src/testing';
 import { call, signUp, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
 
 describe('serving the web build', () => {
   let server: TestServer;

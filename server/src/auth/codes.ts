@@ -68,14 +68,15 @@ export class CodeService {
     const now = this.now();
     const guard = await this.repo.getPhoneGuard(phone.e164);
     if (guard.lockedUntil > now) throw new ApiError('INVALID_CODE');
-    const stored = await this.repo.getCode(phone.e164);
-    const live = stored && stored.expiresAt > now && stored.triesLeft > 0;
-    if (live && /^\d{6}$/.test(code) && sameHash(hashCode(code, stored.salt), stored.hash)) {
-      await this.repo.deleteCode(phone.e164);
+    const outcome = await this.repo.attemptCode(
+      phone.e164,
+      now,
+      (stored) => /^\d{6}$/.test(code) && sameHash(hashCode(code, stored.salt), stored.hash),
+    );
+    if (outcome === 'used') {
       await this.repo.setPhoneGuard(phone.e164, { failures: 0, lockedUntil: 0 });
       return;
     }
-    if (live) await this.repo.setCodeTries(phone.e164, stored.triesLeft - 1);
     const failures = guard.failures + 1;
     if (failures >= FAILURES_BEFORE_LOCK) {
       await this.repo.deleteCode(phone.e164);

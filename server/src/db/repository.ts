@@ -83,8 +83,15 @@ export interface Repository {
   deleteSession(tokenHash: string): Promise<void>;
 
   saveCode(phone: string, code: CodeRecord): Promise<void>;
-  getCode(phone: string): Promise<CodeRecord | null>;
-  setCodeTries(phone: string, triesLeft: number): Promise<void>;
+  /**
+   * Checks a live code atomically: a match removes it ("used"), a miss uses up one try ("wrong");
+   * "none" when no live code exists. Two requests can never both use one code.
+   */
+  attemptCode(
+    phone: string,
+    now: number,
+    matches: (code: CodeRecord) => boolean,
+  ): Promise<'used' | 'wrong' | 'none'>;
   deleteCode(phone: string): Promise<void>;
   getPhoneGuard(phone: string): Promise<PhoneGuard>;
   setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void>;

@@ -256,16 +256,26 @@ export class SqliteRepository implements Repository {
     this.s.saveCode.run(phone, code.hash, code.salt, code.expiresAt, code.triesLeft);
   }
 
-  async getCode(phone: string): Promise<CodeRecord | null> {
-    const row = this.s.getCode.get(phone) as
-      { hash: string; salt: string; expires_at: number; tries_left: number } | undefined;
-    return row
-      ? { hash: row.hash, salt: row.salt, expiresAt: row.expires_at, triesLeft: row.tries_left }
-      : null;
-  }
-
-  async setCodeTries(phone: string, triesLeft: number): Promise<void> {
-    this.s.setCodeTries.run(triesLeft, phone);
+  async attemptCode(
+    phone: string,
+    now: number,
+    matches: (code: CodeRecord) => boolean,
+  ): Promise<'used' | 'wrong' | 'none'> {
+    return this.db
+      .transaction(() => {
+        const row = this.s.getCode.get(phone) as
+          { hash: string; salt: string; expires_at: number; tries_left: number } | undefined;
+        if (!row || row.expires_at <= now || row.tries_left <= 0) return 'none';
+        if (
+          matches({ hash: row.hash, salt: row.salt, expiresAt: row.expires_at, triesLeft: row.tries_left })
+        ) {
+          this.s.deleteCode.run(phone);
+          return 'used';
+        }
+        this.s.setCodeTries.run(row.tries_left - 1, phone);
+        return 'wrong';
+      })
+      .immediate();
   }
 
   async deleteCode(phone: string): Promise<void> {

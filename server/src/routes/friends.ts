@@ -1,8 +1,9 @@
 // Friend requests, answers, the friend list and friend notices.
+import { Type } from '@sinclair/typebox';
+
 import { type App, avatarUrl, callerOf, requireAuth, type Services } from '../context';
 import { ApiError } from '../errors';
 import { AddFriendBody, FriendEntry, FriendNoticeBody, NoContent, UserIdParams, errors } from '../schemas';
-import { Type } from '@sinclair/typebox';
 import { parseUserId } from '../validation';
 
 export function friendRoutes(app: App, services: Services): void {
