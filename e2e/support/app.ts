@@ -1,7 +1,8 @@
 // Driving the web app as a person would: one browser context per person, with a fake position.
-import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { waitForCode } from './server';
 
