@@ -171,6 +171,9 @@ describe('event socket', () => {
     await call(server, 'DELETE', '/api/user', { token: second });
     await until(() => tablet.closed, 'deletion close');
     assert.equal(friendSocket.closed, false);
+    // the friend's app hears of it and refetches, so the account leaves its map
+    await until(() => friendSocket.received.length > 0, 'removal notice');
+    assert.deepEqual(JSON.parse(friendSocket.received[0]), { type: 'FRIEND_REMOVED', sender: String(me.id) });
     friendSocket.close();
   });
 });

@@ -20,6 +20,9 @@ import {
 } from '../schemas';
 import { parsePhone } from '../validation';
 
+// A friend notice the app treats like the two request notices: it refetches friends and statuses.
+export const FRIEND_REMOVED = 'FRIEND_REMOVED';
+
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const LOOKUP_LIMIT = { max: 30, windowMs: 10 * 60_000 };
 
@@ -170,8 +173,11 @@ export function userRoutes(app: App, services: Services): void {
     },
     async (request, reply) => {
       const { userId } = callerOf(request);
+      const friends = await repo.activeFriendIds(userId);
       const removed = await repo.deleteUser(userId);
       hub.closeUser(userId);
+      // Friends' apps refetch their lists on a friend notice, so the account leaves their maps at once.
+      hub.sendTo(friends, JSON.stringify({ type: FRIEND_REMOVED, sender: String(userId) }));
       if (removed?.avatarFile) await rm(path.join(services.avatarsDir, removed.avatarFile), { force: true });
       return reply.code(204).send();
     },
