@@ -1,0 +1,36 @@
+// Sign-out and account deletion: what the phone forgets, in which order. The permission flags,
+// the blocked list, the map slice and the Google Play flag are left as they are on purpose.
+import { defaultApi } from '@/api/DefaultApi';
+
+import { logOut } from './authSlice';
+import { purgeChat } from './chatSlice';
+import { resetFriend } from './friendSlice';
+import type { AppDispatch } from './index';
+import { resetStatus } from './statusSlice';
+import { resetUser } from './userSlice';
+
+export function signOut() {
+  return async (dispatch: AppDispatch): Promise<void> => {
+    dispatch(resetFriend());
+    dispatch(resetStatus());
+    await dispatch(purgeChat());
+    await dispatch(logOut());
+    dispatch(resetUser());
+  };
+}
+
+export function deleteAccount() {
+  return async (dispatch: AppDispatch): Promise<void> => {
+    try {
+      await defaultApi.deleteUser();
+    } catch (error) {
+      // Already reported by the shared client when it came from the server; the phone signs out regardless.
+      console.log('delete account failed', error);
+    }
+    dispatch(resetFriend());
+    dispatch(resetStatus());
+    await dispatch(purgeChat());
+    dispatch(resetUser());
+    await dispatch(logOut());
+  };
+}
