@@ -1,16 +1,19 @@
 // Sign-out and account deletion: what the phone forgets, in which order. The permission flags,
 // the blocked list, the map slice and the Google Play flag are left as they are on purpose.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+
 import { defaultApi } from '@/api/DefaultApi';
 
 import { logOut } from './authSlice';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
-import type { AppDispatch } from './index';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
+type AccountDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
+
 export function signOut() {
-  return async (dispatch: AppDispatch): Promise<void> => {
+  return async (dispatch: AccountDispatch): Promise<void> => {
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
@@ -20,7 +23,7 @@ export function signOut() {
 }
 
 export function deleteAccount() {
-  return async (dispatch: AppDispatch): Promise<void> => {
+  return async (dispatch: AccountDispatch): Promise<void> => {
     try {
       await defaultApi.deleteUser();
     } catch (error) {

@@ -6,6 +6,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { config } from '@/config';
 import { translate } from '@/i18n';
+import type { RootState } from '@/store';
 import { CustomUserType, Type } from '@/store/permissionSlice';
 import { aStore, renderInStack } from '@/testing/render';
 
@@ -23,7 +24,7 @@ function aSettingsStore(customUserType = CustomUserType.Normal) {
       customUserType,
     },
     user: { userId: '7', nickname: 'Seven' },
-  });
+  } as Partial<RootState>);
 }
 
 function showSettings(store = aSettingsStore()) {
