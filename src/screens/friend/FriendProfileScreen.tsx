@@ -51,7 +51,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
       end={{ x: 0, y: 1 }}
       style={styles.fill}
     >
-      <StatusBar style="dark" translucent />
+      <StatusBar style="dark" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.top}>
           <Pressable
