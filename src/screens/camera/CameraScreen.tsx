@@ -82,7 +82,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
 
   const pick = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos', 'livePhotos'],
+      mediaTypes: ['images', 'videos'],
       allowsEditing: true,
       aspect: [4, 3],
       quality: 1,
