@@ -101,14 +101,12 @@ describe('CameraScreen', () => {
   });
 
   it('without camera access offers no shutter, yet reviews a picture from the library', async () => {
-    jest
-      .mocked(ExpoCamera.Camera.requestCameraPermissionsAsync)
-      .mockResolvedValueOnce({
-        status: 'denied',
-        granted: false,
-        canAskAgain: false,
-        expires: 'never',
-      } as never);
+    jest.mocked(ExpoCamera.Camera.requestCameraPermissionsAsync).mockResolvedValueOnce({
+      status: 'denied',
+      granted: false,
+      canAskAgain: false,
+      expires: 'never',
+    } as never);
     pickFromLibrary('file:///picked.jpg');
     await openCamera();
     expectShown(['camera-library', 'camera-flip'], ['camera-shutter', 'camera-live-view']);
