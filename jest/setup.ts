@@ -73,6 +73,13 @@ jest.mock('../modules/google-play-service', () => ({
   checkGooglePlayService: jest.fn((cb: (r: string) => void) => cb('success')),
 }));
 
+// React Native's networking is native; under Jest the shared client speaks through Node's HTTP stack instead.
+jest.mock('axios', () => {
+  const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
+  nodeAxios.defaults.adapter = nodeAxios.getAdapter('http');
+  return nodeAxios;
+});
+
 // ---- friends: picture library, camera and media library ----
 jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
