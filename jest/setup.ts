@@ -79,3 +79,34 @@ jest.mock('axios', () => {
   nodeAxios.defaults.adapter = nodeAxios.getAdapter('http');
   return nodeAxios;
 });
+
+// ---- friends: picture library, camera and media library ----
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
+}));
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const takePictureAsync = jest.fn(async () => ({
+    uri: 'file:///camera/taken.jpg',
+    width: 1080,
+    height: 1920,
+  }));
+  const CameraView = React.forwardRef(function CameraView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ takePictureAsync }));
+    return React.createElement(View, { ...props, testID: 'camera-live-view' });
+  });
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  return {
+    CameraView,
+    __takePictureAsync: takePictureAsync,
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => granted) },
+  };
+});
+
+jest.mock('expo-media-library/legacy', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  saveToLibraryAsync: jest.fn(async () => undefined),
+}));
