@@ -76,7 +76,12 @@ jest.mock('../modules/google-play-service', () => ({
 // React Native's networking is native; under Jest the shared client speaks through Node's HTTP stack instead.
 jest.mock('axios', () => {
   const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
-  nodeAxios.defaults.adapter = nodeAxios.getAdapter('http');
+  const nodeAdapter = nodeAxios.getAdapter('http');
+  // Node's adapter labels a bodyless POST as a form, which the server refuses; the phone's XHR sends no type.
+  nodeAxios.defaults.adapter = (config: { data?: unknown; headers: { setContentType(v: null): void } }) => {
+    if (config.data === undefined) config.headers.setContentType(null);
+    return nodeAdapter(config);
+  };
   return nodeAxios;
 });
 

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 
 import type { StackScreenProps } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getAdapter } from 'axios';
 import { createRef } from 'react';
 import { Alert, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -60,12 +59,6 @@ beforeAll(async () => {
     'the server',
   );
   http.defaults.baseURL = `${url}/api`;
-  // Node's adapter labels a bodyless POST as a form, which the server refuses; the phone's XHR sends no type.
-  const nodeAdapter = getAdapter('http');
-  http.defaults.adapter = (config) => {
-    if (config.data === undefined) config.headers.setContentType(null);
-    return nodeAdapter(config);
-  };
   await setupHttpSession(translate, undefined);
 }, 60_000);
 
