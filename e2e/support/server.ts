@@ -3,17 +3,26 @@ import { readFileSync } from 'node:fs';
 
 import { E2E_BASE_URL, E2E_SERVER_LOG } from './env';
 
+function codesPrinted(countryCode: string, phoneNumber: string): string[] {
+  const pattern = new RegExp(`\\+${countryCode} ${phoneNumber}: .*code is (\\d{6})`, 'g');
+  return [...readFileSync(E2E_SERVER_LOG, 'utf8').matchAll(pattern)].map((m) => m[1]);
+}
+
+/** How many codes the server has sent to this number so far. */
+export const codesSent = (countryCode: string, phoneNumber: string) =>
+  codesPrinted(countryCode, phoneNumber).length;
+
+/** The newest code sent to the number, once more than `after` codes have gone to it. */
 export async function waitForCode(
   countryCode: string,
   phoneNumber: string,
+  after = 0,
   timeoutMs = 10_000,
 ): Promise<string> {
-  const pattern = new RegExp(`\\+${countryCode} ${phoneNumber}: .*code is (\\d{6})`, 'g');
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const text = readFileSync(E2E_SERVER_LOG, 'utf8');
-    const codes = [...text.matchAll(pattern)].map((m) => m[1]);
-    if (codes.length > 0) return codes[codes.length - 1];
+    const codes = codesPrinted(countryCode, phoneNumber);
+    if (codes.length > after) return codes[codes.length - 1];
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`no code printed for +${countryCode} ${phoneNumber}`);
@@ -48,8 +57,9 @@ export type ApiUser = {
 
 /** Signs a user up through the API, reading the code from the server's output. */
 export async function signUpByApi(nickname: string, phone = freshPhone()): Promise<ApiUser> {
+  const before = codesSent(phone.countryCode, phone.phoneNumber);
   await api('POST', '/auth/code', phone);
-  const verificationCode = await waitForCode(phone.countryCode, phone.phoneNumber);
+  const verificationCode = await waitForCode(phone.countryCode, phone.phoneNumber, before);
   const { token } = await api<{ token: string }>('POST', '/auth/signup', {
     nickname,
     birthday: '2000-01-01',
