@@ -137,22 +137,38 @@ test('2. B, who has an account, logs in and goes straight to the map the next ti
   await screenshot(b.page, '02-logged-in-map');
 });
 
+const SHEET_HANDLE = 'Bottom sheet handle';
+
+/** The handles of the sheets that are open; closed sheets wait below the screen's edge. */
+async function openSheetHandles(person: Person) {
+  const { page } = person;
+  const height = page.viewportSize()!.height;
+  const handles = page.getByLabel(SHEET_HANDLE, { exact: true });
+  const boxes = await Promise.all((await handles.all()).map((h) => h.boundingBox()));
+  return boxes.flatMap((box, index) =>
+    box && box.y < height - 30 ? [{ box, handle: handles.nth(index) }] : [],
+  );
+}
+
 /** Pulls the open bottom sheet down by its handle, as a person closes it. */
 async function closeSheet(person: Person) {
   const { page } = person;
-  // Closed sheets wait below the screen's edge; the open one's handle is the one on screen.
   const height = page.viewportSize()!.height;
-  const handles = await page.getByLabel('Bottom sheet handle', { exact: true }).all();
-  const boxes = (await Promise.all(handles.map((h) => h.boundingBox()))).filter(
-    (box) => box && box.y < height - 30,
-  );
-  expect(boxes, 'an open sheet').toHaveLength(1);
-  const box = boxes[0]!;
+  await expect.poll(async () => (await openSheetHandles(person)).length, 'one open sheet').toBe(1);
+  const [{ box, handle }] = await openSheetHandles(person);
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + box.height / 2);
+  const y = box.y + box.height / 2;
+  // A screen that is still leaving covers the sheet for a moment; the hand waits until it can reach it.
+  await expect
+    .poll(() => handle.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
+    .toBe(true);
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, height - 5, { steps: 15 });
+  // A hand rests a moment before it pulls; a drag that starts at full speed is not taken as a pan.
+  await page.waitForTimeout(100);
+  await page.mouse.move(x, Math.min(y + 300, height - 5), { steps: 30 });
   await page.mouse.up();
+  await expect.poll(async () => (await openSheetHandles(person)).length, 'the sheet closed').toBe(0);
 }
 
 async function sendRequestFrom(person: Person, how: 'by-id' | 'by-phone', text: string, nickname: string) {
@@ -205,4 +221,91 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
     await carol.context.close();
   }
   await screenshot(a.page, '03-friends-on-the-map');
+});
+
+/** Marks the page, so a test can tell afterwards that it was never reloaded. */
+const markPage = (person: Person) =>
+  person.page.evaluate(() => ((window as unknown as { __marked: boolean }).__marked = true));
+const stillMarked = (person: Person) =>
+  person.page.evaluate(() => (window as unknown as { __marked?: boolean }).__marked === true);
+
+test('4. B moves: A sees B at the new place within 2 s, without a reload', async () => {
+  waitsFor('the map home and the event socket');
+  await markPage(a);
+  await b.moveTo(B_CAFE);
+  await expectMarkerAt(a.page, bUser.userId, B_CAFE, 2_000);
+  await expectMarkerAt(b.page, bUser.userId, B_CAFE);
+  expect(await stillMarked(a)).toBe(true);
+  await screenshot(a.page, '04-friend-moved');
+});
+
+const bubbles = (person: Person) =>
+  byId(person.page, 'chat-detail-messages').locator('[data-testid^="message-bubble-"][data-status]');
+const bubbleWith = (person: Person, text: string) => bubbles(person).filter({ hasText: text });
+
+/** Opens the chat list from the map home (or uses it where it is open) and the chat with a friend. */
+async function openChat(person: Person, friendId: string) {
+  const row = byId(person.page, `chat-list-row-${friendId}`);
+  if (!(await isOnScreen(person, row))) await byId(person.page, 'map-home-chat-button').click();
+  await row.click();
+  await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
+}
+
+async function isOnScreen(person: Person, locator: ReturnType<typeof byId>) {
+  const box = (await locator.count()) > 0 ? await locator.first().boundingBox() : null;
+  return !!box && box.y + box.height / 2 < person.page.viewportSize()!.height;
+}
+
+async function send(person: Person, text: string) {
+  await typeInto(person.page, 'chat-detail-input', text);
+  await byId(person.page, 'chat-detail-send').click();
+  await expect(byId(person.page, 'chat-detail-input')).toHaveValue('');
+}
+
+test('5. A and B chat: unread marks, pending then delivered, stickers from the panel and across the map', async () => {
+  waitsFor('the chat screens, the sticker sheet and the event socket');
+  // A's message waits at the door until the test has seen it pending.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await a.page.route('**/api/chat', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await openChat(a, bUser.userId);
+  await send(a, 'Hi Bob, coffee?');
+  await expect(bubbleWith(a, 'Hi Bob, coffee?')).toHaveAttribute('data-status', 'pending');
+  release();
+  await expect(bubbleWith(a, 'Hi Bob, coffee?')).toHaveAttribute('data-status', 'success');
+  await a.page.unroute('**/api/chat');
+
+  // B is on the map: the chat button counts the message, the row rings its bell until B reads it.
+  await expect(byId(b.page, 'map-home-chat-badge')).toHaveText('1');
+  await byId(b.page, 'map-home-chat-button').click();
+  await expect(byId(b.page, `chat-list-row-${aId}-bell`)).toBeVisible();
+  await expect(byId(b.page, `chat-list-row-${aId}-preview`)).toHaveText('Hi Bob, coffee?');
+  await openChat(b, aId);
+  await expect(bubbleWith(b, 'Hi Bob, coffee?')).toBeVisible();
+  await send(b, 'Sure, at the corner');
+  await expect(bubbleWith(b, 'Sure, at the corner')).toHaveAttribute('data-status', 'success');
+  await expect(bubbleWith(a, 'Sure, at the corner')).toBeVisible();
+  await expect(byId(b.page, 'map-home-chat-badge')).toHaveCount(0);
+  await expect(b.page.getByTestId(`chat-list-row-${aId}-bell`)).toHaveCount(0);
+
+  // A sticker from the chat's own panel.
+  await byId(a.page, 'chat-detail-sticker-toggle').click();
+  await byId(a.page, 'sticker-cell-poop_kiss').click();
+  await expect(bubbles(b).filter({ has: b.page.locator('[data-testid$="-sticker"]') })).toHaveCount(1);
+
+  // A sticker thrown at Bob across the map arrives as a sticker message too.
+  await byId(a.page, 'chat-detail-back').click();
+  await expect(byId(a.page, 'chat-detail-input')).toHaveCount(0);
+  await closeSheet(a);
+  await byId(a.page, 'map-home-sticker-button').click();
+  await byId(a.page, `sticker-sheet-user-${bUser.userId}`).click();
+  await byId(a.page, 'sticker-sheet-item-coffee').click();
+  await expect(bubbles(b).filter({ has: b.page.locator('[data-testid$="-sticker"]') })).toHaveCount(2);
+  await screenshot(a.page, '05-sticker-sheet');
+  await screenshot(b.page, '05-conversation');
+  await closeSheet(a);
 });

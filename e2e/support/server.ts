@@ -73,7 +73,7 @@ export async function signUpByApi(nickname: string, phone = freshPhone()): Promi
 
 export async function befriendByApi(a: ApiUser, b: ApiUser): Promise<void> {
   await api('POST', '/friends', { userId: Number(b.userId) }, a.token);
-  await api('POST', `/friends/${b.userId}/accept`, undefined, b.token);
+  await api('POST', `/friends/${a.userId}/accept`, undefined, b.token);
 }
 
 export async function postStatusByApi(
