@@ -81,5 +81,6 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  list: { flex: 1 },
+  // a zero basis in points: the web build sizes a percentage basis by the content and would grow the page
+  list: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });

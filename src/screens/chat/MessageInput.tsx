@@ -70,6 +70,8 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
             placeholderTextColor="#9AA3B8"
             returnKeyType="send"
             submitBehavior="submit"
+            // the web build reads only this older prop; both keep the field focused after sending
+            blurOnSubmit={false}
             onSubmitEditing={send}
             onFocus={() => panelOpen && showPanel(false)}
             maxLength={MAX_LENGTH}

@@ -47,6 +47,8 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
+      // only the given heights: no extra stop at the height of the content
+      enableDynamicSizing={false}
       enablePanDownToClose
       keyboardBehavior="extend"
       keyboardBlurBehavior="restore"

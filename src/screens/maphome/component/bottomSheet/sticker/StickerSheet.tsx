@@ -33,6 +33,8 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
+      // only the given heights: no extra stop at the height of the content
+      enableDynamicSizing={false}
       enablePanDownToClose
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"

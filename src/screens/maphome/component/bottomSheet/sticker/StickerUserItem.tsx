@@ -30,7 +30,7 @@ export function StickerUserItem({ friend, highlighted, onHighlight }: Props) {
 
 const styles = StyleSheet.create({
   cell: { width: 76, alignItems: 'center', padding: 6, marginRight: 6, borderRadius: 14 },
-  highlighted: { backgroundColor: '#E9EDF5' },
+  highlighted: { backgroundColor: '#DCE4F7' },
   nickname: { maxWidth: 64, fontFamily: 'Poppins_500Medium', fontSize: 12, color: '#18406D' },
   avatar: { width: 52, height: 52, marginTop: 4, borderRadius: 12, backgroundColor: '#E9EDF5' },
 });
