@@ -853,17 +853,20 @@ function wide(parts) {
 
 const EASE = { i: { x: [0.667], y: [1] }, o: { x: [0.333], y: [0] } };
 
-/** Eased keyframes from [frame, value] pairs; the last one only holds its value. */
+/**
+ * Eased keyframes from [frame, value] pairs; the last one only holds its value. Each segment carries
+ * its end value `e` as the 4.x players read it, and newer players take the next keyframe's `s`.
+ */
 function keys(pairs, spatial = false) {
   return {
     a: 1,
-    k: pairs.map(([t, s], n) =>
-      n === pairs.length - 1
-        ? { t, s }
-        : spatial
-          ? { i: { x: 0.667, y: 1 }, o: { x: 0.333, y: 0 }, t, s, to: [0, 0, 0], ti: [0, 0, 0] }
-          : { ...EASE, t, s },
-    ),
+    k: pairs.map(([t, s], n) => {
+      if (n === pairs.length - 1) return { t, s };
+      const e = pairs[n + 1][1];
+      return spatial
+        ? { i: { x: 0.667, y: 1 }, o: { x: 0.333, y: 0 }, t, s, e, to: [0, 0, 0], ti: [0, 0, 0] }
+        : { ...EASE, t, s, e };
+    }),
   };
 }
 
