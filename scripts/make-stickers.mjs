@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const THUMB = 240;
+// 120 points, the largest a still is drawn (the flight), at three pixels a point
+const THUMB = 360;
 
 // ---------- PNG ----------
 
