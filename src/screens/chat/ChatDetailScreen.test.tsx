@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import * as chatDb from '@/db/chatDb';
+import { dayjs } from '@/i18n/dayjs';
 import { stickers } from '@/stickers';
 import * as chatSlice from '@/store/chatSlice';
 import {
@@ -229,6 +230,30 @@ describe('ChatDetailScreen: messages', () => {
       expect(screen.queryByTestId('message-bubble-1-status') !== null).toBe(expected.status);
     },
   );
+});
+
+describe('MessageBubble: time', () => {
+  afterEach(() => dayjs.locale('en'));
+
+  it.each([
+    ['en', 0, /Today at 9:05 AM/],
+    ['en', -1, /Yesterday at 9:05 AM/],
+    // far from today: the date alone
+    ['en', -30, /^hello\d{2}\/\d{2}\/\d{4}$/],
+    ['zh-cn', 0, /今天 09:05/],
+    ['zh-cn', -1, /昨天 09:05/],
+    ['zh-cn', -30, /^hello\d{4}\/\d{2}\/\d{2}$/],
+  ])('words in %s a message from %i days off today', async (locale, days, expected) => {
+    dayjs.locale(locale);
+    const store = aChatStore();
+    await openChat(store);
+    const at = new Date();
+    at.setDate(at.getDate() + days);
+    at.setHours(9, 5, 0, 0);
+    showMessages(store, [aMessage({ timestamp: at.getTime() })]);
+
+    expect(bubble(at.getTime())).toHaveTextContent(expected);
+  });
 });
 
 describe('MessageInput', () => {

@@ -1,9 +1,10 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { dayjs } from '@/i18n/dayjs';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
+
+import { calendarTime } from './calendarTime';
 
 type Props = {
   message: ChatMessage;
@@ -24,7 +25,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar }: Props) {
 
   const indicator = (
     <View style={[styles.indicator, isMe && styles.indicatorMe]}>
-      <Text style={styles.time}>{dayjs(message.timestamp).calendar()}</Text>
+      <Text style={styles.time}>{calendarTime(message.timestamp)}</Text>
       {isMe && (
         <FontAwesome
           testID={`${id}-status`}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Routes } from '@/app/Routes';
 import * as chatDb from '@/db/chatDb';
 import { translate } from '@/i18n';
+import { dayjs } from '@/i18n/dayjs';
 import { aChatStore, aFriend, aMessage } from '@/screens/chat/fixtures';
 import {
   addChat,
@@ -89,6 +90,7 @@ describe('ChatListSheet', () => {
     ['text', { message: aMessage({ text: 'see you at 5' }) }, 'see you at 5'],
     // the key text itself, whether or not the catalogue knows it
     ['sticker', { message: aMessage({ sticker: 'poop_kiss' }) }, 'poop_kiss'],
+    ['unknown sticker', { message: aMessage({ sticker: 'unicorn' }) }, 'unicorn'],
     [
       'unknown type',
       { message: aMessage({ body: { type: 'audio' as ChatMessageContentTypeEnum, content: 'x.m4a' } }) },
@@ -107,6 +109,21 @@ describe('ChatListSheet', () => {
       expect(screen.getByTestId('chat-list-row-12')).toBeTruthy();
     },
   );
+
+  it("words the time in the app's language", async () => {
+    dayjs.locale('zh-cn');
+    try {
+      const store = aChatStore();
+      await showList(store);
+      act(() => {
+        store.dispatch(setLatest([aMessage({ timestamp: Date.now() - 60_000 })]));
+      });
+
+      expect(screen.getByTestId('chat-list-row-12-time')).toHaveTextContent('1 分钟前');
+    } finally {
+      dayjs.locale('en');
+    }
+  });
 
   it('searches nicknames with case', async () => {
     const store = aChatStore({
