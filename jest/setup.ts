@@ -115,3 +115,6 @@ jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
+
+// data layer: the message database runs its real statements on better-sqlite3.
+jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
