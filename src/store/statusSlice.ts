@@ -55,7 +55,7 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
     if (!self?.location) return;
     const update: StatusUpdate = { location: JSON.stringify(self.location) };
     if (self.battery !== undefined) update.battery = String(self.battery);
-    if (self.status !== undefined) update.status = self.status;
+    if (self.status !== undefined) update.status = self.status as StatusUpdate['status'];
     // A failed post has been reported centrally; the next change publishes again.
     await defaultApi.statusPost(update);
   },
