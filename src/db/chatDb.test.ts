@@ -17,6 +17,7 @@ import {
   INSERT_MESSAGE,
   SELECT_LATEST,
   SELECT_LATEST_PAIRWISE,
+  SELECT_NEWEST_RECEIVED,
 } from './statements';
 
 const byChat = (a: { chatId: string }, b: { chatId: string }) => a.chatId.localeCompare(b.chatId);
@@ -121,7 +122,7 @@ describe('getNewestReceivedFromDb', () => {
 });
 
 describe('the newest-message statement', () => {
-  // Generated history: several chats, failed sends among them, one chat of failed sends only, and ties on id 0.
+  // Generated history: several chats, failed sends among them, a chat of failed sends only, ties on id 0.
   function generatedDatabase() {
     const db = new Database(':memory:');
     db.exec(CREATE_TABLE);
@@ -136,22 +137,16 @@ describe('the newest-message statement', () => {
       for (let i = 0; i < size; i++) {
         clock += 1 + Math.floor(random() * 5);
         const failed = chat === 1 || random() < 0.2;
-        insert.run(
-          chatId,
-          failed ? null : clock,
-          clock,
-          failed ? 'failure' : 'success',
-          'x',
-          'text',
-          `m${i}`,
-        );
-      }
-      if (chat === 2) {
-        // two rows with message id 0 are both the chat's newest
-        insert.run(chatId, 0, 1, 'success', 'x', 'text', 'zero a');
-        insert.run(chatId, 0, 2, 'success', 'x', 'text', 'zero b');
+        // chat 3 holds only the own user's messages
+        const sender = chat === 3 || random() < 0.5 ? 'me' : 'partner';
+        const status = failed ? 'failure' : 'success';
+        insert.run(chatId, failed ? null : clock, clock, status, sender, 'text', `m${i}`);
       }
     }
+    // two rows with message id 0 and a failed send: both zero rows are the chat's newest
+    insert.run('800-801', 0, 1, 'success', 'partner', 'text', 'zero a');
+    insert.run('800-801', 0, 2, 'success', 'partner', 'text', 'zero b');
+    insert.run('800-801', null, 3, 'failure', 'me', 'text', 'failed');
     // a failed send only, in a chat of its own
     insert.run('900-901', null, clock + 1, 'failure', 'x', 'text', 'lonely');
     return db;
@@ -167,6 +162,18 @@ describe('the newest-message statement', () => {
     expect(ours.length).toBeGreaterThan(10);
     expect(ours).toEqual(order(db.prepare(SELECT_LATEST_PAIRWISE).all()));
     expect(ours.some((r) => r.chatId === '900-901' || r.chatId === '1-101')).toBe(false);
+    expect(ours.filter((r) => r.chatId === '800-801')).toHaveLength(2);
+    db.close();
+  });
+
+  it('finds the trackers a plain grouping finds', () => {
+    const db = generatedDatabase();
+    const plain =
+      "SELECT chatId, MAX(messageId) AS messageId FROM messages WHERE messageId IS NOT NULL AND senderId <> 'me' GROUP BY chatId";
+    const ours = (db.prepare(SELECT_NEWEST_RECEIVED).all('me') as { chatId: string }[]).sort(byChat);
+    expect(ours.length).toBeGreaterThan(10);
+    expect(ours.some((r) => r.chatId === '3-103')).toBe(false);
+    expect(ours).toEqual((db.prepare(plain).all() as { chatId: string }[]).sort(byChat));
     db.close();
   });
 });

@@ -13,15 +13,6 @@ export const INSERT_MESSAGE =
 
 export const SELECT_CHAT = 'SELECT * FROM messages WHERE chatId = ? ORDER BY timestamp DESC';
 
-/**
- * For every chat the rows with its greatest message id; rows without one neither appear nor hide another.
- * One pass over the index finds each chat's greatest id, then one index lookup per chat fetches its row.
- */
-export const SELECT_LATEST =
-  'SELECT m.* FROM (' +
-  'SELECT chatId, MAX(messageId) AS newest FROM messages WHERE messageId IS NOT NULL GROUP BY chatId' +
-  ') AS l JOIN messages AS m ON m.chatId = l.chatId AND m.messageId = l.newest';
-
 /** The same answer by comparing every row of a chat with every other: quadratic in the chat's length. */
 export const SELECT_LATEST_PAIRWISE = [
   'SELECT o.*',
@@ -31,9 +22,28 @@ export const SELECT_LATEST_PAIRWISE = [
   'WHERE o.messageId IS NOT NULL AND b.messageId is NULL',
 ].join(' ');
 
-/** Per chat, the newest message id that the partner (anyone but the given user) sent. */
+const EACH_CHAT =
+  'WITH RECURSIVE chat(id) AS (' +
+  'SELECT (SELECT MIN(chatId) FROM messages) ' +
+  'UNION ALL SELECT (SELECT MIN(chatId) FROM messages WHERE chatId > chat.id) FROM chat WHERE chat.id IS NOT NULL' +
+  ') ';
+
+/**
+ * For every chat the rows with its greatest message id; rows without one neither appear nor hide another.
+ * Walks the index from one chat to the next and takes each chat's greatest id from its end, so the work
+ * grows with the number of chats, not of messages.
+ */
+export const SELECT_LATEST =
+  EACH_CHAT +
+  'SELECT m.* FROM chat JOIN messages AS m ON m.chatId = chat.id ' +
+  'AND m.messageId = (SELECT MAX(messageId) FROM messages WHERE chatId = chat.id)';
+
+/** Per chat, the newest message id that the partner (anyone but the given user) sent; walks back from each chat's end. */
 export const SELECT_NEWEST_RECEIVED =
-  'SELECT chatId, MAX(messageId) AS messageId FROM messages WHERE messageId IS NOT NULL AND senderId <> ? GROUP BY chatId';
+  EACH_CHAT +
+  'SELECT chatId, messageId FROM (SELECT chat.id AS chatId, (' +
+  'SELECT messageId FROM messages WHERE chatId = chat.id AND messageId IS NOT NULL AND senderId <> ? ' +
+  'ORDER BY messageId DESC LIMIT 1) AS messageId FROM chat WHERE chat.id IS NOT NULL) WHERE messageId IS NOT NULL';
 
 export const SELECT_STORED =
   'SELECT 1 AS found FROM messages WHERE chatId = ? AND timestamp = ? AND messageId IS NOT NULL';
