@@ -4,16 +4,31 @@ import Database from 'better-sqlite3';
 import { createQueue } from './queue';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './types';
 
+// The native module keeps the error class of the first context that loaded it; under Jest that can be another
+// test file's, so errors are rebuilt here to be plain errors of ours.
+function ownError(error: unknown): Error {
+  const { message, code } = error as { message?: string; code?: string };
+  return Object.assign(new Error(message ?? String(error)), code ? { code } : {});
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw ownError(error);
+  }
+}
+
 /** `file` defaults to a private in-memory database, so each test module starts empty. */
 export function openDatabase(_name: string, file = ':memory:'): SqlDatabase {
   const db = new Database(file);
   const enqueue = createQueue();
   const tx: SqlExecutor = {
     async run(sql, params = []) {
-      db.prepare(sql).run(...(params as SqlValue[]));
+      guarded(() => db.prepare(sql).run(...(params as SqlValue[])));
     },
     async all<T extends object>(sql: string, params: readonly SqlValue[] = []) {
-      return db.prepare(sql).all(...(params as SqlValue[])) as T[];
+      return guarded(() => db.prepare(sql).all(...(params as SqlValue[])) as T[]);
     },
   };
   return {
