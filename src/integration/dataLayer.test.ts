@@ -126,8 +126,7 @@ describe('two phones against the real server', () => {
     const phoneA = aPhone(a, true);
     const phoneB = aPhone(b, true);
     expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
-    // Node's axios adapter labels a bodyless POST as a form, which the server refuses; an empty JSON body is fine.
-    await api('POST', `/friends/${a.userId}/accept`, {}, b.token);
+    expect(await phoneB.api.acceptFriend(Number(a.userId))).toBe(true);
     const hub = server.server.services.hub;
     const chatId = phoneB.chat.getChatId(a.userId, b.userId);
     // B's reconnect waits the longest its first backoff step allows, long enough for A's messages below
