@@ -64,16 +64,20 @@ async function receiveMessage(event: Json, dispatch: AppDispatch): Promise<void>
   dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
 }
 
+// The server also sends FRIEND_REMOVED when a friend deletes the account, so the lists drop them at once.
+const FRIEND_NOTICES = [
+  InlineObjectTypeEnum.ADDFRIENDS,
+  InlineObjectTypeEnum.ACCEPTFRIENDS,
+  'FRIEND_REMOVED',
+];
+
 /** Never throws: an event it cannot read is dropped with a console line. */
 export async function handleEventText(text: string, dispatch: AppDispatch): Promise<void> {
   if (!text) return;
   const event = parseObject(text);
   if (event && looksLikeMessage(event)) {
     await receiveMessage(event, dispatch);
-  } else if (
-    text.includes(InlineObjectTypeEnum.ADDFRIENDS) ||
-    text.includes(InlineObjectTypeEnum.ACCEPTFRIENDS)
-  ) {
+  } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
     console.log('receive friends request');
     dispatch(fetchFriends());
     dispatch(fetchStatus());
