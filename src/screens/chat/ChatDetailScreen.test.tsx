@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
-import * as chatDb from '@/db/chatDb';
+import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
 import { dayjs } from '@/i18n/dayjs';
 import { stickers } from '@/stickers';
 import * as chatSlice from '@/store/chatSlice';
@@ -68,11 +68,13 @@ beforeEach(() => {
     .mockImplementation((() => async () => undefined) as unknown as typeof chatSlice.sendChat);
 });
 afterEach(() => jest.restoreAllMocks());
+beforeEach(() => deleteMessagesFromDb());
 
 describe('ChatDetailScreen: opening and leaving', () => {
   it('clears the last chat, resets the unread count, marks the chat open and shows its history', async () => {
-    const history = [aMessage({ timestamp: 1_000, text: 'stored' })];
-    jest.spyOn(chatDb, 'getChatFromDb').mockResolvedValueOnce(history);
+    await addChatToDb(aMessage({ timestamp: 1_000, text: 'first' }), 1_000);
+    await addChatToDb(aMessage({ timestamp: 2_000, text: 'second', from: ME }), 2_000);
+    await addChatToDb(aMessage({ with: '99', timestamp: 1_500 }), 1_500);
     const store = aChatStore();
     act(() => {
       store.dispatch(setChat([aMessage({ with: '99', timestamp: 77 })]));
@@ -81,14 +83,25 @@ describe('ChatDetailScreen: opening and leaving', () => {
 
     await openChat(store);
 
-    expect(chatDb.getChatFromDb).toHaveBeenCalledWith(CHAT_ID);
-    expect(store.getState().chat).toMatchObject({
-      currentChatId: CHAT_ID,
-      currentChats: history,
-      unreadCount: { '12': 0 },
-    });
+    expect(store.getState().chat).toMatchObject({ currentChatId: CHAT_ID, unreadCount: { '12': 0 } });
+    // oldest first in the store, so the newest is drawn at the bottom
+    expect(store.getState().chat.currentChats.map((m) => m.body.content)).toEqual(['first', 'second']);
     expect(screen.queryByTestId('message-bubble-77')).toBeNull();
     expect(bubble(1_000)).toBeTruthy();
+    expect(bubble(2_000)).toBeTruthy();
+  });
+
+  it('shows a message that failed to send with its cross when the chat opens again', async () => {
+    const before = Date.now();
+    await addChatToDb(aMessage({ timestamp: 3_000, from: ME, status: ChatStatus.failure }));
+
+    await openChat(aChatStore());
+
+    const [failed] = screen.getAllByTestId(/^message-bubble-\d+$/);
+    // stored, and so shown, at the time of the failed attempt
+    expect(Number(failed.props.testID.replace('message-bubble-', ''))).toBeGreaterThanOrEqual(before);
+    expect(failed.props.accessibilityLabel).toBe('failure');
+    expect(screen.getByTestId(`${failed.props.testID}-status`)).toHaveTextContent(glyph('close'));
   });
 
   it('shows an incoming message of this chat at the bottom without counting it unread', async () => {

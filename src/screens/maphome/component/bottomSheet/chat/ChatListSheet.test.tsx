@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Routes } from '@/app/Routes';
-import * as chatDb from '@/db/chatDb';
+import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { aChatStore, aFriend, aMessage } from '@/screens/chat/fixtures';
@@ -31,16 +31,19 @@ const rowOrder = () =>
   screen.queryAllByTestId(/^chat-list-row-\d+$/).map((row) => row.props.testID.replace('chat-list-row-', ''));
 const preview = (userId: string) => screen.getByTestId(`chat-list-row-${userId}-preview`);
 
+beforeEach(() => deleteMessagesFromDb());
+
 describe('ChatListSheet', () => {
   it('loads the newest stored messages when it mounts', async () => {
-    const stored = [aMessage({ with: '12', text: 'from the database' })];
-    const read = jest.spyOn(chatDb, 'getLatestMessagesFromDb').mockResolvedValueOnce(stored);
+    await addChatToDb(aMessage({ with: '12', timestamp: 4_000, text: 'older' }), 4_000);
+    await addChatToDb(aMessage({ with: '12', timestamp: 5_000, text: 'from the database' }), 5_000);
     const store = aChatStore();
 
     await showList(store);
 
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(store.getState().chat.latestMessages).toEqual(stored);
+    expect(store.getState().chat.latestMessages).toEqual([
+      aMessage({ with: '12', timestamp: 5_000, text: 'from the database', messageId: 5_000 }),
+    ]);
     expect(preview('12')).toHaveTextContent('from the database');
   });
 
