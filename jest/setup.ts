@@ -72,3 +72,13 @@ jest.mock('expo-location', () => {
 jest.mock('../modules/google-play-service', () => ({
   checkGooglePlayService: jest.fn((cb: (r: string) => void) => cb('success')),
 }));
+
+/* Onboarding: notification permission answers (tests set the next answer with mockResolvedValueOnce). */
+jest.mock('expo-notifications', () => {
+  const answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  return {
+    ...jest.requireActual('expo-notifications'),
+    getPermissionsAsync: jest.fn(async () => answer),
+    requestPermissionsAsync: jest.fn(async () => ({ ...answer, status: 'granted', granted: true })),
+  };
+});
