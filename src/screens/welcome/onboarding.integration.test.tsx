@@ -1,0 +1,119 @@
+// Sign-up and then login of the same phone, through the screens, against the real server on a loopback port.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
+import { config } from '@/config';
+import { translate } from '@/i18n';
+import { logOut } from '@/store/authSlice';
+import { aStore } from '@/testing/render';
+
+import { lastDialog, renderApp } from './testing';
+
+type TestServer = {
+  url: string;
+  lastCode(countryCode: string, phoneNumber: string): string | undefined;
+  close(): Promise<void>;
+};
+
+const serverTesting = path.resolve(__dirname, '../../../server/src/testing.ts');
+const haveServer = fs.existsSync(serverTesting);
+const describeWithServer = haveServer ? describe : describe.skip;
+
+const phone = { countryCode: '1', phoneNumber: '2015550123' };
+
+let server: TestServer;
+let serverUrl: string;
+
+beforeAll(async () => {
+  if (!haveServer) return;
+  // Loaded at run time: the server is its own workspace and its own type-check.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { startTestServer } = require(serverTesting) as { startTestServer: () => Promise<TestServer> };
+  server = await startTestServer();
+  serverUrl = config.serverUrl;
+  // The app's one client, pointed at this server; the sign-in header is only sent to the configured origin.
+  (config as { serverUrl: string }).serverUrl = server.url.replace(/\/+$/, '');
+  http.defaults.baseURL = `${config.serverUrl}/api`;
+  http.defaults.adapter = 'http';
+  await setupHttpSession(translate, undefined);
+});
+
+afterAll(async () => {
+  if (!haveServer) return;
+  (config as { serverUrl: string }).serverUrl = serverUrl;
+  setHttpAuthToken(undefined);
+  await server.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+async function sendCode() {
+  fireEvent.changeText(await screen.findByTestId('phone-input'), phone.phoneNumber);
+  fireEvent.press(screen.getByTestId('step-next'));
+  await waitFor(() => expect(lastDialog().title).toBe(translate('verification-code-sent')), {
+    timeout: 5000,
+  });
+  act(() => lastDialog().press('OK'));
+  const code = server.lastCode(phone.countryCode, phone.phoneNumber);
+  expect(code).toMatch(/^\d{6}$/);
+  return code!;
+}
+
+async function enterCode(code: string) {
+  fireEvent.changeText(await screen.findByTestId('code-input'), code);
+  expect(lastDialog().title).toBe(translate('location-permission-notice-title'));
+  await act(async () => lastDialog().press(translate('continue')));
+}
+
+describeWithServer('onboarding against the real server', () => {
+  it('signs up a new phone, then logs the same phone in again', async () => {
+    const store = aStore();
+    renderApp(store);
+
+    fireEvent.press(await screen.findByTestId('welcome-signup'));
+    fireEvent.changeText(await screen.findByTestId('nickname-input'), 'Ann Lee');
+    fireEvent.press(screen.getByTestId('step-next'));
+    fireEvent.changeText(await screen.findByTestId('birthday-month'), '05');
+    fireEvent.changeText(screen.getByTestId('birthday-day'), '03');
+    fireEvent.changeText(screen.getByTestId('birthday-year'), '1990');
+    await enterCode(await sendCode());
+
+    fireEvent.press(await screen.findByTestId('welcome-done-continue', {}, { timeout: 5000 }));
+    await waitFor(() => expect(store.getState().auth.isSignIn).toBe(true));
+    const signedUp = store.getState();
+    expect(signedUp.auth.mapboxToken).toBe('test-map-token');
+    expect(signedUp.user).toMatchObject({ nickname: 'Ann Lee', birthday: '1990-05-03', phone });
+    expect(signedUp.user.userId).toMatch(/^\d+$/);
+
+    // Sign out on the server, then come back through the login flow with a fresh code.
+    await act(async () => {
+      await store.dispatch(logOut());
+    });
+    fireEvent.press(await screen.findByTestId('welcome-login', {}, { timeout: 5000 }));
+    await enterCode(await sendCode());
+
+    await waitFor(() => expect(store.getState().auth.isSignIn).toBe(true), { timeout: 5000 });
+    const loggedIn = store.getState();
+    expect(loggedIn.auth.token).toBeDefined();
+    expect(loggedIn.auth.token).not.toBe(signedUp.auth.token);
+    expect(loggedIn.user.userId).toBe(signedUp.user.userId);
+    expect(screen.queryByTestId('code-input', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('a wrong code is refused and leaves the user on the code step', async () => {
+    const store = aStore();
+    renderApp(store);
+    fireEvent.press(await screen.findByTestId('welcome-login'));
+    const code = await sendCode();
+    await enterCode(code === '000000' ? '111111' : '000000');
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(3));
+    expect(store.getState().auth).toEqual({ isSignIn: false });
+    expect(screen.getByTestId('code-input')).toBeTruthy();
+  });
+});
