@@ -1,10 +1,14 @@
 // Sign-up and then login of the same phone, through the screens, against the real server on a loopback port.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { Alert } from 'react-native';
 
+import { ErrorCode, messagemap } from '@/api/errors';
 import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
 import { config } from '@/config';
 import { translate } from '@/i18n';
@@ -15,13 +19,70 @@ import { lastDialog, renderApp } from './testing';
 
 type TestServer = {
   url: string;
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
+  /** How many codes the server has printed so far. */
+  codeCount(): number;
+  /** The first code printed after the first `seen` ones, waiting for its line if need be. */
+  codeAfter(seen: number): Promise<string>;
   close(): Promise<void>;
 };
 
-const serverTesting = path.resolve(__dirname, '../../../server/src/testing.ts');
-const haveServer = fs.existsSync(serverTesting);
+const repoRoot = path.resolve(__dirname, '../../..');
+const serverEntry = path.join(repoRoot, 'server/src/index.ts');
+const haveServer = fs.existsSync(serverEntry);
 const describeWithServer = haveServer ? describe : describe.skip;
+
+/** Runs the server as its own process on a free loopback port, with its development SMS provider. */
+function startServerProcess(): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumet-onboarding-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SMS_PROVIDER: 'console',
+      RATE_LIMITS: 'off',
+      MAP_TOKEN: 'test-map-token',
+      LOG_LEVEL: 'info',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const codes: string[] = [];
+  let onLine: (() => void) | undefined;
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const match of chunk.toString().matchAll(/code is (\d{6})/g)) codes.push(match[1]);
+    onLine?.();
+  };
+  child.stdout.on('data', read);
+  child.stderr.on('data', read);
+
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    onLine = () => {
+      const url = /Zumet server at (http:\/\/[^\s"]+)/.exec(output)?.[1];
+      if (!url) return;
+      onLine = undefined;
+      resolve({
+        url,
+        codeCount: () => codes.length,
+        codeAfter: async (seen) => {
+          while (codes.length <= seen) await new Promise<void>((done) => (onLine = done));
+          return codes[seen];
+        },
+        async close() {
+          child.kill('SIGTERM');
+          await exited;
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        },
+      });
+    };
+  });
+}
 
 const phone = { countryCode: '1', phoneNumber: '2015550123' };
 
@@ -30,39 +91,47 @@ let serverUrl: string;
 
 beforeAll(async () => {
   if (!haveServer) return;
-  // Loaded at run time: the server is its own workspace and its own type-check.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { startTestServer } = require(serverTesting) as { startTestServer: () => Promise<TestServer> };
-  server = await startTestServer();
+  server = await startServerProcess();
   serverUrl = config.serverUrl;
   // The app's one client, pointed at this server; the sign-in header is only sent to the configured origin.
   (config as { serverUrl: string }).serverUrl = server.url.replace(/\/+$/, '');
   http.defaults.baseURL = `${config.serverUrl}/api`;
-  http.defaults.adapter = 'http';
+  // Jest resolves axios to its browser build, whose transports are mocked here; Node's own HTTP is the real one.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeAxios = require('axios/dist/node/axios.cjs') as typeof import('axios');
+  const nodeHttp = nodeAxios.getAdapter('http');
+  // The node build has its own error class; the central reporting knows the app's.
+  http.defaults.adapter = (request) =>
+    nodeHttp(request).catch((error: AxiosError) => {
+      throw AxiosError.from(error, error.code, error.config, error.request, error.response);
+    });
   await setupHttpSession(translate, undefined);
-});
+}, 30000);
 
 afterAll(async () => {
   if (!haveServer) return;
   (config as { serverUrl: string }).serverUrl = serverUrl;
   setHttpAuthToken(undefined);
-  await server.close();
+  await server?.close();
 });
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 async function sendCode() {
+  const seen = server.codeCount();
   fireEvent.changeText(await screen.findByTestId('phone-input'), phone.phoneNumber);
   fireEvent.press(screen.getByTestId('step-next'));
   await waitFor(() => expect(lastDialog().title).toBe(translate('verification-code-sent')), {
     timeout: 5000,
   });
   act(() => lastDialog().press('OK'));
-  const code = server.lastCode(phone.countryCode, phone.phoneNumber);
+  const code = await server.codeAfter(seen);
   expect(code).toMatch(/^\d{6}$/);
-  return code!;
+  return code;
 }
 
 async function enterCode(code: string) {
@@ -72,6 +141,8 @@ async function enterCode(code: string) {
 }
 
 describeWithServer('onboarding against the real server', () => {
+  jest.setTimeout(30000);
+
   it('signs up a new phone, then logs the same phone in again', async () => {
     const store = aStore();
     renderApp(store);
@@ -112,7 +183,8 @@ describeWithServer('onboarding against the real server', () => {
     fireEvent.press(await screen.findByTestId('welcome-login'));
     const code = await sendCode();
     await enterCode(code === '000000' ? '111111' : '000000');
-    await waitFor(() => expect(Alert.alert).toHaveBeenCalledTimes(3));
+    // The central error reporting shows the server's reason; the screen adds nothing.
+    await waitFor(() => expect(lastDialog().title).toBe(translate(messagemap[ErrorCode.INVALID_CODE])));
     expect(store.getState().auth).toEqual({ isSignIn: false });
     expect(screen.getByTestId('code-input')).toBeTruthy();
   });
