@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { NextArrow } from '../art/NextArrow';
@@ -5,9 +6,11 @@ import { NextArrow } from '../art/NextArrow';
 type Props = { onPress: () => void; isLoading?: boolean };
 
 export function NextButton({ onPress, isLoading = false }: Props) {
+  // Earlier steps stay mounted beneath (and in the page, on web); only the shown step's button carries the id.
+  const focused = useIsFocused();
   return (
     <Pressable
-      testID="step-next"
+      testID={focused ? 'step-next' : undefined}
       accessibilityRole="button"
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
       disabled={isLoading}
