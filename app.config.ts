@@ -55,7 +55,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         isAndroidBackgroundLocationEnabled: true,
         isIosBackgroundLocationEnabled: true,
-        locationAlwaysAndWhenInUsePermission: permissionPrompts.en.NSLocationAlwaysAndWhenInUseUsageDescription,
+        locationAlwaysAndWhenInUsePermission:
+          permissionPrompts.en.NSLocationAlwaysAndWhenInUseUsageDescription,
         locationWhenInUsePermission: permissionPrompts.en.NSLocationWhenInUseUsageDescription,
       },
     ],

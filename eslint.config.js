@@ -7,7 +7,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/dist/*', 'src/api/schema.ts', 'public/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/dist/*',
+      'src/api/schema.ts',
+      'public/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     rules: {

@@ -73,6 +73,51 @@ jest.mock('../modules/google-play-service', () => ({
   checkGooglePlayService: jest.fn((cb: (r: string) => void) => cb('success')),
 }));
 
+// React Native's networking is native; under Jest the shared client speaks through Node's HTTP stack instead.
+jest.mock('axios', () => {
+  const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
+  const nodeAdapter = nodeAxios.getAdapter('http');
+  // Node's adapter labels a bodyless POST as a form, which the server refuses; the phone's XHR sends no type.
+  nodeAxios.defaults.adapter = (config: { data?: unknown; headers: { setContentType(v: null): void } }) => {
+    if (config.data === undefined) config.headers.setContentType(null);
+    return nodeAdapter(config);
+  };
+  return nodeAxios;
+});
+
+// ---- friends: picture library, camera and media library ----
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+  MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
+}));
+
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const takePictureAsync = jest.fn(async () => ({
+    uri: 'file:///camera/taken.jpg',
+    width: 1080,
+    height: 1920,
+  }));
+  const CameraView = React.forwardRef(function CameraView(props: object, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ takePictureAsync }));
+    return React.createElement(View, { ...props, testID: 'camera-live-view' });
+  });
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+  return {
+    CameraView,
+    __takePictureAsync: takePictureAsync,
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => granted) },
+  };
+});
+
+jest.mock('expo-media-library/legacy', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
+  saveToLibraryAsync: jest.fn(async () => undefined),
+}));
+
+// data layer: the message database runs its real statements on better-sqlite3.
+jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
 /* Onboarding: notification permission answers (tests set the next answer with mockResolvedValueOnce). */
 jest.mock('expo-notifications', () => {
   const answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };

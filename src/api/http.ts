@@ -1,7 +1,7 @@
 // The one HTTP client of the app, and the single place where failed requests are reported.
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import { apiBaseUrl, config } from '@/config';
+import { apiBaseUrl } from '@/config';
 import type { MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { reportMessage } from '@/services/crashReport';
@@ -32,11 +32,10 @@ function originOf(url: string): string | undefined {
   return match?.[1]?.toLowerCase();
 }
 
-/** The sign-in token is for the app's server alone; other hosts never see it. */
+/** The sign-in token is for the app's server (the client's base address) alone; other hosts never see it. */
 export function isAppServerRequest(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'>): boolean {
-  const url = request.url ?? '';
-  const absolute = originOf(url) ? url : `${request.baseURL ?? ''}${url}`;
-  return originOf(absolute) === originOf(config.serverUrl);
+  const target = originOf(fullUrl(request));
+  return target !== undefined && target === originOf(http.defaults.baseURL ?? '');
 }
 
 function bodyText(data: unknown): string {
@@ -49,7 +48,7 @@ function bodyText(data: unknown): string {
   }
 }
 
-function fullUrl(request: InternalAxiosRequestConfig | undefined): string {
+function fullUrl(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'> | undefined): string {
   if (!request) return '';
   const url = request.url ?? '';
   return originOf(url) ? url : `${request.baseURL ?? ''}${url}`;

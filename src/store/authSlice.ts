@@ -19,8 +19,8 @@ export const logIn = createAsyncThunk('auth/login', async (token: string) => {
 });
 
 export const logOut = createAsyncThunk('auth/logout', async (_: void, { dispatch }) => {
-  // A failed logout has already been reported; the phone signs out all the same.
-  await defaultApi.logout();
+  // A failed logout has already been reported (or, with no reporting installed, thrown); the phone signs out all the same.
+  await defaultApi.logout().catch((error: unknown) => console.log('logout failed', error));
   setHttpAuthToken(undefined);
   dispatch(setSyncMessageAsUnread(false));
 });

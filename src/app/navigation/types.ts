@@ -3,6 +3,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 
 import type { AlertParams } from '@/components/alert/AlertType';
+import type { CameraAdapterType } from '@/screens/camera/CameraAdapterType';
 import type { FriendEntry } from '@/store/friendSlice';
 
 export type StepParams = { currentStep: number; totalStep: number };
@@ -53,7 +54,7 @@ export type MainStackParamList = {
   CHAT: undefined;
   CHAT_DETAIL: ChatDetailParams;
   FRIEND_PROFILE: FriendEntry | undefined;
-  CAMERA: { from: number } | undefined;
+  CAMERA: { from: CameraAdapterType } | undefined;
 };
 
 export type WelcomeScreenProps<R extends keyof WelcomeStackParamList> = StackScreenProps<

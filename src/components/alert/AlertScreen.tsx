@@ -1,5 +1,106 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The app's own alert card, shown on the "ALERT" route of every stack.
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function AlertScreen() {
-  return <Placeholder name="AlertScreen" />;
+import { translate } from '@/i18n';
+
+import { AlertType, type AlertParams } from './AlertType';
+import { ConfirmButtonDrawing } from './art/ConfirmButtonDrawing';
+import { NoiseTexture } from './art/NoiseTexture';
+import { NoticeDrawing } from './art/NoticeDrawing';
+import { WarningPicture } from './art/WarningPicture';
+
+export type AlertScreenProps = {
+  route: { params: AlertParams };
+  navigation: { goBack(): void };
+};
+
+const ERROR_COLORS = ['#FF4A90', '#FF4A90A0'] as const;
+const NOTICE_COLORS = ['#FFFFFF', '#FFFFFFEE'] as const;
+
+export function AlertScreen({ route, navigation }: AlertScreenProps) {
+  const { alertType, title, message } = route.params;
+  // Anything but an error, including an unknown kind, gets the calm white card.
+  const isError = alertType === AlertType.Error;
+
+  return (
+    <LinearGradient
+      testID="alert-card"
+      colors={isError ? ERROR_COLORS : NOTICE_COLORS}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.card}
+    >
+      <NoiseTexture />
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          {isError ? (
+            <WarningPicture testID="alert-icon-warning" size={50} />
+          ) : (
+            <NoticeDrawing testID="alert-icon-notice" size={50} />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text testID="alert-title" style={styles.title}>
+            {title}
+          </Text>
+          <Text testID="alert-message" style={styles.message}>
+            {message}
+          </Text>
+        </View>
+        <Pressable
+          testID="alert-confirm"
+          accessibilityRole="button"
+          accessibilityLabel={translate('ok-text')}
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+        >
+          <ConfirmButtonDrawing />
+        </Pressable>
+      </View>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  card: {
+    minWidth: '80%',
+    maxWidth: '90%',
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    padding: 15,
+  },
+  icon: {
+    alignSelf: 'center',
+    marginRight: 10,
+  },
+  texts: {
+    flex: 1,
+    justifyContent: 'space-between',
+  },
+  title: {
+    fontFamily: 'Poppins_700Bold',
+    fontSize: 18,
+    letterSpacing: 1.5,
+    color: '#000000',
+    marginBottom: 10,
+  },
+  message: {
+    fontSize: 14,
+    color: '#000000',
+  },
+  confirm: {
+    alignSelf: 'center',
+    marginLeft: 10,
+  },
+  confirmPressed: {
+    opacity: 0.7,
+  },
+});
+
+export default AlertScreen;

@@ -1,6 +1,11 @@
-// Placeholder until the alert screen lands.
 export enum AlertType {
   Error = 0,
   Warn = 1,
 }
-export type AlertParams = { alertType: AlertType; title: string; message: string };
+
+/** Parameters of the "ALERT" route; both texts arrive already translated. */
+export type AlertParams = {
+  alertType: AlertType;
+  title: string;
+  message: string;
+};

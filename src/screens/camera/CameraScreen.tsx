@@ -1,5 +1,195 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "CAMERA" route: take or pick a picture, review it, save it to the phone or confirm it.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Camera, CameraView, type CameraType } from 'expo-camera';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function CameraScreen() {
-  return <Placeholder name="CameraScreen" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate } from '@/i18n';
+import { mediaLibrary } from '@/platform/mediaLibrary';
+
+import { CameraAdapterType } from './CameraAdapterType';
+
+const ACCENT = '#FF2D55';
+
+/** A control that springs in and out with the mode, and leaves the layout while hidden. */
+function Fading({ shown, children }: { shown: boolean; children: ReactNode }) {
+  if (!shown) return null;
+  return (
+    <Animated.View entering={FadeIn.springify()} exiting={FadeOut.springify()}>
+      {children}
+    </Animated.View>
+  );
 }
+
+function RoundButton({
+  testID,
+  icon,
+  onPress,
+  accent = false,
+}: {
+  testID: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  onPress(): void;
+  accent?: boolean;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={[styles.round, accent && styles.accent]}
+      onPress={onPress}
+    >
+      <MaterialCommunityIcons name={icon} size={26} color={accent ? '#FFFFFF' : '#1C1C1E'} />
+    </Pressable>
+  );
+}
+
+export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
+  const from = route.params?.from;
+  const camera = useRef<CameraView>(null);
+  const [picture, setPicture] = useState<string>();
+  const [cameraAllowed, setCameraAllowed] = useState(false);
+  // Recorded only: saving tries regardless and fails quietly without access.
+  const [, setLibraryAllowed] = useState(false);
+  const [facing, setFacing] = useState<CameraType>('back');
+  const reviewing = picture !== undefined;
+
+  useEffect(() => {
+    let mounted = true;
+    (async () => {
+      const cameraStatus = (await Camera.requestCameraPermissionsAsync()).status;
+      const libraryStatus = await mediaLibrary.requestAccess();
+      console.log('camera access', cameraStatus, 'media library access', libraryStatus);
+      if (!mounted) return;
+      setCameraAllowed(cameraStatus === 'granted');
+      setLibraryAllowed(libraryStatus === 'granted');
+    })().catch((error) => console.log('camera access request failed', error));
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const shoot = async () => {
+    const shot = await camera.current?.takePictureAsync({ quality: 1, base64: false, exif: false });
+    if (shot) setPicture(shot.uri);
+  };
+
+  const pick = async () => {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsEditing: true,
+      aspect: [4, 3],
+      quality: 1,
+    });
+    const chosen = result.canceled ? undefined : result.assets[0];
+    if (chosen) setPicture(chosen.uri);
+  };
+
+  const save = () => {
+    if (!picture) {
+      navigation.navigate(Routes.ALERT, {
+        alertType: AlertType.Error,
+        title: translate('wrong-picture-alert-title'),
+        message: translate('picture-not-exist-alert-message'),
+      });
+      return;
+    }
+    mediaLibrary.save(picture).catch((error) => console.log('saving the picture failed', error));
+  };
+
+  const confirm = () => {
+    // Neither purpose takes the picture yet.
+    if (from === CameraAdapterType.EditAvatar) console.log('camera picture for the avatar');
+    else console.log('camera picture for the chat');
+    navigation.goBack();
+  };
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.area}>
+        {/* A picture from the library can be reviewed even without camera access. */}
+        {reviewing ? (
+          <Image testID="camera-picture" source={{ uri: picture }} style={styles.fill} resizeMode="contain" />
+        ) : (
+          cameraAllowed && (
+            <CameraView ref={camera} style={styles.fill} facing={facing} ratio="16:9" autofocus="on" />
+          )
+        )}
+        <View style={styles.discard}>
+          <Fading shown={reviewing}>
+            <Pressable
+              testID="camera-discard"
+              accessibilityRole="button"
+              accessibilityLabel="discard"
+              hitSlop={8}
+              onPress={() => setPicture(undefined)}
+            >
+              <MaterialCommunityIcons name="close" size={30} color="#FFFFFF" />
+            </Pressable>
+          </Fading>
+        </View>
+        <View style={styles.shutterSlot}>
+          <Fading shown={cameraAllowed && !reviewing}>
+            <Pressable
+              testID="camera-shutter"
+              accessibilityRole="button"
+              accessibilityLabel="take picture"
+              style={styles.shutter}
+              onPress={() => void shoot().catch((error) => console.log('taking a picture failed', error))}
+            />
+          </Fading>
+        </View>
+      </View>
+      <View style={styles.bar}>
+        <Fading shown={!reviewing}>
+          <RoundButton testID="camera-library" icon="image-multiple-outline" onPress={() => void pick()} />
+        </Fading>
+        <Fading shown={reviewing}>
+          <RoundButton testID="camera-save" icon="download" onPress={save} />
+        </Fading>
+        <Fading shown={!reviewing}>
+          <RoundButton
+            testID="camera-flip"
+            icon="camera-flip-outline"
+            onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
+          />
+        </Fading>
+        <Fading shown={reviewing}>
+          <RoundButton testID="camera-confirm" icon="check" accent onPress={confirm} />
+        </Fading>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: '#1C1C1E', margin: 8 },
+  fill: { flex: 1 },
+  discard: { position: 'absolute', top: 16, right: 16 },
+  shutterSlot: { position: 'absolute', bottom: 24, left: 0, right: 0, alignItems: 'center' },
+  shutter: {
+    width: 69,
+    height: 69,
+    borderRadius: 34.5,
+    backgroundColor: '#1C1C1E',
+    borderWidth: 4,
+    borderColor: '#FFFFFF',
+  },
+  bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
+  round: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accent: { backgroundColor: ACCENT },
+});

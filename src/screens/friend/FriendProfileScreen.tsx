@@ -1,5 +1,120 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "FRIEND_PROFILE" route: a friend's card and badges, with block and report.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function FriendProfileScreen() {
-  return <Placeholder name="FriendProfileScreen" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
+import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
+import { translate } from '@/i18n';
+import { showDialog } from '@/platform/dialog';
+import { setFriendBlock, setFriendUnBlock } from '@/store/friendBlockSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { isBlockFriend } from '@/store/selectors';
+
+import { FriendInfoCard } from './FriendInfoCard';
+
+export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIEND_PROFILE'>) {
+  const friend = route.params;
+  // Opened for a chat partner who is no friend, there is nobody to block or report.
+  const userId = friend?.userId || undefined;
+  const dispatch = useAppDispatch();
+  const blocked = useAppSelector((s) => isBlockFriend(s, userId));
+  const [achievementUnblockCount] = useState(0);
+
+  const confirmBlock = () => {
+    if (!userId) return;
+    showDialog(translate('confirm-title'), translate(blocked ? 'unblock-friend-desc' : 'block-friend-desc'), [
+      {
+        text: translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend'),
+        onPress: () => dispatch(blocked ? setFriendUnBlock(userId) : setFriendBlock(userId)),
+      },
+      { text: translate('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  const confirmReport = () => {
+    if (!userId) return;
+    showDialog(translate('confirm-title'), translate('report-friend-desc'), [
+      { text: translate('confirm-report-friend'), onPress: () => console.log('report already.') },
+      { text: translate('cancel'), style: 'cancel' },
+    ]);
+  };
+
+  return (
+    <LinearGradient
+      colors={['#FFE1EC', '#F2F2F7']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="dark" />
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.top}>
+          <Pressable
+            testID="friend-profile-back"
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+          >
+            <MaterialCommunityIcons name="close" size={28} color="#1C1C1E" />
+          </Pressable>
+        </View>
+        <View style={styles.actions}>
+          <Pressable
+            testID="friend-profile-block"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !userId, selected: blocked }}
+            disabled={!userId}
+            style={styles.action}
+            onPress={confirmBlock}
+          >
+            <MaterialCommunityIcons
+              testID={blocked ? 'friend-profile-unblock-icon' : 'friend-profile-block-icon'}
+              name={blocked ? 'account-lock-open-outline' : 'account-cancel-outline'}
+              size={24}
+              color="#1C1C1E"
+            />
+          </Pressable>
+          <Pressable
+            testID="friend-profile-report"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !userId }}
+            disabled={!userId}
+            style={styles.action}
+            onPress={confirmReport}
+          >
+            <MaterialCommunityIcons name="flag-outline" size={24} color="#1C1C1E" />
+          </Pressable>
+        </View>
+        <View style={styles.body}>
+          <FriendInfoCard user={friend} />
+          <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+            <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
+            <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
+          </ScrollView>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 8 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginTop: 8 },
+  action: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, paddingHorizontal: 20, marginTop: 16 },
+  scroll: { paddingBottom: 32 },
+});

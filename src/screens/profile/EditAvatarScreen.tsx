@@ -1,5 +1,80 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "EDIT_AVATAR" route: pick a square picture from the library and upload it as the new avatar.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as ImagePicker from 'expo-image-picker';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-export function EditAvatarScreen() {
-  return <Placeholder name="EditAvatarScreen" />;
+import { defaultApi } from '@/api/DefaultApi';
+import type { MainScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate } from '@/i18n';
+import { useAppDispatch } from '@/store/hooks';
+import { fetchProfile } from '@/store/userSlice';
+
+import { EditModalFrame } from './EditModalFrame';
+
+/** Pictures above 5 MiB are refused before upload; a picture of unknown size is let through. */
+export function isAvatarTooLarge(fileSize: number | undefined): boolean {
+  return fileSize !== undefined && fileSize / 1024 / 1024 > 5;
 }
+
+export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>) {
+  const dispatch = useAppDispatch();
+
+  const choose = async () => {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: [1, 1],
+      base64: true,
+    });
+    const picture = result.canceled ? undefined : result.assets[0];
+    if (!picture) return;
+    if (isAvatarTooLarge(picture.fileSize)) {
+      navigation.navigate(Routes.ALERT, {
+        alertType: AlertType.Error,
+        title: translate('wrong-picture-alert-title'),
+        message: translate('picture-exceed-alert-message'),
+      });
+      return;
+    }
+    if (!picture.base64) {
+      // Nothing to send: an empty upload would only be refused.
+      console.log('picked picture has no Base64 text');
+      return;
+    }
+    // A refused upload was reported centrally; the profile is fetched again either way.
+    await defaultApi.updateAvatar(picture.base64);
+    await dispatch(fetchProfile());
+    navigation.goBack();
+  };
+
+  return (
+    <EditModalFrame>
+      <Text style={styles.title}>{translate('change-your-profile-picture')}</Text>
+      <Pressable
+        testID="edit-avatar-photos"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => void choose()}
+      >
+        <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
+        <Text style={styles.label}>{translate('photos-button-text')}</Text>
+      </Pressable>
+    </EditModalFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 20, color: '#FFFFFF' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+});

@@ -1,5 +1,82 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "EDIT_NAME" route: a new nickname, at most 20 characters, kept exactly as typed.
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-export function EditNameScreen() {
-  return <Placeholder name="EditNameScreen" />;
+import { defaultApi } from '@/api/DefaultApi';
+import type { MainScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate } from '@/i18n';
+import { useAppDispatch } from '@/store/hooks';
+import { setNickname } from '@/store/userSlice';
+
+import { EditModalFrame } from './EditModalFrame';
+
+export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
+  const dispatch = useAppDispatch();
+  const [name, setName] = useState('');
+
+  const confirm = async () => {
+    if (name === '') {
+      navigation.navigate(Routes.ALERT, {
+        alertType: AlertType.Error,
+        title: 'Wrong!',
+        message: "Name can't be empty",
+      });
+      return;
+    }
+    try {
+      // A refused change was reported centrally; the phone keeps the new name all the same.
+      await defaultApi.updateUser(name);
+      dispatch(setNickname(name));
+      navigation.goBack();
+    } catch (error) {
+      console.log('nickname change failed', error);
+    }
+  };
+
+  return (
+    <EditModalFrame>
+      <Text style={styles.title}>{translate('change-your-nickname')}</Text>
+      <TextInput
+        testID="edit-name-input"
+        style={styles.input}
+        placeholder="New Name"
+        placeholderTextColor="#FFFFFFAA"
+        maxLength={20}
+        numberOfLines={1}
+        value={name}
+        onChangeText={setName}
+      />
+      <Pressable
+        testID="edit-name-confirm"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => void confirm()}
+      >
+        <Text style={styles.label}>{translate('that-is-it')}</Text>
+      </Pressable>
+    </EditModalFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 20, color: '#FFFFFF' },
+  input: {
+    height: 50,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    color: '#FFFFFF',
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  button: {
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+});

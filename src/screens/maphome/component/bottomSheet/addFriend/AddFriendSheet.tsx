@@ -1,5 +1,252 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import BottomSheet, { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function AddFriendSheet() {
-  return <Placeholder name="AddFriendSheet" />;
+import { defaultApi, type FoundUser } from '@/api/DefaultApi';
+import type { MainScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate, type MessageKey } from '@/i18n';
+import { showDialog } from '@/platform/dialog';
+import { AvatarSquare } from '@/screens/friend/AvatarSquare';
+import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
+import { useAppDispatch } from '@/store/hooks';
+
+// TODO(lead): replace with '@/components/CountrySelector' when the shared selector lands.
+import { CountrySelector } from './CountryPicker';
+
+export enum AddFriendStep {
+  ADD_USER_METHOD = 'ADD_USER_METHOD',
+  SEARCH_USER_BY_USERNAME = 'SEARCH_USER_BY_USERNAME',
+  SEARCH_USER_BY_PHONE = 'SEARCH_USER_BY_PHONE',
+  ADD_FRIEND = 'ADD_FRIEND',
 }
+
+type SearchStep = AddFriendStep.SEARCH_USER_BY_USERNAME | AddFriendStep.SEARCH_USER_BY_PHONE;
+
+const NO_USER = -1;
+
+export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
+  const dispatch = useAppDispatch();
+  const snapPoints = useMemo(() => ['45%'], []);
+  const [step, setStep] = useState(AddFriendStep.ADD_USER_METHOD);
+  const [searchStep, setSearchStep] = useState<SearchStep>(AddFriendStep.SEARCH_USER_BY_USERNAME);
+  const [idText, setIdText] = useState('');
+  const [callingCode, setCallingCode] = useState('1');
+  const [phoneText, setPhoneText] = useState('');
+  const [foundUserId, setFoundUserId] = useState(NO_USER);
+  const [foundNickname, setFoundNickname] = useState('');
+  const [foundAvatar, setFoundAvatar] = useState('');
+
+  const alert = (title: MessageKey, message: string) =>
+    navigation.navigate(Routes.ALERT, { alertType: AlertType.Error, title: translate(title), message });
+
+  const showMatch = (found: FoundUser | undefined) => {
+    // No match: the shared client has already shown the server's reason.
+    if (!found || typeof found !== 'object') return;
+    setFoundNickname(found.nickname);
+    setFoundUserId(found.userId);
+    setFoundAvatar(found.avatar);
+    setStep(AddFriendStep.ADD_FRIEND);
+  };
+
+  const search = async (from: SearchStep) => {
+    setSearchStep(from);
+    const text = from === AddFriendStep.SEARCH_USER_BY_USERNAME ? idText : phoneText;
+    if (text === '') {
+      alert('wrong-input-alert-title', translate('wrong-input-alert-message'));
+      return;
+    }
+    try {
+      // The number goes as typed: the server decides whether anyone has it.
+      showMatch(
+        from === AddFriendStep.SEARCH_USER_BY_USERNAME
+          ? await defaultApi.findByUsername(idText)
+          : await defaultApi.searchUserByPhone(callingCode, phoneText),
+      );
+    } catch (error) {
+      console.log('search user failed', error);
+    }
+  };
+
+  const add = async () => {
+    if (foundUserId === NO_USER) {
+      alert('wrong-input-alert-title', translate('invalid-friend-alert-message'));
+      return;
+    }
+    try {
+      if (!(await defaultApi.addFriend(foundUserId))) return;
+      await defaultApi.statusFriendPost({
+        receiver: String(foundUserId),
+        type: InlineObjectTypeEnum.ADDFRIENDS,
+      });
+      void dispatch(fetchFriends());
+      showDialog('Sent', 'Friend request sent', [{ text: 'OK' }]);
+    } catch (error) {
+      alert('wrong-alert-title', `${translate('wrong-input-alert-message')} ${JSON.stringify(error)}`);
+    }
+  };
+
+  const back = () => {
+    setFoundNickname('');
+    setFoundAvatar('');
+    setIdText('');
+    setPhoneText('');
+    setStep(searchStep);
+  };
+
+  const close = () => {
+    setStep(AddFriendStep.ADD_USER_METHOD);
+    setFoundNickname('');
+    setFoundAvatar('');
+    navigation.goBack();
+  };
+
+  const findButton = (from: SearchStep) => (
+    <Pressable
+      testID="add-friend-find"
+      accessibilityRole="button"
+      style={[styles.button, styles.primary]}
+      onPress={() => void search(from)}
+    >
+      <Text style={styles.primaryLabel}>{translate('find-friend')}</Text>
+    </Pressable>
+  );
+
+  return (
+    <BottomSheet
+      index={0}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      onClose={close}
+      backgroundStyle={styles.sheet}
+    >
+      <BottomSheetView style={styles.content}>
+        <Text style={styles.title}>{translate('add-friends')}</Text>
+
+        {step === AddFriendStep.ADD_USER_METHOD && (
+          <>
+            <Pressable
+              testID="add-friend-by-id"
+              accessibilityRole="button"
+              style={styles.method}
+              onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_USERNAME)}
+            >
+              <MaterialCommunityIcons name="card-account-details-outline" size={24} color="#1C1C1E" />
+              <Text style={styles.methodLabel}>{translate('add-by-userid')}</Text>
+            </Pressable>
+            <Pressable
+              testID="add-friend-by-phone"
+              accessibilityRole="button"
+              style={styles.method}
+              onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_PHONE)}
+            >
+              <MaterialCommunityIcons name="cellphone" size={24} color="#1C1C1E" />
+              <Text style={styles.methodLabel}>{translate('add-by-phone-number')}</Text>
+            </Pressable>
+          </>
+        )}
+
+        {step === AddFriendStep.SEARCH_USER_BY_USERNAME && (
+          <>
+            <BottomSheetTextInput
+              testID="add-friend-input"
+              style={styles.input}
+              placeholder={translate('zumet-id')}
+              maxLength={20}
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={idText}
+              onChangeText={setIdText}
+            />
+            {findButton(AddFriendStep.SEARCH_USER_BY_USERNAME)}
+          </>
+        )}
+
+        {step === AddFriendStep.SEARCH_USER_BY_PHONE && (
+          <>
+            <View style={styles.phoneRow}>
+              <CountrySelector
+                testID="add-friend-country"
+                initCountry="US"
+                withCallingCodeButton={false}
+                onSelect={(country) => setCallingCode(country.callingCode[0] ?? '')}
+              />
+              <BottomSheetTextInput
+                testID="add-friend-input"
+                style={[styles.input, styles.phoneInput]}
+                placeholder={translate('phone')}
+                maxLength={20}
+                keyboardType="phone-pad"
+                value={phoneText}
+                onChangeText={setPhoneText}
+              />
+            </View>
+            {findButton(AddFriendStep.SEARCH_USER_BY_PHONE)}
+          </>
+        )}
+
+        {step === AddFriendStep.ADD_FRIEND && (
+          <>
+            <AvatarSquare
+              testID="add-friend-result-avatar"
+              uri={foundAvatar}
+              size={90}
+              style={styles.center}
+            />
+            <Text testID="add-friend-result-name" style={styles.name}>
+              {foundNickname}
+            </Text>
+            <Pressable
+              testID="add-friend-add"
+              accessibilityRole="button"
+              style={[styles.button, styles.primary]}
+              onPress={() => void add()}
+            >
+              <Text style={styles.primaryLabel}>{translate('add-friend')}</Text>
+            </Pressable>
+            <Pressable
+              testID="add-friend-back"
+              accessibilityRole="button"
+              style={[styles.button, styles.secondary]}
+              onPress={back}
+            >
+              <Text style={styles.secondaryLabel}>{translate('go-back')}</Text>
+            </Pressable>
+          </>
+        )}
+      </BottomSheetView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { paddingHorizontal: 24, gap: 12, alignItems: 'stretch' },
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E', textAlign: 'center' },
+  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  methodLabel: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#1C1C1E' },
+  input: {
+    height: 48,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    backgroundColor: '#F2F2F7',
+    fontSize: 16,
+    color: '#1C1C1E',
+  },
+  phoneRow: { flexDirection: 'row', gap: 8 },
+  phoneInput: { flex: 1 },
+  center: { alignSelf: 'center' },
+  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: '#1C1C1E', textAlign: 'center' },
+  button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  primary: { backgroundColor: '#FF2D55' },
+  secondary: { backgroundColor: '#E5E5EA' },
+  primaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
+  secondaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+});

@@ -1,15 +1,108 @@
-// Placeholder until the friend request sheet lands; the map home mounts it closed and calls open().
-import { forwardRef, useImperativeHandle } from 'react';
+// Answers the first waiting friend request; the map home mounts it closed while requests wait and opens it.
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { FriendEntry } from '@/store/friendSlice';
+import { defaultApi } from '@/api/DefaultApi';
+import { translate } from '@/i18n';
+import { AvatarSquare } from '@/screens/friend/AvatarSquare';
+import { fetchFriends, InlineObjectTypeEnum, type FriendEntry } from '@/store/friendSlice';
+import { useAppDispatch } from '@/store/hooks';
+import { fetchStatus } from '@/store/statusSlice';
 
 import type { SheetHandle } from '../types';
 
-export type FriendRequestSheetProps = { friend: FriendEntry };
+export type FriendRequestSheetProps = { friend?: FriendEntry };
 
 export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProps>(
-  function FriendRequestSheet(_props, ref) {
-    useImperativeHandle(ref, () => ({ open: () => undefined }), []);
-    return null;
+  function FriendRequestSheet({ friend }, ref) {
+    const dispatch = useAppDispatch();
+    const sheet = useRef<BottomSheet>(null);
+    const snapPoints = useMemo(() => ['60%'], []);
+    useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
+
+    const accept = async (requester: FriendEntry) => {
+      try {
+        // A refusal was shown by the shared client; the request stays for another try.
+        if (!(await defaultApi.acceptFriend(Number(requester.userId)))) return;
+        // Tells the requester at once; the friendship stands whatever this answers.
+        await defaultApi.statusFriendPost({
+          receiver: requester.userId,
+          type: InlineObjectTypeEnum.ACCEPTFRIENDS,
+        });
+        void dispatch(fetchFriends());
+        void dispatch(fetchStatus());
+        sheet.current?.close();
+      } catch (error) {
+        console.log('accept friend failed', error);
+      }
+    };
+
+    const decline = async (requester: FriendEntry) => {
+      try {
+        if (!(await defaultApi.rejectFriend(Number(requester.userId)))) return;
+        void dispatch(fetchFriends());
+        sheet.current?.close();
+      } catch (error) {
+        console.log('decline friend failed', error);
+      }
+    };
+
+    return (
+      <BottomSheet
+        ref={sheet}
+        index={-1}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        backgroundStyle={styles.sheet}
+      >
+        <BottomSheetView style={styles.content}>
+          <Text style={styles.title}>{translate('friend-request')}</Text>
+          {friend && (
+            <>
+              <AvatarSquare testID="friend-request-avatar" uri={friend.avatar} size={120} />
+              <Text testID="friend-request-name" style={styles.name}>
+                {friend.nickname}
+              </Text>
+              <Pressable
+                testID="friend-request-accept"
+                accessibilityRole="button"
+                style={[styles.button, styles.accept]}
+                onPress={() => void accept(friend)}
+              >
+                <Text style={styles.acceptLabel}>{translate('accept')}</Text>
+              </Pressable>
+              <Pressable
+                testID="friend-request-decline"
+                accessibilityRole="button"
+                style={[styles.button, styles.decline]}
+                onPress={() => void decline(friend)}
+              >
+                <Text style={styles.declineLabel}>{translate('decline')}</Text>
+              </Pressable>
+            </>
+          )}
+        </BottomSheetView>
+      </BottomSheet>
+    );
   },
 );
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { alignItems: 'center', paddingHorizontal: 24, gap: 14 },
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E' },
+  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: '#1C1C1E' },
+  button: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accept: { backgroundColor: '#FF2D55' },
+  decline: { backgroundColor: '#E5E5EA' },
+  acceptLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
+  declineLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+});

@@ -1,5 +1,126 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { useCallback, useMemo, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function SettingsSheet() {
-  return <Placeholder name="SettingsSheet" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { config } from '@/config';
+import { translate, type MessageKey } from '@/i18n';
+import { showDialog } from '@/platform/dialog';
+import { deleteAccount } from '@/store/accountActions';
+import { useAppDispatch } from '@/store/hooks';
+
+import { ContactUsView } from './ContactUsView';
+import { FollowUsView } from './FollowUsView';
+import { FreezingButton } from './FreezingButton';
+import { openLink } from './openLink';
+import { SignOutButton } from './SignOutButton';
+
+export enum SettingsView {
+  SETTING = 'SETTING',
+  FOLLOW_US = 'FOLLOW_US',
+  CONTACT_US = 'CONTACT_US',
 }
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function SettingRow({
+  testID,
+  icon,
+  label,
+  onPress,
+}: {
+  testID: string;
+  icon: IconName;
+  label: MessageKey;
+  onPress(): void;
+}) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <MaterialCommunityIcons name={icon} size={22} color="#1C1C1E" />
+      <Text style={styles.rowLabel}>{translate(label)}</Text>
+    </Pressable>
+  );
+}
+
+export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
+  const dispatch = useAppDispatch();
+  // Lives with the route, so every opening starts on the main page.
+  const [view, setView] = useState(SettingsView.SETTING);
+  const snapPoints = useMemo(() => ['50%'], []);
+  const backToSettings = useCallback(() => setView(SettingsView.SETTING), []);
+
+  const confirmDeletion = () =>
+    showDialog(translate('confirm-title'), translate('delete-account-confirm-desc'), [
+      {
+        text: translate('confirm-delete-account'),
+        style: 'destructive',
+        onPress: () => void dispatch(deleteAccount()),
+      },
+      { text: translate('cancel'), style: 'cancel' },
+    ]);
+
+  return (
+    <BottomSheet
+      index={0}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onClose={() => navigation.goBack()}
+      backgroundStyle={styles.sheet}
+    >
+      <BottomSheetView style={styles.header}>
+        <Text style={styles.title}>{translate('setting')}</Text>
+      </BottomSheetView>
+      <BottomSheetScrollView contentContainerStyle={styles.body}>
+        {view === SettingsView.FOLLOW_US ? (
+          <FollowUsView onBack={backToSettings} />
+        ) : view === SettingsView.CONTACT_US ? (
+          <ContactUsView onBack={backToSettings} />
+        ) : (
+          <View testID="settings-main">
+            <SettingRow
+              testID="settings-privacy"
+              icon="shield-lock-outline"
+              label="privacy"
+              onPress={() => openLink(config.privacyUrl)}
+            />
+            <SettingRow
+              testID="settings-follow-us"
+              icon="heart-outline"
+              label="follow-us"
+              onPress={() => setView(SettingsView.FOLLOW_US)}
+            />
+            <SettingRow
+              testID="settings-contact-us"
+              icon="email-outline"
+              label="contact-us"
+              onPress={() => setView(SettingsView.CONTACT_US)}
+            />
+            <SettingRow
+              testID="settings-delete"
+              icon="account-remove-outline"
+              label="delete-account"
+              onPress={confirmDeletion}
+            />
+            <View style={styles.buttons}>
+              <FreezingButton />
+              <SignOutButton />
+            </View>
+          </View>
+        )}
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  header: { alignItems: 'center', paddingBottom: 8 },
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E' },
+  body: { paddingHorizontal: 24, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  rowLabel: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#1C1C1E' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+});

@@ -1,5 +1,48 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The "USER_PROFILE" route: the own card, visit log, badges and join line in a tall sheet over the map.
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useMemo, useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
-export function UserProfileSheet() {
-  return <Placeholder name="UserProfileSheet" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
+import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
+import { useAppSelector } from '@/store/hooks';
+import { getUser } from '@/store/selectors';
+
+import { JoinStatement } from './JoinStatement';
+import { UserInfoCard } from './UserInfoCard';
+import { VisitLog } from './VisitLog';
+
+export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>) {
+  const user = useAppSelector(getUser);
+  const snapPoints = useMemo(() => ['90%'], []);
+  // Nothing counts visits or achievements yet; the layout is ready for when something does.
+  const [viewCountToday] = useState(0);
+  const [viewCountThisMonth] = useState(0);
+  const [achievementUnblockCount] = useState(0);
+
+  return (
+    <BottomSheet
+      index={0}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onChange={() => Keyboard.dismiss()}
+      onClose={() => navigation.goBack()}
+      backgroundStyle={styles.sheet}
+    >
+      <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <UserInfoCard user={user} />
+        <VisitLog viewCountToday={viewCountToday} viewCountThisMonth={viewCountThisMonth} />
+        <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
+        <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
+        <JoinStatement joinDate={user.createdTimestamp} />
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
 }
+
+const styles = StyleSheet.create({
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+});

@@ -1,0 +1,85 @@
+// Reaching the real server from the tests: codes from its console output, users made through its API.
+import { readFileSync } from 'node:fs';
+
+import { E2E_BASE_URL, E2E_SERVER_LOG } from './env';
+
+export async function waitForCode(
+  countryCode: string,
+  phoneNumber: string,
+  timeoutMs = 10_000,
+): Promise<string> {
+  const pattern = new RegExp(`\\+${countryCode} ${phoneNumber}: .*code is (\\d{6})`, 'g');
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    const text = readFileSync(E2E_SERVER_LOG, 'utf8');
+    const codes = [...text.matchAll(pattern)].map((m) => m[1]);
+    if (codes.length > 0) return codes[codes.length - 1];
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`no code printed for +${countryCode} ${phoneNumber}`);
+}
+
+async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${E2E_BASE_URL}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+let phoneCounter = 0;
+/** A valid US number that no other user of this run has. */
+export function freshPhone(): { countryCode: string; phoneNumber: string } {
+  phoneCounter += 1;
+  const suffix = String((Date.now() + phoneCounter) % 10000).padStart(4, '0');
+  return { countryCode: '1', phoneNumber: `20255${String(phoneCounter % 10)}${suffix}`.slice(0, 10) };
+}
+
+export type ApiUser = {
+  token: string;
+  userId: string;
+  username: string;
+  nickname: string;
+  phone: { countryCode: string; phoneNumber: string };
+};
+
+/** Signs a user up through the API, reading the code from the server's output. */
+export async function signUpByApi(nickname: string, phone = freshPhone()): Promise<ApiUser> {
+  await api('POST', '/auth/code', phone);
+  const verificationCode = await waitForCode(phone.countryCode, phone.phoneNumber);
+  const { token } = await api<{ token: string }>('POST', '/auth/signup', {
+    nickname,
+    birthday: '2000-01-01',
+    phone,
+    verificationCode,
+    deviceKey: 'e2e',
+  });
+  const profile = await api<{ userId: number; username: string }>('GET', '/user', undefined, token);
+  return { token, userId: String(profile.userId), username: profile.username, nickname, phone };
+}
+
+export async function befriendByApi(a: ApiUser, b: ApiUser): Promise<void> {
+  await api('POST', '/friends', { userId: Number(b.userId) }, a.token);
+  await api('POST', `/friends/${b.userId}/accept`, undefined, b.token);
+}
+
+export async function postStatusByApi(
+  user: ApiUser,
+  status: { latitude: number; longitude: number; battery?: number; state?: string },
+): Promise<void> {
+  await api(
+    'POST',
+    '/status',
+    {
+      location: JSON.stringify({ latitude: status.latitude, longitude: status.longitude, speed: 0 }),
+      battery: String(status.battery ?? 0.8),
+      ...(status.state ? { status: status.state } : {}),
+    },
+    user.token,
+  );
+}
+
+export { api };

@@ -1,0 +1,66 @@
+// Server settings, read once from the environment; the defaults suit a developer machine.
+import path from 'node:path';
+
+export type SmsProviderName = 'console' | 'http';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Absolute base address used for avatar links; derived from the listening address when empty. */
+  publicUrl: string;
+  smsProvider: SmsProviderName;
+  smsHttpUrl: string;
+  smsHttpToken: string;
+  mapToken: string;
+  logLevel: string;
+  webDir: string;
+  nodeEnv: string;
+  /** Multiplies every rate limit's allowance; 0 turns the limits off. */
+  rateLimitFactor: number;
+}
+
+function parseRateLimits(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  if (value === 'off') return 0;
+  const factor = Number(value);
+  if (!Number.isFinite(factor) || factor < 0)
+    throw new Error(`RATE_LIMITS must be "off" or a number, not "${value}"`);
+  return factor;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  const nodeEnv = env.NODE_ENV ?? 'development';
+  const smsProvider = (env.SMS_PROVIDER ??
+    (nodeEnv === 'production' ? 'http' : 'console')) as SmsProviderName;
+  const config: Config = {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? './.data'),
+    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    smsProvider,
+    smsHttpUrl: env.SMS_HTTP_URL ?? '',
+    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
+    mapToken: env.MAP_TOKEN ?? '',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
+    nodeEnv,
+    rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
+  };
+  checkConfig(config);
+  return config;
+}
+
+export function checkConfig(config: Config): void {
+  if (config.smsProvider !== 'console' && config.smsProvider !== 'http') {
+    throw new Error(`SMS_PROVIDER must be "console" or "http", not "${config.smsProvider}"`);
+  }
+  if (config.smsProvider === 'console' && config.nodeEnv === 'production') {
+    throw new Error('SMS_PROVIDER=console prints codes to the log and is refused when NODE_ENV=production');
+  }
+  if (config.smsProvider === 'http' && !config.smsHttpUrl) {
+    throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  }
+}

@@ -1,0 +1,70 @@
+// What every route module is handed: the app instance and the services behind the routes.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
+import type { CodeService } from './auth/codes';
+import { hashToken } from './auth/tokens';
+import type { Config } from './config';
+import type { Repository, User } from './db/repository';
+import { ApiError } from './errors';
+import type { EventHub } from './events/hub';
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export interface Services {
+  config: Config;
+  repo: Repository;
+  codes: CodeService;
+  hub: EventHub;
+  now: () => number;
+  avatarsDir: string;
+  /** Base of absolute links, known once the server listens. */
+  publicUrl: () => string;
+}
+
+export interface Caller {
+  userId: number;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller: Caller | null;
+  }
+}
+
+/** onRequest hook: resolves X-Auth-Token before the body is even read. */
+export function requireAuth(services: Services) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const token = request.headers['x-auth-token'];
+    if (typeof token !== 'string' || token.length === 0 || token.length > 200)
+      throw new ApiError('UNAUTHORIZED');
+    const tokenHash = hashToken(token);
+    const userId = await services.repo.findSessionUser(tokenHash);
+    if (userId === null) throw new ApiError('UNAUTHORIZED');
+    request.caller = { userId, tokenHash };
+  };
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  if (!request.caller) throw new ApiError('UNAUTHORIZED');
+  return request.caller;
+}
+
+export function avatarUrl(services: Services, user: Pick<User, 'avatarFile'>): string {
+  return user.avatarFile ? `${services.publicUrl()}/avatars/${user.avatarFile}` : '';
+}

@@ -1,0 +1,59 @@
+// Schema changes, applied in order; the database's user_version counts the ones already applied.
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    username TEXT NOT NULL UNIQUE,
+    nickname TEXT NOT NULL,
+    birthday TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    avatar_file TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_key TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, device_key);
+  CREATE TABLE codes (
+    phone TEXT PRIMARY KEY,
+    hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries_left INTEGER NOT NULL
+  );
+  CREATE TABLE phone_guards (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL
+  );
+  CREATE TABLE friendships (
+    requester INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    addressee INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    status TEXT NOT NULL CHECK (status IN ('PENDING', 'ACTIVE', 'REJECTED')),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (requester, addressee)
+  );
+  CREATE INDEX friendships_addressee ON friendships(addressee);
+  CREATE TABLE statuses (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    location TEXT,
+    battery TEXT,
+    status TEXT
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    low_user INTEGER NOT NULL,
+    high_user INTEGER NOT NULL,
+    sender INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    receiver INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    timestamp INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    body TEXT NOT NULL,
+    UNIQUE (low_user, high_user, timestamp)
+  );
+  CREATE INDEX messages_high ON messages(high_user, low_user);
+  `,
+];

@@ -1,0 +1,126 @@
+// Storage operations the server needs, independent of the database behind them.
+export type FriendshipStatus = 'PENDING' | 'ACTIVE' | 'REJECTED';
+export type ContentType = 'text' | 'sticker';
+
+export interface User {
+  id: number;
+  username: string;
+  nickname: string;
+  birthday: string;
+  phone: string;
+  avatarFile: string | null;
+  createdAt: number;
+}
+
+export interface NewUser {
+  username: string;
+  nickname: string;
+  birthday: string;
+  phone: string;
+  createdAt: number;
+}
+
+export interface Friendship {
+  requester: number;
+  addressee: number;
+  status: FriendshipStatus;
+  createdAt: number;
+}
+
+export interface FriendRow {
+  user: User;
+  status: FriendshipStatus;
+  createdAt: number;
+}
+
+export interface StatusRow {
+  userId: number;
+  location: string | null;
+  battery: string | null;
+  status: string | null;
+}
+
+export interface StatusChange {
+  location?: string;
+  battery?: string;
+  status?: string;
+}
+
+export interface Message {
+  sender: number;
+  receiver: number;
+  timestamp: number;
+  type: ContentType;
+  body: string;
+}
+
+export interface CodeRecord {
+  hash: string;
+  salt: string;
+  expiresAt: number;
+  triesLeft: number;
+}
+
+export interface PhoneGuard {
+  failures: number;
+  lockedUntil: number;
+}
+
+export interface Repository {
+  createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
+  findUserById(id: number): Promise<User | null>;
+  findUserByPhone(phone: string): Promise<User | null>;
+  findUserByUsername(username: string): Promise<User | null>;
+  updateNickname(id: number, nickname: string): Promise<void>;
+  /** Sets the avatar file and returns the previous one. */
+  setAvatar(id: number, file: string): Promise<string | null>;
+  /** Removes the user and everything of theirs; returns their avatar file, if any. */
+  deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null>;
+
+  /** Stores a session, replacing the user's session of the same device; returns the replaced token hashes. */
+  createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]>;
+  findSessionUser(tokenHash: string): Promise<number | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+
+  saveCode(phone: string, code: CodeRecord): Promise<void>;
+  /**
+   * Checks a live code atomically: a match removes it ("used"), a miss uses up one try ("wrong");
+   * "none" when no live code exists. Two requests can never both use one code.
+   */
+  attemptCode(
+    phone: string,
+    now: number,
+    matches: (code: CodeRecord) => boolean,
+  ): Promise<'used' | 'wrong' | 'none'>;
+  deleteCode(phone: string): Promise<void>;
+  getPhoneGuard(phone: string): Promise<PhoneGuard>;
+  setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void>;
+
+  /** The relation between two users, whichever of them asked. */
+  findFriendship(a: number, b: number): Promise<Friendship | null>;
+  /** Records a new pending request, replacing a rejected one between the two. */
+  putFriendRequest(requester: number, addressee: number, now: number): Promise<void>;
+  /** Answers a pending request; false when there is none from `requester` to `addressee`. */
+  answerFriendRequest(
+    requester: number,
+    addressee: number,
+    status: 'ACTIVE' | 'REJECTED',
+    now: number,
+  ): Promise<boolean>;
+  /** Active friendships and pending requests received, oldest first. */
+  listFriends(userId: number): Promise<FriendRow[]>;
+  activeFriendIds(userId: number): Promise<number[]>;
+
+  /** Merges the change into the stored status and returns the whole record. */
+  mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
+  friendStatuses(userId: number): Promise<StatusRow[]>;
+
+  /** Stores a message with a timestamp after `now` and after every earlier one of the chat. */
+  addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message>;
+  /** The caller's chat partners. */
+  chatPartners(userId: number): Promise<number[]>;
+  /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
+  chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
+
+  close(): Promise<void>;
+}

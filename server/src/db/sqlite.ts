@@ -1,0 +1,388 @@
+// The embedded store: one SQLite file (or memory, in tests) through better-sqlite3.
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS } from './migrations';
+import type {
+  CodeRecord,
+  ContentType,
+  FriendRow,
+  Friendship,
+  FriendshipStatus,
+  Message,
+  NewUser,
+  PhoneGuard,
+  Repository,
+  StatusChange,
+  StatusRow,
+  User,
+} from './repository';
+
+interface UserRecord {
+  id: number;
+  username: string;
+  nickname: string;
+  birthday: string;
+  phone: string;
+  avatar_file: string | null;
+  created_at: number;
+}
+
+interface MessageRecord {
+  sender: number;
+  receiver: number;
+  timestamp: number;
+  type: ContentType;
+  body: string;
+}
+
+const toUser = (r: UserRecord): User => ({
+  id: r.id,
+  username: r.username,
+  nickname: r.nickname,
+  birthday: r.birthday,
+  phone: r.phone,
+  avatarFile: r.avatar_file,
+  createdAt: r.created_at,
+});
+
+const toStatus = (r: {
+  user_id: number;
+  location: string | null;
+  battery: string | null;
+  status: string | null;
+}) => ({
+  userId: r.user_id,
+  location: r.location,
+  battery: r.battery,
+  status: r.status,
+});
+
+export function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+function prepare(db: Database.Database) {
+  return {
+    insertUser: db.prepare(
+      `INSERT INTO users (username, nickname, birthday, phone, created_at)
+       VALUES (@username, @nickname, @birthday, @phone, @createdAt)
+       ON CONFLICT DO NOTHING RETURNING *`,
+    ),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    userByPhone: db.prepare('SELECT * FROM users WHERE phone = ?'),
+    userByUsername: db.prepare('SELECT * FROM users WHERE username = ?'),
+    setNickname: db.prepare('UPDATE users SET nickname = ? WHERE id = ?'),
+    setAvatar: db.prepare('UPDATE users SET avatar_file = ? WHERE id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    deleteUserMessages: db.prepare('DELETE FROM messages WHERE sender = ? OR receiver = ?'),
+    userTokens: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?'),
+    deviceTokens: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND device_key = ?'),
+    deleteDeviceSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND device_key = ?'),
+    insertSession: db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    saveCode: db.prepare(
+      `INSERT INTO codes (phone, hash, salt, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (phone) DO UPDATE SET hash = excluded.hash, salt = excluded.salt,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+    ),
+    getCode: db.prepare('SELECT hash, salt, expires_at, tries_left FROM codes WHERE phone = ?'),
+    setCodeTries: db.prepare('UPDATE codes SET tries_left = ? WHERE phone = ?'),
+    deleteCode: db.prepare('DELETE FROM codes WHERE phone = ?'),
+    getGuard: db.prepare('SELECT failures, locked_until FROM phone_guards WHERE phone = ?'),
+    setGuard: db.prepare(
+      `INSERT INTO phone_guards (phone, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    ),
+    deleteGuard: db.prepare('DELETE FROM phone_guards WHERE phone = ?'),
+    friendship: db.prepare(
+      `SELECT requester, addressee, status, created_at FROM friendships
+       WHERE (requester = @a AND addressee = @b) OR (requester = @b AND addressee = @a)`,
+    ),
+    deleteFriendshipPair: db.prepare(
+      `DELETE FROM friendships
+       WHERE (requester = @a AND addressee = @b) OR (requester = @b AND addressee = @a)`,
+    ),
+    insertFriendship: db.prepare(
+      `INSERT INTO friendships (requester, addressee, status, created_at) VALUES (?, ?, 'PENDING', ?)`,
+    ),
+    answerFriendship: db.prepare(
+      `UPDATE friendships SET status = ?, created_at = ?
+       WHERE requester = ? AND addressee = ? AND status = 'PENDING'`,
+    ),
+    listFriends: db.prepare(
+      `SELECT u.*, f.status AS f_status, f.created_at AS f_created_at
+       FROM friendships f JOIN users u ON u.id = CASE WHEN f.requester = @me THEN f.addressee ELSE f.requester END
+       WHERE (f.status = 'ACTIVE' AND (f.requester = @me OR f.addressee = @me))
+          OR (f.status = 'PENDING' AND f.addressee = @me)
+       ORDER BY f.created_at, u.id`,
+    ),
+    activeFriendIds: db.prepare(
+      `SELECT addressee AS id FROM friendships WHERE requester = @me AND status = 'ACTIVE'
+       UNION ALL
+       SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'`,
+    ),
+    getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
+    upsertStatus: db.prepare(
+      `INSERT INTO statuses (user_id, location, battery, status) VALUES (@userId, @location, @battery, @status)
+       ON CONFLICT (user_id) DO UPDATE SET
+         location = coalesce(excluded.location, location),
+         battery = coalesce(excluded.battery, battery),
+         status = coalesce(excluded.status, status)
+       RETURNING *`,
+    ),
+    friendStatuses: db.prepare(
+      `SELECT s.* FROM statuses s JOIN (
+         SELECT addressee AS id FROM friendships WHERE requester = @me AND status = 'ACTIVE'
+         UNION ALL
+         SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'
+       ) f ON f.id = s.user_id
+       ORDER BY s.user_id`,
+    ),
+    lastTimestamp: db.prepare(
+      'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
+    ),
+    insertMessage: db.prepare(
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    chatPartners: db.prepare(
+      `SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
+       UNION
+       SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me`,
+    ),
+    messagesAfter: db.prepare(
+      `SELECT sender, receiver, timestamp, type, body FROM messages
+       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
+    ),
+    newestMessages: db.prepare(
+      `SELECT * FROM (
+         SELECT sender, receiver, timestamp, type, body FROM messages
+         WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
+       ) ORDER BY timestamp`,
+    ),
+  };
+}
+
+export class SqliteRepository implements Repository {
+  private readonly db: Database.Database;
+  private readonly s: ReturnType<typeof prepare>;
+
+  /** `file` is a path, or ":memory:". */
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    migrate(this.db);
+    this.s = prepare(this.db);
+  }
+
+  async createUser(user: NewUser): Promise<User | null> {
+    const row = this.s.insertUser.get(user) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async findUserById(id: number): Promise<User | null> {
+    const row = this.s.userById.get(id) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByPhone(phone: string): Promise<User | null> {
+    const row = this.s.userByPhone.get(phone) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByUsername(username: string): Promise<User | null> {
+    const row = this.s.userByUsername.get(username) as UserRecord | undefined;
+    return row ? toUser(row) : null;
+  }
+
+  async updateNickname(id: number, nickname: string): Promise<void> {
+    this.s.setNickname.run(nickname, id);
+  }
+
+  async setAvatar(id: number, file: string): Promise<string | null> {
+    return this.db.transaction(() => {
+      const row = this.s.userById.get(id) as UserRecord | undefined;
+      this.s.setAvatar.run(file, id);
+      return row?.avatar_file ?? null;
+    })();
+  }
+
+  async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
+    return this.db.transaction(() => {
+      const row = this.s.userById.get(id) as UserRecord | undefined;
+      if (!row) return null;
+      const tokenHashes = (this.s.userTokens.all(id) as { token_hash: string }[]).map((r) => r.token_hash);
+      this.s.deleteUserMessages.run(id, id);
+      // Sessions, friendships and the status go with the user through their foreign keys.
+      this.s.deleteUser.run(id);
+      this.s.deleteGuard.run(row.phone);
+      this.s.deleteCode.run(row.phone);
+      return { avatarFile: row.avatar_file, tokenHashes };
+    })();
+  }
+
+  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+    return this.db.transaction(() => {
+      const replaced = (this.s.deviceTokens.all(userId, deviceKey) as { token_hash: string }[]).map(
+        (r) => r.token_hash,
+      );
+      this.s.deleteDeviceSessions.run(userId, deviceKey);
+      this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      return replaced;
+    })();
+  }
+
+  async findSessionUser(tokenHash: string): Promise<number | null> {
+    const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
+    return row?.user_id ?? null;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    this.s.deleteSession.run(tokenHash);
+  }
+
+  async saveCode(phone: string, code: CodeRecord): Promise<void> {
+    this.s.saveCode.run(phone, code.hash, code.salt, code.expiresAt, code.triesLeft);
+  }
+
+  async attemptCode(
+    phone: string,
+    now: number,
+    matches: (code: CodeRecord) => boolean,
+  ): Promise<'used' | 'wrong' | 'none'> {
+    return this.db
+      .transaction(() => {
+        const row = this.s.getCode.get(phone) as
+          { hash: string; salt: string; expires_at: number; tries_left: number } | undefined;
+        if (!row || row.expires_at <= now || row.tries_left <= 0) return 'none';
+        if (
+          matches({ hash: row.hash, salt: row.salt, expiresAt: row.expires_at, triesLeft: row.tries_left })
+        ) {
+          this.s.deleteCode.run(phone);
+          return 'used';
+        }
+        this.s.setCodeTries.run(row.tries_left - 1, phone);
+        return 'wrong';
+      })
+      .immediate();
+  }
+
+  async deleteCode(phone: string): Promise<void> {
+    this.s.deleteCode.run(phone);
+  }
+
+  async getPhoneGuard(phone: string): Promise<PhoneGuard> {
+    const row = this.s.getGuard.get(phone) as { failures: number; locked_until: number } | undefined;
+    return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
+  }
+
+  async setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void> {
+    if (guard.failures === 0 && guard.lockedUntil === 0) this.s.deleteGuard.run(phone);
+    else this.s.setGuard.run(phone, guard.failures, guard.lockedUntil);
+  }
+
+  async findFriendship(a: number, b: number): Promise<Friendship | null> {
+    const row = this.s.friendship.get({ a, b }) as
+      { requester: number; addressee: number; status: FriendshipStatus; created_at: number } | undefined;
+    return row
+      ? { requester: row.requester, addressee: row.addressee, status: row.status, createdAt: row.created_at }
+      : null;
+  }
+
+  async putFriendRequest(requester: number, addressee: number, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.s.deleteFriendshipPair.run({ a: requester, b: addressee });
+      this.s.insertFriendship.run(requester, addressee, now);
+    })();
+  }
+
+  async answerFriendRequest(
+    requester: number,
+    addressee: number,
+    status: 'ACTIVE' | 'REJECTED',
+    now: number,
+  ): Promise<boolean> {
+    return this.s.answerFriendship.run(status, now, requester, addressee).changes === 1;
+  }
+
+  async listFriends(userId: number): Promise<FriendRow[]> {
+    const rows = this.s.listFriends.all({ me: userId }) as (UserRecord & {
+      f_status: FriendshipStatus;
+      f_created_at: number;
+    })[];
+    return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
+  }
+
+  async activeFriendIds(userId: number): Promise<number[]> {
+    return (this.s.activeFriendIds.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  }
+
+  async mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
+    const row = this.s.upsertStatus.get({
+      userId,
+      location: change.location ?? null,
+      battery: change.battery ?? null,
+      status: change.status ?? null,
+    }) as { user_id: number; location: string | null; battery: string | null; status: string | null };
+    return toStatus(row);
+  }
+
+  async friendStatuses(userId: number): Promise<StatusRow[]> {
+    return (this.s.friendStatuses.all({ me: userId }) as Parameters<typeof toStatus>[0][]).map(toStatus);
+  }
+
+  async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
+    const low = Math.min(message.sender, message.receiver);
+    const high = Math.max(message.sender, message.receiver);
+    return this.db.transaction(() => {
+      const last = (this.s.lastTimestamp.get(low, high) as { ts: number | null }).ts;
+      // Message ids are times; a busy chat borrows the next millisecond rather than repeat one.
+      const timestamp = last !== null && last >= now ? last + 1 : now;
+      this.s.insertMessage.run(
+        low,
+        high,
+        message.sender,
+        message.receiver,
+        timestamp,
+        message.type,
+        message.body,
+      );
+      return { ...message, timestamp };
+    })();
+  }
+
+  async chatPartners(userId: number): Promise<number[]> {
+    return (this.s.chatPartners.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  }
+
+  async chatMessages(
+    userId: number,
+    partner: number,
+    after: number | null,
+    limit: number,
+  ): Promise<Message[]> {
+    const low = Math.min(userId, partner);
+    const high = Math.max(userId, partner);
+    const rows = (
+      after === null
+        ? this.s.newestMessages.all(low, high, limit)
+        : this.s.messagesAfter.all(low, high, after)
+    ) as MessageRecord[];
+    return rows;
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

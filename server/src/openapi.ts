@@ -1,0 +1,28 @@
+// The published contract: generated from the route schemas, served at /docs, committed as openapi.json.
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+
+import type { App } from './context';
+
+export async function registerOpenApi(app: App): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Zumet API',
+        version: '1.0.0',
+        description:
+          'Errors answer with the error code as the whole text/plain body. Events arrive over SockJS at /event/.',
+      },
+      tags: ['auth', 'map', 'user', 'users', 'friends', 'status', 'chat'].map((name) => ({ name })),
+      components: {
+        securitySchemes: { authToken: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' } },
+      },
+    },
+  });
+  await app.register(swaggerUi, { routePrefix: '/docs' });
+}
+
+export function openApiText(app: App): string {
+  return JSON.stringify(app.swagger(), null, 2) + '\n';
+}

@@ -1,0 +1,77 @@
+// Sending chat messages and catching up with them.
+import { Type } from '@sinclair/typebox';
+
+import { type App, callerOf, requireAuth, type Services } from '../context';
+import type { Message } from '../db/repository';
+import { ApiError } from '../errors';
+import { ChatBody, MessageIdReply, SyncBody, SyncGroup, errors } from '../schemas';
+import { parseUserId } from '../validation';
+
+const BACKLOG = 1000;
+
+export const messageWire = (m: Message) => ({
+  receiver: String(m.receiver),
+  sender: String(m.sender),
+  timestamp: m.timestamp,
+  content: { type: m.type, body: m.body },
+});
+
+export function chatRoutes(app: App, services: Services): void {
+  const { repo, hub, now } = services;
+  const auth = requireAuth(services);
+  const security = [{ authToken: [] }];
+
+  app.post(
+    '/api/chat/sync',
+    {
+      onRequest: auth,
+      schema: {
+        operationId: 'chatSyncPost',
+        tags: ['chat'],
+        summary: 'Messages newer than each chat tracker; the newest 1000 of chats without one',
+        security,
+        body: SyncBody,
+        response: { 200: Type.Array(SyncGroup), ...errors('UNAUTHORIZED') },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request).userId;
+      const trackers = new Map<number, number>();
+      for (const t of request.body.trackers) {
+        const user = parseUserId(t.user);
+        trackers.set(user, Math.max(t.latestTimestamp, trackers.get(user) ?? 0));
+      }
+      const groups = [];
+      for (const partner of await repo.chatPartners(me)) {
+        const messages = await repo.chatMessages(me, partner, trackers.get(partner) ?? null, BACKLOG);
+        groups.push({ user: String(partner), messages: messages.map(messageWire) });
+      }
+      return groups;
+    },
+  );
+
+  app.post(
+    '/api/chat',
+    {
+      onRequest: auth,
+      schema: {
+        operationId: 'chatPost',
+        tags: ['chat'],
+        summary: 'Send a message to an active friend',
+        security,
+        body: ChatBody,
+        response: { 200: MessageIdReply, ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND') },
+      },
+    },
+    async (request) => {
+      const me = callerOf(request).userId;
+      const receiver = parseUserId(request.body.receiver);
+      const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
+      if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
+      const { type, body } = request.body.content;
+      const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
+      hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      return { messageId: message.timestamp };
+    },
+  );
+}

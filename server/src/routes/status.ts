@@ -1,0 +1,68 @@
+// Publishing the caller's status and reading the friends' statuses.
+import { Type } from '@sinclair/typebox';
+
+import { type App, callerOf, requireAuth, type Services } from '../context';
+import type { StatusChange, StatusRow } from '../db/repository';
+import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
+import { checkBattery, normaliseLocation } from '../validation';
+
+/** The wire form: absent fields left out. */
+export function statusWire(row: StatusRow) {
+  return {
+    user: String(row.userId),
+    ...(row.location !== null && { location: row.location }),
+    ...(row.battery !== null && { battery: row.battery }),
+    ...(row.status !== null && { status: row.status }),
+  };
+}
+
+export function statusRoutes(app: App, services: Services): void {
+  const { repo, hub } = services;
+  const auth = requireAuth(services);
+  const security = [{ authToken: [] }];
+
+  app.get(
+    '/api/status',
+    {
+      onRequest: auth,
+      schema: {
+        operationId: 'statusGet',
+        tags: ['status'],
+        summary: "The statuses of the caller's active friends",
+        security,
+        response: { 200: Type.Array(StatusRecord), ...errors('UNAUTHORIZED') },
+      },
+    },
+    async (request) => (await repo.friendStatuses(callerOf(request).userId)).map(statusWire),
+  );
+
+  app.post(
+    '/api/status',
+    {
+      onRequest: auth,
+      schema: {
+        operationId: 'statusPost',
+        tags: ['status'],
+        summary: "Merge into the caller's status and push it to the active friends",
+        security,
+        body: StatusBody,
+        response: { 204: NoContent, ...errors('UNAUTHORIZED') },
+      },
+    },
+    async (request, reply) => {
+      const me = callerOf(request).userId;
+      const { location, battery, status } = request.body;
+      const change: StatusChange = {};
+      if (location !== undefined) change.location = normaliseLocation(location);
+      if (battery !== undefined) {
+        checkBattery(battery);
+        change.battery = battery;
+      }
+      if (status !== undefined) change.status = status;
+      const record = await repo.mergeStatus(me, change);
+      const friends = await repo.activeFriendIds(me);
+      if (friends.length > 0) hub.sendTo(friends, JSON.stringify(statusWire(record)));
+      return reply.code(204).send();
+    },
+  );
+}

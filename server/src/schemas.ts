@@ -1,0 +1,157 @@
+// Request and response shapes shared by the routes; they are also the published contract.
+import { type TSchema, Type } from '@sinclair/typebox';
+
+import { ERROR_STATUS, type ErrorCode } from './errors';
+import { STATES } from './validation';
+
+/** A string enum written as one `enum`, which reads better in generated clients than a union of constants. */
+const StringEnum = <T extends string>(values: readonly T[], description?: string) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...values], ...(description && { description }) });
+
+export const PhoneBody = Type.Object({
+  countryCode: Type.String({
+    pattern: '^[1-9][0-9]{0,2}$',
+    description: 'Calling code without "+", e.g. "1"',
+  }),
+  phoneNumber: Type.String({ minLength: 1, maxLength: 30 }),
+});
+
+export const Nickname = Type.String({ minLength: 3, maxLength: 20 });
+
+export const SignupBody = Type.Object({
+  nickname: Nickname,
+  birthday: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', description: 'YYYY-MM-DD' }),
+  phone: PhoneBody,
+  verificationCode: Type.String({ maxLength: 20 }),
+  deviceKey: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export const LoginBody = Type.Object({
+  nickname: Type.Optional(Type.String({ maxLength: 200 })),
+  birthday: Type.Optional(Type.String({ maxLength: 200 })),
+  phone: PhoneBody,
+  verificationCode: Type.String({ maxLength: 20 }),
+  deviceKey: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export const TokenReply = Type.Object({ token: Type.String() });
+
+export const Profile = Type.Object({
+  userId: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  birthday: Type.String(),
+  createdTimestamp: Type.Integer(),
+  avatar: Type.String({ description: 'Absolute address, empty when none' }),
+});
+
+export const NicknameBody = Type.Object({ nickname: Nickname });
+
+export const AvatarBody = Type.Object({
+  file: Type.String({ minLength: 1, description: 'PNG, JPEG or WebP as Base64, at most 5 MiB decoded' }),
+});
+
+export const AvatarReply = Type.Object({ avatar: Type.String() });
+
+export const FriendUser = Type.Object({
+  userId: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+});
+
+export const FriendshipStatus = StringEnum(['PENDING', 'ACTIVE', 'REJECTED'] as const);
+
+export const FriendEntry = Type.Object({
+  user: FriendUser,
+  friendship: Type.Object({ status: FriendshipStatus, createdTimestamp: Type.Integer() }),
+});
+
+export const PublicUser = Type.Object({
+  userId: Type.Integer(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+});
+
+export const UsernameParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 40 }) });
+
+export const AddFriendBody = Type.Object({ userId: Type.Integer({ minimum: 1 }) });
+
+export const UserIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) });
+
+export const UserIdText = Type.String({ pattern: '^[1-9][0-9]{0,15}$', description: 'User id as text' });
+
+export const FriendNoticeBody = Type.Object({
+  receiver: UserIdText,
+  type: StringEnum(['ADD_FRIENDS', 'ACCEPT_FRIENDS'] as const),
+});
+
+export const State = StringEnum(STATES);
+
+export const StatusRecord = Type.Object({
+  user: Type.String(),
+  location: Type.Optional(Type.String({ description: 'JSON text of {latitude, longitude, speed}' })),
+  battery: Type.Optional(Type.String({ description: 'Decimal text, 0 to 1, or -1 when unknown' })),
+  status: Type.Optional(Type.String()),
+});
+
+export const StatusBody = Type.Object({
+  location: Type.Optional(
+    Type.String({ maxLength: 500, description: 'JSON text of {latitude, longitude, speed}' }),
+  ),
+  battery: Type.Optional(
+    Type.String({ maxLength: 30, description: 'Decimal text, 0 to 1, or -1 when unknown' }),
+  ),
+  status: Type.Optional(State),
+});
+
+export const MessageContent = Type.Object({
+  type: StringEnum(['text', 'sticker'] as const),
+  body: Type.String({ minLength: 1, maxLength: 1000 }),
+});
+
+export const ChatMessage = Type.Object({
+  receiver: Type.String(),
+  sender: Type.String(),
+  timestamp: Type.Integer(),
+  content: MessageContent,
+});
+
+export const SyncBody = Type.Object({
+  trackers: Type.Array(Type.Object({ user: UserIdText, latestTimestamp: Type.Integer({ minimum: 0 }) }), {
+    maxItems: 10_000,
+  }),
+});
+
+export const SyncGroup = Type.Object({
+  user: Type.String({ description: 'The chat partner' }),
+  messages: Type.Array(ChatMessage),
+});
+
+export const ChatBody = Type.Object({ receiver: UserIdText, content: MessageContent });
+
+export const MessageIdReply = Type.Object({ messageId: Type.Integer() });
+
+const ErrorBody = Type.String({ description: 'The error code as the whole body' });
+
+/** OpenAPI response entries for the error codes a route may answer with. */
+export function errors(...codes: ErrorCode[]): Record<number, TSchema> {
+  const byStatus = new Map<number, ErrorCode[]>();
+  for (const code of [...codes, 'INVALID_INPUT' as const]) {
+    const status = ERROR_STATUS[code];
+    byStatus.set(status, [...new Set([...(byStatus.get(status) ?? []), code])]);
+  }
+  const out: Record<number, TSchema> = {};
+  for (const [status, list] of [...byStatus].sort((a, b) => a[0] - b[0])) {
+    out[status] = Type.Unsafe({
+      description: list.join(' | '),
+      content: { 'text/plain': { schema: { ...ErrorBody, enum: list } } },
+    });
+  }
+  return out;
+}
+
+export const NoContent = Type.Unsafe({ description: 'Done', type: 'null' });
+
+export const TextPlain = (description: string) =>
+  Type.Unsafe<string>({ description, content: { 'text/plain': { schema: { type: 'string' } } } });

@@ -1,0 +1,334 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import { aPhone, aSignup, call, requestCode, signUp, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
+
+const MINUTE = 60_000;
+
+describe('sign-up and login with codes', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+
+  before(async () => {
+    server = await withServer({ now: () => clock });
+  });
+  after(() => server.close());
+  beforeEach(() => {
+    clock += 2 * 60 * MINUTE;
+  });
+
+  it('signs up with the right code and then reads the new profile', async () => {
+    const phone = aPhone();
+    const code = await requestCode(server, phone);
+    const reply = await call(server, 'POST', '/api/auth/signup', {
+      body: aSignup(phone, code, { nickname: 'Bob', birthday: '1999-12-31' }),
+    });
+    assert.equal(reply.status, 200);
+    const { token } = reply.json<{ token: string }>();
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+
+    const profile = (await call(server, 'GET', '/api/user', { token })).json<Record<string, unknown>>();
+    assert.equal(profile.nickname, 'Bob');
+    assert.equal(profile.birthday, '1999-12-31');
+    assert.equal(profile.avatar, '');
+    assert.equal(profile.createdTimestamp, clock);
+    assert.equal(typeof profile.userId, 'number');
+    assert.match(String(profile.username), /^[a-z]+[0-9]{2}$/);
+  });
+
+  it('logs in with a new code, ignoring nickname and birthday, and gives each login its own token', async () => {
+    const user = await signUp(server, 'Carol');
+    const code = await requestCode(server, user.phone);
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: {
+        phone: user.phone,
+        verificationCode: code,
+        deviceKey: 'iPhone iOS 18',
+        nickname: 'x',
+        birthday: '',
+      },
+    });
+    assert.equal(reply.status, 200);
+    const { token } = reply.json<{ token: string }>();
+    assert.notEqual(token, user.token);
+    for (const t of [token, user.token])
+      assert.equal((await call(server, 'GET', '/api/user', { token: t })).status, 200);
+  });
+
+  it('replaces the earlier token of the same device at a new login', async () => {
+    const user = await signUp(server);
+    const code = await requestCode(server, user.phone);
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: { phone: user.phone, verificationCode: code, deviceKey: 'Pixel 7 Android 14' },
+    });
+    assert.equal(reply.status, 200);
+    assert.equal((await call(server, 'GET', '/api/user', { token: user.token })).status, 401);
+  });
+
+  it('answers the account errors the app shows', async () => {
+    const user = await signUp(server);
+    const stranger = aPhone();
+
+    // registering a number twice
+    let code = await requestCode(server, user.phone);
+    let reply = await call(server, 'POST', '/api/auth/signup', { body: aSignup(user.phone, code) });
+    assert.deepEqual([reply.status, reply.text], [409, 'USER_REGISTERED']);
+
+    // logging in with a number nobody registered
+    clock += 2 * MINUTE;
+    code = await requestCode(server, stranger);
+    reply = await call(server, 'POST', '/api/auth/login', { body: aSignup(stranger, code) });
+    assert.deepEqual([reply.status, reply.text], [404, 'USER_NOT_FOUND']);
+  });
+
+  const codeCases: { name: string; act: (code: string) => string; advance: number; status: number }[] = [
+    {
+      name: 'wrong code',
+      act: (c) => String((Number(c) + 1) % 1_000_000).padStart(6, '0'),
+      advance: 0,
+      status: 400,
+    },
+    // just inside the five minutes
+    { name: 'code at 4:59', act: (c) => c, advance: 5 * MINUTE - 1000, status: 200 },
+    // five minutes have passed
+    { name: 'expired code', act: (c) => c, advance: 5 * MINUTE, status: 400 },
+    { name: 'code of five digits', act: (c) => c.slice(1), advance: 0, status: 400 },
+  ];
+  for (const row of codeCases) {
+    it(`sign-up with ${row.name} answers ${row.status}`, async () => {
+      const phone = aPhone();
+      const code = await requestCode(server, phone);
+      clock += row.advance;
+      const reply = await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, row.act(code)) });
+      assert.equal(reply.status, row.status);
+      if (row.status === 400) assert.equal(reply.text, 'INVALID_CODE');
+    });
+  }
+
+  it('uses a code only once', async () => {
+    const phone = aPhone();
+    const code = await requestCode(server, phone);
+    assert.equal(
+      (await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, code) })).status,
+      200,
+    );
+    const again = await call(server, 'POST', '/api/auth/login', { body: aSignup(phone, code) });
+    assert.deepEqual([again.status, again.text], [400, 'INVALID_CODE']);
+  });
+
+  it('lets only one of two simultaneous requests use a code', async () => {
+    const user = await signUp(server);
+    const code = await requestCode(server, user.phone);
+    const login = (deviceKey: string) =>
+      call(server, 'POST', '/api/auth/login', {
+        body: { phone: user.phone, verificationCode: code, deviceKey },
+      });
+    const replies = await Promise.all([login('one'), login('two'), login('three')]);
+    assert.deepEqual(replies.map((r) => r.status).sort(), [200, 400, 400]);
+  });
+
+  it('kills a code after five wrong tries, even for the right digits', async () => {
+    const phone = aPhone();
+    const code = await requestCode(server, phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      assert.equal(
+        (await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, wrong) })).text,
+        'INVALID_CODE',
+      );
+    }
+    const reply = await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, code) });
+    assert.deepEqual([reply.status, reply.text], [400, 'INVALID_CODE']);
+  });
+
+  it('keeps counting failures across new codes and locks the number for an hour after ten', async () => {
+    const phone = aPhone();
+    const fail = async (code: string) => {
+      const wrong = code === '000000' ? '111111' : '000000';
+      const reply = await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, wrong) });
+      assert.equal(reply.text, 'INVALID_CODE');
+    };
+    let code = await requestCode(server, phone);
+    for (let i = 0; i < 4; i++) await fail(code);
+    clock += 2 * MINUTE;
+    code = await requestCode(server, phone); // a new code, but the four failures stay
+    for (let i = 0; i < 4; i++) await fail(code);
+    clock += 2 * MINUTE;
+    code = await requestCode(server, phone);
+    await fail(code);
+    // the ninth failure still leaves the number open: its right code works
+    clock += 2 * MINUTE;
+    code = await requestCode(server, phone);
+    const ok = await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, code) });
+    assert.equal(ok.status, 200);
+
+    // success resets the count: ten more failures are needed to lock
+    clock += 2 * MINUTE;
+    code = await requestCode(server, phone);
+    for (let i = 0; i < 5; i++) await fail(code);
+    clock += 2 * MINUTE;
+    code = await requestCode(server, phone);
+    for (let i = 0; i < 5; i++) await fail(code);
+
+    clock += 2 * MINUTE;
+    const locked = await call(server, 'POST', '/api/auth/code', { body: phone });
+    assert.deepEqual([locked.status, locked.text], [429, 'TOO_MANY_REQUEST']);
+    clock += 60 * MINUTE;
+    assert.equal((await call(server, 'POST', '/api/auth/code', { body: phone })).status, 204);
+  });
+
+  const badPhones = [
+    { countryCode: '1', phoneNumber: '123' }, // too short for the plan
+    { countryCode: '1', phoneNumber: '1234567890' }, // no such area code
+    { countryCode: '44', phoneNumber: '2025550123' }, // a US number under the UK code
+    { countryCode: '999', phoneNumber: '2025550123' }, // no such calling code
+  ];
+  for (const phone of badPhones) {
+    it(`refuses ${phone.countryCode} ${phone.phoneNumber} as INVALID_PHONE_NUMBER`, async () => {
+      const reply = await call(server, 'POST', '/api/auth/code', { body: phone });
+      assert.deepEqual([reply.status, reply.text], [400, 'INVALID_PHONE_NUMBER']);
+    });
+  }
+
+  it('accepts numbers as people type them, keyed by the normalised number', async () => {
+    const phone = aPhone();
+    const typed = {
+      countryCode: '1',
+      phoneNumber: `(${phone.phoneNumber.slice(0, 3)}) ${phone.phoneNumber.slice(3)}`,
+    };
+    const code = await requestCode(server, typed);
+    const reply = await call(server, 'POST', '/api/auth/signup', { body: aSignup(phone, code) });
+    assert.equal(reply.status, 200);
+  });
+
+  const day = (offset: number) => new Date(clock + offset * 24 * 60 * MINUTE).toISOString().slice(0, 10);
+  const badSignups: [string, () => Record<string, unknown>][] = [
+    ['nickname of two characters', () => ({ nickname: 'Al' })],
+    ['nickname of 21 characters', () => ({ nickname: 'a'.repeat(21) })],
+    ['birthday tomorrow', () => ({ birthday: day(1) })],
+    ['birthday on a day that does not exist', () => ({ birthday: '2001-02-29' })],
+    ['birthday in another format', () => ({ birthday: '01/02/2000' })],
+    ['no device key', () => ({ deviceKey: '' })],
+  ];
+  for (const [name, overrides] of badSignups) {
+    it(`refuses a sign-up with ${name} and keeps the code usable`, async () => {
+      const phone = aPhone();
+      const code = await requestCode(server, phone);
+      const reply = await call(server, 'POST', '/api/auth/signup', {
+        body: aSignup(phone, code, overrides()),
+      });
+      assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
+      const ok = await call(server, 'POST', '/api/auth/signup', {
+        body: aSignup(phone, code, { birthday: day(0) }),
+      });
+      assert.equal(ok.status, 200);
+    });
+  }
+
+  it('revokes only the caller token at logout', async () => {
+    const user = await signUp(server);
+    const code = await requestCode(server, user.phone);
+    const other = (
+      await call(server, 'POST', '/api/auth/login', {
+        body: { phone: user.phone, verificationCode: code, deviceKey: 'Tablet' },
+      })
+    ).json<{ token: string }>().token;
+    assert.equal((await call(server, 'POST', '/api/auth/logout', { token: user.token })).status, 204);
+    assert.equal((await call(server, 'GET', '/api/user', { token: user.token })).text, 'UNAUTHORIZED');
+    assert.equal((await call(server, 'GET', '/api/user', { token: other })).status, 200);
+  });
+
+  it('hands out the configured map token as text', async () => {
+    const user = await signUp(server);
+    const reply = await call(server, 'GET', '/api/map/token', { token: user.token });
+    assert.deepEqual([reply.status, reply.text], [200, 'test-map-token']);
+  });
+});
+
+describe('rate limits on codes', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+
+  before(async () => {
+    server = await withServer({ now: () => clock, config: { rateLimitFactor: 1 } });
+  });
+  after(() => server.close());
+
+  const send = (phone: object) => call(server, 'POST', '/api/auth/code', { body: phone });
+
+  it('allows one code per number a minute and five an hour', async () => {
+    const phone = aPhone();
+    assert.equal((await send(phone)).status, 204);
+    clock += 59_000;
+    const early = await send(phone);
+    assert.deepEqual([early.status, early.text], [429, 'TOO_MANY_REQUEST']);
+    for (let i = 0; i < 4; i++) {
+      clock += MINUTE;
+      assert.equal((await send(phone)).status, 204);
+    }
+    clock += MINUTE;
+    assert.equal((await send(phone)).status, 429); // a sixth within the hour
+    clock += 56 * MINUTE;
+    assert.equal((await send(phone)).status, 204); // the first one has left the window
+  });
+
+  it('allows twenty codes an hour per client address', async () => {
+    clock += 120 * MINUTE;
+    for (let i = 0; i < 20; i++) assert.equal((await send(aPhone())).status, 204);
+    assert.equal((await send(aPhone())).text, 'TOO_MANY_REQUEST');
+    clock += 61 * MINUTE;
+    assert.equal((await send(aPhone())).status, 204);
+  });
+
+  it('limits look-ups per caller against enumeration', async () => {
+    clock += 120 * MINUTE;
+    const [a, b] = [await signUp(server), await signUp(server)].map((u) => u);
+    const lookups = [];
+    for (let i = 0; i < 30; i++)
+      lookups.push(await call(server, 'GET', '/api/users/by-username/nobody00', { token: a.token }));
+    assert.ok(lookups.every((r) => r.text === 'USER_NOT_FOUND'));
+    const over = await call(server, 'POST', '/api/users/search-by-phone', { token: a.token, body: b.phone });
+    assert.deepEqual([over.status, over.text], [429, 'TOO_MANY_REQUEST']);
+    // another caller has its own allowance
+    assert.equal(
+      (await call(server, 'POST', '/api/users/search-by-phone', { token: b.token, body: a.phone })).status,
+      200,
+    );
+  });
+});
+
+describe('the log', () => {
+  it('holds no token, code or phone number', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const server = await withServer({ logger: true, logStream: stream, config: { logLevel: 'trace' } });
+    try {
+      const user = await signUp(server);
+      const code = await requestCode(server, user.phone);
+      await call(server, 'POST', '/api/auth/login', { body: aSignup(user.phone, '000000') });
+      await call(server, 'POST', '/api/auth/login', { body: aSignup(user.phone, code) });
+      await call(server, 'GET', '/api/user', { token: user.token });
+      await call(server, 'POST', '/api/users/search-by-phone', { token: user.token, body: user.phone });
+      const log = lines.join('');
+      assert.ok(log.includes('/api/auth/login'), 'requests are logged');
+      // quoted, as JSON would hold them, so that digits inside a timestamp do not count
+      for (const secret of [
+        user.token,
+        `"${code}"`,
+        `"${user.phone.phoneNumber}"`,
+        `+1${user.phone.phoneNumber}`,
+      ]) {
+        assert.equal(log.includes(secret), false, `log holds ${secret}`);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

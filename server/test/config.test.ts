@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, it } from 'node:test';
+
+import { loadConfig } from '../src/config';
+import { consoleSms, httpSms } from '../src/sms';
+
+const phone = { e164: '+12025550123', display: '+1 2025550123' };
+
+describe('settings', () => {
+  it('has developer defaults', () => {
+    const config = loadConfig({});
+    assert.deepEqual(
+      [config.port, config.host, config.smsProvider, config.rateLimitFactor, config.mapToken],
+      [8080, '127.0.0.1', 'console', 1, ''],
+    );
+  });
+
+  const rows: [string, NodeJS.ProcessEnv, RegExp | null][] = [
+    ['console SMS in production', { NODE_ENV: 'production', SMS_PROVIDER: 'console' }, /refused/],
+    ['production without a gateway', { NODE_ENV: 'production' }, /SMS_HTTP_URL/],
+    ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
+    ['a port that is no port', { PORT: '80a' }, /PORT/],
+    ['rate limits that are no number', { RATE_LIMITS: 'many' }, /RATE_LIMITS/],
+    ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],
+  ];
+  for (const [name, env, error] of rows) {
+    it(`${error ? 'refuses' : 'accepts'} ${name}`, () => {
+      if (error) assert.throws(() => loadConfig(env), error);
+      else assert.doesNotThrow(() => loadConfig(env));
+    });
+  }
+
+  it('reads RATE_LIMITS as off or a multiplier', () => {
+    assert.equal(loadConfig({ RATE_LIMITS: 'off' }).rateLimitFactor, 0);
+    assert.equal(loadConfig({ RATE_LIMITS: '10' }).rateLimitFactor, 10);
+  });
+});
+
+describe('SMS providers', () => {
+  it('console prints the line developers and end-to-end tests read the code from', async () => {
+    const lines: string[] = [];
+    await consoleSms((line) => lines.push(line)).send(phone, '012345');
+    assert.deepEqual(lines, ['SMS to +1 2025550123: your Zumet code is 012345']);
+  });
+
+  it('http posts the number and text to the gateway with its credential', async () => {
+    const seen: { auth?: string; body: string }[] = [];
+    const gateway = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        seen.push({ auth: request.headers.authorization, body });
+        response.statusCode = seen.length === 1 ? 200 : 503;
+        response.end();
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    try {
+      const sms = httpSms(url, 'secret');
+      await sms.send(phone, '654321');
+      assert.deepEqual(seen[0], {
+        auth: 'Bearer secret',
+        body: JSON.stringify({ to: '+12025550123', text: 'Your Zumet code is 654321' }),
+      });
+      await assert.rejects(sms.send(phone, '111111'), /503/); // a refusing gateway is a failure, not a success
+    } finally {
+      gateway.close();
+    }
+  });
+});

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  befriend,
+  call,
+  connect,
+  drain,
+  openEvents,
+  requestCode,
+  signUp,
+  type TestUser,
+  until,
+  withServer,
+} from './helpers';
+import type { TestServer } from '../src/testing';
+
+const aLocation = (latitude = 52.52, longitude = 13.405, speed = 1.5) =>
+  JSON.stringify({ latitude, longitude, speed });
+
+describe('event socket', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await withServer({ handshakeTimeoutMs: 300 });
+  });
+  after(() => server.close());
+
+  /** me, an active friend, a user I asked (pending), and a stranger. */
+  async function aCircle() {
+    const me = await signUp(server, 'Myself');
+    const friend = await signUp(server, 'Friend');
+    const asked = await signUp(server, 'Asked');
+    const stranger = await signUp(server, 'Stranger');
+    await befriend(server, me, friend);
+    await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: asked.id } });
+    return { me, friend, asked, stranger };
+  }
+
+  it('pushes a position to every socket of each active friend and to no one else', async () => {
+    const { me, friend, asked, stranger } = await aCircle();
+    const other = await signUp(server, 'Other friend');
+    await befriend(server, other, me);
+    const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [
+      [friend, await connect(server, friend)],
+      [friend, await connect(server, friend)], // a second device
+      [other, await connect(server, other)],
+      [asked, await connect(server, asked)],
+      [stranger, await connect(server, stranger)],
+      [me, await connect(server, me)],
+    ];
+
+    await call(server, 'POST', '/api/status', {
+      token: me.token,
+      body: { battery: '0.8', status: 'Studying' },
+    });
+    await call(server, 'POST', '/api/status', { token: me.token, body: { location: aLocation() } });
+    const frames = await drain(server, sockets);
+
+    const first = { user: String(me.id), battery: '0.8', status: 'Studying' };
+    const second = { ...first, location: aLocation() };
+    for (const got of frames.slice(0, 3))
+      assert.deepEqual(
+        got.map((t) => JSON.parse(t)),
+        [first, second],
+      );
+    assert.deepEqual(frames.slice(3), [[], [], []]);
+    // the wire form keeps the field order the app's parser does not care about but people read
+    assert.equal(
+      frames[0][1],
+      JSON.stringify({ user: String(me.id), location: aLocation(), battery: '0.8', status: 'Studying' }),
+    );
+    for (const [, s] of sockets) s.close();
+  });
+
+  it('pushes a message to the receiver only, with the message id as its timestamp', async () => {
+    const { me, friend, stranger } = await aCircle();
+    const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [
+      [friend, await connect(server, friend)],
+      [me, await connect(server, me)],
+      [stranger, await connect(server, stranger)],
+    ];
+    const sent = await call(server, 'POST', '/api/chat', {
+      token: me.token,
+      body: { receiver: String(friend.id), content: { type: 'text', body: 'hi, my location' } },
+    });
+    const { messageId } = sent.json<{ messageId: number }>();
+    const [toFriend, toMe, toStranger] = await drain(server, sockets);
+    assert.deepEqual(
+      toFriend.map((t) => JSON.parse(t)),
+      [
+        {
+          receiver: String(friend.id),
+          sender: String(me.id),
+          timestamp: messageId,
+          content: { type: 'text', body: 'hi, my location' },
+        },
+      ],
+    );
+    assert.deepEqual([toMe, toStranger], [[], []]);
+    for (const [, s] of sockets) s.close();
+  });
+
+  it('pushes friend notices only between users with a request or a friendship', async () => {
+    const { me, friend, asked, stranger } = await aCircle();
+    const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [
+      [friend, await connect(server, friend)],
+      [asked, await connect(server, asked)],
+      [stranger, await connect(server, stranger)],
+    ];
+    const notify = (to: TestUser, type: string) =>
+      call(server, 'POST', '/api/friends/notify', {
+        token: me.token,
+        body: { receiver: String(to.id), type },
+      });
+
+    assert.equal((await notify(asked, 'ADD_FRIENDS')).status, 204); // pending request
+    assert.equal((await notify(friend, 'ACCEPT_FRIENDS')).status, 204); // active friendship
+    const refused = await notify(stranger, 'ADD_FRIENDS');
+    assert.deepEqual([refused.status, refused.text], [404, 'FRIEND_NOT_FOUND']);
+
+    const [toFriend, toAsked, toStranger] = await drain(server, sockets);
+    assert.deepEqual(
+      toAsked.map((t) => JSON.parse(t)),
+      [{ type: 'ADD_FRIENDS', sender: String(me.id) }],
+    );
+    assert.deepEqual(
+      toFriend.map((t) => JSON.parse(t)),
+      [{ type: 'ACCEPT_FRIENDS', sender: String(me.id) }],
+    );
+    assert.deepEqual(toStranger, []);
+    for (const [, s] of sockets) s.close();
+  });
+
+  const badHandshakes: [string, string | undefined][] = [
+    ['an unknown token', JSON.stringify({ type: 'Handshake', token: 'nope' })],
+    ['a frame that is not a handshake', JSON.stringify({ type: 'Hello', token: 'x' })],
+    ['text that is not JSON', 'Handshake'],
+    ['no handshake at all', undefined], // closed by the deadline
+  ];
+  for (const [name, frame] of badHandshakes) {
+    it(`closes a socket that introduces itself with ${name}, having delivered nothing`, async () => {
+      const { me, friend } = await aCircle();
+      const client = await openEvents(server, frame);
+      await call(server, 'POST', '/api/chat', {
+        token: friend.token,
+        body: { receiver: String(me.id), content: { type: 'text', body: 'x' } },
+      });
+      await until(() => client.closed, 'close');
+      assert.deepEqual(client.received, []);
+      assert.equal(server.server.services.hub.socketCount(me.id), 0);
+    });
+  }
+
+  it('closes only the sockets of the logged-out token, and all sockets of a deleted user', async () => {
+    const { me, friend } = await aCircle();
+    const code = await requestCode(server, me.phone);
+    const second = (
+      await call(server, 'POST', '/api/auth/login', {
+        body: { phone: me.phone, verificationCode: code, deviceKey: 'Tablet' },
+      })
+    ).json<{ token: string }>().token;
+    const phone = await connect(server, me);
+    const tablet = await connect(server, { ...me, token: second });
+    const friendSocket = await connect(server, friend);
+
+    await call(server, 'POST', '/api/auth/logout', { token: me.token });
+    await until(() => phone.closed, 'logout close');
+    assert.equal(tablet.closed, false);
+
+    await call(server, 'DELETE', '/api/user', { token: second });
+    await until(() => tablet.closed, 'deletion close');
+    assert.equal(friendSocket.closed, false);
+    // the friend's app hears of it and refetches, so the account leaves its map
+    await until(() => friendSocket.received.length > 0, 'removal notice');
+    assert.deepEqual(JSON.parse(friendSocket.received[0]), { type: 'FRIEND_REMOVED', sender: String(me.id) });
+    friendSocket.close();
+  });
+});

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { withServer } from './helpers';
+import { openApiText } from '../src/openapi';
+import type { TestServer } from '../src/testing';
+
+describe('the contract', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await withServer();
+  });
+  after(() => server.close());
+
+  it('matches the committed openapi.json (run `npm run openapi -w server` after changing a route)', () => {
+    const committed = readFileSync(path.join(__dirname, '..', 'openapi.json'), 'utf8');
+    assert.equal(openApiText(server.server.app), committed);
+  });
+
+  it('serves the document at /docs', async () => {
+    const reply = await fetch(`${server.url}/docs/json`);
+    assert.equal(reply.status, 200);
+    const document = (await reply.json()) as {
+      paths: Record<string, Record<string, { operationId: string }>>;
+    };
+    const operations = Object.values(document.paths)
+      .flatMap((p) => Object.values(p))
+      .map((o) => o.operationId)
+      .sort();
+    assert.deepEqual(operations, [
+      'acceptFriend',
+      'addFriend',
+      'chatPost',
+      'chatSyncPost',
+      'deleteUser',
+      'findByUsername',
+      'getFriends1',
+      'getToken',
+      'loginUser',
+      'logout',
+      'newUser',
+      'readProfile',
+      'rejectFriend',
+      'searchUserByPhone',
+      'statusFriendPost',
+      'statusGet',
+      'statusPost',
+      'updateAvatar',
+      'updateUser',
+      'verifyPhone',
+    ]);
+  });
+});

@@ -1,0 +1,328 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { befriend, call, signUp, type TestUser, withServer } from './helpers';
+import type { TestServer } from '../src/testing';
+
+let clock = Date.UTC(2026, 5, 1, 12);
+let server: TestServer;
+
+before(async () => {
+  server = await withServer({ now: () => clock });
+});
+after(() => server.close());
+
+const aMessage = (receiver: TestUser, body = 'hello', type = 'text') => ({
+  receiver: String(receiver.id),
+  content: { type, body },
+});
+
+const send = (from: TestUser, to: TestUser, body?: string) =>
+  call(server, 'POST', '/api/chat', { token: from.token, body: aMessage(to, body) });
+
+const sync = (user: TestUser, trackers: { user: string; latestTimestamp: number }[] = []) =>
+  call(server, 'POST', '/api/chat/sync', { token: user.token, body: { trackers } });
+
+type Group = {
+  user: string;
+  messages: { sender: string; receiver: string; timestamp: number; content: { body: string } }[];
+};
+
+describe('friends', () => {
+  it('lists active friends and received requests, but not the requests the caller sent', async () => {
+    const me = await signUp(server, 'Myself');
+    const friend = await signUp(server, 'Friend');
+    const asker = await signUp(server, 'Asker');
+    const asked = await signUp(server, 'Asked');
+    const rejected = await signUp(server, 'Rejected');
+    await befriend(server, friend, me);
+    await call(server, 'POST', '/api/friends', { token: asker.token, body: { userId: me.id } });
+    await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: asked.id } });
+    await call(server, 'POST', '/api/friends', { token: rejected.token, body: { userId: me.id } });
+    assert.equal(
+      (await call(server, 'POST', `/api/friends/${rejected.id}/reject`, { token: me.token })).status,
+      204,
+    );
+
+    const list = (await call(server, 'GET', '/api/friends', { token: me.token })).json<
+      {
+        user: { userId: number; nickname: string; username: string; avatar: string };
+        friendship: { status: string };
+      }[]
+    >();
+    assert.deepEqual(
+      list.map((e) => [e.user.userId, e.user.nickname, e.friendship.status]),
+      [
+        [friend.id, 'Friend', 'ACTIVE'],
+        [asker.id, 'Asker', 'PENDING'],
+      ],
+    );
+    assert.match(list[0].user.username, /^[a-z]+\d\d$/);
+    // the asked user sees the request, the asker sees nothing yet
+    const theirs = (await call(server, 'GET', '/api/friends', { token: asked.token })).json<unknown[]>();
+    assert.equal(theirs.length, 1);
+  });
+
+  it('refuses requests that make no sense', async () => {
+    const me = await signUp(server);
+    const other = await signUp(server);
+    const ask = (userId: number, user = me) =>
+      call(server, 'POST', '/api/friends', { token: user.token, body: { userId } });
+
+    assert.deepEqual([(await ask(me.id)).status, (await ask(me.id)).text], [400, 'INVALID_INPUT']); // oneself
+    assert.equal((await ask(999_999)).text, 'USER_NOT_FOUND');
+    assert.equal((await ask(other.id)).status, 204);
+    assert.deepEqual([(await ask(other.id)).status, (await ask(other.id)).text], [409, 'DUPLICATE_FRIEND']); // pending
+    assert.equal((await ask(me.id, other)).text, 'DUPLICATE_FRIEND'); // the other way round
+    await call(server, 'POST', `/api/friends/${me.id}/accept`, { token: other.token });
+    assert.equal((await ask(other.id)).text, 'DUPLICATE_FRIEND'); // active
+  });
+
+  it('lets a declined user ask again', async () => {
+    const me = await signUp(server);
+    const other = await signUp(server);
+    await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: other.id } });
+    await call(server, 'POST', `/api/friends/${me.id}/reject`, { token: other.token });
+    assert.equal(
+      (await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: other.id } })).status,
+      204,
+    );
+  });
+
+  it('answers only pending requests the caller received', async () => {
+    const me = await signUp(server);
+    const asker = await signUp(server);
+    const bystander = await signUp(server);
+    await call(server, 'POST', '/api/friends', { token: asker.token, body: { userId: me.id } });
+    const answer = (user: TestUser, from: TestUser, verb: string) =>
+      call(server, 'POST', `/api/friends/${from.id}/${verb}`, { token: user.token });
+
+    for (const [user, from, verb] of [
+      [asker, me, 'accept'], // the asker cannot accept its own request
+      [bystander, asker, 'accept'], // someone else's request
+      [bystander, asker, 'reject'],
+      [me, bystander, 'accept'], // no request at all
+    ] as const) {
+      const reply = await answer(user, from, verb);
+      assert.deepEqual([reply.status, reply.text], [404, 'FRIEND_NOT_FOUND'], `${verb} by ${user.id}`);
+    }
+    clock += 1000;
+    assert.equal((await answer(me, asker, 'accept')).status, 204);
+    assert.equal((await answer(me, asker, 'accept')).text, 'FRIEND_NOT_FOUND'); // answered already
+    const [entry] = (await call(server, 'GET', '/api/friends', { token: asker.token })).json<
+      { friendship: { status: string; createdTimestamp: number } }[]
+    >();
+    assert.deepEqual(entry.friendship, { status: 'ACTIVE', createdTimestamp: clock });
+  });
+
+  it('finds users by Zumet ID (any case) and by phone number', async () => {
+    const me = await signUp(server);
+    const other = await signUp(server, 'Findme');
+    const { username } = (await call(server, 'GET', '/api/user', { token: other.token })).json<{
+      username: string;
+    }>();
+    const byId = await call(server, 'GET', `/api/users/by-username/${username.toUpperCase()}`, {
+      token: me.token,
+    });
+    assert.deepEqual(byId.json(), { userId: other.id, nickname: 'Findme', avatar: '' });
+    const byPhone = await call(server, 'POST', '/api/users/search-by-phone', {
+      token: me.token,
+      body: other.phone,
+    });
+    assert.deepEqual(byPhone.json(), byId.json());
+    for (const reply of [
+      await call(server, 'GET', '/api/users/by-username/zzzzzz00', { token: me.token }),
+      await call(server, 'POST', '/api/users/search-by-phone', {
+        token: me.token,
+        body: { countryCode: '1', phoneNumber: '12' }, // not a number at all: nobody's
+      }),
+    ]) {
+      assert.deepEqual([reply.status, reply.text], [404, 'USER_NOT_FOUND']);
+    }
+  });
+});
+
+describe('statuses', () => {
+  it('merges changes into the stored status and shows it to active friends only', async () => {
+    const me = await signUp(server);
+    const friend = await signUp(server);
+    const pending = await signUp(server);
+    await befriend(server, me, friend);
+    await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: pending.id } });
+    const post = (body: object) => call(server, 'POST', '/api/status', { token: me.token, body });
+
+    assert.equal(
+      (await post({ location: '{"latitude":1,"longitude":2,"speed":0,"extra":true}' })).status,
+      204,
+    );
+    assert.equal((await post({ battery: '-1' })).status, 204);
+    assert.equal((await post({ status: 'Cooking', battery: '0.85' })).status, 204);
+
+    const seen = (await call(server, 'GET', '/api/status', { token: friend.token })).json();
+    assert.deepEqual(seen, [
+      {
+        user: String(me.id),
+        location: '{"latitude":1,"longitude":2,"speed":0}',
+        battery: '0.85',
+        status: 'Cooking',
+      },
+    ]);
+    // neither someone with a pending request nor a stranger sees it
+    const stranger = await signUp(server);
+    for (const other of [pending, stranger]) {
+      assert.deepEqual((await call(server, 'GET', '/api/status', { token: other.token })).json(), []);
+    }
+  });
+
+  const badStatuses: [string, object][] = [
+    ['latitude over 90', { location: JSON.stringify({ latitude: 90.1, longitude: 0, speed: 0 }) }],
+    ['longitude under -180', { location: JSON.stringify({ latitude: 0, longitude: -180.5, speed: 0 }) }],
+    ['a speed that is text', { location: '{"latitude":0,"longitude":0,"speed":"fast"}' }],
+    ['location that is not JSON', { location: 'here' }],
+    ['location that is a JSON array', { location: '[1,2]' }],
+    ['battery over 1', { battery: '1.5' }],
+    ['battery -0.5', { battery: '-0.5' }],
+    ['battery that is no number', { battery: 'full' }],
+    ['battery in exponent form', { battery: '1e-1' }],
+    ['an unknown state', { status: 'Dancing' }],
+    ['the editor placeholder state', { status: 'Edit Status' }],
+    [
+      'a valid location beside a bad battery',
+      { location: JSON.stringify({ latitude: 0, longitude: 0, speed: 0 }), battery: '2' },
+    ],
+  ];
+  for (const [name, body] of badStatuses) {
+    it(`refuses ${name} and stores nothing`, async () => {
+      const me = await signUp(server);
+      const friend = await signUp(server);
+      await befriend(server, me, friend);
+      const reply = await call(server, 'POST', '/api/status', { token: me.token, body });
+      assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
+      assert.deepEqual((await call(server, 'GET', '/api/status', { token: friend.token })).json(), []);
+    });
+  }
+
+  it('accepts the edges of the ranges and a position without speed', async () => {
+    const me = await signUp(server);
+    for (const body of [
+      {
+        location: JSON.stringify({ latitude: -90, longitude: 180, speed: -1 }),
+        battery: '0',
+        status: 'Nothing',
+      },
+      { location: JSON.stringify({ latitude: 90, longitude: -180, speed: null }), battery: '1' },
+      { location: JSON.stringify({ latitude: 0, longitude: 0 }) },
+    ]) {
+      assert.equal(
+        (await call(server, 'POST', '/api/status', { token: me.token, body })).status,
+        204,
+        JSON.stringify(body),
+      );
+    }
+  });
+});
+
+describe('chat', () => {
+  it('sends only to active friends', async () => {
+    const me = await signUp(server);
+    const pending = await signUp(server);
+    const stranger = await signUp(server);
+    await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: pending.id } });
+    for (const to of [pending, stranger, me, { ...me, id: 999_999 }]) {
+      const reply = await send(me, to);
+      assert.deepEqual([reply.status, reply.text], [404, 'FRIEND_NOT_FOUND']);
+    }
+    assert.deepEqual((await sync(stranger)).json(), []);
+  });
+
+  it('gives strictly increasing message ids within a chat, even within one millisecond', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    await befriend(server, a, b);
+    const ids = [];
+    for (let i = 0; i < 3; i++)
+      ids.push((await send(i % 2 ? b : a, i % 2 ? a : b, `m${i}`)).json<{ messageId: number }>().messageId);
+    assert.deepEqual(ids, [clock, clock + 1, clock + 2]);
+    clock += 10;
+    ids.push((await send(a, b)).json<{ messageId: number }>().messageId);
+    assert.equal(ids[3], clock);
+  });
+
+  it('syncs each chat after its tracker, and the newest 1000 of chats without one', async () => {
+    const me = await signUp(server);
+    const chatty = await signUp(server);
+    const quiet = await signUp(server);
+    const outsider = await signUp(server);
+    await befriend(server, me, chatty);
+    await befriend(server, me, quiet);
+    await befriend(server, chatty, outsider);
+    for (let i = 0; i < 1002; i++) {
+      clock += 1;
+      await send(i % 2 ? chatty : me, i % 2 ? me : chatty, `c${i}`);
+    }
+    clock += 1;
+    const q1 = (await send(quiet, me, 'q1')).json<{ messageId: number }>().messageId;
+    clock += 1;
+    await send(me, quiet, 'q2');
+    await send(chatty, outsider, 'not yours');
+
+    const all = (await sync(me)).json<Group[]>();
+    const byUser = new Map(all.map((g) => [g.user, g.messages]));
+    assert.deepEqual([...byUser.keys()].sort(), [String(chatty.id), String(quiet.id)].sort());
+    const chat = byUser.get(String(chatty.id))!;
+    assert.equal(chat.length, 1000);
+    assert.deepEqual([chat[0].content.body, chat[999].content.body], ['c2', 'c1001']); // oldest first
+    assert.deepEqual(
+      byUser.get(String(quiet.id))!.map((m) => [m.sender, m.receiver, m.content.body]),
+      [
+        [String(quiet.id), String(me.id), 'q1'],
+        [String(me.id), String(quiet.id), 'q2'],
+      ],
+    );
+
+    // with trackers: only what is newer, both directions; an up-to-date chat comes back empty
+    const latestChatty = chat[999].timestamp;
+    const tracked = (
+      await sync(me, [
+        { user: String(quiet.id), latestTimestamp: q1 },
+        { user: String(chatty.id), latestTimestamp: latestChatty },
+        { user: String(outsider.id), latestTimestamp: 0 }, // no chat with the outsider: nothing to give
+      ])
+    ).json<Group[]>();
+    const after = new Map(tracked.map((g) => [g.user, g.messages.map((m) => m.content.body)]));
+    assert.deepEqual(after.get(String(quiet.id)), ['q2']);
+    assert.deepEqual(after.get(String(chatty.id)), []);
+    assert.equal(after.has(String(outsider.id)), false);
+  });
+
+  const badMessages: [string, object][] = [
+    ['text of 1001 characters', { type: 'text', body: 'x'.repeat(1001) }],
+    ['empty text', { type: 'text', body: '' }],
+    ['an unknown content type', { type: 'image', body: 'x' }],
+  ];
+  for (const [name, content] of badMessages) {
+    it(`refuses ${name}`, async () => {
+      const a = await signUp(server);
+      const b = await signUp(server);
+      await befriend(server, a, b);
+      const reply = await call(server, 'POST', '/api/chat', {
+        token: a.token,
+        body: { receiver: String(b.id), content },
+      });
+      assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
+      assert.deepEqual((await sync(b)).json(), []);
+    });
+  }
+
+  it('accepts a text of exactly 1000 characters and a sticker', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    await befriend(server, a, b);
+    assert.equal((await send(a, b, 'y'.repeat(1000))).status, 200);
+    const sticker = await call(server, 'POST', '/api/chat', {
+      token: a.token,
+      body: aMessage(b, 'poop_kiss', 'sticker'),
+    });
+    assert.equal(sticker.status, 200);
+  });
+});

@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+export const LOCKED_BLUR_RADIUS = 12;
+
+export type AchievementBadgeProps = {
+  isOwned: boolean;
+  /** Not drawn; kept so a badge can tell what it takes. */
+  need: number;
+  image: ImageSourcePropType;
+  testID?: string;
+};
+
+export function AchievementBadge({ isOwned, image, testID }: AchievementBadgeProps) {
+  return (
+    <View testID={testID} style={styles.frame}>
+      <Image
+        testID={testID && `${testID}-image`}
+        source={image}
+        style={styles.image}
+        blurRadius={isOwned ? undefined : LOCKED_BLUR_RADIUS}
+      />
+      {!isOwned && (
+        <View testID={testID && `${testID}-lock`} style={styles.lock}>
+          <MaterialCommunityIcons name="lock" size={14} color="#FFFFFF" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: 72, height: 72, borderRadius: 16, backgroundColor: '#FFFFFF', padding: 6 },
+  image: { width: '100%', height: '100%', borderRadius: 12 },
+  lock: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: '#1C1C1E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

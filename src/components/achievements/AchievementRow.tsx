@@ -1,0 +1,38 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { translate, type MessageKey } from '@/i18n';
+
+import { AchievementBadge } from './AchievementBadge';
+import { isBadgeOwned, type Badge } from './badges';
+
+export type AchievementRowProps = { achievementUnblockCount: number };
+
+export function AchievementRow({
+  title,
+  badges,
+  achievementUnblockCount,
+  testID,
+}: AchievementRowProps & { title: MessageKey; badges: Badge[]; testID: string }) {
+  return (
+    <View testID={testID} style={styles.row}>
+      <Text style={styles.title}>{translate(title)}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator contentContainerStyle={styles.strip}>
+        {badges.map((badge) => (
+          <AchievementBadge
+            key={badge.id}
+            testID={`${testID}-${badge.id}`}
+            isOwned={isBadgeOwned(achievementUnblockCount, badge.need)}
+            need={badge.need}
+            image={badge.image}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 16 },
+  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E', marginBottom: 8 },
+  strip: { gap: 10, paddingVertical: 6, paddingRight: 6 },
+});

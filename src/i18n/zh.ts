@@ -1,0 +1,158 @@
+// Chinese message table; holds exactly the keys of the English one.
+import { config } from '../config';
+import type { MessageKey } from './en';
+
+export const zh: Record<MessageKey, string> = {
+  // Welcome, sign-up and login
+  'login-button-text': '登录',
+  'login-in-text': '已有账号？',
+  'login-in-link': '登录',
+  'signup-button-text': '注册',
+  'sign-up-agreement': '点击“注册”即表示你同意',
+  'sign-up-agreement-link': '隐私政策和服务条款',
+  'country-picker-placeholder': '输入国家名称',
+  'phone-number-placeholder': '手机号码',
+  'your-name': '请输入昵称',
+  'your-birthday': '请输入您的生日',
+  month: '月',
+  day: '日',
+  year: '年',
+  'phone-verification': '\u260E\uFE0F 请输入手机号码以验证',
+  'verification-code-sent': '验证码已经发送',
+  'input-verification-code': '🔢 请输入验证码',
+  'send-to-text': '发送给',
+  'resend-button': '重新发送',
+  'you-are-done': '全部完成！',
+  'welcome-to-zumet': '欢迎使用ZUMET！',
+  continue: '继续',
+
+  // Map, map styles and status
+  'map-mode-cute': '可爱 3D',
+  'map-mode-standard': '标准街道',
+  'map-mode-satellite': '卫星地图',
+  'map-mode-night': '夜晚模式',
+  'edit-your-status-title': '编辑你的状态',
+  'edit-status-text': '编辑状态',
+  'that-is-it': '就这样！',
+  'speed-text': '英里/时',
+  'days-text': '天',
+  'minutes-text': '分钟',
+  note: '提示',
+  'send-sticker-note': '请点击表情上方的一位好友，再向TA扔出表情包',
+  Studying: '学习',
+  Shopping: '购物',
+  Working: '工作',
+  Music: '音乐',
+  Traveling: '旅行',
+  Sporting: '运动',
+  Cooking: '做饭',
+  Eating: '干饭',
+  Gaming: '游戏',
+  Thinking: '思考',
+  Sleeping: '睡觉',
+  Nothing: '无',
+
+  // Profiles and achievements
+  'visit-log': '访问记录',
+  'visit-today': '今日访问',
+  'visit-total': '累计访问',
+  'stay-tuned': '敬请期待',
+  'friend-achievement': '友谊成就',
+  'map-achievement': '地图成就',
+  'join-app-statement-1': '，你与Zumet相识。从那时起到现在已经',
+  'join-app-statement-2': ' 天了，我们一起经历了这些精彩时刻！',
+  'zumet-id': 'Zumet ID',
+
+  // Friends and chat
+  'chat-button-text': 'NEW',
+  'sticker-friend-search': '搜索好友',
+  'add-friends': '添加好友',
+  'search-friend': '搜索好友',
+  'add-by-userid': '通过 Zumet ID 添加',
+  'add-by-phone-number': '通过手机号码添加',
+  'find-friend': '查找',
+  'add-friend': '添加',
+  phone: '手机号码',
+  'friend-request': '好友请求',
+  accept: '接受',
+  decline: '拒绝',
+  'new-friend-greeting': '你们已经是好友啦！',
+  'send-message-text': '发送消息',
+
+  // Profile editing
+  'change-your-nickname': '更改你的昵称',
+  'change-your-profile-picture': '更改你的头像',
+  'camera-button-text': '相机',
+  'photos-button-text': '相册',
+
+  // Settings
+  setting: '设置',
+  privacy: '隐私政策',
+  'follow-us': '关注我们',
+  'follow-us-details': '在这些平台上关注我们',
+  'contact-us': '联系我们',
+  'contact-us-details': `如果您有任务疑问或者建议，请发送邮件到 ${config.supportEmail}`,
+  'delete-account': '注销账号',
+  'freezing-mode': '冻结',
+  'sign-out': '退出登录',
+  'go-back': '返回',
+
+  // Confirmations
+  'confirm-title': '确认',
+  'confirm-delete-account': '确认注销',
+  'confirm-sign-out': '退出登录',
+  'confirm-report-friend': '投诉',
+  'confirm-block-friend': '屏蔽',
+  'confirm-unblock-friend': '恢复',
+  'delete-account-confirm-desc': '你确认要注销此账号吗？一旦确定，此账号及其数据将会被删除，无法恢复。',
+  'sign-out-confirm-desc': '你确认要退出登录吗？',
+  'report-friend-desc': '你确定要投诉你的朋友存在令人反感的内容吗？',
+  'block-friend-desc': '你确定要屏蔽这个朋友的信息吗？',
+  'unblock-friend-desc': '你确定要取消屏蔽你这个朋友的信息吗？',
+  cancel: '取消',
+  'ok-text': '好的',
+
+  // Alerts
+  'wrong-number-alert-title': '数字错误！',
+  'wrong-number-alert-message': '手机号码错误',
+  'wrong-picture-alert-title': '错误的图片!',
+  'picture-not-exist-alert-message': '图片不存在',
+  'picture-exceed-alert-message': '上传图片的大小超过5Mb',
+  'wrong-input-alert-title': '错误的输入！',
+  'wrong-input-alert-message': '输入不能为空',
+  'wrong-alert-title': '错误！',
+  'invalid-friend-alert-message': '无效的好友',
+  'add-friend-fail-alert-message': '添加好友失败',
+  'name-empty-alert-message': '名字不能为空',
+  'wrong-date-alert-title': '错误的日期！',
+  'wrong-date-alert-message': '日期格式错误',
+  'name-require-alert-message': '名字不能太短或为空',
+  'send-photo-alert-title': '发送失败！',
+  'location-permission-notice-title': '位置权限提示',
+  'location-permission-notice-message':
+    'Zumet 会请求位置数据，以便你与朋友分享你的位置信息，在你使用以及不使用App的时候。 ' +
+    '\n\n' +
+    ' 你可以随时在手机的权限设置和Zumet App 设置页面的冻结按钮来取消位置分享。',
+
+  // Server errors
+  'user-not-found-message': '用户不存在',
+  'friend-not-found-message': '朋友不存在',
+  'user-registered-message': '用户已经注册',
+  'invalid-code-message': '验证码不正确',
+  'invalid-phone-number-message': '手机号码不正确',
+  'invalid-input-message': '输入验证失败',
+  'too-many-request-message': '请求次数太多，稍后再试',
+  'duplicate-friend-message': '朋友已存在',
+  'invalid-file-message': '文件类型不支持',
+  'server-error-message': '服务器错误，请稍后再试',
+
+  // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
+  NSPhotoLibraryUsageDescription: '$(PRODUCT_NAME) 需要访问你的相册，以便你选择头像。',
+  NSPhotoLibraryAddUsageDescription: '$(PRODUCT_NAME) 需要你的允许，才能把拍摄的照片保存到相册。',
+  NSCameraUsageDescription: '$(PRODUCT_NAME) 需要使用你的相机，以便你拍摄头像。',
+  NSMicrophoneUsageDescription: '$(PRODUCT_NAME) 需要使用你的麦克风，以便相机录制声音。',
+  NSLocationAlwaysAndWhenInUseUsageDescription:
+    '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
+  NSLocationWhenInUseUsageDescription:
+    '$(PRODUCT_NAME) 会在你使用 App 时在地图上显示你的位置，并与你的朋友分享。',
+};

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { Alert } from 'react-native';
+import { persistStore } from 'redux-persist';
+
+import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
+import { createStore } from '@/store';
+import { setFriendBlock } from '@/store/friendBlockSlice';
+import type { FriendEntry } from '@/store/friendSlice';
+import { aStore, renderInStack, type TestStore } from '@/testing/render';
+
+import { FriendProfileScreen } from './FriendProfileScreen';
+
+function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
+  return {
+    userId: '12',
+    username: 'twelve',
+    nickname: 'Twelve',
+    avatar: '',
+    createdTimestamp: 1,
+    ...overrides,
+  };
+}
+
+/** `null` opens the screen without a friend, as the chat detail may for a partner who is no friend. */
+function showProfile(friend: FriendEntry | null = aFriend(), store: TestStore = aStore()) {
+  return renderInStack({ [Routes.FRIEND_PROFILE]: FriendProfileScreen }, Routes.FRIEND_PROFILE, {
+    store,
+    params: friend ?? undefined,
+  });
+}
+
+function lastDialog() {
+  return (Alert.alert as jest.Mock).mock.calls.at(-1) as Parameters<typeof Alert.alert>;
+}
+
+function answerDialog(buttonText: string) {
+  act(() =>
+    lastDialog()[2]
+      ?.find((b) => b.text === buttonText)
+      ?.onPress?.(),
+  );
+}
+
+function blockOnce(confirm = translate('confirm-block-friend')) {
+  fireEvent.press(screen.getByTestId('friend-profile-block'));
+  answerDialog(confirm);
+}
+
+describe('FriendProfileScreen', () => {
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the friend with every badge locked', () => {
+    showProfile();
+    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('Twelve');
+    expect(screen.getByTestId('friend-profile-id')).toHaveTextContent(`${translate('zumet-id')}:twelve`);
+    expect(screen.getAllByTestId(/-lock$/)).toHaveLength(14);
+  });
+
+  it('blocks twice on confirmation, then one unblock removes both copies', () => {
+    const { store } = showProfile();
+    blockOnce();
+    expect(lastDialog().slice(0, 2)).toEqual([translate('confirm-title'), translate('block-friend-desc')]);
+    expect(screen.getByTestId('friend-profile-unblock-icon')).toBeTruthy();
+
+    // While blocked the button asks to unblock; a second block only comes from another copy of the screen.
+    store.dispatch(setFriendBlock('12'));
+    expect(store.getState().friendBlock.userIds).toEqual(['12', '12']);
+
+    blockOnce(translate('confirm-unblock-friend'));
+    expect(lastDialog().slice(0, 2)).toEqual([translate('confirm-title'), translate('unblock-friend-desc')]);
+    expect(store.getState().friendBlock.userIds).toEqual([]);
+    expect(screen.getByTestId('friend-profile-block-icon')).toBeTruthy();
+  });
+
+  it.each([
+    ['block', 'friend-profile-block'],
+    ['report', 'friend-profile-report'],
+  ])('changes nothing when the %s is cancelled', (_name, button) => {
+    const { store } = showProfile();
+    const before = store.getState();
+    fireEvent.press(screen.getByTestId(button));
+    answerDialog(translate('cancel'));
+    expect(store.getState()).toBe(before);
+  });
+
+  it('reports only to the log once confirmed', () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { store } = showProfile();
+    const before = store.getState();
+    fireEvent.press(screen.getByTestId('friend-profile-report'));
+    expect(lastDialog().slice(0, 2)).toEqual([translate('confirm-title'), translate('report-friend-desc')]);
+    answerDialog(translate('confirm-report-friend'));
+
+    expect(log).toHaveBeenCalledWith('report already.');
+    expect(store.getState()).toBe(before);
+  });
+
+  it.each([
+    ['an ID', 'twelve', [['twelve']]],
+    // nothing to copy
+    ['an empty ID', '', []],
+  ])('copies %s as plain text', (_name, username, calls) => {
+    const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
+    showProfile(aFriend({ username }));
+    fireEvent.press(screen.getByTestId('friend-profile-copy'));
+    expect(copy.mock.calls).toEqual(calls);
+  });
+
+  it('opens without a friend with its actions disabled', () => {
+    showProfile(null);
+    fireEvent.press(screen.getByTestId('friend-profile-block'));
+    fireEvent.press(screen.getByTestId('friend-profile-report'));
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('');
+  });
+
+  it('still shows the friend blocked after a relaunch', async () => {
+    const before = createStore();
+    const firstLaunch = persistStore(before);
+    await act(async () => undefined);
+    showProfile(aFriend(), before);
+    blockOnce();
+    await firstLaunch.flush();
+    screen.unmount();
+
+    const after = createStore();
+    await new Promise<void>((resolve) => persistStore(after, null, resolve));
+    showProfile(aFriend(), after);
+    expect(screen.getByTestId('friend-profile-unblock-icon')).toBeTruthy();
+  });
+});

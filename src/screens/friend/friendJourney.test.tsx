@@ -1,0 +1,204 @@
+// Finding, adding, answering and leaving, against the real server in its own process on a loopback port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { StackScreenProps } from '@react-navigation/stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Alert, Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { defaultApi } from '@/api/DefaultApi';
+import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
+import { Routes } from '@/app/Routes';
+import { AlertScreen } from '@/components/alert/AlertScreen';
+import { translate } from '@/i18n';
+import { AddFriendSheet } from '@/screens/maphome/component/bottomSheet/addFriend/AddFriendSheet';
+import { FriendRequestSheet } from '@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet';
+import type { SheetHandle } from '@/screens/maphome/component/bottomSheet/types';
+import { deleteAccount } from '@/store/accountActions';
+import { fetchFriends } from '@/store/friendSlice';
+import { fetchProfile } from '@/store/userSlice';
+import { aStore, renderInStack, type TestStore } from '@/testing/render';
+
+const ROOT = join(__dirname, '..', '..', '..');
+
+let server: ChildProcess;
+let output = '';
+let dataDir: string;
+
+async function until<T>(find: () => T | undefined, what: string): Promise<T> {
+  for (let i = 0; i < 300; i++) {
+    const found = find();
+    if (found !== undefined) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zumet-friends-'));
+  server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/index.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      RATE_LIMITS: 'off',
+      SMS_PROVIDER: 'console',
+      NODE_ENV: 'development',
+    },
+  });
+  server.stdout?.on('data', (chunk) => (output += String(chunk)));
+  server.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const url = await until(
+    () => /Zumet server at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1],
+    'the server',
+  );
+  http.defaults.baseURL = `${url}/api`;
+  await setupHttpSession(translate, undefined);
+}, 60_000);
+
+afterAll(async () => {
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await exited;
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Person = { token: string; store: TestStore; nickname: string; phoneNumber: string };
+
+let people = 0;
+/** A person signed up through the app's own client, with a store holding the profile. */
+async function aPerson(nickname: string): Promise<Person> {
+  people += 1;
+  const phone = { countryCode: '1', phoneNumber: `20255501${String(people).padStart(2, '0')}` };
+  setHttpAuthToken(undefined);
+  expect(await defaultApi.verifyPhone(phone)).toBe(true);
+  const pattern = new RegExp(`\\+1 ${phone.phoneNumber}: .*code is (\\d{6})`);
+  const verificationCode = await until(() => pattern.exec(output)?.[1], 'the code');
+  const answer = await defaultApi.newUser({
+    nickname,
+    birthday: '2000-01-01',
+    phone,
+    verificationCode,
+    deviceKey: 'jest',
+  });
+  const token = answer!.token;
+  const store = aStore({ auth: { token, isSignIn: true } as never });
+  actAs({ token } as Person);
+  await store.dispatch(fetchProfile());
+  return { token, store, nickname, phoneNumber: phone.phoneNumber };
+}
+
+function actAs(person: Person) {
+  setHttpAuthToken(person.token);
+}
+
+function Home({ navigation }: StackScreenProps<Record<string, undefined>>) {
+  return (
+    <Pressable testID="home-open" onPress={() => navigation.navigate(Routes.ADD_FRIEND)}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+/** As `from`, finds a user in the add-friend sheet and sends the request. */
+async function sendRequest(
+  from: Person,
+  method: 'add-friend-by-id' | 'add-friend-by-phone',
+  search: string,
+  expectName: string,
+) {
+  actAs(from);
+  renderInStack(
+    { [Routes.MAPINDEX]: Home, [Routes.ADD_FRIEND]: AddFriendSheet, [Routes.ALERT]: AlertScreen },
+    Routes.MAPINDEX,
+    {
+      store: from.store,
+    },
+  );
+  fireEvent.press(screen.getByTestId('home-open'));
+  fireEvent.press(screen.getByTestId(method));
+  fireEvent.changeText(screen.getByTestId('add-friend-input'), search);
+  fireEvent.press(screen.getByTestId('add-friend-find'));
+  expect(await screen.findByTestId('add-friend-result-name')).toHaveTextContent(expectName);
+  fireEvent.press(screen.getByTestId('add-friend-add'));
+  await waitFor(() =>
+    expect(Alert.alert).toHaveBeenCalledWith('Sent', 'Friend request sent', [{ text: 'OK' }]),
+  );
+  screen.unmount();
+}
+
+/** As `to`, answers the first waiting request in the request sheet. */
+async function answerRequest(
+  to: Person,
+  button: 'friend-request-accept' | 'friend-request-decline',
+  expectName: string,
+) {
+  actAs(to);
+  await to.store.dispatch(fetchFriends());
+  const [first] = to.store.getState().friend.pending;
+  const sheet = createRef<SheetHandle>();
+  render(
+    <Provider store={to.store}>
+      <FriendRequestSheet ref={sheet} friend={first} />
+    </Provider>,
+  );
+  expect(screen.getByTestId('friend-request-name')).toHaveTextContent(expectName);
+  fireEvent.press(screen.getByTestId(button));
+  await waitFor(() => expect(to.store.getState().friend.pending).toEqual([]));
+  screen.unmount();
+}
+
+const nicknames = (store: TestStore) => store.getState().friend.active.map((f) => f.nickname);
+
+describe('friends against the real server', () => {
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('finds by ID, the other accepts, and both are friends', async () => {
+    const ann = await aPerson('Ann');
+    const bob = await aPerson('Bob');
+
+    await sendRequest(ann, 'add-friend-by-id', bob.store.getState().user.username!, 'Bob');
+    await answerRequest(bob, 'friend-request-accept', 'Ann');
+
+    expect(nicknames(bob.store)).toEqual(['Ann']);
+    actAs(ann);
+    await ann.store.dispatch(fetchFriends());
+    expect(nicknames(ann.store)).toEqual(['Bob']);
+  }, 30_000);
+
+  it('finds by phone, the other declines, and nobody is a friend', async () => {
+    const ann = await aPerson('Ann');
+    const cid = await aPerson('Cid');
+
+    await sendRequest(ann, 'add-friend-by-phone', cid.phoneNumber, 'Cid');
+    await answerRequest(cid, 'friend-request-decline', 'Ann');
+
+    expect(nicknames(cid.store)).toEqual([]);
+    actAs(ann);
+    await ann.store.dispatch(fetchFriends());
+    expect(ann.store.getState().friend).toEqual({ pending: [], active: [] });
+  }, 30_000);
+
+  it('a deleted account signs out on the phone and can no longer be found', async () => {
+    const ann = await aPerson('Ann');
+    const dan = await aPerson('Dan');
+
+    actAs(dan);
+    await dan.store.dispatch(deleteAccount());
+    expect(dan.store.getState().auth.isSignIn).toBe(false);
+    expect(dan.store.getState().user).toEqual({});
+
+    actAs(ann);
+    expect(await defaultApi.searchUserByPhone('1', dan.phoneNumber)).toBeUndefined();
+  }, 30_000);
+});

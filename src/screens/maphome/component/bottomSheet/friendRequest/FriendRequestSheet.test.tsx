@@ -1,0 +1,119 @@
+import BottomSheet from '@gorhom/bottom-sheet';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { defaultApi, type ServerFriendEntry } from '@/api/DefaultApi';
+import type { FriendEntry } from '@/store/friendSlice';
+import * as statusSlice from '@/store/statusSlice';
+import { aStore, renderWithStore } from '@/testing/render';
+
+import type { SheetHandle } from '../types';
+import { FriendRequestSheet } from './FriendRequestSheet';
+
+function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
+  return {
+    userId: '12',
+    username: 'twelve',
+    nickname: 'Twelve',
+    avatar: '',
+    createdTimestamp: 1,
+    ...overrides,
+  };
+}
+
+function aServerEntry(userId: number, status: 'PENDING' | 'ACTIVE'): ServerFriendEntry {
+  return {
+    user: { userId, username: `u${userId}`, nickname: `N${userId}`, avatar: '' },
+    friendship: { status, createdTimestamp: 1 },
+  };
+}
+
+/** `null` mounts the sheet without a request. */
+function showSheet(friend: FriendEntry | null = aFriend()) {
+  const store = aStore({ friend: { pending: friend ? [friend] : [], active: [] } });
+  const ref = createRef<SheetHandle>();
+  renderWithStore(<FriendRequestSheet ref={ref} friend={friend ?? undefined} />, store);
+  return { store, ref };
+}
+
+describe('FriendRequestSheet', () => {
+  let close: jest.SpyInstance;
+  let fetchStatus: jest.SpyInstance;
+  beforeEach(() => {
+    close = jest.spyOn(BottomSheet.prototype, 'close');
+    fetchStatus = jest.spyOn(statusSlice, 'fetchStatus');
+    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(true);
+    // After the answer the server lists the requester as an active friend.
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([aServerEntry(12, 'ACTIVE')]);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows only its header without a request', () => {
+    showSheet(null);
+    expect(screen.queryByTestId('friend-request-accept')).toBeNull();
+    expect(screen.queryByTestId('friend-request-name')).toBeNull();
+  });
+
+  it('opens at its only height when the host asks', () => {
+    const snap = jest.spyOn(BottomSheet.prototype, 'snapToIndex');
+    const { ref } = showSheet();
+    act(() => ref.current?.open());
+    expect(snap).toHaveBeenCalledWith(0);
+  });
+
+  it('accepts with the id as a number, tells the requester with it as text, refreshes and closes', async () => {
+    const accept = jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue(true);
+    const { store } = showSheet();
+    expect(screen.getByTestId('friend-request-name')).toHaveTextContent('Twelve');
+
+    fireEvent.press(screen.getByTestId('friend-request-accept'));
+
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(accept).toHaveBeenCalledWith(12);
+    expect(defaultApi.statusFriendPost).toHaveBeenCalledWith({ receiver: '12', type: 'ACCEPT_FRIENDS' });
+    expect(fetchStatus).toHaveBeenCalled();
+    await waitFor(() => expect(store.getState().friend.active.map((f) => f.userId)).toEqual(['12']));
+    expect(store.getState().friend.pending).toEqual([]);
+  });
+
+  it('declines without a notice and without fetching statuses', async () => {
+    const reject = jest.spyOn(defaultApi, 'rejectFriend').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([]);
+    const { store } = showSheet();
+
+    fireEvent.press(screen.getByTestId('friend-request-decline'));
+
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(reject).toHaveBeenCalledWith(12);
+    expect(defaultApi.statusFriendPost).not.toHaveBeenCalled();
+    expect(fetchStatus).not.toHaveBeenCalled();
+    await waitFor(() => expect(store.getState().friend.pending).toEqual([]));
+  });
+
+  it.each([
+    ['accept', 'friend-request-accept', 'acceptFriend'],
+    ['decline', 'friend-request-decline', 'rejectFriend'],
+  ] as const)('stays open with the request when the server refuses the %s', async (_name, button, call) => {
+    const refused = jest.spyOn(defaultApi, call).mockResolvedValue(undefined);
+    const { store } = showSheet();
+
+    fireEvent.press(screen.getByTestId(button));
+
+    await waitFor(() => expect(refused).toHaveBeenCalled());
+    expect(close).not.toHaveBeenCalled();
+    expect(defaultApi.statusFriendPost).not.toHaveBeenCalled();
+    expect(defaultApi.getFriends1).not.toHaveBeenCalled();
+    expect(store.getState().friend.pending).toHaveLength(1);
+  });
+
+  it('closes and refreshes when only the notice is refused', async () => {
+    jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(undefined);
+    showSheet();
+
+    fireEvent.press(screen.getByTestId('friend-request-accept'));
+
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(defaultApi.getFriends1).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,39 @@
+// The card both profile editors sit in, centred on the translucent modal background.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+export const ACCENT = '#FF2D55';
+
+export function EditModalFrame({ children }: { children: ReactNode }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.card}>
+      <Pressable
+        testID="edit-modal-close"
+        accessibilityRole="button"
+        accessibilityLabel="close"
+        hitSlop={8}
+        style={styles.close}
+        onPress={() => navigation.goBack()}
+      >
+        <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
+      </Pressable>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '85%',
+    maxWidth: '85%',
+    borderRadius: 24,
+    backgroundColor: ACCENT,
+    padding: 20,
+    paddingTop: 44,
+    gap: 16,
+  },
+  close: { position: 'absolute', top: 12, right: 12 },
+});

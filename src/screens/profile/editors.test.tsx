@@ -1,0 +1,179 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Pressable, Text } from 'react-native';
+
+import { defaultApi, type Profile } from '@/api/DefaultApi';
+import { Routes } from '@/app/Routes';
+import { AlertScreen } from '@/components/alert/AlertScreen';
+import { translate } from '@/i18n';
+import { aStore, renderInStack } from '@/testing/render';
+
+import { EditAvatarScreen } from './EditAvatarScreen';
+import { EditNameScreen } from './EditNameScreen';
+
+const MiB = 1024 * 1024;
+
+function aProfile(overrides: Partial<Profile> = {}): Profile {
+  return {
+    userId: 7,
+    username: 'seven',
+    nickname: 'Seven',
+    birthday: '2000-01-01',
+    createdTimestamp: 1,
+    avatar: 'http://127.0.0.1/new.png',
+    ...overrides,
+  } as Profile;
+}
+
+function Home({ navigation }: StackScreenProps<Record<string, undefined>>) {
+  return (
+    <>
+      <Pressable testID="home-avatar" onPress={() => navigation.navigate(Routes.EDIT_AVATAR)}>
+        <Text>avatar</Text>
+      </Pressable>
+      <Pressable testID="home-name" onPress={() => navigation.navigate(Routes.EDIT_NAME)}>
+        <Text>name</Text>
+      </Pressable>
+    </>
+  );
+}
+
+function openEditor(button: 'home-avatar' | 'home-name') {
+  const result = renderInStack(
+    {
+      [Routes.MAPINDEX]: Home,
+      [Routes.EDIT_AVATAR]: EditAvatarScreen,
+      [Routes.EDIT_NAME]: EditNameScreen,
+      [Routes.ALERT]: AlertScreen,
+    },
+    Routes.MAPINDEX,
+    { store: aStore({ user: { userId: '7', nickname: 'Seven', avatar: 'http://127.0.0.1/old.png' } }) },
+  );
+  fireEvent.press(screen.getByTestId(button));
+  return result;
+}
+
+function pickPicture(fileSize: number | undefined) {
+  jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///p.jpg', width: 10, height: 10, base64: 'QUJD', fileSize }],
+  });
+}
+
+const editorClosed = () => expect(screen.queryByTestId('edit-modal-close')).toBeNull();
+
+describe('EditAvatarScreen', () => {
+  beforeEach(() => {
+    jest.spyOn(defaultApi, 'updateAvatar').mockResolvedValue({ avatar: 'http://127.0.0.1/new.png' });
+    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(aProfile());
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // exactly 5 MiB still passes
+    ['exactly 5 MiB', 5 * MiB],
+    // the phone did not say how large it is
+    ['of unknown size', undefined],
+  ])('uploads a square picture %s, fetches the profile and closes', async (_name, size) => {
+    pickPicture(size);
+    const { store } = openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+
+    await waitFor(editorClosed);
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], base64: true }),
+    );
+    expect(defaultApi.updateAvatar).toHaveBeenCalledWith('QUJD');
+    expect(store.getState().user.avatar).toBe('http://127.0.0.1/new.png');
+  });
+
+  it('refuses one byte over 5 MiB without uploading', async () => {
+    pickPicture(5 * MiB + 1);
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+
+    expect(await screen.findByTestId('alert-card')).toBeTruthy();
+    expect(screen.getByText(translate('wrong-picture-alert-title'))).toBeTruthy();
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(translate('picture-exceed-alert-message'));
+    expect(defaultApi.updateAvatar).not.toHaveBeenCalled();
+  });
+
+  it('stays open when the library is cancelled', async () => {
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+    await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalled());
+    expect(screen.getByTestId('edit-modal-close')).toBeTruthy();
+    expect(defaultApi.updateAvatar).not.toHaveBeenCalled();
+  });
+
+  it('closes after a refused upload too', async () => {
+    pickPicture(MiB);
+    jest.spyOn(defaultApi, 'updateAvatar').mockResolvedValue(undefined);
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+    await waitFor(editorClosed);
+    expect(defaultApi.readProfile).toHaveBeenCalled();
+  });
+});
+
+describe('EditNameScreen', () => {
+  beforeEach(() => jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(true));
+  afterEach(() => jest.restoreAllMocks());
+
+  it('refuses an empty name with its fixed texts', async () => {
+    openEditor('home-name');
+    fireEvent.press(screen.getByTestId('edit-name-confirm'));
+
+    expect(await screen.findByText('Wrong!')).toBeTruthy();
+    expect(screen.getByTestId('alert-message')).toHaveTextContent("Name can't be empty");
+    expect(defaultApi.updateUser).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['twenty characters', 'abcdefghijklmnopqrst'],
+    // blanks are a name too: nothing is trimmed
+    ['a name of blanks', '   '],
+    ['surrounding blanks', ' Neo '],
+  ])('keeps %s exactly as typed', async (_name, typed) => {
+    const { store } = openEditor('home-name');
+    expect(screen.getByTestId('edit-name-input').props.maxLength).toBe(20);
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), typed);
+    fireEvent.press(screen.getByTestId('edit-name-confirm'));
+
+    await waitFor(editorClosed);
+    expect(defaultApi.updateUser).toHaveBeenCalledWith(typed);
+    expect(store.getState().user.nickname).toBe(typed);
+  });
+
+  it('keeps the new name on the phone after a refused change', async () => {
+    jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(undefined);
+    const { store } = openEditor('home-name');
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), 'Neo');
+    fireEvent.press(screen.getByTestId('edit-name-confirm'));
+    await waitFor(editorClosed);
+    expect(store.getState().user.nickname).toBe('Neo');
+  });
+
+  it('stays open with the text when the change raises an error', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(defaultApi, 'updateUser').mockRejectedValue(new Error('offline'));
+    const { store } = openEditor('home-name');
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), 'Neo');
+    fireEvent.press(screen.getByTestId('edit-name-confirm'));
+
+    await waitFor(() => expect(defaultApi.updateUser).toHaveBeenCalled());
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('Neo');
+    expect(store.getState().user.nickname).toBe('Seven');
+  });
+});
+
+describe('closing an editor', () => {
+  it.each([['home-avatar'], ['home-name']] as const)('from %s changes nothing', async (button) => {
+    const { store } = openEditor(button);
+    const before = store.getState();
+    fireEvent.press(screen.getByTestId('edit-modal-close'));
+    await waitFor(editorClosed);
+    expect(store.getState()).toBe(before);
+  });
+});

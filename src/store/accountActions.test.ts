@@ -1,0 +1,143 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+
+import { defaultApi } from '@/api/DefaultApi';
+import { chooseStack } from '@/app/AppNavigator';
+
+import { deleteAccount, signOut } from './accountActions';
+import type { FriendEntry } from './friendSlice';
+import { MapStyles } from './mapSlice';
+import { CustomUserType, Type } from './permissionSlice';
+import { rootReducer } from './rootReducer';
+
+function aFriend(userId: string): FriendEntry {
+  return { userId, username: `user${userId}`, nickname: `Friend ${userId}`, avatar: '', createdTimestamp: 1 };
+}
+
+// A signed-in phone with something in every slice that the account actions touch or must leave alone.
+function aSignedInStore() {
+  const seen: string[] = [];
+  const recorder: Middleware = () => (next) => (action) => {
+    if (typeof action === 'object' && action && 'type' in action) seen.push(String(action.type));
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: {
+      auth: { token: 't-1', mapboxToken: 'm-1', isSignIn: true },
+      permission: {
+        foreDetermined: true,
+        backDetermined: true,
+        type: Type.Always,
+        notification: true,
+        customUserType: CustomUserType.Freezing,
+      },
+      user: { userId: '7', username: 'seven', nickname: 'Seven', createdTimestamp: 5, avatar: 'a.png' },
+      friend: { pending: [aFriend('9')], active: [aFriend('8')] },
+      friendBlock: { userIds: ['8'] },
+      status: { self: { battery: 0.5 }, others: [{ user: '8', battery: 0.2 }] },
+      map: { focusedUser: '8', mapStyle: MapStyles.Dark },
+      context: { syncMessageAsUnread: true, hasGooglePlay: true },
+    } as never,
+    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(recorder),
+  });
+  return { store, seen };
+}
+
+const STEPS = [
+  'friend/resetFriend',
+  'status/resetStatus',
+  'chat/purge/fulfilled',
+  'server logout',
+  'auth/logout/fulfilled',
+  'user/resetUser',
+  'server deleteUser',
+];
+
+describe('account actions', () => {
+  let seen: string[];
+  beforeEach(() => {
+    jest.spyOn(defaultApi, 'logout').mockImplementation(async () => {
+      seen.push('server logout');
+      return true;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'sign-out',
+      signOut,
+      [
+        'friend/resetFriend',
+        'status/resetStatus',
+        'chat/purge/fulfilled',
+        'server logout',
+        'auth/logout/fulfilled',
+        'user/resetUser',
+      ],
+    ],
+    [
+      'deletion',
+      deleteAccount,
+      [
+        'server deleteUser',
+        'friend/resetFriend',
+        'status/resetStatus',
+        'chat/purge/fulfilled',
+        'user/resetUser',
+        'server logout',
+        'auth/logout/fulfilled',
+      ],
+    ],
+  ])('%s runs its steps in order', async (_name, action, order) => {
+    const built = aSignedInStore();
+    seen = built.seen;
+    jest.spyOn(defaultApi, 'deleteUser').mockImplementation(async () => {
+      seen.push('server deleteUser');
+      return true;
+    });
+
+    await built.store.dispatch(action());
+
+    expect(seen.filter((s) => STEPS.includes(s))).toEqual(order);
+  });
+
+  it.each([
+    ['sign-out', signOut, true],
+    ['deletion', deleteAccount, true],
+    // a refused deletion was reported centrally; the phone still forgets the account
+    ['a refused deletion', deleteAccount, undefined],
+  ])('%s clears the account and keeps the phone settings', async (_name, action, deleteAnswer) => {
+    const built = aSignedInStore();
+    seen = built.seen;
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(deleteAnswer as true | undefined);
+    const before = built.store.getState();
+
+    await built.store.dispatch(action());
+    const after = built.store.getState();
+
+    expect(after.auth).toEqual({ isSignIn: false });
+    expect(after.user).toEqual({});
+    expect(after.friend).toEqual({ pending: [], active: [] });
+    expect(after.status).toEqual({ others: [] });
+    expect(after.context).toEqual({ syncMessageAsUnread: false, hasGooglePlay: true });
+    expect(after.permission).toEqual(before.permission);
+    expect(after.friendBlock).toEqual({ userIds: ['8'] });
+    expect(after.map).toEqual(before.map);
+    expect(
+      chooseStack(after.auth.isSignIn, after.permission.foreDetermined, after.permission.backDetermined),
+    ).toBe('welcome');
+  });
+
+  it('signs out on the phone when the deletion request throws', async () => {
+    const built = aSignedInStore();
+    seen = built.seen;
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(defaultApi, 'deleteUser').mockRejectedValue(new Error('socket hang up'));
+
+    await built.store.dispatch(deleteAccount());
+
+    expect(built.store.getState().auth.isSignIn).toBe(false);
+    expect(seen).toContain('server logout');
+  });
+});
