@@ -1,5 +1,5 @@
 // The account request of the code step and what follows it: tokens, map token and profile.
-import { defaultApi, mapControllerApi } from '@/api/DefaultApi';
+import { defaultApi, mapControllerApi, type SignUpRequest } from '@/api/DefaultApi';
 import { setHttpAuthToken } from '@/api/http';
 import { showDialog } from '@/platform/dialog';
 import { setMapSdkToken } from '@/platform/map/sdk';
@@ -22,8 +22,11 @@ export async function runAccountStep(
 ): Promise<AccountStepResult> {
   const { nickname, birthday, phone } = getState().user;
   if (!phone) return 'stopped';
-  const body = { nickname, birthday, phone, verificationCode, deviceKey: deviceKey() };
-  const answer = isSignUp ? await defaultApi.newUser(body) : await defaultApi.loginUser(body);
+  const base = { phone, verificationCode, deviceKey: deviceKey() };
+  // The sign-up steps always stored both; a login sends them only when an abandoned sign-up left them.
+  const answer = isSignUp
+    ? await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })
+    : await defaultApi.loginUser({ ...base, nickname, birthday } as SignUpRequest);
   // A refusal has been shown by the central error reporting; the user stays to correct the code.
   if (!answer) return 'stopped';
 

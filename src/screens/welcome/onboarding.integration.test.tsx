@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { Alert } from 'react-native';
 
 import { ErrorCode, messagemap } from '@/api/errors';
@@ -28,8 +27,6 @@ type TestServer = {
 
 const repoRoot = path.resolve(__dirname, '../../..');
 const serverEntry = path.join(repoRoot, 'server/src/index.ts');
-const haveServer = fs.existsSync(serverEntry);
-const describeWithServer = haveServer ? describe : describe.skip;
 
 /** Runs the server as its own process on a free loopback port, with its development SMS provider. */
 function startServerProcess(): Promise<TestServer> {
@@ -90,26 +87,15 @@ let server: TestServer;
 let serverUrl: string;
 
 beforeAll(async () => {
-  if (!haveServer) return;
   server = await startServerProcess();
   serverUrl = config.serverUrl;
   // The app's one client, pointed at this server; the sign-in header is only sent to the configured origin.
   (config as { serverUrl: string }).serverUrl = server.url.replace(/\/+$/, '');
   http.defaults.baseURL = `${config.serverUrl}/api`;
-  // Jest resolves axios to its browser build, whose transports are mocked here; Node's own HTTP is the real one.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const nodeAxios = require('axios/dist/node/axios.cjs') as typeof import('axios');
-  const nodeHttp = nodeAxios.getAdapter('http');
-  // The node build has its own error class; the central reporting knows the app's.
-  http.defaults.adapter = (request) =>
-    nodeHttp(request).catch((error: AxiosError) => {
-      throw AxiosError.from(error, error.code, error.config, error.request, error.response);
-    });
   await setupHttpSession(translate, undefined);
 }, 30000);
 
 afterAll(async () => {
-  if (!haveServer) return;
   (config as { serverUrl: string }).serverUrl = serverUrl;
   setHttpAuthToken(undefined);
   await server?.close();
@@ -140,7 +126,7 @@ async function enterCode(code: string) {
   await act(async () => lastDialog().press(translate('continue')));
 }
 
-describeWithServer('onboarding against the real server', () => {
+describe('onboarding against the real server', () => {
   jest.setTimeout(30000);
 
   it('signs up a new phone, then logs the same phone in again', async () => {
