@@ -112,6 +112,21 @@ describe('birthday step', () => {
     }
   });
 
+  it('moves the focus from month to day to year as each field fills', async () => {
+    await openBirthday();
+    // The text fields' mock shares one focus function; each call records the field it was called on.
+    const focus = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default
+      .focus as jest.Mock;
+    const lastFocused = () => focus.mock.contexts.at(-1)?.props.testID;
+    focus.mockClear();
+    fireEvent.changeText(screen.getByTestId('birthday-month'), '0');
+    expect(focus).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('birthday-month'), '05');
+    expect(lastFocused()).toBe('birthday-day');
+    fireEvent.changeText(screen.getByTestId('birthday-day'), '03');
+    expect(lastFocused()).toBe('birthday-year');
+  });
+
   it('submits with the button when the year was typed first', async () => {
     const { navigation } = await openBirthday();
     fireEvent.changeText(screen.getByTestId('birthday-year'), '1990');
