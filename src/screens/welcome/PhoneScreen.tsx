@@ -103,5 +103,6 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: { flex: 1, backgroundColor: '#FFFFFF33', paddingHorizontal: 12, fontSize: 20 },
+  // minWidth 0 lets the field shrink beside the flag on web, where inputs have an intrinsic width.
+  input: { flex: 1, minWidth: 0, backgroundColor: '#FFFFFF33', paddingHorizontal: 12, fontSize: 20 },
 });
