@@ -160,6 +160,34 @@ describe('account step', () => {
     expect(getHttpAuthToken()).toBeUndefined();
   });
 
+  it('after a refusal, touching a cell clears it and the cells after it, and the corrected code goes out', async () => {
+    api.newUser.mockResolvedValueOnce(undefined);
+    const { navigation } = await openCodeStep('SIGN_UP');
+    typeCode('123456');
+    // A full code gives up the focus so the keyboard goes away.
+    const blur = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default
+      .blur as jest.Mock;
+    expect(blur.mock.contexts.at(-1)?.props.testID).toBe('code-input');
+    await act(async () => lastDialog().press(translate('continue')));
+    expect(currentRoute(navigation)?.name).toBe('VERIFICATION_CODE');
+
+    for (let i = 0; i < 6; i++) {
+      fireEvent(screen.getByTestId(`code-cell-${i}`), 'layout', {
+        nativeEvent: { layout: { x: i * 50, y: 0, width: 44, height: 56 } },
+      });
+    }
+    fireEvent(screen.getByTestId('code-input'), 'pressOut', {
+      nativeEvent: { locationX: 110, locationY: 20 },
+    });
+    expect(screen.getByTestId('code-input').props.value).toBe('12');
+    expect(screen.getByTestId('code-cell-2')).not.toHaveTextContent('3');
+
+    typeCode('125678');
+    await act(async () => lastDialog().press(translate('continue')));
+    expect(api.newUser).toHaveBeenLastCalledWith(expect.objectContaining({ verificationCode: '125678' }));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
+  });
+
   it.each([
     ['an empty map token', () => Promise.resolve('')],
     ['a failed map token request', () => Promise.resolve(undefined)],
