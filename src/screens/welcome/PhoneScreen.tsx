@@ -12,6 +12,7 @@ import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
 import { setPhone } from '@/store/userSlice';
 
+import { errorText } from './errorText';
 import {
   inputStyle,
   NextButton,
@@ -47,7 +48,7 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
     try {
       sent = await defaultApi.verifyPhone(phone);
     } catch (error) {
-      console.log('code request failed', error);
+      console.log('code request failed', errorText(error));
       showAlert(AlertType.Error, translate('send-photo-alert-title'), '');
       return;
     }

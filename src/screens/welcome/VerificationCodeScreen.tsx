@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
 
 import { runAccountStep } from './accountStep';
+import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
@@ -50,7 +51,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
     } catch (error) {
-      console.log('account step failed', error);
+      console.log('account step failed', errorText(error));
     } finally {
       accountStepRunning.current = false;
     }
@@ -75,7 +76,8 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
   const resend = () => {
     setSeconds(RESEND_SECONDS);
     // Its answer is not read; a refusal has been shown centrally.
-    if (phone) defaultApi.verifyPhone(phone).catch((error: unknown) => console.log('resend failed', error));
+    if (phone)
+      defaultApi.verifyPhone(phone).catch((error: unknown) => console.log('resend failed', errorText(error)));
   };
 
   return (
