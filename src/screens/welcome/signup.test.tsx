@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import dayjs from 'dayjs';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { AlertType } from '@/components/alert/AlertType';
+import { config } from '@/config';
 import { translate } from '@/i18n';
 import { aStore } from '@/testing/render';
 
@@ -28,6 +29,12 @@ async function openBirthday() {
 }
 
 describe('welcome screen', () => {
+  it('opens the privacy page from the settings in the browser', async () => {
+    renderWelcome();
+    fireEvent.press(await screen.findByTestId('welcome-privacy'));
+    expect(Linking.openURL).toHaveBeenCalledWith(config.privacyUrl);
+  });
+
   it('leads to the sign-up stack at the nickname step and to the login stack at the phone step', async () => {
     const { navigation } = renderWelcome();
     fireEvent.press(await screen.findByTestId('welcome-signup'));
