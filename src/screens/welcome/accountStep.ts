@@ -26,7 +26,7 @@ export async function runAccountStep(
   // The sign-up steps always stored both; a login sends them only when an abandoned sign-up left them.
   const answer = isSignUp
     ? await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })
-    : await defaultApi.loginUser({ ...base, nickname, birthday } as SignUpRequest);
+    : await defaultApi.loginUser({ ...base, nickname, birthday });
   // A refusal has been shown by the central error reporting; the user stays to correct the code.
   if (!answer) return 'stopped';
 
