@@ -115,3 +115,16 @@ jest.mock('expo-media-library/legacy', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   saveToLibraryAsync: jest.fn(async () => undefined),
 }));
+
+// data layer: the message database runs its real statements on better-sqlite3.
+jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
+
+/* Onboarding: notification permission answers (tests set the next answer with mockResolvedValueOnce). */
+jest.mock('expo-notifications', () => {
+  const answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  return {
+    ...jest.requireActual('expo-notifications'),
+    getPermissionsAsync: jest.fn(async () => answer),
+    requestPermissionsAsync: jest.fn(async () => ({ ...answer, status: 'granted', granted: true })),
+  };
+});

@@ -14,6 +14,7 @@ type Body<Op extends keyof operations> = operations[Op] extends { requestBody: i
 
 export type PhoneNumber = Body<'verifyPhone'>;
 export type SignUpRequest = Body<'newUser'>;
+export type LoginRequest = Body<'loginUser'>;
 export type Profile = Answer<'readProfile'>;
 export type ServerFriendEntry = Answer<'getFriends1'>[number];
 export type FoundUser = Answer<'findByUsername'>;
@@ -44,7 +45,7 @@ export class DefaultApi {
     return data(http.post<Answer<'newUser'>>('/auth/signup', body));
   }
 
-  loginUser(body: SignUpRequest) {
+  loginUser(body: LoginRequest) {
     return data(http.post<Answer<'loginUser'>>('/auth/login', body));
   }
 

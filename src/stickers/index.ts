@@ -1,4 +1,5 @@
-// Placeholder catalogue until the sticker art lands; keys and shapes are final.
+// The sticker catalogue. Keys travel in messages to other phones, so they are spelled as the other
+// phones expect; the art is drawn by scripts/make-stickers.mjs.
 import type { ImageSourcePropType } from 'react-native';
 
 export type StickerKey = string;
@@ -6,4 +7,29 @@ export type StickerKey = string;
 export const stickers: {
   thumbnail: Record<StickerKey, ImageSourcePropType>;
   lottie: Record<StickerKey, object>;
-} = { thumbnail: {}, lottie: {} };
+} = {
+  // Insertion order is the order of every sticker grid.
+  thumbnail: {
+    whatsup: require('../../assets/emoji/display/whatsup.png'),
+    poop_question: require('../../assets/emoji/display/poop_question.png'),
+    poop_lemon: require('../../assets/emoji/display/poop_lemon.png'),
+    poop_kiss: require('../../assets/emoji/display/poop_kiss.png'),
+    flight: require('../../assets/emoji/display/flight.png'),
+    burger: require('../../assets/emoji/display/burger.png'),
+    dog_kiss: require('../../assets/emoji/display/dog_kiss.png'),
+    kiss_gift: require('../../assets/emoji/display/kiss_gift.png'),
+    coffee: require('../../assets/emoji/display/coffee.png'),
+    poop_sweat: require('../../assets/emoji/display/poop_sweat.png'),
+    poop_doubleface: require('../../assets/emoji/display/poop_doubleface.png'),
+    poop_lustful: require('../../assets/emoji/display/poop_lustful.png'),
+  },
+  lottie: {
+    poop_kiss: require('../../assets/lottie/poop_kiss.json'),
+    poop_lustful: require('../../assets/lottie/poop_lustful.json'),
+    poop_question: require('../../assets/lottie/poop_question.json'),
+    poop_sweat: require('../../assets/lottie/poop_sweat.json'),
+  },
+};
+
+/** The keys in grid order. */
+export const stickerKeys: StickerKey[] = Object.keys(stickers.thumbnail);

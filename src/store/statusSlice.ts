@@ -1,7 +1,9 @@
-// INTERFACE STUB: the names and shapes are final; the data-layer work replaces the bodies.
+// The own published status and the friends' last statuses; the one place that posts the own status.
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { RootState } from './index';
+import { defaultApi, type StatusUpdate, type WireStatus } from '@/api/DefaultApi';
+
+import type { AppDispatch, RootState } from './index';
 
 export type Location = { latitude: number; longitude: number; speed: number };
 /** One user's published status. Records pushed by the event socket keep `battery` as text. */
@@ -17,8 +19,47 @@ export type StatusChange = { location?: Location | null; battery?: number | null
 
 const initialState: StatusState = { others: [] };
 
-export const fetchStatus = createAsyncThunk('status/fetch', async (): Promise<StatusRecord[]> => []);
-export const sendStatus = createAsyncThunk('status/send', async (_change: StatusChange) => undefined);
+type ThunkApi = { state: RootState; dispatch: AppDispatch };
+
+/** A record as the server sends it; a location that is not JSON throws. */
+export function toStatusRecord(wire: WireStatus): StatusRecord {
+  const record: StatusRecord = { user: String(wire.user) };
+  if (wire.location !== undefined && wire.location !== null) {
+    record.location = JSON.parse(wire.location) as Location;
+  }
+  if (wire.battery !== undefined && wire.battery !== null && wire.battery.trim() !== '') {
+    const level = Number(wire.battery);
+    if (Number.isFinite(level)) record.battery = level;
+  }
+  if (wire.status !== undefined && wire.status !== null) record.status = wire.status;
+  return record;
+}
+
+export const fetchStatus = createAsyncThunk('status/fetch', async (): Promise<StatusRecord[]> => {
+  const records = await defaultApi.statusGet();
+  if (!records) throw new Error('status request ended without a result');
+  return records.map(toStatusRecord);
+});
+
+export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
+  'status/send',
+  async (change, { getState, dispatch }) => {
+    const given: SelfStatus = {};
+    if (change.location !== undefined && change.location !== null) given.location = change.location;
+    if (change.battery !== undefined && change.battery !== null) given.battery = change.battery;
+    if (change.status !== undefined && change.status !== null) given.status = change.status;
+    dispatch(updateSelf(given));
+
+    // Every post carries the whole own status, whichever field changed.
+    const self = getState().status.self;
+    if (!self?.location) return;
+    const update: StatusUpdate = { location: JSON.stringify(self.location) };
+    if (self.battery !== undefined) update.battery = String(self.battery);
+    if (self.status !== undefined) update.status = self.status as StatusUpdate['status'];
+    // A failed post has been reported centrally; the next change publishes again.
+    await defaultApi.statusPost(update);
+  },
+);
 
 export const statusSlice = createSlice({
   name: 'status',
@@ -34,14 +75,28 @@ export const statusSlice = createSlice({
       return initialState;
     },
   },
+  extraReducers: (builder) => {
+    builder.addCase(fetchStatus.fulfilled, (state, { payload }) => {
+      state.others = payload;
+    });
+  },
 });
 
 export const { updateSelf, updateOthers, resetStatus } = statusSlice.actions;
 
 export const getSelfStatus = (s: RootState) => s.status.self;
 export const getOtherStatus = (s: RootState) => s.status.others;
+// The own record is built on read; keeping it per `self` object lets screens skip redraws when nothing changed.
+const ownRecords = new WeakMap<SelfStatus, StatusRecord>();
+
 export const getStatusByUser = (s: RootState, userId: string | undefined): StatusRecord | undefined => {
   if (!userId) return undefined;
-  if (userId === s.user.userId) return s.status.self ? { ...s.status.self, user: userId } : undefined;
+  if (userId === s.user.userId) {
+    const self = s.status.self;
+    if (!self) return undefined;
+    let own = ownRecords.get(self);
+    if (own?.user !== userId) ownRecords.set(self, (own = { ...self, user: userId }));
+    return own;
+  }
   return s.status.others.find((r) => r.user === userId);
 };

@@ -8,17 +8,18 @@ import type { FriendEntry } from '@/store/friendSlice';
 
 export type StepParams = { currentStep: number; totalStep: number };
 
+// Each step screen gets its params as initial params from the step stack, so navigating passes none.
 export type SignupStackParamList = {
-  NICKNAME: StepParams;
-  BIRTHDAY: StepParams;
-  PHONE: StepParams;
-  VERIFICATION_CODE: StepParams;
-  WELCOME_DONE: StepParams;
+  NICKNAME: StepParams | undefined;
+  BIRTHDAY: StepParams | undefined;
+  PHONE: StepParams | undefined;
+  VERIFICATION_CODE: StepParams | undefined;
+  WELCOME_DONE: StepParams | undefined;
 };
 
 export type LoginStackParamList = {
-  PHONE: StepParams;
-  VERIFICATION_CODE: StepParams;
+  PHONE: StepParams | undefined;
+  VERIFICATION_CODE: StepParams | undefined;
 };
 
 export type WelcomeStackParamList = {

@@ -1,5 +1,86 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// One conversation: the friend's messages and the user's own, newest at the bottom, and the input bar.
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ChatDetailScreen() {
-  return <Placeholder name="ChatDetailScreen" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { getChatFromDb } from '@/db/chatDb';
+import { getChatId, resetUnread, setChat, setCurrentChatId, type ChatMessage } from '@/store/chatSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selectors';
+
+import { ChatHeader } from './ChatHeader';
+import { MessageBubble } from './MessageBubble';
+import { MessageInput } from './MessageInput';
+
+export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
+  const { receiverId } = route.params;
+  const dispatch = useAppDispatch();
+  const ownId = useAppSelector(getUserId);
+  const friend = useAppSelector((s) => getFriendById(s, receiverId));
+  const blocked = useAppSelector((s) => isBlockFriend(s, receiverId));
+  const chats = useAppSelector(getChats);
+
+  // Once, on first show: nothing of the previously opened chat, and this friend's messages are read.
+  useEffect(() => {
+    dispatch(setChat([]));
+    dispatch(resetUnread(receiverId));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the screen first shows
+  }, []);
+
+  useEffect(() => {
+    if (!ownId) return undefined;
+    const chatId = getChatId(receiverId, ownId);
+    let current = true;
+    dispatch(setCurrentChatId(chatId));
+    getChatFromDb(chatId).then(
+      // a history that arrives after the screen moved on belongs to another chat
+      (history) => current && dispatch(setChat(history)),
+      (error) => console.log('chat detail: reading the history failed', error),
+    );
+    return () => {
+      current = false;
+      dispatch(setCurrentChatId(undefined));
+    };
+  }, [dispatch, ownId, receiverId]);
+
+  const renderItem: ListRenderItem<ChatMessage> = useCallback(
+    ({ item, index }) => {
+      if (blocked) return null;
+      const older = chats[index + 1];
+      return (
+        <MessageBubble
+          message={item}
+          isMe={item.senderId === ownId}
+          isSideFirst={!older || older.senderId !== item.senderId}
+          avatar={friend?.avatar}
+        />
+      );
+    },
+    [blocked, chats, ownId, friend?.avatar],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ChatHeader friend={friend} />
+      <FlatList
+        testID="chat-detail-messages"
+        style={styles.list}
+        data={chats}
+        inverted
+        keyExtractor={(m) => `${m.chatId}${m.timestamp}`}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        showsHorizontalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      />
+      {ownId ? <MessageInput receiverId={receiverId} /> : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  // a zero basis in points: the web build sizes a percentage basis by the content and would grow the page
+  list: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+});

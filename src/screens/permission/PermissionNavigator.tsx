@@ -5,7 +5,9 @@ import { Routes } from '@/app/Routes';
 import { modalContainer } from '@/app/theme';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 
+import { LocationBackAccessScreen } from './LocationBackAccessScreen';
 import { LocationForeAccessScreen } from './LocationForeAccessScreen';
+import { NotificationAccessScreen } from './NotificationAccessScreen';
 
 const Stack = createStackNavigator<PermissionStackParamList>();
 
@@ -17,6 +19,8 @@ export function PermissionNavigator() {
       screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
     >
       <Stack.Screen name={Routes.LOCATION_FORE_ACCESS} component={LocationForeAccessScreen} />
+      <Stack.Screen name={Routes.LOCATION_BACK_ACCESS} component={LocationBackAccessScreen} />
+      <Stack.Screen name={Routes.NOTIFICATION_ACCESS} component={NotificationAccessScreen} />
       <Stack.Group
         screenOptions={{ presentation: 'transparentModal', animation: 'fade', cardStyle: modalContainer }}
       >

@@ -5,6 +5,7 @@ import { Routes } from '@/app/Routes';
 import { modalContainer } from '@/app/theme';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 
+import { LoginNavigator, SignupNavigator } from './StepNavigator';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createStackNavigator<WelcomeStackParamList>();
@@ -17,6 +18,8 @@ export function WelcomeNavigator() {
       screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
     >
       <Stack.Screen name={Routes.WELCOME_NAVI} component={WelcomeScreen} />
+      <Stack.Screen name={Routes.SIGN_UP} component={SignupNavigator} />
+      <Stack.Screen name={Routes.LOG_IN} component={LoginNavigator} />
       <Stack.Group
         screenOptions={{ presentation: 'transparentModal', animation: 'fade', cardStyle: modalContainer }}
       >

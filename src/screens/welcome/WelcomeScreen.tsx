@@ -1,5 +1,73 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as Linking from 'expo-linking';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function WelcomeScreen() {
-  return <Placeholder name="WelcomeScreen" />;
+import type { WelcomeScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { config } from '@/config';
+import { translate } from '@/i18n';
+
+import { EarthIllustration } from './art/EarthIllustration';
+
+export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
+  const openPrivacy = () => {
+    Linking.openURL(config.privacyUrl).catch((error: unknown) => console.log('privacy page', error));
+  };
+  return (
+    <LinearGradient colors={['#FF4A90', '#FF8A5C']} style={styles.fill}>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.header}>
+          <Text style={styles.brand}>Zumet</Text>
+          <Text style={styles.tagline}>YOUR MAP, YOUR FRIENDS</Text>
+        </View>
+        <EarthIllustration size={260} />
+        <View style={styles.footer}>
+          <Text style={styles.small}>
+            {translate('sign-up-agreement')}{' '}
+            <Text testID="welcome-privacy" style={styles.link} onPress={openPrivacy}>
+              {translate('sign-up-agreement-link')}
+            </Text>
+          </Text>
+          <Pressable
+            testID="welcome-signup"
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => navigation.navigate(Routes.SIGN_UP)}
+          >
+            <Text style={styles.buttonText}>{translate('signup-button-text')}</Text>
+          </Pressable>
+          <Text style={styles.small}>
+            {translate('login-in-text')}
+            <Text
+              testID="welcome-login"
+              accessibilityRole="link"
+              style={styles.link}
+              onPress={() => navigation.navigate(Routes.LOG_IN)}
+            >
+              {translate('login-in-link')}
+            </Text>
+          </Text>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 },
+  header: { alignItems: 'center', marginTop: 30 },
+  brand: { fontFamily: 'Poppins_700Bold', fontSize: 72, color: 'white' },
+  tagline: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: 'white', letterSpacing: 2 },
+  footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
+  small: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: 'white', textAlign: 'center' },
+  link: { textDecorationLine: 'underline', fontFamily: 'Poppins_600SemiBold' },
+  button: {
+    backgroundColor: 'white',
+    borderRadius: 30,
+    paddingVertical: 14,
+    paddingHorizontal: 80,
+  },
+  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#FF4A90' },
+});

@@ -6,11 +6,11 @@ import { Alert, Pressable, Text } from 'react-native';
 import { defaultApi, type FoundUser } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
+import { CountrySelector, findCountry } from '@/components/CountrySelector';
 import { translate } from '@/i18n';
 import { renderInStack } from '@/testing/render';
 
 import { AddFriendSheet } from './AddFriendSheet';
-import { CountrySelector } from './CountryPicker';
 
 function aFoundUser(overrides: Partial<FoundUser> = {}): FoundUser {
   return { userId: 12, nickname: 'Twelve', avatar: 'http://127.0.0.1/a.png', ...overrides };
@@ -91,7 +91,7 @@ describe('AddFriendSheet', () => {
   it('searches with the chosen country’s calling code', async () => {
     openSheet();
     press('add-friend-by-phone');
-    act(() => screen.UNSAFE_getByType(CountrySelector).props.onSelect({ cca2: 'CN', callingCode: ['86'] }));
+    act(() => screen.UNSAFE_getByType(CountrySelector).props.onSelectCountry(findCountry('CN', 'en')));
     type('13800138000');
     press('add-friend-find');
 

@@ -8,14 +8,12 @@ import { defaultApi, type FoundUser } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { CountrySelector } from '@/components/CountrySelector';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-
-// TODO(lead): replace with '@/components/CountrySelector' when the shared selector lands.
-import { CountrySelector } from './CountryPicker';
 
 export enum AddFriendStep {
   ADD_USER_METHOD = 'ADD_USER_METHOD',
@@ -176,7 +174,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
                 testID="add-friend-country"
                 initCountry="US"
                 withCallingCodeButton={false}
-                onSelect={(country) => setCallingCode(country.callingCode[0] ?? '')}
+                onSelectCountry={(country) => setCallingCode(country.callingCode[0] ?? '')}
               />
               <BottomSheetTextInput
                 testID="add-friend-input"

@@ -1,9 +1,54 @@
-// Placeholder until the sticker sheet lands; the map home mounts it closed and calls open().
-import { forwardRef, useImperativeHandle } from 'react';
+// Throwing stickers at a friend on the map. The map home mounts it closed, opens it, and provides the
+// StickerContext that draws the flight.
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppSelector } from '@/store/hooks';
+import { getActiveFriends } from '@/store/selectors';
 
 import type { SheetHandle } from '../types';
+import { filterFriends } from './filterFriends';
+import { StickerSheetBody } from './StickerSheetBody';
+import { StickerSheetSearch } from './StickerSheetSearch';
+
+const SNAP_POINTS = ['40%'];
 
 export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props, ref) {
-  useImperativeHandle(ref, () => ({ open: () => undefined }), []);
-  return null;
+  const sheet = useRef<BottomSheet>(null);
+  const insets = useSafeAreaInsets();
+  const [search, setSearch] = useState('');
+  const active = useAppSelector(getActiveFriends);
+  const friends = useMemo(() => filterFriends(active, search), [active, search]);
+
+  useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
+
+  const onChange = useCallback((index: number) => {
+    if (index < 0) Keyboard.dismiss();
+  }, []);
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={-1}
+      snapPoints={SNAP_POINTS}
+      // only the given heights: no extra stop at the height of the content
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      onChange={onChange}
+      backgroundStyle={styles.background}
+    >
+      <BottomSheetView style={{ paddingBottom: insets.bottom }}>
+        <StickerSheetSearch value={search} onChange={setSearch} />
+        <StickerSheetBody friends={friends} />
+      </BottomSheetView>
+    </BottomSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  background: { borderRadius: 28 },
 });

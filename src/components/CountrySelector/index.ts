@@ -1,0 +1,3 @@
+export { CountrySelector } from './CountrySelector';
+export type { Country } from './countries';
+export { countryList, findCountry, flagEmoji } from './countries';

@@ -1,0 +1,51 @@
+// The message table's statements; kept free of imports so the benchmarks run them as they are.
+export const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS messages (' +
+  'chatId TEXT, messageId INTEGER, timestamp INTEGER, status TEXT NOT NULL, senderId TEXT NOT NULL, ' +
+  'type TEXT NOT NULL, content TEXT, uri TEXT, PRIMARY KEY (chatId, timestamp))';
+
+// Lets the newest-message and tracker queries walk each chat's message ids in order.
+export const CREATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS messages_chat_message ON messages (chatId, messageId)';
+
+export const INSERT_MESSAGE =
+  'INSERT INTO messages (chatId, messageId, timestamp, status, senderId, type, content) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export const SELECT_CHAT = 'SELECT * FROM messages WHERE chatId = ? ORDER BY timestamp DESC';
+
+/** The same answer by comparing every row of a chat with every other: quadratic in the chat's length. */
+export const SELECT_LATEST_PAIRWISE = [
+  'SELECT o.*',
+  'FROM messages o',
+  'LEFT JOIN messages b',
+  'ON o.chatId = b.chatId AND o.messageId < b.messageId',
+  'WHERE o.messageId IS NOT NULL AND b.messageId is NULL',
+].join(' ');
+
+const EACH_CHAT =
+  'WITH RECURSIVE chat(id) AS (' +
+  'SELECT (SELECT MIN(chatId) FROM messages) ' +
+  'UNION ALL SELECT (SELECT MIN(chatId) FROM messages WHERE chatId > chat.id) FROM chat WHERE chat.id IS NOT NULL' +
+  ') ';
+
+/**
+ * For every chat the rows with its greatest message id; rows without one neither appear nor hide another.
+ * Walks the index from one chat to the next and takes each chat's greatest id from its end, so the work
+ * grows with the number of chats, not of messages.
+ */
+export const SELECT_LATEST =
+  EACH_CHAT +
+  'SELECT m.* FROM chat JOIN messages AS m ON m.chatId = chat.id ' +
+  'AND m.messageId = (SELECT MAX(messageId) FROM messages WHERE chatId = chat.id)';
+
+/** Per chat, the newest message id that the partner (anyone but the given user) sent; walks back from each chat's end. */
+export const SELECT_NEWEST_RECEIVED =
+  EACH_CHAT +
+  'SELECT chatId, messageId FROM (SELECT chat.id AS chatId, (' +
+  'SELECT messageId FROM messages WHERE chatId = chat.id AND messageId IS NOT NULL AND senderId <> ? ' +
+  'ORDER BY messageId DESC LIMIT 1) AS messageId FROM chat WHERE chat.id IS NOT NULL) WHERE messageId IS NOT NULL';
+
+export const SELECT_STORED =
+  'SELECT 1 AS found FROM messages WHERE chatId = ? AND timestamp = ? AND messageId IS NOT NULL';
+
+export const DELETE_ALL = 'DELETE FROM messages';

@@ -1,0 +1,2 @@
+export { openDatabase } from './expo';
+export type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';

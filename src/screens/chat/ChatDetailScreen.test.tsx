@@ -1,0 +1,346 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { Routes } from '@/app/Routes';
+import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
+import { dayjs } from '@/i18n/dayjs';
+import { stickers } from '@/stickers';
+import * as chatSlice from '@/store/chatSlice';
+import {
+  addChat,
+  addUnread,
+  ChatMessageContentTypeEnum,
+  ChatStatus,
+  setChat,
+  updateChatStatus,
+  type ChatMessage,
+} from '@/store/chatSlice';
+import { renderInStack, type TestStore } from '@/testing/render';
+
+import { ChatDetailScreen } from './ChatDetailScreen';
+import { aChatStore, aFriend, aMessage, ME } from './fixtures';
+
+const CHAT_ID = aMessage().chatId;
+
+// A screen below the conversation, so that going back has somewhere to go.
+function Below({ navigation }: { navigation: { navigate(name: string, params: object): void } }) {
+  return (
+    <Pressable
+      testID="open-chat"
+      onPress={() => navigation.navigate(Routes.CHAT_DETAIL, { receiverId: '12' })}
+    >
+      <Text>open</Text>
+    </Pressable>
+  );
+}
+
+async function openChat(store: TestStore) {
+  renderInStack({ BELOW: Below, [Routes.CHAT_DETAIL]: ChatDetailScreen }, 'BELOW', {
+    store,
+    extraRoutes: [Routes.FRIEND_PROFILE],
+  });
+  fireEvent.press(screen.getByTestId('open-chat'));
+  await screen.findByTestId('chat-detail-messages');
+  // let the history read settle
+  await act(async () => {});
+}
+
+/** Messages in store order (oldest first), shown as the open chat. */
+function showMessages(store: TestStore, messages: ChatMessage[]) {
+  act(() => {
+    store.dispatch(setChat(messages));
+  });
+}
+
+const bubble = (ts: number) => screen.getByTestId(`message-bubble-${ts}`);
+const statusIcon = (ts: number) => screen.getByTestId(`message-bubble-${ts}-status`);
+const glyph = (name: 'spinner' | 'check' | 'close') => {
+  const code = FontAwesome.glyphMap[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+};
+
+let sendSpy: jest.SpyInstance;
+beforeEach(() => {
+  // the component's dispatch of "chat/send" is what matters here; the action itself has its own tests
+  sendSpy = jest
+    .spyOn(chatSlice, 'sendChat')
+    .mockImplementation((() => async () => undefined) as unknown as typeof chatSlice.sendChat);
+});
+afterEach(() => jest.restoreAllMocks());
+beforeEach(() => deleteMessagesFromDb());
+
+describe('ChatDetailScreen: opening and leaving', () => {
+  it('clears the last chat, resets the unread count, marks the chat open and shows its history', async () => {
+    await addChatToDb(aMessage({ timestamp: 1_000, text: 'first' }), 1_000);
+    await addChatToDb(aMessage({ timestamp: 2_000, text: 'second', from: ME }), 2_000);
+    await addChatToDb(aMessage({ with: '99', timestamp: 1_500 }), 1_500);
+    const store = aChatStore();
+    act(() => {
+      store.dispatch(setChat([aMessage({ with: '99', timestamp: 77 })]));
+      store.dispatch(addUnread({ chatId: CHAT_ID, receiverId: '12' }));
+    });
+
+    await openChat(store);
+
+    expect(store.getState().chat).toMatchObject({ currentChatId: CHAT_ID, unreadCount: { '12': 0 } });
+    // oldest first in the store, so the newest is drawn at the bottom
+    expect(store.getState().chat.currentChats.map((m) => m.body.content)).toEqual(['first', 'second']);
+    expect(screen.queryByTestId('message-bubble-77')).toBeNull();
+    expect(bubble(1_000)).toBeTruthy();
+    expect(bubble(2_000)).toBeTruthy();
+  });
+
+  it('shows a message that failed to send with its cross when the chat opens again', async () => {
+    const before = Date.now();
+    await addChatToDb(aMessage({ timestamp: 3_000, from: ME, status: ChatStatus.failure }));
+
+    await openChat(aChatStore());
+
+    const [failed] = screen.getAllByTestId(/^message-bubble-\d+$/);
+    // stored, and so shown, at the time of the failed attempt
+    expect(Number(failed.props.testID.replace('message-bubble-', ''))).toBeGreaterThanOrEqual(before);
+    expect(failed.props.accessibilityLabel).toBe('failure');
+    expect(screen.getByTestId(`${failed.props.testID}-status`)).toHaveTextContent(glyph('close'));
+  });
+
+  it('shows an incoming message of this chat at the bottom without counting it unread', async () => {
+    const store = aChatStore();
+    await openChat(store);
+    showMessages(store, [aMessage({ timestamp: 1_000 })]);
+
+    act(() => {
+      store.dispatch(addChat(aMessage({ timestamp: 2_000, text: 'new' })));
+      store.dispatch(addUnread({ chatId: CHAT_ID, receiverId: '12' }));
+    });
+
+    // the inverted list draws its first item, the newest, at the bottom
+    const ids = screen.getAllByTestId(/^message-bubble-\d+$/).map((b) => b.props.testID);
+    expect(ids).toEqual(['message-bubble-2000', 'message-bubble-1000']);
+    expect(store.getState().chat.unreadCount['12'] ?? 0).toBe(0);
+  });
+
+  it('goes back to the screen below', async () => {
+    await openChat(aChatStore());
+    expect(screen.queryByTestId('open-chat')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-detail-back'));
+
+    expect(await screen.findByTestId('open-chat')).toBeTruthy();
+  });
+
+  it('no longer counts the chat as open once the screen goes away', async () => {
+    const store = aChatStore();
+    await openChat(store);
+    expect(store.getState().chat.currentChatId).toBe(CHAT_ID);
+
+    screen.unmount();
+
+    expect(store.getState().chat.currentChatId).toBeUndefined();
+  });
+});
+
+describe('ChatDetailScreen: the header', () => {
+  it('shows the nickname and opens the friend profile with the friend', async () => {
+    const friend = aFriend({ nickname: 'Mia' });
+    await openChat(aChatStore({ friends: [friend] }));
+
+    expect(screen.getByTestId('chat-detail-nickname')).toHaveTextContent('Mia');
+    fireEvent.press(screen.getByTestId('chat-detail-profile'));
+    expect(await screen.findByTestId(`route-${Routes.FRIEND_PROFILE}`)).toBeTruthy();
+  });
+
+  it('still shows and sends for someone who is not an active friend', async () => {
+    const store = aChatStore({ friends: [] });
+    await openChat(store);
+    showMessages(store, [aMessage({ timestamp: 1_000 })]);
+
+    expect(screen.getByTestId('chat-detail-nickname')).toHaveTextContent('', { exact: true });
+    expect(screen.queryByTestId('message-bubble-1000-avatar')).toBeNull();
+    expect(screen.getByTestId('chat-detail-input')).toBeTruthy();
+  });
+});
+
+describe('ChatDetailScreen: messages', () => {
+  it('marks only the topmost of a run from one side', async () => {
+    const store = aChatStore();
+    await openChat(store);
+    showMessages(store, [
+      aMessage({ timestamp: 1 }),
+      aMessage({ timestamp: 2 }),
+      aMessage({ timestamp: 3 }),
+      aMessage({ timestamp: 4, from: ME }),
+    ]);
+
+    const avatars = screen.queryAllByTestId(/^message-bubble-\d+-avatar$/).map((a) => a.props.testID);
+    expect(avatars).toEqual(['message-bubble-1-avatar']);
+    expect(bubble(1)).toHaveStyle({ marginTop: 26 });
+    expect(bubble(2)).toHaveStyle({ marginVertical: 4 });
+    expect(bubble(3)).toHaveStyle({ marginVertical: 4 });
+    // the side changes: the user's own message starts a run of its own
+    expect(bubble(4)).toHaveStyle({ marginTop: 26 });
+  });
+
+  it("draws a blocked friend's conversation empty, the user's own messages included", async () => {
+    const store = aChatStore({ blocked: ['12'] });
+    await openChat(store);
+    showMessages(store, [aMessage({ timestamp: 1 }), aMessage({ timestamp: 2, from: ME })]);
+
+    expect(screen.queryAllByTestId(/^message-bubble-/)).toHaveLength(0);
+  });
+
+  it('follows the delivery of an own message: spinner, then check, or cross', async () => {
+    const store = aChatStore();
+    await openChat(store);
+    const mine = aMessage({ timestamp: 10, from: ME, status: ChatStatus.pending });
+    const failing = aMessage({ timestamp: 11, from: ME, status: ChatStatus.pending });
+    showMessages(store, [mine, failing]);
+    expect(statusIcon(10)).toHaveTextContent(glyph('spinner'));
+    expect(bubble(10).props.accessibilityLabel).toBe('pending');
+
+    act(() => {
+      store.dispatch(updateChatStatus({ chatId: CHAT_ID, timestamp: 10, status: ChatStatus.success }));
+      store.dispatch(updateChatStatus({ chatId: CHAT_ID, timestamp: 11, status: ChatStatus.failure }));
+    });
+
+    expect(statusIcon(10)).toHaveTextContent(glyph('check'));
+    expect(bubble(10).props.accessibilityLabel).toBe('success');
+    expect(statusIcon(11)).toHaveTextContent(glyph('close'));
+    expect(bubble(11).props.accessibilityLabel).toBe('failure');
+  });
+
+  it.each([
+    // the friend's messages carry no delivery mark
+    ['a friend text', aMessage({ timestamp: 1, text: 'hi' }), { text: 'hi', status: false }],
+    ['an own text', aMessage({ timestamp: 1, from: ME, text: 'yo' }), { text: 'yo', status: true }],
+    ['a known sticker', aMessage({ timestamp: 1, sticker: 'coffee' }), { sticker: 'coffee', status: false }],
+    // a key from a newer phone keeps its space, empty
+    [
+      'an unknown sticker',
+      aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }),
+      { sticker: '', status: true },
+    ],
+    [
+      'an unknown type',
+      aMessage({ timestamp: 1, from: ME, body: { type: 'gif' as ChatMessageContentTypeEnum, content: 'x' } }),
+      { text: '[Not Support]', status: false },
+    ],
+  ] as [string, ChatMessage, { text?: string; sticker?: string; status: boolean }][])(
+    'draws %s',
+    async (_kind, message, expected) => {
+      const store = aChatStore();
+      await openChat(store);
+      showMessages(store, [message]);
+
+      if (expected.text !== undefined) expect(bubble(1)).toHaveTextContent(expected.text, { exact: false });
+      if (expected.sticker !== undefined) {
+        const picture = screen.getByTestId('message-bubble-1-sticker');
+        expect(picture).toHaveStyle({ width: 69, height: 69 });
+        expect(picture.props.source).toEqual(
+          expected.sticker ? stickers.thumbnail[expected.sticker] : undefined,
+        );
+      }
+      expect(screen.queryByTestId('message-bubble-1-status') !== null).toBe(expected.status);
+    },
+  );
+});
+
+describe('MessageBubble: time', () => {
+  afterEach(() => dayjs.locale('en'));
+
+  it.each([
+    ['en', 0, /Today at 9:05 AM/],
+    ['en', -1, /Yesterday at 9:05 AM/],
+    // far from today: the date alone
+    ['en', -30, /^hello\d{2}\/\d{2}\/\d{4}$/],
+    ['zh-cn', 0, /今天 09:05/],
+    ['zh-cn', -1, /昨天 09:05/],
+    ['zh-cn', -30, /^hello\d{4}\/\d{2}\/\d{2}$/],
+  ])('words in %s a message from %i days off today', async (locale, days, expected) => {
+    dayjs.locale(locale);
+    const store = aChatStore();
+    await openChat(store);
+    const at = new Date();
+    at.setDate(at.getDate() + days);
+    at.setHours(9, 5, 0, 0);
+    showMessages(store, [aMessage({ timestamp: at.getTime() })]);
+
+    expect(bubble(at.getTime())).toHaveTextContent(expected);
+  });
+});
+
+describe('MessageInput', () => {
+  const textBody = (content: string) => ({ receiverId: '12', body: { type: 'text', content } });
+
+  it('swaps the sticker button for send while there is text, and empties the field on send', async () => {
+    await openChat(aChatStore());
+    expect(screen.queryByTestId('chat-detail-send')).toBeNull();
+    expect(screen.getByTestId('chat-detail-sticker-toggle')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('chat-detail-input'), 'see you');
+    expect(screen.getByTestId('chat-detail-send')).toBeTruthy();
+    expect(screen.queryByTestId('chat-detail-sticker-toggle')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('chat-detail-send'));
+
+    expect(sendSpy).toHaveBeenCalledTimes(1);
+    expect(sendSpy).toHaveBeenCalledWith(textBody('see you'));
+    expect(screen.getByTestId('chat-detail-input').props.value).toBe('');
+    expect(screen.getByTestId('chat-detail-sticker-toggle')).toBeTruthy();
+  });
+
+  it.each([
+    // blanks are sent exactly as typed
+    ['blanks', '   ', 1],
+    ['nothing', '', 0],
+  ])('sends %s from the keyboard accordingly', async (_case, typed, sends) => {
+    await openChat(aChatStore());
+    fireEvent.changeText(screen.getByTestId('chat-detail-input'), typed);
+
+    fireEvent(screen.getByTestId('chat-detail-input'), 'submitEditing');
+
+    expect(sendSpy).toHaveBeenCalledTimes(sends);
+    if (sends) expect(sendSpy).toHaveBeenCalledWith(textBody(typed));
+    expect(screen.getByTestId('chat-detail-input').props.value).toBe('');
+  });
+
+  it('takes at most 1000 characters on one line', async () => {
+    await openChat(aChatStore());
+    expect(screen.getByTestId('chat-detail-input').props).toMatchObject({
+      maxLength: 1000,
+      multiline: false,
+    });
+  });
+
+  it('sends a sticker from the panel at once and keeps the panel open; focusing the field closes it', async () => {
+    await openChat(aChatStore());
+    // a closed panel is hidden from assistive technology and takes no touches; its size is animated
+    const panelOpen = () => {
+      const panel = screen.getByTestId('chat-detail-sticker-panel', { includeHiddenElements: true });
+      return !panel.props.accessibilityElementsHidden && panel.props.pointerEvents === 'auto';
+    };
+    expect(panelOpen()).toBe(false);
+
+    fireEvent.press(screen.getByTestId('chat-detail-sticker-toggle'));
+    expect(panelOpen()).toBe(true);
+
+    fireEvent.press(screen.getByTestId('sticker-cell-poop_kiss'));
+    expect(sendSpy).toHaveBeenCalledWith({
+      receiverId: '12',
+      body: { type: 'sticker', content: 'poop_kiss' },
+    });
+    expect(panelOpen()).toBe(true);
+
+    fireEvent(screen.getByTestId('chat-detail-input'), 'focus');
+    expect(panelOpen()).toBe(false);
+  });
+
+  it('is not there while the own id is unknown', async () => {
+    const store = aChatStore({ userId: null });
+    await openChat(store);
+    showMessages(store, [aMessage({ timestamp: 1 })]);
+
+    expect(screen.queryByTestId('chat-detail-input')).toBeNull();
+    expect(bubble(1)).toBeTruthy();
+  });
+});

@@ -1,0 +1,110 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { stickers } from '@/stickers';
+import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
+
+import { calendarTime } from './calendarTime';
+
+type Props = {
+  message: ChatMessage;
+  isMe: boolean;
+  /** First, from the top, of a run of messages from the same side. */
+  isSideFirst: boolean;
+  avatar?: string;
+};
+
+const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
+  [ChatStatus.pending]: 'spinner',
+  [ChatStatus.failure]: 'close',
+};
+
+export function MessageBubble({ message, isMe, isSideFirst, avatar }: Props) {
+  const id = `message-bubble-${message.timestamp}`;
+  const { type, content } = message.body;
+
+  const indicator = (
+    <View style={[styles.indicator, isMe && styles.indicatorMe]}>
+      <Text style={styles.time}>{calendarTime(message.timestamp)}</Text>
+      {isMe && (
+        <FontAwesome
+          testID={`${id}-status`}
+          name={DELIVERY_ICON[message.status] ?? 'check'}
+          size={18}
+          color="#000000"
+          style={styles.icon}
+        />
+      )}
+    </View>
+  );
+
+  let body;
+  if (type === ChatMessageContentTypeEnum.Text) {
+    body = (
+      <>
+        <View style={[styles.bubble, isMe ? styles.bubbleMe : styles.bubbleFriend]}>
+          <Text style={[styles.text, isMe ? styles.textMe : styles.textFriend]}>{content}</Text>
+        </View>
+        {indicator}
+      </>
+    );
+  } else if (type === ChatMessageContentTypeEnum.Sticker) {
+    const picture = stickers.thumbnail[content];
+    body = (
+      <>
+        {/* a key this phone does not know keeps its place as an empty square */}
+        {picture ? (
+          <Image testID={`${id}-sticker`} source={picture} style={styles.sticker} />
+        ) : (
+          <View testID={`${id}-sticker`} style={styles.sticker} />
+        )}
+        {indicator}
+      </>
+    );
+  } else {
+    body = <Text style={styles.unsupported}>[Not Support]</Text>;
+  }
+
+  return (
+    <View
+      testID={id}
+      accessibilityLabel={message.status}
+      // on the web this becomes data-status, which the browser tests read
+      {...({ dataSet: { status: message.status } } as object)}
+      style={[styles.row, isSideFirst ? styles.first : styles.follow]}
+    >
+      <View style={styles.avatarSlot}>
+        {!isMe && isSideFirst && avatar ? (
+          <Image testID={`${id}-avatar`} source={{ uri: avatar }} style={styles.avatar} />
+        ) : null}
+      </View>
+      <View style={[styles.content, isMe ? styles.contentMe : styles.contentFriend]}>
+        <View style={[styles.limit, isMe ? styles.contentMe : styles.contentFriend]}>{body}</View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', width: '100%' },
+  first: { marginTop: 26 },
+  follow: { marginVertical: 4 },
+  avatarSlot: { width: 40, height: 40, marginLeft: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  content: { flex: 1 },
+  contentFriend: { alignItems: 'flex-start', marginLeft: 10 },
+  contentMe: { alignItems: 'flex-end', marginRight: 10 },
+  limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
+  bubbleFriend: { backgroundColor: '#E9EDF5', borderTopLeftRadius: 4 },
+  bubbleMe: { backgroundColor: '#7B8ABE', borderTopRightRadius: 4 },
+  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 20 },
+  textFriend: { color: '#18406D' },
+  textMe: { color: '#EAEDF4' },
+  sticker: { width: 69, height: 69 },
+  indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  indicatorMe: { justifyContent: 'flex-end' },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 10, color: '#6B7A99' },
+  icon: { marginLeft: 4 },
+  unsupported: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#6B7A99' },
+});

@@ -1,0 +1,144 @@
+import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { translate } from '@/i18n';
+import { StickerPicker } from '@/stickers/StickerPicker';
+import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
+import { useAppDispatch } from '@/store/hooks';
+
+const PANEL_HEIGHT = 125;
+const MAX_LENGTH = 1000;
+
+/** The input bar: one line of text, and a sticker panel that opens below it. */
+export function MessageInput({ receiverId }: { receiverId: string }) {
+  const dispatch = useAppDispatch();
+  const [text, setText] = useState('');
+  const [panelOpen, setPanelOpen] = useState(false);
+  const height = useSharedValue(0);
+  const opacity = useSharedValue(0);
+
+  const showPanel = (open: boolean) => {
+    height.value = withTiming(open ? PANEL_HEIGHT : 0, { duration: 100 });
+    opacity.value = withTiming(open ? 1 : 0, { duration: open ? 300 : 100 });
+    setPanelOpen(open);
+  };
+
+  const panelStyle = useAnimatedStyle(() => ({ height: height.value, opacity: opacity.value }));
+
+  const send = () => {
+    // sent exactly as typed: blanks are a message too
+    if (text !== '') {
+      dispatch(sendChat({ receiverId, body: { type: ChatMessageContentTypeEnum.Text, content: text } }));
+    }
+    setText('');
+  };
+
+  const sendSticker = (key: string) => {
+    dispatch(sendChat({ receiverId, body: { type: ChatMessageContentTypeEnum.Sticker, content: key } }));
+  };
+
+  const togglePanel = () => {
+    Keyboard.dismiss();
+    showPanel(!panelOpen);
+  };
+
+  const hasText = text.length > 0;
+
+  return (
+    <KeyboardAvoidingView
+      behavior={Platform.select({ ios: 'padding', default: 'height' })}
+      keyboardVerticalOffset={120}
+    >
+      <View style={styles.row}>
+        <View style={styles.field}>
+          <TextInput
+            testID="chat-detail-input"
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder={translate('send-message-text')}
+            placeholderTextColor="#9AA3B8"
+            returnKeyType="send"
+            submitBehavior="submit"
+            // the web build reads only this older prop; both keep the field focused after sending
+            blurOnSubmit={false}
+            onSubmitEditing={send}
+            onFocus={() => panelOpen && showPanel(false)}
+            maxLength={MAX_LENGTH}
+            multiline={false}
+          />
+          {hasText && (
+            <Animated.View entering={FadeIn.springify()}>
+              <Pressable
+                testID="chat-detail-send"
+                accessibilityRole="button"
+                hitSlop={8}
+                style={styles.send}
+                onPress={send}
+              >
+                <MaterialCommunityIcons name="send" size={22} color="#FFFFFF" />
+              </Pressable>
+            </Animated.View>
+          )}
+        </View>
+        {!hasText && (
+          <Animated.View entering={FadeIn.springify()}>
+            <Pressable
+              testID="chat-detail-sticker-toggle"
+              accessibilityRole="button"
+              accessibilityState={{ expanded: panelOpen }}
+              hitSlop={8}
+              style={styles.stickerButton}
+              onPress={togglePanel}
+            >
+              <FontAwesome name="smile-o" size={28} color="#18406D" />
+            </Pressable>
+          </Animated.View>
+        )}
+      </View>
+      <Animated.View
+        testID="chat-detail-sticker-panel"
+        style={[styles.panel, panelStyle]}
+        pointerEvents={panelOpen ? 'auto' : 'none'}
+        accessibilityElementsHidden={!panelOpen}
+      >
+        <StickerPicker onSelect={sendSticker} />
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  field: {
+    flex: 1,
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 22,
+    backgroundColor: '#EEF1F7',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  input: { flex: 1, height: 44, fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#18406D' },
+  send: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#7B8ABE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stickerButton: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  panel: { overflow: 'hidden' },
+});

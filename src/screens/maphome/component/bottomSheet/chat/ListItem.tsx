@@ -1,0 +1,66 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackParamList } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
+import { dayjs } from '@/i18n/dayjs';
+import { useAppSelector } from '@/store/hooks';
+import { getUnreadCount, isBlockFriend } from '@/store/selectors';
+
+import { previewText, type ChatListRow } from './chatRows';
+
+export function ListItem({ row }: { row: ChatListRow }) {
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const unread = useAppSelector((s) => getUnreadCount(s, row.receiverId));
+  const blocked = useAppSelector((s) => isBlockFriend(s, row.receiverId));
+  const id = `chat-list-row-${row.receiverId}`;
+  // Worked out on each draw; nothing refreshes it while the row stays the same.
+  const time = row.lastMessage ? dayjs(row.lastMessage.timestamp).fromNow() : '';
+
+  return (
+    <Pressable
+      testID={id}
+      accessibilityRole="button"
+      style={styles.row}
+      onPress={() => navigation.navigate(Routes.CHAT_DETAIL, row)}
+    >
+      <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+      <View style={styles.middle}>
+        <View style={styles.title}>
+          {unread > 0 && (
+            <MaterialCommunityIcons
+              testID={`${id}-bell`}
+              name="bell-badge-outline"
+              size={18}
+              color="#F0385F"
+              style={styles.bell}
+            />
+          )}
+          <Text style={styles.nickname} numberOfLines={1}>
+            {row.friend.nickname}
+          </Text>
+        </View>
+        <Text testID={`${id}-preview`} style={styles.preview} numberOfLines={1}>
+          {previewText(row, blocked, translate('new-friend-greeting'))}
+        </Text>
+      </View>
+      <Text testID={`${id}-time`} style={styles.time}>
+        {time}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  avatar: { width: 52, height: 52, borderRadius: 12, backgroundColor: '#E9EDF5' },
+  middle: { flex: 1, marginHorizontal: 12 },
+  title: { flexDirection: 'row', alignItems: 'center' },
+  bell: { marginRight: 4 },
+  nickname: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: '#18406D' },
+  preview: { marginTop: 2, fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#6B7A99' },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: '#9AA3B8' },
+});

@@ -1,0 +1,54 @@
+import { useRef } from 'react';
+import { Image, Pressable, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import type { Point } from '@/screens/maphome/StickerContext';
+import { useStickerContext } from '@/screens/maphome/StickerContext';
+import { stickers } from '@/stickers';
+import { stickerGrid } from '@/stickers/StickerCell';
+import type { RootState } from '@/store';
+import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
+import { useAppDispatch } from '@/store/hooks';
+import { getFocusedUser } from '@/store/selectors';
+
+/** A sticker that, pressed, flies from where it sits to the focused friend and is sent to them. */
+export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
+  const button = useRef<View>(null);
+  const { renderStickerAnimation } = useStickerContext();
+  const { width, height } = useWindowDimensions();
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+
+  const throwSticker = () => {
+    button.current?.measure(async (_x, _y, _w, _h, pageX, pageY) => {
+      const start: Point = { x: pageX - width / 2, y: pageY - height / 2 };
+      let shown = false;
+      try {
+        shown = await renderStickerAnimation(start, stickerKey);
+      } catch (error) {
+        console.log('sticker sheet: the throw failed', error);
+      }
+      // the focus may have moved while the flight was set up; send to whoever the map follows now
+      const receiverId = getFocusedUser(store.getState());
+      if (!shown || !receiverId) return;
+      dispatch(
+        sendChat({ receiverId, body: { type: ChatMessageContentTypeEnum.Sticker, content: stickerKey } }),
+      );
+    });
+  };
+
+  return (
+    <View style={stickerGrid.cell}>
+      <Pressable
+        ref={button}
+        testID={`sticker-sheet-item-${stickerKey}`}
+        accessibilityRole="button"
+        accessibilityLabel={stickerKey}
+        style={stickerGrid.button}
+        onPress={throwSticker}
+      >
+        <Image source={stickers.thumbnail[stickerKey]} style={stickerGrid.picture} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}

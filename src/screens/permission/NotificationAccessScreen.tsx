@@ -1,0 +1,78 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Notifications from 'expo-notifications';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppDispatch } from '@/store/hooks';
+import { setNotificationAccess } from '@/store/permissionSlice';
+
+import { NotificationIllustration } from './NotificationIllustration';
+import { PERMISSION_BACKGROUND } from './styles';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const REASONS: { icon: IconName; text: string }[] = [
+  { icon: 'email-outline', text: 'You receive an initation' },
+  { icon: 'account-plus-outline', text: 'One of your friends joins Zumet' },
+  { icon: 'message-text-outline', text: 'Your friends send you messages' },
+];
+
+export function NotificationAccessScreen() {
+  const dispatch = useAppDispatch();
+
+  const turnOn = async () => {
+    try {
+      const answer = await Notifications.requestPermissionsAsync({
+        // Announcements are no longer a separate option on iOS; the library dropped it.
+        ios: { allowAlert: true, allowBadge: true, allowSound: true },
+      });
+      if (answer.status === 'granted') dispatch(setNotificationAccess(true));
+    } catch (error) {
+      console.log('notification permission failed', error);
+    }
+  };
+
+  return (
+    <SafeAreaView testID="permission-notification" style={styles.screen}>
+      <View style={styles.art}>
+        <NotificationIllustration />
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title}>ZUMET WORKS BETTER WITH NOTIFICATIONS, LIKE WAY, WAY BETTER.</Text>
+        <Pressable
+          testID="notification-turn-on"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={turnOn}
+        >
+          <Text style={styles.buttonText}>TURN ON NOTIFICATIONS</Text>
+        </Pressable>
+        <Text style={styles.heading}>Get notified when...</Text>
+        {REASONS.map(({ icon, text }) => (
+          <View key={text} style={styles.reason}>
+            <MaterialCommunityIcons name={icon} size={24} color="white" />
+            <Text style={styles.reasonText}>{text}</Text>
+          </View>
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PERMISSION_BACKGROUND },
+  art: { width: '100%', alignItems: 'center', paddingTop: 20 },
+  body: { flex: 1, paddingHorizontal: 30, gap: 14, justifyContent: 'center' },
+  title: { fontFamily: 'Poppins_700Bold', fontSize: 24, color: 'white' },
+  button: {
+    backgroundColor: 'white',
+    borderRadius: 30,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 16, color: PERMISSION_BACKGROUND },
+  heading: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: 'white', marginTop: 10 },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  reasonText: { fontFamily: 'Poppins_400Regular', fontSize: 16, color: 'white' },
+});

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import type { SignupScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate } from '@/i18n';
+import { useAppDispatch } from '@/store/hooks';
+import { setNickname } from '@/store/userSlice';
+
+import {
+  inputStyle,
+  NextButton,
+  SignupStepLayout,
+  StepButtonRow,
+  StepContent,
+  StepTitle,
+  useShowAlert,
+} from './step';
+
+export const NICKNAME_MIN = 3;
+export const NICKNAME_MAX = 20;
+
+export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAME'>) {
+  const dispatch = useAppDispatch();
+  const showAlert = useShowAlert();
+  const [name, setName] = useState('');
+
+  const submit = () => {
+    // Blanks count: the name is stored exactly as typed.
+    if (name.length < NICKNAME_MIN) {
+      showAlert(AlertType.Error, translate('wrong-alert-title'), translate('name-require-alert-message'));
+      return;
+    }
+    dispatch(setNickname(name));
+    navigation.navigate(Routes.BIRTHDAY);
+  };
+
+  return (
+    <SignupStepLayout currentStep={route.params?.currentStep ?? 1} totalStep={route.params?.totalStep ?? 5}>
+      <StepTitle texts={['👋 HI!', translate('your-name')]} />
+      <StepContent>
+        <TextInput
+          testID="nickname-input"
+          style={[inputStyle, styles.input]}
+          placeholder="NAME"
+          placeholderTextColor="#FFFFFF99"
+          maxLength={NICKNAME_MAX}
+          autoFocus
+          autoCorrect={false}
+          value={name}
+          onChangeText={setName}
+          onSubmitEditing={submit}
+        />
+      </StepContent>
+      <StepButtonRow>
+        <NextButton onPress={submit} />
+      </StepButtonRow>
+    </SignupStepLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: '#FFFFFF33', paddingHorizontal: 16 },
+});

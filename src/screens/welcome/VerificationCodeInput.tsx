@@ -1,0 +1,72 @@
+// Six one-digit cells over one hidden field, so the phone's one-time-code autofill fills them all at once.
+import { useState } from 'react';
+import { Platform, StyleSheet, Text, type TextInputProps } from 'react-native';
+import {
+  CodeField,
+  Cursor,
+  useBlurOnFulfill,
+  useClearByFocusCell,
+} from 'react-native-confirmation-code-field';
+
+export const CODE_LENGTH = 6;
+
+const autoComplete = Platform.select<TextInputProps['autoComplete']>({
+  android: 'sms-otp',
+  default: 'one-time-code',
+});
+
+export function VerificationCodeInput({ onChange }: { onChange: (code: string) => void }) {
+  const [value, setValue] = useState('');
+  const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
+  const update = (code: string) => {
+    setValue(code);
+    onChange(code);
+  };
+  // Touching a cell clears it and every cell after it.
+  const [clearProps, getCellOnLayoutHandler] = useClearByFocusCell({ value, setValue: update });
+
+  return (
+    <CodeField
+      ref={ref}
+      {...clearProps}
+      testID="code-input"
+      value={value}
+      onChangeText={update}
+      cellCount={CODE_LENGTH}
+      rootStyle={styles.root}
+      keyboardType="number-pad"
+      textContentType="oneTimeCode"
+      autoComplete={autoComplete}
+      autoFocus
+      renderCell={({ index, symbol, isFocused }) => (
+        <Text
+          key={index}
+          testID={`code-cell-${index}`}
+          style={[styles.cell, isFocused && styles.focused]}
+          onLayout={getCellOnLayoutHandler(index)}
+        >
+          {symbol || (isFocused ? <Cursor /> : null)}
+        </Text>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: 24, justifyContent: 'space-between' },
+  cell: {
+    width: 44,
+    height: 56,
+    lineHeight: 54,
+    fontSize: 28,
+    fontFamily: 'Poppins_600SemiBold',
+    color: 'white',
+    textAlign: 'center',
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#FFFFFF55',
+    backgroundColor: '#FFFFFF22',
+    overflow: 'hidden',
+  },
+  focused: { borderColor: 'white' },
+});

@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { defaultApi } from '@/api/DefaultApi';
+import type { SignupScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
+import { showDialog } from '@/platform/dialog';
+import type { RootState } from '@/store';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { getUser } from '@/store/selectors';
+
+import { runAccountStep } from './accountStep';
+import { errorText } from './errorText';
+import { ResendButton } from './ResendButton';
+import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
+import { SIGN_UP_ID } from './stepIds';
+import { CODE_LENGTH, VerificationCodeInput } from './VerificationCodeInput';
+
+export const RESEND_SECONDS = 60;
+
+export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<'VERIFICATION_CODE'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { phone } = useAppSelector(getUser);
+  const [code, setCode] = useState('');
+  const [seconds, setSeconds] = useState(RESEND_SECONDS);
+  // One account request at a time: a second CONTINUE while one runs would sign in twice.
+  const accountStepRunning = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (seconds <= 0) return;
+    const tick = setTimeout(() => setSeconds((s) => Math.max(s - 1, 0)), 1000);
+    return () => clearTimeout(tick);
+  }, [seconds]);
+
+  const startAccountStep = async (typed: string) => {
+    if (accountStepRunning.current) return;
+    accountStepRunning.current = true;
+    try {
+      const isSignUp = navigation.getId() === SIGN_UP_ID;
+      const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
+      if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
+    } catch (error) {
+      console.log('account step failed', errorText(error));
+    } finally {
+      accountStepRunning.current = false;
+    }
+  };
+
+  const showNotice = (typed: string) => {
+    showDialog(
+      translate('location-permission-notice-title'),
+      translate('location-permission-notice-message'),
+      [
+        { text: translate('cancel'), style: 'cancel' },
+        { text: translate('continue'), onPress: () => void startAccountStep(typed) },
+      ],
+    );
+  };
+
+  const onCodeChange = (value: string) => {
+    setCode(value);
+    if (value.length === CODE_LENGTH) showNotice(value);
+  };
+
+  const resend = () => {
+    setSeconds(RESEND_SECONDS);
+    // Its answer is not read; a refusal has been shown centrally.
+    if (phone)
+      defaultApi.verifyPhone(phone).catch((error: unknown) => console.log('resend failed', errorText(error)));
+  };
+
+  return (
+    <SignupStepLayout currentStep={route.params?.currentStep ?? 2} totalStep={route.params?.totalStep ?? 2}>
+      <StepTitle texts={[translate('input-verification-code')]} />
+      <StepContent>
+        <Text testID="code-send-to" style={styles.sendTo}>
+          {`${translate('send-to-text').toUpperCase()} +${phone?.countryCode ?? ''} ${phone?.phoneNumber ?? ''}`}
+        </Text>
+        <VerificationCodeInput onChange={onCodeChange} />
+      </StepContent>
+      <StepButtonRow>
+        <ResendButton seconds={seconds} onPress={resend} />
+        <NextButton onPress={() => showNotice(code)} />
+      </StepButtonRow>
+    </SignupStepLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  sendTo: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: 'white' },
+});

@@ -1,0 +1,51 @@
+// The account request of the code step and what follows it: tokens, map token and profile.
+import { defaultApi, mapControllerApi, type SignUpRequest } from '@/api/DefaultApi';
+import { setHttpAuthToken } from '@/api/http';
+import { showDialog } from '@/platform/dialog';
+import { setMapSdkToken } from '@/platform/map/sdk';
+import type { AppDispatch, RootState } from '@/store';
+import { logIn, setAuthToken, setMapboxToken } from '@/store/authSlice';
+import { fetchProfile } from '@/store/userSlice';
+
+import { deviceKey } from './deviceKey';
+
+export const NO_MAP_TOKEN_TITLE = 'Cannot load map, please exit and login again';
+
+export type AccountStepResult = 'stopped' | 'signed-up' | 'logged-in';
+
+/** Creates the account (sign-up) or signs the user in (login) with the code as typed. */
+export async function runAccountStep(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  verificationCode: string,
+  isSignUp: boolean,
+): Promise<AccountStepResult> {
+  const { nickname, birthday, phone } = getState().user;
+  if (!phone) return 'stopped';
+  const base = { phone, verificationCode, deviceKey: deviceKey() };
+  // The sign-up steps always stored both; a login sends them only when an abandoned sign-up left them.
+  const answer = isSignUp
+    ? await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })
+    : await defaultApi.loginUser({ ...base, nickname, birthday });
+  // A refusal has been shown by the central error reporting; the user stays to correct the code.
+  if (!answer) return 'stopped';
+
+  const { token } = answer;
+  setHttpAuthToken(token);
+  dispatch(setAuthToken(token));
+
+  const mapToken = await mapControllerApi.getToken();
+  if (mapToken) {
+    await setMapSdkToken(mapToken);
+    dispatch(setMapboxToken(mapToken));
+  } else {
+    showDialog(NO_MAP_TOKEN_TITLE);
+  }
+
+  // A failed profile request leaves the user slice as it was; signing in goes on.
+  await dispatch(fetchProfile());
+
+  if (isSignUp) return 'signed-up';
+  await dispatch(logIn(token));
+  return 'logged-in';
+}

@@ -1,0 +1,46 @@
+// The frame of every sign-up and login step: safe area, keyboard avoidance and the progress bar.
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export const STEP_BACKGROUND = '#FF4A90';
+
+type Props = { currentStep: number; totalStep: number; children: ReactNode };
+
+export function StepProgressBar({ currentStep, totalStep }: Omit<Props, 'children'>) {
+  const share = totalStep > 0 ? Math.min(Math.max(currentStep / totalStep, 0), 1) : 0;
+  return (
+    <View
+      testID="step-progress"
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: totalStep, now: currentStep }}
+    >
+      <View style={[styles.fill, { width: `${share * 100}%` }]} />
+    </View>
+  );
+}
+
+export function SignupStepLayout({ currentStep, totalStep, children }: Props) {
+  return (
+    <SafeAreaView style={styles.safe}>
+      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={Platform.OS === 'ios' ? 20 : 0}
+        enabled={Platform.OS === 'ios'}
+      >
+        <StepProgressBar currentStep={currentStep} totalStep={totalStep} />
+        <View style={styles.flex}>{children}</View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: STEP_BACKGROUND },
+  flex: { flex: 1 },
+  track: { width: '100%', height: 6, backgroundColor: '#FFFFFF55' },
+  fill: { height: '100%', backgroundColor: 'white' },
+});

@@ -1,0 +1,173 @@
+import { AppState } from 'react-native';
+
+import { type EventSocketClient, startEventConnection } from './connection';
+
+class FakeSocket implements EventSocketClient {
+  onopen: EventSocketClient['onopen'] = null;
+  onmessage: EventSocketClient['onmessage'] = null;
+  onerror: EventSocketClient['onerror'] = null;
+  onclose: EventSocketClient['onclose'] = null;
+  sent: string[] = [];
+  closed = false;
+  send(text: string) {
+    this.sent.push(text);
+  }
+  close() {
+    this.closed = true;
+  }
+  // what SockJS does when the server is unreachable: error, then close
+  fail() {
+    this.onerror?.({ type: 'error' });
+    this.onclose?.({ code: 2000 });
+  }
+}
+
+let foreground: ((state: string) => void) | undefined;
+const removeForeground = jest.fn();
+
+function setup(random = () => 1) {
+  const sockets: FakeSocket[] = [];
+  const onText = jest.fn();
+  const onReconnect = jest.fn();
+  const connection = startEventConnection({
+    url: 'http://127.0.0.1:1/event/',
+    token: 'tok',
+    onText,
+    onReconnect,
+    random,
+    connect: () => {
+      const socket = new FakeSocket();
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  const last = () => sockets[sockets.length - 1];
+  return { sockets, last, onText, onReconnect, connection };
+}
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    foreground = listener as (state: string) => void;
+    return { remove: removeForeground } as never;
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const lines = () => log.mock.calls.map((c) => c[0]);
+
+describe('opening', () => {
+  it('sends the handshake once open and passes texts on', () => {
+    const { last, onText, onReconnect } = setup();
+    last().onopen?.({});
+    expect(last().sent).toEqual(['{"type":"Handshake","token":"tok"}']);
+    expect(lines()).toContain('finish handshake');
+    last().onmessage?.({ data: 'hello' });
+    expect(onText).toHaveBeenCalledWith('hello');
+    // the first connection is no reconnect
+    expect(onReconnect).not.toHaveBeenCalled();
+  });
+});
+
+describe('retries', () => {
+  it('tries three times at once, then backs off with full jitter, doubling up to 60 s', () => {
+    const { sockets, last } = setup(() => 1);
+    for (let i = 0; i < 3; i++) last().fail();
+    expect(sockets).toHaveLength(3);
+    expect(lines().filter((l) => l === 'Socket erred')).toHaveLength(3);
+    expect(lines()).toContain('Retried done, cannot open socket.');
+
+    // ceilings 1, 2, 4, ... 32, then capped at 60 s; the random factor is 1 here
+    for (const delay of [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+      const before = sockets.length;
+      jest.advanceTimersByTime(delay - 1);
+      expect(sockets).toHaveLength(before);
+      jest.advanceTimersByTime(1);
+      expect(sockets).toHaveLength(before + 1);
+      last().fail();
+    }
+  });
+
+  it('spreads the wait over the whole ceiling', () => {
+    const { sockets, last } = setup(() => 0.25);
+    for (let i = 0; i < 3; i++) last().fail();
+    jest.advanceTimersByTime(249);
+    expect(sockets).toHaveLength(3);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('reconnects after a close, and fetches what came meanwhile once open again', () => {
+    const { sockets, last, onReconnect } = setup();
+    last().onopen?.({});
+    last().onclose?.({ code: 1006 });
+    expect(sockets).toHaveLength(1);
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
+    last().onopen?.({});
+    expect(last().sent).toHaveLength(1);
+    expect(onReconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the backoff again after a connection that held a while', () => {
+    const { sockets, last } = setup();
+    last().onclose?.({});
+    jest.advanceTimersByTime(1000);
+    last().onclose?.({});
+    jest.advanceTimersByTime(2000);
+    expect(sockets).toHaveLength(3);
+    last().onopen?.({});
+    jest.advanceTimersByTime(60_000);
+    last().onclose?.({});
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(4);
+  });
+
+  it('reconnects at once when the app returns to the foreground', () => {
+    const { sockets, last } = setup();
+    last().onclose?.({});
+    foreground?.('background');
+    expect(sockets).toHaveLength(1);
+    foreground?.('active');
+    expect(sockets).toHaveLength(2);
+    // no second connection from the pending timer
+    jest.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(2);
+    // nor while one is open
+    foreground?.('active');
+    expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('stopping', () => {
+  it.each([
+    ['while open', (s: FakeSocket) => s.onopen?.({})],
+    ['while connecting', () => undefined],
+  ])('closes the socket %s and ends all retries', (_, before) => {
+    const { sockets, last, onText, connection } = setup();
+    before(last());
+    connection.stop();
+    expect(last().closed).toBe(true);
+    expect(removeForeground).toHaveBeenCalled();
+    last().onmessage?.({ data: 'late' });
+    last().onclose?.({});
+    jest.advanceTimersByTime(120_000);
+    expect(sockets).toHaveLength(1);
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('cancels a pending reconnect', () => {
+    const { sockets, last, connection } = setup();
+    last().onclose?.({});
+    connection.stop();
+    jest.advanceTimersByTime(120_000);
+    foreground?.('active');
+    expect(sockets).toHaveLength(1);
+  });
+});

@@ -1,0 +1,137 @@
+import { defaultApi } from '@/api/DefaultApi';
+import { deleteMessagesFromDb, getChatFromDb } from '@/db/chatDb';
+import { setChat, setCurrentChatId } from '@/store/chatSlice';
+import { getChats, getLastestMessages, getTotalUnreadCount, getUnreadCount } from '@/store/selectors';
+import { getOtherStatus, updateOthers } from '@/store/statusSlice';
+import { aServerFriend, aWireStatus } from '@/testing/fixtures';
+import { aStore } from '@/testing/render';
+
+import { handleEventText } from './events';
+
+const messageEvent = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    receiver: '3',
+    sender: '12',
+    timestamp: 1_700_000_000_000,
+    content: { type: 'text', body: 'hi' },
+    ...over,
+  });
+const positionEvent = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ ...aWireStatus({ user: '7' }), ...over });
+
+let friendsCall: jest.SpyInstance;
+let statusCall: jest.SpyInstance;
+
+function setup() {
+  const store = aStore({ user: { userId: '3' } });
+  return { store, handle: (text: string) => handleEventText(text, store.dispatch) };
+}
+
+beforeEach(async () => {
+  await deleteMessagesFromDb();
+  friendsCall = jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([aServerFriend(12)]);
+  statusCall = jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('friend events', () => {
+  it.each([
+    ['a request', JSON.stringify({ type: 'ADD_FRIENDS', sender: '12' })],
+    ['an accept', JSON.stringify({ type: 'ACCEPT_FRIENDS', sender: '12' })],
+    // a friend deleted the account
+    ['a removal', JSON.stringify({ type: 'FRIEND_REMOVED', sender: '12' })],
+    // the friend word decides before the position word
+    ['a text with both ADD_FRIENDS and location', '{"type":"ADD_FRIENDS","location":"{}"}'],
+  ])('%s fetches friends and statuses again, and nothing else', async (_, text) => {
+    const { store, handle } = setup();
+    await handle(text);
+    expect(friendsCall).toHaveBeenCalledTimes(1);
+    expect(statusCall).toHaveBeenCalledTimes(1);
+    expect(getOtherStatus(store.getState())).toEqual([]);
+    expect(getLastestMessages(store.getState())).toEqual([]);
+  });
+});
+
+describe('position events', () => {
+  it('replaces the friend and moves it to the end, battery still as text', async () => {
+    const { store, handle } = setup();
+    store.dispatch(updateOthers({ user: '7', status: 'Cooking' }));
+    store.dispatch(updateOthers({ user: '9' }));
+    await handle(positionEvent());
+    expect(getOtherStatus(store.getState())).toEqual([
+      { user: '9' },
+      { user: '7', location: { latitude: 1, longitude: 2, speed: 0 }, battery: '0.8', status: 'Studying' },
+    ]);
+  });
+});
+
+describe('message events', () => {
+  it('stores the message under chat 12-3 and counts it for the sender', async () => {
+    const { store, handle } = setup();
+    await handle(messageEvent());
+    const expected = {
+      chatId: '12-3',
+      timestamp: 1_700_000_000_000,
+      status: 'success',
+      body: { type: 'text', content: 'hi' },
+      senderId: '12',
+    };
+    expect(getLastestMessages(store.getState())).toEqual([expected]);
+    expect(getUnreadCount(store.getState(), '12')).toBe(1);
+    expect(await getChatFromDb('12-3')).toEqual([{ ...expected, messageId: 1_700_000_000_000 }]);
+  });
+
+  it('appends to the open chat without counting', async () => {
+    const { store, handle } = setup();
+    store.dispatch(setCurrentChatId('12-3'));
+    store.dispatch(setChat([]));
+    await handle(messageEvent());
+    expect(getChats(store.getState())).toHaveLength(1);
+    expect(getTotalUnreadCount(store.getState())).toBe(0);
+  });
+
+  it.each([
+    // the chat text holds the words of the other events
+    ['location', 'my location is home'],
+    ['ADD_FRIENDS', 'ADD_FRIENDS please'],
+    ['both words', 'ADD_FRIENDS at my location'],
+  ])('is a message even when the text holds %s', async (_, body) => {
+    const { store, handle } = setup();
+    await handle(messageEvent({ content: { type: 'text', body } }));
+    expect(getLastestMessages(store.getState()).map((m) => m.body.content)).toEqual([body]);
+    expect(friendsCall).not.toHaveBeenCalled();
+    expect(getOtherStatus(store.getState())).toEqual([]);
+  });
+
+  it('does not show or count a message the database already holds', async () => {
+    const { store, handle } = setup();
+    await handle(messageEvent());
+    await handle(messageEvent({ content: { type: 'text', body: 'again' } }));
+    expect(getUnreadCount(store.getState(), '12')).toBe(1);
+    expect(getLastestMessages(store.getState()).map((m) => m.body.content)).toEqual(['hi']);
+  });
+});
+
+describe('unreadable or other texts', () => {
+  it.each([
+    ['an empty text', ''],
+    ['unrelated JSON', '{"hello":"world"}'],
+    ['plain text', 'ping'],
+    // position events that cannot be read
+    ['a position without location', JSON.stringify({ user: '7', battery: '0.8', status: 'at location' })],
+    ['a position whose location is not JSON', positionEvent({ location: '{lat' })],
+    ['a position without user', positionEvent({ user: undefined })],
+    ['a text with location that is not JSON', 'location?'],
+    // message events that cannot be read
+    ['a message without timestamp', messageEvent({ timestamp: undefined })],
+    ['a message without content body', messageEvent({ content: { type: 'text' } })],
+    ['a text with receiver that is not JSON', 'receiver:'],
+  ])('%s changes nothing and does not throw', async (_, text) => {
+    const { store, handle } = setup();
+    const before = store.getState();
+    await expect(handle(text)).resolves.toBeUndefined();
+    expect(store.getState().status).toBe(before.status);
+    expect(store.getState().chat).toBe(before.chat);
+    expect(friendsCall).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,40 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { stickers, type StickerKey } from './index';
+
+type Props = {
+  stickerKey: StickerKey;
+  onPress(key: StickerKey): void;
+  testID?: string;
+};
+
+/** One square cell of a sticker grid: a round white button with the sticker's picture. */
+export function StickerCell({ stickerKey, onPress, testID }: Props) {
+  return (
+    <View style={stickerGrid.cell}>
+      <Pressable
+        testID={testID ?? `sticker-cell-${stickerKey}`}
+        accessibilityRole="button"
+        accessibilityLabel={stickerKey}
+        style={stickerGrid.button}
+        onPress={() => onPress(stickerKey)}
+      >
+        <Image source={stickers.thumbnail[stickerKey]} style={stickerGrid.picture} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Six cells to a row, in catalogue order; shared with the sticker sheet on the map. */
+export const stickerGrid = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', width: '100%' },
+  cell: { flexBasis: '16.66%', aspectRatio: 1, maxWidth: 120, maxHeight: 120 },
+  button: {
+    flex: 1,
+    margin: 15,
+    borderRadius: 999,
+    backgroundColor: '#FFFFFF',
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,49 @@
+// Small builders of the data layer's records for tests.
+import type { ServerFriendEntry, WireMessage, WireStatus } from '@/api/DefaultApi';
+import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus, getChatId } from '@/store/chatSlice';
+
+export function aMessage(over: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    chatId: getChatId('7', '12'),
+    timestamp: 1_700_000_000_000,
+    status: ChatStatus.success,
+    body: { type: ChatMessageContentTypeEnum.Text, content: 'hi' },
+    senderId: '12',
+    ...over,
+  };
+}
+
+export function aWireMessage(over: Partial<WireMessage> = {}): WireMessage {
+  return {
+    receiver: '7',
+    sender: '12',
+    timestamp: 1_700_000_000_000,
+    content: { type: 'text', body: 'hi' },
+    ...over,
+  };
+}
+
+export function aServerFriend(
+  userId: number,
+  status: ServerFriendEntry['friendship']['status'] = 'ACTIVE',
+): ServerFriendEntry {
+  return {
+    user: {
+      userId,
+      username: `user${userId}`,
+      nickname: `Nick ${userId}`,
+      avatar: `https://a.test/${userId}.png`,
+    },
+    friendship: { status, createdTimestamp: 1_600_000_000_000 + userId },
+  };
+}
+
+export function aWireStatus(over: Partial<WireStatus> = {}): WireStatus {
+  return {
+    user: '12',
+    location: JSON.stringify({ latitude: 1, longitude: 2, speed: 0 }),
+    battery: '0.8',
+    status: 'Studying',
+    ...over,
+  };
+}
