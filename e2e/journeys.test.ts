@@ -16,8 +16,19 @@ import {
   seenTestIds,
   typeInto,
 } from './support/app';
-import { type ApiUser, freshPhone, postStatusByApi, signUpByApi } from './support/server';
+import {
+  type ApiUser,
+  befriendByApi,
+  codesSent,
+  freshPhone,
+  postStatusByApi,
+  requestFriendByApi,
+  sendChatByApi,
+  signUpByApi,
+  waitForCode,
+} from './support/server';
 import { en } from '../src/i18n/en';
+import { zh } from '../src/i18n/zh';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -58,6 +69,7 @@ async function logIn(person: Person, phone: { countryCode: string; phoneNumber: 
 
 async function openSettings(person: Person) {
   await byId(person.page, 'map-home-settings').click();
+  await settledSheet(person);
   await expect(byId(person.page, 'settings-sign-out')).toBeVisible();
 }
 
@@ -150,18 +162,40 @@ async function openSheetHandles(person: Person) {
   );
 }
 
+/** Waits until one sheet stands open and still, within reach of a hand (no screen still leaving over it). */
+async function settledSheet(person: Person) {
+  let last = '';
+  let settled: Awaited<ReturnType<typeof openSheetHandles>>[number] | undefined;
+  await expect
+    .poll(
+      async () => {
+        const open = await openSheetHandles(person);
+        if (open.length !== 1) return `${open.length} open sheets`;
+        const { box, handle } = open[0];
+        const where = JSON.stringify(box);
+        const still = where === last;
+        last = where;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const reachable = await handle.evaluate(
+          (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+          [x, y],
+        );
+        settled = open[0];
+        return still && reachable ? 'settled' : 'moving';
+      },
+      { message: 'one open sheet, settled' },
+    )
+    .toBe('settled');
+  return settled!.box;
+}
+
 /** Pulls the open bottom sheet down by its handle, as a person closes it. */
 async function closeSheet(person: Person) {
   const { page } = person;
   const height = page.viewportSize()!.height;
-  await expect.poll(async () => (await openSheetHandles(person)).length, 'one open sheet').toBe(1);
-  const [{ box, handle }] = await openSheetHandles(person);
+  const box = await settledSheet(person);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  // A screen that is still leaving covers the sheet for a moment; the hand waits until it can reach it.
-  await expect
-    .poll(() => handle.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y]))
-    .toBe(true);
   await page.mouse.move(x, y);
   await page.mouse.down();
   // A hand rests a moment before it pulls; a drag that starts at full speed is not taken as a pan.
@@ -304,8 +338,196 @@ test('5. A and B chat: unread marks, pending then delivered, stickers from the p
   await byId(a.page, 'map-home-sticker-button').click();
   await byId(a.page, `sticker-sheet-user-${bUser.userId}`).click();
   await byId(a.page, 'sticker-sheet-item-coffee').click();
+  await settledSheet(a);
   await expect(bubbles(b).filter({ has: b.page.locator('[data-testid$="-sticker"]') })).toHaveCount(2);
   await screenshot(a.page, '05-sticker-sheet');
   await screenshot(b.page, '05-conversation');
   await closeSheet(a);
+  await backToMap(b);
+  await closeSheet(b);
+});
+
+test('6. B picks another activity and a night map; A sees the bubble change', async () => {
+  waitsFor('the status and map style editors');
+  await byId(b.page, `avatar-marker-${bUser.userId}-state`).click();
+  await byId(b.page, 'edit-status-option-Cooking').click();
+  await byId(b.page, 'edit-status-confirm').click();
+  await expect(byId(b.page, 'edit-status-confirm')).toHaveCount(0);
+  await expect(byId(b.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
+  await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
+
+  await byId(b.page, 'map-home-map-mode').click();
+  await byId(b.page, 'map-mode-option-Dark').click();
+  await expect(b.page.getByTestId('home-map')).toHaveAttribute('aria-label', 'Dark');
+  await closeSheet(b);
+  // The style is B's own choice; A's map keeps its look.
+  await expect(a.page.getByTestId('home-map')).toHaveAttribute('aria-label', 'StandardStreet');
+  await screenshot(b.page, '06-night-map');
+  await screenshot(a.page, '06-map-with-friends');
+});
+
+async function toggleBlock(person: Person) {
+  await byId(person.page, 'chat-detail-profile').click();
+  await byId(person.page, 'friend-profile-block').click();
+  await byId(person.page, 'friend-profile-back').click();
+  await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
+}
+
+async function backToMap(person: Person) {
+  await byId(person.page, 'chat-detail-back').click();
+  await expect(byId(person.page, 'chat-detail-input')).toHaveCount(0);
+}
+
+test('7. A blocks B: the conversation and preview empty, a reload keeps it, unblocking brings it back', async () => {
+  waitsFor('the chat screens');
+  await openChat(a, bUser.userId);
+  await expect(bubbles(a)).toHaveCount(4);
+  await toggleBlock(a);
+  expect(a.dialogs.at(-1)).toContain(en['block-friend-desc']);
+  await expect(bubbles(a)).toHaveCount(0);
+  await backToMap(a);
+  // An empty line has no size, so it is found by id alone.
+  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('');
+
+  await a.page.reload();
+  await expect(byId(a.page, 'home-map')).toBeVisible();
+  await openChat(a, bUser.userId);
+  await expect(byId(a.page, 'chat-detail-messages')).toBeVisible();
+  await expect(bubbles(a)).toHaveCount(0);
+
+  await toggleBlock(a);
+  expect(a.dialogs.at(-1)).toContain(en['unblock-friend-desc']);
+  await expect(bubbles(a)).toHaveCount(4);
+  await screenshot(a.page, '07-conversation');
+  await backToMap(a);
+  await expect(byId(a.page, `chat-list-row-${bUser.userId}-preview`)).toHaveText('coffee');
+  await closeSheet(a);
+});
+
+const B_PARK: Position = { latitude: 40.7149, longitude: -74.0031 };
+const B_SHOP: Position = { latitude: 40.7155, longitude: -74.0025 };
+
+async function toggleFreezing(person: Person) {
+  await openSettings(person);
+  await byId(person.page, 'settings-freezing').click();
+  await closeSheet(person);
+}
+
+test('8. While B is Freezing, A keeps seeing where B was; after it, where B is', async () => {
+  waitsFor('the map home and the settings');
+  await expectMarkerAt(a.page, bUser.userId, B_CAFE);
+  await toggleFreezing(b);
+  await b.moveTo(B_PARK);
+  await expectMarkerAt(b.page, bUser.userId, B_PARK);
+  // Longer than the position watch's interval: a post would have reached A by now.
+  await a.page.waitForTimeout(3_000);
+  await expectMarkerAt(a.page, bUser.userId, B_CAFE);
+
+  await toggleFreezing(b);
+  await expectMarkerAt(a.page, bUser.userId, B_PARK);
+  await b.moveTo(B_SHOP);
+  await expectMarkerAt(a.page, bUser.userId, B_SHOP);
+  await screenshot(a.page, '08-after-freezing');
+});
+
+test('9. A signs out and back in to the same conversations; B deletes the account and leaves A', async () => {
+  waitsFor('the chat screens and the settings');
+  await signOut(a);
+  await a.page.reload();
+  await expect(byId(a.page, 'welcome-signup')).toBeVisible();
+  await expect(a.page.getByTestId('home-map')).toHaveCount(0);
+
+  await logIn(a, aPhone);
+  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('coffee');
+  await openChat(a, bUser.userId);
+  await expect(bubbles(a)).toHaveCount(4);
+  await expect(bubbleWith(a, 'Sure, at the corner')).toBeVisible();
+  await backToMap(a);
+  await closeSheet(a);
+
+  await openSettings(b);
+  await byId(b.page, 'settings-delete').click();
+  await expect(byId(b.page, 'welcome-signup')).toBeVisible();
+  expect(b.dialogs.at(-1)).toContain(en['delete-account-confirm-desc']);
+
+  await expect(a.page.getByTestId(`avatar-marker-${bUser.userId}`)).toHaveCount(0);
+  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}`)).toHaveCount(0);
+  await expect(a.page.getByTestId(`sticker-sheet-user-${bUser.userId}`)).toHaveCount(0);
+  await screenshot(a.page, '09-friend-gone');
+});
+
+test('10. A Chinese browser shows the welcome, code and settings screens in Chinese, dates too', async ({
+  browser,
+}) => {
+  waitsFor('onboarding, the map home and the chat list');
+  const lin = await signUpByApi('Lin');
+  const wang = await signUpByApi('Wang');
+  await befriendByApi(wang, lin);
+  await sendChatByApi(wang, lin.userId, { type: 'text', body: '你好' });
+
+  const person = await aPerson(browser, { latitude: 31.2304, longitude: 121.4737 }, 'zh-CN');
+  try {
+    const { page } = person;
+    await expect(byId(page, 'welcome-signup')).toHaveText(zh['signup-button-text']);
+    await expect(page.getByText(zh['login-in-link'], { exact: true })).toBeVisible();
+    await byId(page, 'welcome-login').click();
+    const before = codesSent(lin.phone.countryCode, lin.phone.phoneNumber);
+    await typeInto(page, 'phone-input', lin.phone.phoneNumber);
+    await byId(page, 'step-next').click();
+    await expect(page.getByText(zh['input-verification-code'])).toBeVisible();
+    await expect(byId(page, 'code-send-to')).toContainText(zh['send-to-text'].toUpperCase());
+    await screenshot(page, '10-zh-code');
+    await typeInto(
+      page,
+      'code-input',
+      await waitForCode(lin.phone.countryCode, lin.phone.phoneNumber, before),
+    );
+    await expectSignedInToMap(person);
+
+    // The chat list tells the time of Wang's message in Chinese words.
+    await byId(page, 'map-home-chat-button').click();
+    await settledSheet(person);
+    await expect(byId(page, `chat-list-row-${wang.userId}-time`)).toHaveText(/前$/);
+    await closeSheet(person);
+
+    await openSettings(person);
+    await expect(page.getByText(zh.setting, { exact: true })).toBeVisible();
+    await expect(byId(page, 'settings-freezing')).toContainText(zh['freezing-mode']);
+    await expect(byId(page, 'settings-sign-out')).toContainText(zh['sign-out']);
+    await screenshot(page, '10-zh-settings');
+  } finally {
+    await person.context.close();
+  }
+});
+
+test('11. Events missed while A was cut off still arrive, also after A wrote meanwhile', async () => {
+  waitsFor('the map home, the chat screens and the event socket');
+  const dora = await signUpByApi('Dora');
+  const DORA_HOME: Position = { latitude: 40.7121, longitude: -74.0072 };
+  const DORA_WORK: Position = { latitude: 40.7113, longitude: -74.0081 };
+  await postStatusByApi(dora, DORA_HOME);
+  await requestFriendByApi(dora, aId);
+  await answerRequest(a, 'Dora', 'accept');
+  await expectMarkerAt(a.page, dora.userId, DORA_HOME);
+  await markPage(a);
+
+  await a.cutEvents();
+  await postStatusByApi(dora, DORA_WORK);
+  await sendChatByApi(dora, aId, { type: 'text', body: 'Lunch at noon?' });
+  // A's own message, later than Dora's, goes out over the REST path while the events are cut.
+  await openChat(a, dora.userId);
+  await send(a, 'On my way');
+  await expect(bubbleWith(a, 'On my way')).toHaveAttribute('data-status', 'success');
+  await backToMap(a);
+  await closeSheet(a);
+  await expectMarkerAt(a.page, dora.userId, DORA_HOME);
+
+  a.restoreEvents();
+  await expectMarkerAt(a.page, dora.userId, DORA_WORK, 30_000);
+  await expect(byId(a.page, 'map-home-chat-badge')).toHaveText('1', { timeout: 30_000 });
+  await openChat(a, dora.userId);
+  await expect(bubbleWith(a, 'Lunch at noon?')).toBeVisible();
+  await expect(bubbleWith(a, 'On my way')).toBeVisible();
+  expect(await stillMarked(a)).toBe(true);
+  await screenshot(a.page, '11-after-reconnect');
 });

@@ -76,6 +76,26 @@ export async function befriendByApi(a: ApiUser, b: ApiUser): Promise<void> {
   await api('POST', `/friends/${a.userId}/accept`, undefined, b.token);
 }
 
+/** Sends a friend request by user id and tells the other's app, as the add-friend sheet does. */
+export async function requestFriendByApi(from: ApiUser, toUserId: string): Promise<void> {
+  await api('POST', '/friends', { userId: Number(toUserId) }, from.token);
+  await api('POST', '/friends/notify', { receiver: toUserId, type: 'ADD_FRIENDS' }, from.token);
+}
+
+export async function sendChatByApi(
+  from: ApiUser,
+  toUserId: string,
+  content: { type: 'text' | 'sticker'; body: string },
+): Promise<number> {
+  const { messageId } = await api<{ messageId: number }>(
+    'POST',
+    '/chat',
+    { receiver: toUserId, content },
+    from.token,
+  );
+  return messageId;
+}
+
 export async function postStatusByApi(
   user: ApiUser,
   status: { latitude: number; longitude: number; battery?: number; state?: string },
