@@ -72,3 +72,94 @@ jest.mock('expo-location', () => {
 jest.mock('../modules/google-play-service', () => ({
   checkGooglePlayService: jest.fn((cb: (r: string) => void) => cb('success')),
 }));
+
+// ---- map home: the map surface, battery, background location and AMap. Tests drive them through the `__` helpers.
+jest.mock('@rnmapbox/maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const cameraMoves: unknown[] = [];
+  const Logger = { setLogCallback: jest.fn() };
+  const MapView = React.forwardRef(function MapView(props: Record<string, unknown>, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({
+      // A fixed projection so tests can predict points: one degree is ten units.
+      getPointInView: async ([lng, lat]: [number, number]) => [lng * 10, lat * 10],
+    }));
+    return React.createElement(View, { ...props, testID: 'mapbox-map-view' }, props.children);
+  });
+  const Camera = React.forwardRef(function Camera(_props: unknown, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ setCamera: (c: unknown) => cameraMoves.push(c) }));
+    return null;
+  });
+  const MarkerView = ({ children }: { children: unknown }) => children;
+  const api = {
+    setAccessToken: jest.fn(async (t: string) => t),
+    setWellKnownTileServer: jest.fn(),
+    Logger,
+    MapView,
+    Camera,
+    MarkerView,
+    __cameraMoves: cameraMoves,
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+jest.mock('expo-battery', () => {
+  const levelListeners = new Set<(e: { batteryLevel: number }) => void>();
+  const stateListeners = new Set<(e: { batteryState: number }) => void>();
+  const listen =
+    <T>(set: Set<T>) =>
+    (cb: T) => {
+      set.add(cb);
+      return { remove: () => set.delete(cb) };
+    };
+  return {
+    BatteryState: { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3 },
+    getBatteryLevelAsync: jest.fn(async () => 0.5),
+    getBatteryStateAsync: jest.fn(async () => 1),
+    addBatteryLevelListener: jest.fn(listen(levelListeners)),
+    addBatteryStateListener: jest.fn(listen(stateListeners)),
+    __emitLevel: (batteryLevel: number) => levelListeners.forEach((cb) => cb({ batteryLevel })),
+    __emitState: (batteryState: number) => stateListeners.forEach((cb) => cb({ batteryState })),
+    __listenerCount: () => levelListeners.size + stateListeners.size,
+  };
+});
+
+jest.mock('react-native-background-geolocation', () => {
+  type Coords = { latitude: number; longitude: number; speed?: number };
+  const listeners = new Set<(l: { coords: Coords }) => void>();
+  const api = {
+    onLocation: jest.fn((cb: (l: { coords: Coords }) => void) => {
+      listeners.add(cb);
+      return { remove: () => listeners.delete(cb) };
+    }),
+    ready: jest.fn(async () => ({ enabled: false })),
+    start: jest.fn(async () => ({ enabled: true })),
+    __emit: (coords: Coords) => listeners.forEach((cb) => cb({ coords })),
+    __listenerCount: () => listeners.size,
+  };
+  return {
+    __esModule: true,
+    default: api,
+    ...api,
+    DesiredAccuracy: { Navigation: -2, High: -1, Medium: 10, Low: 100, VeryLow: 1000, Lowest: 3000 },
+    LogLevel: { Off: 0, Error: 1, Warning: 2, Info: 3, Debug: 4, Verbose: 5 },
+  };
+});
+
+jest.mock('react-native-amap-geolocation', () => {
+  type Coords = { latitude: number; longitude: number; speed?: number };
+  const listeners = new Set<(l: Coords) => void>();
+  return {
+    LocationMode: { Hight_Accuracy: 'Hight_Accuracy' },
+    init: jest.fn(async () => undefined),
+    setLocationMode: jest.fn(),
+    addLocationListener: jest.fn((cb: (l: Coords) => void) => {
+      listeners.add(cb);
+      return { remove: () => listeners.delete(cb) };
+    }),
+    start: jest.fn(),
+    stop: jest.fn(),
+    __emit: (coords: Coords) => listeners.forEach((cb) => cb(coords)),
+    __listenerCount: () => listeners.size,
+  };
+});
