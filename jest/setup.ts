@@ -104,14 +104,12 @@ jest.mock('@rnmapbox/maps', () => {
 });
 
 jest.mock('expo-battery', () => {
-  const levelListeners = new Set<(e: { batteryLevel: number }) => void>();
-  const stateListeners = new Set<(e: { batteryState: number }) => void>();
-  const listen =
-    <T>(set: Set<T>) =>
-    (cb: T) => {
-      set.add(cb);
-      return { remove: () => set.delete(cb) };
-    };
+  const levelListeners = new Set<any>();
+  const stateListeners = new Set<any>();
+  const listen = (set: Set<any>) => (cb: any) => {
+    set.add(cb);
+    return { remove: () => set.delete(cb) };
+  };
   return {
     BatteryState: { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3 },
     getBatteryLevelAsync: jest.fn(async () => 0.5),
@@ -125,16 +123,15 @@ jest.mock('expo-battery', () => {
 });
 
 jest.mock('react-native-background-geolocation', () => {
-  type Coords = { latitude: number; longitude: number; speed?: number };
-  const listeners = new Set<(l: { coords: Coords }) => void>();
+  const listeners = new Set<any>();
   const api = {
-    onLocation: jest.fn((cb: (l: { coords: Coords }) => void) => {
+    onLocation: jest.fn((cb: any) => {
       listeners.add(cb);
       return { remove: () => listeners.delete(cb) };
     }),
     ready: jest.fn(async () => ({ enabled: false })),
     start: jest.fn(async () => ({ enabled: true })),
-    __emit: (coords: Coords) => listeners.forEach((cb) => cb({ coords })),
+    __emit: (coords: object) => listeners.forEach((cb) => cb({ coords })),
     __listenerCount: () => listeners.size,
   };
   return {
@@ -147,19 +144,18 @@ jest.mock('react-native-background-geolocation', () => {
 });
 
 jest.mock('react-native-amap-geolocation', () => {
-  type Coords = { latitude: number; longitude: number; speed?: number };
-  const listeners = new Set<(l: Coords) => void>();
+  const listeners = new Set<any>();
   return {
     LocationMode: { Hight_Accuracy: 'Hight_Accuracy' },
     init: jest.fn(async () => undefined),
     setLocationMode: jest.fn(),
-    addLocationListener: jest.fn((cb: (l: Coords) => void) => {
+    addLocationListener: jest.fn((cb: any) => {
       listeners.add(cb);
       return { remove: () => listeners.delete(cb) };
     }),
     start: jest.fn(),
     stop: jest.fn(),
-    __emit: (coords: Coords) => listeners.forEach((cb) => cb(coords)),
+    __emit: (coords: object) => listeners.forEach((cb) => cb(coords)),
     __listenerCount: () => listeners.size,
   };
 });
