@@ -1,7 +1,7 @@
 // Picks the own activity state; it goes out with the own status.
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { translate } from '@/i18n';
@@ -44,7 +44,8 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
     >
       <BottomSheetView style={styles.content}>
         <Text style={styles.title}>{translate('edit-your-status-title')}</Text>
-        <View style={styles.grid}>
+        {/* Scrolls on short screens so the button stays in reach. */}
+        <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
           {selectableStates.map((state, index) => (
             <StatusOption
               key={state}
@@ -54,7 +55,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
               onSelect={setSelected}
             />
           ))}
-        </View>
+        </BottomSheetScrollView>
         <Pressable testID="edit-status-confirm" style={styles.button} onPress={confirm}>
           <Text style={styles.buttonText}>{translate('that-is-it')}</Text>
         </Pressable>
@@ -73,9 +74,10 @@ const styles = StyleSheet.create({
     fontFamily: 'Poppins_700Bold',
     marginBottom: 8,
   },
+  scroll: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   button: {
-    marginTop: 'auto',
+    marginTop: 8,
     height: 52,
     borderRadius: 26,
     backgroundColor: '#1E2A5A',
