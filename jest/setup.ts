@@ -159,3 +159,9 @@ jest.mock('react-native-amap-geolocation', () => {
     __listenerCount: () => listeners.size,
   };
 });
+
+// The stand-in lacks `css`; shared keyframes pass through as plain objects.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  css: { keyframes: (frames: object) => frames, create: (styles: object) => styles },
+}));

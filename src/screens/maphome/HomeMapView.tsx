@@ -46,11 +46,12 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const others = useAppSelector(getOtherStatus);
   const friends = useAppSelector(getActiveFriends);
   const token = useAppSelector(getMapboxToken);
-  const focusedStatus = useAppSelector((s) => getStatusByUser(s, focusedUser));
+  // The location alone: it keeps its identity between store changes, the looked-up record does not.
+  const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
 
   // The own marker and camera follow readings even while Freezing keeps them out of `self`.
   const focused: Location | undefined =
-    focusedUser && focusedUser === me.userId ? (current ?? self?.location) : focusedStatus?.location;
+    focusedUser && focusedUser === me.userId ? (current ?? self?.location) : focusedLocation;
 
   const focusLat = focused?.latitude;
   const focusLng = focused?.longitude;

@@ -50,7 +50,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   const mapStyle = useAppSelector(getMapStyle);
   const styleUrl = useAppSelector(getMapStyleUrl);
   const focusedUser = useAppSelector(getFocusedUser);
-  const focusedStatus = useAppSelector((s) => getStatusByUser(s, focusedUser));
+  const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
   const pending = useAppSelector(getPendingFriends);
   const unread = useAppSelector(getTotalUnreadCount);
 
@@ -80,14 +80,14 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   }, []);
 
   // Read at call time: the sheet may call long after this screen last drew.
-  const latest = useRef({ focusedUser, focusedStatus, userId, window });
+  const latest = useRef({ focusedUser, focusedLocation, userId, window });
   useEffect(() => {
-    latest.current = { focusedUser, focusedStatus, userId, window };
+    latest.current = { focusedUser, focusedLocation, userId, window };
   });
 
   const renderStickerAnimation = useCallback(
     async (senderPoint: Point, key: string): Promise<boolean> => {
-      const { focusedUser: target, focusedStatus: status, userId: own, window: size } = latest.current;
+      const { focusedUser: target, focusedLocation: location, userId: own, window: size } = latest.current;
       if (!target || target === own) {
         navigation.navigate(Routes.ALERT, {
           alertType: AlertType.Warn,
@@ -96,7 +96,6 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
         });
         return false;
       }
-      const location = status?.location;
       if (!location || !mapView.current) return false;
       const point = await mapView.current.pointInView([location.longitude, location.latitude]);
       if (!point) return false;
