@@ -1,6 +1,5 @@
 // Central mocks of native-only modules. Tests drive these (emit a position, answer a permission) rather than mocking again.
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -33,16 +32,6 @@ jest.mock('expo-font', () => ({
   isLoaded: jest.fn(() => true),
   useFonts: () => [true, null],
 }));
-
-jest.mock('@rnmapbox/maps', () => {
-  const Logger = { setLogCallback: jest.fn() };
-  const api = {
-    setAccessToken: jest.fn(async (t: string) => t),
-    setWellKnownTileServer: jest.fn(),
-    Logger,
-  };
-  return { __esModule: true, default: api, ...api };
-});
 
 jest.mock('expo-location', () => {
   const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
@@ -128,3 +117,95 @@ jest.mock('expo-notifications', () => {
     requestPermissionsAsync: jest.fn(async () => ({ ...answer, status: 'granted', granted: true })),
   };
 });
+// ---- map home: the map surface, battery, background location and AMap. Tests drive them through the `__` helpers.
+jest.mock('@rnmapbox/maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const cameraMoves: unknown[] = [];
+  const Logger = { setLogCallback: jest.fn() };
+  const MapView = React.forwardRef(function MapView(props: Record<string, unknown>, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({
+      // A fixed projection so tests can predict points: one degree is ten units.
+      getPointInView: async ([lng, lat]: [number, number]) => [lng * 10, lat * 10],
+    }));
+    return React.createElement(View, { ...props, testID: 'mapbox-map-view' }, props.children);
+  });
+  const Camera = React.forwardRef(function Camera(_props: unknown, ref: unknown) {
+    React.useImperativeHandle(ref, () => ({ setCamera: (c: unknown) => cameraMoves.push(c) }));
+    return null;
+  });
+  const MarkerView = ({ children }: { children: unknown }) => children;
+  const api = {
+    setAccessToken: jest.fn(async (t: string) => t),
+    setWellKnownTileServer: jest.fn(),
+    Logger,
+    MapView,
+    Camera,
+    MarkerView,
+    __cameraMoves: cameraMoves,
+  };
+  return { __esModule: true, default: api, ...api };
+});
+
+jest.mock('expo-battery', () => {
+  const levelListeners = new Set<any>();
+  const stateListeners = new Set<any>();
+  const listen = (set: Set<any>) => (cb: any) => {
+    set.add(cb);
+    return { remove: () => set.delete(cb) };
+  };
+  return {
+    BatteryState: { UNKNOWN: 0, UNPLUGGED: 1, CHARGING: 2, FULL: 3 },
+    getBatteryLevelAsync: jest.fn(async () => 0.5),
+    getBatteryStateAsync: jest.fn(async () => 1),
+    addBatteryLevelListener: jest.fn(listen(levelListeners)),
+    addBatteryStateListener: jest.fn(listen(stateListeners)),
+    __emitLevel: (batteryLevel: number) => levelListeners.forEach((cb) => cb({ batteryLevel })),
+    __emitState: (batteryState: number) => stateListeners.forEach((cb) => cb({ batteryState })),
+    __listenerCount: () => levelListeners.size + stateListeners.size,
+  };
+});
+
+jest.mock('react-native-background-geolocation', () => {
+  const listeners = new Set<any>();
+  const api = {
+    onLocation: jest.fn((cb: any) => {
+      listeners.add(cb);
+      return { remove: () => listeners.delete(cb) };
+    }),
+    ready: jest.fn(async () => ({ enabled: false })),
+    start: jest.fn(async () => ({ enabled: true })),
+    __emit: (coords: object) => listeners.forEach((cb) => cb({ coords })),
+    __listenerCount: () => listeners.size,
+  };
+  return {
+    __esModule: true,
+    default: api,
+    ...api,
+    DesiredAccuracy: { Navigation: -2, High: -1, Medium: 10, Low: 100, VeryLow: 1000, Lowest: 3000 },
+    LogLevel: { Off: 0, Error: 1, Warning: 2, Info: 3, Debug: 4, Verbose: 5 },
+  };
+});
+
+jest.mock('react-native-amap-geolocation', () => {
+  const listeners = new Set<any>();
+  return {
+    LocationMode: { Hight_Accuracy: 'Hight_Accuracy' },
+    init: jest.fn(async () => undefined),
+    setLocationMode: jest.fn(),
+    addLocationListener: jest.fn((cb: any) => {
+      listeners.add(cb);
+      return { remove: () => listeners.delete(cb) };
+    }),
+    start: jest.fn(),
+    stop: jest.fn(),
+    __emit: (coords: object) => listeners.forEach((cb) => cb(coords)),
+    __listenerCount: () => listeners.size,
+  };
+});
+
+// The stand-in lacks `css`; shared keyframes pass through as plain objects.
+jest.mock('react-native-reanimated', () => ({
+  ...require('react-native-reanimated/mock'),
+  css: { keyframes: (frames: object) => frames, create: (styles: object) => styles },
+}));

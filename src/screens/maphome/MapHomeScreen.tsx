@@ -1,5 +1,292 @@
-import { Placeholder } from '@/app/navigation/Placeholder';
+// The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function MapHomeScreen() {
-  return <Placeholder name="MapHomeScreen" />;
+import type { MainScreenProps } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { AlertType } from '@/components/alert/AlertType';
+import { translate } from '@/i18n';
+import type { MapViewHandle } from '@/platform/map';
+import { EventSocket } from '@/socket/EventSocket';
+import { syncChat } from '@/store/chatSlice';
+import { fetchFriends } from '@/store/friendSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import {
+  getFocusedUser,
+  getMapStyle,
+  getMapStyleUrl,
+  getPendingFriends,
+  getTotalUnreadCount,
+  getUserId,
+} from '@/store/selectors';
+import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
+
+import { ChatListSheet } from './component/bottomSheet/chat/ChatListSheet';
+import { FriendRequestSheet } from './component/bottomSheet/friendRequest/FriendRequestSheet';
+import { StickerSheet } from './component/bottomSheet/sticker/StickerSheet';
+import type { SheetHandle } from './component/bottomSheet/types';
+import { FlyingSticker } from './FlyingSticker';
+import { HomeMapView } from './HomeMapView';
+import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
+
+export const THROW_MS = 200;
+const ORIGIN: Point = { x: 0, y: 0 };
+
+/** The chat badge's text. */
+export function unreadBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
 }
+
+export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
+  const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
+  const userId = useAppSelector(getUserId);
+  const mapStyle = useAppSelector(getMapStyle);
+  const styleUrl = useAppSelector(getMapStyleUrl);
+  const focusedUser = useAppSelector(getFocusedUser);
+  const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
+  const pending = useAppSelector(getPendingFriends);
+  const unread = useAppSelector(getTotalUnreadCount);
+
+  const stickerSheet = useRef<SheetHandle>(null);
+  const friendSheet = useRef<SheetHandle>(null);
+  const chatSheet = useRef<SheetHandle>(null);
+  const mapView = useRef<MapViewHandle | null>(null);
+
+  useEffect(() => {
+    dispatch(setFocusedUser(userId));
+  }, [dispatch, userId]);
+
+  useEffect(() => {
+    dispatch(fetchFriends());
+    dispatch(fetchStatus());
+    dispatch(syncChat());
+  }, [dispatch]);
+
+  const [sender, setSender] = useState<Point>(ORIGIN);
+  const [receiver, setReceiver] = useState<Point>(ORIGIN);
+  const [stickerKey, setStickerKey] = useState<string>();
+  const [throwVisible, setThrowVisible] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const running = timers.current;
+    return () => running.forEach(clearTimeout);
+  }, []);
+
+  // Read at call time: the sheet may call long after this screen last drew.
+  const latest = useRef({ focusedUser, focusedLocation, userId, window });
+  useEffect(() => {
+    latest.current = { focusedUser, focusedLocation, userId, window };
+  });
+
+  const renderStickerAnimation = useCallback(
+    async (senderPoint: Point, key: string): Promise<boolean> => {
+      const { focusedUser: target, focusedLocation: location, userId: own, window: size } = latest.current;
+      if (!target || target === own) {
+        navigation.navigate(Routes.ALERT, {
+          alertType: AlertType.Warn,
+          title: translate('note'),
+          message: translate('send-sticker-note'),
+        });
+        return false;
+      }
+      if (!location || !mapView.current) return false;
+      const point = await mapView.current.pointInView([location.longitude, location.latitude]);
+      if (!point) return false;
+      setStickerKey(key);
+      setSender(senderPoint);
+      setReceiver({ x: point.x - size.width / 2, y: point.y - size.height / 2 });
+      setThrowVisible(true);
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        setThrowVisible(false);
+      }, THROW_MS);
+      timers.current.add(timer);
+      return true;
+    },
+    [navigation],
+  );
+
+  const stickerContext = useMemo<StickerContextValue>(
+    () => ({ receiverPoint: receiver, renderStickerAnimation }),
+    [receiver, renderStickerAnimation],
+  );
+
+  const onMapView = useCallback((handle: MapViewHandle | null) => {
+    mapView.current = handle;
+  }, []);
+  const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
+
+  const openFriends = () => {
+    if (pending.length > 0) friendSheet.current?.open();
+    else navigation.navigate(Routes.ADD_FRIEND);
+  };
+  const openChats = () => chatSheet.current?.open();
+  const dark = mapStyle === MapStyles.Dark;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="inverted" />
+      <HomeMapView styleUrl={styleUrl} onMapView={onMapView} onEditStatus={onEditStatus} />
+
+      <View style={[styles.topButtons, { top: insets.top + 12 }]}>
+        <RoundButton
+          testID="map-home-map-mode"
+          icon="layers-outline"
+          onPress={() => navigation.navigate(Routes.MAP_MODE)}
+        />
+        <RoundButton
+          testID="map-home-settings"
+          icon="cog-outline"
+          onPress={() => navigation.navigate(Routes.SETTINGS)}
+        />
+        <RoundButton
+          testID="map-home-profile"
+          icon="account-circle-outline"
+          onPress={() => navigation.navigate(Routes.USER_PROFILE)}
+        />
+      </View>
+
+      <LinearGradient
+        pointerEvents="none"
+        colors={dark ? ['#1B243600', '#1B2436E6'] : ['#FFF6E500', '#FFF6E5F2']}
+        style={styles.band}
+        testID="map-home-band"
+      />
+
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
+        <Pressable
+          testID="map-home-locate"
+          style={styles.locate}
+          onPress={() => dispatch(setFocusedUser(userId))}
+        >
+          <MaterialCommunityIcons name="crosshairs-gps" size={24} color="#1E2A5A" />
+        </Pressable>
+        <View style={styles.row}>
+          <SquareButton
+            testID="map-home-sticker-button"
+            icon="sticker-emoji"
+            onPress={() => stickerSheet.current?.open()}
+          />
+          <SquareButton
+            testID="map-home-friends-button"
+            icon="account-multiple-plus-outline"
+            onPress={openFriends}
+            badge={pending.length > 0 ? String(pending.length) : undefined}
+            badgeTestID="map-home-friends-badge"
+          />
+          <SquareButton
+            testID="map-home-chat-button"
+            icon="chat-outline"
+            onPress={openChats}
+            badge={unread > 0 ? unreadBadgeText(unread) : undefined}
+            badgeTestID="map-home-chat-badge"
+          />
+        </View>
+      </View>
+
+      <StickerContext.Provider value={stickerContext}>
+        <StickerSheet ref={stickerSheet} />
+      </StickerContext.Provider>
+      {pending[0] ? <FriendRequestSheet ref={friendSheet} friend={pending[0]} /> : null}
+      {throwVisible ? (
+        <FlyingSticker
+          senderPoint={sender}
+          receiverPoint={receiver}
+          duration={THROW_MS}
+          delay={0}
+          stickerKey={stickerKey}
+        />
+      ) : null}
+      <ChatListSheet ref={chatSheet} />
+      <EventSocket />
+    </View>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+function RoundButton({ testID, icon, onPress }: { testID: string; icon: IconName; onPress(): void }) {
+  return (
+    <Pressable testID={testID} onPress={onPress} style={styles.round}>
+      <MaterialCommunityIcons name={icon} size={22} color="#1E2A5A" />
+    </Pressable>
+  );
+}
+
+type SquareProps = {
+  testID: string;
+  icon: IconName;
+  onPress(): void;
+  badge?: string;
+  badgeTestID?: string;
+};
+
+function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps) {
+  return (
+    <View>
+      <Pressable testID={testID} onPress={onPress} style={styles.square}>
+        <MaterialCommunityIcons name={icon} size={28} color="#1E2A5A" />
+      </Pressable>
+      {badge !== undefined && (
+        <Pressable testID={badgeTestID} onPress={onPress} style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#AAD3DF' },
+  topButtons: { position: 'absolute', right: 16, gap: 12 },
+  round: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)',
+  },
+  band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '14%' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
+  locate: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)',
+  },
+  row: { flexDirection: 'row', gap: 24 },
+  square: {
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 3px 8px rgba(30, 42, 90, 0.25)',
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 5,
+    backgroundColor: '#FF3B5C',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,248 @@
+// Web map benchmark: 200 friends' animated markers and 20 position events a second, in headless
+// Chromium. Prints the main-thread frame time (p50, p95) and the time to apply one position event.
+// Usage: node scripts/bench/map-markers.mjs [--friends 200] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
+//   --breakdown     also print where the main thread's time went, by trace event
+//   --no-animation  stop every CSS animation, to compare
+// Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const require = createRequire(import.meta.url);
+const { chromium } = require('playwright-core');
+
+const args = Object.fromEntries(
+  process.argv
+    .slice(2)
+    .join(' ')
+    .split('--')
+    .filter(Boolean)
+    .map((pair) => {
+      const [key, value = ''] = pair.trim().split(/\s+/);
+      return [key, value];
+    }),
+);
+const friends = Number(args.friends ?? 200);
+const seconds = Number(args.seconds ?? 10);
+const rate = Number(args.rate ?? 20);
+const BUDGET_P95_MS = 20;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, timeoutMs) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return res;
+    } catch {
+      // Not up yet.
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+};
+const ms = (n) => `${n.toFixed(2)} ms`;
+
+/**
+ * Main-thread work per frame from a Chromium trace: the top-level tasks of the page's main thread,
+ * summed between one BeginMainThreadFrame and the next.
+ */
+function mainThreadFrames(events) {
+  const names = new Map();
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const frameStarts = events.filter((e) => e.name === 'BeginMainThreadFrame');
+  const counts = new Map();
+  for (const e of frameStarts) counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = [...counts.entries()]
+    .filter(([key]) => names.get(key) === 'CrRendererMain')
+    .sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return { frames: [], busy: 0 };
+  const onMain = (e) => `${e.pid}:${e.tid}` === main;
+  const starts = frameStarts
+    .filter(onMain)
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  const tasks = events
+    .filter(
+      (e) =>
+        onMain(e) && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const frames = new Array(Math.max(0, starts.length - 1)).fill(0);
+  let i = 0;
+  let busy = 0;
+  let lastEnd = 0;
+  for (const task of tasks) {
+    // Nested task events would count twice.
+    if (task.ts < lastEnd) continue;
+    lastEnd = task.ts + task.dur;
+    busy += task.dur;
+    while (i < starts.length - 1 && task.ts >= starts[i + 1]) i++;
+    if (task.ts >= starts[0] && i < frames.length) frames[i] += task.dur / 1000;
+  }
+  if (args.breakdown !== undefined) {
+    const by = new Map();
+    for (const e of events)
+      if (onMain(e) && e.ph === 'X' && e.name !== 'RunTask')
+        by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000);
+    console.log(
+      [...by.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .map(([n, d]) => `${n} ${d.toFixed(0)}ms`)
+        .join('\n'),
+    );
+  }
+  const span = starts.length > 1 ? starts[starts.length - 1] - starts[0] : 1;
+  return { frames, busy: busy / span };
+}
+
+await import('../copy-maplibre-worker.mjs');
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+// Metro bundles the benchmark page from its own entry, production settings, no dev tools.
+const dev = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(port)], {
+  cwd: root,
+  env: { ...process.env, CI: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', BROWSER: 'none' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+  detached: true,
+});
+let devLog = '';
+dev.stdout.on('data', (d) => (devLog += d));
+dev.stderr.on('data', (d) => (devLog += d));
+const stopDev = () => {
+  try {
+    process.kill(-dev.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+};
+process.on('exit', stopDev);
+
+let browser;
+try {
+  const bundle = `/scripts/bench/map-markers.entry.bundle?platform=web&dev=false&minify=true`;
+  await waitFor(`${origin}/`, 120000);
+  process.stdout.write('bundling the benchmark page... ');
+  await waitFor(`${origin}${bundle}`, 300000);
+  console.log('done');
+
+  const css = readFileSync(require.resolve('maplibre-gl/dist/maplibre-gl.css'), 'utf8');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><style>${css}
+    html,body,#root{margin:0;height:100%;overflow:hidden}</style></head>
+    <body><div id="root"></div><script src="${bundle}"></script></body></html>`;
+
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: [
+      '--use-gl=angle',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+      '--ignore-gpu-blocklist',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    geolocation: { latitude: 48.8566, longitude: 2.3522 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.route(`${origin}/bench.html*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+  );
+  await page.goto(`${origin}/bench.html?friends=${friends}`);
+  await page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
+    friends,
+    { timeout: 120000 },
+  );
+  // For comparison: the same page with every CSS animation stopped.
+  if (args['no-animation'] !== undefined) {
+    await page.addStyleTag({ content: '* { animation: none !important; }' });
+  }
+  // Let the map settle (style, first camera flight) before measuring.
+  await page.waitForTimeout(3000);
+
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+    ],
+  });
+  const figures = await page.evaluate(
+    ({ seconds: s, rate: r }) =>
+      new Promise((resolve) => {
+        // No requestAnimationFrame loop here: one would force a main-thread frame every vsync and,
+        // with it, a style pass over every animated element that the compositor otherwise runs alone.
+        const applies = [];
+        let longTasks = 0;
+        const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+        try {
+          observer.observe({ type: 'longtask', buffered: false });
+        } catch {
+          // Not offered by this browser.
+        }
+        const timer = setInterval(() => applies.push(window.mapBench.applyEvent()), 1000 / r);
+        setTimeout(() => {
+          clearInterval(timer);
+          observer.disconnect();
+          resolve({ applies, longTasks });
+        }, s * 1000);
+      }),
+    { seconds, rate },
+  );
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
+  const markers = await page.evaluate(
+    () => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length,
+  );
+
+  const p95 = percentile(mainThread.frames, 95);
+  const animations = await page.evaluate(() => document.getAnimations().length);
+  console.log(
+    `web map benchmark: ${friends} friends' markers (${markers} on the map), ${rate} position events/s, ${seconds} s, ${animations} running animations`,
+  );
+  console.log(`  main-thread frame time p50:   ${ms(percentile(mainThread.frames, 50))}`);
+  console.log(
+    `  main-thread frame time p95:   ${ms(p95)}   (budget < ${BUDGET_P95_MS} ms: ${p95 < BUDGET_P95_MS ? 'met' : 'missed'})`,
+  );
+  console.log(`  main-thread frame time max:   ${ms(Math.max(...mainThread.frames))}`);
+  console.log(
+    `  main-thread frames:           ${mainThread.frames.length}, main thread busy ${(mainThread.busy * 100).toFixed(0)} % of the time`,
+  );
+  console.log(
+    `  apply one position event p50: ${ms(percentile(figures.applies, 50))}, p95: ${ms(percentile(figures.applies, 95))} (${figures.applies.length} events)`,
+  );
+  console.log(`  long tasks (> 50 ms):         ${figures.longTasks}`);
+  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+} catch (error) {
+  console.error(error);
+  console.error(devLog.slice(-3000));
+  process.exitCode = 1;
+} finally {
+  await browser?.close();
+  stopDev();
+}

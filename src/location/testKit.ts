@@ -1,0 +1,96 @@
+// Test helpers that drive the central mocks of the phone's location and battery services.
+import type { AnyAction, Reducer } from '@reduxjs/toolkit';
+import { AxiosError } from 'axios';
+import * as Battery from 'expo-battery';
+import * as ExpoLocation from 'expo-location';
+import * as Amap from 'react-native-amap-geolocation';
+import BackgroundGeolocation from 'react-native-background-geolocation';
+
+import { http } from '@/api/http';
+import { persistedReducer } from '@/store/rootReducer';
+import type { TestStore } from '@/testing/render';
+
+type Coords = { latitude: number; longitude: number; speed?: number | null };
+
+/** Takes over the foreground location mock: resolve the one-shot position, emit watch updates. */
+export function foregroundLocation() {
+  const watchers = new Set<(p: { coords: Coords }) => void>();
+  const pendingCurrent: ((p: { coords: Coords }) => void)[] = [];
+  jest
+    .mocked(ExpoLocation.getCurrentPositionAsync)
+    .mockImplementation(() => new Promise((resolve) => pendingCurrent.push(resolve as never)));
+  jest.mocked(ExpoLocation.watchPositionAsync).mockImplementation(async (_options, cb) => {
+    const watcher = cb as (p: { coords: Coords }) => void;
+    watchers.add(watcher);
+    return { remove: () => void watchers.delete(watcher) };
+  });
+  return {
+    /** Answers every pending one-shot request. */
+    current(coords: Coords) {
+      pendingCurrent.splice(0).forEach((resolve) => resolve({ coords }));
+    },
+    emit(coords: Coords) {
+      watchers.forEach((cb) => cb({ coords }));
+    },
+    watchCount: () => watchers.size,
+  };
+}
+
+type MockExtras = { __emit(coords: Coords): void; __listenerCount(): number };
+
+export const backgroundService = BackgroundGeolocation as unknown as typeof BackgroundGeolocation &
+  MockExtras;
+export const amapService = Amap as unknown as typeof Amap & MockExtras;
+export const batteryService = Battery as unknown as typeof Battery & {
+  __emitLevel(level: number): void;
+  __emitState(state: number): void;
+  __listenerCount(): number;
+};
+
+/** Every action the store sees from now on, thunk stages included. */
+export function recordActions(store: TestStore): AnyAction[] {
+  const seen: AnyAction[] = [];
+  store.replaceReducer(((state: unknown, action: AnyAction) => {
+    seen.push(action);
+    return (persistedReducer as Reducer)(state, action);
+  }) as never);
+  seen.length = 0;
+  return seen;
+}
+
+/** The `sendStatus` arguments dispatched so far. */
+export function sentStatuses(actions: AnyAction[]) {
+  return actions.filter((a) => a.type === 'status/send/pending').map((a) => a.meta.arg);
+}
+
+export type RecordedRequest = {
+  method: string;
+  url: string;
+  params?: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  data?: unknown;
+};
+
+/** Replaces the network under the shared client: records each request and answers with `answer`. */
+export function recordHttp(answer: (request: RecordedRequest) => { status: number; data: unknown }) {
+  const requests: RecordedRequest[] = [];
+  const previous = http.defaults.adapter;
+  http.defaults.adapter = async (config) => {
+    const url = config.url?.startsWith('http') ? config.url : `${config.baseURL ?? ''}${config.url ?? ''}`;
+    const request: RecordedRequest = {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      params: config.params,
+      headers: { ...(config.headers?.toJSON?.() ?? config.headers) },
+      data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    };
+    requests.push(request);
+    const { status, data } = answer(request);
+    const response = { status, statusText: String(status), data, headers: {}, config, request: {} };
+    if (status >= 400) {
+      throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response);
+    }
+    return response;
+  };
+  return { requests, restore: () => void (http.defaults.adapter = previous) };
+}

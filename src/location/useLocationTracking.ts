@@ -1,0 +1,71 @@
+// The tracking side of the map view: reads position and battery and publishes them while the view lives.
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { defaultApi } from '@/api/DefaultApi';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { CustomUserType } from '@/store/permissionSlice';
+import { isGooglePlayEnabled } from '@/store/selectors';
+import { type Location, sendStatus } from '@/store/statusSlice';
+
+import { BatteryState, watchBattery } from './battery';
+import { sameReading } from './coordinates';
+import { chooseSources, startSources } from './sources';
+
+export type Tracking = {
+  current?: Location;
+  first?: Location;
+  batteryLevel?: number;
+  batteryState: BatteryState;
+};
+
+/** Freezing (and Ghost) keep new positions on the phone; friends keep the last one published. */
+export function isSharingPosition(mode: CustomUserType): boolean {
+  return mode === CustomUserType.Normal;
+}
+
+export function useLocationTracking(): Tracking {
+  const dispatch = useAppDispatch();
+  const mode = useAppSelector((s) => s.permission.customUserType);
+  const hasGooglePlay = useAppSelector(isGooglePlayEnabled);
+  const [current, setCurrent] = useState<Location>();
+  const [first, setFirst] = useState<Location>();
+  const [batteryLevel, setBatteryLevel] = useState<number>();
+  const [batteryState, setBatteryState] = useState(BatteryState.UNKNOWN);
+  const published = useRef<Location | undefined>(undefined);
+  const sharing = isSharingPosition(mode);
+
+  useEffect(() => {
+    const share = isSharingPosition(mode);
+    return startSources(chooseSources(Platform.OS, hasGooglePlay), {
+      onReading(location, isFirst) {
+        // One first reading per showing of the view, whichever run delivers it.
+        if (isFirst) setFirst((known) => known ?? location);
+        setCurrent((previous) => (sameReading(previous, location) ? previous : location));
+      },
+      onBackground(location) {
+        if (share) defaultApi.statusPost({ location: JSON.stringify(location) });
+      },
+    });
+  }, [mode, hasGooglePlay]);
+
+  useEffect(() => {
+    if (!sharing) {
+      // The next reading after freezing ends goes out even if it equals the last one sent.
+      published.current = undefined;
+      return;
+    }
+    if (!current || sameReading(published.current, current)) return;
+    published.current = current;
+    dispatch(sendStatus({ location: current }));
+  }, [current, sharing, dispatch]);
+
+  useEffect(() => watchBattery(Platform.OS, { onLevel: setBatteryLevel, onState: setBatteryState }), []);
+
+  // Also fires once before the level is known; that re-posts a persisted own status.
+  useEffect(() => {
+    dispatch(sendStatus({ battery: batteryLevel }));
+  }, [batteryLevel, dispatch]);
+
+  return { current, first, batteryLevel, batteryState };
+}

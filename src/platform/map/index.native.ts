@@ -1,0 +1,2 @@
+export { MapMarker, MapSurface } from './MapSurface.native';
+export * from './types';

@@ -1,0 +1,2 @@
+export { MapMarker, MapSurface } from './MapSurface.web';
+export * from './types';

@@ -1,0 +1,371 @@
+import Mapbox from '@rnmapbox/maps';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { Provider } from 'react-redux';
+
+import { setupHttpSession } from '@/api/http';
+import { translate } from '@/i18n';
+import {
+  backgroundService,
+  batteryService,
+  foregroundLocation,
+  recordActions,
+  recordHttp,
+  sentStatuses,
+} from '@/location/testKit';
+import type { RootState } from '@/store';
+import type { FriendEntry } from '@/store/friendSlice';
+import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
+import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
+import { type StatusRecord, updateOthers } from '@/store/statusSlice';
+import { aStore, renderWithStore } from '@/testing/render';
+
+import { HomeMapView } from './HomeMapView';
+
+const cameraMoves = (Mapbox as unknown as { __cameraMoves: unknown[] }).__cameraMoves;
+const lastCamera = () => cameraMoves[cameraMoves.length - 1];
+const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+const aFriend = (userId: string, over: Partial<FriendEntry> = {}): FriendEntry => ({
+  userId,
+  username: `user${userId}`,
+  nickname: `Friend ${userId}`,
+  avatar: `https://pics.example/${userId}.png`,
+  createdTimestamp: 1,
+  ...over,
+});
+const aStatus = (user: string, latitude: number, longitude: number, over: Partial<StatusRecord> = {}) => ({
+  user,
+  location: { latitude, longitude, speed: 0 },
+  battery: '0.5',
+  ...over,
+});
+
+/** A signed-in user 1 with a map token; `state` overrides whole slices. */
+function signedIn(state: object = {}) {
+  return aStore({
+    auth: { isSignIn: true, token: 'session-token', mapboxToken: 'map-token' },
+    user: { userId: '1', avatar: 'https://pics.example/me.png' },
+    ...state,
+  } as unknown as Partial<RootState>);
+}
+
+function show(store = signedIn(), { focusOwn = true } = {}) {
+  if (focusOwn) store.dispatch(setFocusedUser('1'));
+  const actions = recordActions(store);
+  const onMapView = jest.fn();
+  const onEditStatus = jest.fn();
+  const view = renderWithStore(
+    <HomeMapView styleUrl="mapbox://styles/test" onMapView={onMapView} onEditStatus={onEditStatus} />,
+    store,
+  );
+  return { ...view, actions, onMapView, onEditStatus };
+}
+
+const drag = (active: boolean) =>
+  fireEvent(screen.getByTestId('mapbox-map-view'), 'cameraChanged', {
+    gestures: { isGestureActive: active },
+  });
+
+let http: ReturnType<typeof recordHttp>;
+beforeEach(() => {
+  jest.clearAllMocks();
+  cameraMoves.length = 0;
+  http = recordHttp(() => ({ status: 200, data: { features: [] } }));
+});
+afterEach(() => http.restore());
+
+describe('publishing the in-app readings', () => {
+  it('publishes each new reading once; an equal reading publishes nothing', async () => {
+    const location = foregroundLocation();
+    const { actions } = show();
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    act(() => location.emit({ latitude: 10, longitude: 20, speed: 0 }));
+    act(() => location.emit({ latitude: 10, longitude: 20, speed: 0.5 }));
+
+    expect(sentStatuses(actions).filter((s) => s.location)).toEqual([
+      { location: { latitude: 10, longitude: 20, speed: 0 } },
+      { location: { latitude: 10, longitude: 20, speed: 0.5 } },
+    ]);
+  });
+
+  it('sends the battery on its own before any position, and each change of level', async () => {
+    foregroundLocation();
+    const { actions } = show();
+    await flush();
+    act(() => batteryService.__emitLevel(0.42));
+
+    // The first call fires before the level is known.
+    expect(sentStatuses(actions)).toEqual([{ battery: undefined }, { battery: 0.5 }, { battery: 0.42 }]);
+  });
+
+  it('posts background positions with the location alone', async () => {
+    foregroundLocation();
+    show();
+    await flush();
+    act(() => backgroundService.__emit({ latitude: 3, longitude: 4, speed: 2 }));
+    await flush();
+
+    const posts = http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/status'));
+    expect(posts.map((p) => p.data)).toEqual([
+      { location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }) },
+    ]);
+  });
+});
+
+describe('Freezing', () => {
+  it('keeps new positions on the phone on both channels, and publishes at once when it ends', async () => {
+    const location = foregroundLocation();
+    const store = signedIn();
+    store.dispatch(setCustomUserType(CustomUserType.Freezing));
+    const { actions } = show(store);
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    act(() => backgroundService.__emit({ latitude: 10, longitude: 20, speed: 0 }));
+    await flush();
+
+    expect(sentStatuses(actions).filter((s) => s.location)).toEqual([]);
+    expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    // The own marker still moves.
+    expect(screen.getByTestId('avatar-marker-1').props.accessibilityLabel).toBe('10,20');
+
+    act(() => store.dispatch(setCustomUserType(CustomUserType.Normal)));
+    await flush();
+    expect(sentStatuses(actions).filter((s) => s.location)).toEqual([
+      { location: { latitude: 10, longitude: 20, speed: 0 } },
+    ]);
+    act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
+    await flush();
+    // the foreground publication of the kept reading, then the background channel's own post
+    const posts = http.requests.filter((r) => r.method === 'POST').map((r) => r.data as { location: string });
+    expect(posts.map((p) => JSON.parse(p.location))).toEqual([
+      { latitude: 10, longitude: 20, speed: 0 },
+      { latitude: 11, longitude: 21, speed: 0 },
+    ]);
+    expect(posts[1]).toEqual({ location: JSON.stringify({ latitude: 11, longitude: 21, speed: 0 }) });
+  });
+
+  it('a change of mode leaves exactly one foreground watch and one background listener', async () => {
+    const location = foregroundLocation();
+    const store = signedIn();
+    show(store);
+    await flush();
+    act(() => store.dispatch(setCustomUserType(CustomUserType.Freezing)));
+    await flush();
+    act(() => store.dispatch(setCustomUserType(CustomUserType.Normal)));
+    await flush();
+
+    expect(location.watchCount()).toBe(1);
+    expect(backgroundService.__listenerCount()).toBe(1);
+  });
+
+  it('removes watches and listeners when the view goes away', async () => {
+    const location = foregroundLocation();
+    const { unmount } = show();
+    await flush();
+    unmount();
+    expect(location.watchCount()).toBe(0);
+    expect(backgroundService.__listenerCount()).toBe(0);
+    expect(batteryService.__listenerCount()).toBe(0);
+  });
+});
+
+describe('the camera', () => {
+  const at = (lng: number, lat: number, zoom: number) =>
+    expect.objectContaining({ centerCoordinate: [lng, lat], zoomLevel: zoom, animationDuration: 400 });
+
+  it('shows the world, flies to the first reading at zoom 16, then follows the own readings', async () => {
+    const location = foregroundLocation();
+    show();
+    await flush();
+    expect(lastCamera()).toEqual(at(0, 0, 0.8));
+
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    expect(lastCamera()).toEqual(at(20, 10, 16));
+    act(() => location.emit({ latitude: 10.001, longitude: 20.001, speed: 0 }));
+    expect(lastCamera()).toEqual(at(20.001, 10.001, 16));
+  });
+
+  it('stops following after a drag, until a user is focused again', async () => {
+    const location = foregroundLocation();
+    const { store } = show();
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    drag(true);
+    expect(store.getState().map.focusedUser).toBeUndefined();
+
+    const moves = cameraMoves.length;
+    act(() => location.emit({ latitude: 11, longitude: 21, speed: 0 }));
+    expect(cameraMoves).toHaveLength(moves);
+
+    act(() => store.dispatch(setFocusedUser('1')));
+    expect(lastCamera()).toEqual(at(21, 11, 16));
+  });
+
+  it('follows a focused friend as the pushed positions arrive', async () => {
+    foregroundLocation();
+    const store = signedIn({ friend: { active: [aFriend('7')], pending: [] } });
+    show(store, { focusOwn: false });
+    act(() => store.dispatch(updateOthers(aStatus('7', 48.85, 2.35))));
+    act(() => store.dispatch(setFocusedUser('7')));
+    expect(lastCamera()).toEqual(at(2.35, 48.85, 16));
+    act(() => store.dispatch(updateOthers(aStatus('7', 48.86, 2.36))));
+    expect(lastCamera()).toEqual(at(2.36, 48.86, 16));
+  });
+
+  it('flies to a persisted own position before any reading', async () => {
+    foregroundLocation();
+    show(signedIn({ status: { self: { location: { latitude: 5, longitude: 6, speed: 0 } }, others: [] } }));
+    await flush();
+    expect(lastCamera()).toEqual(at(6, 5, 16));
+  });
+});
+
+describe('the place name', () => {
+  const geocoding = (context: { text: string }[] | undefined) =>
+    recordHttp((r) =>
+      r.url.includes('/geocoding/')
+        ? { status: 200, data: { features: context ? [{ context }] : [] } }
+        : { status: 200, data: {} },
+    );
+
+  beforeEach(async () => {
+    http.restore();
+    // The shared client's interceptors keep the sign-in header for the app's server only.
+    await setupHttpSession(translate, 'session-token');
+  });
+
+  it.each([
+    // The second context entry is a place.
+    [[{ text: 'Le Marais' }, { text: 'Paris' }, { text: 'France' }], 'Paris'],
+    // A postal code in second place gives way to the third entry.
+    [[{ text: 'Midtown' }, { text: '10001' }, { text: 'New York' }], 'New York'],
+  ])('names the place from the context %#', async (context, name) => {
+    http = geocoding(context);
+    foregroundLocation();
+    show(
+      signedIn({
+        status: { self: { location: { latitude: 48.8566, longitude: 2.3522, speed: 0 } }, others: [] },
+      }),
+    );
+    await flush();
+
+    expect(screen.getByTestId('home-map-place-name')).toHaveTextContent(name);
+    const [lookup] = http.requests.filter((r) => r.url.includes('/geocoding/'));
+    expect(lookup.url).toBe('https://api.mapbox.com/geocoding/v5/mapbox.places/2.3522,48.8566.json');
+    expect(lookup.params).toEqual({ access_token: 'map-token', language: 'en' });
+    expect(lookup.headers['X-Auth-Token']).toBeUndefined();
+  });
+
+  it('keeps the name when nothing is found, and looks up only when the two-decimal cell changes', async () => {
+    http = geocoding([{ text: 'a' }, { text: 'Paris' }]);
+    const location = foregroundLocation();
+    show();
+    await flush();
+    await act(async () => location.current({ latitude: 48.8566, longitude: 2.3522, speed: 0 }));
+    await flush();
+    expect(screen.getByTestId('home-map-place-name')).toHaveTextContent('Paris');
+
+    // Same cell: the camera follows, no new lookup.
+    act(() => location.emit({ latitude: 48.8571, longitude: 2.3531, speed: 0 }));
+    await flush();
+    const lookups = () => http.requests.filter((r) => r.url.includes('/geocoding/')).length;
+    expect(lookups()).toBe(1);
+
+    // A new cell is looked up; an answer without features keeps the name.
+    http.restore();
+    http = geocoding(undefined);
+    act(() => location.emit({ latitude: 48.9, longitude: 2.4, speed: 0 }));
+    await flush();
+    expect(lookups()).toBe(1);
+    expect(screen.getByTestId('home-map-place-name')).toHaveTextContent('Paris');
+  });
+});
+
+describe('markers', () => {
+  it('draws friends only while active, at their statuses, with the battery read from text', async () => {
+    foregroundLocation();
+    const store = signedIn({
+      friend: { active: [aFriend('7'), aFriend('9')], pending: [aFriend('8')] },
+      status: {
+        others: [
+          aStatus('7', 48.85, 2.35, { battery: '0.85', status: 'Cooking' }),
+          aStatus('8', 40, 3),
+          aStatus('42', 41, 4),
+          aStatus('9', 42, 5, { battery: 'n/a', status: undefined }),
+        ],
+      },
+    });
+    show(store);
+    await flush();
+
+    expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe('48.85,2.35');
+    expect(screen.getByTestId('avatar-marker-7-battery').props.accessibilityLabel).toBe('battery 85%');
+    expect(screen.getByTestId('avatar-marker-7-state').props.accessibilityLabel).toBe('Cooking');
+    // A pending friend and a stranger are never drawn.
+    expect(screen.queryByTestId('avatar-marker-8')).toBeNull();
+    expect(screen.queryByTestId('avatar-marker-42')).toBeNull();
+    // No state on a friend: no bubble; a battery text that is not a number: no icon.
+    expect(screen.queryByTestId('avatar-marker-9-state')).toBeNull();
+    expect(screen.getByTestId('avatar-marker-9-battery').props.accessibilityLabel).toBe('');
+  });
+
+  it('draws the own marker once a reading exists; its bubble invites editing', async () => {
+    const location = foregroundLocation();
+    const { onEditStatus } = show();
+    await flush();
+    expect(screen.queryByTestId('avatar-marker-1')).toBeNull();
+
+    await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
+    expect(screen.getByTestId('avatar-marker-1-state').props.accessibilityLabel).toBe('edit-status-text');
+    fireEvent.press(screen.getByTestId('avatar-marker-1-state'));
+    expect(onEditStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('pressing an avatar focuses its user', async () => {
+    foregroundLocation();
+    const store = signedIn({
+      friend: { active: [aFriend('7')], pending: [] },
+      status: { others: [aStatus('7', 1, 1)] },
+    });
+    show(store);
+    fireEvent.press(screen.getByTestId('avatar-marker-7-avatar'));
+    expect(store.getState().map.focusedUser).toBe('7');
+  });
+});
+
+describe('the map', () => {
+  it('hides the splash screen when the style has loaded', () => {
+    foregroundLocation();
+    show();
+    fireEvent(screen.getByTestId('mapbox-map-view'), 'didFinishLoadingStyle');
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('tells the current style, and writes the place name light on the dark one', () => {
+    foregroundLocation();
+    const { store } = show();
+    expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#1E2A5A' });
+    act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
+    expect(screen.getByTestId('home-map').props.accessibilityLabel).toBe('Dark');
+    expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#F2F4FA' });
+  });
+
+  it('re-creates the own marker for a new style and keeps the friends', async () => {
+    const location = foregroundLocation();
+    const { rerender, onMapView, onEditStatus, store } = show(
+      signedIn({ friend: { active: [aFriend('7')], pending: [] }, status: { others: [aStatus('7', 1, 1)] } }),
+    );
+    await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
+    const own = screen.getByTestId('avatar-marker-1');
+    const friend = screen.getByTestId('avatar-marker-7');
+    rerender(
+      <Provider store={store}>
+        <HomeMapView styleUrl="mapbox://styles/other" onMapView={onMapView} onEditStatus={onEditStatus} />
+      </Provider>,
+    );
+    expect(screen.getByTestId('avatar-marker-1')).not.toBe(own);
+    expect(screen.getByTestId('avatar-marker-7')).toBe(friend);
+  });
+});

@@ -1,0 +1,186 @@
+// The map of the map home: camera, place name and markers, with the tracking side running under it.
+import * as SplashScreen from 'expo-splash-screen';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useLocationTracking } from '@/location/useLocationTracking';
+import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
+import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
+
+import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
+import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
+import { lookupPlaceName } from './placeName';
+
+export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
+export const FOLLOW_ZOOM = 16;
+const FLIGHT_MS = 400;
+
+type Props = {
+  styleUrl: string;
+  onMapView(handle: MapViewHandle | null): void;
+  onEditStatus(): void;
+};
+
+const cell = (value: number | undefined) => (value === undefined ? undefined : value.toFixed(2));
+
+type Seen = {
+  first?: Location;
+  focusLat?: number;
+  focusLng?: number;
+  cellKey?: string;
+  styleUrl: string;
+  generation: number;
+};
+
+export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
+  const dispatch = useAppDispatch();
+  const tracking = useLocationTracking();
+  const { current, first } = tracking;
+  const mapStyle = useAppSelector(getMapStyle);
+  const focusedUser = useAppSelector(getFocusedUser);
+  const me = useAppSelector(getUser);
+  const self = useAppSelector(getSelfStatus);
+  const others = useAppSelector(getOtherStatus);
+  const friends = useAppSelector(getActiveFriends);
+  const token = useAppSelector(getMapboxToken);
+  // The location alone: it keeps its identity between store changes, the looked-up record does not.
+  const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
+
+  // The own marker and camera follow readings even while Freezing keeps them out of `self`.
+  const focused: Location | undefined =
+    focusedUser && focusedUser === me.userId ? (current ?? self?.location) : focusedLocation;
+
+  const focusLat = focused?.latitude;
+  const focusLng = focused?.longitude;
+
+  // Camera, place-name cell and own-marker generation follow changes of their inputs; each is
+  // worked out while drawing, from what the previous drawing saw.
+  const [seen, setSeen] = useState<Seen>({ styleUrl, generation: 0 });
+  const [camera, setCamera] = useState<CameraTarget>(WORLD_VIEW);
+  const [lookup, setLookup] = useState<{ latitude: number; longitude: number }>();
+  const cellKey = focused ? `${cell(focusLat)},${cell(focusLng)}` : undefined;
+  if (
+    seen.first !== first ||
+    seen.focusLat !== focusLat ||
+    seen.focusLng !== focusLng ||
+    seen.cellKey !== cellKey ||
+    seen.styleUrl !== styleUrl
+  ) {
+    if (focusLat !== undefined && focusLng !== undefined) {
+      if (seen.focusLat !== focusLat || seen.focusLng !== focusLng) {
+        setCamera({ center: [focusLng, focusLat], zoom: FOLLOW_ZOOM, duration: FLIGHT_MS });
+      }
+    } else if (first && seen.first !== first) {
+      setCamera({ center: [first.longitude, first.latitude], zoom: FOLLOW_ZOOM, duration: FLIGHT_MS });
+    }
+    if (seen.cellKey !== cellKey && focusLat && focusLng) {
+      setLookup({ latitude: focusLat, longitude: focusLng });
+    }
+    setSeen({
+      first,
+      focusLat,
+      focusLng,
+      cellKey,
+      styleUrl,
+      generation: seen.styleUrl === styleUrl ? seen.generation : seen.generation + 1,
+    });
+  }
+  const generation = seen.generation;
+
+  const [placeName, setPlaceName] = useState<string>();
+  useEffect(() => {
+    if (!lookup || !token) return;
+    let live = true;
+    lookupPlaceName(lookup.longitude, lookup.latitude, token)
+      .then((name) => {
+        if (live && name !== undefined) setPlaceName(name);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [lookup, token]);
+
+  const handle = useRef<MapViewHandle>(null);
+  useEffect(() => {
+    onMapView(handle.current);
+  });
+
+  const onUserDrag = useCallback(() => {
+    dispatch(setFocusedUser(undefined));
+  }, [dispatch]);
+  const onStyleLoaded = useCallback(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+
+  const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
+  const dark = mapStyle === MapStyles.Dark;
+
+  return (
+    <View
+      style={styles.container}
+      testID="home-map"
+      accessibilityLabel={mapStyle}
+      {...{ dataSet: { mapStyle } }}
+    >
+      <MapSurface
+        ref={handle}
+        styleUrl={styleUrl}
+        mapStyle={mapStyle}
+        camera={camera}
+        onUserDrag={onUserDrag}
+        onStyleLoaded={onStyleLoaded}
+      >
+        {others.map((entry) => {
+          const friend = friendsById.get(entry.user);
+          if (!friend || !entry.location) return null;
+          const { latitude, longitude } = entry.location;
+          return (
+            <AvatarMarker
+              key={`${entry.user}:${latitude.toFixed(5)},${longitude.toFixed(5)}`}
+              location={entry.location}
+              userId={friend.userId}
+              avatar={friend.avatar}
+              batteryLevel={toBatteryLevel(entry.battery)}
+              state={entry.status}
+              editable={false}
+            />
+          );
+        })}
+        {current && me.userId ? (
+          <AvatarMarker
+            key={`self:${generation}`}
+            location={current}
+            userId={me.userId}
+            avatar={me.avatar}
+            batteryLevel={tracking.batteryLevel}
+            chargingState={tracking.batteryState}
+            state={self?.status}
+            editable
+            onEdit={onEditStatus}
+          />
+        ) : null}
+      </MapSurface>
+      <View style={styles.placeBox} pointerEvents="none">
+        <Text
+          testID="home-map-place-name"
+          style={[styles.placeName, dark ? styles.placeNameDark : styles.placeNameLight]}
+          numberOfLines={2}
+        >
+          {placeName ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  placeBox: { position: 'absolute', left: '10%', top: '7%', width: '70%' },
+  placeName: { fontSize: 30, fontWeight: '800', fontFamily: 'Poppins_700Bold' },
+  placeNameDark: { color: '#F2F4FA' },
+  placeNameLight: { color: '#1E2A5A' },
+});

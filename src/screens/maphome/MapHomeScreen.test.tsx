@@ -1,0 +1,186 @@
+import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
+
+import { Routes } from '@/app/Routes';
+import { foregroundLocation, recordActions, recordHttp } from '@/location/testKit';
+import type { RootState } from '@/store';
+import type { FriendEntry } from '@/store/friendSlice';
+import { MapStyles, setFocusedUser, setMapStyle } from '@/store/mapSlice';
+import { aStore, renderInStack } from '@/testing/render';
+
+import { MapHomeScreen } from './MapHomeScreen';
+import type { StickerContextValue } from './StickerContext';
+
+// The sticker sheet is the context's one consumer; this stand-in hands the context to the test.
+const mockSticker: { context?: StickerContextValue } = {};
+jest.mock('./component/bottomSheet/sticker/StickerSheet', () => {
+  const { forwardRef, useContext } = require('react');
+  const { StickerContext } = require('./StickerContext');
+  return {
+    StickerSheet: forwardRef(function StickerSheet() {
+      mockSticker.context = useContext(StickerContext);
+      return null;
+    }),
+  };
+});
+
+const aFriend = (userId: string): FriendEntry => ({
+  userId,
+  username: `user${userId}`,
+  nickname: `Friend ${userId}`,
+  avatar: '',
+  createdTimestamp: 1,
+});
+
+function signedIn(state: object = {}) {
+  return aStore({
+    auth: { isSignIn: true, token: 'session-token', mapboxToken: 'map-token' },
+    user: { userId: '1' },
+    ...state,
+  } as unknown as Partial<RootState>);
+}
+
+const otherRoutes = [
+  Routes.ALERT,
+  Routes.ADD_FRIEND,
+  Routes.MAP_MODE,
+  Routes.SETTINGS,
+  Routes.USER_PROFILE,
+  Routes.EDIT_STATUS,
+];
+
+function show(store = signedIn()) {
+  const actions = recordActions(store);
+  const view = renderInStack({ [Routes.MAPINDEX]: MapHomeScreen }, Routes.MAPINDEX, {
+    store,
+    extraRoutes: otherRoutes,
+  });
+  return { ...view, actions };
+}
+
+let http: ReturnType<typeof recordHttp>;
+beforeEach(() => {
+  jest.clearAllMocks();
+  foregroundLocation();
+  http = recordHttp(() => ({ status: 200, data: [] }));
+});
+afterEach(() => http.restore());
+
+describe('first show', () => {
+  it('focuses the own user and fetches friends, statuses and chats once each', async () => {
+    const { store, actions } = show();
+    await act(async () => undefined);
+    expect(store.getState().map.focusedUser).toBe('1');
+    const started = actions.map((a) => a.type).filter((t) => t.endsWith('/pending'));
+    expect(started.filter((t) => t !== 'status/send/pending').sort()).toEqual([
+      'chat/sync/pending',
+      'friend/fetch/pending',
+      'status/fetch/pending',
+    ]);
+  });
+
+  it.each([
+    ['map-home-map-mode', Routes.MAP_MODE],
+    ['map-home-settings', Routes.SETTINGS],
+    ['map-home-profile', Routes.USER_PROFILE],
+  ])('%s leads to %s', async (button, route) => {
+    show();
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByTestId(`route-${route}`)).toBeTruthy();
+  });
+
+  it('the locate button focuses the own user again', () => {
+    const { store } = show();
+    act(() => store.dispatch(setFocusedUser(undefined)));
+    fireEvent.press(screen.getByTestId('map-home-locate'));
+    expect(store.getState().map.focusedUser).toBe('1');
+  });
+});
+
+describe('badges', () => {
+  it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
+    show();
+    expect(screen.queryByTestId('map-home-friends-badge')).toBeNull();
+    fireEvent.press(screen.getByTestId('map-home-friends-button'));
+    expect(await screen.findByTestId(`route-${Routes.ADD_FRIEND}`)).toBeTruthy();
+  });
+
+  it('with three pending requests it counts them and stays on the map', () => {
+    show(signedIn({ friend: { active: [], pending: [aFriend('7'), aFriend('8'), aFriend('9')] } }));
+    expect(screen.getByTestId('map-home-friends-badge')).toHaveTextContent('3');
+    fireEvent.press(screen.getByTestId('map-home-friends-badge'));
+    expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
+  });
+
+  it.each([
+    // Above 99 the count is cut short.
+    [{ '7': 60, '9': 40 }, '99+'],
+    [{ '7': 99 }, '99'],
+    [{ '7': 0 }, undefined],
+  ])('unread %j shows %p', (unreadCount, badge) => {
+    show(signedIn({ chat: { latestMessages: [], currentChats: [], unreadCount } }));
+    const shown = screen.queryByTestId('map-home-chat-badge');
+    if (badge === undefined) expect(shown).toBeNull();
+    else expect(shown).toHaveTextContent(badge);
+  });
+});
+
+describe('the colour band', () => {
+  it('turns bluish on the dark style', () => {
+    const { store } = show();
+    const cream = screen.getByTestId('map-home-band').props.colors;
+    act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
+    expect(screen.getByTestId('map-home-band').props.colors).not.toEqual(cream);
+  });
+});
+
+describe('throwing a sticker', () => {
+  const withFriend = () =>
+    signedIn({
+      friend: { active: [aFriend('7')], pending: [] },
+      status: { others: [{ user: '7', location: { latitude: 10, longitude: 20, speed: 0 } }] },
+    });
+
+  it.each([
+    // The own avatar is focused at first show.
+    ['the own user', '1'],
+    // A drag clears the focus.
+    ['nobody', undefined],
+  ])('is refused with a note when %s is focused', async (_who, focus) => {
+    const { store } = show(withFriend());
+    act(() => store.dispatch(setFocusedUser(focus)));
+    let shown: boolean | undefined;
+    await act(async () => {
+      shown = await mockSticker.context!.renderStickerAnimation({ x: 0, y: 0 }, 'sticker-1');
+    });
+    expect(shown).toBe(false);
+    expect(await screen.findByTestId(`route-${Routes.ALERT}`)).toBeTruthy();
+    expect(screen.queryByTestId('map-home-flying-sticker')).toBeNull();
+  });
+
+  it('flies from the sender to the focused friend, then goes', async () => {
+    const { store } = show(withFriend());
+    act(() => store.dispatch(setFocusedUser('7')));
+    let shown: boolean | undefined;
+    await act(async () => {
+      shown = await mockSticker.context!.renderStickerAnimation({ x: 5, y: 6 }, 'sticker-1');
+    });
+
+    expect(shown).toBe(true);
+    // The map stand-in projects one degree to ten units; the window is 750 × 1334.
+    expect(mockSticker.context!.receiverPoint).toEqual({ x: 200 - 375, y: 100 - 667 });
+    expect(screen.getByTestId('map-home-flying-sticker')).toBeTruthy();
+    await waitForElementToBeRemoved(() => screen.queryByTestId('map-home-flying-sticker'));
+    expect(screen.queryByTestId(`route-${Routes.ALERT}`)).toBeNull();
+  });
+
+  it('shows nothing when the focused friend has no known position', async () => {
+    const { store } = show(signedIn({ friend: { active: [aFriend('7')], pending: [] } }));
+    act(() => store.dispatch(setFocusedUser('7')));
+    let shown: boolean | undefined;
+    await act(async () => {
+      shown = await mockSticker.context!.renderStickerAnimation({ x: 0, y: 0 }, 'sticker-1');
+    });
+    expect(shown).toBe(false);
+    expect(screen.queryByTestId('map-home-flying-sticker')).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { BatteryState } from '@/location/battery';
+import { MapMarker } from '@/platform/map';
+import type { Location } from '@/store/statusSlice';
+
+import { Avatar } from './Avatar';
+import { BatteryBadge } from './BatteryBadge';
+import { CurrentState, stateLabelKey } from './CurrentState';
+import { StayState } from './StayState';
+
+export type AvatarMarkerProps = {
+  location: Location;
+  userId: string;
+  avatar?: string;
+  batteryLevel?: number;
+  chargingState?: BatteryState;
+  state?: string;
+  editable: boolean;
+  onEdit?(): void;
+};
+
+const BOX = 300;
+
+// Memoised: a move of one friend must not redraw the other markers.
+export const AvatarMarker = memo(function AvatarMarker({
+  location,
+  userId,
+  avatar,
+  batteryLevel,
+  chargingState,
+  state,
+  editable,
+  onEdit,
+}: AvatarMarkerProps) {
+  const showState = editable || !!state;
+  return (
+    <MapMarker coordinate={[location.longitude, location.latitude]}>
+      <View
+        style={styles.box}
+        pointerEvents="box-none"
+        testID={`avatar-marker-${userId}`}
+        accessibilityLabel={`${location.latitude},${location.longitude}`}
+        {...{ dataSet: { lat: location.latitude, lng: location.longitude } }}
+      >
+        {showState && (
+          <Pressable
+            style={styles.state}
+            disabled={!editable}
+            onPress={onEdit}
+            testID={`avatar-marker-${userId}-state`}
+            accessibilityLabel={stateLabelKey(state)}
+          >
+            <CurrentState state={state} />
+          </Pressable>
+        )}
+        <View style={styles.stay} pointerEvents="none">
+          <StayState days={0} speed={location.speed} />
+        </View>
+        <View style={styles.avatar} pointerEvents="box-none">
+          <Avatar avatar={avatar} userId={userId} />
+        </View>
+        <View style={styles.battery} pointerEvents="none">
+          <BatteryBadge
+            level={batteryLevel}
+            chargingState={chargingState}
+            testID={`avatar-marker-${userId}-battery`}
+          />
+        </View>
+      </View>
+    </MapMarker>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: BOX, height: BOX, backgroundColor: 'transparent' },
+  state: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
+  stay: { position: 'absolute', bottom: 140, left: 90 },
+  avatar: { position: 'absolute', bottom: 80, left: 0, right: 0, alignItems: 'center' },
+  battery: { position: 'absolute', bottom: 115, left: 180 },
+});

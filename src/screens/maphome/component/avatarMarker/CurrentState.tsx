@@ -1,0 +1,46 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { type MessageKey, translate } from '@/i18n';
+
+import { bobAnimation } from './animations';
+import { StateDrawing } from './art/StateDrawing';
+import { isState, type State } from './State';
+
+/** The message key of the bubble's label; an absent state invites editing. */
+export function stateLabelKey(state: string | undefined): MessageKey {
+  return state && isState(state) ? (state as MessageKey) : 'edit-status-text';
+}
+
+export function CurrentState({ state }: { state?: State | string }) {
+  const known = state && isState(state) ? state : undefined;
+  return (
+    <Animated.View style={[styles.bubble, bobAnimation]}>
+      <View style={styles.picture}>
+        <StateDrawing state={known} size={55} />
+      </View>
+      <View style={styles.pill}>
+        <Text style={styles.label}>{translate(stateLabelKey(known)).toUpperCase()}</Text>
+        {!known && <MaterialCommunityIcons name="bell-outline" size={12} color="#1E2A5A" />}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bubble: { alignItems: 'center' },
+  picture: { width: 55, height: 55, alignItems: 'center', justifyContent: 'center' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    borderColor: '#1E2A5A',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginTop: 2,
+  },
+  label: { fontSize: 11, fontWeight: '700', color: '#1E2A5A', marginRight: 2 },
+});

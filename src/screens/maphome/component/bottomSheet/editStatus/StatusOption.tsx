@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { type MessageKey, translate } from '@/i18n';
+
+import { StateDrawing } from '../../avatarMarker/art/StateDrawing';
+import type { State } from '../../avatarMarker/State';
+
+type Props = { state: State; index: number; selected: boolean; onSelect(index: number): void };
+
+export function StatusOption({ state, index, selected, onSelect }: Props) {
+  return (
+    <Pressable
+      testID={`edit-status-option-${state}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onSelect(index)}
+      style={[styles.cell, selected && styles.selected]}
+    >
+      <StateDrawing state={state} size={30} />
+      <Text style={styles.label}>{translate(state as MessageKey).toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    width: '50%',
+    height: 60,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  selected: { backgroundColor: '#E3E8F4' },
+  label: { fontSize: 14, fontWeight: '700', color: '#1E2A5A', fontFamily: 'Poppins_600SemiBold' },
+});

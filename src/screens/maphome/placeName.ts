@@ -1,0 +1,37 @@
+// Names the place around a position through the geocoding service.
+import { getLocales } from 'expo-localization';
+
+import { http } from '@/api/http';
+import { config } from '@/config';
+
+type Feature = { context?: { text?: string }[] };
+type GeocodingAnswer = { features?: Feature[] };
+
+export function placeLanguage(): 'zh' | 'en' {
+  return getLocales()[0]?.languageCode === 'zh' ? 'zh' : 'en';
+}
+
+function isNumberText(text: string): boolean {
+  return text.trim() !== '' && !Number.isNaN(Number(text));
+}
+
+/** The second context entry of the first feature, or the third when the second is a postal code. */
+export function placeNameOf(answer: GeocodingAnswer | undefined): string | undefined {
+  const context = answer?.features?.[0]?.context;
+  const second = context?.[1]?.text;
+  if (second === undefined) return undefined;
+  return isNumberText(second) ? context?.[2]?.text : second;
+}
+
+/** Undefined when the lookup fails or finds nothing; the shared client reports failures. */
+export async function lookupPlaceName(
+  longitude: number,
+  latitude: number,
+  token: string,
+): Promise<string | undefined> {
+  // An absolute address: the shared client keeps the sign-in header for the app's own server.
+  const response = await http.get<GeocodingAnswer>(`${config.geocodingUrl}/${longitude},${latitude}.json`, {
+    params: { access_token: token, language: placeLanguage() },
+  });
+  return placeNameOf(response?.data);
+}
