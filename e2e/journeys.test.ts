@@ -9,7 +9,6 @@ import {
   expectAlert,
   expectMarkerAt,
   forgetSeen,
-  markerPosition,
   type Person,
   type Position,
   screenshot,
@@ -31,11 +30,6 @@ import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
 
 test.describe.configure({ mode: 'serial' });
-
-// Journeys whose screens are still on their way to main wait here; E2E_UNMERGED=1 runs them anyway,
-// against a build that already has those screens.
-const waitsFor = (features: string) =>
-  test.fixme(!process.env.E2E_UNMERGED, `waits for ${features} to reach main`);
 
 // Two blocks apart in lower Manhattan, so both markers sit on one screen at the map's zoom.
 const A_HOME: Position = { latitude: 40.7128, longitude: -74.006 };
@@ -90,7 +84,6 @@ test.afterAll(async () => {
 });
 
 test('1. A signs up past the validation alerts and lands on the map at A position', async () => {
-  waitsFor('onboarding and the map home');
   const { page } = a;
   await byId(page, 'welcome-signup').click();
 
@@ -131,7 +124,6 @@ test('1. A signs up past the validation alerts and lands on the map at A positio
 });
 
 test('2. B, who has an account, logs in and goes straight to the map the next time', async () => {
-  waitsFor('onboarding and the map home');
   bUser = await signUpByApi('Bob');
   // Bob was studying when he last used the app.
   await postStatusByApi(bUser, { ...B_HOME, state: 'Studying' });
@@ -231,7 +223,6 @@ async function answerRequest(person: Person, from: string, answer: 'accept' | 'd
 test('3. A adds B by Zumet ID and B accepts; a request found by phone number is declined', async ({
   browser,
 }) => {
-  waitsFor('onboarding, the map home and the event socket');
   await sendRequestFrom(a, 'by-id', bUser.username, 'Bob');
   await answerRequest(b, 'Alice', 'accept');
 
@@ -264,7 +255,6 @@ const stillMarked = (person: Person) =>
   person.page.evaluate(() => (window as unknown as { __marked?: boolean }).__marked === true);
 
 test('4. B moves: A sees B at the new place within 2 s, without a reload', async () => {
-  waitsFor('the map home and the event socket');
   await markPage(a);
   await b.moveTo(B_CAFE);
   await expectMarkerAt(a.page, bUser.userId, B_CAFE, 2_000);
@@ -279,15 +269,12 @@ const bubbleWith = (person: Person, text: string) => bubbles(person).filter({ ha
 
 /** Opens the chat list from the map home (or uses it where it is open) and the chat with a friend. */
 async function openChat(person: Person, friendId: string) {
-  const row = byId(person.page, `chat-list-row-${friendId}`);
-  if (!(await isOnScreen(person, row))) await byId(person.page, 'map-home-chat-button').click();
-  await row.click();
+  if ((await openSheetHandles(person)).length === 0) {
+    await byId(person.page, 'map-home-chat-button').click();
+  }
+  await settledSheet(person);
+  await byId(person.page, `chat-list-row-${friendId}`).click();
   await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
-}
-
-async function isOnScreen(person: Person, locator: ReturnType<typeof byId>) {
-  const box = (await locator.count()) > 0 ? await locator.first().boundingBox() : null;
-  return !!box && box.y + box.height / 2 < person.page.viewportSize()!.height;
 }
 
 async function send(person: Person, text: string) {
@@ -297,7 +284,6 @@ async function send(person: Person, text: string) {
 }
 
 test('5. A and B chat: unread marks, pending then delivered, stickers from the panel and across the map', async () => {
-  waitsFor('the chat screens, the sticker sheet and the event socket');
   // A's message waits at the door until the test has seen it pending.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -316,6 +302,7 @@ test('5. A and B chat: unread marks, pending then delivered, stickers from the p
   // B is on the map: the chat button counts the message, the row rings its bell until B reads it.
   await expect(byId(b.page, 'map-home-chat-badge')).toHaveText('1');
   await byId(b.page, 'map-home-chat-button').click();
+  await settledSheet(b);
   await expect(byId(b.page, `chat-list-row-${aId}-bell`)).toBeVisible();
   await expect(byId(b.page, `chat-list-row-${aId}-preview`)).toHaveText('Hi Bob, coffee?');
   await openChat(b, aId);
@@ -348,7 +335,6 @@ test('5. A and B chat: unread marks, pending then delivered, stickers from the p
 });
 
 test('6. B picks another activity and a night map; A sees the bubble change', async () => {
-  waitsFor('the status and map style editors');
   await byId(b.page, `avatar-marker-${bUser.userId}-state`).click();
   await byId(b.page, 'edit-status-option-Cooking').click();
   await byId(b.page, 'edit-status-confirm').click();
@@ -379,7 +365,6 @@ async function backToMap(person: Person) {
 }
 
 test('7. A blocks B: the conversation and preview empty, a reload keeps it, unblocking brings it back', async () => {
-  waitsFor('the chat screens');
   await openChat(a, bUser.userId);
   await expect(bubbles(a)).toHaveCount(4);
   await toggleBlock(a);
@@ -414,7 +399,6 @@ async function toggleFreezing(person: Person) {
 }
 
 test('8. While B is Freezing, A keeps seeing where B was; after it, where B is', async () => {
-  waitsFor('the map home and the settings');
   await expectMarkerAt(a.page, bUser.userId, B_CAFE);
   await toggleFreezing(b);
   await b.moveTo(B_PARK);
@@ -431,7 +415,6 @@ test('8. While B is Freezing, A keeps seeing where B was; after it, where B is',
 });
 
 test('9. A signs out and back in to the same conversations; B deletes the account and leaves A', async () => {
-  waitsFor('the chat screens and the settings');
   await signOut(a);
   await a.page.reload();
   await expect(byId(a.page, 'welcome-signup')).toBeVisible();
@@ -459,7 +442,6 @@ test('9. A signs out and back in to the same conversations; B deletes the accoun
 test('10. A Chinese browser shows the welcome, code and settings screens in Chinese, dates too', async ({
   browser,
 }) => {
-  waitsFor('onboarding, the map home and the chat list');
   const lin = await signUpByApi('Lin');
   const wang = await signUpByApi('Wang');
   await befriendByApi(wang, lin);
@@ -501,7 +483,6 @@ test('10. A Chinese browser shows the welcome, code and settings screens in Chin
 });
 
 test('11. Events missed while A was cut off still arrive, also after A wrote meanwhile', async () => {
-  waitsFor('the map home, the chat screens and the event socket');
   const dora = await signUpByApi('Dora');
   const DORA_HOME: Position = { latitude: 40.7121, longitude: -74.0072 };
   const DORA_WORK: Position = { latitude: 40.7113, longitude: -74.0081 };
