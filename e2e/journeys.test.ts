@@ -327,6 +327,7 @@ test('5. A and B chat: unread marks, pending then delivered, stickers from the p
   await byId(a.page, 'sticker-sheet-item-coffee').click();
   await settledSheet(a);
   await expect(bubbles(b).filter({ has: b.page.locator('[data-testid$="-sticker"]') })).toHaveCount(2);
+  await expect(b.page.getByTestId(`chat-list-row-${aId}-preview`)).toHaveText('coffee');
   await screenshot(a.page, '05-sticker-sheet');
   await screenshot(b.page, '05-conversation');
   await closeSheet(a);
@@ -403,8 +404,9 @@ test('8. While B is Freezing, A keeps seeing where B was; after it, where B is',
   await toggleFreezing(b);
   await b.moveTo(B_PARK);
   await expectMarkerAt(b.page, bUser.userId, B_PARK);
-  // Longer than the position watch's interval: a post would have reached A by now.
-  await a.page.waitForTimeout(3_000);
+  // The reading has reached B's app (its own marker moved); a post would follow at once and reach A
+  // well within this moment.
+  await a.page.waitForTimeout(1_500);
   await expectMarkerAt(a.page, bUser.userId, B_CAFE);
 
   await toggleFreezing(b);
@@ -492,6 +494,7 @@ test('11. Events missed while A was cut off still arrive, also after A wrote mea
   await expectMarkerAt(a.page, dora.userId, DORA_HOME);
   await markPage(a);
 
+  const connections = a.eventConnections();
   await a.cutEvents();
   await postStatusByApi(dora, DORA_WORK);
   await sendChatByApi(dora, aId, { type: 'text', body: 'Lunch at noon?' });
@@ -504,8 +507,9 @@ test('11. Events missed while A was cut off still arrive, also after A wrote mea
   await expectMarkerAt(a.page, dora.userId, DORA_HOME);
 
   a.restoreEvents();
-  await expectMarkerAt(a.page, dora.userId, DORA_WORK, 30_000);
-  await expect(byId(a.page, 'map-home-chat-badge')).toHaveText('1', { timeout: 30_000 });
+  await expect.poll(() => a.eventConnections(), { timeout: 30_000 }).toBeGreaterThan(connections);
+  await expectMarkerAt(a.page, dora.userId, DORA_WORK);
+  await expect(byId(a.page, 'map-home-chat-badge')).toHaveText('1');
   await openChat(a, dora.userId);
   await expect(bubbleWith(a, 'Lunch at noon?')).toBeVisible();
   await expect(bubbleWith(a, 'On my way')).toBeVisible();

@@ -15,6 +15,8 @@ export type Person = {
   /** Drops the event connection and refuses new ones until `restoreEvents`; REST calls still go through. */
   cutEvents(): Promise<void>;
   restoreEvents(): void;
+  /** How many event connections the page has opened so far. */
+  eventConnections(): number;
   moveTo(position: Position): Promise<void>;
 };
 
@@ -30,6 +32,7 @@ export async function aPerson(browser: Browser, position: Position, locale = 'en
 
   // Every event connection passes through here, so a test can cut it without touching the REST calls.
   let cut = false;
+  let connections = 0;
   const open: { close(): Promise<void> }[] = [];
   await context.routeWebSocket(EVENTS, (ws) => {
     if (cut) {
@@ -37,6 +40,7 @@ export async function aPerson(browser: Browser, position: Position, locale = 'en
       return;
     }
     const server = ws.connectToServer();
+    connections += 1;
     open.push({ close: () => Promise.all([ws.close(), server.close()]).then(() => undefined) });
   });
   // SockJS falls back to HTTP streaming and polling when the websocket fails; those go too.
@@ -61,6 +65,7 @@ export async function aPerson(browser: Browser, position: Position, locale = 'en
     restoreEvents() {
       cut = false;
     },
+    eventConnections: () => connections,
     moveTo: (to) => context.setGeolocation(to),
   };
 }
