@@ -357,6 +357,8 @@ async function toggleBlock(person: Person) {
   await byId(person.page, 'chat-detail-profile').click();
   await byId(person.page, 'friend-profile-block').click();
   await byId(person.page, 'friend-profile-back').click();
+  // Gone from the page once its fade has ended.
+  await expect(person.page.getByTestId('friend-profile-back')).toHaveCount(0);
   await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
 }
 

@@ -1,41 +1,35 @@
 #!/usr/bin/env node
-// Builds the web app (unless E2E_SKIP_BUILD is set) and serves it from a fresh server: empty database,
-// console SMS, rate limits off (the journeys sign up several users from one address in quick succession).
-import { spawn, spawnSync } from 'node:child_process';
+// Serves the app through the README's own run command (scripts/start.mjs: the web build, then the
+// server), on a fresh data folder with console SMS and rate limits off (the journeys sign up several
+// users from one address in quick succession). E2E_SKIP_BUILD reuses the last build in dist/.
+import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const port = process.env.E2E_PORT ?? '8099';
-const webDir = join(root, 'dist');
 const logFile = join(root, 'test-results', 'e2e-server.log');
-
-if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('node', [join(root, 'scripts/build-web.mjs'), webDir], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
 
 mkdirSync(dirname(logFile), { recursive: true });
 const log = createWriteStream(logFile);
-const server = spawn('npx', ['tsx', 'server/src/index.ts'], {
+const args = [join(root, 'scripts/start.mjs'), ...(process.env.E2E_SKIP_BUILD ? ['--no-build'] : [])];
+const app = spawn('node', args, {
   cwd: root,
+  // All it prints, the build's progress and the server's lines with their codes, goes to the log.
+  stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     ...process.env,
     PORT: port,
     HOST: '127.0.0.1',
     DATA_DIR: mkdtempSync(join(tmpdir(), 'zumet-e2e-data-')),
-    WEB_DIR: webDir,
+    WEB_DIR: join(root, 'dist'),
     RATE_LIMITS: 'off',
     SMS_PROVIDER: 'console',
     MAP_TOKEN: 'e2e-map-token',
     LOG_LEVEL: 'warn',
   },
 });
-server.stdout.pipe(log);
-server.stderr.pipe(process.stderr);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+app.stdout.pipe(log);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => app.kill(signal));
+app.on('exit', (code) => process.exit(code ?? 0));
