@@ -51,7 +51,7 @@ step('contract', () => check(run('node', ['scripts/check-contract.mjs'])));
 
 step('app', () => {
   const out = join(mkdtempSync(join(tmpdir(), 'zumet-jest-')), 'result.json');
-  const result = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+  const result = run('npx', ['jest', '--ci', '--silent', '--json', `--outputFile=${out}`]);
   if (!existsSync(out)) return { ok: false, pass: 0, fail: 1 };
   const report = JSON.parse(readFileSync(out, 'utf8'));
   // A suite that fails to load has no test results of its own; count it once.

@@ -1,9 +1,4 @@
 // Finding, adding, answering and leaving, against the real server in its own process on a loopback port.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { StackScreenProps } from '@react-navigation/stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
@@ -22,52 +17,17 @@ import { deleteAccount } from '@/store/accountActions';
 import { fetchFriends } from '@/store/friendSlice';
 import { fetchProfile } from '@/store/userSlice';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
+import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
 
-const ROOT = join(__dirname, '..', '..', '..');
-
-let server: ChildProcess;
-let output = '';
-let dataDir: string;
-
-async function until<T>(find: () => T | undefined, what: string): Promise<T> {
-  for (let i = 0; i < 300; i++) {
-    const found = find();
-    if (found !== undefined) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
+let server: ServerProcess;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zumet-friends-'));
-  server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/index.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      RATE_LIMITS: 'off',
-      SMS_PROVIDER: 'console',
-      NODE_ENV: 'development',
-    },
-  });
-  server.stdout?.on('data', (chunk) => (output += String(chunk)));
-  server.stderr?.on('data', (chunk) => (output += String(chunk)));
-  const url = await until(
-    () => /Zumet server at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1],
-    'the server',
-  );
-  http.defaults.baseURL = `${url}/api`;
+  server = await startServerProcess();
+  http.defaults.baseURL = `${server.url}/api`;
   await setupHttpSession(translate, undefined);
 }, 60_000);
 
-afterAll(async () => {
-  const exited = new Promise((resolve) => server.once('exit', resolve));
-  server.kill('SIGTERM');
-  await exited;
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 type Person = { token: string; store: TestStore; nickname: string; phoneNumber: string };
 
@@ -78,8 +38,7 @@ async function aPerson(nickname: string): Promise<Person> {
   const phone = { countryCode: '1', phoneNumber: `20255501${String(people).padStart(2, '0')}` };
   setHttpAuthToken(undefined);
   expect(await defaultApi.verifyPhone(phone)).toBe(true);
-  const pattern = new RegExp(`\\+1 ${phone.phoneNumber}: .*code is (\\d{6})`);
-  const verificationCode = await until(() => pattern.exec(output)?.[1], 'the code');
+  const verificationCode = await server.codeFor(phone.phoneNumber);
   const answer = await defaultApi.newUser({
     nickname,
     birthday: '2000-01-01',

@@ -1,9 +1,4 @@
 // Sign-up and then login of the same phone, through the screens, against the real server on a loopback port.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -13,77 +8,13 @@ import { config } from '@/config';
 import { translate } from '@/i18n';
 import { logOut } from '@/store/authSlice';
 import { aStore } from '@/testing/render';
+import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
 
 import { lastDialog, renderApp } from './testing';
 
-type TestServer = {
-  url: string;
-  /** How many codes the server has printed so far. */
-  codeCount(): number;
-  /** The first code printed after the first `seen` ones, waiting for its line if need be. */
-  codeAfter(seen: number): Promise<string>;
-  close(): Promise<void>;
-};
-
-const repoRoot = path.resolve(__dirname, '../../..');
-const serverEntry = path.join(repoRoot, 'server/src/index.ts');
-
-/** Runs the server as its own process on a free loopback port, with its development SMS provider. */
-function startServerProcess(): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumet-onboarding-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SMS_PROVIDER: 'console',
-      RATE_LIMITS: 'off',
-      MAP_TOKEN: 'test-map-token',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const codes: string[] = [];
-  let onLine: (() => void) | undefined;
-  const read = (chunk: Buffer) => {
-    output += chunk.toString();
-    for (const match of chunk.toString().matchAll(/code is (\d{6})/g)) codes.push(match[1]);
-    onLine?.();
-  };
-  child.stdout.on('data', read);
-  child.stderr.on('data', read);
-
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-    onLine = () => {
-      const url = /Zumet server at (http:\/\/[^\s"]+)/.exec(output)?.[1];
-      if (!url) return;
-      onLine = undefined;
-      resolve({
-        url,
-        codeCount: () => codes.length,
-        codeAfter: async (seen) => {
-          while (codes.length <= seen) await new Promise<void>((done) => (onLine = done));
-          return codes[seen];
-        },
-        async close() {
-          child.kill('SIGTERM');
-          await exited;
-          fs.rmSync(dataDir, { recursive: true, force: true });
-        },
-      });
-    };
-  });
-}
-
 const phone = { countryCode: '1', phoneNumber: '2015550123' };
 
-let server: TestServer;
+let server: ServerProcess;
 let serverUrl: string;
 
 beforeAll(async () => {
