@@ -192,7 +192,7 @@ async function closeSheet(person: Person) {
   await page.mouse.down();
   // A hand rests a moment before it pulls; a drag that starts at full speed is not taken as a pan.
   await page.waitForTimeout(100);
-  await page.mouse.move(x, Math.min(y + 300, height - 5), { steps: 30 });
+  await page.mouse.move(x, height - 5, { steps: 30 });
   await page.mouse.up();
   await expect.poll(async () => (await openSheetHandles(person)).length, 'the sheet closed').toBe(0);
 }
@@ -223,7 +223,14 @@ async function answerRequest(person: Person, from: string, answer: 'accept' | 'd
 test('3. A adds B by Zumet ID and B accepts; a request found by phone number is declined', async ({
   browser,
 }) => {
-  await sendRequestFrom(a, 'by-id', bUser.username, 'Bob');
+  // Bob reads his Zumet ID off his own profile and tells Alice.
+  await byId(b.page, 'map-home-profile').click();
+  await settledSheet(b);
+  const idLine = (await byId(b.page, 'user-profile-id').textContent()) ?? '';
+  expect(idLine).toBe(`${en['zumet-id']}:${bUser.username}`);
+  await closeSheet(b);
+
+  await sendRequestFrom(a, 'by-id', idLine.slice(idLine.indexOf(':') + 1), 'Bob');
   await answerRequest(b, 'Alice', 'accept');
 
   // Each now sees the other's marker at the other's place, with battery; Bob's bubble says what he does.
