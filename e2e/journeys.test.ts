@@ -50,7 +50,7 @@ async function ownUserId(person: Person): Promise<string> {
   return id!.replace('avatar-marker-', '');
 }
 
-/** Confirms the location notice that the code step raises (the page answers the dialog itself). */
+/** The map home shows once the sign-in, and any location screens on the way, are through. */
 async function expectSignedInToMap(person: Person) {
   await expect(byId(person.page, 'home-map')).toBeVisible({ timeout: 20_000 });
 }
@@ -83,7 +83,7 @@ test.afterAll(async () => {
   await b?.context.close();
 });
 
-test('1. A signs up past the validation alerts and lands on the map at A position', async () => {
+test('1. A signs up past the validation alerts and lands on the map at her own position', async () => {
   const { page } = a;
   await byId(page, 'welcome-signup').click();
 
@@ -101,14 +101,14 @@ test('1. A signs up past the validation alerts and lands on the map at A positio
   await expectAlert(page, en['wrong-date-alert-title'], en['wrong-date-alert-message']);
   await typeInto(page, 'birthday-year', '1995');
 
-  // A number that the United States plan does not know is refused before any code is sent.
+  // A number that the United States numbering plan does not know is refused.
   await typeInto(page, 'phone-input', '12345');
   await byId(page, 'step-next').click();
   await expectAlert(page, en['wrong-number-alert-title'], en['wrong-number-alert-message']);
 
   await forgetSeen(page);
   await enterPhoneAndCode(page, aPhone);
-  await expect(byId(page, 'code-send-to')).toHaveText(`SEND TO +1 ${aPhone.phoneNumber}`);
+  await expect(byId(page, 'code-send-to')).toHaveText(`${en['send-to-text']} +1 ${aPhone.phoneNumber}`);
   await byId(page, 'welcome-done-continue').click();
   expect(a.dialogs).toEqual([
     en['verification-code-sent'],
@@ -230,15 +230,22 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
   expect(idLine).toBe(`${en['zumet-id']}:${bUser.username}`);
   await closeSheet(b);
 
+  // Alice says what she is up to, through the bubble over her own marker.
+  await byId(a.page, `avatar-marker-${aId}-state`).click();
+  await byId(a.page, 'edit-status-option-Working').click();
+  await byId(a.page, 'edit-status-confirm').click();
+  await expect(byId(a.page, `avatar-marker-${aId}-state`)).toHaveAttribute('aria-label', 'Working');
+
   await sendRequestFrom(a, 'by-id', idLine.slice(idLine.indexOf(':') + 1), 'Bob');
   await answerRequest(b, 'Alice', 'accept');
 
-  // Each now sees the other's marker at the other's place, with battery; Bob's bubble says what he does.
+  // Each now sees the other's marker at the other's place, with battery and activity bubble.
   await expectMarkerAt(a.page, bUser.userId, B_HOME);
   await expect(byId(a.page, `avatar-marker-${bUser.userId}-battery`)).toBeVisible();
   await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Studying');
   await expectMarkerAt(b.page, aId, A_HOME);
   await expect(byId(b.page, `avatar-marker-${aId}-battery`)).toBeVisible();
+  await expect(byId(b.page, `avatar-marker-${aId}-state`)).toHaveAttribute('aria-label', 'Working');
 
   // Carol gets a request from A, found by her phone number, and turns it down.
   const carolUser = await signUpByApi('Carol');
@@ -386,6 +393,8 @@ test('7. A blocks B: the conversation and preview empty, a reload keeps it, unbl
 
   await a.page.reload();
   await expect(byId(a.page, 'home-map')).toBeVisible();
+  await byId(a.page, 'map-home-chat-button').click();
+  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('');
   await openChat(a, bUser.userId);
   await expect(byId(a.page, 'chat-detail-messages')).toBeVisible();
   await expect(bubbles(a)).toHaveCount(0);
