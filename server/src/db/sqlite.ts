@@ -57,6 +57,11 @@ const toStatus = (r: {
   status: r.status,
 });
 
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+}
+
 export function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < MIGRATIONS.length; i++) {
@@ -172,9 +177,16 @@ function prepare(db: Database.Database) {
   };
 }
 
+// Beyond this many entries a cache starts over rather than grow with the user base.
+const CACHE_LIMIT = 100_000;
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepare>;
+  // Every position post asks for both; this class makes every change to sessions and friendships, so it
+  // drops the entries a change touches at the same moment and the caches are never stale.
+  private readonly sessionUsers = new Map<string, number>();
+  private readonly activeFriends = new Map<number, readonly number[]>();
 
   /** `file` is a path, or ":memory:". */
   constructor(file: string) {
@@ -228,6 +240,9 @@ export class SqliteRepository implements Repository {
       this.s.deleteUser.run(id);
       this.s.deleteGuard.run(row.phone);
       this.s.deleteCode.run(row.phone);
+      for (const hash of tokenHashes) this.sessionUsers.delete(hash);
+      // The user is in the lists of all their friends; deleting accounts is rare enough to start over.
+      this.activeFriends.clear();
       return { avatarFile: row.avatar_file, tokenHashes };
     })();
   }
@@ -239,17 +254,24 @@ export class SqliteRepository implements Repository {
       );
       this.s.deleteDeviceSessions.run(userId, deviceKey);
       this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      for (const hash of replaced) this.sessionUsers.delete(hash);
       return replaced;
     })();
   }
 
   async findSessionUser(tokenHash: string): Promise<number | null> {
+    const cached = this.sessionUsers.get(tokenHash);
+    if (cached !== undefined) return cached;
     const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    // Only hits are kept, so unknown tokens cannot fill the cache.
+    if (!row) return null;
+    remember(this.sessionUsers, tokenHash, row.user_id);
+    return row.user_id;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.s.deleteSession.run(tokenHash);
+    this.sessionUsers.delete(tokenHash);
   }
 
   async saveCode(phone: string, code: CodeRecord): Promise<void> {
@@ -304,6 +326,8 @@ export class SqliteRepository implements Repository {
     this.db.transaction(() => {
       this.s.deleteFriendshipPair.run({ a: requester, b: addressee });
       this.s.insertFriendship.run(requester, addressee, now);
+      this.activeFriends.delete(requester);
+      this.activeFriends.delete(addressee);
     })();
   }
 
@@ -313,7 +337,12 @@ export class SqliteRepository implements Repository {
     status: 'ACTIVE' | 'REJECTED',
     now: number,
   ): Promise<boolean> {
-    return this.s.answerFriendship.run(status, now, requester, addressee).changes === 1;
+    const answered = this.s.answerFriendship.run(status, now, requester, addressee).changes === 1;
+    if (answered) {
+      this.activeFriends.delete(requester);
+      this.activeFriends.delete(addressee);
+    }
+    return answered;
   }
 
   async listFriends(userId: number): Promise<FriendRow[]> {
@@ -324,8 +353,14 @@ export class SqliteRepository implements Repository {
     return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
   }
 
-  async activeFriendIds(userId: number): Promise<number[]> {
-    return (this.s.activeFriendIds.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  async activeFriendIds(userId: number): Promise<readonly number[]> {
+    const cached = this.activeFriends.get(userId);
+    if (cached) return cached;
+    const ids = Object.freeze(
+      (this.s.activeFriendIds.all({ me: userId }) as { id: number }[]).map((r) => r.id),
+    );
+    remember(this.activeFriends, userId, ids);
+    return ids;
   }
 
   async mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
