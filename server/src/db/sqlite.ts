@@ -187,6 +187,12 @@ export class SqliteRepository implements Repository {
   // drops the entries a change touches at the same moment and the caches are never stale.
   private readonly sessionUsers = new Map<string, number>();
   private readonly activeFriends = new Map<number, readonly number[]>();
+  private readonly pendingMerges: {
+    userId: number;
+    change: StatusChange;
+    resolve: (row: StatusRow) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   /** `file` is a path, or ":memory:". */
   constructor(file: string) {
@@ -231,6 +237,7 @@ export class SqliteRepository implements Repository {
   }
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
+    this.flushMerges(); // a status merged after the account is gone would fail on the missing user
     return this.db.transaction(() => {
       const row = this.s.userById.get(id) as UserRecord | undefined;
       if (!row) return null;
@@ -363,17 +370,51 @@ export class SqliteRepository implements Repository {
     return ids;
   }
 
-  async mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
-    const row = this.s.upsertStatus.get({
-      userId,
-      location: change.location ?? null,
-      battery: change.battery ?? null,
-      status: change.status ?? null,
-    }) as { user_id: number; location: string | null; battery: string | null; status: string | null };
-    return toStatus(row);
+  mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingMerges.length === 0) setImmediate(this.flushMerges);
+      this.pendingMerges.push({ userId, change, resolve, reject });
+    });
   }
 
+  /**
+   * Status changes that arrive in one turn of the event loop are written in one transaction: a commit costs
+   * several times one upsert, and phones post positions all the time. Each change stays its own statement,
+   * so one that fails fails alone.
+   */
+  private readonly flushMerges = (): void => {
+    const merges = this.pendingMerges.splice(0);
+    if (merges.length === 0) return;
+    const outcomes: ({ row: StatusRow } | { error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const { userId, change } of merges) {
+          try {
+            const row = this.s.upsertStatus.get({
+              userId,
+              location: change.location ?? null,
+              battery: change.battery ?? null,
+              status: change.status ?? null,
+            }) as Parameters<typeof toStatus>[0];
+            outcomes.push({ row: toStatus(row) });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const merge of merges) merge.reject(error);
+      return;
+    }
+    merges.forEach((merge, i) => {
+      const outcome = outcomes[i];
+      if ('row' in outcome) merge.resolve(outcome.row);
+      else merge.reject(outcome.error);
+    });
+  };
+
   async friendStatuses(userId: number): Promise<StatusRow[]> {
+    this.flushMerges();
     return (this.s.friendStatuses.all({ me: userId }) as Parameters<typeof toStatus>[0][]).map(toStatus);
   }
 
@@ -418,6 +459,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    this.flushMerges();
     this.db.close();
   }
 }
