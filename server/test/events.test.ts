@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   befriend,
   call,
+  handshake,
   connect,
   drain,
   openEvents,
@@ -14,6 +15,16 @@ import {
   withServer,
 } from './helpers';
 import type { TestServer } from '../src/testing';
+
+interface RawSocket {
+  on(event: 'open', listener: () => void): void;
+  on(event: 'message', listener: (event: { data: unknown }) => void): void;
+  send(text: string): void;
+  close(): void;
+}
+// The websocket client sockjs-client itself runs on in Node.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const FayeClient = (require('faye-websocket') as { Client: new (url: string) => RawSocket }).Client;
 
 const aLocation = (latitude = 52.52, longitude = 13.405, speed = 1.5) =>
   JSON.stringify({ latitude, longitude, speed });
@@ -125,6 +136,22 @@ describe('event socket', () => {
       for (const [, s] of sockets) s.close();
     });
   }
+
+  it('delivers events to a raw websocket at /event/websocket too', async () => {
+    const { friend } = await aCircle();
+    const hub = server.server.services.hub;
+    const socket = new FayeClient(`${server.url.replace('http', 'ws')}/event/websocket`);
+    const received: string[] = [];
+    socket.on('message', (event) => received.push(String(event.data)));
+    await new Promise((resolve) => socket.on('open', resolve));
+    socket.send(handshake(friend.token)); // no SockJS framing on this endpoint
+    await until(() => hub.socketCount(friend.id) === 1, 'handshake');
+    hub.sendTo([friend.id], 'first');
+    hub.sendTo([friend.id], 'second');
+    await until(() => received.length === 2, 'events');
+    assert.deepEqual(received, ['first', 'second']);
+    socket.close();
+  });
 
   it('pushes a message to the receiver only, with the message id as its timestamp', async () => {
     const { me, friend, stranger } = await aCircle();

@@ -13,7 +13,7 @@ const OPEN = 1;
 /** The parts of sockjs and faye-websocket the shortcut relies on; checked on every write. */
 interface SessionInternals {
   readyState: number;
-  send_buffer: string[];
+  send_buffer?: string[]; // absent on raw websocket sessions
   recv?: {
     protocol?: string;
     connection?: Socket | null;
@@ -55,7 +55,7 @@ export function websocketFrame(text: string): Buffer {
  */
 export function rawWebsocket(conn: sockjs.Connection): Socket | null {
   const session = (conn as unknown as { _session?: SessionInternals })._session;
-  if (!session || session.readyState !== OPEN || session.send_buffer.length > 0) return null;
+  if (!session || session.readyState !== OPEN || session.send_buffer?.length !== 0) return null;
   const recv = session.recv;
   if (!recv || recv.protocol !== 'websocket' || !recv.ws || recv.ws.readyState !== OPEN) return null;
   const driver = recv.ws._driver;
