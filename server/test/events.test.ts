@@ -143,7 +143,7 @@ describe('event socket', () => {
     const socket = new FayeClient(`${server.url.replace('http', 'ws')}/event/websocket`);
     const received: string[] = [];
     socket.on('message', (event) => received.push(String(event.data)));
-    await new Promise((resolve) => socket.on('open', resolve));
+    await new Promise<void>((resolve) => socket.on('open', resolve));
     socket.send(handshake(friend.token)); // no SockJS framing on this endpoint
     await until(() => hub.socketCount(friend.id) === 1, 'handshake');
     hub.sendTo([friend.id], 'first');
