@@ -1,16 +1,15 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
 
-import { pulseAnimation } from './animations';
+import { Looping } from './Looping';
 import { Ripple } from './Ripple';
 
 export function Avatar({ avatar, userId }: { avatar?: string; userId: string }) {
   const dispatch = useAppDispatch();
   return (
-    <Animated.View style={[styles.container, pulseAnimation]}>
+    <Looping loop="pulse" style={styles.container}>
       <Ripple />
       <Pressable
         testID={`avatar-marker-${userId}-avatar`}
@@ -23,7 +22,7 @@ export function Avatar({ avatar, userId }: { avatar?: string; userId: string }) 
           <View style={[styles.picture, styles.empty]} />
         )}
       </Pressable>
-    </Animated.View>
+    </Looping>
   );
 }
 
