@@ -3,6 +3,7 @@
 // Usage: node scripts/bench/map-markers.mjs [--friends 200] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
+// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of the page before measuring.
 // Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -189,6 +190,7 @@ try {
   }
   // Let the map settle (style, first camera flight) before measuring.
   await page.waitForTimeout(3000);
+  if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
 
   await browser.startTracing(page, {
     categories: [
