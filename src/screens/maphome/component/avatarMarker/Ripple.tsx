@@ -1,18 +1,29 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
+import type { LngLat } from '@/platform/map';
+
 import { Looping } from './Looping';
-import { RippleFill } from './RippleFill';
+import { AVATAR_SIZE, RIPPLE_COLORS, RIPPLE_RADIUS } from './markerLayout';
 
-const RADIUS = 30;
+export type RippleProps = {
+  /** Whose rings: each user's rings keep their own beat, also when the marker is rebuilt. */
+  userId: string;
+  /** The marker's place: the web build draws all rings on one layer of the map. */
+  coordinate: LngLat;
+  /** The rings' centre below the marker's anchor, in layout units. */
+  below: number;
+};
 
-export function Ripple() {
+// On phones each marker draws its own rings, animated on the UI thread.
+export function Ripple(_: RippleProps) {
   return (
     <View style={styles.container} pointerEvents="none">
       <Looping loop="ripple" style={styles.ring}>
-        <RippleFill colors={['#7FB3FF80', '#FF7A9C80']} radius={RADIUS} />
+        <LinearGradient colors={RIPPLE_COLORS[0]} style={styles.fill} />
       </Looping>
       <Looping loop="secondRipple" style={styles.ring}>
-        <RippleFill colors={['#FFD16680', '#2EC4A080']} radius={RADIUS} />
+        <LinearGradient colors={RIPPLE_COLORS[1]} style={styles.fill} />
       </Looping>
     </View>
   );
@@ -20,5 +31,12 @@ export function Ripple() {
 
 const styles = StyleSheet.create({
   container: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', width: 70, height: 70 },
+  ring: {
+    position: 'absolute',
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: RIPPLE_RADIUS,
+    overflow: 'hidden',
+  },
+  fill: { flex: 1 },
 });
