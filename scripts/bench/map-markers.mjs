@@ -2,10 +2,11 @@
 // Chromium. Prints the main-thread frame time (p50, p95) and the time to apply one position event.
 // Usage: node scripts/bench/map-markers.mjs [--friends 200] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
-//   --no-animation  stop every CSS animation, to compare
+//   --no-animation  stop every CSS and Web animation, to compare
+// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of the page before measuring.
 // Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -181,9 +182,15 @@ try {
   // For comparison: the same page with every CSS animation stopped.
   if (args['no-animation'] !== undefined) {
     await page.addStyleTag({ content: '* { animation: none !important; }' });
+    // Web Animations too, including those of markers rebuilt later.
+    await page.evaluate(() => {
+      for (const animation of document.getAnimations()) animation.cancel();
+      Element.prototype.animate = () => ({ cancel() {}, startTime: 0 });
+    });
   }
   // Let the map settle (style, first camera flight) before measuring.
   await page.waitForTimeout(3000);
+  if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
 
   await browser.startTracing(page, {
     categories: [
@@ -215,6 +222,7 @@ try {
     { seconds, rate },
   );
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  if (process.env.MAP_BENCH_TRACE) writeFileSync(process.env.MAP_BENCH_TRACE, JSON.stringify(trace));
   const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
   const markers = await page.evaluate(
     () => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length,

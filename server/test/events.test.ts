@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import {
   befriend,
   call,
+  handshake,
   connect,
   drain,
   openEvents,
@@ -14,6 +15,16 @@ import {
   withServer,
 } from './helpers';
 import type { TestServer } from '../src/testing';
+
+interface RawSocket {
+  on(event: 'open', listener: () => void): void;
+  on(event: 'message', listener: (event: { data: unknown }) => void): void;
+  send(text: string): void;
+  close(): void;
+}
+// The websocket client sockjs-client itself runs on in Node.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const FayeClient = (require('faye-websocket') as { Client: new (url: string) => RawSocket }).Client;
 
 const aLocation = (latitude = 52.52, longitude = 13.405, speed = 1.5) =>
   JSON.stringify({ latitude, longitude, speed });
@@ -71,6 +82,75 @@ describe('event socket', () => {
       JSON.stringify({ user: String(me.id), location: aLocation(), battery: '0.8', status: 'Studying' }),
     );
     for (const [, s] of sockets) s.close();
+  });
+
+  it('keeps positions going to the current friends once they have gone out', async () => {
+    const { me, friend, asked } = await aCircle();
+    const leaving = await signUp(server, 'Leaving');
+    await befriend(server, leaving, me);
+    const post = (user: TestUser, latitude: number) =>
+      call(server, 'POST', '/api/status', { token: user.token, body: { location: aLocation(latitude) } });
+    const latitudes = (frames: string[]) =>
+      frames.map((t) => JSON.parse(JSON.parse(t).location).latitude as number);
+    const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [
+      [me, await connect(server, me)],
+      [friend, await connect(server, friend)],
+      [asked, await connect(server, asked)],
+    ];
+    await post(me, 1);
+    await post(asked, 1); // both sides have sent positions before they become friends
+
+    // the pending request becomes a friendship: both directions from the next position on
+    await call(server, 'POST', `/api/friends/${me.id}/accept`, { token: asked.token });
+    await post(me, 2);
+    await post(asked, 2);
+    // a friend leaves: positions still go to the others
+    assert.equal((await call(server, 'DELETE', '/api/user', { token: leaving.token })).status, 204);
+    assert.equal((await post(me, 3)).status, 204);
+
+    const [toMe, toFriend, toAsked] = await drain(server, sockets);
+    assert.deepEqual(latitudes(toMe.filter((t) => JSON.parse(t).location)), [2]);
+    assert.deepEqual(latitudes(toFriend), [1, 2, 3]);
+    assert.deepEqual(latitudes(toAsked), [2, 3]);
+    for (const [, s] of sockets) s.close();
+  });
+
+  const payloads: [string, string][] = [
+    ['a short text', 'hello'], // one-byte length
+    // sockjs sends some characters as \u escapes
+    ['text needing escapes', 'a "quote", \\ back\nslash, \u2028 separator, \u200d joiner, emoji 🙂 and ü'],
+    ['a text over 125 bytes', 'x'.repeat(120)], // two-byte length
+    ['a text over 64 KiB', 'y'.repeat(65_536)], // eight-byte length
+  ];
+  for (const [name, body] of payloads) {
+    it(`delivers ${name} intact over websocket and xhr-streaming alike`, async () => {
+      const { me, friend } = await aCircle();
+      const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [
+        [friend, await connect(server, friend, 'websocket')],
+        [friend, await connect(server, friend, 'xhr-streaming')],
+      ];
+      const text = JSON.stringify({ body });
+      server.server.services.hub.sendTo([friend.id, me.id], text);
+      const [ws, xhr] = await drain(server, sockets);
+      assert.deepEqual([ws, xhr], [[text], [text]]);
+      for (const [, s] of sockets) s.close();
+    });
+  }
+
+  it('delivers events to a raw websocket at /event/websocket too', async () => {
+    const { friend } = await aCircle();
+    const hub = server.server.services.hub;
+    const socket = new FayeClient(`${server.url.replace('http', 'ws')}/event/websocket`);
+    const received: string[] = [];
+    socket.on('message', (event) => received.push(String(event.data)));
+    await new Promise<void>((resolve) => socket.on('open', resolve));
+    socket.send(handshake(friend.token)); // no SockJS framing on this endpoint
+    await until(() => hub.socketCount(friend.id) === 1, 'handshake');
+    hub.sendTo([friend.id], 'first');
+    hub.sendTo([friend.id], 'second');
+    await until(() => received.length === 2, 'events');
+    assert.deepEqual(received, ['first', 'second']);
+    socket.close();
   });
 
   it('pushes a message to the receiver only, with the message id as its timestamp', async () => {

@@ -103,9 +103,15 @@ export interface EventClient {
 
 export const handshake = (token: string) => JSON.stringify({ type: 'Handshake', token });
 
+export type Transport = 'websocket' | 'xhr-streaming';
+
 /** Opens a socket and sends `firstFrame` (normally the handshake) once it is open. */
-export function openEvents(server: TestServer, firstFrame?: string): Promise<EventClient> {
-  const socket = new SockJS(`${server.url}/event/`, undefined, { transports: ['websocket'] });
+export function openEvents(
+  server: TestServer,
+  firstFrame?: string,
+  transport: Transport = 'websocket',
+): Promise<EventClient> {
+  const socket = new SockJS(`${server.url}/event/`, undefined, { transports: [transport] });
   const client: EventClient = {
     received: [],
     closed: false,
@@ -152,10 +158,14 @@ export function openEvents(server: TestServer, firstFrame?: string): Promise<Eve
 }
 
 /** Opens a socket for the user and waits until the server has accepted its handshake. */
-export async function connect(server: TestServer, user: TestUser): Promise<EventClient> {
+export async function connect(
+  server: TestServer,
+  user: TestUser,
+  transport: Transport = 'websocket',
+): Promise<EventClient> {
   const hub = server.server.services.hub;
   const before = hub.socketCount(user.id);
-  const client = await openEvents(server, handshake(user.token));
+  const client = await openEvents(server, handshake(user.token), transport);
   await until(() => hub.socketCount(user.id) > before || client.closed, 'handshake');
   if (client.closed) throw new Error('socket closed during handshake');
   return client;

@@ -109,7 +109,7 @@ export interface Repository {
   ): Promise<boolean>;
   /** Active friendships and pending requests received, oldest first. */
   listFriends(userId: number): Promise<FriendRow[]>;
-  activeFriendIds(userId: number): Promise<number[]>;
+  activeFriendIds(userId: number): Promise<readonly number[]>;
 
   /** Merges the change into the stored status and returns the whole record. */
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;

@@ -57,6 +57,11 @@ const toStatus = (r: {
   status: r.status,
 });
 
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+}
+
 export function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < MIGRATIONS.length; i++) {
@@ -172,9 +177,22 @@ function prepare(db: Database.Database) {
   };
 }
 
+// Beyond this many entries a cache starts over rather than grow with the user base.
+const CACHE_LIMIT = 100_000;
+
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly s: ReturnType<typeof prepare>;
+  // Every position post asks for both; this class makes every change to sessions and friendships, so it
+  // drops the entries a change touches at the same moment and the caches are never stale.
+  private readonly sessionUsers = new Map<string, number>();
+  private readonly activeFriends = new Map<number, readonly number[]>();
+  private readonly pendingMerges: {
+    userId: number;
+    change: StatusChange;
+    resolve: (row: StatusRow) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
 
   /** `file` is a path, or ":memory:". */
   constructor(file: string) {
@@ -219,6 +237,7 @@ export class SqliteRepository implements Repository {
   }
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
+    this.flushMerges(); // a status merged after the account is gone would fail on the missing user
     return this.db.transaction(() => {
       const row = this.s.userById.get(id) as UserRecord | undefined;
       if (!row) return null;
@@ -228,6 +247,9 @@ export class SqliteRepository implements Repository {
       this.s.deleteUser.run(id);
       this.s.deleteGuard.run(row.phone);
       this.s.deleteCode.run(row.phone);
+      for (const hash of tokenHashes) this.sessionUsers.delete(hash);
+      // The user is in the lists of all their friends; deleting accounts is rare enough to start over.
+      this.activeFriends.clear();
       return { avatarFile: row.avatar_file, tokenHashes };
     })();
   }
@@ -239,17 +261,24 @@ export class SqliteRepository implements Repository {
       );
       this.s.deleteDeviceSessions.run(userId, deviceKey);
       this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      for (const hash of replaced) this.sessionUsers.delete(hash);
       return replaced;
     })();
   }
 
   async findSessionUser(tokenHash: string): Promise<number | null> {
+    const cached = this.sessionUsers.get(tokenHash);
+    if (cached !== undefined) return cached;
     const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    // Only hits are kept, so unknown tokens cannot fill the cache.
+    if (!row) return null;
+    remember(this.sessionUsers, tokenHash, row.user_id);
+    return row.user_id;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.s.deleteSession.run(tokenHash);
+    this.sessionUsers.delete(tokenHash);
   }
 
   async saveCode(phone: string, code: CodeRecord): Promise<void> {
@@ -304,6 +333,8 @@ export class SqliteRepository implements Repository {
     this.db.transaction(() => {
       this.s.deleteFriendshipPair.run({ a: requester, b: addressee });
       this.s.insertFriendship.run(requester, addressee, now);
+      this.activeFriends.delete(requester);
+      this.activeFriends.delete(addressee);
     })();
   }
 
@@ -313,7 +344,12 @@ export class SqliteRepository implements Repository {
     status: 'ACTIVE' | 'REJECTED',
     now: number,
   ): Promise<boolean> {
-    return this.s.answerFriendship.run(status, now, requester, addressee).changes === 1;
+    const answered = this.s.answerFriendship.run(status, now, requester, addressee).changes === 1;
+    if (answered) {
+      this.activeFriends.delete(requester);
+      this.activeFriends.delete(addressee);
+    }
+    return answered;
   }
 
   async listFriends(userId: number): Promise<FriendRow[]> {
@@ -324,21 +360,61 @@ export class SqliteRepository implements Repository {
     return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
   }
 
-  async activeFriendIds(userId: number): Promise<number[]> {
-    return (this.s.activeFriendIds.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  async activeFriendIds(userId: number): Promise<readonly number[]> {
+    const cached = this.activeFriends.get(userId);
+    if (cached) return cached;
+    const ids = Object.freeze(
+      (this.s.activeFriendIds.all({ me: userId }) as { id: number }[]).map((r) => r.id),
+    );
+    remember(this.activeFriends, userId, ids);
+    return ids;
   }
 
-  async mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
-    const row = this.s.upsertStatus.get({
-      userId,
-      location: change.location ?? null,
-      battery: change.battery ?? null,
-      status: change.status ?? null,
-    }) as { user_id: number; location: string | null; battery: string | null; status: string | null };
-    return toStatus(row);
+  mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingMerges.length === 0) setImmediate(this.flushMerges);
+      this.pendingMerges.push({ userId, change, resolve, reject });
+    });
   }
+
+  /**
+   * Status changes that arrive in one turn of the event loop are written in one transaction: a commit costs
+   * several times one upsert, and phones post positions all the time. Each change stays its own statement,
+   * so one that fails fails alone.
+   */
+  private readonly flushMerges = (): void => {
+    const merges = this.pendingMerges.splice(0);
+    if (merges.length === 0) return;
+    const outcomes: ({ row: StatusRow } | { error: unknown })[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const { userId, change } of merges) {
+          try {
+            const row = this.s.upsertStatus.get({
+              userId,
+              location: change.location ?? null,
+              battery: change.battery ?? null,
+              status: change.status ?? null,
+            }) as Parameters<typeof toStatus>[0];
+            outcomes.push({ row: toStatus(row) });
+          } catch (error) {
+            outcomes.push({ error });
+          }
+        }
+      })();
+    } catch (error) {
+      for (const merge of merges) merge.reject(error);
+      return;
+    }
+    merges.forEach((merge, i) => {
+      const outcome = outcomes[i];
+      if ('row' in outcome) merge.resolve(outcome.row);
+      else merge.reject(outcome.error);
+    });
+  };
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
+    this.flushMerges();
     return (this.s.friendStatuses.all({ me: userId }) as Parameters<typeof toStatus>[0][]).map(toStatus);
   }
 
@@ -383,6 +459,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    this.flushMerges();
     this.db.close();
   }
 }

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 
 import sockjs from 'sockjs';
 
+import { Fanout } from './frames';
 import { hashToken } from '../auth/tokens';
 
 interface Client {
@@ -76,9 +77,12 @@ export class EventHub {
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
+    let fanout: Fanout | null = null;
     for (const id of userIds) {
       const set = this.byUser.get(id);
-      if (set) for (const client of set) client.conn.write(text);
+      if (!set) continue;
+      fanout ??= new Fanout(text);
+      for (const client of set) fanout.write(client.conn);
     }
   }
 

@@ -12,6 +12,7 @@ import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
 import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
+import { friendMarkerKey } from './markerKey';
 import { lookupPlaceName } from './placeName';
 
 export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
@@ -140,7 +141,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
           const { latitude, longitude } = entry.location;
           return (
             <AvatarMarker
-              key={`${entry.user}:${latitude.toFixed(5)},${longitude.toFixed(5)}`}
+              key={friendMarkerKey(entry.user, latitude, longitude)}
               location={entry.location}
               userId={friend.userId}
               avatar={friend.avatar}

@@ -1,17 +1,26 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
+import type { LngLat } from '@/platform/map';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
 
-import { pulseAnimation } from './animations';
+import { Looping } from './Looping';
+import { AVATAR_SIZE } from './markerLayout';
 import { Ripple } from './Ripple';
 
-export function Avatar({ avatar, userId }: { avatar?: string; userId: string }) {
+type Props = {
+  avatar?: string;
+  userId: string;
+  /** Where the marker stands and how far below its anchor the avatar's centre is. */
+  coordinate: LngLat;
+  below: number;
+};
+
+export function Avatar({ avatar, userId, coordinate, below }: Props) {
   const dispatch = useAppDispatch();
   return (
-    <Animated.View style={[styles.container, pulseAnimation]}>
-      <Ripple />
+    <Looping loop="pulse" style={styles.container}>
+      <Ripple userId={userId} coordinate={coordinate} below={below} />
       <Pressable
         testID={`avatar-marker-${userId}-avatar`}
         onPress={() => dispatch(setFocusedUser(userId))}
@@ -23,12 +32,12 @@ export function Avatar({ avatar, userId }: { avatar?: string; userId: string }) 
           <View style={[styles.picture, styles.empty]} />
         )}
       </Pressable>
-    </Animated.View>
+    </Looping>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { width: 70, height: 70, alignItems: 'center', justifyContent: 'center' },
+  container: { width: AVATAR_SIZE, height: AVATAR_SIZE, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: 66,
     height: 66,

@@ -1,13 +1,14 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { BatteryState } from '@/location/battery';
-import { MapMarker } from '@/platform/map';
+import { type LngLat, MapMarker } from '@/platform/map';
 import type { Location } from '@/store/statusSlice';
 
 import { Avatar } from './Avatar';
 import { BatteryBadge } from './BatteryBadge';
 import { CurrentState, stateLabelKey } from './CurrentState';
+import { AVATAR_BOTTOM, AVATAR_CENTER_BELOW_ANCHOR, BOX } from './markerLayout';
 import { StayState } from './StayState';
 
 export type AvatarMarkerProps = {
@@ -21,8 +22,6 @@ export type AvatarMarkerProps = {
   onEdit?(): void;
 };
 
-const BOX = 300;
-
 // Memoised: a move of one friend must not redraw the other markers.
 export const AvatarMarker = memo(function AvatarMarker({
   location,
@@ -35,8 +34,12 @@ export const AvatarMarker = memo(function AvatarMarker({
   onEdit,
 }: AvatarMarkerProps) {
   const showState = editable || !!state;
+  const coordinate = useMemo<LngLat>(
+    () => [location.longitude, location.latitude],
+    [location.longitude, location.latitude],
+  );
   return (
-    <MapMarker coordinate={[location.longitude, location.latitude]}>
+    <MapMarker coordinate={coordinate}>
       <View
         style={styles.box}
         pointerEvents="box-none"
@@ -59,7 +62,12 @@ export const AvatarMarker = memo(function AvatarMarker({
           <StayState days={0} speed={location.speed} />
         </View>
         <View style={styles.avatar} pointerEvents="box-none">
-          <Avatar avatar={avatar} userId={userId} />
+          <Avatar
+            avatar={avatar}
+            userId={userId}
+            coordinate={coordinate}
+            below={AVATAR_CENTER_BELOW_ANCHOR}
+          />
         </View>
         <View style={styles.battery} pointerEvents="none">
           <BatteryBadge
@@ -77,6 +85,6 @@ const styles = StyleSheet.create({
   box: { width: BOX, height: BOX, backgroundColor: 'transparent' },
   state: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   stay: { position: 'absolute', bottom: 140, left: 90 },
-  avatar: { position: 'absolute', bottom: 80, left: 0, right: 0, alignItems: 'center' },
+  avatar: { position: 'absolute', bottom: AVATAR_BOTTOM, left: 0, right: 0, alignItems: 'center' },
   battery: { position: 'absolute', bottom: 115, left: 180 },
 });

@@ -1,11 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { type MessageKey, translate } from '@/i18n';
 
-import { bobAnimation } from './animations';
 import { StateDrawing } from './art/StateDrawing';
+import { Looping } from './Looping';
 import { isState, type State } from './State';
 
 /** The message key of the bubble's label; an absent state invites editing. */
@@ -16,7 +15,7 @@ export function stateLabelKey(state: string | undefined): MessageKey {
 export function CurrentState({ state }: { state?: State | string }) {
   const known = state && isState(state) ? state : undefined;
   return (
-    <Animated.View style={[styles.bubble, bobAnimation]}>
+    <Looping loop="bob" style={styles.bubble}>
       <View style={styles.picture}>
         <StateDrawing state={known} size={55} />
       </View>
@@ -24,7 +23,7 @@ export function CurrentState({ state }: { state?: State | string }) {
         <Text style={styles.label}>{translate(stateLabelKey(known)).toUpperCase()}</Text>
         {!known && <MaterialCommunityIcons name="bell-outline" size={12} color="#1E2A5A" />}
       </View>
-    </Animated.View>
+    </Looping>
   );
 }
 

@@ -1,9 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
-import Animated from 'react-native-reanimated';
 
 import { translate } from '@/i18n';
 
-import { wobbleAnimation } from './animations';
+import { Looping } from './Looping';
 
 const MPH_PER_MPS = 2.237;
 
@@ -17,10 +16,10 @@ export function stayFigures(days: number, speed: number | undefined): { value: s
 export function StayState({ days, speed }: { days: number; speed?: number }) {
   const { value, label } = stayFigures(days, speed);
   return (
-    <Animated.View style={[styles.box, wobbleAnimation]}>
+    <Looping loop="wobble" style={styles.box}>
       <Text style={styles.value}>{value.toUpperCase()}</Text>
       <Text style={styles.label}>{`${label.toUpperCase()} `}</Text>
-    </Animated.View>
+    </Looping>
   );
 }
 

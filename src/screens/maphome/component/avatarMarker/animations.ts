@@ -1,11 +1,12 @@
-// The markers' endless animations, declared once for every marker. Reanimated runs them on the UI
-// thread (compositor-driven CSS animations on web) from one frame clock: no per-marker timers, no
-// per-frame JS, and only transform and opacity change, so a new marker never restarts the others.
+// The markers' endless animations on phones, declared once for every marker. Reanimated runs them
+// on the UI thread from one frame clock: no per-marker timers, no per-frame JS, and only transform
+// and opacity change, so a new marker never restarts the others.
 //
 // Each animation is written out as one long round of many short cycles rather than a short round
-// repeated: a browser reports every round's end to the page (React listens for those events), and
-// a thousand animated views with sub-second rounds would wake the main thread a thousand times a second.
+// repeated, so that no platform reports a round's end to JS at every cycle.
 import { css, type CSSAnimationProperties } from 'react-native-reanimated';
+
+import { type Loop, type LoopName, loops } from './loops';
 
 type Frame = Record<string, unknown>;
 
@@ -34,43 +35,24 @@ function sweep(from: Frame, to: Frame) {
   return css.keyframes(frames as never);
 }
 
-const HALF_CYCLE_MS = 750;
-const RIPPLE_MS = 1500;
+function animation({ from, to, duration, swing: swings, delay }: Loop): CSSAnimationProperties {
+  const base: CSSAnimationProperties = swings
+    ? {
+        animationName: swing(from, to),
+        animationDuration: `${duration * 2 * CYCLES}ms`,
+        animationIterationCount: 'infinite',
+        animationTimingFunction: 'ease-in-out',
+      }
+    : {
+        animationName: sweep(from, to),
+        animationDuration: `${duration * CYCLES}ms`,
+        animationIterationCount: 'infinite',
+        animationTimingFunction: 'linear',
+      };
+  // A delayed loop stays hidden until its first round starts.
+  return delay ? { ...base, animationDelay: `${delay}ms`, animationFillMode: 'backwards' } : base;
+}
 
-const swinging = {
-  animationDuration: `${HALF_CYCLE_MS * 2 * CYCLES}ms`,
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'ease-in-out',
-} as const;
-
-export const pulseAnimation: CSSAnimationProperties = {
-  ...swinging,
-  animationName: swing({ transform: [{ scale: 0.96 }] }, { transform: [{ scale: 1 }] }),
-};
-
-export const bobAnimation: CSSAnimationProperties = {
-  ...swinging,
-  animationName: swing({ transform: [{ translateY: 0 }] }, { transform: [{ translateY: -5 }] }),
-};
-
-export const wobbleAnimation: CSSAnimationProperties = {
-  ...swinging,
-  animationName: swing({ transform: [{ rotate: '4deg' }] }, { transform: [{ rotate: '-4deg' }] }),
-};
-
-export const RIPPLE_DELAY_MS = 350;
-
-// Opacity falls linearly with the scale: 1 − (scale − 1) / 2.
-export const rippleAnimation: CSSAnimationProperties = {
-  animationName: sweep({ transform: [{ scale: 1 }], opacity: 1 }, { transform: [{ scale: 3 }], opacity: 0 }),
-  animationDuration: `${RIPPLE_MS * CYCLES}ms`,
-  animationIterationCount: 'infinite',
-  animationTimingFunction: 'linear',
-};
-
-export const secondRippleAnimation: CSSAnimationProperties = {
-  ...rippleAnimation,
-  animationDelay: `${RIPPLE_DELAY_MS}ms`,
-  // Hidden until its first round starts.
-  animationFillMode: 'backwards',
-};
+export const loopAnimations = Object.fromEntries(
+  Object.entries(loops).map(([name, loop]) => [name, animation(loop)]),
+) as Record<LoopName, CSSAnimationProperties>;
