@@ -2,16 +2,13 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { chooseStack } from '@/app/AppNavigator';
+import { aFriend } from '@/testing/fixtures';
 
 import { deleteAccount, signOut } from './accountActions';
 import type { FriendEntry } from './friendSlice';
 import { MapStyles } from './mapSlice';
 import { CustomUserType, Type } from './permissionSlice';
 import { rootReducer } from './rootReducer';
-
-function aFriend(userId: string): FriendEntry {
-  return { userId, username: `user${userId}`, nickname: `Friend ${userId}`, avatar: '', createdTimestamp: 1 };
-}
 
 // A signed-in phone with something in every slice that the account actions touch or must leave alone.
 function aSignedInStore() {
@@ -32,7 +29,7 @@ function aSignedInStore() {
         customUserType: CustomUserType.Freezing,
       },
       user: { userId: '7', username: 'seven', nickname: 'Seven', createdTimestamp: 5, avatar: 'a.png' },
-      friend: { pending: [aFriend('9')], active: [aFriend('8')] },
+      friend: { pending: [aFriend({ userId: '9' })], active: [aFriend({ userId: '8' })] },
       friendBlock: { userIds: ['8'] },
       status: { self: { battery: 0.5 }, others: [{ user: '8', battery: 0.2 }] },
       map: { focusedUser: '8', mapStyle: MapStyles.Dark },

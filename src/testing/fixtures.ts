@@ -1,6 +1,7 @@
 // Small builders of the data layer's records for tests.
 import type { ServerFriendEntry, WireMessage, WireStatus } from '@/api/DefaultApi';
 import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus, getChatId } from '@/store/chatSlice';
+import type { FriendEntry } from '@/store/friendSlice';
 
 export function aMessage(over: Partial<ChatMessage> = {}): ChatMessage {
   return {
@@ -45,5 +46,17 @@ export function aWireStatus(over: Partial<WireStatus> = {}): WireStatus {
     battery: '0.8',
     status: 'Studying',
     ...over,
+  };
+}
+
+export function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
+  const userId = overrides.userId ?? '12';
+  return {
+    userId,
+    username: `user${userId}`,
+    nickname: `Friend ${userId}`,
+    avatar: `https://example.test/${userId}.png`,
+    createdTimestamp: 1_000,
+    ...overrides,
   };
 }

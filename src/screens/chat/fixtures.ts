@@ -1,21 +1,12 @@
 // Builders shared by the chat and sticker tests.
 import { ChatMessageContentTypeEnum, ChatStatus, getChatId, type ChatMessage } from '@/store/chatSlice';
 import type { FriendEntry } from '@/store/friendSlice';
+import { aFriend } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 export const ME = '7';
 
-export function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
-  const userId = overrides.userId ?? '12';
-  return {
-    userId,
-    username: `user${userId}`,
-    nickname: `Friend ${userId}`,
-    avatar: `https://example.test/${userId}.png`,
-    createdTimestamp: 1_000,
-    ...overrides,
-  };
-}
+export { aFriend };
 
 /** A message between ME and `with`; sent by `from` (the friend unless said otherwise). */
 export function aMessage(

@@ -8,20 +8,10 @@ import { translate } from '@/i18n';
 import { createStore } from '@/store';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import type { FriendEntry } from '@/store/friendSlice';
+import { aFriend } from '@/testing/fixtures';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 
 import { FriendProfileScreen } from './FriendProfileScreen';
-
-function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
-  return {
-    userId: '12',
-    username: 'twelve',
-    nickname: 'Twelve',
-    avatar: '',
-    createdTimestamp: 1,
-    ...overrides,
-  };
-}
 
 /** `null` opens the screen without a friend, as the chat detail may for a partner who is no friend. */
 function showProfile(friend: FriendEntry | null = aFriend(), store: TestStore = aStore()) {
@@ -54,8 +44,8 @@ describe('FriendProfileScreen', () => {
 
   it('shows the friend with every badge locked', () => {
     showProfile();
-    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('Twelve');
-    expect(screen.getByTestId('friend-profile-id')).toHaveTextContent(`${translate('zumet-id')}:twelve`);
+    expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('Friend 12');
+    expect(screen.getByTestId('friend-profile-id')).toHaveTextContent(`${translate('zumet-id')}:user12`);
     expect(screen.getAllByTestId(/-lock$/)).toHaveLength(14);
   });
 
@@ -99,7 +89,7 @@ describe('FriendProfileScreen', () => {
   });
 
   it.each([
-    ['an ID', 'twelve', [['twelve']]],
+    ['an ID', 'user12', [['user12']]],
     // nothing to copy
     ['an empty ID', '', []],
   ])('copies %s as plain text', (_name, username, calls) => {

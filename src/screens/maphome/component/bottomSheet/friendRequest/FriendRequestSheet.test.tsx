@@ -5,21 +5,11 @@ import { createRef } from 'react';
 import { defaultApi, type ServerFriendEntry } from '@/api/DefaultApi';
 import type { FriendEntry } from '@/store/friendSlice';
 import * as statusSlice from '@/store/statusSlice';
+import { aFriend } from '@/testing/fixtures';
 import { aStore, renderWithStore } from '@/testing/render';
 
 import type { SheetHandle } from '../types';
 import { FriendRequestSheet } from './FriendRequestSheet';
-
-function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
-  return {
-    userId: '12',
-    username: 'twelve',
-    nickname: 'Twelve',
-    avatar: '',
-    createdTimestamp: 1,
-    ...overrides,
-  };
-}
 
 function aServerEntry(userId: number, status: 'PENDING' | 'ACTIVE'): ServerFriendEntry {
   return {
@@ -64,7 +54,7 @@ describe('FriendRequestSheet', () => {
   it('accepts with the id as a number, tells the requester with it as text, refreshes and closes', async () => {
     const accept = jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue(true);
     const { store } = showSheet();
-    expect(screen.getByTestId('friend-request-name')).toHaveTextContent('Twelve');
+    expect(screen.getByTestId('friend-request-name')).toHaveTextContent('Friend 12');
 
     fireEvent.press(screen.getByTestId('friend-request-accept'));
 
