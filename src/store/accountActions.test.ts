@@ -5,7 +5,6 @@ import { chooseStack } from '@/app/AppNavigator';
 import { aFriend } from '@/testing/fixtures';
 
 import { deleteAccount, signOut } from './accountActions';
-import type { FriendEntry } from './friendSlice';
 import { MapStyles } from './mapSlice';
 import { CustomUserType, Type } from './permissionSlice';
 import { rootReducer } from './rootReducer';

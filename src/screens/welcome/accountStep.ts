@@ -1,5 +1,5 @@
 // The account request of the code step and what follows it: tokens, map token and profile.
-import { defaultApi, mapControllerApi, type SignUpRequest } from '@/api/DefaultApi';
+import { defaultApi, mapControllerApi } from '@/api/DefaultApi';
 import { setHttpAuthToken } from '@/api/http';
 import { showDialog } from '@/platform/dialog';
 import { setMapSdkToken } from '@/platform/map/sdk';
