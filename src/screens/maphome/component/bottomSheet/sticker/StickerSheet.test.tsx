@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { aChatStore, aFriend, ME } from '@/screens/chat/fixtures';
 import { StickerContext, type StickerContextValue } from '@/screens/maphome/StickerContext';
+import { stickerKeys } from '@/stickers';
 import * as chatSlice from '@/store/chatSlice';
 import { setFocusedUser } from '@/store/mapSlice';
 import { getFocusedUser } from '@/store/selectors';
@@ -12,20 +13,6 @@ import type { TestStore } from '@/testing/render';
 
 import { StickerSheet } from './StickerSheet';
 
-const ORDER = [
-  'whatsup',
-  'poop_question',
-  'poop_lemon',
-  'poop_kiss',
-  'flight',
-  'burger',
-  'dog_kiss',
-  'kiss_gift',
-  'coffee',
-  'poop_sweat',
-  'poop_doubleface',
-  'poop_lustful',
-];
 
 /** Answers as the map home does: no flight unless a friend other than the user is focused. */
 function aStickerContext(store: TestStore): StickerContextValue {
@@ -131,7 +118,7 @@ describe('StickerSheet: friends', () => {
   it('offers the catalogue in order', () => {
     showSheet(aChatStore());
     expect(screen.getAllByTestId(/^sticker-sheet-item-/).map((i) => i.props.testID)).toEqual(
-      ORDER.map((k) => `sticker-sheet-item-${k}`),
+      stickerKeys.map((k) => `sticker-sheet-item-${k}`),
     );
   });
 });
