@@ -13,7 +13,6 @@ import type { TestStore } from '@/testing/render';
 
 import { StickerSheet } from './StickerSheet';
 
-
 /** Answers as the map home does: no flight unless a friend other than the user is focused. */
 function aStickerContext(store: TestStore): StickerContextValue {
   return {
