@@ -25,5 +25,3 @@ export const Routes = {
   ALERT: 'ALERT',
   CAMERA: 'CAMERA',
 } as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,16 +1,7 @@
-// The web map draws offline styles and needs no SDK token; a hosted style may still use it.
-let mapToken: string | undefined;
-
-export function getMapSdkToken(): string | undefined {
-  return mapToken;
-}
-
+// The web map draws its own offline styles (or a plain https style) and has no SDK to configure.
 export async function setupMapSdk(token: string | undefined): Promise<void> {
-  if (token) mapToken = token;
-  else console.log('No token for map is found, this should only happen when sign up');
+  if (!token) console.log('No token for map is found, this should only happen when sign up');
   console.log('Mapbox config');
 }
 
-export async function setMapSdkToken(token: string): Promise<void> {
-  mapToken = token;
-}
+export async function setMapSdkToken(_token: string): Promise<void> {}
