@@ -56,4 +56,9 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_high ON messages(high_user, low_user);
   `,
+  // A client's own id of a message, so a resend after a lost answer finds the stored copy.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(sender, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

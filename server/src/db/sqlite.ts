@@ -33,6 +33,7 @@ interface MessageRecord {
   timestamp: number;
   type: ContentType;
   body: string;
+  clientId: string | null;
 }
 
 const toUser = (r: UserRecord): User => ({
@@ -156,8 +157,12 @@ function prepare(db: Database.Database) {
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
     insertMessage: db.prepare(
-      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    messageByClient: db.prepare(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE sender = ? AND client_id = ?`,
     ),
     chatPartners: db.prepare(
       `SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
@@ -165,14 +170,14 @@ function prepare(db: Database.Database) {
        SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me`,
     ),
     messagesAfter: db.prepare(
-      `SELECT sender, receiver, timestamp, type, body FROM messages
-       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
     ),
     newestMessages: db.prepare(
       `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body FROM messages
+         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
          WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp`,
+       ) ORDER BY timestamp LIMIT ?`,
     ),
   };
 }
@@ -421,7 +426,12 @@ export class SqliteRepository implements Repository {
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
+    const clientId = message.clientId ?? null;
     return this.db.transaction(() => {
+      if (clientId !== null) {
+        const stored = this.s.messageByClient.get(message.sender, clientId) as MessageRecord | undefined;
+        if (stored) return stored;
+      }
       const last = (this.s.lastTimestamp.get(low, high) as { ts: number | null }).ts;
       // Message ids are times; a busy chat borrows the next millisecond rather than repeat one.
       const timestamp = last !== null && last >= now ? last + 1 : now;
@@ -433,8 +443,9 @@ export class SqliteRepository implements Repository {
         timestamp,
         message.type,
         message.body,
+        clientId,
       );
-      return { ...message, timestamp };
+      return { ...message, clientId, timestamp };
     })();
   }
 
@@ -447,13 +458,14 @@ export class SqliteRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
     const rows = (
       after === null
-        ? this.s.newestMessages.all(low, high, limit)
-        : this.s.messagesAfter.all(low, high, after)
+        ? this.s.newestMessages.all(low, high, backlog, limit)
+        : this.s.messagesAfter.all(low, high, after, limit)
     ) as MessageRecord[];
     return rows;
   }
