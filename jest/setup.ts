@@ -108,6 +108,12 @@ jest.mock('expo-media-library/legacy', () => ({
 // data layer: the message database runs its real statements on better-sqlite3.
 jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
 
+// The phone's own random source: Node's gives the same v4 UUIDs.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
 /* Onboarding: notification permission answers (tests set the next answer with mockResolvedValueOnce). */
 jest.mock('expo-notifications', () => {
   const answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };

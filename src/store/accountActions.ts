@@ -5,6 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { defaultApi } from '@/api/DefaultApi';
 
 import { logOut } from './authSlice';
+import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
 import { resetStatus } from './statusSlice';
@@ -12,8 +13,17 @@ import { resetUser } from './userSlice';
 
 type AccountDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 
+/**
+ * First of all: the socket closes and the old session's late events, sync pages and send answers are turned
+ * away, so nothing lands in the message database after its purge (it would become the next login's tracker).
+ */
+function closeChat(): void {
+  endChatSession();
+}
+
 export function signOut() {
   return async (dispatch: AccountDispatch): Promise<void> => {
+    closeChat();
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
@@ -24,6 +34,7 @@ export function signOut() {
 
 export function deleteAccount() {
   return async (dispatch: AccountDispatch): Promise<void> => {
+    closeChat();
     try {
       await defaultApi.deleteUser();
     } catch (error) {
