@@ -19,6 +19,7 @@ import {
   SYNC_PAGE_SIZE,
   syncChat,
 } from './chatSlice';
+import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
 import { getChats, getLastestMessages, getTotalUnreadCount, getUnreadCount } from './selectors';
 
 const text = (content: string) => ({ type: ChatMessageContentTypeEnum.Text, content });
@@ -382,4 +383,32 @@ describe('incoming messages', () => {
       expect(getLastestMessages(store.getState())).toEqual([message]);
     },
   );
+});
+
+describe("a blocked friend's messages", () => {
+  const fromTwelve = (timestamp: number) =>
+    JSON.stringify(aWireMessage({ sender: '12', receiver: '7', timestamp }));
+
+  it('count nothing on the bell or the total, neither what came before the block nor after it', async () => {
+    const store = signedIn(true);
+    await handleEventText(fromTwelve(1000), store.dispatch, store.getState);
+    await handleEventText(
+      JSON.stringify(aWireMessage({ sender: '3', timestamp: 1001 })),
+      store.dispatch,
+      store.getState,
+    );
+    store.dispatch(setFriendBlock('12'));
+    expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
+
+    await handleEventText(fromTwelve(2000), store.dispatch, store.getState);
+    syncAnswer.mockResolvedValue([group('12', aWireMessage({ sender: '12', timestamp: 3000 }))]);
+    await store.dispatch(syncChat());
+    expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
+    // they are stored all the same, for the day the block ends
+    expect(await getChatFromDb('12-7')).toHaveLength(3);
+
+    // what came during the block stays uncounted
+    store.dispatch(setFriendUnBlock('12'));
+    expect(getUnreadCount(store.getState(), '12')).toBe(1);
+  });
 });
