@@ -218,6 +218,24 @@ describe('chat/sync', () => {
     expect(getTotalUnreadCount(store.getState())).toBe(0);
   });
 
+  it("lets the next session's sync run while the old session's still waits for its answer", async () => {
+    const store = signedIn(true);
+    let answerOld!: (groups: SyncGroup[]) => void;
+    syncAnswer.mockReturnValueOnce(new Promise((r) => (answerOld = r)));
+    const old = store.dispatch(syncChat());
+    await eventually(() => syncAnswer.mock.calls.length === 1, 'the old sync asked');
+    endChatSession();
+    beginChatSession();
+
+    syncAnswer.mockResolvedValueOnce([group('12', aWireMessage({ sender: '12', timestamp: 1000 }))]);
+    await store.dispatch(syncChat());
+    expect(await getChatFromDb('12-7')).toHaveLength(1);
+    // the old answer, when it comes, is turned away
+    answerOld([group('12', aWireMessage({ sender: '12', timestamp: 500 }))]);
+    await old;
+    expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([1000]);
+  });
+
   it.each([
     // the call failed and was reported centrally
     ['the server call ends empty', { user: { userId: '7' } }, 'chat sync ended without a result'],

@@ -16,7 +16,7 @@ import {
   type ServerMessageOutcome,
 } from '@/db/chatDb';
 
-import { chatSessionMark, isChatSessionLive, retrySchedule } from './chatSession';
+import { chatSessionMark, isChatSessionLive, retrySchedule, whenChatSessionEnds } from './chatSession';
 import { setSyncMessageAsUnread } from './contextSlice';
 import type { AppDispatch, RootState } from './index';
 
@@ -114,7 +114,9 @@ export async function receiveServerMessage(
       dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
     }
   } else if (outcome === 'confirmed' && message.clientId) {
-    dispatch(confirmChat({ chatId: message.chatId, clientId: message.clientId, messageId: message.messageId }));
+    dispatch(
+      confirmChat({ chatId: message.chatId, clientId: message.clientId, messageId: message.messageId }),
+    );
   }
   return outcome;
 }
@@ -123,8 +125,8 @@ export async function receiveServerMessage(
 const syncRetry = retrySchedule(1000, 15_000);
 const outboxRetry = retrySchedule(1000, 15_000);
 
-let syncRunning: Promise<void> | undefined;
-let syncAgain = false;
+// The running sync belongs to one session: a sign-in right after a sign-out never waits on the old one.
+let syncRunning: { mark: number; done: Promise<void>; again: boolean } | undefined;
 
 async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId: string): Promise<void> {
   const mark = chatSessionMark();
@@ -174,31 +176,36 @@ export const syncChat = createAsyncThunk<void, void, ThunkApi>(
   async (_arg, { getState, dispatch }) => {
     const ownId = getState().user.userId;
     if (!ownId) throw new Error(NO_USER_ID);
-    if (syncRunning) {
-      syncAgain = true;
-      return syncRunning;
-    }
     const mark = chatSessionMark();
-    const run = (async () => {
+    if (syncRunning?.mark === mark) {
+      syncRunning.again = true;
+      return syncRunning.done;
+    }
+    const running = { mark, done: Promise.resolve(), again: false };
+    syncRunning = running;
+    running.done = (async () => {
       try {
         do {
-          syncAgain = false;
+          running.again = false;
           await syncPages(dispatch, getState, ownId);
-        } while (syncAgain && isChatSessionLive(mark));
+        } while (running.again && isChatSessionLive(mark));
         syncRetry.succeeded();
       } catch (error) {
         if (isChatSessionLive(mark)) syncRetry.later(() => void dispatch(syncChat()));
         throw error;
       } finally {
-        syncRunning = undefined;
+        if (syncRunning === running) syncRunning = undefined;
       }
     })();
-    syncRunning = run;
-    return run;
+    return running.done;
   },
 );
 
 let outboxPass: Promise<void> = Promise.resolve();
+// A pass of the old session that still waits for an answer must not hold up the next session's.
+whenChatSessionEnds(() => {
+  outboxPass = Promise.resolve();
+});
 
 /** One pass over the outbox, oldest first; stops at the first send the network lost, to retry later. */
 async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
@@ -303,7 +310,12 @@ export const retryChat = createAsyncThunk<void, ChatMessage, ThunkApi>(
       return;
     }
     dispatch(
-      updateChatStatus({ chatId: message.chatId, timestamp: message.timestamp, status: ChatStatus.pending, clientId }),
+      updateChatStatus({
+        chatId: message.chatId,
+        timestamp: message.timestamp,
+        status: ChatStatus.pending,
+        clientId,
+      }),
     );
     await dispatch(flushOutbox());
   },
