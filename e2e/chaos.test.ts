@@ -5,7 +5,6 @@
 // kill must count once on B's badge.
 // CHAOS_SEEDS="1,2,3" (the default) or "1-50" picks the seeds; each seed runs its own server.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';

@@ -318,7 +318,9 @@ describe('chat', () => {
       { user: String(chatty.id), latestTimestamp: latestChatty },
       { user: String(outsider.id), latestTimestamp: 0 }, // no chat with the outsider: nothing to give
     ]);
-    const after = new Map([...tracked].map(([user, messages]) => [user, messages.map((m) => m.content.body)]));
+    const after = new Map(
+      [...tracked].map(([user, messages]) => [user, messages.map((m) => m.content.body)]),
+    );
     assert.deepEqual(after.get(String(quiet.id)), ['q2']);
     assert.deepEqual(after.get(String(chatty.id)), []);
     assert.equal(after.has(String(outsider.id)), false);
@@ -386,9 +388,27 @@ describe('chat: a resend after a lost answer', () => {
 
   // Each row stores two messages: the id belongs to one sender, and old clients send none.
   const distinct: [string, (a: TestUser, b: TestUser) => [TestUser, TestUser, string | undefined][]][] = [
-    ['two ids from one sender', (a, b) => [[a, b, uuid(2)], [a, b, uuid(3)]]],
-    ['one id from two senders', (a, b) => [[a, b, uuid(4)], [b, a, uuid(4)]]],
-    ['no id at all (an older app)', (a, b) => [[a, b, undefined], [a, b, undefined]]],
+    [
+      'two ids from one sender',
+      (a, b) => [
+        [a, b, uuid(2)],
+        [a, b, uuid(3)],
+      ],
+    ],
+    [
+      'one id from two senders',
+      (a, b) => [
+        [a, b, uuid(4)],
+        [b, a, uuid(4)],
+      ],
+    ],
+    [
+      'no id at all (an older app)',
+      (a, b) => [
+        [a, b, undefined],
+        [a, b, undefined],
+      ],
+    ],
   ];
   for (const [name, sends] of distinct) {
     it(`stores both messages for ${name}`, async () => {

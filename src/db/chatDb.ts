@@ -1,5 +1,5 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
-import { openDatabase, type SqlValue } from '@/platform/sqlite';
+import { openDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
 import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
 import {
@@ -27,7 +27,6 @@ import {
   SET_STATUS_BY_CLIENT_ID,
   TABLE_COLUMNS,
 } from './statements';
-import type { SqlExecutor } from '@/platform/sqlite';
 
 type MessageRow = {
   chatId: string;

@@ -31,14 +31,17 @@ export const INSERT_WITH_CLIENT_ID =
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 export const SELECT_BY_CLIENT_ID = 'SELECT * FROM messages WHERE clientId = ?';
 export const SELECT_AT = 'SELECT * FROM messages WHERE chatId = ? AND timestamp = ?';
-export const MOVE_LOCAL = 'UPDATE messages SET timestamp = ? WHERE chatId = ? AND timestamp = ? AND messageId IS NULL';
+export const MOVE_LOCAL =
+  'UPDATE messages SET timestamp = ? WHERE chatId = ? AND timestamp = ? AND messageId IS NULL';
 export const CONFIRM_BY_CLIENT_ID =
   "UPDATE messages SET messageId = ?, timestamp = ?, status = 'success' WHERE clientId = ?";
-export const SET_STATUS_BY_CLIENT_ID = 'UPDATE messages SET status = ? WHERE clientId = ? AND messageId IS NULL';
+export const SET_STATUS_BY_CLIENT_ID =
+  'UPDATE messages SET status = ? WHERE clientId = ? AND messageId IS NULL';
 export const GIVE_CLIENT_ID =
   'UPDATE messages SET clientId = ?, status = ? WHERE chatId = ? AND timestamp = ? AND messageId IS NULL';
 /** What waits to be sent, oldest first. */
-export const SELECT_OUTBOX = "SELECT * FROM messages WHERE status = 'pending' AND messageId IS NULL ORDER BY timestamp";
+export const SELECT_OUTBOX =
+  "SELECT * FROM messages WHERE status = 'pending' AND messageId IS NULL ORDER BY timestamp";
 
 export const SELECT_CHAT = 'SELECT * FROM messages WHERE chatId = ? ORDER BY timestamp DESC';
 

@@ -49,7 +49,13 @@ export function chatRoutes(app: App, services: Services): void {
       const groups = [];
       for (const partner of await repo.chatPartners(me)) {
         // One more than fits tells whether the chat goes on.
-        const messages = await repo.chatMessages(me, partner, trackers.get(partner) ?? null, room + 1, BACKLOG);
+        const messages = await repo.chatMessages(
+          me,
+          partner,
+          trackers.get(partner) ?? null,
+          room + 1,
+          BACKLOG,
+        );
         const more = messages.length > room;
         const page = more ? messages.slice(0, room) : messages;
         room -= page.length;
