@@ -42,14 +42,19 @@ type MessageRow = {
 const db = openDatabase('db.chatDb');
 
 // Not awaited: the database runs its work in order, so every operation below comes after it.
-db.transaction(async (tx) => {
+/** Creates the tables, or brings those of an older version of the app up to date, keeping their rows. */
+export async function prepareMessageTables(tx: SqlExecutor): Promise<void> {
   await tx.run(CREATE_TABLE);
   await tx.run(CREATE_INDEX);
   const columns = await tx.all<{ name: string }>(TABLE_COLUMNS);
   if (!columns.some((c) => c.name === 'clientId')) await tx.run(ADD_CLIENT_ID);
   await tx.run(CREATE_CLIENT_INDEX);
   await tx.run(CREATE_TRACKERS);
-}).catch((error: unknown) => console.log('message table not created', error));
+}
+
+db.transaction(prepareMessageTables).catch((error: unknown) =>
+  console.log('message table not created', error),
+);
 
 function toMessage(row: MessageRow): ChatMessage {
   return {
