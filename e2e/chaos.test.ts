@@ -168,7 +168,7 @@ type Person = {
   cutEvents(): Promise<void>;
 };
 
-async function aPerson(browser: Browser, baseURL: string): Promise<Person> {
+async function aPerson(browser: Browser, baseURL: string, name = ''): Promise<Person> {
   const context = await browser.newContext({
     baseURL,
     geolocation: { latitude: 40.7128, longitude: -74.006 },
@@ -192,6 +192,9 @@ async function aPerson(browser: Browser, baseURL: string): Promise<Person> {
   });
   await context.route(/\/event\//, (route) => (person.cut ? route.abort() : route.continue()));
   person.page = await context.newPage();
+  person.page.on('console', (line) => {
+    if (process.env.CHAOS_DEBUG) console.log(`[${name}] ${line.text()}`);
+  });
   person.page.on('dialog', (dialog) => void dialog.accept());
   await person.page.goto('/');
   return person;
@@ -218,10 +221,17 @@ async function openChat(person: Person, friendId: string) {
   }).toPass({ timeout: 30_000 });
 }
 
-/** Text or sticker, as the seed says; resolves once the bubble shows (pending or sent). */
+/** The user's own bubbles: only they carry a delivery mark. */
+const ownBubbles = (page: Page) =>
+  page.locator('[data-testid^="message-bubble-"][data-testid$="-status"]').count();
+
+/**
+ * Text or sticker, as the seed says; resolves once the user's own new bubble shows (pending or sent), which
+ * the app draws only once the message is in its database. A friend's message arriving meanwhile does not count.
+ */
 async function sendFrom(person: Person, item: Sent) {
   const { page } = person;
-  const before = await bubbleIds(page);
+  const before = await ownBubbles(page);
   if (item.type === 'text') {
     await byId(page, 'chat-detail-input').fill(item.body);
     await byId(page, 'chat-detail-send').click();
@@ -230,7 +240,12 @@ async function sendFrom(person: Person, item: Sent) {
     await byId(page, `sticker-cell-${item.body}`).click();
     await byId(page, 'chat-detail-sticker-toggle').click();
   }
-  await expect.poll(async () => (await bubbleIds(page)).length).toBeGreaterThan(before.length);
+  if (item.type === 'text') {
+    // its own text: own bubbles that a sync brings meanwhile must not pass for it
+    await expect(page.locator('[data-testid^="message-bubble-"]', { hasText: item.body })).not.toHaveCount(0);
+  } else {
+    await expect.poll(() => ownBubbles(page)).toBeGreaterThan(before);
+  }
 }
 
 /** The open conversation as drawn, oldest first: each bubble's time (the server's id once sent) and status. */
@@ -244,8 +259,6 @@ async function shownConversation(page: Page) {
       })),
   );
 }
-
-const bubbleIds = async (page: Page) => (await shownConversation(page)).map((m) => m.timestamp);
 
 type Sent = { type: 'text' | 'sticker'; body: string };
 
@@ -282,8 +295,8 @@ for (const seed of seedsFromEnv()) {
       await server.api('POST', '/friends', { userId: Number(bob.userId) }, ann.token);
       await server.api('POST', `/friends/${ann.userId}/accept`, undefined, bob.token);
 
-      const a = await aPerson(browser, server.url);
-      const b = await aPerson(browser, server.url);
+      const a = await aPerson(browser, server.url, 'A');
+      const b = await aPerson(browser, server.url, 'B');
       people.push(a, b);
       await logIn(server, b, bob.phone);
       await logIn(server, a, ann.phone);
@@ -292,9 +305,9 @@ for (const seed of seedsFromEnv()) {
 
       let counter = 0;
       const sentByA: Sent[] = [];
-      const nextItem = (who: string): Sent => {
+      const nextItem = (who: string, textOnly = false): Sent => {
         counter += 1;
-        return random() < 0.7
+        return textOnly || random() < 0.7
           ? { type: 'text', body: `${who}-${seed}-${counter}` }
           : { type: 'sticker', body: pick(STICKERS) };
       };
@@ -304,8 +317,8 @@ for (const seed of seedsFromEnv()) {
         sentByB.push(item);
         await sendFrom(b, item);
       };
-      const aSends = async () => {
-        const item = nextItem('a');
+      const aSends = async (textOnly = false) => {
+        const item = nextItem('a', textOnly);
         sentByA.push(item);
         await sendFrom(a, item);
       };
@@ -314,6 +327,7 @@ for (const seed of seedsFromEnv()) {
       for (let round = 0; round < ROUNDS; round++) {
         const fault = pick(FAULTS);
         rounds.push(fault);
+        if (process.env.CHAOS_DEBUG) console.log(`[driver] round ${round}: ${fault}`);
         switch (fault) {
           case 'cut':
             await a.cutEvents();
@@ -337,7 +351,8 @@ for (const seed of seedsFromEnv()) {
               await held;
               await route.continue().catch(() => undefined);
             });
-            await aSends();
+            // a text, so the driver knows the very message is written before it pulls the page away
+            await aSends(true);
             const forward = random() < 0.5;
             if (forward) release();
             await a.page.waitForTimeout(random() * 100);
@@ -429,6 +444,15 @@ for (const seed of seedsFromEnv()) {
       const total = (k: 'lost' | 'duplicated' | 'outOfOrder') =>
         Math.max(...[0, 2].map((i) => chatCounts[i][k] + chatCounts[i + 1][k]));
       const lostOnServer = sentByA.length + sentByB.length - final.length;
+      if (lostOnServer !== 0) {
+        // what never reached the server, told by its text (stickers repeat, so they are only counted)
+        const onServer = new Set(final.map((m) => m.content.body));
+        const missing = [...sentByA, ...sentByB].filter((m) => m.type === 'text' && !onServer.has(m.body));
+        console.log(
+          `chaos seed=${seed} not on the server: ${missing.map((m) => m.body).join(', ') || 'a sticker'}`,
+        );
+        console.log(`chaos seed=${seed} A shows: ${JSON.stringify(await shownConversation(a.page))}`);
+      }
       console.log(
         `chaos seed=${seed} rounds=${rounds.join(',')} messages=${final.length} ` +
           `lost=${total('lost') + Math.max(0, lostOnServer)} duplicated=${total('duplicated') + Math.max(0, -lostOnServer)} ` +
