@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
-import { type Config, checkConfig, loadConfig } from './config';
+import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import type { Repository } from './db/repository';
 import { SqliteRepository } from './db/sqlite';
@@ -81,7 +81,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let publicUrl = config.publicUrl;
-  const hub = new EventHub((tokenHash) => repo.findSessionUser(tokenHash), options.handshakeTimeoutMs);
+  const hub = new EventHub(
+    (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
+    options.handshakeTimeoutMs,
+  );
   const services: Services = {
     config,
     repo,

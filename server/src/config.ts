@@ -18,6 +18,24 @@ export interface Config {
   nodeEnv: string;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
+  /** A session not used for this many days is refused and removed. */
+  sessionIdleDays: number;
+}
+
+/** Past this many sessions of one user, a new sign-in revokes the one unused the longest. */
+export const MAX_SESSIONS_PER_USER = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sessionIdleMs(config: Pick<Config, 'sessionIdleDays'>): number {
+  return config.sessionIdleDays * DAY_MS;
+}
+
+function parseIdleDays(value: string | undefined): number {
+  if (value === undefined || value === '') return 90;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`SESSION_IDLE_DAYS must be a positive number of days, not "${value}"`);
+  return days;
 }
 
 function parseRateLimits(value: string | undefined): number {
@@ -48,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
     nodeEnv,
     rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
+    sessionIdleDays: parseIdleDays(env.SESSION_IDLE_DAYS),
   };
   checkConfig(config);
   return config;

@@ -1,6 +1,7 @@
 // Fixtures for the integration suites: a real server, HTTP calls and SockJS clients.
 import SockJS from 'sockjs-client';
 
+import { HANDSHAKE_ACCEPTED } from '../src/events/hub';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing';
 
 export interface Reply {
@@ -168,6 +169,7 @@ export async function connect(
   const client = await openEvents(server, handshake(user.token), transport);
   await until(() => hub.socketCount(user.id) > before || client.closed, 'handshake');
   if (client.closed) throw new Error('socket closed during handshake');
+  await client.next((text) => text === HANDSHAKE_ACCEPTED);
   return client;
 }
 

@@ -12,6 +12,9 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
 export class EventHub {
@@ -61,6 +64,7 @@ export class EventHub {
           let set = this.byUser.get(userId);
           if (!set) this.byUser.set(userId, (set = new Set()));
           set.add(client);
+          conn.write(HANDSHAKE_ACCEPTED);
         },
         () => closeWith(conn, 1011, 'Server error'),
       );
