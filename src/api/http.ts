@@ -29,12 +29,13 @@ export function describeFailure(error: unknown): string {
   return error instanceof Error ? error.name : 'UNKNOWN';
 }
 
-function refusesCurrentSession(error: unknown): boolean {
-  if (!(error instanceof AxiosError) || !error.config || !isAppServerRequest(error.config)) return false;
-  if (error.response?.status !== 401 || bodyText(error.response.data) !== 'UNAUTHORIZED') return false;
+/** A refusal of the sign-in a request carried: of the current one, or of one already ended or replaced. */
+function refusedSession(error: unknown): 'current' | 'earlier' | undefined {
+  if (!(error instanceof AxiosError) || !error.config || !isAppServerRequest(error.config)) return undefined;
+  if (error.response?.status !== 401 || bodyText(error.response.data) !== 'UNAUTHORIZED') return undefined;
   // A late answer to a request of an earlier sign-in says nothing about the current one.
   const sent = error.config.headers?.[AUTH_HEADER];
-  return sent !== undefined && sent === getHttpAuthToken();
+  return sent !== undefined && sent === getHttpAuthToken() ? 'current' : 'earlier';
 }
 
 export function getHttpAuthToken(): string | undefined {
@@ -107,10 +108,11 @@ export async function setupHttpSession(translate: Translate, token: string | und
     response: http.interceptors.response.use(
       (response) => response,
       (error: unknown): AxiosResponse | undefined => {
-        if (refusesCurrentSession(error)) {
-          // Not a fault to report: the session's end is shown once by its handler.
+        const refused = refusedSession(error);
+        if (refused) {
+          // Not a fault to report: the session's end is shown once, by its handler.
           console.log('sign-in refused by the server');
-          sessionRefused?.();
+          if (refused === 'current') sessionRefused?.();
           return undefined;
         }
         reportFailure(error, translate);

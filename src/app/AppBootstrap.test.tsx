@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { Platform, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -67,11 +67,19 @@ describe('splash screen rule', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the hiding to the map on iOS when signed in', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    renderBootstrap(true);
-    await layout();
-    await waitFor(() => expect(console.log).toHaveBeenCalledWith('app is ready'));
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-  });
+  it.each(['ios', 'web'] as const)(
+    'leaves the hiding to the map on %s when signed in, for at most 5 s',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.useFakeTimers();
+      renderBootstrap(true);
+      await layout();
+      await layout(); // a second layout starts no second wait
+      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(4999));
+      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    },
+  );
 });
