@@ -1,6 +1,6 @@
 import Mapbox from '@rnmapbox/maps';
 
-import { setupMapSdk } from './sdk';
+import { mapNeedsToken, setupMapSdk , mapNeedsToken as webMapNeedsToken } from './sdk';
 
 describe('setupMapSdk', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -24,5 +24,16 @@ describe('setupMapSdk', () => {
     await setupMapSdk('t');
     const callback = (Mapbox.Logger.setLogCallback as jest.Mock).mock.calls.at(-1)[0];
     expect(callback({ level: 'error', tag: 'x', message })).toBe(swallowed);
+  });
+});
+
+describe('whether the map needs a token', () => {
+  it.each([
+    // the default styles are Mapbox-hosted: the phone's SDK loads them only with a token
+    ['the phone map with the default styles', mapNeedsToken, true],
+    // the web map draws its own offline styles for them
+    ['the web map', webMapNeedsToken, false],
+  ])('%s: %s', (_name, needsToken, expected) => {
+    expect(needsToken()).toBe(expected);
   });
 });
