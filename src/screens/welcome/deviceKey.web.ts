@@ -1,4 +1,4 @@
-import { deviceKey as deviceNames } from './deviceKey';
+import { deviceNames } from './deviceNames';
 
 /** Kept in the page's storage: the same browser signs in again as the same device. */
 export const INSTALL_ID_KEY = 'zumet.installId';
