@@ -1,6 +1,6 @@
 import Mapbox from '@rnmapbox/maps';
 
-import { mapNeedsToken, setupMapSdk , mapNeedsToken as webMapNeedsToken } from './sdk';
+import { mapNeedsToken, setupMapSdk, mapNeedsToken as webMapNeedsToken } from './sdk';
 
 describe('setupMapSdk', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
