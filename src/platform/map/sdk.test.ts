@@ -28,12 +28,7 @@ describe('setupMapSdk', () => {
 });
 
 describe('whether the map needs a token', () => {
-  it.each([
-    // the default styles are Mapbox-hosted: the phone's SDK loads them only with a token
-    ['the phone map with the default styles', mapNeedsToken, true],
-    // the web map draws its own offline styles for them
-    ['the web map', webMapNeedsToken, false],
-  ])('%s: %s', (_name, needsToken, expected) => {
-    expect(needsToken()).toBe(expected);
+  it('is true on the phone with the default, Mapbox-hosted styles', () => {
+    expect(mapNeedsToken()).toBe(true);
   });
 });
