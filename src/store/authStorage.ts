@@ -15,11 +15,11 @@ export const READ_RETRY_MAX_MS = 5000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A failed read (the Keychain before the first unlock after a reboot) is tried again until it succeeds. */
-async function readUntilDone(key: string): Promise<string | null> {
+/** A failed call (the Keychain before the first unlock after a reboot) is tried again until it succeeds. */
+async function untilDone<T>(call: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     try {
-      return await secureStorage.getItem(key);
+      return await call();
     } catch {
       console.log('secure store not readable yet, trying again');
       await sleep(Math.min(READ_RETRY_MAX_MS, READ_RETRY_FIRST_MS * 2 ** attempt));
@@ -27,18 +27,14 @@ async function readUntilDone(key: string): Promise<string | null> {
   }
 }
 
+/** True when the entry was left by an earlier install and has been dropped. */
 async function dropEntryOfEarlierInstall(key: string, seen: Promise<readonly [string, string | null][]>) {
   const [[, marker], [, primary]] = await seen;
   if (marker !== null) return false;
+  if (primary === null) await untilDone(() => secureStorage.removeItem(key));
+  // Only once the entry is gone: a launch that could not drop it tries again.
   await AsyncStorage.setItem(INSTALL_MARKER, '1');
-  if (primary !== null) return false;
-  try {
-    await secureStorage.removeItem(key);
-  } catch {
-    // Nothing readable to drop either; the read below decides.
-    return false;
-  }
-  return true;
+  return primary === null;
 }
 
 export const authStorage: Omit<SecureStorage, 'outlivesUninstall'> = {
@@ -48,7 +44,7 @@ export const authStorage: Omit<SecureStorage, 'outlivesUninstall'> = {
       const seen = AsyncStorage.multiGet([INSTALL_MARKER, PRIMARY_ENTRY]);
       if (await dropEntryOfEarlierInstall(key, seen)) return null;
     }
-    return readUntilDone(key);
+    return untilDone(() => secureStorage.getItem(key));
   },
   setItem: (key, value) => secureStorage.setItem(key, value),
   removeItem: (key) => secureStorage.removeItem(key),
