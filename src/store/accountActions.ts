@@ -17,7 +17,7 @@ type AccountRoot = { auth: { token?: string; isSignIn: boolean } };
 type AccountDispatch = ThunkDispatch<AccountRoot, unknown, UnknownAction>;
 type AccountState = () => AccountRoot;
 
-/** The sign-in whose end has begun: its refusals (a 401, a socket closed by the logout) end nothing more. */
+/** The sign-in being ended: its refusals meanwhile (a 401, the socket closed by the logout) end nothing more. */
 let endingToken: string | undefined;
 
 export function signOut(options: LogOutOptions = {}) {
@@ -28,6 +28,7 @@ export function signOut(options: LogOutOptions = {}) {
     await dispatch(purgeChat());
     await dispatch(logOut(options));
     dispatch(resetUser());
+    endingToken = undefined;
   };
 }
 
@@ -45,6 +46,7 @@ export function deleteAccount() {
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());
+    endingToken = undefined;
   };
 }
 
