@@ -11,9 +11,12 @@ import { CodeService } from './auth/codes';
 import { type Config, checkConfig, loadConfig } from './config';
 import type { App, Services } from './context';
 import type { Repository } from './db/repository';
+import { PostgresRepository } from './db/postgres';
 import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
+import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
+import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
@@ -32,6 +35,8 @@ export interface AppOptions {
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
   repository?: Repository;
+  /** With DATABASE_URL: keep the tables in this schema (tests give each server one of its own). */
+  databaseSchema?: string;
 }
 
 export interface ZumetServer {
@@ -39,12 +44,18 @@ export interface ZumetServer {
   services: Services;
   /** Listens on the configured host and port (0: a free one) and returns the base address. */
   start(): Promise<string>;
+  /**
+   * Stops gracefully: /readyz turns 503, sockets are closed with a code the app reconnects on at once, no new
+   * connections are taken, requests in flight get up to the grace time to finish; then everything closes.
+   */
+  shutdown(): Promise<void>;
   close(): Promise<void>;
 }
 
 const BODY_LIMIT = 8 * 1024 * 1024;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const NOT_WEB = /^\/(api|event|docs|avatars)(\/|$)/;
+const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
+const READY_TIMEOUT_MS = 2_000;
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
@@ -66,7 +77,18 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const avatarsDir = path.join(config.dataDir, 'avatars');
   mkdirSync(avatarsDir, { recursive: true });
-  const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
+  const repo =
+    options.repository ??
+    (config.databaseUrl
+      ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
+      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+  let bus: RedisBus | null = null;
+  try {
+    if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
+  } catch (error) {
+    await repo.close();
+    throw error;
+  }
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
@@ -82,7 +104,18 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   let publicUrl = config.publicUrl;
   const hub = new EventHub((tokenHash) => repo.findSessionUser(tokenHash), options.handshakeTimeoutMs);
+  const metrics = new Metrics(() => hub.socketCount());
+  hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
+  if (bus) {
+    const shared = bus;
+    hub.useBus(shared, (change) => {
+      if (repo instanceof PostgresRepository) repo.forget(change);
+    });
+    // Only a shared database can be changed by another process; an SQLite file is this process's alone.
+    if (repo instanceof PostgresRepository) repo.onChange = (change) => shared.announce(change);
+  }
   const services: Services = {
+    metrics,
     config,
     repo,
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, config.rateLimitFactor),
@@ -114,7 +147,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     reply.code(status).type('text/plain; charset=utf-8').send(body);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return answer(reply, error.statusCode, error.errorCode);
+    if (error instanceof ApiError) {
+      if (error.errorCode === 'TOO_MANY_REQUEST')
+        metrics.refusals.inc({ route: request.routeOptions.url ?? '' });
+      return answer(reply, error.statusCode, error.errorCode);
+    }
     const status = error.statusCode ?? 500;
     if ('validation' in error && error.validation) return answer(reply, 400, 'INVALID_INPUT');
     // Fastify's own refusals: unreadable JSON, bodies over the limit, unknown content types.
@@ -161,6 +198,41 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     maxAge: '365d',
   });
 
+  let draining = false;
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  app.addHook('onRequest', async () => {
+    inFlight += 1;
+  });
+  const finished = () => {
+    inFlight -= 1;
+    if (inFlight === 0) drained?.();
+  };
+  app.addHook('onResponse', async () => finished());
+  app.addHook('onRequestAbort', async (_request) => finished());
+
+  const hidden = { schema: { hide: true } };
+  app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
+  app.get('/readyz', hidden, async (_request, reply) => {
+    if (draining) return answer(reply, 503, 'STOPPING');
+    const checks = [repo.ping(), ...(bus ? [bus.ping()] : [])];
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), READY_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([Promise.all(checks), timeout]);
+    } catch {
+      return answer(reply, 503, 'UNAVAILABLE');
+    } finally {
+      clearTimeout(timer);
+    }
+    return answer(reply, 200, 'READY');
+  });
+  app.get('/metrics', hidden, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
+
   authRoutes(app, services);
   userRoutes(app, services);
   friendRoutes(app, services);
@@ -168,7 +240,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   chatRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
-  app.addHook('onClose', async () => repo.close());
+  app.addHook('onClose', async () => {
+    await bus?.close();
+    await repo.close();
+  });
 
   return {
     app,
@@ -182,6 +257,25 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
       if (!publicUrl) publicUrl = url;
       return url;
+    },
+    async shutdown() {
+      draining = true;
+      hub.closeAll();
+      if (app.server.listening) {
+        app.server.close();
+        app.server.closeIdleConnections();
+      }
+      // inFlight counts this process's own /readyz probes too, which finish at once.
+      if (inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, config.shutdownGraceMs);
+          drained = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      await app.close();
     },
     async close() {
       await app.close();

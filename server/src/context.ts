@@ -16,6 +16,7 @@ import type { Config } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
+import type { Metrics } from './metrics';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -30,6 +31,7 @@ export interface Services {
   repo: Repository;
   codes: CodeService;
   hub: EventHub;
+  metrics: Metrics;
   now: () => number;
   avatarsDir: string;
   /** Base of absolute links, known once the server listens. */

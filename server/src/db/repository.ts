@@ -122,5 +122,7 @@ export interface Repository {
   /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
   chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
 
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

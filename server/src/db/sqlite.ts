@@ -458,6 +458,10 @@ export class SqliteRepository implements Repository {
     return rows;
   }
 
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     this.flushMerges();
     this.db.close();

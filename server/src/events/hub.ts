@@ -3,6 +3,8 @@ import type { Server } from 'node:http';
 
 import sockjs from 'sockjs';
 
+import type { RedisBus } from './bus';
+import type { CacheChange } from '../db/postgres';
 import { Fanout } from './frames';
 import { hashToken } from '../auth/tokens';
 
@@ -14,10 +16,20 @@ interface Client {
 
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
+/** Told how long one event took from being sent to being written to this process's sockets. */
+export type FanoutObserver = (seconds: number) => void;
+
+// Sent to every socket when the process stops: the app reconnects at once, and the balancer picks another process.
+export const SERVICE_RESTART = 1012;
+
 export class EventHub {
   private readonly byUser = new Map<number, Set<Client>>();
   private readonly pending = new Set<sockjs.Connection>();
   private readonly server: sockjs.Server;
+  // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
+  private readonly watched = new Map<number, number>();
+  private bus: RedisBus | null = null;
+  onFanout: FanoutObserver | null = null;
 
   constructor(
     private readonly lookup: SessionLookup,
@@ -25,6 +37,36 @@ export class EventHub {
   ) {
     this.server = sockjs.createServer({ prefix: '/event', log: () => undefined, disconnect_delay: 5_000 });
     this.server.on('connection', (conn) => this.accept(conn));
+  }
+
+  /** From now on events and sign-outs go through Redis, so they reach this user's sockets on every process. */
+  useBus(bus: RedisBus, forget: (change: CacheChange) => void): void {
+    this.bus = bus;
+    bus.attach({
+      forget,
+      deliver: (userId, text, sentAt) => {
+        this.deliver([userId], text);
+        this.onFanout?.(Math.max(0, Date.now() - sentAt) / 1000);
+      },
+      close: (userId, tokenHashes) => this.closeLocal(userId, tokenHashes ?? undefined),
+    });
+  }
+
+  private async watch(userId: number): Promise<void> {
+    const count = this.watched.get(userId) ?? 0;
+    this.watched.set(userId, count + 1);
+    // Subscribing and unsubscribing are sent in the order the count crosses 0, so Redis ends as the count says.
+    if (count === 0 && this.bus) await this.bus.watch(userId);
+  }
+
+  private unwatch(userId: number): void {
+    const count = (this.watched.get(userId) ?? 1) - 1;
+    if (count > 0) {
+      this.watched.set(userId, count);
+      return;
+    }
+    this.watched.delete(userId);
+    this.bus?.unwatch(userId);
   }
 
   install(server: Server): void {
@@ -48,11 +90,19 @@ export class EventHub {
       }
       introducing = true;
       const tokenHash = hashToken(token);
-      void this.lookup(tokenHash).then(
-        (userId) => {
+      let watching: number | null = null;
+      void this.lookup(tokenHash)
+        .then(async (userId) => {
           if (!this.pending.has(conn)) return; // closed meanwhile
           if (userId === null) {
             closeWith(conn, 4003, 'Unknown token');
+            return;
+          }
+          watching = userId;
+          // Events published before the subscription took would be lost: the socket counts only after it.
+          await this.watch(userId);
+          if (!this.pending.has(conn)) {
+            this.unwatch(userId);
             return;
           }
           clearTimeout(deadline);
@@ -61,9 +111,12 @@ export class EventHub {
           let set = this.byUser.get(userId);
           if (!set) this.byUser.set(userId, (set = new Set()));
           set.add(client);
-        },
-        () => closeWith(conn, 1011, 'Server error'),
-      );
+        })
+        .catch(() => {
+          if (watching !== null && !client) this.unwatch(watching);
+          watching = null;
+          closeWith(conn, 1011, 'Server error');
+        });
     });
 
     conn.on('close', () => {
@@ -72,11 +125,22 @@ export class EventHub {
       if (!client) return;
       const set = this.byUser.get(client.userId);
       if (!set?.delete(client)) return;
+      this.unwatch(client.userId);
       if (set.size === 0) this.byUser.delete(client.userId);
     });
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
+    if (this.bus) {
+      this.bus.publish(userIds, text);
+      return;
+    }
+    const started = this.onFanout ? performance.now() : 0;
+    this.deliver(userIds, text);
+    this.onFanout?.((performance.now() - started) / 1000);
+  }
+
+  private deliver(userIds: Iterable<number>, text: string): void {
     let fanout: Fanout | null = null;
     for (const id of userIds) {
       const set = this.byUser.get(id);
@@ -88,11 +152,17 @@ export class EventHub {
 
   /** Closes the user's sockets, or only those opened with one of `tokenHashes`. */
   closeUser(userId: number, tokenHashes?: string[]): void {
+    if (this.bus) this.bus.closeUser(userId, tokenHashes ?? null);
+    else this.closeLocal(userId, tokenHashes);
+  }
+
+  private closeLocal(userId: number, tokenHashes?: string[]): void {
     const set = this.byUser.get(userId);
     if (!set) return;
     for (const client of [...set]) {
       if (!tokenHashes || tokenHashes.includes(client.tokenHash)) {
         set.delete(client);
+        this.unwatch(userId);
         closeWith(client.conn, 4000, 'Signed out');
       }
     }
@@ -100,9 +170,9 @@ export class EventHub {
   }
 
   closeAll(): void {
-    for (const conn of this.pending) closeWith(conn, 1001, 'Server shutting down');
+    for (const conn of this.pending) closeWith(conn, SERVICE_RESTART, 'Server restarting');
     for (const set of this.byUser.values())
-      for (const client of set) closeWith(client.conn, 1001, 'Server shutting down');
+      for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
   }
 
   socketCount(userId?: number): number {

@@ -70,6 +70,7 @@ export function chatRoutes(app: App, services: Services): void {
       if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
       const { type, body } = request.body.content;
       const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
+      services.metrics.posts.inc({ kind: 'chat' });
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
       return { messageId: message.timestamp };
     },
