@@ -10,8 +10,8 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 import { CodeService } from './auth/codes';
 import { type Config, checkConfig, loadConfig } from './config';
 import type { App, Services } from './context';
-import type { Repository } from './db/repository';
 import { PostgresRepository } from './db/postgres';
+import type { Repository } from './db/repository';
 import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
 import { RedisBus } from './events/bus';

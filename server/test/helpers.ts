@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import SockJS from 'sockjs-client';
 
 import { PostgresRepository } from '../src/db/postgres';
-
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing';
 
 export interface Reply {

@@ -4,9 +4,9 @@ import type { Server } from 'node:http';
 import sockjs from 'sockjs';
 
 import type { RedisBus } from './bus';
-import type { CacheChange } from '../db/postgres';
 import { Fanout } from './frames';
 import { hashToken } from '../auth/tokens';
+import type { CacheChange } from '../db/postgres';
 
 interface Client {
   conn: sockjs.Connection;
