@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
+import { type LimitStore, createLimiters } from './auth/limiter';
 import { type Config, checkConfig, loadConfig } from './config';
 import type { App, Services } from './context';
 import type { Repository } from './db/repository';
@@ -32,6 +33,8 @@ export interface AppOptions {
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
   repository?: Repository;
+  /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
+  limitStore?: LimitStore;
 }
 
 export interface ZumetServer {
@@ -67,6 +70,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const avatarsDir = path.join(config.dataDir, 'avatars');
   mkdirSync(avatarsDir, { recursive: true });
   const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
+  const limitStore: LimitStore | undefined =
+    options.limitStore ??
+    (repo instanceof SqliteRepository ? { kind: 'sqlite', db: repo.handle } : undefined);
+  if (!limitStore) throw new Error('A repository other than SQLite needs a limit store');
+  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
@@ -76,6 +84,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -85,7 +98,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const services: Services = {
     config,
     repo,
-    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, config.rateLimitFactor),
+    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
+    limiters,
     hub,
     now,
     avatarsDir,

@@ -18,6 +18,15 @@ export interface Config {
   nodeEnv: string;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
+  /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
+  trustProxy: boolean | number | string;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 function parseRateLimits(value: string | undefined): number {
@@ -48,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
     nodeEnv,
     rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
   checkConfig(config);
   return config;

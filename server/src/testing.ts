@@ -22,7 +22,9 @@ export interface TestServerOptions extends Omit<AppOptions, 'sms' | 'config'> {
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-test-'));
+  // A given data folder belongs to the caller (a restart test) and outlives this server.
+  const ownDataDir = !options.config?.dataDir;
+  const dataDir = options.config?.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zumet-test-'));
   const codes = new Map<string, string>();
   const server = await buildApp({
     logger: false,
@@ -55,7 +57,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

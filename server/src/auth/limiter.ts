@@ -1,37 +1,228 @@
-// Sliding-window counters kept in memory: enough for one server process.
+// Rate limits, look-up allowances and code locks, kept in a shared store so a restart or a second process
+// sees the same counts. The store is chosen in one place, `createLimiters`.
+import type Database from 'better-sqlite3';
+import {
+  type RateLimiterAbstract,
+  RateLimiterRes,
+  type RateLimiterStoreAbstract as StoreAbstract,
+} from 'rate-limiter-flexible';
+
+import { ApiError } from '../errors';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
 export interface Limit {
   max: number;
   windowMs: number;
 }
 
-export class SlidingWindow {
-  private readonly hits = new Map<string, number[]>();
+/** Allowances scaled by `RATE_LIMITS` (and off when it is "off"). */
+export const RATE_LIMIT_TABLE = {
+  codeSendPerNumberMinute: { max: 1, windowMs: MINUTE },
+  codeSendPerNumberHour: { max: 5, windowMs: HOUR },
+  codeSendPerAddressHour: { max: 20, windowMs: HOUR },
+  // Two numbers' worth of failures: one address can lock at most two numbers an hour.
+  codeFailPerAddressHour: { max: 20, windowMs: HOUR },
+  lookupsPerUser: { max: 30, windowMs: 10 * MINUTE },
+  friendRequestsPerUserHour: { max: 20, windowMs: HOUR },
+  friendNoticesPerUserHour: { max: 60, windowMs: HOUR },
+  reportsPerUserDay: { max: 10, windowMs: DAY },
+} satisfies Record<string, Limit>;
+
+export type LimitName = keyof typeof RATE_LIMIT_TABLE;
+
+/** Where the counters live. The scale-out store (Redis) is added here and nowhere else. */
+export type LimitStore = { kind: 'sqlite'; db: Database.Database };
+
+interface Row {
+  points: number;
+  expire: number | null;
+}
+
+/**
+ * rate-limiter-flexible's store contract over a table of our own in the server's database, on the server's
+ * clock (the library's SQLite store reads Date.now, which a test clock cannot move).
+ */
+// The base class of the library's stores, which its index does not export.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const RateLimiterStoreAbstract =
+  require('rate-limiter-flexible/lib/RateLimiterStoreAbstract') as typeof StoreAbstract;
+
+class SqliteClockStore extends RateLimiterStoreAbstract {
+  private readonly upsertAdd: Database.Statement;
+  private readonly upsertSet: Database.Statement;
+  private readonly select: Database.Statement;
+  private readonly remove: Database.Statement;
 
   constructor(
-    private readonly limit: Limit,
+    db: Database.Database,
+    keyPrefix: string,
+    limit: Limit,
     private readonly now: () => number,
+  ) {
+    super({ storeClient: db, keyPrefix, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) });
+    this.upsertAdd = db.prepare(
+      `INSERT INTO rate_limits (key, points, expire) VALUES (@key, @points, @expire)
+       ON CONFLICT (key) DO UPDATE SET
+         points = CASE WHEN expire IS NULL OR expire > @now THEN points + excluded.points ELSE excluded.points END,
+         expire = CASE WHEN expire IS NULL OR expire > @now THEN expire ELSE excluded.expire END
+       RETURNING points, expire`,
+    );
+    this.upsertSet = db.prepare(
+      `INSERT OR REPLACE INTO rate_limits (key, points, expire) VALUES (@key, @points, @expire)
+       RETURNING points, expire`,
+    );
+    this.select = db.prepare(
+      'SELECT points, expire FROM rate_limits WHERE key = ? AND (expire IS NULL OR expire > ?)',
+    );
+    this.remove = db.prepare('DELETE FROM rate_limits WHERE key = ?');
+  }
+
+  async _upsert(key: string, points: number, msDuration: number, forceExpire = false): Promise<Row> {
+    const now = this.now();
+    const expire = msDuration > 0 ? now + msDuration : null;
+    const statement = forceExpire ? this.upsertSet : this.upsertAdd;
+    return statement.get({ key, points, expire, now }) as Row;
+  }
+
+  async _get(key: string): Promise<Row | null> {
+    return (this.select.get(key, this.now()) as Row | undefined) ?? null;
+  }
+
+  async _delete(key: string): Promise<boolean> {
+    return this.remove.run(key).changes > 0;
+  }
+
+  _getRateLimiterRes(_key: string, changedPoints: number, row: Row): RateLimiterRes {
+    const isFirst = changedPoints === row.points;
+    const consumed = isFirst ? changedPoints : row.points;
+    return new RateLimiterRes(
+      Math.max(this.points - consumed, 0),
+      row.expire === null ? -1 : Math.max(row.expire - this.now(), 0),
+      consumed,
+      isFirst,
+    );
+  }
+}
+
+export const RATE_LIMITS_MIGRATION = `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    points INTEGER NOT NULL,
+    expire INTEGER
+  );
+  CREATE INDEX rate_limits_expire ON rate_limits(expire);
+`;
+
+function storeLimiter(store: LimitStore, name: string, limit: Limit, now: () => number): RateLimiterAbstract {
+  switch (store.kind) {
+    case 'sqlite':
+      return new SqliteClockStore(store.db, name, limit, now);
+  }
+}
+
+/** A counter that refuses with TOO_MANY_REQUEST once its allowance is used up. */
+export class Allowance {
+  constructor(private readonly limiter: RateLimiterAbstract | null) {}
+
+  /** Whether one more hit fits, without counting it. */
+  async allows(key: string): Promise<boolean> {
+    if (!this.limiter) return true;
+    const res = await this.limiter.get(key);
+    return !res || res.consumedPoints < this.limiter.points;
+  }
+
+  /** Counts a hit, refusing it when the allowance is used up. */
+  async take(key: string): Promise<void> {
+    if (!this.limiter) return;
+    try {
+      await this.limiter.consume(key);
+    } catch (error) {
+      if (error instanceof RateLimiterRes) throw new ApiError('TOO_MANY_REQUEST');
+      throw error;
+    }
+  }
+
+  /** Counts a hit that happened (a failure), whether or not it fits. */
+  async count(key: string): Promise<number> {
+    if (!this.limiter) return 0;
+    const res = await this.limiter.penalty(key);
+    return res.consumedPoints;
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.limiter?.delete(key);
+  }
+}
+
+/**
+ * Failed code checks per number and the lock they lead to. These are the sign-in policy, not a throughput
+ * limit, so `RATE_LIMITS` does not change them.
+ */
+export const LOCK_POLICY = {
+  failuresBeforeLock: 10,
+  failureMemoryMs: DAY,
+  firstLockMs: 15 * MINUTE,
+  longestLockMs: DAY,
+  // A number that has been locked before gets each next lock twice as long, until this long passes quietly.
+  lockMemoryMs: 7 * DAY,
+};
+
+export class CodeLocks {
+  constructor(
+    private readonly failures: RateLimiterAbstract,
+    private readonly locks: RateLimiterAbstract,
+    private readonly lockLevel: RateLimiterAbstract,
   ) {}
 
-  /** Whether one more hit under `key` is allowed right now. */
-  allows(key: string): boolean {
-    return this.recent(key).length < this.limit.max;
+  /** Milliseconds until the number may be checked again; 0 when it is not locked. */
+  async lockedFor(number: string): Promise<number> {
+    const res = await this.locks.get(number);
+    return res && res.consumedPoints > 0 ? Math.max(res.msBeforeNext, 0) : 0;
   }
 
-  record(key: string): void {
-    const hits = this.recent(key);
-    hits.push(this.now());
-    this.hits.set(key, hits);
-    if (this.hits.size > 10_000) this.sweep();
+  /** Counts a failure; returns the length of the lock it started, or 0. */
+  async fail(number: string): Promise<number> {
+    const res = await this.failures.penalty(number);
+    if (res.consumedPoints < LOCK_POLICY.failuresBeforeLock) return 0;
+    await this.failures.delete(number);
+    const level = (await this.lockLevel.penalty(number)).consumedPoints;
+    const ms = Math.min(LOCK_POLICY.firstLockMs * 2 ** (level - 1), LOCK_POLICY.longestLockMs);
+    await this.locks.block(number, ms / 1000);
+    return ms;
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const hits = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (hits.length === 0) this.hits.delete(key);
-    return hits;
+  /** A right code: the failures are forgiven (the lock history stays, so a guesser cannot reset it). */
+  async succeed(number: string): Promise<void> {
+    await this.failures.delete(number);
   }
+}
 
-  private sweep(): void {
-    for (const key of [...this.hits.keys()]) this.recent(key);
+export interface Limiters {
+  allowance(name: LimitName): Allowance;
+  codeLocks: CodeLocks;
+}
+
+/**
+ * Builds every limiter on one store. `factor` multiplies each allowance of RATE_LIMIT_TABLE (0: off);
+ * `now` is the server's clock.
+ */
+export function createLimiters(store: LimitStore, factor: number, now: () => number): Limiters {
+  const allowances = new Map<LimitName, Allowance>();
+  for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
+    const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
+    allowances.set(name, new Allowance(factor === 0 ? null : storeLimiter(store, name, scaled, now)));
   }
+  const policy = (name: string, windowMs: number) =>
+    storeLimiter(store, name, { max: LOCK_POLICY.failuresBeforeLock, windowMs }, now);
+  return {
+    allowance: (name) => allowances.get(name)!,
+    codeLocks: new CodeLocks(
+      policy('codeFailPerNumber', LOCK_POLICY.failureMemoryMs),
+      policy('codeLock', LOCK_POLICY.longestLockMs),
+      policy('codeLockLevel', LOCK_POLICY.lockMemoryMs),
+    ),
+  };
 }
