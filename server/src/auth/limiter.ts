@@ -41,14 +41,15 @@ interface Row {
   expire: number | null;
 }
 
+// The base class of the library's stores, which its index does not export.
+const RateLimiterStoreAbstract =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('rate-limiter-flexible/lib/RateLimiterStoreAbstract') as typeof StoreAbstract;
+
 /**
  * rate-limiter-flexible's store contract over a table of our own in the server's database, on the server's
  * clock (the library's SQLite store reads Date.now, which a test clock cannot move).
  */
-// The base class of the library's stores, which its index does not export.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const RateLimiterStoreAbstract =
-  require('rate-limiter-flexible/lib/RateLimiterStoreAbstract') as typeof StoreAbstract;
 
 class SqliteClockStore extends RateLimiterStoreAbstract {
   private readonly upsertAdd: Database.Statement;
@@ -166,7 +167,7 @@ export const LOCK_POLICY = {
   failureMemoryMs: DAY,
   firstLockMs: 15 * MINUTE,
   longestLockMs: DAY,
-  // A number that has been locked before gets each next lock twice as long, until this long passes quietly.
+  // Each lock within this long of a number's first is twice as long as the one before.
   lockMemoryMs: 7 * DAY,
 };
 
