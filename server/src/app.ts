@@ -35,6 +35,9 @@ export interface AppOptions {
   repository?: Repository;
   /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
   limitStore?: LimitStore;
+  /** How long a client may take to send a whole request, and its headers (tests shorten them). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 export interface ZumetServer {
@@ -45,8 +48,26 @@ export interface ZumetServer {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
+// megabytes without signing in.
+export const BODY_LIMIT = 16 * 1024;
+const MINUTE = 60_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+// What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
+// of react-native-web; no framing, no plugins, no scripts from elsewhere.
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 const NOT_WEB = /^\/(api|event|docs|avatars)(\/|$)/;
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
@@ -84,6 +105,15 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A body that drips in is cut: the request timeout is only checked as often as Node's connection check
+    // runs, and Node's own headers timeout must not be longer than it.
+    requestTimeout: options.requestTimeoutMs ?? MINUTE / 2,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? 10_000,
+      connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
+    },
+    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -147,7 +177,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    reply.header('x-content-type-options', 'nosniff');
+    // Everything under /api is one person's data: no shared or browser cache keeps it.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (config.localCors && origin && LOCAL_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
@@ -158,6 +191,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       }
     }
     if (config.webDir) {
+      reply.header('content-security-policy', WEB_CSP);
+      reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
@@ -165,7 +200,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return undefined;
   });
 
-  await registerOpenApi(app);
+  await registerOpenApi(app, config.docs);
   if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, {
     root: avatarsDir,

@@ -20,6 +20,17 @@ export interface Config {
   rateLimitFactor: number;
   /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
   trustProxy: boolean | number | string;
+  /** The contract's pages at /docs; off in production unless DOCS=on. */
+  docs: boolean;
+  /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
+  localCors: boolean;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
 function parseTrustProxy(value: string | undefined): boolean | number | string {
@@ -58,6 +69,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     nodeEnv,
     rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
+    localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
   };
   checkConfig(config);
   return config;

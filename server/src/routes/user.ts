@@ -117,6 +117,8 @@ export function userRoutes(app: App, services: Services): void {
     '/api/user/avatar',
     {
       onRequest: auth,
+      // 5 MiB of picture as Base64 in JSON; read only once the token is known.
+      bodyLimit: Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 4096,
       schema: {
         operationId: 'updateAvatar',
         tags: ['user'],
