@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
+import { type LimitStore, createLimiters } from './auth/limiter';
 import { type Config, checkConfig, loadConfig } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
@@ -37,6 +38,11 @@ export interface AppOptions {
   repository?: Repository;
   /** With DATABASE_URL: keep the tables in this schema (tests give each server one of its own). */
   databaseSchema?: string;
+  /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
+  limitStore?: LimitStore;
+  /** How long a client may take to send a whole request, and its headers (tests shorten them). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 export interface ZumetServer {
@@ -52,10 +58,28 @@ export interface ZumetServer {
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
+// megabytes without signing in.
+export const BODY_LIMIT = 16 * 1024;
+const MINUTE = 60_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
 const READY_TIMEOUT_MS = 2_000;
+// What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
+// of react-native-web; no framing, no plugins, no scripts from elsewhere.
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
@@ -89,6 +113,18 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     await repo.close();
     throw error;
   }
+  // Limits are counted where every process sees them: Redis when there is one, else the database.
+  const limitStore: LimitStore | undefined =
+    options.limitStore ??
+    (bus
+      ? { kind: 'redis', client: bus.commands, prefix: `${config.redisPrefix}limit:` }
+      : repo instanceof SqliteRepository
+        ? { kind: 'sqlite', db: repo.handle }
+        : repo instanceof PostgresRepository
+          ? { kind: 'postgres', pool: repo.pool }
+          : undefined);
+  if (!limitStore) throw new Error('This repository needs a limit store');
+  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
@@ -98,6 +134,20 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A body that drips in is cut: the request timeout is only checked as often as Node's connection check
+    // runs, and Node's own headers timeout must not be longer than it.
+    requestTimeout: options.requestTimeoutMs ?? MINUTE / 2,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? 10_000,
+      connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
+    },
+    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    connectionTimeout: MINUTE,
+    // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -118,7 +168,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     metrics,
     config,
     repo,
-    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, config.rateLimitFactor),
+    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
+    limiters,
     hub,
     now,
     avatarsDir,
@@ -170,7 +221,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    reply.header('x-content-type-options', 'nosniff');
+    // Everything under /api is one person's data: no shared or browser cache keeps it.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (config.localCors && origin && LOCAL_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
@@ -181,6 +235,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       }
     }
     if (config.webDir) {
+      reply.header('content-security-policy', WEB_CSP);
+      reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
@@ -188,7 +244,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return undefined;
   });
 
-  await registerOpenApi(app);
+  await registerOpenApi(app, config.docs);
   if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, {
     root: avatarsDir,

@@ -26,6 +26,26 @@ export interface Config {
   redisPrefix: string;
   /** How long a stopping process waits for requests in flight. */
   shutdownGraceMs: number;
+  /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
+  trustProxy: boolean | number | string;
+  /** The contract's pages at /docs; off in production unless DOCS=on. */
+  docs: boolean;
+  /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
+  localCors: boolean;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
+
+function parseTrustProxy(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 function parseRateLimits(value: string | undefined): number {
@@ -60,6 +80,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
+    localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
   };
   checkConfig(config);
   return config;

@@ -11,6 +11,7 @@ import type {
 } from 'fastify';
 
 import type { CodeService } from './auth/codes';
+import type { Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
 import type { Config } from './config';
 import type { Repository, User } from './db/repository';
@@ -30,6 +31,7 @@ export interface Services {
   config: Config;
   repo: Repository;
   codes: CodeService;
+  limiters: Limiters;
   hub: EventHub;
   metrics: Metrics;
   now: () => number;

@@ -1,7 +1,7 @@
 // Starts a real server on a free loopback port for integration tests, with codes readable in-process.
 // With TEST_DATABASE_URL (and TEST_REDIS_URL) set, the same tests run on PostgreSQL (and Redis): each server
 // gets a schema and a Redis prefix of its own, or shares those of another to play a second process.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +32,8 @@ export interface TestServerOptions extends Omit<AppOptions, 'sms' | 'config'> {
 
 interface Installation {
   dataDir: string;
+  /** A data folder the caller gave (a restart test) outlives the server, and so do its schema and keys. */
+  owned: boolean;
   schema: string | undefined;
   codes: Map<string, string>;
   users: number;
@@ -54,9 +56,15 @@ async function dropSchema(schema: string): Promise<void> {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { sharing, ...appOptions } = options;
+  const given = options.config?.dataDir;
   const installation: Installation = sharing?.installation ?? {
-    dataDir: mkdtempSync(path.join(os.tmpdir(), 'zumet-test-')),
-    schema: testBackend.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined,
+    dataDir: given ?? mkdtempSync(path.join(os.tmpdir(), 'zumet-test-')),
+    owned: !given,
+    schema: !testBackend.databaseUrl
+      ? undefined
+      : given
+        ? `t_${createHash('sha256').update(given).digest('hex').slice(0, 12)}`
+        : `t_${randomBytes(6).toString('hex')}`,
     codes: new Map(),
     users: 0,
   };
@@ -64,7 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const { codes, dataDir, schema } = installation;
   const release = async () => {
     installation.users -= 1;
-    if (installation.users > 0) return;
+    if (installation.users > 0 || !installation.owned) return;
     rmSync(dataDir, { recursive: true, force: true });
     if (schema) await dropSchema(schema);
   };

@@ -9,7 +9,7 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
-  PhoneGuard,
+  Report,
   Repository,
   StatusChange,
   StatusRow,
@@ -28,6 +28,15 @@ const types = {
 // Any fixed number works; it only has to be the same in every process that migrates this database.
 const MIGRATION_LOCK = 7_140_514;
 const CACHE_LIMIT = 100_000;
+
+const ACTIVE_FRIENDS = `
+  SELECT addressee AS id FROM friendships WHERE requester = $1 AND status = 'ACTIVE'
+  UNION ALL
+  SELECT requester AS id FROM friendships WHERE addressee = $1 AND status = 'ACTIVE'`;
+
+// A block on either side hides each from the other.
+const NOT_BLOCKED = `NOT EXISTS (
+  SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
 
 interface UserRecord {
   id: number;
@@ -232,7 +241,6 @@ export class PostgresRepository implements Repository {
       await c.query('DELETE FROM chats WHERE low_user = $1 OR high_user = $1', [id]);
       // Sessions, friendships and the status go with the user through their foreign keys.
       await c.query('DELETE FROM users WHERE id = $1', [id]);
-      await c.query('DELETE FROM phone_guards WHERE phone = $1', [row.phone]);
       await c.query('DELETE FROM codes WHERE phone = $1', [row.phone]);
       return {
         avatarFile: row.avatar_file,
@@ -315,26 +323,6 @@ export class PostgresRepository implements Repository {
     await this.pool.query('DELETE FROM codes WHERE phone = $1', [phone]);
   }
 
-  async getPhoneGuard(phone: string): Promise<PhoneGuard> {
-    const row = await this.one<{ failures: number; locked_until: number }>(
-      'SELECT failures, locked_until FROM phone_guards WHERE phone = $1',
-      [phone],
-    );
-    return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
-  }
-
-  async setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void> {
-    if (guard.failures === 0 && guard.lockedUntil === 0) {
-      await this.pool.query('DELETE FROM phone_guards WHERE phone = $1', [phone]);
-    } else {
-      await this.pool.query(
-        `INSERT INTO phone_guards (phone, failures, locked_until) VALUES ($1, $2, $3)
-         ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-        [phone, guard.failures, guard.lockedUntil],
-      );
-    }
-  }
-
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
     const row = await this.one<{
       requester: number;
@@ -399,14 +387,65 @@ export class PostgresRepository implements Repository {
     if (cached) return cached;
     const epoch = this.epoch;
     const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT addressee AS id FROM friendships WHERE requester = $1 AND status = 'ACTIVE'
-       UNION ALL
-       SELECT requester AS id FROM friendships WHERE addressee = $1 AND status = 'ACTIVE'`,
+      `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`,
       [userId],
     );
     const ids = Object.freeze(rows.map((r) => r.id));
     if (epoch === this.epoch) remember(this.activeFriends, userId, ids);
     return ids;
+  }
+
+  async block(blocker: number, blocked: number, now: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO blocks (blocker, blocked, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [blocker, blocked, now],
+    );
+    await this.changed({ friendsOf: [blocker, blocked] });
+  }
+
+  async unblock(blocker: number, blocked: number): Promise<void> {
+    await this.pool.query('DELETE FROM blocks WHERE blocker = $1 AND blocked = $2', [blocker, blocked]);
+    await this.changed({ friendsOf: [blocker, blocked] });
+  }
+
+  async isBlocked(a: number, b: number): Promise<boolean> {
+    const row = await this.one(
+      'SELECT 1 FROM blocks WHERE (blocker = $1 AND blocked = $2) OR (blocker = $2 AND blocked = $1)',
+      [a, b],
+    );
+    return row !== null;
+  }
+
+  async blockedIds(blocker: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ blocked: number }>(
+      'SELECT blocked FROM blocks WHERE blocker = $1 ORDER BY created_at, blocked',
+      [blocker],
+    );
+    return rows.map((r) => r.blocked);
+  }
+
+  async addReport(report: Omit<Report, 'id'>): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO reports (reporter, reported, created_at, reason) VALUES ($1, $2, $3, $4)',
+      [report.reporter, report.reported, report.createdAt, report.reason],
+    );
+  }
+
+  async listReports(limit: number): Promise<Report[]> {
+    const { rows } = await this.pool.query<{
+      id: number;
+      reporter: number;
+      reported: number;
+      created_at: number;
+      reason: string;
+    }>('SELECT * FROM reports ORDER BY id DESC LIMIT $1', [limit]);
+    return rows.map((r) => ({
+      id: r.id,
+      reporter: r.reporter,
+      reported: r.reported,
+      createdAt: r.created_at,
+      reason: r.reason,
+    }));
   }
 
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
@@ -436,11 +475,8 @@ export class PostgresRepository implements Repository {
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
     const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
-      `SELECT s.* FROM statuses s JOIN (
-         SELECT addressee AS id FROM friendships WHERE requester = $1 AND status = 'ACTIVE'
-         UNION ALL
-         SELECT requester AS id FROM friendships WHERE addressee = $1 AND status = 'ACTIVE'
-       ) f ON f.id = s.user_id
+      `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
+       WHERE ${NOT_BLOCKED}
        ORDER BY s.user_id`,
       [userId],
     );
@@ -472,9 +508,11 @@ export class PostgresRepository implements Repository {
 
   async chatPartners(userId: number): Promise<number[]> {
     const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT high_user AS id FROM chats WHERE low_user = $1
-       UNION
-       SELECT low_user AS id FROM chats WHERE high_user = $1`,
+      `SELECT f.id FROM (
+         SELECT high_user AS id FROM chats WHERE low_user = $1
+         UNION
+         SELECT low_user AS id FROM chats WHERE high_user = $1
+       ) f WHERE ${NOT_BLOCKED}`,
       [userId],
     );
     return rows.map((r) => r.id);

@@ -50,6 +50,11 @@ export class RedisBus {
     return bus;
   }
 
+  /** The connection for ordinary commands (the shared limit counters). */
+  get commands(): Redis {
+    return this.pub;
+  }
+
   attach(handlers: BusHandlers): void {
     this.handlers = handlers;
   }

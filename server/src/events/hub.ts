@@ -1,12 +1,28 @@
 // The event socket: SockJS connections introduced by a session token, grouped by user.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import sockjs from 'sockjs';
 
 import type { RedisBus } from './bus';
-import { Fanout } from './frames';
+import { Fanout, queuedBytes } from './frames';
 import { hashToken } from '../auth/tokens';
 import type { CacheChange } from '../db/postgres';
+
+/** Bounds on what one client can make the server hold; events from clients are tiny. */
+export const SOCKET_LIMITS = {
+  /** A websocket frame, before and after the handshake. */
+  frameBytes: 8 * 1024,
+  /** An xhr_send or jsonp_send body, checked before sockjs reads any of it. */
+  sendBodyBytes: 8 * 1024,
+  socketsPerUser: 8,
+  /** Bytes waiting for a slow reader; past this the socket is closed rather than buffered further. */
+  queueBytes: 1024 * 1024,
+};
+
+const SEND_PATH = /^\/event\/[^/]+\/[^/]+\/(xhr_send|jsonp_send)(\?|$)/;
+// The iframe transports exist for browsers without cross-origin XHR; their page would load a script from a CDN.
+const IFRAME_PATH = /^\/event\/iframe[^/]*\.html(\?|$)/;
 
 interface Client {
   conn: sockjs.Connection;
@@ -35,7 +51,13 @@ export class EventHub {
     private readonly lookup: SessionLookup,
     private readonly handshakeTimeoutMs = 10_000,
   ) {
-    this.server = sockjs.createServer({ prefix: '/event', log: () => undefined, disconnect_delay: 5_000 });
+    this.server = sockjs.createServer({
+      prefix: '/event',
+      log: () => undefined,
+      disconnect_delay: 5_000,
+      // faye-websocket refuses a longer frame from its header, before buffering it.
+      faye_server_options: { maxLength: SOCKET_LIMITS.frameBytes },
+    } as sockjs.ServerOptions);
     this.server.on('connection', (conn) => this.accept(conn));
   }
 
@@ -71,6 +93,27 @@ export class EventHub {
 
   install(server: Server): void {
     this.server.installHandlers(server);
+    // Ahead of sockjs, which reads a whole send body into one string before it even looks up the session.
+    const sockjsRequest = server.listeners('request').slice();
+    server.removeAllListeners('request');
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? '';
+      if (IFRAME_PATH.test(url)) return refuse(res, 404, 'NOT_FOUND');
+      if (SEND_PATH.test(url)) {
+        const cap = SOCKET_LIMITS.sendBodyBytes;
+        if (Number(req.headers['content-length']) > cap) return refuse(res, 413, 'INVALID_INPUT');
+        // A chunked body states no length: counted as it comes (sockjs attaches its reader in this same turn).
+        let bytes = 0;
+        req.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes > cap && !res.headersSent) {
+            refuse(res, 413, 'INVALID_INPUT');
+            req.socket.destroy();
+          }
+        });
+      }
+      for (const listener of sockjsRequest) listener.call(server, req, res);
+    });
   }
 
   private accept(conn: sockjs.Connection | null): void {
@@ -110,6 +153,12 @@ export class EventHub {
           client = { conn, userId, tokenHash };
           let set = this.byUser.get(userId);
           if (!set) this.byUser.set(userId, (set = new Set()));
+          // The oldest socket gives way: a phone that reconnects often leaves one behind.
+          for (const old of set) {
+            if (set.size < SOCKET_LIMITS.socketsPerUser) break;
+            set.delete(old);
+            closeWith(old.conn, 4004, 'Too many sockets');
+          }
           set.add(client);
         })
         .catch(() => {
@@ -146,7 +195,15 @@ export class EventHub {
       const set = this.byUser.get(id);
       if (!set) continue;
       fanout ??= new Fanout(text);
-      for (const client of set) fanout.write(client.conn);
+      for (const client of [...set]) {
+        if (queuedBytes(client.conn) > SOCKET_LIMITS.queueBytes) {
+          set.delete(client);
+          dropSlowReader(client.conn);
+          continue;
+        }
+        fanout.write(client.conn);
+      }
+      if (set.size === 0) this.byUser.delete(id);
     }
   }
 
@@ -181,6 +238,19 @@ export class EventHub {
     for (const set of this.byUser.values()) n += set.size;
     return n;
   }
+}
+
+function refuse(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end(body);
+}
+
+/** A reader this far behind would not read a close frame either: the connection is cut. */
+function dropSlowReader(conn: sockjs.Connection): void {
+  closeWith(conn, 4005, 'Too slow');
+  const socket = (conn as unknown as { _session?: { recv?: { connection?: Duplex | null } | null } })._session
+    ?.recv?.connection;
+  socket?.destroy();
 }
 
 function readHandshake(text: string): string | null {

@@ -25,6 +25,8 @@ export function chatRoutes(app: App, services: Services): void {
     '/api/chat/sync',
     {
       onRequest: auth,
+      // Room for the largest tracker list the schema allows.
+      bodyLimit: 1024 * 1024,
       schema: {
         operationId: 'chatSyncPost',
         tags: ['chat'],
