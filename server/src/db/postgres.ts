@@ -75,9 +75,11 @@ export interface PostgresOptions {
 }
 
 /** Applies the migrations not yet applied; processes starting together wait for each other on a lock. */
-export async function migratePostgres(client: pg.ClientBase): Promise<void> {
+export async function migratePostgres(client: pg.ClientBase, schema?: string): Promise<void> {
   await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
   try {
+    // Under the lock too: two CREATE SCHEMA IF NOT EXISTS at the same moment can still collide.
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
     const { rows } = await client.query<{ v: number | null }>(
       'SELECT max(version) AS v FROM schema_migrations',
@@ -134,8 +136,7 @@ export class PostgresRepository implements Repository {
     pool.on('error', () => undefined);
     const client = await pool.connect();
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-      await migratePostgres(client);
+      await migratePostgres(client, schema);
     } catch (error) {
       client.release();
       await pool.end();

@@ -6,6 +6,19 @@ import { Redis } from 'ioredis';
 
 import type { CacheChange } from '../db/postgres';
 
+const ACK_TIMEOUT_MS = 1_000;
+
+interface Ack {
+  acks: number;
+  /** Known once Redis has said how many processes got the notice. */
+  expected: number | null;
+  done: () => void;
+}
+
+const settle = (ack: Ack) => {
+  if (ack.expected !== null && ack.acks >= ack.expected) ack.done();
+};
+
 export interface BusHandlers {
   /** An event for the user's sockets on this process; `sentAt` is when it was published (ms). */
   deliver(userId: number, text: string, sentAt: number): void;
@@ -20,8 +33,12 @@ export class RedisBus {
   private readonly sub: Redis;
   private readonly id = randomUUID();
   private readonly cacheChannel: string;
+  private readonly ackChannel: string;
+  private readonly prefix: string;
   private readonly userPrefix: string;
   private handlers: BusHandlers | null = null;
+  private notices = 0;
+  private readonly awaitingAcks = new Map<number, Ack>();
 
   private constructor(url: string, prefix: string) {
     const options = { lazyConnect: true, maxRetriesPerRequest: 2, enableAutoPipelining: true };
@@ -30,7 +47,9 @@ export class RedisBus {
     // Reconnects are ioredis's job; an outage shows in /readyz, not as a crash.
     this.pub.on('error', () => undefined);
     this.sub.on('error', () => undefined);
+    this.prefix = prefix;
     this.cacheChannel = `${prefix}cache`;
+    this.ackChannel = `${prefix}ack:${this.id}`;
     this.userPrefix = `${prefix}u:`;
     this.sub.on('messageBuffer', (channel: Buffer, message: Buffer) =>
       this.receive(channel.toString(), message),
@@ -41,7 +60,7 @@ export class RedisBus {
     const bus = new RedisBus(url, prefix);
     try {
       await Promise.all([bus.pub.connect(), bus.sub.connect()]);
-      await bus.sub.subscribe(bus.cacheChannel);
+      await bus.sub.subscribe(bus.cacheChannel, bus.ackChannel);
     } catch (error) {
       bus.pub.disconnect();
       bus.sub.disconnect();
@@ -63,8 +82,22 @@ export class RedisBus {
     const handlers = this.handlers;
     if (!handlers) return;
     if (channel === this.cacheChannel) {
-      const { from, change } = JSON.parse(message.toString()) as { from: string; change: CacheChange };
-      if (from !== this.id) handlers.forget(change);
+      const { from, n, change } = JSON.parse(message.toString()) as {
+        from: string;
+        n: number;
+        change: CacheChange;
+      };
+      if (from === this.id) return;
+      handlers.forget(change);
+      this.pub.publish(`${this.prefix}ack:${from}`, String(n)).catch(() => undefined);
+      return;
+    }
+    if (channel === this.ackChannel) {
+      const ack = this.awaitingAcks.get(Number(message.toString()));
+      if (ack) {
+        ack.acks += 1;
+        settle(ack);
+      }
       return;
     }
     if (!channel.startsWith(this.userPrefix)) return;
@@ -94,9 +127,30 @@ export class RedisBus {
     this.pub.publish(this.userPrefix + userId, `c ${JSON.stringify(tokenHashes)}`).catch(() => undefined);
   }
 
-  /** Resolves once Redis has handed the notice to every subscribed process. */
+  /**
+   * Resolves once every other process has dropped what the change made stale (or after a second, for a process
+   * that went away without unsubscribing): a token revoked here is then refused everywhere.
+   */
   async announce(change: CacheChange): Promise<void> {
-    await this.pub.publish(this.cacheChannel, JSON.stringify({ from: this.id, change }));
+    const n = (this.notices += 1);
+    let resolve = () => undefined as void;
+    const acked = new Promise<void>((r) => (resolve = r));
+    const ack: Ack = { acks: 0, expected: null, done: resolve };
+    const timer = setTimeout(resolve, ACK_TIMEOUT_MS);
+    this.awaitingAcks.set(n, ack);
+    try {
+      const receivers = await this.pub.publish(
+        this.cacheChannel,
+        JSON.stringify({ from: this.id, n, change }),
+      );
+      // This process is one of the receivers and does not answer itself.
+      ack.expected = receivers - 1;
+      settle(ack);
+      await acked;
+    } finally {
+      clearTimeout(timer);
+      this.awaitingAcks.delete(n);
+    }
   }
 
   async ping(): Promise<void> {
