@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { eventUrl } from '@/config';
+import { endRefusedSession } from '@/store/accountActions';
 import { beginChatSession, chatSessionMark, whenChatSessionEnds } from '@/store/chatSession';
 import { flushOutbox, syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
@@ -47,6 +48,9 @@ export function EventSocket() {
         dispatch(fetchStatus());
         dispatch(syncChat());
         dispatch(flushOutbox());
+      },
+      onRefused: () => {
+        dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
       },
     });
     // Sign-out closes the socket before the messages are purged, not when the map home goes.

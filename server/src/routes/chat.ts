@@ -26,6 +26,8 @@ export function chatRoutes(app: App, services: Services): void {
     '/api/chat/sync',
     {
       onRequest: auth,
+      // Room for the largest tracker list the schema allows.
+      bodyLimit: 1024 * 1024,
       schema: {
         operationId: 'chatSyncPost',
         tags: ['chat'],
@@ -86,6 +88,7 @@ export function chatRoutes(app: App, services: Services): void {
       const { type, body } = request.body.content;
       const clientId = request.body.clientId?.toLowerCase();
       const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
+      services.metrics.posts.inc({ kind: 'chat' });
       // A resend is pushed again too: a receiver absorbs a copy it already holds.
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
       return { messageId: message.timestamp };
