@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { call, connect, handshake, openEvents, signUp, until, withServer } from './helpers';
+import { call, connect, type EventClient, handshake, openEvents, signUp, until, withServer } from './helpers';
 import { SOCKET_LIMITS } from '../src/events/hub';
 import type { TestServer } from '../src/testing';
 
@@ -192,7 +192,7 @@ describe('the event socket bounds what one client can make the server hold', () 
 
   it('keeps a few sockets per user, closing the oldest', async () => {
     const user = await signUp(server);
-    const clients = [];
+    const clients: EventClient[] = [];
     for (let i = 0; i < SOCKET_LIMITS.socketsPerUser; i++) clients.push(await connect(server, user));
     clients.push(await openEvents(server, handshake(user.token)));
     await until(() => clients[0].closed, 'the oldest closed');

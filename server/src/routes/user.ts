@@ -17,7 +17,7 @@ import {
   UsernameParams,
   errors,
 } from '../schemas';
-import { parsePhone } from '../validation';
+import { normaliseNickname, parsePhone } from '../validation';
 
 // A friend notice the app treats like the two request notices: it refetches friends and statuses.
 export const FRIEND_REMOVED = 'FRIEND_REMOVED';
@@ -108,7 +108,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request, reply) => {
-      await repo.updateNickname(callerOf(request).userId, request.body.nickname);
+      await repo.updateNickname(callerOf(request).userId, normaliseNickname(request.body.nickname));
       return reply.code(204).send();
     },
   );
