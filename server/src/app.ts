@@ -87,9 +87,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
   const now = options.now ?? Date.now;
-  mkdirSync(config.dataDir, { recursive: true });
+  // Only the server's own user reads the data: phone numbers, messages, positions.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const avatarsDir = path.join(config.dataDir, 'avatars');
-  mkdirSync(avatarsDir, { recursive: true });
+  mkdirSync(avatarsDir, { recursive: true, mode: 0o700 });
   const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
   const limitStore: LimitStore | undefined =
     options.limitStore ??
