@@ -101,9 +101,7 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Characters as a person counts them: an emoji of several code points is one. */
 export function perceivedLength(text: string): number {
-  let n = 0;
-  for (const _ of segmenter.segment(text)) n += 1;
-  return n;
+  return [...segmenter.segment(text)].length;
 }
 
 // Control and format characters (NUL, RTL overrides, zero-width spaces) can hide or reorder a name; the one

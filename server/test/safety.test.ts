@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 
 import { befriend, call, connect, drain, signUp, type TestUser, withServer } from './helpers';
 import { RATE_LIMIT_TABLE } from '../src/auth/limiter';
