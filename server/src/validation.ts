@@ -111,10 +111,11 @@ const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\p{M}*)\u200d(?=\p{Extended_Pictographic})/gu;
 
-/** The nickname in NFC without surrounding spaces, or INVALID_INPUT. */
+/** The nickname in NFC, or INVALID_INPUT. Blanks are kept as typed, but a name of blanks alone is none. */
 export function normaliseNickname(text: string): string {
   if (LONE_SURROGATE.test(text)) throw new ApiError('INVALID_INPUT');
-  const name = text.normalize('NFC').trim();
+  const name = text.normalize('NFC');
+  if (!/\S/u.test(name)) throw new ApiError('INVALID_INPUT');
   if (HIDDEN.test(name.replace(EMOJI_JOINER, ''))) throw new ApiError('INVALID_INPUT');
   const length = perceivedLength(name);
   if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new ApiError('INVALID_INPUT');

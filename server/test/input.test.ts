@@ -263,7 +263,8 @@ describe('text and number edges', () => {
     ['three family emoji, joined inside', '👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', '👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧'],
     // twenty characters, forty UTF-16 units
     ['twenty emoji', '😀'.repeat(20), '😀'.repeat(20)],
-    ['surrounding spaces', '  Alice  ', 'Alice'],
+    // blanks count and are kept, as the app keeps them
+    ['surrounding spaces', ' Al ', ' Al '],
   ];
   for (const [name, sent, kept] of stored) {
     it(`stores ${name} as ${JSON.stringify(kept)}`, async () => {

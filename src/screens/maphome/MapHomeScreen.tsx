@@ -12,6 +12,7 @@ import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { EventSocket } from '@/socket/EventSocket';
+import { syncBlocks } from '@/store/blockActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -64,7 +65,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   }, [dispatch, userId]);
 
   useEffect(() => {
-    dispatch(fetchFriends());
+    void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
     dispatch(syncChat());
   }, [dispatch]);

@@ -1,0 +1,44 @@
+// Blocking on the phone and on the server. The phone's list hides a friend's messages at once, even offline;
+// the server's stops positions, statuses and messages both ways. The two are brought in step after the friend
+// list is fetched.
+import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import { defaultApi } from '@/api/DefaultApi';
+
+import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
+import type { FriendState } from './friendSlice';
+
+type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
+type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
+
+export function blockFriend(userId: string) {
+  return async (dispatch: BlockDispatch): Promise<void> => {
+    dispatch(setFriendBlock(userId));
+    await defaultApi.blockFriend(Number(userId));
+  };
+}
+
+export function unblockFriend(userId: string) {
+  return async (dispatch: BlockDispatch): Promise<void> => {
+    dispatch(setFriendUnBlock(userId));
+    await defaultApi.unblockFriend(Number(userId));
+  };
+}
+
+/**
+ * A block known on only one side is made on the other: blocks from the server join the phone's list, and
+ * friends blocked only on the phone (offline, or before the server knew blocks) are blocked on the server.
+ * Where the two disagree the block wins, the safer side for the person blocking.
+ */
+export function syncBlocks() {
+  return async (dispatch: BlockDispatch, getState: () => BlockState): Promise<void> => {
+    const onServer = await defaultApi.getBlockedFriends();
+    if (!onServer) return;
+    const local = new Set(getState().friendBlock.userIds);
+    for (const id of onServer) if (!local.has(id)) dispatch(setFriendBlock(id));
+    const friends = new Set(getState().friend.active.map((f) => f.userId));
+    for (const id of local) {
+      if (friends.has(id) && !onServer.includes(id)) await defaultApi.blockFriend(Number(id));
+    }
+  };
+}
