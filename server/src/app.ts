@@ -54,20 +54,22 @@ export const BODY_LIMIT = 16 * 1024;
 const MINUTE = 60_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 // What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
-// of react-native-web; no framing, no plugins, no scripts from elsewhere.
-export const WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// of react-native-web, the outside services it is built to call; no framing, no plugins, no scripts from elsewhere.
+export function webCsp(config: Pick<Config, 'cspConnectSrc'>): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${config.cspConnectSrc}`.trim(),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 const NOT_WEB = /^\/(api|event|docs|avatars)(\/|$)/;
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
@@ -176,6 +178,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return answer(reply, 404, 'NOT_FOUND');
   });
 
+  const csp = webCsp(config);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
@@ -192,7 +195,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       }
     }
     if (config.webDir) {
-      reply.header('content-security-policy', WEB_CSP);
+      reply.header('content-security-policy', csp);
       reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');

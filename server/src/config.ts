@@ -24,6 +24,8 @@ export interface Config {
   docs: boolean;
   /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
   localCors: boolean;
+  /** Other origins the web build may fetch from (its geocoding address, the crash-report host), space-separated. */
+  cspConnectSrc: string;
 }
 
 function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -71,12 +73,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
     localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
+    // The app's default geocoding address.
+    cspConnectSrc: env.CSP_CONNECT_SRC ?? 'https://api.mapbox.com',
   };
   checkConfig(config);
   return config;
 }
 
 export function checkConfig(config: Config): void {
+  // Each source is an origin or a scheme; anything else could end the directive and add one of its own.
+  for (const source of config.cspConnectSrc.split(/\s+/).filter(Boolean)) {
+    if (!/^(https?|wss?):(\/\/[a-z0-9.*-]+(:\d{1,5})?)?$/i.test(source)) {
+      throw new Error(
+        `CSP_CONNECT_SRC holds "${source}", which is no origin such as https://api.example.com`,
+      );
+    }
+  }
   if (config.smsProvider !== 'console' && config.smsProvider !== 'http') {
     throw new Error(`SMS_PROVIDER must be "console" or "http", not "${config.smsProvider}"`);
   }
