@@ -7,21 +7,24 @@ import { defaultApi } from '@/api/DefaultApi';
 
 import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
 import type { FriendState } from './friendSlice';
+import { fetchStatus } from './statusSlice';
 
 type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
 
+// The friends' statuses are fetched again either way: the server hands out a blocked friend's no more, and
+// an unblocked friend's last position shows again at once rather than at their next move.
 export function blockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendBlock(userId));
-    await defaultApi.blockFriend(Number(userId));
+    if (await defaultApi.blockFriend(Number(userId))) await dispatch(fetchStatus());
   };
 }
 
 export function unblockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendUnBlock(userId));
-    await defaultApi.unblockFriend(Number(userId));
+    if (await defaultApi.unblockFriend(Number(userId))) await dispatch(fetchStatus());
   };
 }
 

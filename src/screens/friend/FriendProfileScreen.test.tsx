@@ -46,6 +46,7 @@ describe('FriendProfileScreen', () => {
     for (const call of ['blockFriend', 'unblockFriend', 'reportFriend'] as const) {
       jest.spyOn(defaultApi, call).mockResolvedValue(true);
     }
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -14,7 +14,7 @@ import { AddFriendSheet } from '@/screens/maphome/component/bottomSheet/addFrien
 import { FriendRequestSheet } from '@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet';
 import type { SheetHandle } from '@/screens/maphome/component/bottomSheet/types';
 import { deleteAccount } from '@/store/accountActions';
-import { syncBlocks } from '@/store/blockActions';
+import { syncBlocks, unblockFriend } from '@/store/blockActions';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { fetchProfile } from '@/store/userSlice';
@@ -174,8 +174,11 @@ describe('friends against the real server', () => {
       await sendRequest(ann, 'add-friend-by-id', friend.store.getState().user.username!, friend.nickname);
       await answerRequest(friend, 'friend-request-accept', 'Ann');
     }
+    actAs(bob);
+    expect(await defaultApi.statusPost({ status: 'Cooking' })).toBe(true);
     actAs(ann);
     await ann.store.dispatch(fetchFriends());
+    const others = () => ann.store.getState().status.others.map((r) => r.user);
     const [bobEntry] = ann.store.getState().friend.active.filter((f) => f.userId === idOf(bob));
 
     renderInStack({ [Routes.FRIEND_PROFILE]: FriendProfileScreen }, Routes.FRIEND_PROFILE, {
@@ -190,6 +193,7 @@ describe('friends against the real server', () => {
     answer(translate('confirm-block-friend'));
     await waitFor(async () => expect(await defaultApi.getBlockedFriends()).toEqual([idOf(bob)]));
     expect(ann.store.getState().friendBlock.userIds).toEqual([idOf(bob)]);
+    await waitFor(() => expect(others()).not.toContain(idOf(bob)));
 
     fireEvent.press(screen.getByTestId('friend-profile-report'));
     answer(translate('confirm-report-friend'));
@@ -204,10 +208,15 @@ describe('friends against the real server', () => {
     actAs(bob);
     expect(await defaultApi.chatPost(idOf(ann), { type: 'text', body: 'hello?' })).toBeUndefined();
 
+    // unblocked, the friend's status is back on the phone at once
+    actAs(ann);
+    await ann.store.dispatch(unblockFriend(idOf(bob)));
+    expect(others()).toContain(idOf(bob));
+
     // a block made on the phone alone, before the server knew blocks, reaches the server at the next sync
     actAs(ann);
     ann.store.dispatch(setFriendBlock(idOf(cid)));
     await ann.store.dispatch(syncBlocks());
-    expect(await defaultApi.getBlockedFriends()).toEqual([idOf(bob), idOf(cid)]);
+    expect(await defaultApi.getBlockedFriends()).toEqual([idOf(cid)]);
   }, 60_000);
 });
