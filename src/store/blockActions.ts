@@ -17,15 +17,25 @@ type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
 export function blockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendBlock(userId));
-    if (await defaultApi.blockFriend(Number(userId))) await dispatch(fetchStatus());
+    if (await tell(() => defaultApi.blockFriend(Number(userId)))) await dispatch(fetchStatus());
   };
 }
 
 export function unblockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendUnBlock(userId));
-    if (await defaultApi.unblockFriend(Number(userId))) await dispatch(fetchStatus());
+    if (await tell(() => defaultApi.unblockFriend(Number(userId)))) await dispatch(fetchStatus());
   };
+}
+
+/** A call that failed was reported by the shared client; the phone's list holds and the next sync retries. */
+async function tell<T>(call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (error) {
+    console.log('block change not sent', error);
+    return undefined;
+  }
 }
 
 /**
@@ -35,13 +45,13 @@ export function unblockFriend(userId: string) {
  */
 export function syncBlocks() {
   return async (dispatch: BlockDispatch, getState: () => BlockState): Promise<void> => {
-    const onServer = await defaultApi.getBlockedFriends();
+    const onServer = await tell(() => defaultApi.getBlockedFriends());
     if (!onServer) return;
     const local = new Set(getState().friendBlock.userIds);
     for (const id of onServer) if (!local.has(id)) dispatch(setFriendBlock(id));
     const friends = new Set(getState().friend.active.map((f) => f.userId));
     for (const id of local) {
-      if (friends.has(id) && !onServer.includes(id)) await defaultApi.blockFriend(Number(id));
+      if (friends.has(id) && !onServer.includes(id)) await tell(() => defaultApi.blockFriend(Number(id)));
     }
   };
 }

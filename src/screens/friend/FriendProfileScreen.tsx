@@ -39,9 +39,12 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
 
   // The operator reads reports on the server; the person is told only once it is there.
   const sendReport = async (id: string) => {
-    if (await defaultApi.reportFriend(Number(id))) {
+    const sent = await defaultApi.reportFriend(Number(id)).catch((error: unknown) => {
+      console.log('report not sent', error); // reported by the shared client
+      return undefined;
+    });
+    if (sent)
       showDialog(translate('report-sent-title'), translate('report-sent'), [{ text: translate('ok-text') }]);
-    }
   };
 
   const confirmReport = () => {
