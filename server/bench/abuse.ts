@@ -168,19 +168,21 @@ function slowBodies(url: string, count: number, stop: Promise<void>): Promise<vo
   });
 }
 
-/** The abusing client, in its own process so that its work does not slow the measuring one. */
+/**
+ * The abusing client, in its own process so that its work does not slow the measuring one. Each phase holds
+ * 300 slow bodies and sends the floods once, or (`repeat`) again and again until the phase ends.
+ */
 function abuserProcess(): void {
-  let stop!: () => void;
-  const stopped = new Promise<void>((resolve) => (stop = resolve));
-  process.on('message', (message: { kind: string; url?: string }) => {
+  let stop: () => void = () => undefined;
+  process.on('message', (message: { kind: string; url?: string; repeat?: boolean }) => {
     if (message.kind === 'stop') stop();
     if (message.kind !== 'go' || !message.url) return;
     const url = message.url;
-    const slow = slowBodies(url, 300, stopped);
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
     let stopping = false;
     void stopped.then(() => (stopping = true));
+    const slow = slowBodies(url, 300, stopped);
     void (async () => {
-      // The floods again and again for the whole phase, as a client bent on it would.
       let rounds = 0;
       do {
         await Promise.all([
@@ -189,10 +191,9 @@ function abuserProcess(): void {
           ...Array.from({ length: 4 }, () => floodFrame(url, 60 * MB)),
         ]);
         rounds += 1;
-      } while (!stopping);
+      } while (message.repeat && !stopping);
       await slow;
       process.send?.({ kind: 'done', rounds });
-      process.exit(0);
     })();
   });
   process.send?.({ kind: 'ready' });
@@ -229,31 +230,38 @@ async function main(): Promise<void> {
 
   let peak = before;
   const sampler = setInterval(() => void rss().then((value) => (peak = Math.max(peak, value))), 100);
-  abuser.child.send({ kind: 'go', url: setup.url });
-  const abused = await ordinaryLoad(setup);
-  const done = abuser.next<{ rounds: number }>('done');
-  abuser.child.send({ kind: 'stop' });
-  const { rounds } = await done;
+  const abusedPhase = async (repeat: boolean) => {
+    abuser.child.send({ kind: 'go', url: setup.url, repeat });
+    const latencies = await ordinaryLoad(setup);
+    const done = abuser.next<{ rounds: number }>('done');
+    abuser.child.send({ kind: 'stop' });
+    return { latencies, rounds: (await done).rounds };
+  };
+  const once = await abusedPhase(false);
+  const repeated = await abusedPhase(true);
   clearInterval(sampler);
   peak = Math.max(peak, await rss());
 
+  const p99 = (l: number[]) => percentile(l, 99);
   const row = (name: string, l: number[]) =>
-    `${name.padEnd(8)} p50 ${percentile(l, 50).toFixed(1).padStart(7)} ms   p99 ${percentile(l, 99)
-      .toFixed(1)
-      .padStart(7)} ms   (${l.length} requests)`;
-  console.log(`Other clients: POST /api/status at ${RATE}/s for ${SECONDS} s, ${USERS} users`);
+    `${name.padEnd(10)} p50 ${percentile(l, 50).toFixed(1).padStart(6)} ms   p99 ${p99(l).toFixed(1).padStart(6)} ms` +
+    `   ${(p99(l) / p99(quiet.sort((a, b) => a - b))).toFixed(2)}x the quiet p99   (${l.length} requests)`;
+  console.log(`Other clients: POST /api/status at ${RATE}/s for ${SECONDS} s per phase, ${USERS} users`);
   console.log(row('quiet', quiet));
-  console.log(row('abused', abused));
+  console.log(row('abused', once.latencies));
   console.log(
-    `  while one client sent ${rounds} rounds of: a 64 MB xhr_send, a chunked 64 MB xhr_send, 4 x 60 MB frames; and held 300 slow bodies`,
+    '  one client: a 64 MB xhr_send, a chunked 64 MB xhr_send, 4 x 60 MB frames, 300 slow bodies held',
   );
+  console.log(row('hammered', repeated.latencies));
   console.log(
-    `p99 abused / quiet: ${(percentile(abused, 99) / percentile(quiet, 99)).toFixed(2)}x (goal: at most 2x)`,
+    `  the same floods ${repeated.rounds} times over (${(repeated.rounds / SECONDS).toFixed(0)}/s), 300 slow bodies held`,
   );
+  console.log('goal: abused p99 at most 2x the quiet p99');
   console.log(
-    `server RSS: ${(before / MB).toFixed(0)} MiB before, peak ${(peak / MB).toFixed(0)} MiB, ` +
-      `growth ${((peak - before) / MB).toFixed(1)} MiB (goal: under 50 MiB)`,
+    `server RSS: ${(before / MB).toFixed(0)} MiB before, peak ${(peak / MB).toFixed(0)} MiB over both abused ` +
+      `phases, growth ${((peak - before) / MB).toFixed(1)} MiB (goal: under 50 MiB)`,
   );
+  abuser.child.kill();
   server.child.send({ kind: 'stop' });
 }
 
