@@ -15,9 +15,11 @@ import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
 import { EventHub } from './events/hub';
 import { registerOpenApi } from './openapi';
+import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
@@ -87,6 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     repo,
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, config.rateLimitFactor),
     hub,
+    push: pushFromConfig(config, repo, hub, (message) => app.log.warn(message)),
     now,
     avatarsDir,
     publicUrl: () => publicUrl,
@@ -166,9 +169,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   friendRoutes(app, services);
   statusRoutes(app, services);
   chatRoutes(app, services);
+  pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
-  app.addHook('onClose', async () => repo.close());
+  app.addHook('onClose', async () => {
+    await services.push.close();
+    await repo.close();
+  });
 
   return {
     app,

@@ -16,6 +16,7 @@ import type { Config } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
+import type { PushService } from './push';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -30,6 +31,7 @@ export interface Services {
   repo: Repository;
   codes: CodeService;
   hub: EventHub;
+  push: PushService;
   now: () => number;
   avatarsDir: string;
   /** Base of absolute links, known once the server listens. */
