@@ -3,6 +3,7 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { unregisterPush } from '@/push/registration';
 
 import { logOut } from './authSlice';
 import { purgeChat } from './chatSlice';
@@ -14,6 +15,8 @@ type AccountDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 
 export function signOut() {
   return async (dispatch: AccountDispatch): Promise<void> => {
+    // While the session still holds: the server must stop pushing to this phone.
+    await unregisterPush(dispatch);
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
@@ -24,6 +27,7 @@ export function signOut() {
 
 export function deleteAccount() {
   return async (dispatch: AccountDispatch): Promise<void> => {
+    await unregisterPush(dispatch);
     try {
       await defaultApi.deleteUser();
     } catch (error) {

@@ -12,6 +12,7 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { pushSlice } from './pushSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
 
@@ -45,6 +46,7 @@ export const rootReducer = combineReducers({
   chat: chatSlice.reducer,
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
+  push: pushSlice.reducer,
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);

@@ -11,6 +11,7 @@ import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
+import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
@@ -122,6 +123,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     mapView.current = handle;
   }, []);
   const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
+
+  const openRequests = useCallback(() => friendSheet.current?.open(), []);
+  usePushNotifications(openRequests);
 
   const openFriends = () => {
     if (pending.length > 0) friendSheet.current?.open();

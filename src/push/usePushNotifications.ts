@@ -1,0 +1,69 @@
+// The map home's part in pushes: registering the device, keeping the badge, and opening tapped notices.
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import { defaultApi } from '@/api/DefaultApi';
+import type { MainStackParamList } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { onNoticeOpened, setAppBadge, takeLaunchNotice } from '@/platform/push';
+import { fetchFriends } from '@/store/friendSlice';
+import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
+import { setFocusedUser } from '@/store/mapSlice';
+import { setNoticeOpening } from '@/store/pushSlice';
+import { getNoticeOpening, getPendingFriends, getTotalUnreadCount } from '@/store/selectors';
+
+import { noticeTarget } from './opening';
+import { registerPush } from './registration';
+
+/** `openRequests` opens the friend-request sheet; it is there only while a request is pending. */
+export function usePushNotifications(openRequests: () => void): void {
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
+  const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const opening = useAppSelector(getNoticeOpening);
+  const pendingCount = useAppSelector(getPendingFriends).length;
+  const unread = useAppSelector(getTotalUnreadCount);
+
+  useEffect(() => {
+    void registerPush(dispatch);
+    let live = true;
+    takeLaunchNotice().then(
+      (data) => live && data && dispatch(setNoticeOpening(data)),
+      (error: unknown) => console.log('launch notification not read', error),
+    );
+    const stop = onNoticeOpened((data) => dispatch(setNoticeOpening(data)));
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [dispatch]);
+
+  // Pushes count the badge on from what the app last reported.
+  useEffect(() => {
+    setAppBadge(unread).catch((error: unknown) => console.log('badge not set', error));
+    void defaultApi.setPushUnread(unread);
+  }, [unread]);
+
+  useEffect(() => {
+    if (!opening) return;
+    const target = noticeTarget(opening);
+    if (target.screen === 'chat') {
+      dispatch(setNoticeOpening(null));
+      navigation.navigate(Routes.CHAT_DETAIL, { receiverId: target.userId });
+    } else if (target.screen === 'map') {
+      dispatch(setNoticeOpening(null));
+      navigation.navigate(Routes.MAPINDEX);
+      dispatch(setFocusedUser(target.userId));
+    } else if (pendingCount > 0) {
+      dispatch(setNoticeOpening(null));
+      navigation.navigate(Routes.MAPINDEX);
+      openRequests();
+    } else {
+      // From a cold start the requests may not be fetched yet; a request already answered leaves nothing to open.
+      void dispatch(fetchFriends()).then(() => {
+        if (store.getState().friend.pending.length === 0) dispatch(setNoticeOpening(null));
+      });
+    }
+  }, [dispatch, navigation, opening, openRequests, pendingCount, store]);
+}
