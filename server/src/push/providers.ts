@@ -1,5 +1,5 @@
 // Where pushes go: the server's output (development), Expo's push service (phones) or Web Push (browsers).
-import * as webpush from 'web-push';
+import type * as webpush from 'web-push';
 
 import type { PushDevice, PushKind } from '../db/repository';
 
@@ -221,6 +221,8 @@ export function webPush(options: WebPushOptions, hooks: ProviderHooks): PushProv
     publicKey: options.publicKey,
     privateKey: options.privateKey,
   };
+  // An ES module, loaded when first needed: processes that never send Web Push never load it.
+  let library: Promise<typeof webpush> | null = null;
   return {
     name: 'webpush',
     kinds: ['webpush'],
@@ -232,7 +234,8 @@ export function webPush(options: WebPushOptions, hooks: ProviderHooks): PushProv
           await hooks.gone(device.pushToken);
           continue;
         }
-        const details = webpush.generateRequestDetails(subscription, JSON.stringify(notice), {
+        library ??= import('web-push');
+        const details = (await library).generateRequestDetails(subscription, JSON.stringify(notice), {
           vapidDetails,
           TTL: 24 * 3600,
           urgency: 'high',
