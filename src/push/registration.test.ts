@@ -30,7 +30,7 @@ let phoneCounter = 0;
 
 async function signUp(): Promise<{ token: string; userId: number }> {
   phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `20255503${String(phoneCounter).padStart(2, "0")}` };
+  const phone = { countryCode: '1', phoneNumber: `20255503${String(phoneCounter).padStart(2, '0')}` };
   await axios.post(`${server.url}/api/auth/code`, phone);
   const { data } = await axios.post<{ token: string }>(`${server.url}/api/auth/signup`, {
     nickname: 'Pusher',
@@ -52,7 +52,9 @@ function aPhone(token: string, permission: object): Phone {
   jest.isolateModules(() => {
     const notifications = require('expo-notifications');
     notifications.getPermissionsAsync.mockResolvedValue(permission);
-    require('expo-localization').getLocales.mockReturnValue([{ languageTag: 'zh-Hans-CN', languageCode: 'zh' }]);
+    require('expo-localization').getLocales.mockReturnValue([
+      { languageTag: 'zh-Hans-CN', languageCode: 'zh' },
+    ]);
     require('@/api/http').setHttpAuthToken(token);
     phone = {
       store: require('@/store/index').createStore({
@@ -146,7 +148,10 @@ describe('registration after notification access', () => {
     await axios.put(`${server.url}/api/push/settings`, { enabled: false }, { headers });
     const phone = aPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
-    expect(phone.store.getState().push).toMatchObject({ enabled: false, mutedChats: [String(friend.userId)] });
+    expect(phone.store.getState().push).toMatchObject({
+      enabled: false,
+      mutedChats: [String(friend.userId)],
+    });
   });
 });
 

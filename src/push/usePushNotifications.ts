@@ -1,7 +1,7 @@
 // The map home's part in pushes: registering the device, keeping the badge, and opening tapped notices.
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useEffect } from 'react';
+import { type RefObject, useEffect } from 'react';
 
 import { defaultApi } from '@/api/DefaultApi';
 import type { MainStackParamList } from '@/app/navigation/types';
@@ -16,8 +16,11 @@ import { getNoticeOpening, getPendingFriends, getTotalUnreadCount } from '@/stor
 import { noticeTarget } from './opening';
 import { registerPush } from './registration';
 
-/** `openRequests` opens the friend-request sheet; it is there only while a request is pending. */
-export function usePushNotifications(openRequests: () => void): void {
+/**
+ * `openRequests` opens the friend-request sheet, which is there only while a request is pending;
+ * `firstSync` is the map home's first chat sync, which a conversation waits for.
+ */
+export function usePushNotifications(openRequests: () => void, firstSync: RefObject<Promise<unknown>>): void {
   const dispatch = useAppDispatch();
   const store = useAppStore();
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
@@ -50,7 +53,9 @@ export function usePushNotifications(openRequests: () => void): void {
     const target = noticeTarget(opening);
     if (target.screen === 'chat') {
       dispatch(setNoticeOpening(null));
-      navigation.navigate(Routes.CHAT_DETAIL, { receiverId: target.userId });
+      void firstSync.current.then(() =>
+        navigation.navigate(Routes.CHAT_DETAIL, { receiverId: target.userId }),
+      );
     } else if (target.screen === 'map') {
       dispatch(setNoticeOpening(null));
       navigation.navigate(Routes.MAPINDEX);
@@ -65,5 +70,5 @@ export function usePushNotifications(openRequests: () => void): void {
         if (store.getState().friend.pending.length === 0) dispatch(setNoticeOpening(null));
       });
     }
-  }, [dispatch, navigation, opening, openRequests, pendingCount, store]);
+  }, [dispatch, firstSync, navigation, opening, openRequests, pendingCount, store]);
 }

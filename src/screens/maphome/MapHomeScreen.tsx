@@ -64,10 +64,12 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     dispatch(setFocusedUser(userId));
   }, [dispatch, userId]);
 
+  // A conversation opened from a notification waits for this, so it shows what the sync brings.
+  const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     dispatch(fetchFriends());
     dispatch(fetchStatus());
-    dispatch(syncChat());
+    firstSync.current = dispatch(syncChat());
   }, [dispatch]);
 
   const [sender, setSender] = useState<Point>(ORIGIN);
@@ -125,7 +127,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
 
   const openRequests = useCallback(() => friendSheet.current?.open(), []);
-  usePushNotifications(openRequests);
+  usePushNotifications(openRequests, firstSync);
 
   const openFriends = () => {
     if (pending.length > 0) friendSheet.current?.open();
