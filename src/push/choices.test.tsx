@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { Alert } from 'react-native';
+
+import { defaultApi } from '@/api/DefaultApi';
+import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
+import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
+import { aChatStore } from '@/screens/chat/fixtures';
+import { SettingsSheet } from '@/screens/maphome/component/bottomSheet/settings/SettingsSheet';
+import { setPushSettings } from '@/store/pushSlice';
+import { renderInStack } from '@/testing/render';
+
+const permission = (status: string) => ({
+  status,
+  granted: status === 'granted',
+  canAskAgain: true,
+  expires: 'never',
+});
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(defaultApi, 'setPushEnabled').mockResolvedValue(true);
+  jest.spyOn(defaultApi, 'getPushSettings').mockResolvedValue(undefined);
+  jest.spyOn(defaultApi, 'muteChat').mockResolvedValue(true);
+  jest.spyOn(defaultApi, 'unmuteChat').mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the notification switch in the settings', () => {
+  function showSettings(enabled: boolean, access: string, answer = access) {
+    jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(permission(access) as never);
+    jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue(permission(answer) as never);
+    const store = aChatStore();
+    store.dispatch(setPushSettings({ enabled, mutedChats: [] }));
+    renderInStack({ [Routes.SETTINGS]: SettingsSheet }, Routes.SETTINGS, { store });
+    return store;
+  }
+
+  const toggle = async (value: boolean) => {
+    await act(async () => {
+      fireEvent(screen.getByTestId('settings-notifications'), 'valueChange', value);
+    });
+  };
+
+  // [from, to, notification access, answer when asked]: the server stores the new choice
+  const accepted: [boolean, boolean, string, string][] = [
+    [true, false, 'granted', 'granted'],
+    // turning off needs no access at all
+    [true, false, 'denied', 'denied'],
+    [false, true, 'granted', 'granted'],
+    // never asked before: the switch asks, and the yes turns it on
+    [false, true, 'undetermined', 'granted'],
+  ];
+  it.each(accepted)('turns %p to %p with access %s (answer %s)', async (from, to, access, answer) => {
+    const store = showSettings(from, access, answer);
+    await toggle(to);
+    expect(defaultApi.setPushEnabled).toHaveBeenCalledWith(to);
+    expect(store.getState().push.enabled).toBe(to);
+    expect(screen.getByTestId('settings-notifications').props.value).toBe(to);
+  });
+
+  // [access, answer when asked]: the phone refuses notifications, so the switch stays off and says why
+  const refused: [string, string][] = [
+    ['denied', 'denied'],
+    ['undetermined', 'denied'],
+  ];
+  it.each(refused)('stays off with access %s (answer %s)', async (access, answer) => {
+    const store = showSettings(false, access, answer);
+    await toggle(true);
+    expect(defaultApi.setPushEnabled).not.toHaveBeenCalled();
+    expect(store.getState().push.enabled).toBe(false);
+    expect(Alert.alert).toHaveBeenCalledWith(translate('notifications-denied'), undefined, undefined);
+  });
+});
+
+describe('muting a chat from the conversation header', () => {
+  async function openChat() {
+    const store = aChatStore();
+    renderInStack({ [Routes.CHAT_DETAIL]: ChatDetailScreen }, Routes.CHAT_DETAIL, {
+      store,
+      params: { receiverId: '12' },
+      extraRoutes: [Routes.FRIEND_PROFILE],
+    });
+    await act(async () => {});
+    return store;
+  }
+  const muteSwitch = () => screen.getByTestId('chat-detail-mute');
+  const press = async () => {
+    await act(async () => {
+      fireEvent.press(muteSwitch());
+    });
+  };
+
+  it('mutes and unmutes the chat on the server, the header following', async () => {
+    const store = await openChat();
+    await press();
+    expect(defaultApi.muteChat).toHaveBeenCalledWith('12');
+    expect(store.getState().push.mutedChats).toEqual(['12']);
+    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    await press();
+    expect(defaultApi.unmuteChat).toHaveBeenCalledWith('12');
+    expect(store.getState().push.mutedChats).toEqual([]);
+    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  it('stays as it was when the server did not take the change', async () => {
+    jest.mocked(defaultApi.muteChat).mockResolvedValue(undefined);
+    const store = await openChat();
+    await press();
+    expect(store.getState().push.mutedChats).toEqual([]);
+    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: false });
+  });
+});
