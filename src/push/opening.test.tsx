@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { foregroundLocation, recordHttp } from '@/location/testKit';
+import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
 import type { RootState } from '@/store';
 import { aStore, renderInStack } from '@/testing/render';
-import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
 
 // The request sheet's own drawing is the bottom-sheet library's; this stand-in shows that it was opened.
 jest.mock('@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet', () => {

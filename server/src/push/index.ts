@@ -1,9 +1,9 @@
 // The push providers the settings name, behind one queue.
 import type { Config } from '../config';
-import type { Repository } from '../db/repository';
-import type { EventHub } from '../events/hub';
 import { consolePush, expoPush, type ProviderHooks, type PushProvider, webPush } from './providers';
 import { PushService } from './service';
+import type { Repository } from '../db/repository';
+import type { EventHub } from '../events/hub';
 
 export { PushService } from './service';
 

@@ -1,9 +1,9 @@
 // Turns what happened (a message, a request, an accept) into pushes, off the request's path: the route
 // only queues the event, and nothing the push services do can delay or fail it.
-import type { Message, PushDevice, Repository } from '../db/repository';
-import type { EventHub } from '../events/hub';
 import { type Notice, type NoticeKind, type Outgoing, type PushProvider } from './providers';
 import { preview, textsFor } from './texts';
+import type { Message, PushDevice, Repository } from '../db/repository';
+import type { EventHub } from '../events/hub';
 
 export type PushEvent =
   | { kind: 'message'; message: Message; thrown: boolean }
