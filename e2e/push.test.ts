@@ -85,9 +85,9 @@ test('B, with the app closed, is notified of A’s message and the notification 
     data: { kind: 'message', userId: ann.userId },
   });
 
-  // A headless browser cannot click a system notification. The worker's click handler opens its page
-  // with `clients.openWindow(noticeUrl(data))`, which needs the click's user activation; the test opens
-  // the very address the handler computes, as a cold start from the notification.
+  // A headless browser cannot click a system notification. With no page open, the worker's click handler
+  // opens `noticeUrl(data)` with `clients.openWindow`, which needs the click's user activation; the test
+  // opens the very address the handler computes, as a cold start from the notification.
   const url = await worker.evaluate(
     (data) => (self as unknown as { noticeUrl(d: unknown): string }).noticeUrl(data),
     notification.data,
@@ -101,6 +101,16 @@ test('B, with the app closed, is notified of A’s message and the notification 
       .locator('[data-testid^="message-bubble-"]')
       .filter({ hasText: text }),
   ).toHaveCount(1);
-  // The notice is read once: a reload stays where the user is and the address is clean again.
+  // The notice is read once: the address is clean again, so a reload stays where the user is.
   expect(new URL(opened.url()).search).toBe('');
+
+  // With a page of the app open, the handler hands the notice to it instead of opening another.
+  await byId(opened, 'chat-detail-back').click();
+  await expect(byId(opened, 'home-map')).toBeVisible();
+  await worker.evaluate(
+    (data) => (self as unknown as { openNotice(d: unknown): Promise<unknown> }).openNotice(data),
+    notification.data,
+  );
+  await expect(byId(opened, 'chat-detail-nickname')).toHaveText('Ann');
+  expect(person.context.pages()).toHaveLength(2);
 });

@@ -40,8 +40,9 @@ async function openNotice(data) {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
   if (open) {
-    await open.focus();
     open.postMessage({ type: OPEN_MESSAGE, data });
+    // Focusing needs the click's user activation; the page opens the notice either way.
+    await open.focus().catch(() => undefined);
     return open;
   }
   return self.clients.openWindow(noticeUrl(data));
