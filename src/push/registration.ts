@@ -17,16 +17,16 @@ export function deviceLanguage(): string {
  * address. Runs at every start of the main stack, so a renewed token reaches the server.
  */
 export async function registerPush(dispatch: Dispatch): Promise<boolean> {
-  const settings = await defaultApi.getPushSettings();
-  if (!settings) return false;
-  dispatch(setPushSettings({ enabled: settings.enabled, mutedChats: settings.mutedChats }));
   try {
+    const settings = await defaultApi.getPushSettings();
+    if (!settings) return false;
+    dispatch(setPushSettings({ enabled: settings.enabled, mutedChats: settings.mutedChats }));
     if ((await getPushPermission()) !== 'granted') return false;
     const address = await getPushAddress(settings.vapidPublicKey);
     if (!address) return false;
     return (await defaultApi.registerPushDevice({ ...address, language: deviceLanguage() })) === true;
   } catch (error) {
-    // No push service (a simulator, a browser without one): the app works without pushes.
+    // No push service (a simulator, a browser without one) or no server: the app works without pushes.
     console.log('push registration failed', error);
     return false;
   }

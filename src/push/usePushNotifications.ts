@@ -45,7 +45,7 @@ export function usePushNotifications(openRequests: () => void, firstSync: RefObj
   // Pushes count the badge on from what the app last reported.
   useEffect(() => {
     setAppBadge(unread).catch((error: unknown) => console.log('badge not set', error));
-    void defaultApi.setPushUnread(unread);
+    defaultApi.setPushUnread(unread).catch((error: unknown) => console.log('unread total not sent', error));
   }, [unread]);
 
   useEffect(() => {
