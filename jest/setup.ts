@@ -145,7 +145,6 @@ jest.mock('expo-notifications', () => {
     __launchWith: (data: unknown) => {
       last = data === null ? null : responseTo(data);
     },
-    __tapListenerCount: () => tapListeners.size,
   };
 });
 // ---- map home: the map surface, battery, background location and AMap. Tests drive them through the `__` helpers.

@@ -6,6 +6,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { befriend, call, connect, signUp, type TestUser, until, withServer } from './helpers';
 import { type Answer, type ExpoMessage, type Gateway, expoTickets, startGateway } from './pushGateway';
 import type { Config } from '../src/config';
+import { expoPush } from '../src/push/providers';
 import { PREVIEW_LENGTH, PUSH_TEXTS, preview } from '../src/push/texts';
 import type { TestServer } from '../src/testing';
 
@@ -500,4 +501,54 @@ describe('push provider failures', () => {
       }
     });
   }
+});
+
+describe('Expo provider', () => {
+  it('sends in batches of at most 100 and asks for the receipts of every ticket', async () => {
+    const gateway = await startGateway();
+    const sleep = async () => undefined;
+    const provider = expoPush(
+      {
+        url: `${gateway.url}/expo`,
+        accessToken: 'expo-secret',
+        retry: { attempts: 3, baseMs: 1 },
+        receiptDelayMs: 0,
+      },
+      { gone: async () => undefined, warn: () => undefined, sleep, signal: new AbortController().signal },
+    );
+    const items = Array.from({ length: 250 }, (_, i) => ({
+      device: {
+        pushToken: `ExponentPushToken[n${i}]`,
+        kind: 'expo' as const,
+        userId: 1,
+        tokenHash: 'h',
+        language: 'en',
+      },
+      notice: {
+        title: 't',
+        body: 'b',
+        badge: 1,
+        collapseKey: 'chat-2',
+        data: { kind: 'message' as const, userId: '2' },
+      },
+    }));
+    try {
+      await provider.send(items);
+      await until(() => gateway.requests.some((r) => r.path.endsWith('/getReceipts')), 'the receipts');
+      const sends = gateway.requests.filter((r) => r.path.endsWith('/send'));
+      assert.deepEqual(
+        sends.map((r) => r.json<unknown[]>().length),
+        [100, 100, 50],
+      );
+      assert.deepEqual(
+        new Set(gateway.requests.map((r) => r.headers.authorization)),
+        new Set(['Bearer expo-secret']),
+      );
+      const receipts = gateway.requests.find((r) => r.path.endsWith('/getReceipts'))!;
+      assert.equal(receipts.json<{ ids: string[] }>().ids.length, 250);
+    } finally {
+      provider.close?.();
+      await gateway.close();
+    }
+  });
 });
