@@ -105,10 +105,14 @@ export class EventHub {
       for (const client of set) closeWith(client.conn, 1001, 'Server shutting down');
   }
 
-  /** Whether the session has an event socket open here: such an app shows events live and needs no push. */
-  hasOpenSocket(userId: number, tokenHash: string): boolean {
+  /**
+   * Whether the user (or only the session `tokenHash`) has an event socket open: such an app shows events
+   * live and needs no push.
+   */
+  hasOpenSocket(userId: number, tokenHash?: string): boolean {
     const set = this.byUser.get(userId);
     if (!set) return false;
+    if (tokenHash === undefined) return set.size > 0;
     for (const client of set) if (client.tokenHash === tokenHash) return true;
     return false;
   }

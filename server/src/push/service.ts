@@ -117,7 +117,7 @@ export class PushService {
     if (!(await mayNotify(repo, kind, sender, receiver))) return;
 
     // While any app of the receiver is connected, that app counts unread messages and reports the total.
-    const online = hub.socketCount(receiver) > 0;
+    const online = hub.hasOpenSocket(receiver);
     const prefs = await repo.getPushPrefs(receiver);
     const badge = event.kind === 'message' && !online ? await repo.addUnread(receiver) : prefs.unread;
     if (!prefs.enabled) return;
