@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { generateVAPIDKeys } from 'web-push';
 
-import { befriend, call, connect, signUp, type TestUser, until, withServer } from './helpers';
+import { befriend, call, connect, requestCode, signUp, type TestUser, until, withServer } from './helpers';
 import { type Answer, type ExpoMessage, type Gateway, expoTickets, startGateway } from './pushGateway';
 import type { Config } from '../src/config';
 import { expoPush } from '../src/push/providers';
@@ -121,17 +121,19 @@ describe('push notifications', () => {
     }
 
     it('pushes to the devices without a socket while another device of the receiver is open', async () => {
-      const { sender, receiver } = await aTrio();
-      const phone = await register(server, receiver); // the trio's registration belongs to the same session
-      const login = await signUp(server, 'Spare'); // a second session of its own user, to keep it simple
-      await befriend(server, sender, login);
-      const spareToken = await register(server, login);
-      const socket = await connect(server, login);
-      await send(server, sender, login, text('one'));
-      await send(server, sender, receiver, text('two'));
-      await gateway.nextExpo(phone);
+      const { sender, receiver, receiverToken } = await aTrio();
+      // The receiver signs in on a tablet too, and has the app open there.
+      const code = await requestCode(server, receiver.phone);
+      const login = await call(server, 'POST', '/api/auth/login', {
+        body: { phone: receiver.phone, verificationCode: code, deviceKey: 'Tablet' },
+      });
+      const tablet: TestUser = { ...receiver, token: login.json<{ token: string }>().token };
+      const tabletToken = await register(server, tablet);
+      const socket = await connect(server, tablet);
+      await send(server, sender, receiver, text('to the phone'));
+      assert.equal((await gateway.nextExpo(receiverToken)).body, 'to the phone');
       assert.deepEqual(
-        gateway.expoMessages().filter((m) => m.to === spareToken),
+        gateway.expoMessages().filter((m) => m.to === tabletToken),
         [],
       );
       socket.close();
