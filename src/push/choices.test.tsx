@@ -44,22 +44,26 @@ describe('the notification switch in the settings', () => {
     });
   };
 
-  // [from, to, notification access, answer when asked]: the server stores the new choice
-  const accepted: [boolean, boolean, string, string][] = [
-    [true, false, 'granted', 'granted'],
+  // [from, to, notification access, answer when asked, access newly recorded]: the server stores the new choice
+  const accepted: [boolean, boolean, string, string, boolean][] = [
+    [true, false, 'granted', 'granted', false],
     // turning off needs no access at all
-    [true, false, 'denied', 'denied'],
-    [false, true, 'granted', 'granted'],
-    // never asked before: the switch asks, and the yes turns it on
-    [false, true, 'undetermined', 'granted'],
+    [true, false, 'denied', 'denied', false],
+    [false, true, 'granted', 'granted', false],
+    // never asked before: the switch asks, and the yes turns it on and is recorded like the permission screen's
+    [false, true, 'undetermined', 'granted', true],
   ];
-  it.each(accepted)('turns %p to %p with access %s (answer %s)', async (from, to, access, answer) => {
-    const store = showSettings(from, access, answer);
-    await toggle(to);
-    expect(defaultApi.setPushEnabled).toHaveBeenCalledWith(to);
-    expect(store.getState().push.enabled).toBe(to);
-    expect(screen.getByTestId('settings-notifications').props.value).toBe(to);
-  });
+  it.each(accepted)(
+    'turns %p to %p with access %s (answer %s)',
+    async (from, to, access, answer, recorded) => {
+      const store = showSettings(from, access, answer);
+      await toggle(to);
+      expect(store.getState().permission.notification).toBe(recorded);
+      expect(defaultApi.setPushEnabled).toHaveBeenCalledWith(to);
+      expect(store.getState().push.enabled).toBe(to);
+      expect(screen.getByTestId('settings-notifications').props.value).toBe(to);
+    },
+  );
 
   // [access, answer when asked]: the phone refuses notifications, so the switch stays off and says why
   const refused: [string, string][] = [

@@ -4,6 +4,7 @@ import { getLocales } from 'expo-localization';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { forgetPushAddress, getPushAddress, getPushPermission, requestPushPermission } from '@/platform/push';
+import { setNotificationAccess } from '@/store/permissionSlice';
 import { resetPush, setPushEnabledFlag, setPushSettings } from '@/store/pushSlice';
 
 /** The language pushes are written in: the phone's first preferred one. */
@@ -50,7 +51,10 @@ export const changePushEnabled = createAsyncThunk<'changed' | 'refused', boolean
   async (enabled, { dispatch }) => {
     if (enabled) {
       let permission = await getPushPermission();
-      if (permission === 'undetermined') permission = await requestPushPermission();
+      if (permission === 'undetermined') {
+        permission = await requestPushPermission();
+        if (permission === 'granted') dispatch(setNotificationAccess(true));
+      }
       if (permission !== 'granted') return 'refused';
     }
     if (!(await defaultApi.setPushEnabled(enabled))) throw new Error('push switch not changed');

@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { config } from '@/config';
+import { translate } from '@/i18n';
 
 import { type NoticeData, type PushAddress, type PushPermission, readNoticeData } from './types';
 
@@ -35,7 +36,8 @@ export async function requestPushPermission(): Promise<PushPermission> {
 export async function getPushAddress(_vapidPublicKey?: string): Promise<PushAddress | null> {
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(ANDROID_CHANNEL, {
-      name: 'Zumet',
+      // Shown in the phone's notification settings.
+      name: translate('notifications-setting'),
       importance: Notifications.AndroidImportance.HIGH,
     });
   }
