@@ -43,25 +43,40 @@ describe('the notification switch in the settings', () => {
       fireEvent(screen.getByTestId('settings-notifications'), 'valueChange', value);
     });
   };
+  const shown = () => screen.getByTestId('settings-notifications').props.value;
 
-  // [from, to, notification access, answer when asked, access newly recorded]: the server stores the new choice
+  // [server choice, notification access]: the switch shows on only where both allow pushes
+  const showing: [boolean, string, boolean][] = [
+    [true, 'granted', true],
+    [false, 'granted', false],
+    // the server would push, but this device may not show them
+    [true, 'denied', false],
+    [true, 'undetermined', false],
+  ];
+  it.each(showing)('with the choice %p and access %s shows %p', async (enabled, access, on) => {
+    showSettings(enabled, access);
+    await act(async () => {});
+    expect(shown()).toBe(on);
+  });
+
+  // [server choice, to, access, answer when asked, access newly recorded]: the server stores the new choice
   const accepted: [boolean, boolean, string, string, boolean][] = [
     [true, false, 'granted', 'granted', false],
-    // turning off needs no access at all
-    [true, false, 'denied', 'denied', false],
     [false, true, 'granted', 'granted', false],
     // never asked before: the switch asks, and the yes turns it on and is recorded like the permission screen's
     [false, true, 'undetermined', 'granted', true],
+    [true, true, 'undetermined', 'granted', true],
   ];
   it.each(accepted)(
     'turns %p to %p with access %s (answer %s)',
     async (from, to, access, answer, recorded) => {
       const store = showSettings(from, access, answer);
+      await act(async () => {});
       await toggle(to);
       expect(store.getState().permission.notification).toBe(recorded);
       expect(defaultApi.setPushEnabled).toHaveBeenCalledWith(to);
       expect(store.getState().push.enabled).toBe(to);
-      expect(screen.getByTestId('settings-notifications').props.value).toBe(to);
+      expect(shown()).toBe(to);
     },
   );
 
@@ -72,9 +87,11 @@ describe('the notification switch in the settings', () => {
   ];
   it.each(refused)('stays off with access %s (answer %s)', async (access, answer) => {
     const store = showSettings(false, access, answer);
+    await act(async () => {});
     await toggle(true);
     expect(defaultApi.setPushEnabled).not.toHaveBeenCalled();
     expect(store.getState().push.enabled).toBe(false);
+    expect(shown()).toBe(false);
     expect(Alert.alert).toHaveBeenCalledWith(translate('notifications-denied'), undefined, undefined);
   });
 });

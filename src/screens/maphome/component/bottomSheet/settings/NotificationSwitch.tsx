@@ -1,20 +1,38 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
+import { getPushPermission, type PushPermission } from '@/platform/push';
 import { changePushEnabled } from '@/push/registration';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isPushEnabled } from '@/store/selectors';
 
-/** The one switch for all pushes to the user; the server keeps it, so every device follows. */
+/**
+ * The one switch for all pushes to the user; the server keeps it, so every device follows. It shows on only
+ * where this device may also show notifications, so turning it on is how a user grants that access.
+ */
 export function NotificationSwitch() {
   const dispatch = useAppDispatch();
   const enabled = useAppSelector(isPushEnabled);
+  const [access, setAccess] = useState<PushPermission>('undetermined');
+
+  useEffect(() => {
+    let live = true;
+    getPushPermission().then(
+      (answer) => live && setAccess(answer),
+      (error: unknown) => console.log('notification access not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const onChange = async (value: boolean) => {
     const outcome = await dispatch(changePushEnabled(value));
     if (outcome.payload === 'refused') showDialog(translate('notifications-denied'));
+    else if (value && outcome.payload === 'changed') setAccess('granted');
   };
 
   return (
@@ -24,7 +42,7 @@ export function NotificationSwitch() {
       <Switch
         testID="settings-notifications"
         accessibilityLabel={translate('notifications-setting')}
-        value={enabled}
+        value={enabled && access === 'granted'}
         onValueChange={(value) => void onChange(value)}
       />
     </View>
