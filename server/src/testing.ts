@@ -17,7 +17,7 @@ export interface TestServer {
 }
 
 export interface TestServerOptions extends Omit<AppOptions, 'sms' | 'config'> {
-  /** Defaults: rate limits off, silent, a fresh temporary data folder. */
+  /** Defaults: rate limits off, silent, no pushes, a fresh temporary data folder. */
   config?: Partial<Config>;
 }
 
@@ -33,6 +33,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       dataDir,
       rateLimitFactor: 0,
       mapToken: 'test-map-token',
+      pushProviders: [],
       ...options.config,
     },
     sms: {
