@@ -6,6 +6,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { befriend, call, connect, requestCode, signUp, type TestUser, until, withServer } from './helpers';
 import { type Answer, type ExpoMessage, type Gateway, expoTickets, startGateway } from './pushGateway';
 import type { Config } from '../src/config';
+import { PushService } from '../src/push';
 import { expoPush } from '../src/push/providers';
 import { PREVIEW_LENGTH, PUSH_TEXTS, preview } from '../src/push/texts';
 import type { TestServer } from '../src/testing';
@@ -265,6 +266,46 @@ describe('push notifications', () => {
       ],
     );
     assert.deepEqual([first.body, rest.body], ['message 1', 'message 10']);
+  });
+
+  it('keeps only the newest events while the push service lags', async () => {
+    const { sender, receiver, witness, witnessToken } = await aTrio();
+    const { repo, hub } = server.server.services;
+    let release!: () => void;
+    const sent: string[][] = [];
+    const lagging = new PushService({
+      repo,
+      hub,
+      warn: () => undefined,
+      gatherMs: 0,
+      maxQueued: 2,
+      providers: [
+        {
+          name: 'lagging',
+          kinds: ['expo'],
+          async send(items) {
+            sent.push(
+              items.map(
+                (i) => `${i.device.pushToken === witnessToken ? 'witness' : 'receiver'}: ${i.notice.body}`,
+              ),
+            );
+            if (sent.length === 1) await new Promise<void>((resolve) => (release = resolve));
+          },
+        },
+      ],
+    });
+    const message = (to: TestUser, body: string) => ({
+      kind: 'message' as const,
+      thrown: false,
+      message: { sender: sender.id, receiver: to.id, timestamp: Date.now(), type: 'text' as const, body },
+    });
+    lagging.notify(message(witness, 'first'));
+    await until(() => sent.length === 1, 'the first send');
+    for (const body of ['old 1', 'old 2', 'new 1']) lagging.notify(message(receiver, body));
+    lagging.notify(message(witness, 'new 2'));
+    release();
+    await lagging.idle();
+    assert.deepEqual(sent, [['witness: first'], ['receiver: new 1', 'witness: new 2']]);
   });
 
   it('counts the badge on from the unread total the app reported', async () => {

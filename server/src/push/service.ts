@@ -18,7 +18,11 @@ export interface PushServiceOptions {
   gatherMs: number;
   /** Stops whatever the providers have in flight. */
   onClose?: () => void;
+  /** Events kept while the push services lag; past it the oldest go, so a dead service cannot fill memory. */
+  maxQueued?: number;
 }
+
+const MAX_QUEUED = 10_000;
 
 /**
  * Whether `sender` may still reach `receiver` with this kind of notice. A message or sticker needs an active
@@ -41,6 +45,7 @@ export class PushService {
   private readonly pending = new Map<string, Pending>();
   private running: Promise<void> | null = null;
   private closed = false;
+  private dropped = 0;
 
   constructor(private readonly options: PushServiceOptions) {}
 
@@ -48,6 +53,12 @@ export class PushService {
   notify(event: PushEvent): void {
     if (this.closed || this.options.providers.length === 0) return;
     this.events.push(event);
+    const limit = this.options.maxQueued ?? MAX_QUEUED;
+    if (this.events.length > limit) {
+      this.events.splice(0, this.events.length - limit);
+      this.dropped += 1;
+      if (this.dropped === 1) this.options.warn(`push queue full (${limit}): dropping the oldest events`);
+    }
     this.kick();
   }
 
@@ -80,6 +91,7 @@ export class PushService {
         await new Promise((resolve) => setTimeout(resolve, this.options.gatherMs));
         await this.gather();
       }
+      this.dropped = 0;
       const batch = [...this.pending.values()].map((p) => p.item);
       this.pending.clear();
       await this.deliver(batch);
