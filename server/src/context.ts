@@ -11,11 +11,13 @@ import type {
 } from 'fastify';
 
 import type { CodeService } from './auth/codes';
+import type { Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
 import type { Config } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
+import type { Metrics } from './metrics';
 import type { PushService } from './push';
 
 export type App = FastifyInstance<
@@ -30,8 +32,10 @@ export interface Services {
   config: Config;
   repo: Repository;
   codes: CodeService;
+  limiters: Limiters;
   hub: EventHub;
   push: PushService;
+  metrics: Metrics;
   now: () => number;
   avatarsDir: string;
   /** Base of absolute links, known once the server listens. */

@@ -25,10 +25,11 @@ export interface PushServiceOptions {
 const MAX_QUEUED = 10_000;
 
 /**
- * Whether `sender` may still reach `receiver` with this kind of notice. A message or sticker needs an active
- * friendship, a request a pending one from the sender; blocking ends both, so blocks belong in this check.
+ * Whether `sender` may still reach `receiver` with this kind of notice: nothing passes a block on either
+ * side; a message or sticker needs an active friendship, a request a pending one from the sender.
  */
 export async function mayNotify(repo: Repository, kind: NoticeKind, sender: number, receiver: number) {
+  if (await repo.isBlocked(sender, receiver)) return false;
   const friendship = await repo.findFriendship(sender, receiver);
   if (!friendship) return false;
   if (kind === 'request') return friendship.status === 'PENDING' && friendship.requester === sender;
