@@ -167,6 +167,19 @@ describe('removal', () => {
     expect(session.status).toBe(200);
   });
 
+  it('a session the server refused ends with no registration and a cleared badge', async () => {
+    const user = await signUp();
+    const phone = aPhone(user.token, granted);
+    await phone.registration.registerPush(phone.store.dispatch);
+    phone.store.dispatch({ type: 'auth/login/fulfilled', payload: user.token });
+    // Ended elsewhere (another device's "sign out everywhere", an expiry): the server drops it.
+    await axios.post(`${server.url}/api/auth/logout`, undefined, { headers: { 'X-Auth-Token': user.token } });
+    await phone.store.dispatch(phone.accounts.endRefusedSession());
+    expect(phone.store.getState().auth.isSignIn).toBe(false);
+    expect(await devices(user.userId)).toEqual([]);
+    expect(phone.notifications.setBadgeCountAsync).toHaveBeenLastCalledWith(0);
+  });
+
   // Each way of leaving the account leaves no push behind for this phone.
   const leaving: ['signOut' | 'deleteAccount'][] = [['signOut'], ['deleteAccount']];
   it.each(leaving)('%s stops the pushes to this phone', async (action) => {

@@ -3,6 +3,7 @@ import { createAsyncThunk, type Dispatch } from '@reduxjs/toolkit';
 import { getLocales } from 'expo-localization';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { describeFailure } from '@/api/http';
 import { forgetPushAddress, getPushAddress, getPushPermission, requestPushPermission } from '@/platform/push';
 import { setNotificationAccess } from '@/store/permissionSlice';
 import { resetPush, setPushEnabledFlag, setPushSettings } from '@/store/pushSlice';
@@ -28,17 +29,27 @@ export async function registerPush(dispatch: Dispatch): Promise<boolean> {
     return (await defaultApi.registerPushDevice({ ...address, language: deviceLanguage() })) === true;
   } catch (error) {
     // No push service (a simulator, a browser without one) or no server: the app works without pushes.
-    console.log('push registration failed', error);
+    console.log('push registration failed', describeFailure(error));
     return false;
   }
 }
 
-/** The step of sign-out and deletion that stops pushes to this device. */
-export async function unregisterPush(dispatch: Dispatch): Promise<void> {
-  await defaultApi
-    .unregisterPushDevice()
-    .catch((error: unknown) => console.log('push removal failed', error));
-  await forgetPushAddress().catch((error: unknown) => console.log('push address not forgotten', error));
+/**
+ * The step of sign-out and deletion that stops pushes to this device. `callServer: false` when the server
+ * has already ended the session, and the registration with it.
+ */
+export async function unregisterPush(
+  dispatch: Dispatch,
+  { callServer = true }: { callServer?: boolean } = {},
+): Promise<void> {
+  if (callServer) {
+    await defaultApi
+      .unregisterPushDevice()
+      .catch((error: unknown) => console.log('push removal failed', describeFailure(error)));
+  }
+  await forgetPushAddress().catch((error: unknown) =>
+    console.log('push address not forgotten', describeFailure(error)),
+  );
   dispatch(resetPush());
 }
 

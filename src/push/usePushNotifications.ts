@@ -4,6 +4,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { type RefObject, useEffect } from 'react';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { describeFailure } from '@/api/http';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { onNoticeOpened, setAppBadge, takeLaunchNotice } from '@/platform/push';
@@ -33,7 +34,7 @@ export function usePushNotifications(openRequests: () => void, firstSync: RefObj
     let live = true;
     takeLaunchNotice().then(
       (data) => live && data && dispatch(setNoticeOpening(data)),
-      (error: unknown) => console.log('launch notification not read', error),
+      (error: unknown) => console.log('launch notification not read', describeFailure(error)),
     );
     const stop = onNoticeOpened((data) => dispatch(setNoticeOpening(data)));
     return () => {
@@ -44,8 +45,10 @@ export function usePushNotifications(openRequests: () => void, firstSync: RefObj
 
   // Pushes count the badge on from what the app last reported.
   useEffect(() => {
-    setAppBadge(unread).catch((error: unknown) => console.log('badge not set', error));
-    defaultApi.setPushUnread(unread).catch((error: unknown) => console.log('unread total not sent', error));
+    setAppBadge(unread).catch((error: unknown) => console.log('badge not set', describeFailure(error)));
+    defaultApi
+      .setPushUnread(unread)
+      .catch((error: unknown) => console.log('unread total not sent', describeFailure(error)));
   }, [unread]);
 
   useEffect(() => {

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { getPushPermission, type PushPermission } from '@/platform/push';
@@ -22,7 +23,7 @@ export function NotificationSwitch() {
     let live = true;
     getPushPermission().then(
       (answer) => live && setAccess(answer),
-      (error: unknown) => console.log('notification access not read', error),
+      (error: unknown) => console.log('notification access not read', describeFailure(error)),
     );
     return () => {
       live = false;
