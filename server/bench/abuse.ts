@@ -33,7 +33,7 @@ async function serverProcess(): Promise<void> {
     });
     if (!user) throw new Error('user not created');
     const token = newSessionToken();
-    await repo.createSession(hashToken(token), user.id, 'bench', Date.now());
+    await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
     tokens.push(token);
     if (i > 0) {
       await repo.putFriendRequest(user.id - 1, user.id, Date.now());

@@ -257,7 +257,13 @@ describe('reports reach the operator', () => {
     assert.equal((await report(bob, alice)).status, 204);
     const { stdout } = await promisify(execFile)('npx', ['tsx', 'scripts/reports.ts'], {
       cwd: path.join(__dirname, '..'),
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      // the store this test server runs on, SQLite or PostgreSQL
+      env: {
+        ...process.env,
+        DATA_DIR: server.dataDir,
+        DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
+        DATABASE_SCHEMA: server.installation.schema ?? '',
+      },
     });
     const rows = stdout
       .trim()

@@ -1,6 +1,8 @@
 // Rate limits, look-up allowances and code locks, kept in a shared store so a restart or a second process
 // sees the same counts. The store is chosen in one place, `createLimiters`.
 import type Database from 'better-sqlite3';
+import type { Redis } from 'ioredis';
+import type pg from 'pg';
 import {
   type RateLimiterAbstract,
   RateLimiterRes,
@@ -33,8 +35,11 @@ export const RATE_LIMIT_TABLE = {
 
 export type LimitName = keyof typeof RATE_LIMIT_TABLE;
 
-/** Where the counters live. The scale-out store (Redis) is added here and nowhere else. */
-export type LimitStore = { kind: 'sqlite'; db: Database.Database };
+/** Where the counters live: the SQLite file, the shared PostgreSQL database, or Redis. */
+export type LimitStore =
+  | { kind: 'sqlite'; db: Database.Database }
+  | { kind: 'postgres'; pool: pg.Pool }
+  | { kind: 'redis'; client: Redis; prefix: string };
 
 interface Row {
   points: number;
@@ -108,6 +113,119 @@ class SqliteClockStore extends RateLimiterStoreAbstract {
   }
 }
 
+/** How one shared store keeps a counter; the same rules as the SQLite statements above. */
+interface CounterRows {
+  upsert(key: string, points: number, expire: number | null, now: number, force: boolean): Promise<Row>;
+  get(key: string, now: number): Promise<Row | null>;
+  delete(key: string): Promise<boolean>;
+}
+
+function postgresRows(pool: pg.Pool): CounterRows {
+  return {
+    async upsert(key, points, expire, now, force) {
+      const sql = force
+        ? `INSERT INTO rate_limits (key, points, expire) VALUES ($1, $2, $3)
+           ON CONFLICT (key) DO UPDATE SET points = excluded.points, expire = excluded.expire
+           RETURNING points, expire`
+        : `INSERT INTO rate_limits AS r (key, points, expire) VALUES ($1, $2, $3)
+           ON CONFLICT (key) DO UPDATE SET
+             points = CASE WHEN r.expire IS NULL OR r.expire > $4 THEN r.points + excluded.points ELSE excluded.points END,
+             expire = CASE WHEN r.expire IS NULL OR r.expire > $4 THEN r.expire ELSE excluded.expire END
+           RETURNING points, expire`;
+      const { rows } = await pool.query<Row>(sql, force ? [key, points, expire] : [key, points, expire, now]);
+      return rows[0];
+    },
+    async get(key, now) {
+      const { rows } = await pool.query<Row>(
+        'SELECT points, expire FROM rate_limits WHERE key = $1 AND (expire IS NULL OR expire > $2)',
+        [key, now],
+      );
+      return rows[0] ?? null;
+    },
+    async delete(key) {
+      return ((await pool.query('DELETE FROM rate_limits WHERE key = $1', [key])).rowCount ?? 0) > 0;
+    },
+  };
+}
+
+// One round trip, atomic across processes. Expiry is judged by the server's clock (ARGV[3]); Redis's own
+// timer only clears keys away, a window after their last change.
+const REDIS_UPSERT = `
+local points, expire, now = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local stored = redis.call('HMGET', KEYS[1], 'p', 'e')
+local p, e = tonumber(stored[1]), tonumber(stored[2])
+if ARGV[4] == '1' or p == nil or (e ~= -1 and e <= now) then
+  p, e = points, expire
+else
+  p = p + points
+end
+redis.call('HSET', KEYS[1], 'p', p, 'e', e)
+if e == -1 then redis.call('PERSIST', KEYS[1]) else redis.call('PEXPIRE', KEYS[1], math.max(1, e - now)) end
+return {p, e}`;
+
+function redisRows(client: Redis, prefix: string): CounterRows {
+  return {
+    async upsert(key, points, expire, now, force) {
+      const [p, e] = (await client.eval(
+        REDIS_UPSERT,
+        1,
+        prefix + key,
+        points,
+        expire ?? -1,
+        now,
+        force ? '1' : '0',
+      )) as [number, number];
+      return { points: p, expire: e === -1 ? null : e };
+    },
+    async get(key, now) {
+      const [p, e] = await client.hmget(prefix + key, 'p', 'e');
+      if (p === null) return null;
+      const expire = Number(e);
+      if (expire !== -1 && expire <= now) return null;
+      return { points: Number(p), expire: expire === -1 ? null : expire };
+    },
+    async delete(key) {
+      return (await client.del(prefix + key)) > 0;
+    },
+  };
+}
+
+/** The same store contract as SqliteClockStore, over a store that other processes share. */
+class SharedClockStore extends RateLimiterStoreAbstract {
+  constructor(
+    private readonly rows: CounterRows,
+    keyPrefix: string,
+    limit: Limit,
+    private readonly now: () => number,
+  ) {
+    super({ storeClient: rows, keyPrefix, points: limit.max, duration: Math.ceil(limit.windowMs / 1000) });
+  }
+
+  async _upsert(key: string, points: number, msDuration: number, forceExpire = false): Promise<Row> {
+    const now = this.now();
+    return this.rows.upsert(key, points, msDuration > 0 ? now + msDuration : null, now, forceExpire);
+  }
+
+  async _get(key: string): Promise<Row | null> {
+    return this.rows.get(key, this.now());
+  }
+
+  async _delete(key: string): Promise<boolean> {
+    return this.rows.delete(key);
+  }
+
+  _getRateLimiterRes(_key: string, changedPoints: number, row: Row): RateLimiterRes {
+    const isFirst = changedPoints === row.points;
+    const consumed = isFirst ? changedPoints : row.points;
+    return new RateLimiterRes(
+      Math.max(this.points - consumed, 0),
+      row.expire === null ? -1 : Math.max(row.expire - this.now(), 0),
+      consumed,
+      isFirst,
+    );
+  }
+}
+
 export const RATE_LIMITS_MIGRATION = `
   CREATE TABLE rate_limits (
     key TEXT PRIMARY KEY,
@@ -121,6 +239,10 @@ function storeLimiter(store: LimitStore, name: string, limit: Limit, now: () => 
   switch (store.kind) {
     case 'sqlite':
       return new SqliteClockStore(store.db, name, limit, now);
+    case 'postgres':
+      return new SharedClockStore(postgresRows(store.pool), name, limit, now);
+    case 'redis':
+      return new SharedClockStore(redisRows(store.client, store.prefix), name, limit, now);
   }
 }
 

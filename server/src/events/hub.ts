@@ -4,8 +4,10 @@ import type { Duplex } from 'node:stream';
 
 import sockjs from 'sockjs';
 
+import type { RedisBus } from './bus';
 import { Fanout, queuedBytes } from './frames';
 import { hashToken } from '../auth/tokens';
+import type { CacheChange } from '../db/postgres';
 
 /** Bounds on what one client can make the server hold; events from clients are tiny. */
 export const SOCKET_LIMITS = {
@@ -28,12 +30,25 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
+
+/** Told how long one event took from being sent to being written to this process's sockets. */
+export type FanoutObserver = (seconds: number) => void;
+
+// Sent to every socket when the process stops: the app reconnects at once, and the balancer picks another process.
+export const SERVICE_RESTART = 1012;
 
 export class EventHub {
   private readonly byUser = new Map<number, Set<Client>>();
   private readonly pending = new Set<sockjs.Connection>();
   private readonly server: sockjs.Server;
+  // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
+  private readonly watched = new Map<number, number>();
+  private bus: RedisBus | null = null;
+  onFanout: FanoutObserver | null = null;
 
   constructor(
     private readonly lookup: SessionLookup,
@@ -47,6 +62,36 @@ export class EventHub {
       faye_server_options: { maxLength: SOCKET_LIMITS.frameBytes },
     } as sockjs.ServerOptions);
     this.server.on('connection', (conn) => this.accept(conn));
+  }
+
+  /** From now on events and sign-outs go through Redis, so they reach this user's sockets on every process. */
+  useBus(bus: RedisBus, forget: (change: CacheChange) => void): void {
+    this.bus = bus;
+    bus.attach({
+      forget,
+      deliver: (userId, text, sentAt) => {
+        this.deliver([userId], text);
+        this.onFanout?.(Math.max(0, Date.now() - sentAt) / 1000);
+      },
+      close: (userId, tokenHashes) => this.closeLocal(userId, tokenHashes ?? undefined),
+    });
+  }
+
+  private async watch(userId: number): Promise<void> {
+    const count = this.watched.get(userId) ?? 0;
+    this.watched.set(userId, count + 1);
+    // Subscribing and unsubscribing are sent in the order the count crosses 0, so Redis ends as the count says.
+    if (count === 0 && this.bus) await this.bus.watch(userId);
+  }
+
+  private unwatch(userId: number): void {
+    const count = (this.watched.get(userId) ?? 1) - 1;
+    if (count > 0) {
+      this.watched.set(userId, count);
+      return;
+    }
+    this.watched.delete(userId);
+    this.bus?.unwatch(userId);
   }
 
   install(server: Server): void {
@@ -91,11 +136,19 @@ export class EventHub {
       }
       introducing = true;
       const tokenHash = hashToken(token);
-      void this.lookup(tokenHash).then(
-        (userId) => {
+      let watching: number | null = null;
+      void this.lookup(tokenHash)
+        .then(async (userId) => {
           if (!this.pending.has(conn)) return; // closed meanwhile
           if (userId === null) {
             closeWith(conn, 4003, 'Unknown token');
+            return;
+          }
+          watching = userId;
+          // Events published before the subscription took would be lost: the socket counts only after it.
+          await this.watch(userId);
+          if (!this.pending.has(conn)) {
+            this.unwatch(userId);
             return;
           }
           clearTimeout(deadline);
@@ -110,9 +163,13 @@ export class EventHub {
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
-        },
-        () => closeWith(conn, 1011, 'Server error'),
-      );
+          conn.write(HANDSHAKE_ACCEPTED);
+        })
+        .catch(() => {
+          if (watching !== null && !client) this.unwatch(watching);
+          watching = null;
+          closeWith(conn, 1011, 'Server error');
+        });
     });
 
     conn.on('close', () => {
@@ -121,11 +178,22 @@ export class EventHub {
       if (!client) return;
       const set = this.byUser.get(client.userId);
       if (!set?.delete(client)) return;
+      this.unwatch(client.userId);
       if (set.size === 0) this.byUser.delete(client.userId);
     });
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
+    if (this.bus) {
+      this.bus.publish(userIds, text);
+      return;
+    }
+    const started = this.onFanout ? performance.now() : 0;
+    this.deliver(userIds, text);
+    this.onFanout?.((performance.now() - started) / 1000);
+  }
+
+  private deliver(userIds: Iterable<number>, text: string): void {
     let fanout: Fanout | null = null;
     for (const id of userIds) {
       const set = this.byUser.get(id);
@@ -145,11 +213,17 @@ export class EventHub {
 
   /** Closes the user's sockets, or only those opened with one of `tokenHashes`. */
   closeUser(userId: number, tokenHashes?: string[]): void {
+    if (this.bus) this.bus.closeUser(userId, tokenHashes ?? null);
+    else this.closeLocal(userId, tokenHashes);
+  }
+
+  private closeLocal(userId: number, tokenHashes?: string[]): void {
     const set = this.byUser.get(userId);
     if (!set) return;
     for (const client of [...set]) {
       if (!tokenHashes || tokenHashes.includes(client.tokenHash)) {
         set.delete(client);
+        this.unwatch(userId);
         closeWith(client.conn, 4000, 'Signed out');
       }
     }
@@ -157,9 +231,21 @@ export class EventHub {
   }
 
   closeAll(): void {
-    for (const conn of this.pending) closeWith(conn, 1001, 'Server shutting down');
+    for (const conn of this.pending) closeWith(conn, SERVICE_RESTART, 'Server restarting');
     for (const set of this.byUser.values())
-      for (const client of set) closeWith(client.conn, 1001, 'Server shutting down');
+      for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
+  }
+
+  /**
+   * Whether the user (or only the session `tokenHash`) has an event socket open: such an app shows events
+   * live and needs no push.
+   */
+  hasOpenSocket(userId: number, tokenHash?: string): boolean {
+    const set = this.byUser.get(userId);
+    if (!set) return false;
+    if (tokenHash === undefined) return set.size > 0;
+    for (const client of set) if (client.tokenHash === tokenHash) return true;
+    return false;
   }
 
   socketCount(userId?: number): number {

@@ -18,7 +18,7 @@ import { parseUserId } from '../validation';
 export const REJECTION_COOL_DOWN_MS = 7 * 24 * 60 * 60_000;
 
 export function friendRoutes(app: App, services: Services): void {
-  const { repo, hub, now, limiters } = services;
+  const { repo, hub, push, now, limiters } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -86,6 +86,7 @@ export function friendRoutes(app: App, services: Services): void {
         throw new ApiError('USER_NOT_FOUND');
       }
       await repo.putFriendRequest(me, target, now());
+      push.notify({ kind: 'request', sender: me, receiver: target });
       return reply.code(204).send();
     },
   );
@@ -112,6 +113,8 @@ export function friendRoutes(app: App, services: Services): void {
         if (!(await repo.answerFriendRequest(request.params.userId, me, status, now()))) {
           throw new ApiError('FRIEND_NOT_FOUND');
         }
+        if (status === 'ACTIVE')
+          push.notify({ kind: 'accepted', sender: me, receiver: request.params.userId });
         return reply.code(204).send();
       },
     );
