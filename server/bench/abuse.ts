@@ -238,6 +238,7 @@ async function main(): Promise<void> {
     return { latencies, rounds: (await done).rounds };
   };
   const once = await abusedPhase(false);
+  const peakOnce = Math.max(peak, await rss());
   const repeated = await abusedPhase(true);
   clearInterval(sampler);
   peak = Math.max(peak, await rss());
@@ -257,9 +258,10 @@ async function main(): Promise<void> {
     `  the same floods ${repeated.rounds} times over (${(repeated.rounds / SECONDS).toFixed(0)}/s), 300 slow bodies held`,
   );
   console.log('goal: abused p99 at most 2x the quiet p99');
+  const growth = (top: number) => `${((top - before) / MB).toFixed(1)} MiB`;
   console.log(
-    `server RSS: ${(before / MB).toFixed(0)} MiB before, peak ${(peak / MB).toFixed(0)} MiB over both abused ` +
-      `phases, growth ${((peak - before) / MB).toFixed(1)} MiB (goal: under 50 MiB)`,
+    `server RSS: ${(before / MB).toFixed(0)} MiB before; growth ${growth(peakOnce)} to the peak of the abused ` +
+      `phase, ${growth(peak)} to the peak of both (goal: under 50 MiB)`,
   );
   abuser.child.kill();
   server.child.send({ kind: 'stop' });
