@@ -27,6 +27,8 @@ export type MessageContent = Body<'chatPost'>['content'];
 /** A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not). */
 export type Delivery = { messageId: number } | { error: 'later' | 'refused' };
 export type FriendNotice = Body<'statusFriendPost'>;
+export type PushDevice = Body<'registerPushDevice'>;
+export type PushSettings = Answer<'getPushSettings'>;
 
 async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
   const response = await request;
@@ -95,6 +97,22 @@ export class DefaultApi {
     return done(http.post(`/friends/${userId}/reject`));
   }
 
+  getBlockedFriends() {
+    return data(http.get<Answer<'getBlockedFriends'>>('/friends/blocked'));
+  }
+
+  blockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/block`));
+  }
+
+  unblockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/unblock`));
+  }
+
+  reportFriend(userId: number, reason?: string) {
+    return done(http.post(`/friends/${userId}/report`, reason ? { reason } : {}));
+  }
+
   statusFriendPost(body: FriendNotice) {
     return done(http.post('/friends/notify', body));
   }
@@ -116,16 +134,50 @@ export class DefaultApi {
     );
   }
 
-  chatPost(receiver: string, content: MessageContent) {
-    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content }));
+  /** `thrown`: a sticker thrown at the receiver across the map. */
+  chatPost(receiver: string, content: MessageContent, thrown?: boolean) {
+    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content, ...(thrown && { thrown }) }));
+  }
+
+  registerPushDevice(body: PushDevice) {
+    return done(http.put('/push/device', body));
+  }
+
+  unregisterPushDevice() {
+    return done(http.delete('/push/device'));
+  }
+
+  getPushSettings() {
+    return data(http.get<PushSettings>('/push/settings'));
+  }
+
+  setPushEnabled(enabled: boolean) {
+    return done(http.put('/push/settings', { enabled }));
+  }
+
+  muteChat(userId: string) {
+    return done(http.put(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  unmuteChat(userId: string) {
+    return done(http.delete(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  setPushUnread(count: number) {
+    return done(http.put('/push/unread', { count }));
   }
 
   /** Sends one message under the phone's own id of it, so that a resend is stored once. */
-  async chatSend(receiver: string, content: MessageContent, clientId: string): Promise<Delivery> {
+  async chatSend(
+    receiver: string,
+    content: MessageContent,
+    clientId: string,
+    thrown?: boolean,
+  ): Promise<Delivery> {
     try {
       const answer = await http.post<Answer<'chatPost'>>(
         '/chat',
-        { receiver, content, clientId },
+        { receiver, content, clientId, ...(thrown && { thrown }) },
         { retried: true },
       );
       const messageId = answer?.data?.messageId;

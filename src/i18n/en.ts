@@ -110,6 +110,8 @@ export const en = {
     'Are you sure you want to delete your account? The account and data will be deleted and can not be recovered.',
   'sign-out-confirm-desc': 'Are you sure you want to sign out?',
   'report-friend-desc': 'Are you sure you want to report your friend about objectionable content?',
+  'report-sent-title': 'Reported',
+  'report-sent': 'Your report has been sent. We will look at it.',
   'block-friend-desc': 'Are you sure you want to block the message from this friend?',
   'unblock-friend-desc': 'Are you sure you want to unblock the message from this friend?',
   cancel: 'Cancel',
@@ -159,6 +161,11 @@ export const en = {
   NSCameraUsageDescription: '$(PRODUCT_NAME) needs access to your camera so you can take a profile picture.',
   NSMicrophoneUsageDescription:
     '$(PRODUCT_NAME) needs access to your microphone to record sound with the camera.',
+  // Notifications
+  'notifications-setting': 'Notifications',
+  'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
+  'mute-chat': 'Mute this chat',
+  'unmute-chat': 'Unmute this chat',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

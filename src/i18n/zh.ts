@@ -108,6 +108,8 @@ export const zh: Record<MessageKey, string> = {
   'delete-account-confirm-desc': '你确认要注销此账号吗？一旦确定，此账号及其数据将会被删除，无法恢复。',
   'sign-out-confirm-desc': '你确认要退出登录吗？',
   'report-friend-desc': '你确定要投诉你的朋友存在令人反感的内容吗？',
+  'report-sent-title': '已投诉',
+  'report-sent': '你的投诉已发送，我们会尽快处理。',
   'block-friend-desc': '你确定要屏蔽这个朋友的信息吗？',
   'unblock-friend-desc': '你确定要取消屏蔽你这个朋友的信息吗？',
   cancel: '取消',
@@ -154,6 +156,11 @@ export const zh: Record<MessageKey, string> = {
   NSPhotoLibraryAddUsageDescription: '$(PRODUCT_NAME) 需要你的允许，才能把拍摄的照片保存到相册。',
   NSCameraUsageDescription: '$(PRODUCT_NAME) 需要使用你的相机，以便你拍摄头像。',
   NSMicrophoneUsageDescription: '$(PRODUCT_NAME) 需要使用你的麦克风，以便相机录制声音。',
+  // 通知
+  'notifications-setting': '通知',
+  'notifications-denied': 'Zumet 的通知已被关闭，请在手机设置中允许通知。',
+  'mute-chat': '将此聊天设为免打扰',
+  'unmute-chat': '取消此聊天的免打扰',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
   NSLocationWhenInUseUsageDescription:

@@ -6,6 +6,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
+import { unregisterPush } from '@/push/registration';
 
 import { logOut, type LogOutOptions } from './authSlice';
 import { endChatSession } from './chatSession';
@@ -33,6 +34,9 @@ export function signOut(options: LogOutOptions = {}) {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
     closeChat();
+    // While the session still holds: the server stops pushing to this phone. A session the server ended
+    // took its registration with it, so then only the phone's side is left to undo.
+    await unregisterPush(dispatch, options);
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
@@ -46,6 +50,7 @@ export function deleteAccount() {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
     closeChat();
+    await unregisterPush(dispatch);
     try {
       await defaultApi.deleteUser();
     } catch (error) {

@@ -308,6 +308,20 @@ describe('chat/send', () => {
     expect((await getChatFromDb('12-7')).map((m) => [m.messageId, m.status])).toEqual([[9000, 'success']]);
   });
 
+  it('keeps a sticker thrown across the map thrown on every try', async () => {
+    const store = signedIn();
+    const send = delivering({ error: 'later' }, { messageId: 9050 });
+    await store.dispatch(
+      sendChat({
+        receiverId: '12',
+        body: { type: ChatMessageContentTypeEnum.Sticker, content: 'coffee' },
+        thrown: true,
+      }),
+    );
+    await eventually(() => send.mock.calls.length === 2, 'sent again');
+    expect(send.mock.calls.map((c) => c[3])).toEqual([true, true]);
+  });
+
   it('marks a refused send failed, and a tap on the mark sends it again under the same id', async () => {
     const store = signedIn();
     openChat(store);

@@ -202,6 +202,8 @@ export const syncChat = createAsyncThunk<void, void, ThunkApi>(
 );
 
 let outboxPass: Promise<void> = Promise.resolve();
+// Stickers thrown across the map, by client id, until they are sent (the friend's notification opens the map).
+const thrownStickers = new Set<string>();
 // A pass of the old session that still waits for an answer must not hold up the next session's.
 whenChatSessionEnds(() => {
   outboxPass = Promise.resolve();
@@ -220,8 +222,10 @@ async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Pro
       receiverId,
       { type: message.body.type, body: message.body.content },
       message.clientId,
+      thrownStickers.has(message.clientId),
     );
     if (!isChatSessionLive(mark)) return;
+    if (!('error' in delivery) || delivery.error === 'refused') thrownStickers.delete(message.clientId);
     if ('messageId' in delivery) {
       const outcome = await receiveServerMessage(
         { ...message, status: ChatStatus.success, messageId: delivery.messageId },
@@ -268,35 +272,38 @@ export const flushOutbox = createAsyncThunk<void, void, ThunkApi>(
 /**
  * Writes the message to the outbox (pending), shows it at once, and sends it. A send the network lost is
  * retried with backoff, on reconnect and on return to the foreground; one the server refuses is marked failed.
+ * `thrown`: a sticker thrown at the friend across the map, which the friend's notification opens the map for.
  */
-export const sendChat = createAsyncThunk<void, { receiverId: string; body: ChatBody }, ThunkApi>(
-  'chat/send',
-  async ({ receiverId, body }, { getState, dispatch }) => {
-    const ownId = getState().user.userId;
-    if (!ownId) throw new Error(NO_USER_ID);
-    const mark = chatSessionMark();
+export const sendChat = createAsyncThunk<
+  void,
+  { receiverId: string; body: ChatBody; thrown?: boolean },
+  ThunkApi
+>('chat/send', async ({ receiverId, body, thrown }, { getState, dispatch }) => {
+  const ownId = getState().user.userId;
+  if (!ownId) throw new Error(NO_USER_ID);
+  const mark = chatSessionMark();
 
-    let message: ChatMessage & { clientId: string } = {
-      chatId: getChatId(receiverId, ownId),
-      timestamp: Date.now(),
-      status: ChatStatus.pending,
-      body,
-      senderId: ownId,
-      clientId: randomUUID(),
-    };
-    try {
-      message = { ...message, ...(await addOutgoingToDb(message)) };
-    } catch (error) {
-      // Without its row it can be neither sent reliably nor shown again: it fails in place.
-      console.log('message not written', error);
-      dispatch(addChat({ ...message, status: ChatStatus.failure }));
-      return;
-    }
-    if (!isChatSessionLive(mark)) return;
-    dispatch(addChat(message));
-    await dispatch(flushOutbox());
-  },
-);
+  let message: ChatMessage & { clientId: string } = {
+    chatId: getChatId(receiverId, ownId),
+    timestamp: Date.now(),
+    status: ChatStatus.pending,
+    body,
+    senderId: ownId,
+    clientId: randomUUID(),
+  };
+  try {
+    message = { ...message, ...(await addOutgoingToDb(message)) };
+  } catch (error) {
+    // Without its row it can be neither sent reliably nor shown again: it fails in place.
+    console.log('message not written', error);
+    dispatch(addChat({ ...message, status: ChatStatus.failure }));
+    return;
+  }
+  if (!isChatSessionLive(mark)) return;
+  if (thrown) thrownStickers.add(message.clientId);
+  dispatch(addChat(message));
+  await dispatch(flushOutbox());
+});
 
 /** A tap on the failure mark: back into the outbox under the same client id, and sent. */
 export const retryChat = createAsyncThunk<void, ChatMessage, ThunkApi>(

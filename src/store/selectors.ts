@@ -34,3 +34,7 @@ export const getTotalUnreadCount = (s: RootState) =>
     0,
   );
 export const isGooglePlayEnabled = (s: RootState) => s.context.hasGooglePlay;
+export const isPushEnabled = (s: RootState) => s.push.enabled;
+export const isChatMuted = (s: RootState, userId: string | undefined) =>
+  userId !== undefined && s.push.mutedChats.includes(userId);
+export const getNoticeOpening = (s: RootState) => s.push.opening;

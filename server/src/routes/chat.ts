@@ -18,7 +18,7 @@ export const messageWire = (m: Message) => ({
 });
 
 export function chatRoutes(app: App, services: Services): void {
-  const { repo, hub, now } = services;
+  const { repo, hub, push, now } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -84,13 +84,16 @@ export function chatRoutes(app: App, services: Services): void {
       const me = callerOf(request).userId;
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
-      if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
+      if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {
+        throw new ApiError('FRIEND_NOT_FOUND');
+      }
       const { type, body } = request.body.content;
       const clientId = request.body.clientId?.toLowerCase();
       const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
       services.metrics.posts.inc({ kind: 'chat' });
       // A resend is pushed again too: a receiver absorbs a copy it already holds.
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };
     },
   );
