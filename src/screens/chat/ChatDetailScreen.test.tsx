@@ -137,7 +137,7 @@ describe('ChatDetailScreen: opening and leaving', () => {
     fireEvent.press(screen.getByTestId(`${failed.props.testID}-retry`));
     await screen.findByTestId('message-bubble-7000');
 
-    expect(send).toHaveBeenCalledWith('12', { type: 'text', body: 'again' }, expect.any(String));
+    expect(send).toHaveBeenCalledWith('12', { type: 'text', body: 'again' }, expect.any(String), false);
     expect(screen.getByTestId('message-bubble-7000').props.accessibilityLabel).toBe('success');
   });
 
