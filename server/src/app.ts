@@ -21,6 +21,7 @@ import { friendRoutes } from './routes/friends';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
+import { webStaticOptions } from './webBuild';
 
 export interface AppOptions {
   config?: Partial<Config>;
@@ -152,7 +153,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   await registerOpenApi(app);
-  if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  if (config.webDir) await app.register(fastifyStatic, webStaticOptions(config.webDir));
   await app.register(fastifyStatic, {
     root: avatarsDir,
     prefix: '/avatars/',
