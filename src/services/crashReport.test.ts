@@ -6,7 +6,7 @@ function loadWith(dev: boolean, dsn: string): CrashReport {
   let loaded: CrashReport | undefined;
   jest.isolateModules(() => {
     jest.doMock('@/config', () => ({ config: { sentryDsn: dsn } }));
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     loaded = require('./crashReport');
   });
   return loaded!;
@@ -15,7 +15,7 @@ function loadWith(dev: boolean, dsn: string): CrashReport {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
-  (globalThis as { __DEV__: boolean }).__DEV__ = true;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = true;
   jest.clearAllMocks();
 });
 

@@ -6,7 +6,7 @@ export type StickerKey = string;
 
 export const stickers: {
   thumbnail: Record<StickerKey, ImageSourcePropType>;
-  lottie: Record<StickerKey, object>;
+  lottie: Record<StickerKey, () => Promise<object>>;
 } = {
   // Insertion order is the order of every sticker grid.
   thumbnail: {
@@ -23,13 +23,22 @@ export const stickers: {
     poop_doubleface: require('../../assets/emoji/display/poop_doubleface.png'),
     poop_lustful: require('../../assets/emoji/display/poop_lustful.png'),
   },
+  // Each document loads when its sticker plays: on web each is a bundle of its own.
   lottie: {
-    poop_kiss: require('../../assets/lottie/poop_kiss.json'),
-    poop_lustful: require('../../assets/lottie/poop_lustful.json'),
-    poop_question: require('../../assets/lottie/poop_question.json'),
-    poop_sweat: require('../../assets/lottie/poop_sweat.json'),
+    poop_kiss: () => import('../../assets/lottie/poop_kiss.json'),
+    poop_lustful: () => import('../../assets/lottie/poop_lustful.json'),
+    poop_question: () => import('../../assets/lottie/poop_question.json'),
+    poop_sweat: () => import('../../assets/lottie/poop_sweat.json'),
   },
 };
+
+/** A sticker's animation document, for a Lottie player; undefined for a still sticker. */
+export async function loadLottie(key: StickerKey): Promise<object | undefined> {
+  const load = stickers.lottie[key];
+  if (!load) return undefined;
+  const loaded = (await load()) as { default?: object };
+  return loaded.default ?? loaded;
+}
 
 /** The keys in grid order. */
 export const stickerKeys: StickerKey[] = Object.keys(stickers.thumbnail);

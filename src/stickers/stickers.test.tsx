@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { stickerKeys, stickers } from './index';
+import { loadLottie, stickerKeys, stickers } from './index';
 import { StickerPicker } from './StickerPicker';
 
 const ORDER = [
@@ -42,8 +42,8 @@ describe('sticker catalogue', () => {
     ['poop_lustful', 4, 3],
     ['poop_question', 4, 2],
     ['poop_sweat', 2, 2],
-  ])('animates %s with %i layers over %i embedded pictures', (key, layerCount, pictureCount) => {
-    const doc = stickers.lottie[key] as LottieDoc;
+  ])('animates %s with %i layers over %i embedded pictures', async (key, layerCount, pictureCount) => {
+    const doc = (await loadLottie(key)) as LottieDoc;
 
     expect(doc).toMatchObject({ v: '4.8.0', fr: 30, ip: 0, op: 30, w: 1080, h: 1080, ddd: 0, markers: [] });
     expect(doc.assets).toHaveLength(pictureCount);
@@ -63,6 +63,10 @@ describe('sticker catalogue', () => {
     // every picture is used, and something moves
     expect(new Set(doc.layers.map((l) => l.refId)).size).toBe(pictureCount);
     expect(doc.layers.some((l) => ['p', 's', 'r'].some((prop) => l.ks[prop].a === 1))).toBe(true);
+  });
+
+  it('has no animation for a still sticker', async () => {
+    expect(await loadLottie('burger')).toBeUndefined();
   });
 
   it('keeps the animated stickers in their order', () => {
