@@ -5,6 +5,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
+// The stickers' Lottie documents are assets fetched when played, not modules in the bundle.
+config.resolver.assetExts.push('anim.json');
 
 // Sentry's replay and feedback integrations are never enabled, yet its index imports them.
 const SENTRY_OMITTED = new Set([
