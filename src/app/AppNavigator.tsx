@@ -1,10 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
 import { getAuth, getPermission } from '@/store/selectors';
 
+import { MainNavigator, PermissionNavigator, WelcomeNavigator } from './stacks';
 import { CustomTheme } from './theme';
 
 export type StackChoice = 'welcome' | 'permission' | 'main';
@@ -18,23 +19,13 @@ export function chooseStack(
   return foreDetermined && backDetermined ? 'main' : 'permission';
 }
 
-// Each stack is its own bundle on web: a signed-out start loads no map, chat, stickers or database.
-const WelcomeNavigator = lazy(() =>
-  import('@/screens/welcome/WelcomeNavigator').then((m) => ({ default: m.WelcomeNavigator })),
-);
-const PermissionNavigator = lazy(() =>
-  import('@/screens/permission/PermissionNavigator').then((m) => ({ default: m.PermissionNavigator })),
-);
-const MainNavigator = lazy(() =>
-  import('./navigation/MainNavigator').then((m) => ({ default: m.MainNavigator })),
-);
-
 export function AppNavigator() {
   const { isSignIn } = useAppSelector(getAuth);
   const { foreDetermined, backDetermined } = useAppSelector(getPermission);
   const stack = chooseStack(isSignIn, foreDetermined, backDetermined);
   return (
     <NavigationContainer theme={CustomTheme}>
+      {/* Only the web's stacks load on demand; the fallback shows while one does. */}
       <Suspense fallback={<View style={styles.loading} />}>
         {stack === 'welcome' && <WelcomeNavigator />}
         {stack === 'permission' && <PermissionNavigator />}

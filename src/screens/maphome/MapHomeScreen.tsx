@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
-    backgroundColor: '#FF3B5C',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-export const ACCENT = '#FF2D55';
+export const ACCENT = '#D70F3D';
 
 export function EditModalFrame({ children }: { children: ReactNode }) {
   const navigation = useNavigation();

@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FF2D55',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },
