@@ -30,10 +30,10 @@ export const stickers: {
   // Assets, not code: a player fetches a document when it plays (none does yet), so the bundles carry
   // none of their megabytes.
   lottie: {
-    poop_kiss: require('../../assets/lottie/poop_kiss.anim.json'),
-    poop_lustful: require('../../assets/lottie/poop_lustful.anim.json'),
-    poop_question: require('../../assets/lottie/poop_question.anim.json'),
-    poop_sweat: require('../../assets/lottie/poop_sweat.anim.json'),
+    poop_kiss: require('../../assets/lottie/poop_kiss.anim'),
+    poop_lustful: require('../../assets/lottie/poop_lustful.anim'),
+    poop_question: require('../../assets/lottie/poop_question.anim'),
+    poop_sweat: require('../../assets/lottie/poop_sweat.anim'),
   },
 };
 

@@ -36,7 +36,7 @@ type LottieDoc = {
 
 // The documents as shipped: the bundles hold them as asset files.
 const lottieDocument = (key: string): LottieDoc =>
-  JSON.parse(readFileSync(join(__dirname, '../../assets/lottie', `${key}.anim.json`), 'utf8'));
+  JSON.parse(readFileSync(join(__dirname, '../../assets/lottie', `${key}.anim`), 'utf8'));
 
 describe('sticker catalogue', () => {
   it('lists the twelve keys in grid order', () => {
