@@ -1,9 +1,9 @@
-// Each stack is its own bundle on web: a signed-out start loads no map, chat, stickers or database.
+// The signed-in stacks are bundles of their own on web: a signed-out start loads no map, chat, stickers
+// or database. The signed-out stack, the first screen of most visits, comes with the page.
 import { lazy } from 'react';
 
-export const WelcomeNavigator = lazy(() =>
-  import('@/screens/welcome/WelcomeNavigator').then((m) => ({ default: m.WelcomeNavigator })),
-);
+export { WelcomeNavigator } from '@/screens/welcome/WelcomeNavigator';
+
 export const PermissionNavigator = lazy(() =>
   import('@/screens/permission/PermissionNavigator').then((m) => ({ default: m.PermissionNavigator })),
 );
