@@ -38,26 +38,30 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
     const css = (c: Rgba) => `rgb(${c.slice(0, 3).map(Math.round).join(', ')})`;
 
     /** The colours that may be behind the element, or undefined where a canvas or picture is. */
-    function backgrounds(element: Element): Rgba[] | undefined {
+    function backgrounds(element: Element, stack: Element[]): Rgba[] | undefined {
       const layers: Rgba[][] = [];
+      // A canvas or picture drawn between the text and the element whose colour would count.
+      const pictureAbove = (node: Element) => {
+        const at = stack.indexOf(node);
+        const above = at < 0 ? stack : stack.slice(0, at);
+        return above.some((e) => e instanceof HTMLCanvasElement || e instanceof HTMLImageElement);
+      };
       for (let node: Element | null = element; node; node = node.parentElement) {
         const style = getComputedStyle(node);
         const stops = style.backgroundImage.includes('gradient') ? parse(style.backgroundImage) : [];
+        const [color] = parse(style.backgroundColor);
+        const opaque = (stops.length > 0 && stops.every((c) => c[3] === 1)) || (color && color[3] === 1);
+        if (opaque && pictureAbove(node)) return undefined;
         if (stops.length > 0) {
           layers.push(stops);
-          if (stops.every((s) => s[3] === 1)) break;
+          if (opaque) break;
         }
-        const [color] = parse(style.backgroundColor);
         if (color && color[3] > 0) {
           layers.push([color]);
           if (color[3] === 1) break;
         }
         if (!node.parentElement) {
-          // Nothing opaque behind it in its own tree: something else is drawn there.
-          const box = element.getBoundingClientRect();
-          const below = document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          if (below.some((e) => e instanceof HTMLCanvasElement || e instanceof HTMLImageElement))
-            return undefined;
+          if (pictureAbove(node)) return undefined;
           layers.push([[255, 255, 255, 1]]);
         }
       }
@@ -83,7 +87,12 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
         opacity *= Number(getComputedStyle(node).opacity);
       // A screen fading in or out is not what a person reads.
       if (opacity < 1) continue;
-      const behind = backgrounds(element);
+      // Only what is on screen and not covered by something else.
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+      const stack = document.elementsFromPoint(x, y);
+      if (!stack[0] || !(element.contains(stack[0]) || stack[0].contains(element))) continue;
+      const behind = backgrounds(element, stack);
       if (!behind) continue;
       const [color] = parse(style.color);
       const size = parseFloat(style.fontSize);

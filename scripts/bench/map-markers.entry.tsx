@@ -1,18 +1,23 @@
-// Benchmark page: the real map view with 200 friends' markers, driven by the benchmark script
-// through `window.mapBench`. Bundled by Metro for web; never part of the app.
+// Benchmark page: the real map view with the friends' markers (`?mode=app`), or the anchor
+// (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
+// maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
+// Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
+import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 
+import { offlineStyle } from '@/platform/map/styles.web';
 import { HomeMapView } from '@/screens/maphome/HomeMapView';
 import { createStore } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
-import { setFocusedUser } from '@/store/mapSlice';
+import { MapStyles, setFocusedUser } from '@/store/mapSlice';
 import { type StatusRecord, updateOthers } from '@/store/statusSlice';
 
 const params = new URLSearchParams(window.location.search);
 const FRIENDS = Number(params.get('friends') ?? 200);
+const MODE = params.get('mode') ?? 'app';
 const CENTER = { latitude: 48.8566, longitude: 2.3522 };
 const SPREAD = 0.008;
 
@@ -56,11 +61,8 @@ declare global {
   }
 }
 
-window.mapBench = {
-  friends: FRIENDS,
-  ready: false,
-  /** Moves one friend, as a pushed position does; answers the main-thread time to apply it, in ms. */
-  applyEvent() {
+function appMap() {
+  window.mapBench.applyEvent = () => {
     const friend = friends[Math.floor(random() * friends.length)];
     const record: StatusRecord = { user: friend.userId, location: near(), battery: '0.5', status: 'Music' };
     const start = performance.now();
@@ -68,11 +70,9 @@ window.mapBench = {
       store.dispatch(updateOthers(record));
     });
     return performance.now() - start;
-  },
-};
-
-const root = document.getElementById('root');
-if (root) {
+  };
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
@@ -88,3 +88,103 @@ if (root) {
   );
   window.mapBench.ready = true;
 }
+
+/** The anchor: what maplibre costs when it draws the same friends by itself. */
+function anchorMap() {
+  maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
+  const container = document.getElementById('root')!;
+  const map = new maplibregl.Map({
+    container,
+    style: offlineStyle(MapStyles.Cute3D),
+    center: [CENTER.longitude, CENTER.latitude],
+    zoom: 16,
+    attributionControl: false,
+  });
+  const feature = (record: StatusRecord, i: number): GeoJSON.Feature<GeoJSON.Point> => ({
+    type: 'Feature',
+    id: i,
+    geometry: { type: 'Point', coordinates: [record.location!.longitude, record.location!.latitude] },
+    properties: { image: `friend-${i}` },
+  });
+  // One picture per friend with its bubble, speed and battery, drawn again only when they change.
+  const badge = (record: StatusRecord) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 56;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#FFFFFF';
+    c.strokeStyle = '#1E2A5A';
+    c.beginPath();
+    c.roundRect(1, 1, 118, 24, 12);
+    c.fill();
+    c.stroke();
+    c.fillStyle = '#1E2A5A';
+    c.font = 'bold 11px sans-serif';
+    c.textAlign = 'center';
+    c.fillText((record.status ?? 'Edit status').toUpperCase(), 60, 17);
+    c.fillRect(0, 30, 36, 26);
+    c.fillStyle = '#FFFFFF';
+    c.fillText(String(Math.round((record.location?.speed ?? 0) * 2.237)), 18, 48);
+    c.fillStyle = '#1E2A5A';
+    c.fillText(`${Math.round(Number(record.battery) * 100)}%`, 90, 48);
+    return c.getImageData(0, 0, 120, 56);
+  };
+  const data: GeoJSON.FeatureCollection<GeoJSON.Point> = {
+    type: 'FeatureCollection',
+    features: statuses.map(feature),
+  };
+  map.on('load', () => {
+    map.addSource('friends', { type: 'geojson', data });
+    map.addLayer({
+      id: 'ripple',
+      type: 'circle',
+      source: 'friends',
+      paint: { 'circle-radius': 33, 'circle-color': '#7FB3FF', 'circle-opacity': 0.5 },
+    });
+    map.addLayer({
+      id: 'avatar',
+      type: 'circle',
+      source: 'friends',
+      paint: {
+        'circle-radius': 33,
+        'circle-color': '#1E2A5A',
+        'circle-stroke-color': '#FFFFFF',
+        'circle-stroke-width': 3,
+      },
+    });
+    for (const [i, record] of statuses.entries()) map.addImage(`friend-${i}`, badge(record));
+    map.addLayer({
+      id: 'labels',
+      type: 'symbol',
+      source: 'friends',
+      layout: {
+        'icon-image': ['get', 'image'],
+        'icon-offset': [0, -60],
+        'icon-allow-overlap': true,
+      },
+    });
+    // Every ring on one clock: one paint change a frame, whatever the number of friends.
+    const ring = (now: number) => {
+      const share = (now % 1500) / 1500;
+      map.setPaintProperty('ripple', 'circle-radius', 33 * (1 + 2 * share));
+      map.setPaintProperty('ripple', 'circle-opacity', 0.5 * (1 - share));
+      requestAnimationFrame(ring);
+    };
+    requestAnimationFrame(ring);
+    window.mapBench.ready = true;
+  });
+  window.mapBench.applyEvent = () => {
+    const i = Math.floor(random() * statuses.length);
+    const record: StatusRecord = { ...statuses[i], location: near() };
+    const start = performance.now();
+    statuses[i] = record;
+    data.features[i] = feature(record, i);
+    map.updateImage(`friend-${i}`, badge(record));
+    (map.getSource('friends') as GeoJSONSource | undefined)?.setData(data);
+    return performance.now() - start;
+  };
+}
+
+window.mapBench = { friends: FRIENDS, ready: false, applyEvent: () => 0 };
+if (MODE === 'anchor') anchorMap();
+else appMap();
