@@ -1,15 +1,15 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { splash } from '@/platform/splash';
 import { persistor, store } from '@/store';
 
 import { AppBootstrap } from './AppBootstrap';
 import { AppNavigator } from './AppNavigator';
 import { GestureRoot } from './GestureRoot';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+splash.preventAutoHide();
 
 export function App() {
   return (

@@ -1,14 +1,14 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { splash } from '@/platform/splash';
 import { initCrashReport } from '@/services/crashReport';
 import type { AppDispatch, RootState } from '@/store';
 
 import { runStartup, startupSteps } from './startup';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+splash.preventAutoHide();
 
 export const ANDROID_SPLASH_DELAY_MS = 2000;
 
@@ -31,13 +31,13 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     if (!ready) return;
     console.log('app is ready');
     if (!signedInAtReady.current) {
-      SplashScreen.hideAsync().catch(() => undefined);
+      splash.hide();
     } else if (Platform.OS === 'android') {
       console.log('splash hide for android');
-      setTimeout(() => SplashScreen.hideAsync().catch(() => undefined), ANDROID_SPLASH_DELAY_MS);
+      setTimeout(() => splash.hide(), ANDROID_SPLASH_DELAY_MS);
     } else if (!isMainStackShown(store.getState())) {
       // The map hides the splash once its style loads; without the map nothing else would.
-      SplashScreen.hideAsync().catch(() => undefined);
+      splash.hide();
     }
   };
 
