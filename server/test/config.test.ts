@@ -32,6 +32,34 @@ describe('settings', () => {
     });
   }
 
+  const productionSwitches: [string, NodeJS.ProcessEnv, { docs: boolean; localCors: boolean }][] = [
+    ['development', {}, { docs: true, localCors: true }],
+    // the developer pages are off in production unless asked for
+    ['production', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://x' }, { docs: false, localCors: false }],
+    [
+      'production with both on',
+      { NODE_ENV: 'production', SMS_HTTP_URL: 'http://x', DOCS: 'on', LOCAL_CORS: 'on' },
+      { docs: true, localCors: true },
+    ],
+  ];
+  for (const [name, env, expected] of productionSwitches) {
+    it(`serves docs and loopback CORS as set in ${name}`, () => {
+      const { docs, localCors } = loadConfig(env);
+      assert.deepEqual({ docs, localCors }, expected);
+    });
+  }
+
+  const proxies: [string | undefined, boolean | number | string][] = [
+    [undefined, false], // a forwarded address is believed only when a proxy is named
+    ['1', 1],
+    ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ];
+  for (const [value, expected] of proxies) {
+    it(`reads TRUST_PROXY=${value} as ${expected}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
+    });
+  }
+
   it('reads RATE_LIMITS as off or a multiplier', () => {
     assert.equal(loadConfig({ RATE_LIMITS: 'off' }).rateLimitFactor, 0);
     assert.equal(loadConfig({ RATE_LIMITS: '10' }).rateLimitFactor, 10);

@@ -1,4 +1,6 @@
 // Schema changes, applied in order; the database's user_version counts the ones already applied.
+import { RATE_LIMITS_MIGRATION } from '../auth/limiter';
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -55,5 +57,25 @@ export const MIGRATIONS: string[] = [
     UNIQUE (low_user, high_user, timestamp)
   );
   CREATE INDEX messages_high ON messages(high_user, low_user);
+  `,
+  // Locks and failure counts moved into the shared limiter table.
+  `
+  DROP TABLE phone_guards;
+  ${RATE_LIMITS_MIGRATION}
+  CREATE TABLE blocks (
+    blocker INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker, blocked)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked);
+  -- The reported id has no foreign key: a report stays for the operator when that account is deleted.
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reported INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    reason TEXT NOT NULL
+  );
   `,
 ];

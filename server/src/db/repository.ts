@@ -61,9 +61,12 @@ export interface CodeRecord {
   triesLeft: number;
 }
 
-export interface PhoneGuard {
-  failures: number;
-  lockedUntil: number;
+export interface Report {
+  id: number;
+  reporter: number;
+  reported: number;
+  createdAt: number;
+  reason: string;
 }
 
 export interface Repository {
@@ -93,8 +96,6 @@ export interface Repository {
     matches: (code: CodeRecord) => boolean,
   ): Promise<'used' | 'wrong' | 'none'>;
   deleteCode(phone: string): Promise<void>;
-  getPhoneGuard(phone: string): Promise<PhoneGuard>;
-  setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void>;
 
   /** The relation between two users, whichever of them asked. */
   findFriendship(a: number, b: number): Promise<Friendship | null>;
@@ -109,7 +110,19 @@ export interface Repository {
   ): Promise<boolean>;
   /** Active friendships and pending requests received, oldest first. */
   listFriends(userId: number): Promise<FriendRow[]>;
+  /** Active friends, less those either side has blocked: who may see the user's status and messages. */
   activeFriendIds(userId: number): Promise<readonly number[]>;
+
+  /** Records that `blocker` blocks `blocked`; repeating it changes nothing. */
+  block(blocker: number, blocked: number, now: number): Promise<void>;
+  unblock(blocker: number, blocked: number): Promise<void>;
+  /** Whether either of the two blocks the other. */
+  isBlocked(a: number, b: number): Promise<boolean>;
+  blockedIds(blocker: number): Promise<number[]>;
+
+  addReport(report: Omit<Report, 'id'>): Promise<void>;
+  /** Reports, newest first. */
+  listReports(limit: number): Promise<Report[]>;
 
   /** Merges the change into the stored status and returns the whole record. */
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
@@ -122,5 +135,7 @@ export interface Repository {
   /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
   chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
 
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
