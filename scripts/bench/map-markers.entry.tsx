@@ -2,7 +2,8 @@
 // (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
 // maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
 // Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
-import maplibregl, { type GeoJSONSource } from 'maplibre-gl';
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource } from 'maplibre-gl';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';

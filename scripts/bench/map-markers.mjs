@@ -185,7 +185,12 @@ try {
         friends,
         { timeout: 120000 },
       );
-    else await page.waitForFunction(() => window.mapBench?.ready, null, { timeout: 120000 });
+    else
+      await page
+        .waitForFunction(() => window.mapBench?.ready, null, { timeout: 120000 })
+        .catch((error) => {
+          throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
+        });
     // For comparison: the same page with every CSS animation stopped.
     if (args['no-animation'] !== undefined) {
       await page.addStyleTag({ content: '* { animation: none !important; }' });
