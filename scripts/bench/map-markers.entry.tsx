@@ -105,30 +105,30 @@ function anchorMap() {
     type: 'Feature',
     id: i,
     geometry: { type: 'Point', coordinates: [record.location!.longitude, record.location!.latitude] },
-    properties: { image: `friend-${i}` },
+    properties: {
+      state: `state:${record.status ?? 'Edit status'}`,
+      speed: `speed:${Math.round((record.location?.speed ?? 0) * 2.237)}`,
+      battery: `battery:${Math.round(Number(record.battery) * 100)}%`,
+    },
   });
-  // One picture per friend with its bubble, speed and battery, drawn again only when they change.
-  const badge = (record: StatusRecord) => {
+  // Pictures shared by every friend showing the same thing (a bubble per activity, a box per speed, a
+  // badge per battery step), drawn the first time a friend needs one.
+  const picture = (id: string) => {
+    const [kind, value] = id.split(':');
+    const wide = kind === 'state' ? 120 : kind === 'battery' ? 48 : 36;
     const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 56;
+    canvas.width = wide;
+    canvas.height = kind === 'speed' ? 36 : 24;
     const c = canvas.getContext('2d')!;
-    c.fillStyle = '#FFFFFF';
-    c.strokeStyle = '#1E2A5A';
+    c.fillStyle = kind === 'speed' ? '#1E2A5A' : '#FFFFFF';
     c.beginPath();
-    c.roundRect(1, 1, 118, 24, 12);
+    c.roundRect(1, 1, canvas.width - 2, canvas.height - 2, kind === 'speed' ? 9 : 12);
     c.fill();
-    c.stroke();
-    c.fillStyle = '#1E2A5A';
+    c.fillStyle = kind === 'speed' ? '#FFFFFF' : '#1E2A5A';
     c.font = 'bold 11px sans-serif';
     c.textAlign = 'center';
-    c.fillText((record.status ?? 'Edit status').toUpperCase(), 60, 17);
-    c.fillRect(0, 30, 36, 26);
-    c.fillStyle = '#FFFFFF';
-    c.fillText(String(Math.round((record.location?.speed ?? 0) * 2.237)), 18, 48);
-    c.fillStyle = '#1E2A5A';
-    c.fillText(`${Math.round(Number(record.battery) * 100)}%`, 90, 48);
-    return c.getImageData(0, 0, 120, 56);
+    c.fillText(value.toUpperCase(), canvas.width / 2, canvas.height / 2 + 4);
+    return c.getImageData(0, 0, canvas.width, canvas.height);
   };
   const data: GeoJSON.FeatureCollection<GeoJSON.Point> = {
     type: 'FeatureCollection',
@@ -153,17 +153,24 @@ function anchorMap() {
         'circle-stroke-width': 3,
       },
     });
-    for (const [i, record] of statuses.entries()) map.addImage(`friend-${i}`, badge(record));
-    map.addLayer({
-      id: 'labels',
-      type: 'symbol',
-      source: 'friends',
-      layout: {
-        'icon-image': ['get', 'image'],
-        'icon-offset': [0, -60],
-        'icon-allow-overlap': true,
-      },
+    map.on('styleimagemissing', ({ id }: { id: string }) => {
+      if (!map.hasImage(id)) map.addImage(id, picture(id));
     });
+    const part = (id: string, offset: [number, number]) =>
+      map.addLayer({
+        id,
+        type: 'symbol',
+        source: 'friends',
+        layout: {
+          'icon-image': ['get', id],
+          'icon-offset': offset,
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+    part('state', [0, -70]);
+    part('speed', [-40, -30]);
+    part('battery', [50, -20]);
     // Every ring on one clock: one paint change a frame, whatever the number of friends.
     const ring = (now: number) => {
       const share = (now % 1500) / 1500;
@@ -180,7 +187,6 @@ function anchorMap() {
     const start = performance.now();
     statuses[i] = record;
     data.features[i] = feature(record, i);
-    map.updateImage(`friend-${i}`, badge(record));
     (map.getSource('friends') as GeoJSONSource | undefined)?.setData(data);
     return performance.now() - start;
   };
