@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 
 import { CodeService } from './auth/codes';
 import { type LimitStore, createLimiters } from './auth/limiter';
-import { type Config, checkConfig, loadConfig } from './config';
+import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
 import type { Repository } from './db/repository';
@@ -19,9 +19,11 @@ import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
+import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
@@ -154,7 +156,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let publicUrl = config.publicUrl;
-  const hub = new EventHub((tokenHash) => repo.findSessionUser(tokenHash), options.handshakeTimeoutMs);
+  const hub = new EventHub(
+    (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
+    options.handshakeTimeoutMs,
+  );
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   if (bus) {
@@ -172,6 +177,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
     limiters,
     hub,
+    push: pushFromConfig(config, repo, hub, (message) => app.log.warn(message)),
     now,
     avatarsDir,
     publicUrl: () => publicUrl,
@@ -295,9 +301,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   friendRoutes(app, services);
   statusRoutes(app, services);
   chatRoutes(app, services);
+  pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
+    await services.push.close();
     await bus?.close();
     await repo.close();
   });

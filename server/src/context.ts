@@ -13,11 +13,12 @@ import type {
 import type { CodeService } from './auth/codes';
 import type { Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
-import type { Config } from './config';
+import { type Config, sessionIdleMs } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
 import type { Metrics } from './metrics';
+import type { PushService } from './push';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -33,6 +34,7 @@ export interface Services {
   codes: CodeService;
   limiters: Limiters;
   hub: EventHub;
+  push: PushService;
   metrics: Metrics;
   now: () => number;
   avatarsDir: string;
@@ -58,7 +60,11 @@ export function requireAuth(services: Services) {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200)
       throw new ApiError('UNAUTHORIZED');
     const tokenHash = hashToken(token);
-    const userId = await services.repo.findSessionUser(tokenHash);
+    const userId = await services.repo.findSessionUser(
+      tokenHash,
+      services.now(),
+      sessionIdleMs(services.config),
+    );
     if (userId === null) throw new ApiError('UNAUTHORIZED');
     request.caller = { userId, tokenHash };
   };

@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers } from '@reduxjs/toolkit';
 import { persistReducer } from 'redux-persist';
 
-import { secureStorage } from '@/platform/secureStorage';
-
 import { authSlice } from './authSlice';
+import { authStorage } from './authStorage';
 import { chatSlice } from './chatSlice';
 import { contextSlice } from './contextSlice';
 import { friendBlockSlice } from './friendBlockSlice';
@@ -12,6 +11,7 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { pushSlice } from './pushSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
 
@@ -19,7 +19,9 @@ import { userSlice } from './userSlice';
 export const authPersistConfig = {
   key: 'primary.auth',
   keyPrefix: 'persist.',
-  storage: secureStorage,
+  storage: authStorage,
+  // No time limit: giving up would start signed out and write that over the stored sign-in.
+  timeout: 0,
 };
 
 export const statusPersistConfig = {
@@ -45,6 +47,7 @@ export const rootReducer = combineReducers({
   chat: chatSlice.reducer,
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
+  push: pushSlice.reducer,
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);

@@ -9,12 +9,16 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
   StatusChange,
   StatusRow,
   User,
 } from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
 
 // Ids and times are BIGINT; they stay far below 2^53, so plain numbers are exact.
 const INT8 = 20;
@@ -112,7 +116,7 @@ export class PostgresRepository implements Repository {
    * Without it the caches are only right while this is the only process.
    */
   onChange: ((change: CacheChange) => Promise<void>) | null = null;
-  private readonly sessionUsers = new Map<string, number>();
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
@@ -255,33 +259,68 @@ export class PostgresRepository implements Repository {
     return { avatarFile: removed.avatarFile, tokenHashes: removed.tokenHashes };
   }
 
-  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
     const replaced = await this.tx(async (c) => {
+      // One sign-in of a user at a time, so two at once cannot both stay under the cap.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
       const { rows } = await c.query<{ token_hash: string }>(
         'DELETE FROM sessions WHERE user_id = $1 AND device_key = $2 RETURNING token_hash',
         [userId, deviceKey],
       );
       await c.query(
-        'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES ($1, $2, $3, $4)',
+        `INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at)
+         VALUES ($1, $2, $3, $4, $4)`,
         [tokenHash, userId, deviceKey, now],
       );
-      return rows.map((r) => r.token_hash);
+      const over = await c.query<{ token_hash: string }>(
+        `DELETE FROM sessions WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1
+           ORDER BY last_used_at DESC, created_at DESC OFFSET $2)
+         RETURNING token_hash`,
+        [userId, maxSessions],
+      );
+      return [...rows, ...over.rows].map((r) => r.token_hash);
     });
     if (replaced.length > 0) await this.changed({ sessions: replaced });
     return replaced;
   }
 
-  async findSessionUser(tokenHash: string): Promise<number | null> {
-    const cached = this.sessionUsers.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const epoch = this.epoch;
-    const row = await this.one<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = $1', [
-      tokenHash,
-    ]);
-    // Only hits are kept, so unknown tokens cannot fill the cache.
-    if (!row) return null;
-    if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, row.user_id);
-    return row.user_id;
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    // Another process may have seen a later use than this cache: the database decides an expiry.
+    if (!session || now - session.lastUsedAt >= idleMs) {
+      const epoch = this.epoch;
+      const row = await this.one<{ user_id: number; last_used_at: number }>(
+        'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      if (now - row.last_used_at >= idleMs) {
+        await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND last_used_at <= $2', [
+          tokenHash,
+          now - idleMs,
+        ]);
+        await this.changed({ sessions: [tokenHash] });
+        return null;
+      }
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      session.lastUsedAt = now;
+      await this.pool.query(
+        'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
+        [tokenHash, now],
+      );
+    }
+    return session.userId;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -542,6 +581,99 @@ export class PostgresRepository implements Repository {
             [low, high, after],
           );
     return rows;
+  }
+
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    await this.tx(async (client) => {
+      await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
+        device.tokenHash,
+        device.pushToken,
+      ]);
+      await client.query(
+        `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
+      );
+    });
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE push_token = $1', [pushToken]);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const { rows } = await this.pool.query<{
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }>('SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = $1', [
+      userId,
+    ]);
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const [prefs, mutes] = await Promise.all([
+      this.one<{ enabled: boolean; unread: number }>(
+        'SELECT enabled, unread FROM push_prefs WHERE user_id = $1',
+        [userId],
+      ),
+      this.pool.query<{ partner: number }>(
+        'SELECT partner FROM push_mutes WHERE user_id = $1 ORDER BY partner',
+        [userId],
+      ),
+    ]);
+    return {
+      enabled: prefs?.enabled ?? true,
+      unread: prefs?.unread ?? 0,
+      mutedPartners: mutes.rows.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+      [userId, enabled],
+    );
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    await this.pool.query(
+      muted
+        ? 'INSERT INTO push_mutes (user_id, partner) VALUES ($1, $2) ON CONFLICT DO NOTHING'
+        : 'DELETE FROM push_mutes WHERE user_id = $1 AND partner = $2',
+      [userId, partner],
+    );
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+      [userId, count],
+    );
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    const row = await this.one<{ unread: number }>(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = push_prefs.unread + 1 RETURNING unread`,
+      [userId],
+    );
+    return row!.unread;
   }
 
   async close(): Promise<void> {

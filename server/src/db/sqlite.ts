@@ -12,12 +12,16 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
   StatusChange,
   StatusRow,
   User,
 } from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
 
 interface UserRecord {
   id: number;
@@ -129,9 +133,14 @@ function prepare(db: Database.Database) {
     deviceTokens: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND device_key = ?'),
     deleteDeviceSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND device_key = ?'),
     insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    leastUsedTokens: db.prepare(
+      `SELECT token_hash FROM sessions WHERE user_id = ?
+       ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET ?`,
+    ),
+    sessionUser: db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?'),
+    useSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     saveCode: db.prepare(
       `INSERT INTO codes (phone, hash, salt, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
@@ -208,6 +217,31 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body FROM messages
        WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
     ),
+    deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
+    deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
+    insertPushDevice: db.prepare(
+      `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    pushDevices: db.prepare(
+      'SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = ?',
+    ),
+    pushPrefs: db.prepare('SELECT enabled, unread FROM push_prefs WHERE user_id = ?'),
+    pushMutes: db.prepare('SELECT partner FROM push_mutes WHERE user_id = ? ORDER BY partner'),
+    setPushEnabled: db.prepare(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+    ),
+    setUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+    ),
+    addUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = unread + 1 RETURNING unread`,
+    ),
+    mute: db.prepare('INSERT INTO push_mutes (user_id, partner) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
          SELECT sender, receiver, timestamp, type, body FROM messages
@@ -225,7 +259,7 @@ export class SqliteRepository implements Repository {
   private readonly s: ReturnType<typeof prepare>;
   // Every position post asks for both; this class makes every change to sessions and friendships, so it
   // drops the entries a change touches at the same moment and the caches are never stale.
-  private readonly sessionUsers = new Map<string, number>();
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
   private readonly pendingMerges: {
     userId: number;
@@ -294,26 +328,46 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
     return this.db.transaction(() => {
       const replaced = (this.s.deviceTokens.all(userId, deviceKey) as { token_hash: string }[]).map(
         (r) => r.token_hash,
       );
       this.s.deleteDeviceSessions.run(userId, deviceKey);
-      this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      this.s.insertSession.run(tokenHash, userId, deviceKey, now, now);
+      for (const r of this.s.leastUsedTokens.all(userId, maxSessions) as { token_hash: string }[]) {
+        this.s.deleteSession.run(r.token_hash);
+        replaced.push(r.token_hash);
+      }
       for (const hash of replaced) this.sessionUsers.delete(hash);
       return replaced;
     })();
   }
 
-  async findSessionUser(tokenHash: string): Promise<number | null> {
-    const cached = this.sessionUsers.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
-    // Only hits are kept, so unknown tokens cannot fill the cache.
-    if (!row) return null;
-    remember(this.sessionUsers, tokenHash, row.user_id);
-    return row.user_id;
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    if (!session) {
+      const row = this.s.sessionUser.get(tokenHash) as { user_id: number; last_used_at: number } | undefined;
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= idleMs) {
+      await this.deleteSession(tokenHash);
+      return null;
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      this.s.useSession.run(now, tokenHash);
+      session.lastUsedAt = now;
+    }
+    return session.userId;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -528,6 +582,72 @@ export class SqliteRepository implements Repository {
         : this.s.messagesAfter.all(low, high, after)
     ) as MessageRecord[];
     return rows;
+  }
+
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.s.deleteSessionPushDevice.run(device.tokenHash);
+      this.s.deletePushToken.run(device.pushToken);
+      this.s.insertPushDevice.run(
+        device.pushToken,
+        device.kind,
+        device.userId,
+        device.tokenHash,
+        device.language,
+        now,
+      );
+    })();
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    this.s.deleteSessionPushDevice.run(tokenHash);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    this.s.deletePushToken.run(pushToken);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const rows = this.s.pushDevices.all(userId) as {
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }[];
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const row = this.s.pushPrefs.get(userId) as { enabled: number; unread: number } | undefined;
+    const muted = this.s.pushMutes.all(userId) as { partner: number }[];
+    return {
+      enabled: row ? row.enabled === 1 : true,
+      unread: row?.unread ?? 0,
+      mutedPartners: muted.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    this.s.setPushEnabled.run(userId, enabled ? 1 : 0);
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    (muted ? this.s.mute : this.s.unmute).run(userId, partner);
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    this.s.setUnread.run(userId, count);
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    return (this.s.addUnread.get(userId) as { unread: number }).unread;
   }
 
   async ping(): Promise<void> {

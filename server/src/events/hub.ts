@@ -30,6 +30,9 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
 /** Told how long one event took from being sent to being written to this process's sockets. */
@@ -160,6 +163,7 @@ export class EventHub {
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
+          conn.write(HANDSHAKE_ACCEPTED);
         })
         .catch(() => {
           if (watching !== null && !client) this.unwatch(watching);
@@ -230,6 +234,18 @@ export class EventHub {
     for (const conn of this.pending) closeWith(conn, SERVICE_RESTART, 'Server restarting');
     for (const set of this.byUser.values())
       for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
+  }
+
+  /**
+   * Whether the user (or only the session `tokenHash`) has an event socket open: such an app shows events
+   * live and needs no push.
+   */
+  hasOpenSocket(userId: number, tokenHash?: string): boolean {
+    const set = this.byUser.get(userId);
+    if (!set) return false;
+    if (tokenHash === undefined) return set.size > 0;
+    for (const client of set) if (client.tokenHash === tokenHash) return true;
+    return false;
   }
 
   socketCount(userId?: number): number {
