@@ -27,6 +27,7 @@ import { pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
+import { webStaticOptions } from './webBuild';
 
 export interface AppOptions {
   config?: Partial<Config>;
@@ -255,7 +256,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   await registerOpenApi(app, config.docs);
-  if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  if (config.webDir) await app.register(fastifyStatic, webStaticOptions(config.webDir));
   await app.register(fastifyStatic, {
     root: avatarsDir,
     prefix: '/avatars/',
