@@ -140,7 +140,10 @@ export const ShareLinkParams = Type.Object({
 
 export const ShareLinkBody = Type.Object({
   id: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url, chosen by the phone' }),
-  writeSecret: Type.String({ pattern: Base64Url(32), description: '256 random bits, Base64url; kept hashed' }),
+  writeSecret: Type.String({
+    pattern: Base64Url(32),
+    description: '256 random bits, Base64url; kept hashed',
+  }),
   minutes: Type.Optional(
     Type.Integer({ minimum: 1, maximum: 1440, description: 'Lifetime; absent: until the owner stops it' }),
   ),

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,6 +14,8 @@ describe('serving the web build', () => {
   before(async () => {
     writeFileSync(path.join(webDir, 'index.html'), '<html>zumet</html>');
     writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(webDir, 'share'));
+    writeFileSync(path.join(webDir, 'share', 'index.html'), '<html>viewer</html>');
     server = await withServer({ config: { webDir } });
   });
   after(async () => {
@@ -25,6 +27,9 @@ describe('serving the web build', () => {
     ['/', 200, '<html>zumet</html>'],
     ['/app.js', 200, 'console.log(1)'],
     ['/chat/12-7', 200, '<html>zumet</html>'], // an app route falls back to the page
+    ['/s/AAAAAAAAAAAAAAAAAAAAAA', 200, '<html>viewer</html>'], // a share link opens the small viewer, not the app
+    ['/s/', 200, '<html>viewer</html>'], // which tells an incomplete link itself
+    ['/share-x', 200, '<html>zumet</html>'], // only the /s/ folder is the viewer's
     ['/api/nothing', 404, 'NOT_FOUND'], // but the API's own paths do not
     ['/avatars/none.png', 404, 'NOT_FOUND'],
   ];

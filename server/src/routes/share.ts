@@ -28,7 +28,10 @@ const SWEEP_EVERY_MS = 60_000;
 
 function scaled(limit: { max: number; windowMs: number }, factor: number, now: () => number) {
   if (factor === 0) return null;
-  return new SlidingWindow({ max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs }, now);
+  return new SlidingWindow(
+    { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs },
+    now,
+  );
 }
 
 function count(window: SlidingWindow | null, key: string): void {
@@ -113,7 +116,7 @@ export function shareRoutes(app: App, services: Services): void {
       schema: {
         operationId: 'shareStop',
         tags: ['share'],
-        summary: 'Stop one of the caller\'s share links; its ciphertext goes with it',
+        summary: "Stop one of the caller's share links; its ciphertext goes with it",
         security,
         params: ShareLinkParams,
         response: { 204: NoContent, ...errors('UNAUTHORIZED', 'NOT_FOUND') },
@@ -147,7 +150,12 @@ export function shareRoutes(app: App, services: Services): void {
       const secret = request.headers[SHARE_SECRET_HEADER];
       const at = now();
       const link = await repo.findShareLink(linkId, at);
-      if (!link || typeof secret !== 'string' || secret.length > 200 || !sameHash(hashToken(secret), link.secretHash)) {
+      if (
+        !link ||
+        typeof secret !== 'string' ||
+        secret.length > 200 ||
+        !sameHash(hashToken(secret), link.secretHash)
+      ) {
         throw new ApiError('NOT_FOUND');
       }
       if (!(await repo.putShareSealed(linkId, request.body.sealed, at))) throw new ApiError('NOT_FOUND');
@@ -174,7 +182,8 @@ export function shareRoutes(app: App, services: Services): void {
       if (!link) throw new ApiError('NOT_FOUND');
       reply.header('cache-control', 'no-store');
       return {
-        ...(link.sealed !== null && link.sealedAt !== null && { sealed: link.sealed, age: at - link.sealedAt }),
+        ...(link.sealed !== null &&
+          link.sealedAt !== null && { sealed: link.sealed, age: at - link.sealedAt }),
         ...(link.expiresAt !== null && { expiresIn: link.expiresAt - at }),
       };
     },
