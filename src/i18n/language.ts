@@ -16,4 +16,3 @@ export function chooseLanguage(tag: string): Language {
   const candidates = [subtags.join('-'), subtags.slice(0, -1).join('-'), subtags[0] ?? ''];
   return candidates.find(hasTable) ?? FALLBACK;
 }
-

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { translate, type MessageKey } from '@/i18n';
 import { shareLink } from '@/platform/shareSheet';
+import { timeLeft } from '@/share/timeLeft';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType } from '@/store/permissionSlice';
 import {
@@ -25,14 +26,6 @@ const DURATION_TEXT: Record<string, MessageKey> = {
   open: 'share-duration-open',
 };
 const durationKey = (minutes: ShareDuration) => (minutes === undefined ? 'open' : String(minutes));
-
-/** "14 min left", "7 h 59 min left"; a started minute counts as a whole one. */
-export function timeLeftText(link: Pick<ShareLink, 'expiresAt'>, now: number): string {
-  if (link.expiresAt === undefined) return translate('share-until-stopped');
-  const minutes = Math.max(0, Math.ceil((link.expiresAt - now) / 60_000));
-  if (minutes < 60) return translate('share-minutes-left', { minutes });
-  return translate('share-hours-left', { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
-}
 
 function useNow(everyMs: number): number {
   const [now, setNow] = useState(Date.now);
@@ -75,12 +68,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 
   return (
     <View style={styles.section}>
-      <Pressable
-        testID="share-live-open"
-        accessibilityRole="button"
-        style={styles.header}
-        onPress={onToggle}
-      >
+      <Pressable testID="share-live-open" accessibilityRole="button" style={styles.header} onPress={onToggle}>
         <MaterialCommunityIcons name="map-marker-radius" size={20} color="#FF2D55" />
         <Text style={styles.title}>{translate('share-live-location')}</Text>
         <MaterialCommunityIcons name={choosing ? 'chevron-up' : 'chevron-down'} size={20} color="#636366" />
@@ -110,7 +98,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
         <View key={link.id} testID={`share-link-${i}`} style={styles.row}>
           <MaterialCommunityIcons name="link-variant" size={18} color="#636366" />
           <Text testID={`share-link-left-${i}`} style={styles.left} numberOfLines={1}>
-            {timeLeftText(link, now)}
+            {timeLeft(translate, link.expiresAt, now)}
           </Text>
           <Pressable
             testID={`share-link-send-${i}`}
