@@ -7,6 +7,6 @@ export type Translate = (key: MessageKey, values?: Record<string, string | numbe
 export function timeLeft(t: Translate, endsAt: number | undefined, now: number): string {
   if (endsAt === undefined) return t('share-until-stopped');
   const minutes = Math.max(0, Math.ceil((endsAt - now) / 60_000));
-  if (minutes < 60) return t('share-minutes-left', { minutes });
+  if (minutes <= 60) return t('share-minutes-left', { minutes });
   return t('share-hours-left', { hours: Math.floor(minutes / 60), minutes: minutes % 60 });
 }
