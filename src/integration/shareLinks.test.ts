@@ -102,7 +102,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function start(phone: Phone, minutes?: number): Promise<[ShareLink, string]> {
+async function start(phone: Phone, minutes?: 15 | 60 | 480): Promise<[ShareLink, string]> {
   const link = await phone.store.dispatch(phone.share.startSharing(minutes)).unwrap();
   if (!link) throw new Error('no link made');
   return [link, phone.share.linkUrl(link)];

@@ -121,9 +121,13 @@ export function stopAllSharing() {
 /** Forgets links the server no longer has (ended, or stopped with the account elsewhere). */
 export const syncShareLinks = createAsyncThunk<void, void, ThunkApi>(
   'share/sync',
-  async (_, { dispatch }) => {
+  async (_, { getState, dispatch }) => {
+    // Links made while the list was on its way are not in it, and stay.
+    const asked = getState().share.links.map((link) => link.id);
     const live = await defaultApi.shareList();
-    if (live) dispatch(keepLinks(live.map((link) => link.id)));
+    if (!live) return;
+    const known = new Set(live.map((link) => link.id));
+    dispatch(dropLinks(asked.filter((id) => !known.has(id))));
   },
 );
 
@@ -137,15 +141,12 @@ export const shareSlice = createSlice({
     dropLinks(state, action: PayloadAction<string[]>) {
       state.links = state.links.filter((link) => !action.payload.includes(link.id));
     },
-    keepLinks(state, action: PayloadAction<string[]>) {
-      state.links = state.links.filter((link) => action.payload.includes(link.id));
-    },
     resetShare() {
       return initialState;
     },
   },
 });
 
-export const { addLink, dropLinks, keepLinks, resetShare } = shareSlice.actions;
+export const { addLink, dropLinks, resetShare } = shareSlice.actions;
 
 export const getShareLinks = (s: RootState) => s.share.links;
