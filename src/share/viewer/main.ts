@@ -13,7 +13,8 @@ const { language, t } = translatorFor(
   navigator.languages?.length ? navigator.languages : [navigator.language],
 );
 document.documentElement.lang = language === 'zh' ? 'zh-CN' : 'en';
-const clock = new Intl.DateTimeFormat(language === 'zh' ? 'zh-CN' : 'en', {
+// Times in the browser's own way of writing them (24 hours in en-GB, AM/PM in en-US).
+const clock = new Intl.DateTimeFormat([...(navigator.languages ?? []), language], {
   hour: '2-digit',
   minute: '2-digit',
   second: '2-digit',

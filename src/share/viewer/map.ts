@@ -19,6 +19,11 @@ function landStyle(): StyleSpecification {
   };
 }
 
+// The app's street style when the build names a hosted one; its offline land otherwise, as in the app.
+const hosted = process.env.EXPO_PUBLIC_MAP_STYLE_STANDARD;
+const style = (): string | StyleSpecification =>
+  hosted && /^https?:\/\//i.test(hosted) ? hosted : landStyle();
+
 export type ViewerMap = { moveTo(latitude: number, longitude: number): void };
 
 /** A map centred on the position with `face` as its one marker. */
@@ -29,7 +34,7 @@ export function createMap(
   longitude: number,
 ): ViewerMap {
   setWorkerUrl('/maplibre-gl-worker.mjs');
-  const map = new MapLibre({ container, style: landStyle(), center: [longitude, latitude], zoom: ZOOM });
+  const map = new MapLibre({ container, style: style(), center: [longitude, latitude], zoom: ZOOM });
   const marker = new Marker({ element: face }).setLngLat([longitude, latitude]).addTo(map);
   return {
     moveTo(lat, lng) {

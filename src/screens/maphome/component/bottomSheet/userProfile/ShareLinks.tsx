@@ -27,13 +27,14 @@ const DURATION_TEXT: Record<string, MessageKey> = {
 };
 const durationKey = (minutes: ShareDuration) => (minutes === undefined ? 'open' : String(minutes));
 
-function useNow(everyMs: number): number {
+/** A clock that ticks every `everyMs`, and can be read afresh at once (after a link was made). */
+function useNow(everyMs: number): [number, () => void] {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), everyMs);
     return () => clearInterval(timer);
   }, [everyMs]);
-  return now;
+  return [now, () => setNow(Date.now())];
 }
 
 const send = (link: ShareLink) =>
@@ -48,7 +49,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
   const links = useAppSelector(getShareLinks);
   const frozen = useAppSelector((s) => s.permission.customUserType !== CustomUserType.Normal);
   const [busy, setBusy] = useState(false);
-  const now = useNow(15_000);
+  const [now, readClock] = useNow(15_000);
   const live = links.filter((link) => link.expiresAt === undefined || link.expiresAt > now);
 
   useEffect(() => {
@@ -60,6 +61,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
     try {
       // A refusal (such as too many live links) has been shown by the shared client.
       const link = await dispatch(startSharing(minutes)).unwrap();
+      readClock();
       if (link) await send(link);
     } finally {
       setBusy(false);
