@@ -13,10 +13,10 @@ import {
   recordHttp,
   sentStatuses,
 } from '@/location/testKit';
+import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
 import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
-import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
 import { addLink, type ShareLink } from '@/store/shareSlice';
 import { type StatusRecord, updateOthers } from '@/store/statusSlice';
