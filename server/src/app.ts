@@ -145,7 +145,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
-        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
         return reply.code(204).send();
       }

@@ -295,14 +295,16 @@ describe('share links', () => {
 
 describe('share link rate limits', () => {
   let server: TestServer;
+  let alice: TestUser;
   before(async () => {
-    // A twentieth of the real allowances: 12 reads a minute per address, 6 writes per link.
+    // A twentieth of the real allowances: 12 reads a minute per address, 6 writes per link, 2 wrong secrets.
     server = await withServer({ config: { rateLimitFactor: 0.05 } });
+    // Codes are limited too: one user for the whole suite.
+    alice = await signUp(server, 'Alice');
   });
   after(() => server.close());
 
   it('limits the unauthenticated reads per address and the writes per link', async () => {
-    const alice = await signUp(server, 'Alice');
     const link = aLink();
     const second = aLink();
     await create(server, alice, link, 60);
@@ -321,6 +323,17 @@ describe('share link rate limits', () => {
       (await write(server, second.id, seal(second, aPosition(1, 2)), second.writeSecret)).status,
       204,
     );
+  });
+
+  it("counts wrong secrets by address, so a recipient cannot use up the owner's writes", async () => {
+    const link = aLink();
+    await create(server, alice, link, 60);
+    const guesses = [];
+    // More guesses than the link's own allowance of writes
+    for (let i = 0; i < 7; i++)
+      guesses.push((await write(server, link.id, seal(link, aPosition(1, 2)), aLink().writeSecret)).status);
+    assert.deepEqual(guesses, [404, 404, ...Array(5).fill(429)]);
+    assert.equal((await write(server, link.id, seal(link, aPosition(1, 2)), link.writeSecret)).status, 204);
   });
 });
 

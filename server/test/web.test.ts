@@ -75,6 +75,19 @@ describe('CORS for the development server', () => {
     assert.equal(reply.status, 401);
   });
 
+  it("lets a local origin post a share link's ciphertext with its secret", async () => {
+    const preflight = await fetch(`${server.url}/api/share/AAAAAAAAAAAAAAAAAAAAAA/sealed`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type, x-share-secret',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /X-Share-Secret/i);
+  });
+
   for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {
     it(`does not allow ${origin}`, async () => {
       const reply = await fetch(`${server.url}/api/user`, { headers: { origin } });

@@ -24,6 +24,8 @@ export const SHARE_SECRET_HEADER = 'x-share-secret';
 const READ_LIMIT = { max: 240, windowMs: 60_000 };
 // Phones publish at most every two seconds per channel.
 const WRITE_LIMIT = { max: 120, windowMs: 60_000 };
+// Writes with a wrong secret or to an unknown link, per address.
+const GUESS_LIMIT = { max: 30, windowMs: 60_000 };
 const SWEEP_EVERY_MS = 60_000;
 
 function scaled(limit: { max: number; windowMs: number }, factor: number, now: () => number) {
@@ -52,6 +54,7 @@ export function shareRoutes(app: App, services: Services): void {
   const security = [{ authToken: [] }];
   const reads = scaled(READ_LIMIT, config.rateLimitFactor, now);
   const writes = scaled(WRITE_LIMIT, config.rateLimitFactor, now);
+  const guesses = scaled(GUESS_LIMIT, config.rateLimitFactor, now);
 
   const sweep = setInterval(() => {
     repo.sweepShareLinks(now()).catch((err: unknown) => app.log.error({ err }, 'share link sweep failed'));
@@ -146,7 +149,6 @@ export function shareRoutes(app: App, services: Services): void {
     },
     async (request, reply) => {
       const { linkId } = request.params;
-      count(writes, linkId);
       const secret = request.headers[SHARE_SECRET_HEADER];
       const at = now();
       const link = await repo.findShareLink(linkId, at);
@@ -156,8 +158,11 @@ export function shareRoutes(app: App, services: Services): void {
         secret.length > 200 ||
         !sameHash(hashToken(secret), link.secretHash)
       ) {
+        // Guessing is counted by address: the recipients know the link id, and must not use up its owner's writes.
+        count(guesses, request.ip);
         throw new ApiError('NOT_FOUND');
       }
+      count(writes, linkId);
       if (!(await repo.putShareSealed(linkId, request.body.sealed, at))) throw new ApiError('NOT_FOUND');
       return reply.code(204).send();
     },
