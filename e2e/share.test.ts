@@ -106,6 +106,7 @@ test('S1. A shares for 15 minutes; someone without an account opens the link and
   await expect.poll(() => a.dialogs.includes(en['share-link-copied'])).toBe(true);
   link = await a.page.evaluate(() => navigator.clipboard.readText());
   expect(link).toMatch(new RegExp(`^${E2E_BASE_URL}/s/[A-Za-z0-9_-]{22}#[A-Za-z0-9_-]{43}$`));
+  await screenshot(a.page, '12-share-links');
   await closeSheet(a);
 
   await viewer.goto(link);
