@@ -7,6 +7,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { logOut } from './authSlice';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
+import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
@@ -16,6 +17,9 @@ export function signOut() {
   return async (dispatch: AccountDispatch): Promise<void> => {
     dispatch(resetFriend());
     dispatch(resetStatus());
+    // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
+    await dispatch(stopAllSharing());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     await dispatch(logOut());
     dispatch(resetUser());
@@ -32,6 +36,7 @@ export function deleteAccount() {
     }
     dispatch(resetFriend());
     dispatch(resetStatus());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());

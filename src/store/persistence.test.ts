@@ -8,6 +8,7 @@ import { createStore } from './index';
 import { MapStyles, setFocusedUser, setMapStyle } from './mapSlice';
 import { setIsCameraActive } from './modalSlice';
 import { setBackLocationAccessDetermined, setForeLocationAccessDetermined } from './permissionSlice';
+import { addLink } from './shareSlice';
 import { updateOthers, updateSelf } from './statusSlice';
 import { setNickname } from './userSlice';
 
@@ -67,15 +68,23 @@ describe('persistence across a relaunch', () => {
     expect(s.friend).toEqual({ pending: [], active: [] });
   });
 
-  it('keeps the tokens out of the plain key-value store', async () => {
+  it("keeps the tokens and the share links' keys out of the plain key-value store", async () => {
     const { store, persistor } = await launch();
     store.dispatch(setAuthToken('tok-secret'));
     store.dispatch(setMapboxToken('map-secret'));
+    store.dispatch(addLink({ id: 'link-id', key: 'link-key-secret', writeSecret: 'write-secret' }));
     await persistor.flush();
     const keys = await AsyncStorage.getAllKeys();
     const plain = (await AsyncStorage.multiGet(keys)).map(([, v]) => v).join('\n');
-    expect(plain).not.toContain('tok-secret');
-    expect(plain).not.toContain('map-secret');
-    expect([...secureItems.values()].join('\n')).toContain('tok-secret');
+    for (const secret of ['tok-secret', 'map-secret', 'link-key-secret', 'write-secret']) {
+      expect(plain).not.toContain(secret);
+    }
+    const secure = [...secureItems.values()].join('\n');
+    expect(secure).toContain('tok-secret');
+    expect(secure).toContain('link-key-secret');
+
+    // and the links come back after a relaunch
+    const again = await launch();
+    expect(again.store.getState().share.links.map((l) => l.id)).toEqual(['link-id']);
   });
 });

@@ -12,12 +12,20 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
 
 // The sign-in and map tokens rest in the secure store (whose keys may not hold ':'), apart from the rest of "primary".
 export const authPersistConfig = {
   key: 'primary.auth',
+  keyPrefix: 'persist.',
+  storage: secureStorage,
+};
+
+// Link keys and write secrets rest beside the sign-in, not in plain storage.
+export const sharePersistConfig = {
+  key: 'primary.share',
   keyPrefix: 'persist.',
   storage: secureStorage,
 };
@@ -45,6 +53,7 @@ export const rootReducer = combineReducers({
   chat: chatSlice.reducer,
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
+  share: persistReducer(sharePersistConfig, shareSlice.reducer),
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);
