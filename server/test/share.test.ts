@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
-import { call, signUp, type TestUser, withServer } from './helpers';
+import { call, signUp, storedRows, type TestUser, withServer } from './helpers';
 import {
   LINK_KEY_BYTES,
   NONCE_BYTES,
@@ -337,6 +337,81 @@ describe('share link rate limits', () => {
   });
 });
 
+describe('share link limits kept in the shared store', () => {
+  const clock = Date.UTC(2026, 5, 2, 12);
+  let one: TestServer;
+  let two: TestServer;
+  let alice: TestUser;
+  before(async () => {
+    // A twentieth of the real allowances, as above; a second process of the same installation beside it.
+    one = await withServer({ now: () => clock, config: { rateLimitFactor: 0.05 } });
+    two = await withServer({ sharing: one, now: () => clock, config: { rateLimitFactor: 0.05 } });
+    alice = await signUp(one, 'Alice');
+  });
+  after(async () => {
+    await two.close();
+    await one.close();
+  });
+
+  // Each row uses up one allowance on two processes, then tries once more on a process started afterwards,
+  // which has counted nothing itself.
+  const allowances: [
+    string,
+    number,
+    number,
+    (server: TestServer, link: Link) => Promise<{ status: number }>,
+  ][] = [
+    ['reads per address', 12, 200, (server, link) => read(server, link.id)],
+    [
+      'writes per link',
+      6,
+      204,
+      (server, link) => write(server, link.id, seal(link, aPosition(1, 2)), link.writeSecret),
+    ],
+    [
+      'wrong secrets per address',
+      2,
+      404,
+      (server, link) => write(server, link.id, seal(link, aPosition(1, 2)), aLink().writeSecret),
+    ],
+  ];
+  for (const [name, allowed, status, hit] of allowances) {
+    it(`counts the ${name} across processes and restarts`, async () => {
+      const link = aLink();
+      assert.equal((await create(one, alice, link, 60)).status, 201);
+      const statuses = [];
+      for (let i = 0; i < allowed; i++) statuses.push((await hit(i % 2 === 0 ? one : two, link)).status);
+      assert.deepEqual(statuses, Array(allowed).fill(status));
+      const restarted = await withServer({
+        sharing: one,
+        now: () => clock,
+        config: { rateLimitFactor: 0.05 },
+      });
+      try {
+        assert.equal((await hit(restarted, link)).status, 429);
+      } finally {
+        await restarted.close();
+        await stop(one, alice, link.id);
+      }
+    });
+  }
+
+  // Last: it leaves the user at the cap.
+  it(`keeps the cap of ${MAX_ACTIVE_LINKS} live links, unscaled, against creations racing on two processes`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: MAX_ACTIVE_LINKS + 5 }, (_, i) =>
+        create(i % 2 === 0 ? one : two, alice, aLink(), 60),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status).sort();
+    assert.deepEqual(statuses, [...Array(MAX_ACTIVE_LINKS).fill(201), ...Array(5).fill(429)]);
+    assert.equal(
+      (await call(two, 'GET', '/api/share', { token: alice.token })).json<unknown[]>().length,
+      MAX_ACTIVE_LINKS,
+    );
+  });
+});
+
 describe('what the server keeps of shared positions', () => {
   it('holds no coordinate, key or write secret in its database or its log', async () => {
     const lines: string[] = [];
@@ -350,7 +425,7 @@ describe('what the server keeps of shared positions', () => {
     // Numbers no clock or id would produce by chance.
     const places = [aPosition(52.5200081, 13.4049541), aPosition(-33.8688197, 151.2092955)];
     const link = aLink();
-    // The database file with its write-ahead log and any other file the server keeps.
+    // The SQLite file with its write-ahead log, any other file the server keeps, and the PostgreSQL rows.
     const storedFiles = () =>
       readdirSync(server.dataDir, { recursive: true, withFileTypes: true })
         .filter((entry) => entry.isFile())
@@ -365,11 +440,11 @@ describe('what the server keeps of shared positions', () => {
         await read(server, link.id);
       }
       await write(server, link.id, seal(link, places[0]), aLink().writeSecret);
-      stored = storedFiles();
+      stored = storedFiles() + (await storedRows(server));
       await server.server.close(); // folds the write-ahead log into the file
       stored += storedFiles();
     } finally {
-      rmSync(server.dataDir, { recursive: true, force: true });
+      await server.close();
     }
     const log = lines.join('');
     assert.ok(log.includes(`/api/share/${link.id}/sealed`), 'requests are logged');

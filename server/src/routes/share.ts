@@ -2,7 +2,6 @@
 // secret, and anyone holding the link reads the newest ciphertext. The key never reaches this server.
 import { Type } from '@sinclair/typebox';
 
-import { SlidingWindow } from '../auth/limiter';
 import { hashToken, sameHash } from '../auth/tokens';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import type { ShareLink } from '../db/repository';
@@ -20,27 +19,7 @@ import {
 /** Live links one user may hold at once. */
 export const MAX_ACTIVE_LINKS = 10;
 export const SHARE_SECRET_HEADER = 'x-share-secret';
-// A viewer polls about once a second; a few viewers may share one address.
-const READ_LIMIT = { max: 240, windowMs: 60_000 };
-// Phones publish at most every two seconds per channel.
-const WRITE_LIMIT = { max: 120, windowMs: 60_000 };
-// Writes with a wrong secret or to an unknown link, per address.
-const GUESS_LIMIT = { max: 30, windowMs: 60_000 };
 const SWEEP_EVERY_MS = 60_000;
-
-function scaled(limit: { max: number; windowMs: number }, factor: number, now: () => number) {
-  if (factor === 0) return null;
-  return new SlidingWindow(
-    { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs },
-    now,
-  );
-}
-
-function count(window: SlidingWindow | null, key: string): void {
-  if (!window) return;
-  if (!window.allows(key)) throw new ApiError('TOO_MANY_REQUEST');
-  window.record(key);
-}
 
 const entry = (link: ShareLink) => ({
   id: link.id,
@@ -49,12 +28,12 @@ const entry = (link: ShareLink) => ({
 });
 
 export function shareRoutes(app: App, services: Services): void {
-  const { repo, now, config } = services;
+  const { repo, now, limiters } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
-  const reads = scaled(READ_LIMIT, config.rateLimitFactor, now);
-  const writes = scaled(WRITE_LIMIT, config.rateLimitFactor, now);
-  const guesses = scaled(GUESS_LIMIT, config.rateLimitFactor, now);
+  const reads = limiters.allowance('shareReadsPerAddressMinute');
+  const writes = limiters.allowance('shareWritesPerLinkMinute');
+  const guesses = limiters.allowance('shareGuessesPerAddressMinute');
 
   const sweep = setInterval(() => {
     repo.sweepShareLinks(now()).catch((err: unknown) => app.log.error({ err }, 'share link sweep failed'));
@@ -159,10 +138,10 @@ export function shareRoutes(app: App, services: Services): void {
         !sameHash(hashToken(secret), link.secretHash)
       ) {
         // Guessing is counted by address: the recipients know the link id, and must not use up its owner's writes.
-        count(guesses, request.ip);
+        await guesses.take(request.ip);
         throw new ApiError('NOT_FOUND');
       }
-      count(writes, linkId);
+      await writes.take(linkId);
       if (!(await repo.putShareSealed(linkId, request.body.sealed, at))) throw new ApiError('NOT_FOUND');
       return reply.code(204).send();
     },
@@ -181,7 +160,7 @@ export function shareRoutes(app: App, services: Services): void {
       },
     },
     async (request, reply) => {
-      count(reads, request.ip);
+      await reads.take(request.ip);
       const at = now();
       const link = await repo.findShareLink(request.params.linkId, at);
       if (!link) throw new ApiError('NOT_FOUND');
