@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 148 keys', () => {
-    expect(Object.keys(en)).toHaveLength(148);
+  it('hold exactly the same 150 keys', () => {
+    expect(Object.keys(en)).toHaveLength(150);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

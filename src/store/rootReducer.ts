@@ -5,6 +5,7 @@ import { persistReducer } from 'redux-persist';
 import { secureStorage } from '@/platform/secureStorage';
 
 import { authSlice } from './authSlice';
+import { authStorage } from './authStorage';
 import { chatSlice } from './chatSlice';
 import { contextSlice } from './contextSlice';
 import { friendBlockSlice } from './friendBlockSlice';
@@ -20,7 +21,9 @@ import { userSlice } from './userSlice';
 export const authPersistConfig = {
   key: 'primary.auth',
   keyPrefix: 'persist.',
-  storage: secureStorage,
+  storage: authStorage,
+  // No time limit: giving up would start signed out and write that over the stored sign-in.
+  timeout: 0,
 };
 
 // Link keys and write secrets rest beside the sign-in, not in plain storage.

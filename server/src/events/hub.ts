@@ -30,6 +30,9 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
 /** Told how long one event took from being sent to being written to this process's sockets. */
@@ -160,6 +163,7 @@ export class EventHub {
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
+          conn.write(HANDSHAKE_ACCEPTED);
         })
         .catch(() => {
           if (watching !== null && !client) this.unwatch(watching);
