@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers } from '@reduxjs/toolkit';
 import { persistReducer } from 'redux-persist';
 
-import { secureStorage } from '@/platform/secureStorage';
-
 import { authSlice } from './authSlice';
 import { authStorage } from './authStorage';
 import { chatSlice } from './chatSlice';
@@ -26,11 +24,13 @@ export const authPersistConfig = {
   timeout: 0,
 };
 
-// Link keys and write secrets rest beside the sign-in, not in plain storage.
+// Link keys and write secrets rest beside the sign-in, not in plain storage, read the same way: a locked
+// launch must not write an empty list over them, and an earlier install's links are not this one's.
 export const sharePersistConfig = {
   key: 'primary.share',
   keyPrefix: 'persist.',
-  storage: secureStorage,
+  storage: authStorage,
+  timeout: 0,
 };
 
 export const statusPersistConfig = {
