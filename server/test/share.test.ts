@@ -104,13 +104,15 @@ describe('share links', () => {
     const short = aLink();
     assert.equal((await create(server, alice, open)).status, 201);
     assert.equal((await create(server, alice, short, 60)).status, 201);
-    clock += 400 * 24 * 60 * MINUTE;
-    assert.deepEqual((await read(server, open.id)).json(), {});
+    clock += 61 * MINUTE;
     const list = (await call(server, 'GET', '/api/share', { token: alice.token })).json<{ id: string }[]>();
     assert.deepEqual(
       list.map((l) => l.id),
       [open.id],
     );
+    // Long after the owner's sign-in has lapsed.
+    clock += 400 * 24 * 60 * MINUTE;
+    assert.deepEqual((await read(server, open.id)).json(), {});
   });
 
   it('ends a link at its expiry: reads and writes refused, the record and ciphertext deleted', async () => {
