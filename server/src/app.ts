@@ -19,9 +19,11 @@ import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
+import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
@@ -181,6 +183,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
     limiters,
     hub,
+    push: pushFromConfig(config, repo, hub, (message) => app.log.warn(message)),
     now,
     avatarsDir,
     publicUrl: () => publicUrl,
@@ -305,9 +308,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   statusRoutes(app, services);
   chatRoutes(app, services);
   shareRoutes(app, services);
+  pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
+    await services.push.close();
     await bus?.close();
     await repo.close();
   });

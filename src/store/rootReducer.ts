@@ -11,6 +11,7 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { pushSlice } from './pushSlice';
 import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
@@ -57,6 +58,7 @@ export const rootReducer = combineReducers({
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
   share: persistReducer(sharePersistConfig, shareSlice.reducer),
+  push: pushSlice.reducer,
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);

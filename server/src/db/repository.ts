@@ -84,6 +84,24 @@ export interface ShareLink {
 }
 
 export type NewShareLink = Pick<ShareLink, 'id' | 'userId' | 'secretHash' | 'expiresAt' | 'createdAt'>;
+export type PushKind = 'expo' | 'webpush';
+
+/** Where one signed-in device receives pushes: an Expo push token, or a Web Push subscription as JSON text. */
+export interface PushDevice {
+  pushToken: string;
+  kind: PushKind;
+  userId: number;
+  /** The session that registered it; the registration ends with the session. */
+  tokenHash: string;
+  language: string;
+}
+
+export interface PushPrefs {
+  enabled: boolean;
+  /** The unread total the app last reported, plus the messages received since. */
+  unread: number;
+  mutedPartners: number[];
+}
 
 export interface Repository {
   createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
@@ -179,6 +197,18 @@ export interface Repository {
   deleteShareLink(id: string, userId: number): Promise<boolean>;
   /** Deletes every link that expired by `now`; returns how many. */
   sweepShareLinks(now: number): Promise<number>;
+  /** Stores a registration, replacing the session's earlier one and moving the token off any other session. */
+  putPushDevice(device: PushDevice, now: number): Promise<void>;
+  deleteSessionPushDevice(tokenHash: string): Promise<void>;
+  /** Forgets a token the push service reports as gone. */
+  deletePushToken(pushToken: string): Promise<void>;
+  pushDevices(userId: number): Promise<PushDevice[]>;
+  getPushPrefs(userId: number): Promise<PushPrefs>;
+  setPushEnabled(userId: number, enabled: boolean): Promise<void>;
+  setChatMuted(userId: number, partner: number, muted: boolean): Promise<void>;
+  setUnread(userId: number, count: number): Promise<void>;
+  /** Counts one more unread message and returns the new total. */
+  addUnread(userId: number): Promise<number>;
 
   /** Throws when the database cannot be reached. */
   ping(): Promise<void>;
