@@ -79,6 +79,10 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
   b = await aPerson(browser, B_HOME);
 });
 
+test.afterEach(() => {
+  expect([...(a?.policyViolations ?? []), ...(b?.policyViolations ?? [])]).toEqual([]);
+});
+
 test.afterAll(async () => {
   await a?.context.close();
   await b?.context.close();

@@ -13,6 +13,7 @@ import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
+import { syncBlocks } from '@/store/blockActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -67,7 +68,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   // A conversation opened from a notification waits for this, so it shows what the sync brings.
   const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    dispatch(fetchFriends());
+    void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
     firstSync.current = dispatch(syncChat());
   }, [dispatch]);
