@@ -27,6 +27,12 @@ export type MessageContent = Body<'chatPost'>['content'];
 /** A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not). */
 export type Delivery = { messageId: number } | { error: 'later' | 'refused' };
 export type FriendNotice = Body<'statusFriendPost'>;
+export type NewShareLink = Body<'shareCreate'>;
+export type ServerShareLink = Answer<'shareList'>[number];
+export type SealedShare = Answer<'shareSealedGet'>;
+
+/** The header that carries a share link's write secret instead of the sign-in. */
+export const SHARE_SECRET_HEADER = 'X-Share-Secret';
 export type PushDevice = Body<'registerPushDevice'>;
 export type PushSettings = Answer<'getPushSettings'>;
 
@@ -185,6 +191,28 @@ export class DefaultApi {
     } catch (error) {
       return { error: isPassingFailure(error) ? 'later' : 'refused' };
     }
+  }
+
+  shareCreate(body: NewShareLink) {
+    return data(http.post<ServerShareLink>('/share', body));
+  }
+
+  shareList() {
+    return data(http.get<ServerShareLink[]>('/share'));
+  }
+
+  shareStop(linkId: string) {
+    return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  shareSealedPut(linkId: string, writeSecret: string, sealed: string) {
+    return done(
+      http.put(
+        `/share/${encodeURIComponent(linkId)}/sealed`,
+        { sealed },
+        { headers: { [SHARE_SECRET_HEADER]: writeSecret } },
+      ),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
-import { openDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
+import { openDatabase, type SqlDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
 import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
 import {
@@ -39,9 +39,8 @@ type MessageRow = {
   clientId?: string | null;
 };
 
-const db = openDatabase('db.chatDb');
+let opened: SqlDatabase | undefined;
 
-// Not awaited: the database runs its work in order, so every operation below comes after it.
 /** Creates the tables, or brings those of an older version of the app up to date, keeping their rows. */
 export async function prepareMessageTables(tx: SqlExecutor): Promise<void> {
   await tx.run(CREATE_TABLE);
@@ -52,9 +51,17 @@ export async function prepareMessageTables(tx: SqlExecutor): Promise<void> {
   await tx.run(CREATE_TRACKERS);
 }
 
-db.transaction(prepareMessageTables).catch((error: unknown) =>
-  console.log('message table not created', error),
-);
+// Opened on first use: on web the engine is a worker and a wasm download that a signed-out start never needs.
+function database(): SqlDatabase {
+  if (opened) return opened;
+  const db = openDatabase('db.chatDb');
+  // Not awaited: the database runs its work in order, so every operation below comes after it.
+  db.transaction(prepareMessageTables).catch((error: unknown) =>
+    console.log('message table not created', error),
+  );
+  opened = db;
+  return db;
+}
 
 function toMessage(row: MessageRow): ChatMessage {
   return {
@@ -69,11 +76,11 @@ function toMessage(row: MessageRow): ChatMessage {
 }
 
 function run(sql: string, params?: SqlValue[]): Promise<void> {
-  return db.transaction((tx) => tx.run(sql, params));
+  return database().transaction((tx) => tx.run(sql, params));
 }
 
 function all<T extends object>(sql: string, params?: SqlValue[]): Promise<T[]> {
-  return db.transaction((tx) => tx.all<T>(sql, params));
+  return database().transaction((tx) => tx.all<T>(sql, params));
 }
 
 /** Stored under the message id when there is one (and it is not 0), otherwise under the time of the write. */
@@ -104,7 +111,7 @@ export async function getLatestMessagesFromDb(): Promise<ChatMessage[]> {
 
 /** Every message and every sync tracker: nothing of one account is left for the next. */
 export async function deleteMessagesFromDb(): Promise<void> {
-  await db.transaction(async (tx) => {
+  await database().transaction(async (tx) => {
     await tx.run(DELETE_ALL);
     await tx.run(DELETE_TRACKERS);
   });
@@ -139,7 +146,7 @@ async function clearLocalAt(tx: SqlExecutor, chatId: string, timestamp: number):
  * Returns it as stored; its time moves on by a millisecond while another row of the chat holds it.
  */
 export async function addOutgoingToDb(message: ChatMessage & { clientId: string }): Promise<ChatMessage> {
-  return db.transaction(async (tx) => {
+  return database().transaction(async (tx) => {
     let timestamp = message.timestamp;
     while ((await tx.all<MessageRow>(SELECT_AT, [message.chatId, timestamp])).length > 0) timestamp += 1;
     await tx.run(INSERT_WITH_CLIENT_ID, [
@@ -171,7 +178,7 @@ export type ServerMessageOutcome =
 export async function storeServerMessage(
   message: ChatMessage & { messageId: number },
 ): Promise<ServerMessageOutcome> {
-  return db.transaction(async (tx) => {
+  return database().transaction(async (tx) => {
     const { chatId, messageId } = message;
     if (message.clientId) {
       const [own] = await tx.all<MessageRow>(SELECT_BY_CLIENT_ID, [message.clientId]);

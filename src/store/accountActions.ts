@@ -12,6 +12,7 @@ import { logOut, type LogOutOptions } from './authSlice';
 import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
+import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
@@ -39,6 +40,9 @@ export function signOut(options: LogOutOptions = {}) {
     await unregisterPush(dispatch, options);
     dispatch(resetFriend());
     dispatch(resetStatus());
+    // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
+    await dispatch(stopAllSharing());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     await dispatch(logOut(options));
     dispatch(resetUser());
@@ -59,6 +63,7 @@ export function deleteAccount() {
     }
     dispatch(resetFriend());
     dispatch(resetStatus());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());

@@ -8,12 +8,14 @@ import type {
   Friendship,
   FriendshipStatus,
   Message,
+  NewShareLink,
   NewUser,
   PushDevice,
   PushKind,
   PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -60,6 +62,26 @@ const toUser = (r: UserRecord): User => ({
   phone: r.phone,
   avatarFile: r.avatar_file,
   createdAt: r.created_at,
+});
+
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
 });
 
 const toStatus = (r: {
@@ -606,6 +628,72 @@ export class PostgresRepository implements Repository {
             [low, high, after, limit],
           );
     return rows;
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.tx(async (c): Promise<'created' | 'taken' | 'limit'> => {
+      // The owner's row lock orders creations of one user across processes, so the cap cannot be raced.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [link.userId]);
+      await c.query(
+        'DELETE FROM share_links WHERE user_id = $1 AND expires_at IS NOT NULL AND expires_at <= $2',
+        [link.userId, now],
+      );
+      const { rows } = await c.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM share_links WHERE user_id = $1',
+        [link.userId],
+      );
+      if (rows[0].n >= maxActive) return 'limit';
+      const inserted = await c.query(
+        `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT DO NOTHING`,
+        [link.id, link.userId, link.secretHash, link.expiresAt, link.createdAt],
+      );
+      return inserted.rowCount === 1 ? 'created' : 'taken';
+    });
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    const { rows } = await this.pool.query<ShareLinkRecord>(
+      `SELECT * FROM share_links WHERE user_id = $1 AND (expires_at IS NULL OR expires_at > $2)
+       ORDER BY expires_at ASC NULLS LAST, created_at`,
+      [userId, now],
+    );
+    return rows.map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = await this.one<ShareLinkRecord>('SELECT * FROM share_links WHERE id = $1', [id]);
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      await this.pool.query('DELETE FROM share_links WHERE id = $1 AND expires_at <= $2', [id, now]);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE share_links SET sealed = $1, sealed_at = $2
+       WHERE id = $3 AND (expires_at IS NULL OR expires_at > $2)`,
+      [sealed, now, id],
+    );
+    return rowCount === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM share_links WHERE id = $1 AND user_id = $2', [
+      id,
+      userId,
+    ]);
+    return rowCount === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= $1',
+      [now],
+    );
+    return rowCount ?? 0;
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<void> {

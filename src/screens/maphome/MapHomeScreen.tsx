@@ -1,5 +1,5 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -291,7 +291,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
-    backgroundColor: '#FF3B5C',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },
