@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { type EventSocketClient, startEventConnection } from './connection';
+import { type EventSocketClient, SERVICE_RESTART, startEventConnection } from './connection';
 
 class FakeSocket implements EventSocketClient {
   onopen: EventSocketClient['onopen'] = null;
@@ -113,6 +113,31 @@ describe('retries', () => {
     last().onopen?.({});
     expect(last().sent).toHaveLength(1);
     expect(onReconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('reconnects at once, without backing off, when the server says it is restarting', () => {
+    const { sockets, last, onReconnect } = setup();
+    for (let i = 0; i < 3; i++) {
+      last().onopen?.({});
+      last().onclose?.({ code: SERVICE_RESTART });
+    }
+    expect(sockets).toHaveLength(4);
+    last().onopen?.({});
+    expect(onReconnect).toHaveBeenCalledTimes(3);
+    // an ordinary close after that still waits only the first step
+    last().onclose?.({ code: 1006 });
+    jest.advanceTimersByTime(999);
+    expect(sockets).toHaveLength(4);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(5);
+  });
+
+  it('backs off as usual when a restart close comes before the socket ever opened', () => {
+    const { sockets, last } = setup();
+    last().onclose?.({ code: SERVICE_RESTART });
+    expect(sockets).toHaveLength(1);
+    jest.advanceTimersByTime(1000);
+    expect(sockets).toHaveLength(2);
   });
 
   it('starts the backoff again after a connection that held a while', () => {

@@ -25,6 +25,8 @@ export type EventConnectionOptions = {
 export const IMMEDIATE_TRIES = 3;
 export const FIRST_DELAY_MS = 1000;
 export const MAX_DELAY_MS = 60_000;
+/** The server is stopping (a deploy or a scale-down): another process behind the balancer takes us now. */
+export const SERVICE_RESTART = 1012;
 
 export function startEventConnection(options: EventConnectionOptions): { stop(): void } {
   const connect = options.connect ?? ((url: string) => new SockJS(url) as unknown as EventSocketClient);
@@ -82,7 +84,13 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
       current = undefined;
       // A connection that held for a while was not part of a failing streak.
       if (openedAt !== undefined && Date.now() - openedAt >= MAX_DELAY_MS) backoffStep = 0;
+      const wasOpen = openedAt !== undefined;
       openedAt = undefined;
+      // Only after a connection that opened, so a server that keeps refusing cannot make this a tight loop.
+      if (wasOpen && (e as { code?: unknown } | null)?.code === SERVICE_RESTART) {
+        open();
+        return;
+      }
       scheduleReconnect();
     };
   }
