@@ -22,8 +22,15 @@ export type Person = {
 
 const EVENTS = /\/event\//;
 
-export async function aPerson(browser: Browser, position: Position, locale = 'en-US'): Promise<Person> {
+export async function aPerson(
+  browser: Browser,
+  position: Position,
+  locale = 'en-US',
+  /** Another address than the configured one (the cluster journey's balancer). */
+  baseURL?: string,
+): Promise<Person> {
   const context = await browser.newContext({
+    ...(baseURL && { baseURL }),
     geolocation: position,
     permissions: ['geolocation', 'notifications'],
     locale,
