@@ -65,7 +65,7 @@ function seedSqlite(dataDir: string): void {
     );
     for (const id of users) {
       user.run(id, `bench${id}`, `Bench ${id}`, `+1202${String(id).padStart(7, '0')}`);
-      session.run(hash(tokenOf(id)), id);
+      session.run(hash(tokenOf(id)), id, Date.now());
     }
     for (const [a, b] of friendships) friendship.run(a, b);
   })();
@@ -91,9 +91,9 @@ async function seedPostgres(schema: string): Promise<string> {
   );
   await repo.pool.query(`SELECT setval(pg_get_serial_sequence('users', 'id'), $1)`, [SOCKETS]);
   await repo.pool.query(
-    `INSERT INTO sessions (token_hash, user_id, device_key, created_at)
-     SELECT h, id, 'bench', 0 FROM unnest($1::text[], $2::bigint[]) AS t(h, id)`,
-    [users.map((id) => hash(tokenOf(id))), users],
+    `INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at)
+     SELECT h, id, 'bench', 0, $3 FROM unnest($1::text[], $2::bigint[]) AS t(h, id)`,
+    [users.map((id) => hash(tokenOf(id))), users, Date.now()],
   );
   await repo.pool.query(
     `INSERT INTO friendships (requester, addressee, status, created_at)

@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 
 import { CodeService } from './auth/codes';
 import { type LimitStore, createLimiters } from './auth/limiter';
-import { type Config, checkConfig, loadConfig } from './config';
+import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
 import type { Repository } from './db/repository';
@@ -153,7 +153,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let publicUrl = config.publicUrl;
-  const hub = new EventHub((tokenHash) => repo.findSessionUser(tokenHash), options.handshakeTimeoutMs);
+  const hub = new EventHub(
+    (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
+    options.handshakeTimeoutMs,
+  );
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   if (bus) {

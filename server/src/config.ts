@@ -32,6 +32,24 @@ export interface Config {
   docs: boolean;
   /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
   localCors: boolean;
+  /** A session not used for this many days is refused and removed. */
+  sessionIdleDays: number;
+}
+
+/** Past this many sessions of one user, a new sign-in revokes the one unused the longest. */
+export const MAX_SESSIONS_PER_USER = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function sessionIdleMs(config: Pick<Config, 'sessionIdleDays'>): number {
+  return config.sessionIdleDays * DAY_MS;
+}
+
+function parseIdleDays(value: string | undefined): number {
+  if (value === undefined || value === '') return 90;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`SESSION_IDLE_DAYS must be a positive number of days, not "${value}"`);
+  return days;
 }
 
 function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -83,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
     localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
+    sessionIdleDays: parseIdleDays(env.SESSION_IDLE_DAYS),
   };
   checkConfig(config);
   return config;

@@ -13,7 +13,7 @@ import type {
 import type { CodeService } from './auth/codes';
 import type { Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
-import type { Config } from './config';
+import { type Config, sessionIdleMs } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
@@ -58,7 +58,11 @@ export function requireAuth(services: Services) {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200)
       throw new ApiError('UNAUTHORIZED');
     const tokenHash = hashToken(token);
-    const userId = await services.repo.findSessionUser(tokenHash);
+    const userId = await services.repo.findSessionUser(
+      tokenHash,
+      services.now(),
+      sessionIdleMs(services.config),
+    );
     if (userId === null) throw new ApiError('UNAUTHORIZED');
     request.caller = { userId, tokenHash };
   };

@@ -5,7 +5,20 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { aPhone, aSignup, call, requestCode, signUp, withServer } from './helpers';
+import {
+  aPhone,
+  aSignup,
+  call,
+  connect,
+  type EventClient,
+  handshake,
+  openEvents,
+  requestCode,
+  signUp,
+  type TestUser,
+  until,
+  withServer,
+} from './helpers';
 import type { TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
@@ -250,6 +263,88 @@ describe('sign-up and login with codes', () => {
     const user = await signUp(server);
     const reply = await call(server, 'GET', '/api/map/token', { token: user.token });
     assert.deepEqual([reply.status, reply.text], [200, 'test-map-token']);
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * MINUTE;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((s) => s.close())));
+
+  async function serverWith(sessionIdleDays?: number) {
+    const server = await withServer({
+      now: () => clock,
+      ...(sessionIdleDays !== undefined && { config: { sessionIdleDays } }),
+    });
+    servers.push(server);
+    return server;
+  }
+
+  // Each row: the idle setting (undefined: the default), the days between sign-up and each later use,
+  // and the status of the last use.
+  const rows: [string, number | undefined, number[], number][] = [
+    ['used the day before the default 90 days run out', undefined, [89], 200],
+    ['idle for the whole default 90 days', undefined, [90], 401],
+    ['kept alive by use, well past 90 days since sign-up', undefined, [80, 80, 80], 200],
+    ['one idle gap of 90 days after earlier use', undefined, [30, 90], 401],
+    ['a shorter setting: 2 days idle', 1, [2], 401],
+    ['a shorter setting, used within it', 3, [2, 2], 200],
+  ];
+  for (const [name, idleDays, gaps, last] of rows) {
+    it(`answers ${last} for a session ${name}`, async () => {
+      const server = await serverWith(idleDays);
+      const user = await signUp(server);
+      let status = 0;
+      for (const gap of gaps) {
+        clock += gap * DAY;
+        status = (await call(server, 'GET', '/api/user', { token: user.token })).status;
+      }
+      assert.equal(status, last);
+    });
+  }
+
+  it('refuses the event socket of an expired session', async () => {
+    const server = await serverWith(1);
+    const user = await signUp(server);
+    clock += 2 * DAY;
+    const socket = await openEvents(server, handshake(user.token));
+    await until(() => socket.closed, 'socket closed');
+    assert.equal(socket.closeCode, 4003);
+  });
+
+  async function logIn(server: TestServer, phone: TestUser['phone'], deviceKey: string) {
+    const code = await requestCode(server, phone);
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: { phone, verificationCode: code, deviceKey },
+    });
+    assert.equal(reply.status, 200);
+    return reply.json<{ token: string }>().token;
+  }
+
+  it('keeps at most 20 sessions per user, revoking the one unused the longest', async () => {
+    const server = await serverWith();
+    const user = await signUp(server); // session 1, device "Pixel 7 Android 14"
+    const tokens = [user.token];
+    let watched: EventClient | undefined;
+    for (let i = 2; i <= 20; i++) {
+      clock += 2 * 60 * MINUTE;
+      tokens.push(await logIn(server, user.phone, `device ${i}`));
+      // Its socket opens at once, so the handshake does not count as a later use.
+      if (i === 2) watched = await connect(server, { ...user, token: tokens[1] });
+    }
+    clock += 2 * 60 * MINUTE;
+    // The first session is used again, so the second is now the one unused the longest.
+    assert.equal((await call(server, 'GET', '/api/user', { token: tokens[0] })).status, 200);
+    clock += 2 * 60 * MINUTE;
+    const newest = await logIn(server, user.phone, 'device 21');
+
+    const statuses = [];
+    for (const token of [...tokens, newest])
+      statuses.push((await call(server, 'GET', '/api/user', { token })).status);
+    assert.deepEqual(statuses, [200, 401, ...Array<number>(18).fill(200), 200]);
+    await until(() => watched!.closed, 'revoked socket closed');
+    assert.equal(watched!.closeCode, 4000);
   });
 });
 

@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { Redis } from 'ioredis';
 import pg from 'pg';
 
 import {
@@ -31,6 +32,7 @@ import {
 } from './helpers';
 import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { PostgresRepository } from '../src/db/postgres';
+import { HANDSHAKE_ACCEPTED, SOCKET_LIMITS } from '../src/events/hub';
 import { testBackend, type TestServer } from '../src/testing';
 
 const shared = Boolean(testBackend.databaseUrl && testBackend.redisUrl);
@@ -239,6 +241,30 @@ describe('events and sign-outs between processes', { skip }, () => {
     assert.equal(JSON.parse(await bSocket.next()).status, 'Shopping');
   });
 
+  it("stops listening to a user's channel once their last socket is gone, also after the oldest gave way", async () => {
+    const user = await signUp(one, 'Dora');
+    const opened: EventClient[] = [];
+    for (let i = 0; i < SOCKET_LIMITS.socketsPerUser; i++) opened.push(await connect(two, user));
+    const oneTooMany = await openEvents(two, handshake(user.token));
+    await oneTooMany.next((text) => text === HANDSHAKE_ACCEPTED);
+    opened.push(oneTooMany);
+    await until(() => opened[0].closed, 'the oldest closed');
+    for (const socket of opened) socket.close();
+    await until(() => two.server.services.hub.socketCount(user.id) === 0, 'all closed');
+    const redis = new Redis(testBackend.redisUrl);
+    try {
+      const channel = `zumet:${two.installation.schema}:u:${user.id}`;
+      let listeners = -1;
+      for (let i = 0; i < 100 && listeners !== 0; i++) {
+        listeners = Number(((await redis.pubsub('NUMSUB', channel)) as [string, number])[1]);
+        if (listeners !== 0) await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal(listeners, 0);
+    } finally {
+      redis.disconnect();
+    }
+  });
+
   // Revocations made on process one; the user's socket and cached token are on process two.
   const revocations: [string, (user: TestUser) => Promise<{ status: number }>, number][] = [
     ['a sign-out', (user) => call(one, 'POST', '/api/auth/logout', { token: user.token }), 4000],
@@ -375,19 +401,18 @@ describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx 
       for (let i = 0; i < 16; i++) {
         const user = await signUp(one, `Friend ${i}`);
         await befriend(one, sender, user);
-        clients.push(await openEvents(door, handshake(user.token), transport));
+        const client = await openEvents(door, handshake(user.token), transport);
+        // Accepted only where the handshake reached the process holding the session.
+        await client.next((text) => text === HANDSHAKE_ACCEPTED);
+        clients.push(client);
       }
-      let onTwo = 0;
-      for (let i = 0; i < 100; i++) {
-        onTwo = await socketsOnTwo();
-        if (onTwo + one.server.services.hub.socketCount() === clients.length) break;
-        await new Promise((r) => setTimeout(r, 50));
-      }
+      const onTwo = await socketsOnTwo();
       assert.ok(onTwo > 0 && onTwo < clients.length, `${onTwo} of ${clients.length} on process two`);
       const post = await call(door, 'POST', '/api/status', { token: sender.token, body: { battery: '0.3' } });
       assert.equal(post.status, 204);
       for (const client of clients) assert.equal(JSON.parse(await client.next()).battery, '0.3');
       for (const client of clients) client.close();
+      for (let i = 0; i < 100 && (await socketsOnTwo()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
     });
   }
 });

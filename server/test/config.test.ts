@@ -12,8 +12,15 @@ describe('settings', () => {
   it('has developer defaults', () => {
     const config = loadConfig({});
     assert.deepEqual(
-      [config.port, config.host, config.smsProvider, config.rateLimitFactor, config.mapToken],
-      [8080, '127.0.0.1', 'console', 1, ''],
+      [
+        config.port,
+        config.host,
+        config.smsProvider,
+        config.rateLimitFactor,
+        config.mapToken,
+        config.sessionIdleDays,
+      ],
+      [8080, '127.0.0.1', 'console', 1, '', 90],
     );
   });
 
@@ -23,6 +30,8 @@ describe('settings', () => {
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
     ['a port that is no port', { PORT: '80a' }, /PORT/],
     ['rate limits that are no number', { RATE_LIMITS: 'many' }, /RATE_LIMITS/],
+    ['a session lifetime of no days', { SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    ['a session lifetime that is no number', { SESSION_IDLE_DAYS: 'long' }, /SESSION_IDLE_DAYS/],
     ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],
   ];
   for (const [name, env, error] of rows) {

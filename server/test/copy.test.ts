@@ -46,7 +46,7 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
       });
       ids[name] = user!.id;
     }
-    await repo.createSession('hash-of-ann', ids.ann, 'phone', 1);
+    await repo.createSession('hash-of-ann', ids.ann, 'phone', Date.now(), 20);
     await repo.putFriendRequest(ids.ann, ids.ben, 2);
     await repo.answerFriendRequest(ids.ann, ids.ben, 'ACTIVE', 3);
     await repo.putFriendRequest(ids.cat, ids.ann, 4);
@@ -102,7 +102,7 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
   it('leaves a PostgreSQL store that carries on where the SQLite one stopped', async () => {
     const repo = await PostgresRepository.open(url.toString());
     try {
-      assert.equal(await repo.findSessionUser('hash-of-ann'), ids.ann);
+      assert.equal(await repo.findSessionUser('hash-of-ann', Date.now(), 86_400_000), ids.ann);
       assert.deepEqual(await repo.activeFriendIds(ids.ann), [ids.ben]);
       assert.deepEqual(
         (await repo.chatMessages(ids.ben, ids.ann, null, 10)).map((m) => [m.body, m.timestamp]),

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import SockJS from 'sockjs-client';
 
 import { PostgresRepository } from '../src/db/postgres';
+import { HANDSHAKE_ACCEPTED } from '../src/events/hub';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing';
 
 export interface Reply {
@@ -172,6 +173,7 @@ export async function connect(
   const client = await openEvents(server, handshake(user.token), transport);
   await until(() => hub.socketCount(user.id) > before || client.closed, 'handshake');
   if (client.closed) throw new Error('socket closed during handshake');
+  await client.next((text) => text === HANDSHAKE_ACCEPTED);
   return client;
 }
 

@@ -28,7 +28,7 @@ describe('health and metrics', () => {
     await befriend(server, me, friend);
     const socket = await connect(server, friend);
     await call(server, 'POST', '/api/status', { token: me.token, body: { battery: '0.5' } });
-    await socket.next();
+    await socket.next((text) => text.includes('"battery"'));
     // The second code for a number within a minute is refused.
     await call(server, 'POST', '/api/auth/code', { body: me.phone });
     await call(server, 'POST', '/api/auth/code', { body: me.phone });

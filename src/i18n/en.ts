@@ -147,6 +147,8 @@ export const en = {
   'duplicate-friend-message': 'Friend already exists.',
   'invalid-file-message': 'File type is not supported',
   'server-error-message': 'Server error. Please retry later',
+  'session-ended-message': 'You have been signed out. Please log in again.',
+  'cannot-load-map-message': 'Cannot load map, please exit and login again',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

@@ -19,7 +19,7 @@ const TABLES: Table[] = [
     columns: ['id', 'username', 'nickname', 'birthday', 'phone', 'avatar_file', 'created_at'],
     identity: 'id',
   },
-  { name: 'sessions', columns: ['token_hash', 'user_id', 'device_key', 'created_at'] },
+  { name: 'sessions', columns: ['token_hash', 'user_id', 'device_key', 'created_at', 'last_used_at'] },
   { name: 'codes', columns: ['phone', 'hash', 'salt', 'expires_at', 'tries_left'] },
   { name: 'rate_limits', columns: ['key', 'points', 'expire'] },
   { name: 'friendships', columns: ['requester', 'addressee', 'status', 'created_at'] },

@@ -78,4 +78,10 @@ export const MIGRATIONS: string[] = [
     reason TEXT NOT NULL
   );
   `,
+  // Sessions expire after a time without use, and a user's least recently used one goes first past the cap.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+  `,
 ];

@@ -80,4 +80,10 @@ export const PG_MIGRATIONS: string[] = [
   );
   CREATE INDEX messages_high ON messages(high_user, low_user);
   `,
+  // Sessions expire after a time without use, and a user's least recently used one goes first past the cap.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at BIGINT NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
+  `,
 ];

@@ -15,6 +15,7 @@ import type {
   StatusRow,
   User,
 } from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
 
 // Ids and times are BIGINT; they stay far below 2^53, so plain numbers are exact.
 const INT8 = 20;
@@ -119,7 +120,7 @@ export class PostgresRepository implements Repository {
    * Without it the caches are only right while this is the only process.
    */
   onChange: ((change: CacheChange) => Promise<void>) | null = null;
-  private readonly sessionUsers = new Map<string, number>();
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
@@ -263,33 +264,68 @@ export class PostgresRepository implements Repository {
     return { avatarFile: removed.avatarFile, tokenHashes: removed.tokenHashes };
   }
 
-  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
     const replaced = await this.tx(async (c) => {
+      // One sign-in of a user at a time, so two at once cannot both stay under the cap.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
       const { rows } = await c.query<{ token_hash: string }>(
         'DELETE FROM sessions WHERE user_id = $1 AND device_key = $2 RETURNING token_hash',
         [userId, deviceKey],
       );
       await c.query(
-        'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES ($1, $2, $3, $4)',
+        `INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at)
+         VALUES ($1, $2, $3, $4, $4)`,
         [tokenHash, userId, deviceKey, now],
       );
-      return rows.map((r) => r.token_hash);
+      const over = await c.query<{ token_hash: string }>(
+        `DELETE FROM sessions WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1
+           ORDER BY last_used_at DESC, created_at DESC OFFSET $2)
+         RETURNING token_hash`,
+        [userId, maxSessions],
+      );
+      return [...rows, ...over.rows].map((r) => r.token_hash);
     });
     if (replaced.length > 0) await this.changed({ sessions: replaced });
     return replaced;
   }
 
-  async findSessionUser(tokenHash: string): Promise<number | null> {
-    const cached = this.sessionUsers.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const epoch = this.epoch;
-    const row = await this.one<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = $1', [
-      tokenHash,
-    ]);
-    // Only hits are kept, so unknown tokens cannot fill the cache.
-    if (!row) return null;
-    if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, row.user_id);
-    return row.user_id;
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    // Another process may have seen a later use than this cache: the database decides an expiry.
+    if (!session || now - session.lastUsedAt >= idleMs) {
+      const epoch = this.epoch;
+      const row = await this.one<{ user_id: number; last_used_at: number }>(
+        'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      if (now - row.last_used_at >= idleMs) {
+        await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND last_used_at <= $2', [
+          tokenHash,
+          now - idleMs,
+        ]);
+        await this.changed({ sessions: [tokenHash] });
+        return null;
+      }
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      session.lastUsedAt = now;
+      await this.pool.query(
+        'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
+        [tokenHash, now],
+      );
+    }
+    return session.userId;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

@@ -69,6 +69,9 @@ export interface Report {
   reason: string;
 }
 
+/** A session's last use is written at most this often, so busy routes do not write on every request. */
+export const SESSION_USE_STEP_MS = 60 * 60 * 1000;
+
 export interface Repository {
   createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
   findUserById(id: number): Promise<User | null>;
@@ -80,9 +83,22 @@ export interface Repository {
   /** Removes the user and everything of theirs; returns their avatar file, if any. */
   deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null>;
 
-  /** Stores a session, replacing the user's session of the same device; returns the replaced token hashes. */
-  createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]>;
-  findSessionUser(tokenHash: string): Promise<number | null>;
+  /**
+   * Stores a session, replacing the user's session of the same device and, past `maxSessions`, the ones
+   * unused the longest; returns the replaced token hashes.
+   */
+  createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]>;
+  /**
+   * The session's user, or null when it is unknown or has not been used for `idleMs`; a live session's
+   * last use moves to `now` (within `SESSION_USE_STEP_MS`).
+   */
+  findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null>;
   deleteSession(tokenHash: string): Promise<void>;
 
   saveCode(phone: string, code: CodeRecord): Promise<void>;

@@ -18,6 +18,7 @@ import type {
   StatusRow,
   User,
 } from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
 
 interface UserRecord {
   id: number;
@@ -129,9 +130,14 @@ function prepare(db: Database.Database) {
     deviceTokens: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND device_key = ?'),
     deleteDeviceSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND device_key = ?'),
     insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    leastUsedTokens: db.prepare(
+      `SELECT token_hash FROM sessions WHERE user_id = ?
+       ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET ?`,
+    ),
+    sessionUser: db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?'),
+    useSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     saveCode: db.prepare(
       `INSERT INTO codes (phone, hash, salt, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
@@ -225,7 +231,7 @@ export class SqliteRepository implements Repository {
   private readonly s: ReturnType<typeof prepare>;
   // Every position post asks for both; this class makes every change to sessions and friendships, so it
   // drops the entries a change touches at the same moment and the caches are never stale.
-  private readonly sessionUsers = new Map<string, number>();
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
   private readonly pendingMerges: {
     userId: number;
@@ -294,26 +300,46 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
     return this.db.transaction(() => {
       const replaced = (this.s.deviceTokens.all(userId, deviceKey) as { token_hash: string }[]).map(
         (r) => r.token_hash,
       );
       this.s.deleteDeviceSessions.run(userId, deviceKey);
-      this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      this.s.insertSession.run(tokenHash, userId, deviceKey, now, now);
+      for (const r of this.s.leastUsedTokens.all(userId, maxSessions) as { token_hash: string }[]) {
+        this.s.deleteSession.run(r.token_hash);
+        replaced.push(r.token_hash);
+      }
       for (const hash of replaced) this.sessionUsers.delete(hash);
       return replaced;
     })();
   }
 
-  async findSessionUser(tokenHash: string): Promise<number | null> {
-    const cached = this.sessionUsers.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
-    // Only hits are kept, so unknown tokens cannot fill the cache.
-    if (!row) return null;
-    remember(this.sessionUsers, tokenHash, row.user_id);
-    return row.user_id;
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    if (!session) {
+      const row = this.s.sessionUser.get(tokenHash) as { user_id: number; last_used_at: number } | undefined;
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= idleMs) {
+      await this.deleteSession(tokenHash);
+      return null;
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      this.s.useSession.run(now, tokenHash);
+      session.lastUsedAt = now;
+    }
+    return session.userId;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

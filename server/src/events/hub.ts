@@ -30,6 +30,9 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
 /** Told how long one event took from being sent to being written to this process's sockets. */
@@ -157,9 +160,11 @@ export class EventHub {
           for (const old of set) {
             if (set.size < SOCKET_LIMITS.socketsPerUser) break;
             set.delete(old);
+            this.unwatch(userId);
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
+          conn.write(HANDSHAKE_ACCEPTED);
         })
         .catch(() => {
           if (watching !== null && !client) this.unwatch(watching);

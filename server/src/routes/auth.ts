@@ -1,5 +1,6 @@
 // Codes, sign-up, login, logout and the map token.
 import { hashToken, newSessionToken, newUsername } from '../auth/tokens';
+import { MAX_SESSIONS_PER_USER } from '../config';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import { ApiError } from '../errors';
 import { LoginBody, NoContent, PhoneBody, SignupBody, TextPlain, TokenReply, errors } from '../schemas';
@@ -11,7 +12,13 @@ export function authRoutes(app: App, services: Services): void {
 
   async function openSession(userId: number, deviceKey: string): Promise<string> {
     const token = newSessionToken();
-    const replaced = await repo.createSession(hashToken(token), userId, deviceKey, now());
+    const replaced = await repo.createSession(
+      hashToken(token),
+      userId,
+      deviceKey,
+      now(),
+      MAX_SESSIONS_PER_USER,
+    );
     if (replaced.length > 0) hub.closeUser(userId, replaced);
     return token;
   }

@@ -13,7 +13,7 @@ setWorkerUrl('/maplibre-gl-worker.mjs');
 const fill = { position: 'absolute', inset: 0 } as const;
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
-  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, children },
+  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, onLoadError, children },
   ref,
 ) {
   const map = useRef<MapRef>(null);
@@ -52,6 +52,7 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         if ('originalEvent' in e && e.originalEvent) onUserDrag();
       }}
       onLoad={onStyleLoaded}
+      onError={onLoadError}
     >
       {children}
     </MapView>
