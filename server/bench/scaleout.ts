@@ -58,7 +58,7 @@ function seedSqlite(dataDir: string): void {
       `INSERT INTO users (id, username, nickname, birthday, phone, created_at) VALUES (?, ?, ?, '2000-01-01', ?, 0)`,
     );
     const session = db.prepare(
-      `INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES (?, ?, 'bench', 0)`,
+      `INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at) VALUES (?, ?, 'bench', 0, ?)`,
     );
     const friendship = db.prepare(
       `INSERT INTO friendships (requester, addressee, status, created_at) VALUES (?, ?, 'ACTIVE', 0)`,
