@@ -163,8 +163,8 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
   useServer(`http://127.0.0.1:${PORTS.doorA}`, log);
   aUser = await signUpByApi('Alice');
   bUser = await signUpByApi('Bob');
-  a = await aPerson(browser, A_HOME, 'en-US', `http://127.0.0.1:${PORTS.doorA}`);
-  b = await aPerson(browser, B_HOME, 'en-US', `http://127.0.0.1:${PORTS.doorB}`);
+  a = await aPerson(browser, A_HOME, 'en-US', undefined, `http://127.0.0.1:${PORTS.doorA}`);
+  b = await aPerson(browser, B_HOME, 'en-US', undefined, `http://127.0.0.1:${PORTS.doorB}`);
 });
 
 test.afterAll(async () => {

@@ -12,6 +12,8 @@ export type Person = {
   context: BrowserContext;
   page: Page;
   dialogs: string[];
+  /** What the page's content security policy refused, as the browser logged it. */
+  policyViolations: string[];
   /** Drops the event connection and refuses new ones until `restoreEvents`; REST calls still go through. */
   cutEvents(): Promise<void>;
   restoreEvents(): void;
@@ -22,10 +24,12 @@ export type Person = {
 
 const EVENTS = /\/event\//;
 
+/** `prepare` runs on the new context before its first page opens. */
 export async function aPerson(
   browser: Browser,
   position: Position,
   locale = 'en-US',
+  prepare?: (context: BrowserContext) => Promise<void>,
   /** Another address than the configured one (the cluster journey's balancer). */
   baseURL?: string,
 ): Promise<Person> {
@@ -36,6 +40,7 @@ export async function aPerson(
     locale,
   });
   await context.addInitScript(recordTestIds);
+  await prepare?.(context);
 
   // Every event connection passes through here, so a test can cut it without touching the REST calls.
   let cut = false;
@@ -54,6 +59,13 @@ export async function aPerson(
   await context.route(EVENTS, (route) => (cut ? route.abort() : route.continue()));
 
   const page = await context.newPage();
+  const policyViolations: string[] = [];
+  // The server's policy must let the app do all it does: wasm, blob workers, inline styles.
+  const noteViolation = (message: { text(): string }) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  };
+  page.on('console', noteViolation);
+  page.on('worker', (worker) => worker.on('console', noteViolation));
   const dialogs: string[] = [];
   // The phone's own dialogs are the browser's alert/confirm on web; a person answers yes.
   page.on('dialog', (dialog) => {
@@ -65,6 +77,7 @@ export async function aPerson(
     context,
     page,
     dialogs,
+    policyViolations,
     async cutEvents() {
       cut = true;
       await Promise.all(open.splice(0).map((ws) => ws.close()));

@@ -2,6 +2,7 @@
 import { expect } from '@playwright/test';
 
 import { byId, enterPhoneAndCode, type Person, typeInto } from './app';
+import { openSheetHandles, settledSheet } from './sheets';
 
 /** The map home shows once the sign-in, and any location screens on the way, are through. */
 export async function expectSignedInToMap(person: Person) {
@@ -24,46 +25,6 @@ export async function signOut(person: Person) {
   await openSettings(person);
   await byId(person.page, 'settings-sign-out').click();
   await expect(byId(person.page, 'welcome-signup')).toBeVisible();
-}
-
-export const SHEET_HANDLE = 'Bottom sheet handle';
-
-/** The handles of the sheets that are open; closed sheets wait below the screen's edge. */
-export async function openSheetHandles(person: Person) {
-  const { page } = person;
-  const height = page.viewportSize()!.height;
-  const handles = page.getByLabel(SHEET_HANDLE, { exact: true });
-  const boxes = await Promise.all((await handles.all()).map((h) => h.boundingBox()));
-  return boxes.flatMap((box, index) =>
-    box && box.y < height - 30 ? [{ box, handle: handles.nth(index) }] : [],
-  );
-}
-
-/** Waits until one sheet stands open and still, within reach of a hand (no screen still leaving over it). */
-export async function settledSheet(person: Person) {
-  let last = '';
-  let settled: Awaited<ReturnType<typeof openSheetHandles>>[number] | undefined;
-  await expect
-    .poll(
-      async () => {
-        const open = await openSheetHandles(person);
-        if (open.length !== 1) return `${open.length} open sheets`;
-        const { box, handle } = open[0];
-        const where = JSON.stringify(box);
-        const still = where === last;
-        last = where;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        const reachable = await handle.evaluate(
-          (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
-          [x, y],
-        );
-        settled = open[0];
-        return still && reachable ? 'settled' : 'moving';
-      },
-      { message: 'one open sheet, settled' },
-    )
-    .toBe('settled');
-  return settled!.box;
 }
 
 export async function answerRequest(person: Person, from: string, answer: 'accept' | 'decline') {

@@ -19,12 +19,16 @@ import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
+import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { pushRoutes } from './routes/push';
+import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
+import { webStaticOptions } from './webBuild';
 
 export interface AppOptions {
   config?: Partial<Config>;
@@ -66,28 +70,36 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
 const READY_TIMEOUT_MS = 2_000;
 // What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
-// of react-native-web; no framing, no plugins, no scripts from elsewhere.
-export const WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// of react-native-web, the outside services it is built to call; no framing, no plugins, no scripts from elsewhere.
+export function webCsp(config: Pick<Config, 'cspConnectSrc'>): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${config.cspConnectSrc}`.trim(),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+// Share links open the web build's small viewer page instead of the whole app.
+const SHARE_PAGE = /^\/s(\/|$)/;
+export const SHARE_PAGE_FILE = 'share/index.html';
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
   'req.headers["x-auth-token"]',
   'req.headers.authorization',
+  'req.headers["x-share-secret"]',
   'token',
   'verificationCode',
   'phoneNumber',
+  'writeSecret',
+  '*.writeSecret',
   '*.token',
   '*.verificationCode',
   '*.phoneNumber',
@@ -98,9 +110,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
   const now = options.now ?? Date.now;
-  mkdirSync(config.dataDir, { recursive: true });
+  // Only the server's own user reads the data: phone numbers, messages, positions.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const avatarsDir = path.join(config.dataDir, 'avatars');
-  mkdirSync(avatarsDir, { recursive: true });
+  mkdirSync(avatarsDir, { recursive: true, mode: 0o700 });
   const repo =
     options.repository ??
     (config.databaseUrl
@@ -174,6 +187,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
     limiters,
     hub,
+    push: pushFromConfig(config, repo, hub, (message) => app.log.warn(message)),
     now,
     avatarsDir,
     publicUrl: () => publicUrl,
@@ -217,11 +231,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if (config.webDir && (request.method === 'GET' || request.method === 'HEAD') && !NOT_WEB.test(pathname)) {
-      return reply.sendFile('index.html', config.webDir);
+      return reply.sendFile(SHARE_PAGE.test(pathname) ? SHARE_PAGE_FILE : 'index.html', config.webDir);
     }
     return answer(reply, 404, 'NOT_FOUND');
   });
 
+  const csp = webCsp(config);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
@@ -232,13 +247,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
-        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
         return reply.code(204).send();
       }
     }
     if (config.webDir) {
-      reply.header('content-security-policy', WEB_CSP);
+      reply.header('content-security-policy', csp);
       reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');
@@ -248,7 +263,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   await registerOpenApi(app, config.docs);
-  if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  if (config.webDir) await app.register(fastifyStatic, webStaticOptions(config.webDir));
   await app.register(fastifyStatic, {
     root: avatarsDir,
     prefix: '/avatars/',
@@ -297,9 +312,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   friendRoutes(app, services);
   statusRoutes(app, services);
   chatRoutes(app, services);
+  shareRoutes(app, services);
+  pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
+    await services.push.close();
     await bus?.close();
     await repo.close();
   });

@@ -16,7 +16,11 @@ export const PhoneBody = Type.Object({
   phoneNumber: Type.String({ minLength: 1, maxLength: 30 }),
 });
 
-export const Nickname = Type.String({ minLength: 3, maxLength: 20 });
+export const Nickname = Type.String({
+  minLength: 1,
+  maxLength: 200,
+  description: '3 to 20 characters as a person counts them, no control or format characters',
+});
 
 export const SignupBody = Type.Object({
   nickname: Nickname,
@@ -86,6 +90,8 @@ export const FriendNoticeBody = Type.Object({
   type: StringEnum(['ADD_FRIENDS', 'ACCEPT_FRIENDS'] as const),
 });
 
+export const ReportBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 1000 })) });
+
 export const State = StringEnum(STATES);
 
 export const StatusRecord = Type.Object({
@@ -128,9 +134,81 @@ export const SyncGroup = Type.Object({
   messages: Type.Array(ChatMessage),
 });
 
-export const ChatBody = Type.Object({ receiver: UserIdText, content: MessageContent });
+export const ChatBody = Type.Object({
+  receiver: UserIdText,
+  content: MessageContent,
+  thrown: Type.Optional(
+    Type.Boolean({
+      description: 'A sticker thrown at the receiver across the map rather than sent in the chat',
+    }),
+  ),
+});
 
 export const MessageIdReply = Type.Object({ messageId: Type.Integer() });
+
+const Base64Url = (bytes: number) => `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}$`;
+
+export const ShareLinkParams = Type.Object({
+  linkId: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url' }),
+});
+
+export const ShareLinkBody = Type.Object({
+  id: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url, chosen by the phone' }),
+  writeSecret: Type.String({
+    pattern: Base64Url(32),
+    description: '256 random bits, Base64url; kept hashed',
+  }),
+  minutes: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 1440, description: 'Lifetime; absent: until the owner stops it' }),
+  ),
+});
+
+export const ShareLinkEntry = Type.Object({
+  id: Type.String(),
+  createdTimestamp: Type.Integer(),
+  expiresTimestamp: Type.Optional(Type.Integer({ description: 'Absent: until the owner stops it' })),
+});
+
+export const SealedBody = Type.Object({
+  sealed: Type.String({
+    minLength: 1,
+    maxLength: 4096,
+    pattern: '^[A-Za-z0-9_-]+$',
+    description: 'Nonce and ciphertext, Base64url',
+  }),
+});
+
+export const SealedReply = Type.Object({
+  sealed: Type.Optional(Type.String({ description: 'Absent until the phone has posted once' })),
+  age: Type.Optional(Type.Integer({ description: 'Milliseconds since the ciphertext arrived' })),
+  expiresIn: Type.Optional(Type.Integer({ description: 'Milliseconds left; absent: until stopped' })),
+});
+
+export const PushDeviceBody = Type.Object({
+  kind: StringEnum(['expo', 'webpush'] as const),
+  token: Type.String({
+    minLength: 1,
+    maxLength: 4000,
+    description: 'The Expo push token, or the Web Push subscription as JSON text',
+  }),
+  language: Type.String({
+    pattern: '^[A-Za-z]{2,3}([-_][A-Za-z0-9]{1,8}){0,4}$',
+    maxLength: 40,
+    description: 'The device language the pushes are written in, e.g. "zh-Hans-CN"',
+  }),
+});
+
+export const PushSettings = Type.Object({
+  enabled: Type.Boolean(),
+  mutedChats: Type.Array(Type.String(), {
+    description: 'Ids of the chat partners whose messages are not pushed',
+  }),
+  vapidPublicKey: Type.String({ description: 'The key browsers subscribe with; empty when Web Push is off' }),
+});
+
+export const PushEnabledBody = Type.Object({ enabled: Type.Boolean() });
+
+export const UnreadBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 1_000_000 }) });
 
 const ErrorBody = Type.String({ description: 'The error code as the whole body' });
 

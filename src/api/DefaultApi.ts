@@ -25,6 +25,14 @@ export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
 export type FriendNotice = Body<'statusFriendPost'>;
+export type NewShareLink = Body<'shareCreate'>;
+export type ServerShareLink = Answer<'shareList'>[number];
+export type SealedShare = Answer<'shareSealedGet'>;
+
+/** The header that carries a share link's write secret instead of the sign-in. */
+export const SHARE_SECRET_HEADER = 'X-Share-Secret';
+export type PushDevice = Body<'registerPushDevice'>;
+export type PushSettings = Answer<'getPushSettings'>;
 
 async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
   const response = await request;
@@ -93,6 +101,22 @@ export class DefaultApi {
     return done(http.post(`/friends/${userId}/reject`));
   }
 
+  getBlockedFriends() {
+    return data(http.get<Answer<'getBlockedFriends'>>('/friends/blocked'));
+  }
+
+  blockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/block`));
+  }
+
+  unblockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/unblock`));
+  }
+
+  reportFriend(userId: number, reason?: string) {
+    return done(http.post(`/friends/${userId}/report`, reason ? { reason } : {}));
+  }
+
   statusFriendPost(body: FriendNotice) {
     return done(http.post('/friends/notify', body));
   }
@@ -109,8 +133,59 @@ export class DefaultApi {
     return data(http.post<SyncGroup[]>('/chat/sync', { trackers }));
   }
 
-  chatPost(receiver: string, content: MessageContent) {
-    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content }));
+  /** `thrown`: a sticker thrown at the receiver across the map. */
+  chatPost(receiver: string, content: MessageContent, thrown?: boolean) {
+    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content, ...(thrown && { thrown }) }));
+  }
+
+  registerPushDevice(body: PushDevice) {
+    return done(http.put('/push/device', body));
+  }
+
+  unregisterPushDevice() {
+    return done(http.delete('/push/device'));
+  }
+
+  getPushSettings() {
+    return data(http.get<PushSettings>('/push/settings'));
+  }
+
+  setPushEnabled(enabled: boolean) {
+    return done(http.put('/push/settings', { enabled }));
+  }
+
+  muteChat(userId: string) {
+    return done(http.put(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  unmuteChat(userId: string) {
+    return done(http.delete(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  setPushUnread(count: number) {
+    return done(http.put('/push/unread', { count }));
+  }
+
+  shareCreate(body: NewShareLink) {
+    return data(http.post<ServerShareLink>('/share', body));
+  }
+
+  shareList() {
+    return data(http.get<ServerShareLink[]>('/share'));
+  }
+
+  shareStop(linkId: string) {
+    return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  shareSealedPut(linkId: string, writeSecret: string, sealed: string) {
+    return done(
+      http.put(
+        `/share/${encodeURIComponent(linkId)}/sealed`,
+        { sealed },
+        { headers: { [SHARE_SECRET_HEADER]: writeSecret } },
+      ),
+    );
   }
 }
 

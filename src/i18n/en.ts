@@ -109,6 +109,8 @@ export const en = {
     'Are you sure you want to delete your account? The account and data will be deleted and can not be recovered.',
   'sign-out-confirm-desc': 'Are you sure you want to sign out?',
   'report-friend-desc': 'Are you sure you want to report your friend about objectionable content?',
+  'report-sent-title': 'Reported',
+  'report-sent': 'Your report has been sent. We will look at it.',
   'block-friend-desc': 'Are you sure you want to block the message from this friend?',
   'unblock-friend-desc': 'Are you sure you want to unblock the message from this friend?',
   cancel: 'Cancel',
@@ -136,6 +138,28 @@ export const en = {
     '\n\n' +
     ' You can disable it anytime in App permission or click Freezing button in Zumet Setting page',
 
+  // Live share links and the page that shows one
+  'share-live-location': 'Share live location',
+  'share-duration-15m': '15 min',
+  'share-duration-1h': '1 hour',
+  'share-duration-8h': '8 hours',
+  'share-duration-open': 'Until I stop',
+  'share-link-message': 'Follow my live location on Zumet:',
+  'share-link-copied': 'Link copied. Send it to whoever should see where you are.',
+  'share-stop': 'Stop',
+  'share-send-again': 'Send',
+  'share-minutes-left': '%{minutes} min left',
+  'share-hours-left': '%{hours} h %{minutes} min left',
+  'share-until-stopped': 'Until you stop',
+  'share-frozen-note': 'Freezing is on: your links keep showing your last position.',
+  'share-ended': 'This share has ended',
+  'share-ended-hint': 'The link expired or its owner stopped sharing.',
+  'share-incomplete': 'This link is incomplete',
+  'share-incomplete-hint': 'Ask for the whole link, with everything after the # sign.',
+  'share-waiting': 'Waiting for the first position…',
+  'share-updated': 'Updated %{time}',
+  'share-unreachable': 'Zumet cannot be reached. Trying again…',
+
   // Server errors
   'user-not-found-message': 'User not found.',
   'friend-not-found-message': 'Friend not found.',
@@ -158,6 +182,11 @@ export const en = {
   NSCameraUsageDescription: '$(PRODUCT_NAME) needs access to your camera so you can take a profile picture.',
   NSMicrophoneUsageDescription:
     '$(PRODUCT_NAME) needs access to your microphone to record sound with the camera.',
+  // Notifications
+  'notifications-setting': 'Notifications',
+  'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
+  'mute-chat': 'Mute this chat',
+  'unmute-chat': 'Unmute this chat',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

@@ -107,6 +107,8 @@ export const zh: Record<MessageKey, string> = {
   'delete-account-confirm-desc': '你确认要注销此账号吗？一旦确定，此账号及其数据将会被删除，无法恢复。',
   'sign-out-confirm-desc': '你确认要退出登录吗？',
   'report-friend-desc': '你确定要投诉你的朋友存在令人反感的内容吗？',
+  'report-sent-title': '已投诉',
+  'report-sent': '你的投诉已发送，我们会尽快处理。',
   'block-friend-desc': '你确定要屏蔽这个朋友的信息吗？',
   'unblock-friend-desc': '你确定要取消屏蔽你这个朋友的信息吗？',
   cancel: '取消',
@@ -134,6 +136,28 @@ export const zh: Record<MessageKey, string> = {
     '\n\n' +
     ' 你可以随时在手机的权限设置和Zumet App 设置页面的冻结按钮来取消位置分享。',
 
+  // 实时位置共享链接与查看页面
+  'share-live-location': '共享实时位置',
+  'share-duration-15m': '15 分钟',
+  'share-duration-1h': '1 小时',
+  'share-duration-8h': '8 小时',
+  'share-duration-open': '直到我停止',
+  'share-link-message': '在 Zumet 上查看我的实时位置：',
+  'share-link-copied': '链接已复制，发给想让其看到你位置的人吧。',
+  'share-stop': '停止',
+  'share-send-again': '发送',
+  'share-minutes-left': '剩余 %{minutes} 分钟',
+  'share-hours-left': '剩余 %{hours} 小时 %{minutes} 分钟',
+  'share-until-stopped': '直到你停止',
+  'share-frozen-note': '冻结已开启：你的链接会一直显示你最后的位置。',
+  'share-ended': '此共享已结束',
+  'share-ended-hint': '链接已过期，或对方已停止共享。',
+  'share-incomplete': '此链接不完整',
+  'share-incomplete-hint': '请向对方索取完整的链接，包括 # 号之后的全部内容。',
+  'share-waiting': '正在等待第一个位置…',
+  'share-updated': '更新于 %{time}',
+  'share-unreachable': '无法连接 Zumet，正在重试…',
+
   // Server errors
   'user-not-found-message': '用户不存在',
   'friend-not-found-message': '朋友不存在',
@@ -153,6 +177,11 @@ export const zh: Record<MessageKey, string> = {
   NSPhotoLibraryAddUsageDescription: '$(PRODUCT_NAME) 需要你的允许，才能把拍摄的照片保存到相册。',
   NSCameraUsageDescription: '$(PRODUCT_NAME) 需要使用你的相机，以便你拍摄头像。',
   NSMicrophoneUsageDescription: '$(PRODUCT_NAME) 需要使用你的麦克风，以便相机录制声音。',
+  // 通知
+  'notifications-setting': '通知',
+  'notifications-denied': 'Zumet 的通知已被关闭，请在手机设置中允许通知。',
+  'mute-chat': '将此聊天设为免打扰',
+  'unmute-chat': '取消此聊天的免打扰',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
   NSLocationWhenInUseUsageDescription:

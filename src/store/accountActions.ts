@@ -6,10 +6,12 @@ import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
+import { unregisterPush } from '@/push/registration';
 
 import { logOut, type LogOutOptions } from './authSlice';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
+import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
@@ -23,8 +25,14 @@ let endingToken: string | undefined;
 export function signOut(options: LogOutOptions = {}) {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    // While the session still holds: the server stops pushing to this phone. A session the server ended
+    // took its registration with it, so then only the phone's side is left to undo.
+    await unregisterPush(dispatch, options);
     dispatch(resetFriend());
     dispatch(resetStatus());
+    // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
+    await dispatch(stopAllSharing());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     await dispatch(logOut(options));
     dispatch(resetUser());
@@ -35,6 +43,7 @@ export function signOut(options: LogOutOptions = {}) {
 export function deleteAccount() {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    await unregisterPush(dispatch);
     try {
       await defaultApi.deleteUser();
     } catch (error) {
@@ -43,6 +52,7 @@ export function deleteAccount() {
     }
     dispatch(resetFriend());
     dispatch(resetStatus());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());

@@ -8,9 +8,14 @@ import type {
   Friendship,
   FriendshipStatus,
   Message,
+  NewShareLink,
   NewUser,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -57,6 +62,26 @@ const toUser = (r: UserRecord): User => ({
   phone: r.phone,
   avatarFile: r.avatar_file,
   createdAt: r.created_at,
+});
+
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
 });
 
 const toStatus = (r: {
@@ -624,6 +649,165 @@ export class PostgresRepository implements Repository {
             [low, high, after],
           );
     return rows;
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.tx(async (c): Promise<'created' | 'taken' | 'limit'> => {
+      // The owner's row lock orders creations of one user across processes, so the cap cannot be raced.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [link.userId]);
+      await c.query(
+        'DELETE FROM share_links WHERE user_id = $1 AND expires_at IS NOT NULL AND expires_at <= $2',
+        [link.userId, now],
+      );
+      const { rows } = await c.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM share_links WHERE user_id = $1',
+        [link.userId],
+      );
+      if (rows[0].n >= maxActive) return 'limit';
+      const inserted = await c.query(
+        `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT DO NOTHING`,
+        [link.id, link.userId, link.secretHash, link.expiresAt, link.createdAt],
+      );
+      return inserted.rowCount === 1 ? 'created' : 'taken';
+    });
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    const { rows } = await this.pool.query<ShareLinkRecord>(
+      `SELECT * FROM share_links WHERE user_id = $1 AND (expires_at IS NULL OR expires_at > $2)
+       ORDER BY expires_at ASC NULLS LAST, created_at`,
+      [userId, now],
+    );
+    return rows.map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = await this.one<ShareLinkRecord>('SELECT * FROM share_links WHERE id = $1', [id]);
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      await this.pool.query('DELETE FROM share_links WHERE id = $1 AND expires_at <= $2', [id, now]);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE share_links SET sealed = $1, sealed_at = $2
+       WHERE id = $3 AND (expires_at IS NULL OR expires_at > $2)`,
+      [sealed, now, id],
+    );
+    return rowCount === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM share_links WHERE id = $1 AND user_id = $2', [
+      id,
+      userId,
+    ]);
+    return rowCount === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= $1',
+      [now],
+    );
+    return rowCount ?? 0;
+  }
+
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    await this.tx(async (client) => {
+      await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
+        device.tokenHash,
+        device.pushToken,
+      ]);
+      await client.query(
+        `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
+      );
+    });
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE push_token = $1', [pushToken]);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const { rows } = await this.pool.query<{
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }>('SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = $1', [
+      userId,
+    ]);
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const [prefs, mutes] = await Promise.all([
+      this.one<{ enabled: boolean; unread: number }>(
+        'SELECT enabled, unread FROM push_prefs WHERE user_id = $1',
+        [userId],
+      ),
+      this.pool.query<{ partner: number }>(
+        'SELECT partner FROM push_mutes WHERE user_id = $1 ORDER BY partner',
+        [userId],
+      ),
+    ]);
+    return {
+      enabled: prefs?.enabled ?? true,
+      unread: prefs?.unread ?? 0,
+      mutedPartners: mutes.rows.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+      [userId, enabled],
+    );
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    await this.pool.query(
+      muted
+        ? 'INSERT INTO push_mutes (user_id, partner) VALUES ($1, $2) ON CONFLICT DO NOTHING'
+        : 'DELETE FROM push_mutes WHERE user_id = $1 AND partner = $2',
+      [userId, partner],
+    );
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+      [userId, count],
+    );
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    const row = await this.one<{ unread: number }>(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = push_prefs.unread + 1 RETURNING unread`,
+      [userId],
+    );
+    return row!.unread;
   }
 
   async close(): Promise<void> {

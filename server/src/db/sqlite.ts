@@ -1,5 +1,5 @@
 // The embedded store: one SQLite file (or memory, in tests) through better-sqlite3.
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
@@ -12,8 +12,13 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  NewShareLink,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -48,6 +53,26 @@ const toUser = (r: UserRecord): User => ({
   createdAt: r.created_at,
 });
 
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
+});
+
 const toStatus = (r: {
   user_id: number;
   location: string | null;
@@ -71,10 +96,9 @@ function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
  * -shm files the same mode).
  */
 export function openChecked(file: string): Database.Database {
-  const memory = file === ':memory:';
-  if (!memory) closeSync(openSync(file, 'a', 0o600));
   let db: Database.Database | undefined;
   try {
+    if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -214,6 +238,50 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body FROM messages
        WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
     ),
+    dropExpiredUserLinks: db.prepare(
+      'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
+    ),
+    countUserLinks: db.prepare('SELECT count(*) AS n FROM share_links WHERE user_id = ?'),
+    insertShareLink: db.prepare(
+      `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at)
+       VALUES (@id, @userId, @secretHash, @expiresAt, @createdAt) ON CONFLICT DO NOTHING`,
+    ),
+    userShareLinks: db.prepare(
+      `SELECT * FROM share_links WHERE user_id = ? AND (expires_at IS NULL OR expires_at > ?)
+       ORDER BY expires_at IS NULL, expires_at, created_at`,
+    ),
+    shareLink: db.prepare('SELECT * FROM share_links WHERE id = ?'),
+    deleteShareLinkById: db.prepare('DELETE FROM share_links WHERE id = ?'),
+    putShareSealed: db.prepare(
+      'UPDATE share_links SET sealed = ?, sealed_at = ? WHERE id = ? AND (expires_at IS NULL OR expires_at > ?)',
+    ),
+    deleteShareLink: db.prepare('DELETE FROM share_links WHERE id = ? AND user_id = ?'),
+    sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
+    deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
+    deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
+    insertPushDevice: db.prepare(
+      `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    pushDevices: db.prepare(
+      'SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = ?',
+    ),
+    pushPrefs: db.prepare('SELECT enabled, unread FROM push_prefs WHERE user_id = ?'),
+    pushMutes: db.prepare('SELECT partner FROM push_mutes WHERE user_id = ? ORDER BY partner'),
+    setPushEnabled: db.prepare(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+    ),
+    setUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+    ),
+    addUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = unread + 1 RETURNING unread`,
+    ),
+    mute: db.prepare('INSERT INTO push_mutes (user_id, partner) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
          SELECT sender, receiver, timestamp, type, body FROM messages
@@ -556,8 +624,108 @@ export class SqliteRepository implements Repository {
     return rows;
   }
 
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.s.deleteSessionPushDevice.run(device.tokenHash);
+      this.s.deletePushToken.run(device.pushToken);
+      this.s.insertPushDevice.run(
+        device.pushToken,
+        device.kind,
+        device.userId,
+        device.tokenHash,
+        device.language,
+        now,
+      );
+    })();
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    this.s.deleteSessionPushDevice.run(tokenHash);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    this.s.deletePushToken.run(pushToken);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const rows = this.s.pushDevices.all(userId) as {
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }[];
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const row = this.s.pushPrefs.get(userId) as { enabled: number; unread: number } | undefined;
+    const muted = this.s.pushMutes.all(userId) as { partner: number }[];
+    return {
+      enabled: row ? row.enabled === 1 : true,
+      unread: row?.unread ?? 0,
+      mutedPartners: muted.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    this.s.setPushEnabled.run(userId, enabled ? 1 : 0);
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    (muted ? this.s.mute : this.s.unmute).run(userId, partner);
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    this.s.setUnread.run(userId, count);
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    return (this.s.addUnread.get(userId) as { unread: number }).unread;
+  }
+
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.db.transaction((): 'created' | 'taken' | 'limit' => {
+      this.s.dropExpiredUserLinks.run(link.userId, now);
+      if ((this.s.countUserLinks.get(link.userId) as { n: number }).n >= maxActive) return 'limit';
+      return this.s.insertShareLink.run(link).changes === 1 ? 'created' : 'taken';
+    })();
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    return (this.s.userShareLinks.all(userId, now) as ShareLinkRecord[]).map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = this.s.shareLink.get(id) as ShareLinkRecord | undefined;
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      this.s.deleteShareLinkById.run(id);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    return this.s.putShareSealed.run(sealed, now, id, now).changes === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    return this.s.deleteShareLink.run(id, userId).changes === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    return this.s.sweepShareLinks.run(now).changes;
   }
 
   async close(): Promise<void> {

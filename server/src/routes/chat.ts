@@ -17,7 +17,7 @@ export const messageWire = (m: Message) => ({
 });
 
 export function chatRoutes(app: App, services: Services): void {
-  const { repo, hub, now } = services;
+  const { repo, hub, push, now } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -69,11 +69,14 @@ export function chatRoutes(app: App, services: Services): void {
       const me = callerOf(request).userId;
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
-      if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
+      if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {
+        throw new ApiError('FRIEND_NOT_FOUND');
+      }
       const { type, body } = request.body.content;
       const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
       services.metrics.posts.inc({ kind: 'chat' });
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };
     },
   );

@@ -1,5 +1,5 @@
 // A user's picture as a rounded square; a grey face stands in while there is no address.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export function AvatarSquare({

@@ -1,5 +1,5 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -11,7 +11,9 @@ import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
+import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
+import { syncBlocks } from '@/store/blockActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -63,10 +65,12 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     dispatch(setFocusedUser(userId));
   }, [dispatch, userId]);
 
+  // A conversation opened from a notification waits for this, so it shows what the sync brings.
+  const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    dispatch(fetchFriends());
+    void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
-    dispatch(syncChat());
+    firstSync.current = dispatch(syncChat());
   }, [dispatch]);
 
   const [sender, setSender] = useState<Point>(ORIGIN);
@@ -122,6 +126,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     mapView.current = handle;
   }, []);
   const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
+
+  const openRequests = useCallback(() => friendSheet.current?.open(), []);
+  usePushNotifications(openRequests, firstSync);
 
   const openFriends = () => {
     if (pending.length > 0) friendSheet.current?.open();
@@ -284,7 +291,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
-    backgroundColor: '#FF3B5C',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,5 @@
 // The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +14,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { ContactUsView } from './ContactUsView';
 import { FollowUsView } from './FollowUsView';
 import { FreezingButton } from './FreezingButton';
+import { NotificationSwitch } from './NotificationSwitch';
 import { openLink } from './openLink';
 import { SignOutButton } from './SignOutButton';
 
@@ -98,6 +99,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
               label="contact-us"
               onPress={() => setView(SettingsView.CONTACT_US)}
             />
+            <NotificationSwitch />
             <SettingRow
               testID="settings-delete"
               icon="account-remove-outline"

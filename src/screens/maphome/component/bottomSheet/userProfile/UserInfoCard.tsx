@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
 
-export function UserInfoCard({ user }: { user: UserState }) {
+export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   return (
     <View style={infoCardStyles.card}>
@@ -52,10 +52,10 @@ export function UserInfoCard({ user }: { user: UserState }) {
         <Pressable
           testID="user-profile-share"
           accessibilityRole="button"
-          accessibilityLabel="share"
+          accessibilityLabel={translate('share-live-location')}
           style={styles.share}
           hitSlop={6}
-          onPress={() => console.log('handle share')}
+          onPress={onShare}
         >
           <MaterialCommunityIcons name="share-variant" size={12} color="#FFFFFF" />
         </Pressable>
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FF2D55',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },
