@@ -17,17 +17,6 @@ import {
 } from './support/app';
 import { expectReadableTexts } from './support/contrast';
 import {
-  type ApiUser,
-  befriendByApi,
-  codesSent,
-  freshPhone,
-  postStatusByApi,
-  requestFriendByApi,
-  sendChatByApi,
-  signUpByApi,
-  waitForCode,
-} from './support/server';
-import {
   answerRequest,
   bubbleWith,
   bubbles,
@@ -38,6 +27,17 @@ import {
   send,
   signOut,
 } from './support/flows';
+import {
+  type ApiUser,
+  befriendByApi,
+  codesSent,
+  freshPhone,
+  postStatusByApi,
+  requestFriendByApi,
+  sendChatByApi,
+  signUpByApi,
+  waitForCode,
+} from './support/server';
 import { closeSheet, openSheetHandles, settledSheet } from './support/sheets';
 import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
@@ -213,7 +213,6 @@ test('4. B moves: A sees B at the new place within 2 s, without a reload', async
   await expectReadableTexts(a.page, '04-friend-moved');
   await screenshot(a.page, '04-friend-moved');
 });
-
 
 test('5. A and B chat: unread marks, pending then delivered, stickers from the panel and across the map', async () => {
   // A's message waits at the door until the test has seen it pending.
