@@ -168,15 +168,19 @@ jest.mock('expo-battery', () => {
 
 jest.mock('react-native-background-geolocation', () => {
   const listeners = new Set<any>();
+  // Like the real service, it stays enabled across runs until stopped.
+  let enabled = false;
   const api = {
     onLocation: jest.fn((cb: any) => {
       listeners.add(cb);
       return { remove: () => listeners.delete(cb) };
     }),
-    ready: jest.fn(async () => ({ enabled: false })),
-    start: jest.fn(async () => ({ enabled: true })),
-    __emit: (coords: object) => listeners.forEach((cb) => cb({ coords })),
+    ready: jest.fn(async () => ({ enabled })),
+    start: jest.fn(async () => ({ enabled: (enabled = true) })),
+    stop: jest.fn(async () => ({ enabled: (enabled = false) })),
+    __emit: (coords: object, extra: object = {}) => listeners.forEach((cb) => cb({ coords, ...extra })),
     __listenerCount: () => listeners.size,
+    __isEnabled: () => enabled,
   };
   return {
     __esModule: true,
