@@ -3,6 +3,7 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { stopBackgroundTracking } from '@/platform/backgroundLocation';
 
 import { logOut } from './authSlice';
 import { purgeChat } from './chatSlice';
@@ -14,6 +15,8 @@ type AccountDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 
 export function signOut() {
   return async (dispatch: AccountDispatch): Promise<void> => {
+    // A signed-out phone tracks nothing; the map view starts the service again after the next sign-in.
+    await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
@@ -30,6 +33,7 @@ export function deleteAccount() {
       // Already reported by the shared client when it came from the server; the phone signs out regardless.
       console.log('delete account failed', error);
     }
+    await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
