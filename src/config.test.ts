@@ -1,13 +1,15 @@
 import { defaultServerUrl } from './config';
 
+const g = globalThis as unknown as { __DEV__: boolean; window?: unknown };
+
 describe('the default server address', () => {
   const dev = __DEV__;
-  const hadWindow = 'window' in globalThis;
-  const previousWindow = (globalThis as { window?: unknown }).window;
+  const hadWindow = 'window' in g;
+  const previousWindow = g.window;
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
-    if (hadWindow) (globalThis as { window?: unknown }).window = previousWindow;
-    else delete (globalThis as { window?: unknown }).window;
+    g.__DEV__ = dev;
+    if (hadWindow) g.window = previousWindow;
+    else delete g.window;
   });
 
   it.each([
@@ -19,8 +21,8 @@ describe('the default server address', () => {
     // A phone build has no web origin.
     ['a phone build', false, undefined, 'http://127.0.0.1:8080'],
   ])('%s', (_case, isDev, origin, expected) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = isDev;
-    (globalThis as { window?: unknown }).window = origin ? { location: { origin } } : undefined;
+    g.__DEV__ = isDev;
+    g.window = origin ? { location: { origin } } : undefined;
     expect(defaultServerUrl()).toBe(expected);
   });
 });

@@ -147,6 +147,7 @@ export const en = {
   'duplicate-friend-message': 'Friend already exists.',
   'invalid-file-message': 'File type is not supported',
   'server-error-message': 'Server error. Please retry later',
+  'account-step-failed-message': 'Signing in did not finish. Please try again.',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

@@ -7,6 +7,7 @@ import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
+import { reportException } from '@/services/crashReport';
 import type { RootState } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
@@ -51,7 +52,10 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
     } catch (error) {
+      // Nothing the user did; say so and leave the code step ready for another try.
       console.log('account step failed', errorText(error));
+      reportException(error);
+      showDialog(translate('account-step-failed-message'));
     } finally {
       accountStepRunning.current = false;
     }

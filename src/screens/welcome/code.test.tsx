@@ -160,6 +160,22 @@ describe('account step', () => {
     expect(getHttpAuthToken()).toBeUndefined();
   });
 
+  it('a step that throws inside the sequence says so, and the next try goes through', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.mocked(Mapbox.setAccessToken).mockRejectedValueOnce(new Error('map SDK refused the token'));
+    const { navigation } = await openCodeStep('SIGN_UP');
+    typeCode('123456');
+    await act(async () => lastDialog().press(translate('continue')));
+
+    expect(lastDialog().title).toBe(translate('account-step-failed-message'));
+    expect(currentRoute(navigation)?.name).toBe('VERIFICATION_CODE');
+
+    fireEvent.press(screen.getByTestId('step-next'));
+    await act(async () => lastDialog().press(translate('continue')));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
+    expect(api.newUser).toHaveBeenCalledTimes(2);
+  });
+
   it('after a refusal, touching a cell clears it and the cells after it, and the corrected code goes out', async () => {
     api.newUser.mockResolvedValueOnce(undefined);
     const { navigation } = await openCodeStep('SIGN_UP');
