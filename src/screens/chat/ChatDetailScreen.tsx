@@ -54,10 +54,11 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
           isMe={item.senderId === ownId}
           isSideFirst={!older || older.senderId !== item.senderId}
           avatar={friend?.avatar}
+          name={friend?.nickname}
         />
       );
     },
-    [blocked, chats, ownId, friend?.avatar],
+    [blocked, chats, ownId, friend?.avatar, friend?.nickname],
   );
 
   return (

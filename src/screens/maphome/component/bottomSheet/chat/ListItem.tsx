@@ -4,6 +4,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
@@ -27,7 +28,17 @@ export function ListItem({ row }: { row: ChatListRow }) {
       style={styles.row}
       onPress={() => navigation.navigate(Routes.CHAT_DETAIL, row)}
     >
-      <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+      {row.friend.avatar ? (
+        <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+      ) : (
+        <InitialsAvatar
+          testID={`${id}-initials`}
+          userId={row.friend.userId}
+          name={row.friend.nickname}
+          size={52}
+          radius={12}
+        />
+      )}
       <View style={styles.middle}>
         <View style={styles.title}>
           {unread > 0 && (

@@ -61,7 +61,13 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
           <Text style={styles.title}>{translate('friend-request')}</Text>
           {friend && (
             <>
-              <AvatarSquare testID="friend-request-avatar" uri={friend.avatar} size={120} />
+              <AvatarSquare
+                testID="friend-request-avatar"
+                uri={friend.avatar}
+                userId={friend.userId}
+                name={friend.nickname}
+                size={120}
+              />
               <Text testID="friend-request-name" style={styles.name}>
                 {friend.nickname}
               </Text>

@@ -1,0 +1,47 @@
+// Initials and a colour of their own for users without a picture, the same in every marker, bubble
+// and list, and on the web map's drawn layers.
+
+/** Background colours for initials; white text reads on each. */
+export const AVATAR_COLOURS = [
+  '#E0577A',
+  '#E07B39',
+  '#C9A227',
+  '#4E9F50',
+  '#2E9C9C',
+  '#3A7BD5',
+  '#6A5ACD',
+  '#A05BC4',
+  '#8C6D58',
+  '#5D6D7E',
+] as const;
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/** The user-perceived characters of `text` (an emoji or a letter with its accents is one). */
+export function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+// Han, kana and hangul names are written without spaces and read by their first character.
+const CJK = /[\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af\uf900-\ufaff]/u;
+
+/** Up to two initials: the first character of the first and last words; one for CJK names. */
+export function initialsOf(name: string | undefined): string {
+  const words = (name ?? '').trim().split(/\s+/u).filter(Boolean);
+  if (words.length === 0) return '';
+  const first = graphemes(words[0])[0];
+  if (CJK.test(first) || words.length === 1) return first.toLocaleUpperCase();
+  const last = graphemes(words[words.length - 1])[0];
+  return (first + last).toLocaleUpperCase();
+}
+
+/** A colour that stays with the user: picked from the id, not the name, which may change. */
+export function avatarColour(userId: string | undefined): string {
+  let hash = 0;
+  for (const char of userId ?? '') hash = (Math.imul(hash, 31) + char.charCodeAt(0)) | 0;
+  return AVATAR_COLOURS[Math.abs(hash) % AVATAR_COLOURS.length];
+}
