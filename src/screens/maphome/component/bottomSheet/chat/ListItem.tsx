@@ -4,8 +4,8 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
-import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { Routes } from '@/app/Routes';
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
