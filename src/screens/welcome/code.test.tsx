@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
+import { recordHttp } from '@/location/testKit';
 import { translate } from '@/i18n';
 import { aStore } from '@/testing/render';
 
@@ -25,7 +26,11 @@ const signedOutUser = () => aStore({ user: { nickname: 'Ann', birthday: '1990-05
 
 let api: Record<'newUser' | 'loginUser' | 'getToken' | 'readProfile' | 'verifyPhone', jest.SpyInstance>;
 
+let network: ReturnType<typeof recordHttp>;
+
 beforeEach(() => {
+  // The map home a login ends on asks for friends, statuses and chats; no server answers here.
+  network = recordHttp(() => ({ status: 200, data: [] }));
   setHttpAuthToken(undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api = {
@@ -39,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  network.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
