@@ -1,6 +1,6 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import BottomSheet, { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +9,7 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { CountrySelector } from '@/components/CountrySelector';
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
@@ -114,7 +115,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   );
 
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
@@ -220,7 +221,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
           </>
         )}
       </BottomSheetView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { fetchFriends, InlineObjectTypeEnum, type FriendEntry } from '@/store/friendSlice';
@@ -49,7 +50,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     };
 
     return (
-      <BottomSheet
+      <Sheet
         ref={sheet}
         index={-1}
         snapPoints={snapPoints}
@@ -90,7 +91,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
             </>
           )}
         </BottomSheetView>
-      </BottomSheet>
+      </Sheet>
     );
   },
 );

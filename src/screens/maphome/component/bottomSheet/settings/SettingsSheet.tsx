@@ -1,10 +1,11 @@
 // The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Sheet } from '@/components/sheet/Sheet';
 import { config } from '@/config';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
@@ -62,7 +63,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
     ]);
 
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
@@ -111,7 +112,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
           </View>
         )}
       </BottomSheetScrollView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

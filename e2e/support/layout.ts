@@ -1,0 +1,127 @@
+// What a person would call a broken layout, read from the page: visible texts drawn over each other,
+// texts clipped by their container, and buttons too small for a finger.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+/** Smallest comfortable touch target, in CSS pixels (both sides). */
+export const MIN_TARGET = 44;
+
+type Finding = { kind: 'overlap' | 'cut-off' | 'small-button'; what: string };
+
+/** Runs in the page: every finding on what is visible on top right now. */
+function findInPage(minTarget: number): Finding[] {
+  const found: Finding[] = [];
+  const view = { width: window.innerWidth, height: window.innerHeight };
+  const label = (el: Element) =>
+    (el.getAttribute('data-testid') ?? '') + ` "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+
+  const hidden = (el: Element) => {
+    if (el.closest('[aria-hidden="true"]')) return true;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+        return true;
+    }
+    return false;
+  };
+  // The topmost element at a point belongs to `el` when it is `el`, inside it, or holds it.
+  const onTop = (el: Element, x: number, y: number) => {
+    if (x < 0 || y < 0 || x >= view.width || y >= view.height) return false;
+    const top = document.elementFromPoint(x, y);
+    return !!top && (top === el || el.contains(top) || top.contains(el));
+  };
+
+  // Texts: the drawn extent of each element's own text nodes.
+  const texts: { el: Element; rect: DOMRect }[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const seen = new Set<Element>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue;
+    seen.add(el);
+    if (el.closest('svg, script, style, .maplibregl-ctrl, .maplibregl-map')) continue;
+    if (hidden(el)) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const rect = range.getBoundingClientRect();
+    if (rect.width < 1 || rect.height < 1) continue;
+    const cx = rect.left + rect.width / 2;
+    const cy = rect.top + rect.height / 2;
+    if (!onTop(el, cx, cy)) continue;
+    texts.push({ el, rect });
+  }
+
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i];
+      const b = texts[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      // A couple of pixels is glyph overhang, not two texts on top of each other.
+      if (w > 2 && h > 2) found.push({ kind: 'overlap', what: `${label(a.el)} × ${label(b.el)}` });
+    }
+  }
+
+  for (const { el, rect } of texts) {
+    // Clipped by an ancestor that hides its overflow, or by its own box (an ellipsis counts).
+    const own = el as HTMLElement;
+    if (own.scrollWidth > own.clientWidth + 1 && getComputedStyle(own).overflow !== 'visible') {
+      found.push({ kind: 'cut-off', what: label(el) });
+      continue;
+    }
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+      const box = node.getBoundingClientRect();
+      if (
+        rect.left < box.left - 1 ||
+        rect.right > box.right + 1 ||
+        rect.top < box.top - 1 ||
+        rect.bottom > box.bottom + 1
+      ) {
+        found.push({ kind: 'cut-off', what: label(el) });
+      }
+      break;
+    }
+  }
+
+  for (const el of Array.from(document.querySelectorAll('[role="button"], button, a[href], [tabindex="0"]'))) {
+    if (hidden(el)) continue;
+    const rect = el.getBoundingClientRect();
+    if (rect.width < 1 || rect.height < 1) continue;
+    if (!onTop(el, rect.left + rect.width / 2, rect.top + rect.height / 2)) continue;
+    if (rect.width < minTarget - 0.5 || rect.height < minTarget - 0.5) {
+      found.push({
+        kind: 'small-button',
+        what: `${label(el)} ${Math.round(rect.width)}x${Math.round(rect.height)}`,
+      });
+    }
+  }
+  return found;
+}
+
+/** Waits until nothing moves (sheets and fades done), then reads the findings and keeps a picture. */
+export async function checkLayout(page: Page, dir: string, name: string): Promise<string[]> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const now = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid]'))
+        .map((el) => {
+          const r = el.getBoundingClientRect();
+          return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}`;
+        })
+        .join(';'),
+    );
+    if (now === last) break;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  const found = await page.evaluate(findInPage, MIN_TARGET);
+  return found.map((f) => `${name}: ${f.kind} ${f.what}`);
+}
