@@ -21,10 +21,16 @@ const LANGUAGES = [
   { locale: 'zh-CN', texts: zh },
 ];
 
-/** Closes the open sheet or modal screen as a person on a computer would. */
+/** Closes the open sheet as a person on a computer would; the map's own sheets wait below the edge. */
 async function dismiss(page: Page, stillThere: string) {
   await page.keyboard.press('Escape');
-  await expect(byId(page, stillThere)).toHaveCount(0);
+  const height = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const boxes = await Promise.all((await byId(page, stillThere).all()).map((el) => el.boundingBox()));
+      return boxes.every((box) => !box || box.y >= height - 30);
+    }, `${stillThere} gone`)
+    .toBe(true);
 }
 
 for (const { locale, texts } of LANGUAGES) {
@@ -104,18 +110,6 @@ for (const { locale, texts } of LANGUAGES) {
         await check('add-friend-by-id');
         await dismiss(page, 'add-friend-input');
 
-        await byId(page, 'map-home-profile').click();
-        await byId(page, 'user-profile-edit-name').click();
-        await expect(byId(page, 'edit-name-input')).toBeVisible();
-        await check('edit-name');
-        await byId(page, 'edit-modal-close').click();
-        await expect(byId(page, 'edit-name-input')).toHaveCount(0);
-        await byId(page, 'user-profile-avatar').click();
-        await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
-        await check('edit-avatar');
-        await byId(page, 'edit-modal-close').click();
-        await expect(byId(page, 'edit-avatar-photos')).toHaveCount(0);
-        await dismiss(page, 'user-profile-name');
 
         // A friend request, then the friendship it makes: request sheet, conversation, friend profile.
         const friend = await signUpByApi('Mingyu Park');
@@ -134,6 +128,21 @@ for (const { locale, texts } of LANGUAGES) {
         await byId(page, 'chat-detail-profile').click();
         await expect(byId(page, 'friend-profile-block')).toBeVisible();
         await check('friend-profile');
+
+        // The profile editors, from a fresh start on the map.
+        await page.reload();
+        await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+        await byId(page, 'map-home-profile').click();
+        await byId(page, 'user-profile-edit-name').click();
+        await expect(byId(page, 'edit-name-input')).toBeVisible();
+        await check('edit-name');
+        await byId(page, 'edit-modal-close').click();
+        await expect(byId(page, 'edit-name-input')).toHaveCount(0);
+        await byId(page, 'user-profile-avatar').click();
+        await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
+        await check('edit-avatar');
+        await byId(page, 'edit-modal-close').click();
+        await expect(byId(page, 'edit-avatar-photos')).toHaveCount(0);
       } finally {
         await person.context.close();
       }

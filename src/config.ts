@@ -10,7 +10,8 @@ const LOCAL_SERVER = 'http://127.0.0.1:8080';
 // A built web app is served by the app's own server and talks to the origin it came from; in
 // development the page comes from Expo's dev server, whose port is not the app server's.
 export function defaultServerUrl(): string {
-  if (__DEV__) return LOCAL_SERVER;
+  // Node (scripts, the browser tests' own side) has no __DEV__.
+  if (typeof __DEV__ !== 'undefined' && __DEV__) return LOCAL_SERVER;
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
   return origin && /^https?:/.test(origin) ? origin : LOCAL_SERVER;
 }

@@ -47,9 +47,10 @@ function findInPage(minTarget: number): Finding[] {
     range.selectNodeContents(el);
     const rect = range.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) continue;
-    const cx = rect.left + rect.width / 2;
-    const cy = rect.top + rect.height / 2;
-    if (!onTop(el, cx, cy)) continue;
+    // Seen when any part of it is on top: a text half under another still counts.
+    const xs = [rect.left + 2, rect.left + rect.width / 2, rect.right - 2];
+    const ys = [rect.top + 2, rect.top + rect.height / 2, rect.bottom - 2];
+    if (!xs.some((x) => ys.some((y) => onTop(el, x, y)))) continue;
     texts.push({ el, rect });
   }
 

@@ -31,7 +31,8 @@ export const stickerGrid = StyleSheet.create({
   cell: { flexBasis: '16.66%', aspectRatio: 1, maxWidth: 120, maxHeight: 120 },
   button: {
     flex: 1,
-    margin: 15,
+    // Six to a row leave a 53 px cell on a 320 px phone; the button keeps at least 44 of it.
+    margin: 4,
     borderRadius: 999,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',

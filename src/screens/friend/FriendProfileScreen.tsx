@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { touchTarget } from '@/app/theme';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
@@ -58,7 +59,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             testID="friend-profile-back"
             accessibilityRole="button"
             accessibilityLabel="back"
-            hitSlop={8}
+            style={touchTarget(28)}
             onPress={() => navigation.goBack()}
           >
             <MaterialCommunityIcons name="close" size={28} color="#1C1C1E" />

@@ -4,6 +4,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { touchTarget } from '@/app/theme';
+
 export const ACCENT = '#FF2D55';
 
 export function EditModalFrame({ children }: { children: ReactNode }) {
@@ -14,8 +16,7 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
         testID="edit-modal-close"
         accessibilityRole="button"
         accessibilityLabel="close"
-        hitSlop={8}
-        style={styles.close}
+        style={[styles.close, touchTarget(24)]}
         onPress={() => navigation.goBack()}
       >
         <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
