@@ -1,4 +1,6 @@
-import { AVATAR_COLOURS, avatarColour, graphemes, initialsOf } from './initials';
+import { graphemes } from '@/i18n/graphemes';
+
+import { AVATAR_COLOURS, avatarColour, initialsOf } from './initials';
 
 describe('initials', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Initials and a colour of their own for users without a picture, the same in every marker, bubble
 // and list, and on the web map's drawn layers.
+import { graphemes } from '@/i18n/graphemes';
 
 /** Background colours for initials; white text reads on each. */
 export const AVATAR_COLOURS = [
@@ -14,17 +15,6 @@ export const AVATAR_COLOURS = [
   '#8C6D58',
   '#5D6D7E',
 ] as const;
-
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : undefined;
-
-/** The user-perceived characters of `text` (an emoji or a letter with its accents is one). */
-export function graphemes(text: string): string[] {
-  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
-  return Array.from(text);
-}
 
 // Han, kana and hangul names are written without spaces and read by their first character.
 const CJK = /[\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af\uf900-\ufaff]/u;

@@ -5,6 +5,7 @@ import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
+import { graphemes } from '@/i18n/graphemes';
 import { useAppDispatch } from '@/store/hooks';
 import { setNickname } from '@/store/userSlice';
 
@@ -27,8 +28,9 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
   const [name, setName] = useState('');
 
   const submit = () => {
-    // Blanks count: the name is stored exactly as typed.
-    if (name.length < NICKNAME_MIN) {
+    // Blanks count: the name is stored exactly as typed. Characters as a person counts them: an emoji
+    // is one, not its two UTF-16 units.
+    if (graphemes(name).length < NICKNAME_MIN) {
       showAlert(AlertType.Error, translate('wrong-alert-title'), translate('name-require-alert-message'));
       return;
     }

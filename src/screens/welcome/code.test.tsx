@@ -4,8 +4,8 @@ import { Alert } from 'react-native';
 
 import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
-import { recordHttp } from '@/location/testKit';
 import { translate } from '@/i18n';
+import { recordHttp } from '@/location/testKit';
 import { aStore } from '@/testing/render';
 
 import { NO_MAP_TOKEN_TITLE } from './accountStep';
