@@ -148,6 +148,7 @@ export const en = {
   'invalid-file-message': 'File type is not supported',
   'server-error-message': 'Server error. Please retry later',
   'account-step-failed-message': 'Signing in did not finish. Please try again.',
+  'clear-search': 'Clear search',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

@@ -146,6 +146,7 @@ export const zh: Record<MessageKey, string> = {
   'invalid-file-message': '文件类型不支持',
   'server-error-message': '服务器错误，请稍后再试',
   'account-step-failed-message': '登录未能完成，请重试。',
+  'clear-search': '清除搜索',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription: '$(PRODUCT_NAME) 需要访问你的相册，以便你选择头像。',

@@ -1,6 +1,6 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { CountrySelector } from '@/components/CountrySelector';
 import { Sheet } from '@/components/sheet/Sheet';
+import { SheetTextInput } from '@/components/SheetTextInput';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
@@ -154,7 +155,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 
         {step === AddFriendStep.SEARCH_USER_BY_USERNAME && (
           <>
-            <BottomSheetTextInput
+            <SheetTextInput
               testID="add-friend-input"
               style={styles.input}
               placeholder={translate('zumet-id')}
@@ -177,7 +178,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
                 withCallingCodeButton={false}
                 onSelectCountry={(country) => setCallingCode(country.callingCode[0] ?? '')}
               />
-              <BottomSheetTextInput
+              <SheetTextInput
                 testID="add-friend-input"
                 style={[styles.input, styles.phoneInput]}
                 placeholder={translate('phone')}
