@@ -148,7 +148,7 @@ describe('ChatListSheet', () => {
 
   // The phone's own clear button exists on iOS only; Android users need one too.
   it.each(['ios', 'android'] as const)('clears the search with its own button on %s', async (os) => {
-    jest.replaceProperty(Platform, 'OS', os);
+    const platform = jest.replaceProperty(Platform, 'OS', os);
     const store = aChatStore({
       friends: [aFriend({ userId: '20', nickname: 'ANNA' }), aFriend({ userId: '21', nickname: 'Bo' })],
     });
@@ -162,6 +162,7 @@ describe('ChatListSheet', () => {
     expect(screen.getByTestId('chat-list-search')).toHaveDisplayValue('');
     expect(rowOrder()).toHaveLength(2);
     expect(screen.queryByTestId('chat-list-search-clear')).toBeNull();
+    platform.restore();
   });
 
   it('shows the bell while the friend has unread messages, but not for the open chat', async () => {
