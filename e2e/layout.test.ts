@@ -34,14 +34,27 @@ async function dismiss(page: Page, stillThere: string) {
 }
 
 for (const { locale, texts } of LANGUAGES) {
-  for (const size of WIDTHS) {
-    test(`layout in ${locale} at ${size.width} px`, async ({ browser }: { browser: Browser }) => {
-      const dir = join(__dirname, '..', 'test-results', 'layout', `${locale}-${size.width}`);
+  {
+    test(`layout in ${locale} at ${WIDTHS.map((w) => w.width).join(', ')} px`, async ({
+      browser,
+    }: {
+      browser: Browser;
+    }) => {
       const person: Person = await aPerson(browser, HOME, locale);
       const { page } = person;
-      await page.setViewportSize(size);
+      const home = WIDTHS[1];
+      await page.setViewportSize(home);
       const findings: string[] = [];
-      const check = async (name: string) => findings.push(...(await checkLayout(page, dir, name)));
+      // Each screen at every width: one walk through the app per language keeps the check short.
+      const check = async (name: string, also?: (size: (typeof WIDTHS)[number]) => Promise<void>) => {
+        for (const size of WIDTHS) {
+          await page.setViewportSize(size);
+          const dir = join(__dirname, '..', 'test-results', 'layout', `${locale}-${size.width}`);
+          findings.push(...(await checkLayout(page, dir, name)).map((f) => `${size.width}px ${f}`));
+          await also?.(size);
+        }
+        await page.setViewportSize(home);
+      };
 
       try {
         await expect(byId(page, 'welcome-signup')).toBeVisible();
@@ -53,7 +66,13 @@ for (const { locale, texts } of LANGUAGES) {
         await typeInto(page, 'nickname-input', 'Al');
         await byId(page, 'step-next').click();
         await expect(byId(page, 'alert-card')).toBeVisible();
-        await check('alert');
+        await check('alert', async (size) => {
+          // In the middle of the screen, at least 80 % of its width.
+          const card = (await byId(page, 'alert-card').boundingBox())!;
+          expect(Math.abs(card.x + card.width / 2 - size.width / 2)).toBeLessThan(2);
+          expect(Math.abs(card.y + card.height / 2 - size.height / 2)).toBeLessThan(2);
+          expect(card.width).toBeGreaterThanOrEqual(size.width * 0.8 - 1);
+        });
         await expectAlert(page, texts['wrong-alert-title']);
         await typeInto(page, 'nickname-input', 'Layla Chen');
         await byId(page, 'step-next').click();
@@ -109,7 +128,6 @@ for (const { locale, texts } of LANGUAGES) {
         await expect(byId(page, 'add-friend-input')).toBeVisible();
         await check('add-friend-by-id');
         await dismiss(page, 'add-friend-input');
-
 
         // A friend request, then the friendship it makes: request sheet, conversation, friend profile.
         const friend = await signUpByApi('Mingyu Park');

@@ -66,6 +66,22 @@ function findInPage(minTarget: number): Finding[] {
     }
   }
 
+  // A text drawn over a control it is not part of (a title lying on a list row).
+  const controls = Array.from(document.querySelectorAll('[role="button"], button, [tabindex="0"]')).filter(
+    (el) => !hidden(el),
+  );
+  for (const { el, rect } of texts) {
+    for (const control of controls) {
+      if (control.contains(el) || el.contains(control)) continue;
+      const box = control.getBoundingClientRect();
+      const w = Math.min(rect.right, box.right) - Math.max(rect.left, box.left);
+      const h = Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top);
+      if (w > 0 && h > 0 && w * h >= (rect.width * rect.height) / 2) {
+        found.push({ kind: 'overlap', what: `${label(el)} over ${label(control)}` });
+      }
+    }
+  }
+
   for (const { el, rect } of texts) {
     // Clipped by an ancestor that hides its overflow, or by its own box (an ellipsis counts).
     const own = el as HTMLElement;
@@ -76,7 +92,8 @@ function findInPage(minTarget: number): Finding[] {
     for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      if (style.overflowY === 'auto' || style.overflowY === 'scroll') break;
+      // Content of a scroller is meant to be scrolled into view.
+      if (/auto|scroll/.test(style.overflowX + style.overflowY)) break;
       const box = node.getBoundingClientRect();
       if (
         rect.left < box.left - 1 ||
@@ -90,7 +107,9 @@ function findInPage(minTarget: number): Finding[] {
     }
   }
 
-  for (const el of Array.from(document.querySelectorAll('[role="button"], button, a[href], [tabindex="0"]'))) {
+  for (const el of Array.from(
+    document.querySelectorAll('[role="button"], button, a[href], [tabindex="0"]'),
+  )) {
     if (hidden(el)) continue;
     const rect = el.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) continue;

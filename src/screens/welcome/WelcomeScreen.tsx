@@ -67,8 +67,8 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     fontFamily: 'Poppins_600SemiBold',
     paddingVertical: 14,
-    paddingHorizontal: 8,
-    marginHorizontal: -8,
+    paddingHorizontal: 12,
+    marginHorizontal: -12,
   },
   button: {
     backgroundColor: 'white',
