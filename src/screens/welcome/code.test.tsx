@@ -182,6 +182,19 @@ describe('account step', () => {
     expect(api.newUser).toHaveBeenCalledTimes(2);
   });
 
+  it('after a refused code the field has the focus again, so typing goes on', async () => {
+    api.newUser.mockResolvedValueOnce(undefined);
+    await openCodeStep('SIGN_UP');
+    typeCode('000000');
+    const { focus } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+      focus: jest.Mock;
+    };
+    focus.mockClear();
+    await act(async () => lastDialog().press(translate('continue')));
+
+    expect(focus.mock.contexts.at(-1)?.props.testID).toBe('code-input');
+  });
+
   it('after a refusal, touching a cell clears it and the cells after it, and the corrected code goes out', async () => {
     api.newUser.mockResolvedValueOnce(undefined);
     const { navigation } = await openCodeStep('SIGN_UP');
