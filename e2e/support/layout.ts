@@ -127,9 +127,11 @@ function findInPage(minTarget: number): Finding[] {
 /** Waits until nothing moves (sheets and fades done), then reads the findings and keeps a picture. */
 export async function checkLayout(page: Page, dir: string, name: string): Promise<string[]> {
   let last = '';
-  for (let i = 0; i < 40; i++) {
+  // The markers' endless animations never settle; everything else must stand still.
+  for (let i = 0; i < 12; i++) {
     const now = await page.evaluate(() =>
       Array.from(document.querySelectorAll('[data-testid]'))
+        .filter((el) => !el.closest('[data-testid^="avatar-marker-"]'))
         .map((el) => {
           const r = el.getBoundingClientRect();
           return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)}`;

@@ -149,6 +149,8 @@ export const en = {
   'server-error-message': 'Server error. Please retry later',
   'account-step-failed-message': 'Signing in did not finish. Please try again.',
   'clear-search': 'Clear search',
+  'location-off-note': 'Location is off: your friends cannot see you, and the map cannot show you.',
+  'location-off-settings': 'Turn on location',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

@@ -147,6 +147,8 @@ export const zh: Record<MessageKey, string> = {
   'server-error-message': '服务器错误，请稍后再试',
   'account-step-failed-message': '登录未能完成，请重试。',
   'clear-search': '清除搜索',
+  'location-off-note': '定位已关闭：好友看不到你，地图也无法显示你的位置。',
+  'location-off-settings': '开启定位',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription: '$(PRODUCT_NAME) 需要访问你的相册，以便你选择头像。',

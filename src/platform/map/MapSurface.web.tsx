@@ -55,8 +55,12 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         zoom: initial.zoom,
       }}
       attributionControl={false}
+      // Camera flights fire these too; only a person's drag, wheel or pinch carries the input event.
+      // A zoom counts as taking the camera over as much as a drag: the locate button then brings it back.
       onDragStart={(e) => {
-        // Camera flights fire drag events too; only a person's drag carries the pointer event.
+        if ('originalEvent' in e && e.originalEvent) onUserDrag();
+      }}
+      onZoomStart={(e) => {
         if ('originalEvent' in e && e.originalEvent) onUserDrag();
       }}
       onLoad={(event) => {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
-import { PixelRatio, Platform } from 'react-native';
+import * as ExpoLocation from 'expo-location';
+import { Linking, PixelRatio, Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
 import { foregroundLocation, recordActions, recordHttp } from '@/location/testKit';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
@@ -190,5 +192,28 @@ describe('throwing a sticker', () => {
     });
     expect(shown).toBe(false);
     expect(screen.queryByTestId('map-home-flying-sticker')).toBeNull();
+  });
+});
+
+describe('with location refused', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as never;
+
+  it('says why there is no own marker and leads to the settings', async () => {
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(refused);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    show();
+    expect(await screen.findByTestId('map-home-location-off')).toHaveTextContent(
+      translate('location-off-note'),
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('map-home-location-settings'));
+    expect(openSettings).toHaveBeenCalled();
+  });
+
+  it('says nothing while the phone allows it', async () => {
+    show();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('map-home-location-off')).toBeNull();
   });
 });

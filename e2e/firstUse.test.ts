@@ -1,0 +1,78 @@
+// What a new user meets on the web build: the map after a reload, the locate button after a wheel
+// zoom, and sheets that close the way sheets do.
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+import { aPerson, byId, enterPhoneAndCode, type Person } from './support/app';
+import { type ApiUser, postStatusByApi, signUpByApi } from './support/server';
+
+test.describe.configure({ mode: 'serial' });
+
+const HOME = { latitude: 40.7128, longitude: -74.006 };
+
+let person: Person;
+let user: ApiUser;
+
+/** How far the own marker stands from the middle of the screen, in pixels. */
+async function offCentre(page: Page): Promise<number> {
+  const box = await byId(page, `avatar-marker-${user.userId}`).boundingBox();
+  if (!box) return Infinity;
+  const view = page.viewportSize()!;
+  return Math.hypot(box.x + box.width / 2 - view.width / 2, box.y + box.height / 2 - view.height / 2);
+}
+
+const expectCentred = (page: Page) =>
+  expect
+    .poll(() => offCentre(page), { message: 'own marker in the middle', timeout: 15_000 })
+    .toBeLessThan(3);
+
+test.beforeAll(async ({ browser }: { browser: Browser }) => {
+  user = await signUpByApi('Rosa');
+  await postStatusByApi(user, HOME);
+  person = await aPerson(browser, HOME);
+  await byId(person.page, 'welcome-login').click();
+  await enterPhoneAndCode(person.page, user.phone);
+  await expect(byId(person.page, 'home-map')).toBeVisible({ timeout: 20_000 });
+});
+
+test.afterAll(async () => {
+  await person?.context.close();
+});
+
+test('after a reload the map opens on the own position, not on the world', async () => {
+  const { page } = person;
+  await expectCentred(page);
+  await page.reload();
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  await expectCentred(page);
+});
+
+test('the locate button brings the camera back after a wheel zoom', async () => {
+  const { page } = person;
+  await expectCentred(page);
+  const view = page.viewportSize()!;
+  // Zooming out around a point off the middle moves the own position away from it.
+  await page.mouse.move(view.width / 4, view.height / 3);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => offCentre(page)).toBeGreaterThan(20);
+  await byId(page, 'map-home-locate').click();
+  await expectCentred(page);
+});
+
+test.describe('sheets close as people expect', () => {
+  // Escape on a computer, a tap outside the sheet on the dimmed map above it.
+  const ways: [string, (page: Page) => Promise<void>][] = [
+    ['Escape', (page) => page.keyboard.press('Escape')],
+    ['a tap on the backdrop', (page) => page.mouse.click(page.viewportSize()!.width / 2, 40)],
+  ];
+  for (const [way, close] of ways) {
+    test(`settings close with ${way}`, async () => {
+      const { page } = person;
+      await byId(page, 'map-home-settings').click();
+      await expect(byId(page, 'settings-privacy')).toBeVisible();
+      await page.waitForTimeout(600);
+      await close(page);
+      await expect(byId(page, 'settings-privacy')).toHaveCount(0);
+      await expect(byId(page, 'home-map')).toBeVisible();
+    });
+  }
+});
