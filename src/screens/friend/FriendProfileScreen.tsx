@@ -6,8 +6,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { touchTarget } from '@/app/theme';
 import type { MainScreenProps } from '@/app/navigation/types';
+import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { translate } from '@/i18n';

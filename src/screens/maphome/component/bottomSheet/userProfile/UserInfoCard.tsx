@@ -2,9 +2,9 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
