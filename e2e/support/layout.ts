@@ -66,9 +66,14 @@ function findInPage(minTarget: number): Finding[] {
     }
   }
 
-  // A text drawn over a control it is not part of (a title lying on a list row).
+  // A text drawn over a control it is not part of (a title lying on a list row). Backdrops and the
+  // map are controls the size of the screen, and a control under a sheet shows nowhere: neither counts.
   const controls = Array.from(document.querySelectorAll('[role="button"], button, [tabindex="0"]')).filter(
-    (el) => !hidden(el),
+    (el) => {
+      if (hidden(el)) return false;
+      const box = el.getBoundingClientRect();
+      return box.width * box.height < (view.width * view.height) / 2;
+    },
   );
   for (const { el, rect } of texts) {
     for (const control of controls) {
@@ -76,7 +81,14 @@ function findInPage(minTarget: number): Finding[] {
       const box = control.getBoundingClientRect();
       const w = Math.min(rect.right, box.right) - Math.max(rect.left, box.left);
       const h = Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top);
-      if (w > 0 && h > 0 && w * h >= (rect.width * rect.height) / 2) {
+      if (w <= 0 || h <= 0 || w * h < (rect.width * rect.height) / 2) continue;
+      const points = [0.1, 0.5, 0.9].flatMap((fx) =>
+        [0.1, 0.5, 0.9].map((fy) => [box.left + box.width * fx, box.top + box.height * fy]),
+      );
+      const outside = points.filter(
+        ([x, y]) => x < rect.left || x > rect.right || y < rect.top || y > rect.bottom,
+      );
+      if (outside.some(([x, y]) => onTop(control, x, y))) {
         found.push({ kind: 'overlap', what: `${label(el)} over ${label(control)}` });
       }
     }

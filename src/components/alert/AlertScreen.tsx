@@ -1,6 +1,6 @@
 // The app's own alert card, shown on the "ALERT" route of every stack.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
 
@@ -22,6 +22,8 @@ export function AlertScreen({ route, navigation }: AlertScreenProps) {
   const { alertType, title, message } = route.params;
   // Anything but an error, including an unknown kind, gets the calm white card.
   const isError = alertType === AlertType.Error;
+  // Widths from the screen itself, not from whatever wrapper the card happens to sit in.
+  const { width } = useWindowDimensions();
 
   return (
     // Centres by itself: on web the screen sits in wrappers that neither fill nor centre, so the
@@ -32,7 +34,7 @@ export function AlertScreen({ route, navigation }: AlertScreenProps) {
         colors={isError ? ERROR_COLORS : NOTICE_COLORS}
         start={{ x: 0, y: 0 }}
         end={{ x: 0, y: 1 }}
-        style={styles.card}
+        style={[styles.card, { minWidth: width * 0.8, maxWidth: width * 0.9 }]}
       >
         <NoiseTexture />
         <View style={styles.row}>
@@ -70,8 +72,6 @@ export function AlertScreen({ route, navigation }: AlertScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   card: {
-    minWidth: '80%',
-    maxWidth: '90%',
     borderRadius: 20,
     overflow: 'hidden',
   },
