@@ -151,6 +151,11 @@ export const en = {
   'clear-search': 'Clear search',
   'location-off-note': 'Location is off: your friends cannot see you, and the map cannot show you.',
   'location-off-settings': 'Turn on location',
+  'friend-request-sent-title': 'Sent',
+  'friend-request-sent-message': 'Friend request sent',
+  'new-name-placeholder': 'New Name',
+  close: 'Close',
+  'uploading-picture': 'Uploading…',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

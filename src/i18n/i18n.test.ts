@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 132 keys', () => {
-    expect(Object.keys(en)).toHaveLength(132);
+  it('hold exactly the same 137 keys', () => {
+    expect(Object.keys(en)).toHaveLength(137);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

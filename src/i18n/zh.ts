@@ -149,6 +149,11 @@ export const zh: Record<MessageKey, string> = {
   'clear-search': '清除搜索',
   'location-off-note': '定位已关闭：好友看不到你，地图也无法显示你的位置。',
   'location-off-settings': '开启定位',
+  'friend-request-sent-title': '已发送',
+  'friend-request-sent-message': '好友请求已发送',
+  'new-name-placeholder': '新昵称',
+  close: '关闭',
+  'uploading-picture': '正在上传…',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription: '$(PRODUCT_NAME) 需要访问你的相册，以便你选择头像。',

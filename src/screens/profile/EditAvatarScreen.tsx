@@ -1,7 +1,8 @@
 // The "EDIT_AVATAR" route: pick a square picture from the library and upload it as the new avatar.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import * as ImagePicker from 'expo-image-picker';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -20,6 +21,8 @@ export function isAvatarTooLarge(fileSize: number | undefined): boolean {
 
 export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>) {
   const dispatch = useAppDispatch();
+  // An upload takes seconds on a phone network; say so, and take no second pick meanwhile.
+  const [uploading, setUploading] = useState(false);
 
   const choose = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -44,8 +47,13 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       return;
     }
     // A refused upload was reported centrally; the profile is fetched again either way.
-    await defaultApi.updateAvatar(picture.base64);
-    await dispatch(fetchProfile());
+    setUploading(true);
+    try {
+      await defaultApi.updateAvatar(picture.base64);
+      await dispatch(fetchProfile());
+    } finally {
+      setUploading(false);
+    }
     navigation.goBack();
   };
 
@@ -55,11 +63,17 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       <Pressable
         testID="edit-avatar-photos"
         accessibilityRole="button"
+        accessibilityState={{ disabled: uploading, busy: uploading }}
+        disabled={uploading}
         style={styles.button}
         onPress={() => void choose()}
       >
-        <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
-        <Text style={styles.label}>{translate('photos-button-text')}</Text>
+        {uploading ? (
+          <ActivityIndicator testID="edit-avatar-uploading" color="#1C1C1E" />
+        ) : (
+          <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
+        )}
+        <Text style={styles.label}>{translate(uploading ? 'uploading-picture' : 'photos-button-text')}</Text>
       </Pressable>
     </EditModalFrame>
   );

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { touchTarget } from '@/app/theme';
+import { translate } from '@/i18n';
 
 export const ACCENT = '#FF2D55';
 
@@ -15,7 +16,7 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
       <Pressable
         testID="edit-modal-close"
         accessibilityRole="button"
-        accessibilityLabel="close"
+        accessibilityLabel={translate('close')}
         style={[styles.close, touchTarget(24)]}
         onPress={() => navigation.goBack()}
       >

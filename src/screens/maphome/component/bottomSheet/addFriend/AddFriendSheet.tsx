@@ -34,7 +34,8 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   const [step, setStep] = useState(AddFriendStep.ADD_USER_METHOD);
   const [searchStep, setSearchStep] = useState<SearchStep>(AddFriendStep.SEARCH_USER_BY_USERNAME);
   const [idText, setIdText] = useState('');
-  const [callingCode, setCallingCode] = useState('1');
+  // The country and its calling code move together: the picker shows what is sent, also after Back.
+  const [country, setCountry] = useState({ cca2: 'US', callingCode: '1' });
   const [phoneText, setPhoneText] = useState('');
   const [foundUserId, setFoundUserId] = useState(NO_USER);
   const [foundNickname, setFoundNickname] = useState('');
@@ -64,7 +65,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
       showMatch(
         from === AddFriendStep.SEARCH_USER_BY_USERNAME
           ? await defaultApi.findByUsername(idText)
-          : await defaultApi.searchUserByPhone(callingCode, phoneText),
+          : await defaultApi.searchUserByPhone(country.callingCode, phoneText),
       );
     } catch (error) {
       console.log('search user failed', error);
@@ -83,7 +84,9 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
         type: InlineObjectTypeEnum.ADDFRIENDS,
       });
       void dispatch(fetchFriends());
-      showDialog('Sent', 'Friend request sent', [{ text: 'OK' }]);
+      showDialog(translate('friend-request-sent-title'), translate('friend-request-sent-message'), [
+        { text: translate('ok-text') },
+      ]);
     } catch (error) {
       alert('wrong-alert-title', `${translate('wrong-input-alert-message')} ${JSON.stringify(error)}`);
     }
@@ -174,9 +177,11 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
             <View style={styles.phoneRow}>
               <CountrySelector
                 testID="add-friend-country"
-                initCountry="US"
+                initCountry={country.cca2}
                 withCallingCodeButton={false}
-                onSelectCountry={(country) => setCallingCode(country.callingCode[0] ?? '')}
+                onSelectCountry={(chosen) =>
+                  setCountry({ cca2: chosen.cca2, callingCode: chosen.callingCode[0] ?? '' })
+                }
               />
               <SheetTextInput
                 testID="add-friend-input"
