@@ -41,7 +41,9 @@ function findInPage(minTarget: number): Finding[] {
     const el = node.parentElement;
     if (!el || seen.has(el) || !(node.textContent ?? '').trim()) continue;
     seen.add(el);
-    if (el.closest('svg, script, style, .maplibregl-ctrl, .maplibregl-map')) continue;
+    if (el.closest('svg, script, style, .maplibregl-ctrl')) continue;
+    // Icon fonts draw from the private use area: pictures, checked as controls, not as text.
+    if (/^[\s\uE000-\uF8FF\u{F0000}-\u{FFFFD}]*$/u.test(node.textContent ?? '')) continue;
     if (hidden(el)) continue;
     const range = document.createRange();
     range.selectNodeContents(el);

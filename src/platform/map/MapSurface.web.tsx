@@ -55,14 +55,13 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         zoom: initial.zoom,
       }}
       attributionControl={false}
-      // Camera flights fire these too; only a person's drag, wheel or pinch carries the input event.
-      // A zoom counts as taking the camera over as much as a drag: the locate button then brings it back.
-      onDragStart={(e) => {
+      // Camera flights move the map too; only a person's drag, wheel, pinch or key carries the input
+      // event. A zoom takes the camera over as much as a drag: the locate button then brings it back.
+      onMoveStart={(e) => {
         if ('originalEvent' in e && e.originalEvent) onUserDrag();
       }}
-      onZoomStart={(e) => {
-        if ('originalEvent' in e && e.originalEvent) onUserDrag();
-      }}
+      // The wheel zoom's camera events carry no input event; the wheel itself is always a person's.
+      onWheel={onUserDrag}
       onLoad={(event) => {
         loaded.current = true;
         const target = waiting.current;
