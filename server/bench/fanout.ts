@@ -47,7 +47,7 @@ async function serverProcess(): Promise<void> {
     });
     if (!user) throw new Error('user not created');
     const token = newSessionToken();
-    await repo.createSession(hashToken(token), user.id, 'bench', Date.now());
+    await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
     users.push({ id: user.id, token });
   }
   for (let i = 0; i < SOCKETS; i++) {

@@ -8,12 +8,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
-import { type Config, checkConfig, loadConfig } from './config';
+import { type LimitStore, createLimiters } from './auth/limiter';
+import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
+import { PostgresRepository } from './db/postgres';
 import type { Repository } from './db/repository';
 import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
+import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
+import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
@@ -32,6 +36,13 @@ export interface AppOptions {
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
   repository?: Repository;
+  /** With DATABASE_URL: keep the tables in this schema (tests give each server one of its own). */
+  databaseSchema?: string;
+  /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
+  limitStore?: LimitStore;
+  /** How long a client may take to send a whole request, and its headers (tests shorten them). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
 }
 
 export interface ZumetServer {
@@ -39,12 +50,36 @@ export interface ZumetServer {
   services: Services;
   /** Listens on the configured host and port (0: a free one) and returns the base address. */
   start(): Promise<string>;
+  /**
+   * Stops gracefully: /readyz turns 503, sockets are closed with a code the app reconnects on at once, no new
+   * connections are taken, requests in flight get up to the grace time to finish; then everything closes.
+   */
+  shutdown(): Promise<void>;
   close(): Promise<void>;
 }
 
-const BODY_LIMIT = 8 * 1024 * 1024;
+// Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
+// megabytes without signing in.
+export const BODY_LIMIT = 16 * 1024;
+const MINUTE = 60_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const NOT_WEB = /^\/(api|event|docs|avatars)(\/|$)/;
+const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
+const READY_TIMEOUT_MS = 2_000;
+// What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
+// of react-native-web; no framing, no plugins, no scripts from elsewhere.
+export const WEB_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
@@ -66,7 +101,30 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const avatarsDir = path.join(config.dataDir, 'avatars');
   mkdirSync(avatarsDir, { recursive: true });
-  const repo = options.repository ?? new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'));
+  const repo =
+    options.repository ??
+    (config.databaseUrl
+      ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
+      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+  let bus: RedisBus | null = null;
+  try {
+    if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
+  } catch (error) {
+    await repo.close();
+    throw error;
+  }
+  // Limits are counted where every process sees them: Redis when there is one, else the database.
+  const limitStore: LimitStore | undefined =
+    options.limitStore ??
+    (bus
+      ? { kind: 'redis', client: bus.commands, prefix: `${config.redisPrefix}limit:` }
+      : repo instanceof SqliteRepository
+        ? { kind: 'sqlite', db: repo.handle }
+        : repo instanceof PostgresRepository
+          ? { kind: 'postgres', pool: repo.pool }
+          : undefined);
+  if (!limitStore) throw new Error('This repository needs a limit store');
+  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
@@ -76,16 +134,45 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     logger,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // A body that drips in is cut: the request timeout is only checked as often as Node's connection check
+    // runs, and Node's own headers timeout must not be longer than it.
+    requestTimeout: options.requestTimeoutMs ?? MINUTE / 2,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? 10_000,
+      connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
+    },
+    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    connectionTimeout: MINUTE,
+    // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let publicUrl = config.publicUrl;
-  const hub = new EventHub((tokenHash) => repo.findSessionUser(tokenHash), options.handshakeTimeoutMs);
+  const hub = new EventHub(
+    (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
+    options.handshakeTimeoutMs,
+  );
+  const metrics = new Metrics(() => hub.socketCount());
+  hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
+  if (bus) {
+    const shared = bus;
+    hub.useBus(shared, (change) => {
+      if (repo instanceof PostgresRepository) repo.forget(change);
+    });
+    // Only a shared database can be changed by another process; an SQLite file is this process's alone.
+    if (repo instanceof PostgresRepository) repo.onChange = (change) => shared.announce(change);
+  }
   const services: Services = {
+    metrics,
     config,
     repo,
-    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, config.rateLimitFactor),
+    codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
+    limiters,
     hub,
     now,
     avatarsDir,
@@ -114,7 +201,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     reply.code(status).type('text/plain; charset=utf-8').send(body);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    if (error instanceof ApiError) return answer(reply, error.statusCode, error.errorCode);
+    if (error instanceof ApiError) {
+      if (error.errorCode === 'TOO_MANY_REQUEST')
+        metrics.refusals.inc({ route: request.routeOptions.url ?? '' });
+      return answer(reply, error.statusCode, error.errorCode);
+    }
     const status = error.statusCode ?? 500;
     if ('validation' in error && error.validation) return answer(reply, 400, 'INVALID_INPUT');
     // Fastify's own refusals: unreadable JSON, bodies over the limit, unknown content types.
@@ -133,7 +224,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (origin && LOCAL_ORIGIN.test(origin)) {
+    reply.header('x-content-type-options', 'nosniff');
+    // Everything under /api is one person's data: no shared or browser cache keeps it.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (config.localCors && origin && LOCAL_ORIGIN.test(origin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
@@ -144,6 +238,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       }
     }
     if (config.webDir) {
+      reply.header('content-security-policy', WEB_CSP);
+      reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
@@ -151,7 +247,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return undefined;
   });
 
-  await registerOpenApi(app);
+  await registerOpenApi(app, config.docs);
   if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
   await app.register(fastifyStatic, {
     root: avatarsDir,
@@ -161,6 +257,41 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     maxAge: '365d',
   });
 
+  let draining = false;
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  app.addHook('onRequest', async () => {
+    inFlight += 1;
+  });
+  const finished = () => {
+    inFlight -= 1;
+    if (inFlight === 0) drained?.();
+  };
+  app.addHook('onResponse', async () => finished());
+  app.addHook('onRequestAbort', async (_request) => finished());
+
+  const hidden = { schema: { hide: true } };
+  app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
+  app.get('/readyz', hidden, async (_request, reply) => {
+    if (draining) return answer(reply, 503, 'STOPPING');
+    const checks = [repo.ping(), ...(bus ? [bus.ping()] : [])];
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), READY_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([Promise.all(checks), timeout]);
+    } catch {
+      return answer(reply, 503, 'UNAVAILABLE');
+    } finally {
+      clearTimeout(timer);
+    }
+    return answer(reply, 200, 'READY');
+  });
+  app.get('/metrics', hidden, async (_request, reply) =>
+    reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+  );
+
   authRoutes(app, services);
   userRoutes(app, services);
   friendRoutes(app, services);
@@ -168,7 +299,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   chatRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
-  app.addHook('onClose', async () => repo.close());
+  app.addHook('onClose', async () => {
+    await bus?.close();
+    await repo.close();
+  });
 
   return {
     app,
@@ -182,6 +316,25 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
       if (!publicUrl) publicUrl = url;
       return url;
+    },
+    async shutdown() {
+      draining = true;
+      hub.closeAll();
+      if (app.server.listening) {
+        app.server.close();
+        app.server.closeIdleConnections();
+      }
+      // inFlight counts this process's own /readyz probes too, which finish at once.
+      if (inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, config.shutdownGraceMs);
+          drained = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      await app.close();
     },
     async close() {
       await app.close();

@@ -11,11 +11,13 @@ import type {
 } from 'fastify';
 
 import type { CodeService } from './auth/codes';
+import type { Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
-import type { Config } from './config';
+import { type Config, sessionIdleMs } from './config';
 import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
+import type { Metrics } from './metrics';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -29,7 +31,9 @@ export interface Services {
   config: Config;
   repo: Repository;
   codes: CodeService;
+  limiters: Limiters;
   hub: EventHub;
+  metrics: Metrics;
   now: () => number;
   avatarsDir: string;
   /** Base of absolute links, known once the server listens. */
@@ -54,7 +58,11 @@ export function requireAuth(services: Services) {
     if (typeof token !== 'string' || token.length === 0 || token.length > 200)
       throw new ApiError('UNAUTHORIZED');
     const tokenHash = hashToken(token);
-    const userId = await services.repo.findSessionUser(tokenHash);
+    const userId = await services.repo.findSessionUser(
+      tokenHash,
+      services.now(),
+      sessionIdleMs(services.config),
+    );
     if (userId === null) throw new ApiError('UNAUTHORIZED');
     request.caller = { userId, tokenHash };
   };

@@ -8,7 +8,11 @@ async function main(): Promise<void> {
   server.app.log.info(`Zumet server at ${url} (data in ${config.dataDir})`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server.close().then(() => process.exit(0));
+      server.app.log.info(`${signal}: stopping`);
+      void server.shutdown().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
 }

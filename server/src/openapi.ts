@@ -4,7 +4,8 @@ import swaggerUi from '@fastify/swagger-ui';
 
 import type { App } from './context';
 
-export async function registerOpenApi(app: App): Promise<void> {
+/** The document is always built (the contract files come from it); its pages are served only when `serveDocs`. */
+export async function registerOpenApi(app: App, serveDocs = true): Promise<void> {
   await app.register(swagger, {
     openapi: {
       openapi: '3.0.3',
@@ -20,7 +21,7 @@ export async function registerOpenApi(app: App): Promise<void> {
       },
     },
   });
-  await app.register(swaggerUi, { routePrefix: '/docs' });
+  if (serveDocs) await app.register(swaggerUi, { routePrefix: '/docs' });
 }
 
 export function openApiText(app: App): string {

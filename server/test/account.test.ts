@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-
-import Database from 'better-sqlite3';
 
 import {
   befriend,
@@ -12,6 +10,7 @@ import {
   requestCode,
   aSignup,
   signUp,
+  storedCount,
   type TestUser,
   until,
   withServer,
@@ -145,21 +144,12 @@ describe('own profile and account', () => {
       [],
     );
 
-    const db = new Database(path.join(server.dataDir, 'zumet.sqlite'), { readonly: true });
-    try {
-      const left = db
-        .prepare(
-          `SELECT (SELECT count(*) FROM users WHERE id = @id)
-                + (SELECT count(*) FROM sessions WHERE user_id = @id)
-                + (SELECT count(*) FROM friendships WHERE requester = @id OR addressee = @id)
-                + (SELECT count(*) FROM statuses WHERE user_id = @id)
-                + (SELECT count(*) FROM messages WHERE sender = @id OR receiver = @id) AS n`,
-        )
-        .get({ id: me.id }) as { n: number };
-      assert.equal(left.n, 0);
-    } finally {
-      db.close();
-    }
+    const leftBehind = `SELECT (SELECT count(*) FROM users WHERE id = @id)
+          + (SELECT count(*) FROM sessions WHERE user_id = @id)
+          + (SELECT count(*) FROM friendships WHERE requester = @id OR addressee = @id)
+          + (SELECT count(*) FROM statuses WHERE user_id = @id)
+          + (SELECT count(*) FROM messages WHERE sender = @id OR receiver = @id) AS n`;
+    assert.equal(await storedCount(server, leftBehind, me.id), 0);
 
     // the number is free again
     const code = await requestCode(server, me.phone);
@@ -167,6 +157,7 @@ describe('own profile and account', () => {
       (await call(server, 'POST', '/api/auth/signup', { body: aSignup(me.phone, code) })).status,
       200,
     );
-    assert.ok(existsSync(path.join(server.dataDir, 'zumet.sqlite')));
+    // the store itself is still there and still has nothing of the old account
+    assert.equal(await storedCount(server, leftBehind, me.id), 0);
   });
 });

@@ -1,8 +1,24 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { aPhone, aSignup, call, requestCode, signUp, withServer } from './helpers';
+import {
+  aPhone,
+  aSignup,
+  call,
+  connect,
+  type EventClient,
+  handshake,
+  openEvents,
+  requestCode,
+  signUp,
+  type TestUser,
+  until,
+  withServer,
+} from './helpers';
 import type { TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
@@ -143,7 +159,7 @@ describe('sign-up and login with codes', () => {
     assert.deepEqual([reply.status, reply.text], [400, 'INVALID_CODE']);
   });
 
-  it('keeps counting failures across new codes and locks the number for an hour after ten', async () => {
+  it('keeps counting failures across new codes and locks code checks for the number after ten', async () => {
     const phone = aPhone();
     const fail = async (code: string) => {
       const wrong = code === '000000' ? '111111' : '000000';
@@ -172,11 +188,14 @@ describe('sign-up and login with codes', () => {
     code = await requestCode(server, phone);
     for (let i = 0; i < 5; i++) await fail(code);
 
+    // the owner still gets a code, but no code is checked until the lock ends
     clock += 2 * MINUTE;
-    const locked = await call(server, 'POST', '/api/auth/code', { body: phone });
+    code = await requestCode(server, phone);
+    const locked = await call(server, 'POST', '/api/auth/login', { body: aSignup(phone, code) });
     assert.deepEqual([locked.status, locked.text], [429, 'TOO_MANY_REQUEST']);
-    clock += 60 * MINUTE;
-    assert.equal((await call(server, 'POST', '/api/auth/code', { body: phone })).status, 204);
+    clock += 15 * MINUTE;
+    code = await requestCode(server, phone);
+    assert.equal((await call(server, 'POST', '/api/auth/login', { body: aSignup(phone, code) })).status, 200);
   });
 
   const badPhones = [
@@ -244,6 +263,88 @@ describe('sign-up and login with codes', () => {
     const user = await signUp(server);
     const reply = await call(server, 'GET', '/api/map/token', { token: user.token });
     assert.deepEqual([reply.status, reply.text], [200, 'test-map-token']);
+  });
+});
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * MINUTE;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  const servers: TestServer[] = [];
+  after(() => Promise.all(servers.map((s) => s.close())));
+
+  async function serverWith(sessionIdleDays?: number) {
+    const server = await withServer({
+      now: () => clock,
+      ...(sessionIdleDays !== undefined && { config: { sessionIdleDays } }),
+    });
+    servers.push(server);
+    return server;
+  }
+
+  // Each row: the idle setting (undefined: the default), the days between sign-up and each later use,
+  // and the status of the last use.
+  const rows: [string, number | undefined, number[], number][] = [
+    ['used the day before the default 90 days run out', undefined, [89], 200],
+    ['idle for the whole default 90 days', undefined, [90], 401],
+    ['kept alive by use, well past 90 days since sign-up', undefined, [80, 80, 80], 200],
+    ['one idle gap of 90 days after earlier use', undefined, [30, 90], 401],
+    ['a shorter setting: 2 days idle', 1, [2], 401],
+    ['a shorter setting, used within it', 3, [2, 2], 200],
+  ];
+  for (const [name, idleDays, gaps, last] of rows) {
+    it(`answers ${last} for a session ${name}`, async () => {
+      const server = await serverWith(idleDays);
+      const user = await signUp(server);
+      let status = 0;
+      for (const gap of gaps) {
+        clock += gap * DAY;
+        status = (await call(server, 'GET', '/api/user', { token: user.token })).status;
+      }
+      assert.equal(status, last);
+    });
+  }
+
+  it('refuses the event socket of an expired session', async () => {
+    const server = await serverWith(1);
+    const user = await signUp(server);
+    clock += 2 * DAY;
+    const socket = await openEvents(server, handshake(user.token));
+    await until(() => socket.closed, 'socket closed');
+    assert.equal(socket.closeCode, 4003);
+  });
+
+  async function logIn(server: TestServer, phone: TestUser['phone'], deviceKey: string) {
+    const code = await requestCode(server, phone);
+    const reply = await call(server, 'POST', '/api/auth/login', {
+      body: { phone, verificationCode: code, deviceKey },
+    });
+    assert.equal(reply.status, 200);
+    return reply.json<{ token: string }>().token;
+  }
+
+  it('keeps at most 20 sessions per user, revoking the one unused the longest', async () => {
+    const server = await serverWith();
+    const user = await signUp(server); // session 1, device "Pixel 7 Android 14"
+    const tokens = [user.token];
+    let watched: EventClient | undefined;
+    for (let i = 2; i <= 20; i++) {
+      clock += 2 * 60 * MINUTE;
+      tokens.push(await logIn(server, user.phone, `device ${i}`));
+      // Its socket opens at once, so the handshake does not count as a later use.
+      if (i === 2) watched = await connect(server, { ...user, token: tokens[1] });
+    }
+    clock += 2 * 60 * MINUTE;
+    // The first session is used again, so the second is now the one unused the longest.
+    assert.equal((await call(server, 'GET', '/api/user', { token: tokens[0] })).status, 200);
+    clock += 2 * 60 * MINUTE;
+    const newest = await logIn(server, user.phone, 'device 21');
+
+    const statuses = [];
+    for (const token of [...tokens, newest])
+      statuses.push((await call(server, 'GET', '/api/user', { token })).status);
+    assert.deepEqual(statuses, [200, 401, ...Array<number>(18).fill(200), 200]);
+    await until(() => watched!.closed, 'revoked socket closed');
+    assert.equal(watched!.closeCode, 4000);
   });
 });
 
@@ -330,5 +431,100 @@ describe('the log', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('guessing codes is bounded per address and per number, across restarts', () => {
+  let clock = Date.UTC(2026, 7, 1, 12);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-restart-'));
+  let server: TestServer;
+  let addressCounter = 0;
+  // Every client gets its own address through a trusted proxy header.
+  const anAddress = () => `198.51.100.${(addressCounter += 1)}`;
+  const start = async () => {
+    server = await withServer({
+      now: () => clock,
+      config: { rateLimitFactor: 1, trustProxy: '127.0.0.1', dataDir },
+    });
+  };
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const sendCode = async (phone: ReturnType<typeof aPhone>, address = anAddress()) => {
+    const reply = await call(server, 'POST', '/api/auth/code', { body: phone, headers: from(address) });
+    clock += MINUTE; // the next code for the number is allowed a minute later
+    return reply.status === 204 ? server.lastCode(phone.countryCode, phone.phoneNumber)! : reply.text;
+  };
+  const guess = (phone: ReturnType<typeof aPhone>, code: string, address: string) =>
+    call(server, 'POST', '/api/auth/signup', {
+      body: aSignup(phone, code === '000000' ? '111111' : '000000'),
+      headers: from(address),
+    });
+  const signUpFrom = async (phone: ReturnType<typeof aPhone>) => {
+    const code = await sendCode(phone);
+    const reply = await call(server, 'POST', '/api/auth/signup', {
+      body: aSignup(phone, code),
+      headers: from(anAddress()),
+    });
+    return reply.status === 200 ? 'open' : reply.text;
+  };
+  /** Ten failures from one address, over two codes: what locks a number. */
+  const tenFailures = async (phone: ReturnType<typeof aPhone>, address: string) => {
+    const texts = [];
+    for (let round = 0; round < 2; round++) {
+      const code = await sendCode(phone);
+      for (let i = 0; i < 5; i++) texts.push((await guess(phone, code, address)).text);
+    }
+    return texts;
+  };
+
+  before(start);
+  after(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    clock += 48 * 60 * MINUTE;
+  });
+
+  it('lets one address lock at most two numbers an hour', async () => {
+    const attacker = anAddress();
+    const victims = [aPhone(), aPhone(), aPhone()];
+    const outcomes = [];
+    for (const phone of victims) outcomes.push(await tenFailures(phone, attacker));
+    assert.ok(outcomes[0].concat(outcomes[1]).every((text) => text === 'INVALID_CODE'));
+    // out of failures: refused before its guesses are looked at, so the third number is never touched
+    assert.ok(outcomes[2].every((text) => text === 'TOO_MANY_REQUEST'));
+    assert.deepEqual(
+      [await signUpFrom(victims[0]), await signUpFrom(victims[1]), await signUpFrom(victims[2])],
+      ['TOO_MANY_REQUEST', 'TOO_MANY_REQUEST', 'open'],
+    );
+  });
+
+  it('makes each further lock of a number longer than the last', async () => {
+    const phone = aPhone();
+    // a locked number refuses any code unread; an open one reads it and finds it wrong
+    const probe = async () => (await guess(phone, '', anAddress())).text;
+    await tenFailures(phone, anAddress());
+    clock += 14 * MINUTE; // the first lock lasts 15 minutes
+    assert.equal(await probe(), 'TOO_MANY_REQUEST');
+    clock += 2 * MINUTE;
+    assert.equal(await probe(), 'INVALID_CODE');
+    await tenFailures(phone, anAddress());
+    clock += 20 * MINUTE; // past the first lock's length, inside the second's
+    assert.equal(await probe(), 'TOO_MANY_REQUEST');
+    clock += 11 * MINUTE;
+    assert.equal(await probe(), 'INVALID_CODE');
+  });
+
+  it('keeps a lock and the send limits through a restart', async () => {
+    const locked = aPhone();
+    await tenFailures(locked, anAddress());
+    const sent = aPhone();
+    assert.match(await sendCode(sent), /^\d{6}$/);
+    clock -= MINUTE / 2; // half a minute after that code
+    await server.close();
+    await start();
+    const again = await call(server, 'POST', '/api/auth/code', { body: sent, headers: from(anAddress()) });
+    assert.deepEqual([again.status, again.text], [429, 'TOO_MANY_REQUEST']);
+    assert.equal(await signUpFrom(locked), 'TOO_MANY_REQUEST');
   });
 });

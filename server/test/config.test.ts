@@ -12,8 +12,15 @@ describe('settings', () => {
   it('has developer defaults', () => {
     const config = loadConfig({});
     assert.deepEqual(
-      [config.port, config.host, config.smsProvider, config.rateLimitFactor, config.mapToken],
-      [8080, '127.0.0.1', 'console', 1, ''],
+      [
+        config.port,
+        config.host,
+        config.smsProvider,
+        config.rateLimitFactor,
+        config.mapToken,
+        config.sessionIdleDays,
+      ],
+      [8080, '127.0.0.1', 'console', 1, '', 90],
     );
   });
 
@@ -23,12 +30,42 @@ describe('settings', () => {
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
     ['a port that is no port', { PORT: '80a' }, /PORT/],
     ['rate limits that are no number', { RATE_LIMITS: 'many' }, /RATE_LIMITS/],
+    ['a session lifetime of no days', { SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
+    ['a session lifetime that is no number', { SESSION_IDLE_DAYS: 'long' }, /SESSION_IDLE_DAYS/],
     ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],
   ];
   for (const [name, env, error] of rows) {
     it(`${error ? 'refuses' : 'accepts'} ${name}`, () => {
       if (error) assert.throws(() => loadConfig(env), error);
       else assert.doesNotThrow(() => loadConfig(env));
+    });
+  }
+
+  const productionSwitches: [string, NodeJS.ProcessEnv, { docs: boolean; localCors: boolean }][] = [
+    ['development', {}, { docs: true, localCors: true }],
+    // the developer pages are off in production unless asked for
+    ['production', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://x' }, { docs: false, localCors: false }],
+    [
+      'production with both on',
+      { NODE_ENV: 'production', SMS_HTTP_URL: 'http://x', DOCS: 'on', LOCAL_CORS: 'on' },
+      { docs: true, localCors: true },
+    ],
+  ];
+  for (const [name, env, expected] of productionSwitches) {
+    it(`serves docs and loopback CORS as set in ${name}`, () => {
+      const { docs, localCors } = loadConfig(env);
+      assert.deepEqual({ docs, localCors }, expected);
+    });
+  }
+
+  const proxies: [string | undefined, boolean | number | string][] = [
+    [undefined, false], // a forwarded address is believed only when a proxy is named
+    ['1', 1],
+    ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+  ];
+  for (const [value, expected] of proxies) {
+    it(`reads TRUST_PROXY=${value} as ${expected}`, () => {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, expected);
     });
   }
 

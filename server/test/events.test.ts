@@ -14,6 +14,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import { HANDSHAKE_ACCEPTED } from '../src/events/hub';
 import type { TestServer } from '../src/testing';
 
 interface RawSocket {
@@ -137,7 +138,7 @@ describe('event socket', () => {
     });
   }
 
-  it('delivers events to a raw websocket at /event/websocket too', async () => {
+  it('delivers events to a raw websocket at /event/websocket too, after telling it the handshake was accepted', async () => {
     const { friend } = await aCircle();
     const hub = server.server.services.hub;
     const socket = new FayeClient(`${server.url.replace('http', 'ws')}/event/websocket`);
@@ -148,8 +149,8 @@ describe('event socket', () => {
     await until(() => hub.socketCount(friend.id) === 1, 'handshake');
     hub.sendTo([friend.id], 'first');
     hub.sendTo([friend.id], 'second');
-    await until(() => received.length === 2, 'events');
-    assert.deepEqual(received, ['first', 'second']);
+    await until(() => received.length === 3, 'events');
+    assert.deepEqual(received, [HANDSHAKE_ACCEPTED, 'first', 'second']);
     socket.close();
   });
 

@@ -1,6 +1,11 @@
 // Fixtures for the integration suites: a real server, HTTP calls and SockJS clients.
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 import SockJS from 'sockjs-client';
 
+import { PostgresRepository } from '../src/db/postgres';
+import { HANDSHAKE_ACCEPTED } from '../src/events/hub';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing';
 
 export interface Reply {
@@ -168,6 +173,7 @@ export async function connect(
   const client = await openEvents(server, handshake(user.token), transport);
   await until(() => hub.socketCount(user.id) > before || client.closed, 'handshake');
   if (client.closed) throw new Error('socket closed during handshake');
+  await client.next((text) => text === HANDSHAKE_ACCEPTED);
   return client;
 }
 
@@ -191,4 +197,19 @@ export async function drain(server: TestServer, pairs: [TestUser, EventClient][]
 
 export async function withServer(options?: TestServerOptions): Promise<TestServer> {
   return startTestServer(options);
+}
+
+/** Runs a count straight on the server's store, whichever it is; `@id` stands for the given id. */
+export async function storedCount(server: TestServer, sql: string, id: number): Promise<number> {
+  const repo = server.server.services.repo;
+  if (repo instanceof PostgresRepository) {
+    const { rows } = await repo.pool.query<{ n: string }>(sql.replaceAll('@id', '$1'), [id]);
+    return Number(rows[0].n);
+  }
+  const db = new Database(path.join(server.dataDir, 'zumet.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get({ id }) as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }

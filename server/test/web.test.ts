@@ -78,3 +78,73 @@ describe('CORS for the development server', () => {
     });
   }
 });
+
+describe('security headers and production defaults', () => {
+  let server: TestServer;
+  let production: TestServer;
+  let user: { token: string };
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-web-'));
+
+  before(async () => {
+    writeFileSync(path.join(webDir, 'index.html'), '<html>zumet</html>');
+    server = await withServer({ config: { webDir } });
+    production = await withServer({
+      config: {
+        nodeEnv: 'production',
+        smsProvider: 'http',
+        smsHttpUrl: 'http://127.0.0.1:1/sms',
+        docs: false,
+        localCors: false,
+      },
+    });
+    user = await signUp(server);
+  });
+  after(async () => {
+    await server.close();
+    await production.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const headerRows: [string, () => Promise<Response>, string, RegExp][] = [
+    // a browser must not guess a type for anything we serve, an uploaded picture above all
+    ['the page', () => fetch(`${server.url}/`), 'x-content-type-options', /^nosniff$/],
+    ['an error', () => fetch(`${server.url}/api/nothing`), 'x-content-type-options', /^nosniff$/],
+    // one person's data stays out of shared and browser caches
+    [
+      'the profile',
+      () => fetch(`${server.url}/api/user`, { headers: { 'x-auth-token': user.token } }),
+      'cache-control',
+      /^no-store$/,
+    ],
+    // the page loads only its own scripts, may not be framed, and keeps what the app needs
+    ['the page', () => fetch(`${server.url}/`), 'content-security-policy', /frame-ancestors 'none'/],
+    [
+      'the page',
+      () => fetch(`${server.url}/`),
+      'content-security-policy',
+      /script-src 'self' 'wasm-unsafe-eval'/,
+    ],
+    ['the page', () => fetch(`${server.url}/`), 'content-security-policy', /worker-src 'self' blob:/],
+  ];
+  for (const [what, fetchIt, header, value] of headerRows) {
+    it(`answers ${what} with ${header} ${value}`, async () => {
+      assert.match((await fetchIt()).headers.get(header) ?? '', value);
+    });
+  }
+
+  const productionRows: [string, () => Promise<unknown>, unknown][] = [
+    // the contract's pages are for developers
+    ['no /docs', async () => (await fetch(`${production.url}/docs`)).status, 404],
+    [
+      'no CORS for localhost pages',
+      async () =>
+        (
+          await fetch(`${production.url}/api/user`, { headers: { origin: 'http://localhost:8081' } })
+        ).headers.get('access-control-allow-origin'),
+      null,
+    ],
+  ];
+  for (const [name, probe, expected] of productionRows) {
+    it(`in production: ${name}`, async () => assert.deepEqual(await probe(), expected));
+  }
+});

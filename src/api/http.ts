@@ -16,6 +16,27 @@ export const http = axios.create({ baseURL: apiBaseUrl, timeout: 30000 });
 type Translate = (key: MessageKey) => string;
 
 let interceptorIds: { request: number; response: number } | undefined;
+let sessionRefused: (() => void) | undefined;
+
+/** Called when the app's server refuses the current sign-in (revoked, expired, account deleted). */
+export function onSessionRefused(handler: (() => void) | undefined): void {
+  sessionRefused = handler;
+}
+
+/** The kind of a failure, safe for a log line: never the request, its headers or its body. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof AxiosError) return [error.code, error.response?.status].filter(Boolean).join(' ');
+  return error instanceof Error ? error.name : 'UNKNOWN';
+}
+
+/** A refusal of the sign-in a request carried: of the current one, or of one already ended or replaced. */
+function refusedSession(error: unknown): 'current' | 'earlier' | undefined {
+  if (!(error instanceof AxiosError) || !error.config || !isAppServerRequest(error.config)) return undefined;
+  if (error.response?.status !== 401 || bodyText(error.response.data) !== 'UNAUTHORIZED') return undefined;
+  // A late answer to a request of an earlier sign-in says nothing about the current one.
+  const sent = error.config.headers?.[AUTH_HEADER];
+  return sent !== undefined && sent === getHttpAuthToken() ? 'current' : 'earlier';
+}
 
 export function getHttpAuthToken(): string | undefined {
   const value = http.defaults.headers.common[AUTH_HEADER];
@@ -87,6 +108,13 @@ export async function setupHttpSession(translate: Translate, token: string | und
     response: http.interceptors.response.use(
       (response) => response,
       (error: unknown): AxiosResponse | undefined => {
+        const refused = refusedSession(error);
+        if (refused) {
+          // Not a fault to report: the session's end is shown once, by its handler.
+          console.log('sign-in refused by the server');
+          if (refused === 'current') sessionRefused?.();
+          return undefined;
+        }
         reportFailure(error, translate);
         // Callers test for an empty result instead of catching.
         return undefined;

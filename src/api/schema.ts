@@ -389,6 +389,15 @@ export interface operations {
                     "text/plain": "USER_REGISTERED";
                 };
             };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
         };
     };
     loginUser: {
@@ -441,6 +450,15 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "USER_NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };

@@ -3,27 +3,45 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { onSessionRefused } from '@/api/http';
 import { initCrashReport } from '@/services/crashReport';
-import type { AppDispatch, RootState } from '@/store';
+import type { AppDispatch, AppStore, RootState } from '@/store';
+import { endRefusedSession } from '@/store/accountActions';
+import { keepProfileLoaded } from '@/store/profileRefresh';
 
 import { runStartup, startupSteps } from './startup';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const ANDROID_SPLASH_DELAY_MS = 2000;
+/** The longest a signed-in start waits for the map's style before the splash goes anyway. */
+export const SPLASH_MAX_WAIT_MS = 5000;
 
 export function AppBootstrap({ children }: { children: ReactNode }) {
   const store = useStore<RootState>();
   const [ready, setReady] = useState(false);
   const signedInAtReady = useRef(false);
+  const splashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(splashTimer.current), []);
 
   useEffect(() => {
     initCrashReport();
     const dispatch = store.dispatch as AppDispatch;
+    onSessionRefused(() => {
+      dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
+    });
+    let live = true;
+    let stopProfile: (() => void) | undefined;
     runStartup(startupSteps(store.getState, dispatch)).finally(() => {
       signedInAtReady.current = store.getState().auth.isSignIn;
       setReady(true);
+      if (live) stopProfile = keepProfileLoaded(store as unknown as AppStore);
     });
+    return () => {
+      live = false;
+      stopProfile?.();
+      onSessionRefused(undefined);
+    };
   }, [store]);
 
   const onLayout = () => {
@@ -38,6 +56,12 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     } else if (!isMainStackShown(store.getState())) {
       // The map hides the splash once its style loads; without the map nothing else would.
       SplashScreen.hideAsync().catch(() => undefined);
+    } else if (!splashTimer.current) {
+      // Without a map token or a network the style may never load: the app must not stay behind the splash.
+      splashTimer.current = setTimeout(
+        () => SplashScreen.hideAsync().catch(() => undefined),
+        SPLASH_MAX_WAIT_MS,
+      );
     }
   };
 

@@ -1,9 +1,11 @@
 import Mapbox from '@rnmapbox/maps';
+import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import dayjs from 'dayjs';
+import * as Font from 'expo-font';
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
+import { AUTH_HEADER, getHttpAuthToken, http, setHttpAuthToken } from '@/api/http';
 import * as crashReport from '@/services/crashReport';
 import { aStore } from '@/testing/render';
 
@@ -71,6 +73,33 @@ describe('start-up sequence', () => {
       expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: `${failing} broke` }));
     },
   );
+
+  it('sets up the HTTP session even when the fonts fail to load', async () => {
+    (Font.loadAsync as jest.Mock).mockRejectedValueOnce(new Error('6000ms timeout exceeded'));
+    const report = jest.spyOn(crashReport, 'reportMessage');
+    const store = signedInStore();
+    await runStartup(startupSteps(store.getState, store.dispatch));
+    expect(getHttpAuthToken()).toBe('tok');
+    const seen: (string | undefined)[] = [];
+    const answer = (status: number) => async (config: InternalAxiosRequestConfig) => {
+      seen.push(config.headers.get(AUTH_HEADER) as string | undefined);
+      if (status >= 400)
+        throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, undefined, {
+          status,
+          statusText: '',
+          data: 'SOMETHING',
+          headers: {},
+          config,
+        });
+      return { status, statusText: '', data: 'ok', headers: {}, config };
+    };
+    // A failure completes empty, reported once, instead of rejecting.
+    await expect(http.get('/friends', { adapter: answer(400) })).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledTimes(1);
+    // The token goes to the app's server only.
+    await http.get('https://geocoding.example/places', { adapter: answer(200) });
+    expect(seen).toEqual(['tok', undefined]);
+  });
 
   it('a failing permission query leaves the map SDK without the stored token', async () => {
     (Location.getForegroundPermissionsAsync as jest.Mock).mockRejectedValueOnce(new Error('no service'));

@@ -1,4 +1,5 @@
-// The launch sequence: each step awaited in turn; the first failure skips the rest.
+// The launch sequence: each step awaited in turn; the first failure skips the rest but the steps that
+// every request depends on.
 import { Platform } from 'react-native';
 
 import { setupHttpSession } from '@/api/http';
@@ -17,12 +18,18 @@ export async function checkGooglePlay(dispatch: AppDispatch): Promise<void> {
   dispatch(contextSlice.actions.useGooglePlay(await hasGooglePlayServices()));
 }
 
-export type StartupStep = { name: string; run: () => Promise<void> };
+export type StartupStep = {
+  name: string;
+  run: () => Promise<void>;
+  /** Runs even after an earlier step failed. */
+  always?: boolean;
+};
 
 export function startupSteps(getState: () => RootState, dispatch: AppDispatch): StartupStep[] {
   const steps: StartupStep[] = [
     { name: 'loadFonts', run: loadFonts },
-    { name: 'setupHttpSession', run: () => setupHttpSession(translate, getState().auth.token) },
+    // Without it requests go unsigned, failures reject instead of completing empty, and the token reaches other hosts.
+    { name: 'setupHttpSession', run: () => setupHttpSession(translate, getState().auth.token), always: true },
     { name: 'refreshLocationAccess', run: () => refreshLocationAccess(dispatch) },
     { name: 'setupMapSdk', run: () => setupMapSdk(getState().auth.mapboxToken) },
   ];
@@ -34,11 +41,16 @@ export function startupSteps(getState: () => RootState, dispatch: AppDispatch): 
 
 /** Never throws: a failing step is logged and reported, and the app starts with what was set up. */
 export async function runStartup(steps: StartupStep[]): Promise<void> {
-  try {
-    for (const step of steps) await step.run();
-  } catch (error) {
-    console.log(error);
-    console.log('Animated app loaded exception occurred');
-    reportException(error);
+  let failed = false;
+  for (const step of steps) {
+    if (failed && !step.always) continue;
+    try {
+      await step.run();
+    } catch (error) {
+      console.log(error);
+      console.log('Animated app loaded exception occurred');
+      reportException(error);
+      failed = true;
+    }
   }
 }

@@ -156,6 +156,8 @@ export const en = {
   'new-name-placeholder': 'New Name',
   close: 'Close',
   'uploading-picture': 'Uploading…',
+  'session-ended-message': 'You have been signed out. Please log in again.',
+  'cannot-load-map-message': 'Cannot load map, please exit and login again',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription:

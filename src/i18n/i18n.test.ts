@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 137 keys', () => {
-    expect(Object.keys(en)).toHaveLength(137);
+  it('hold exactly the same 139 keys', () => {
+    expect(Object.keys(en)).toHaveLength(139);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

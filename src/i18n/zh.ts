@@ -154,6 +154,8 @@ export const zh: Record<MessageKey, string> = {
   'new-name-placeholder': '新昵称',
   close: '关闭',
   'uploading-picture': '正在上传…',
+  'session-ended-message': '你已退出登录，请重新登录。',
+  'cannot-load-map-message': '无法加载地图，请退出并重新登录',
 
   // iOS permission prompts; "$(PRODUCT_NAME)" is filled in by iOS
   NSPhotoLibraryUsageDescription: '$(PRODUCT_NAME) 需要访问你的相册，以便你选择头像。',

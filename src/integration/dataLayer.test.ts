@@ -10,7 +10,7 @@ import type { ReactTestRenderer } from 'react-test-renderer';
 // Loaded untyped so the app's type check leaves the server's sources to the server's own.
 type TestServer = {
   url: string;
-  server: { services: { hub: { socketCount(userId: number): number; closeUser(userId: number): void } } };
+  server: { services: { hub: { socketCount(userId: number): number; closeAll(): void } } };
   lastCode(countryCode: string, phoneNumber: string): string | undefined;
   close(): Promise<void>;
 };
@@ -158,8 +158,9 @@ describe('two phones against the real server', () => {
     ]);
     expect(phoneB.selectors.getUnreadCount(phoneB.store.getState(), a.userId)).toBe(1);
 
-    // B's socket drops; A writes, and then B writes too before its socket is back
-    hub.closeUser(Number(b.userId));
+    // B's socket drops (the only one open; a close for the session's end, 4000, would sign B out instead);
+    // A writes, and then B writes too before its socket is back
+    hub.closeAll();
     await phoneA.store.dispatch(
       phoneA.chat.sendChat({ receiverId: b.userId, body: text('while you were away') }),
     );

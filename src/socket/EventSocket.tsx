@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { eventUrl } from '@/config';
+import { endRefusedSession } from '@/store/accountActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
@@ -35,6 +36,9 @@ export function EventSocket() {
         dispatch(fetchFriends());
         dispatch(fetchStatus());
         dispatch(syncChat());
+      },
+      onRefused: () => {
+        dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
       },
     });
     return () => connection.stop();

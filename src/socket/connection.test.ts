@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { type EventSocketClient, startEventConnection } from './connection';
+import { type EventSocketClient, HANDSHAKE_ACCEPTED, startEventConnection } from './connection';
 
 class FakeSocket implements EventSocketClient {
   onopen: EventSocketClient['onopen'] = null;
@@ -15,10 +15,14 @@ class FakeSocket implements EventSocketClient {
   close() {
     this.closed = true;
   }
-  // what SockJS does when the server is unreachable: error, then close
+  // What sockjs-client does when the server cannot be reached: a close, no error (its info request failed).
   fail() {
-    this.onerror?.({ type: 'error' });
-    this.onclose?.({ code: 2000 });
+    this.onclose?.({ code: 1002, reason: 'Cannot connect to server' });
+  }
+  // Open, handshake sent, and the server's acceptance received.
+  accept() {
+    this.onopen?.({});
+    this.onmessage?.({ data: HANDSHAKE_ACCEPTED });
   }
 }
 
@@ -29,11 +33,13 @@ function setup(random = () => 1) {
   const sockets: FakeSocket[] = [];
   const onText = jest.fn();
   const onReconnect = jest.fn();
+  const onRefused = jest.fn();
   const connection = startEventConnection({
     url: 'http://127.0.0.1:1/event/',
     token: 'tok',
     onText,
     onReconnect,
+    onRefused,
     random,
     connect: () => {
       const socket = new FakeSocket();
@@ -42,7 +48,7 @@ function setup(random = () => 1) {
     },
   });
   const last = () => sockets[sockets.length - 1];
-  return { sockets, last, onText, onReconnect, connection };
+  return { sockets, last, onText, onReconnect, onRefused, connection };
 }
 
 let log: jest.SpyInstance;
@@ -80,7 +86,6 @@ describe('retries', () => {
     const { sockets, last } = setup(() => 1);
     for (let i = 0; i < 3; i++) last().fail();
     expect(sockets).toHaveLength(3);
-    expect(lines().filter((l) => l === 'Socket erred')).toHaveLength(3);
     expect(lines()).toContain('Retried done, cannot open socket.');
 
     // ceilings 1, 2, 4, ... 32, then capped at 60 s; the random factor is 1 here
@@ -103,26 +108,42 @@ describe('retries', () => {
     expect(sockets).toHaveLength(4);
   });
 
-  it('reconnects after a close, and fetches what came meanwhile once open again', () => {
-    const { sockets, last, onReconnect } = setup();
-    last().onopen?.({});
+  it('reconnects after a close, and fetches what came meanwhile once the handshake is accepted', () => {
+    const { sockets, last, onReconnect, onText } = setup();
+    last().accept();
     last().onclose?.({ code: 1006 });
     expect(sockets).toHaveLength(1);
     jest.advanceTimersByTime(1000);
     expect(sockets).toHaveLength(2);
     last().onopen?.({});
     expect(last().sent).toHaveLength(1);
+    // Open is not accepted: the token may yet be refused.
+    expect(onReconnect).not.toHaveBeenCalled();
+    last().onmessage?.({ data: HANDSHAKE_ACCEPTED });
     expect(onReconnect).toHaveBeenCalledTimes(1);
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('counts an error as one failed try and closes that socket before the next opens', () => {
+    const { sockets, last } = setup();
+    const first = last();
+    // sockjs-client closed while still asking for the server's info: error, then close.
+    first.onerror?.({ type: 'error' });
+    first.onclose?.({ code: 1000 });
+    expect(first.closed).toBe(true);
+    expect(sockets).toHaveLength(2);
   });
 
   it('starts the backoff again after a connection that held a while', () => {
     const { sockets, last } = setup();
+    last().accept();
     last().onclose?.({});
     jest.advanceTimersByTime(1000);
+    last().accept();
     last().onclose?.({});
     jest.advanceTimersByTime(2000);
     expect(sockets).toHaveLength(3);
-    last().onopen?.({});
+    last().accept();
     jest.advanceTimersByTime(60_000);
     last().onclose?.({});
     jest.advanceTimersByTime(1000);
@@ -131,6 +152,7 @@ describe('retries', () => {
 
   it('reconnects at once when the app returns to the foreground', () => {
     const { sockets, last } = setup();
+    last().accept();
     last().onclose?.({});
     foreground?.('background');
     expect(sockets).toHaveLength(1);
@@ -147,7 +169,7 @@ describe('retries', () => {
 
 describe('stopping', () => {
   it.each([
-    ['while open', (s: FakeSocket) => s.onopen?.({})],
+    ['while open', (s: FakeSocket) => s.accept()],
     ['while connecting', () => undefined],
   ])('closes the socket %s and ends all retries', (_, before) => {
     const { sockets, last, onText, connection } = setup();
@@ -164,10 +186,29 @@ describe('stopping', () => {
 
   it('cancels a pending reconnect', () => {
     const { sockets, last, connection } = setup();
+    last().accept();
     last().onclose?.({});
     connection.stop();
     jest.advanceTimersByTime(120_000);
     foreground?.('active');
     expect(sockets).toHaveLength(1);
+  });
+});
+
+describe('a refused session', () => {
+  it.each([
+    // the token was revoked (logout elsewhere, a newer sign-in of the same device, account deleted)
+    [4000, 'Signed out'],
+    // the server does not know the token (expired, or from another server)
+    [4003, 'Unknown token'],
+  ])('close %i ends the connection for good and is reported once', (code, reason) => {
+    const { sockets, last, onRefused, onReconnect } = setup();
+    last().onopen?.({});
+    last().onclose?.({ code, reason });
+    expect(onRefused).toHaveBeenCalledTimes(1);
+    expect(removeForeground).toHaveBeenCalled();
+    jest.advanceTimersByTime(600_000);
+    expect(sockets).toHaveLength(1);
+    expect(onReconnect).not.toHaveBeenCalled();
   });
 });

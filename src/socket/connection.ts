@@ -1,4 +1,5 @@
-// The event connection: handshake, three immediate tries on errors, then reconnection with backoff.
+// The event connection: handshake, three immediate tries while no connection gets through, then
+// reconnection with backoff; a session the server refuses ends it for good.
 import { AppState } from 'react-native';
 import SockJS from 'sockjs-client';
 
@@ -7,7 +8,7 @@ export type EventSocketClient = {
   onopen: ((e: unknown) => void) | null;
   onmessage: ((e: { data: unknown }) => void) | null;
   onerror: ((e: unknown) => void) | null;
-  onclose: ((e: unknown) => void) | null;
+  onclose: ((e: { code?: number; reason?: string }) => void) | null;
   send(text: string): void;
   close(): void;
 };
@@ -16,8 +17,10 @@ export type EventConnectionOptions = {
   url: string;
   token: string;
   onText: (text: string) => void;
-  /** Called when a connection other than the first one opens: what came meanwhile must be fetched. */
+  /** Called when a connection other than the first one is accepted: what came meanwhile must be fetched. */
   onReconnect: () => void;
+  /** Called once when the server refuses the session ("Signed out", "Unknown token"); nothing reconnects. */
+  onRefused?: () => void;
   connect?: (url: string) => EventSocketClient;
   random?: () => number;
 };
@@ -25,6 +28,10 @@ export type EventConnectionOptions = {
 export const IMMEDIATE_TRIES = 3;
 export const FIRST_DELAY_MS = 1000;
 export const MAX_DELAY_MS = 60_000;
+/** The server's answer to a handshake whose session it knows. */
+export const HANDSHAKE_ACCEPTED = '{"type":"HandshakeAccepted"}';
+/** Close codes of the server that end the session rather than the connection. */
+export const REFUSED_SESSION_CODES: readonly number[] = [4000, 4003];
 
 export function startEventConnection(options: EventConnectionOptions): { stop(): void } {
   const connect = options.connect ?? ((url: string) => new SockJS(url) as unknown as EventSocketClient);
@@ -33,7 +40,7 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
   let made = 0;
   let backoffStep = 0;
   let current: EventSocketClient | undefined;
-  let openedAt: number | undefined;
+  let acceptedAt: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
@@ -47,27 +54,42 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
     }, random() * ceiling);
   }
 
+  /** Leaves a socket for good: no more callbacks from it, and closed if it still was open. */
+  function retire(socket: EventSocketClient) {
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      socket.close();
+    } catch {
+      // already closed
+    }
+  }
+
   function open() {
     if (stopped) return;
     const socket = connect(options.url);
     current = socket;
     made += 1;
     const isFirst = made === 1;
-    socket.onopen = () => {
-      if (socket !== current) return;
-      socket.send(JSON.stringify({ type: 'Handshake', token: options.token }));
-      console.log('finish handshake');
-      openedAt = Date.now();
-      if (!isFirst) options.onReconnect();
-    };
-    socket.onmessage = (e) => {
-      if (socket !== current) return;
-      options.onText(typeof e.data === 'string' ? e.data : String(e.data ?? ''));
-    };
-    socket.onerror = (e) => {
-      console.log('Socket erred', e);
+    let accepted = false;
+
+    /** The socket failed or closed: handled once, whichever of error and close came first. */
+    const ended = (code: number | undefined) => {
       if (socket !== current) return;
       current = undefined;
+      retire(socket);
+      if (code !== undefined && REFUSED_SESSION_CODES.includes(code)) {
+        stopped = true;
+        foreground.remove();
+        options.onRefused?.();
+        return;
+      }
+      if (accepted) {
+        // A connection that held for a while was not part of a failing streak.
+        if (acceptedAt !== undefined && Date.now() - acceptedAt >= MAX_DELAY_MS) backoffStep = 0;
+        acceptedAt = undefined;
+        scheduleReconnect();
+        return;
+      }
       triesLeft -= 1;
       if (triesLeft > 0) {
         open();
@@ -76,14 +98,31 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
       if (triesLeft === 0) console.log('Retried done, cannot open socket.');
       scheduleReconnect();
     };
+
+    socket.onopen = () => {
+      if (socket !== current) return;
+      socket.send(JSON.stringify({ type: 'Handshake', token: options.token }));
+      console.log('finish handshake');
+    };
+    socket.onmessage = (e) => {
+      if (socket !== current) return;
+      const text = typeof e.data === 'string' ? e.data : String(e.data ?? '');
+      if (!accepted && text === HANDSHAKE_ACCEPTED) {
+        accepted = true;
+        acceptedAt = Date.now();
+        if (!isFirst) options.onReconnect();
+        return;
+      }
+      options.onText(text);
+    };
+    // sockjs-client reports a refused or lost connection as a close; an error comes only right before one.
+    socket.onerror = (e) => {
+      console.log('Socket erred', e);
+      ended(undefined);
+    };
     socket.onclose = (e) => {
       console.log('Socket closed', e);
-      if (socket !== current) return;
-      current = undefined;
-      // A connection that held for a while was not part of a failing streak.
-      if (openedAt !== undefined && Date.now() - openedAt >= MAX_DELAY_MS) backoffStep = 0;
-      openedAt = undefined;
-      scheduleReconnect();
+      ended(e?.code);
     };
   }
 
@@ -103,14 +142,7 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
       if (timer !== undefined) clearTimeout(timer);
       const socket = current;
       current = undefined;
-      if (socket) {
-        socket.onmessage = null;
-        try {
-          socket.close();
-        } catch {
-          // already closed
-        }
-      }
+      if (socket) retire(socket);
     },
   };
 }

@@ -6,7 +6,7 @@ import { chooseSources, startSources } from '@/location/sources';
 import { backgroundService, foregroundLocation } from '@/location/testKit';
 import { aFriend } from '@/testing/fixtures';
 
-import { deleteAccount, signOut } from './accountActions';
+import { deleteAccount, endRefusedSession, signOut } from './accountActions';
 import { MapStyles } from './mapSlice';
 import { CustomUserType, Type } from './permissionSlice';
 import { rootReducer } from './rootReducer';
@@ -87,6 +87,18 @@ describe('account actions', () => {
         'auth/logout/fulfilled',
       ],
     ],
+    // the server has ended the session already: nothing to revoke there
+    [
+      'a refused session',
+      endRefusedSession,
+      [
+        'friend/resetFriend',
+        'status/resetStatus',
+        'chat/purge/fulfilled',
+        'auth/logout/fulfilled',
+        'user/resetUser',
+      ],
+    ],
   ])('%s runs its steps in order', async (_name, action, order) => {
     const built = aSignedInStore();
     seen = built.seen;
@@ -105,6 +117,7 @@ describe('account actions', () => {
     ['deletion', deleteAccount, true],
     // a refused deletion was reported centrally; the phone still forgets the account
     ['a refused deletion', deleteAccount, undefined],
+    ['a refused session', endRefusedSession, true],
   ])('%s clears the account and keeps the phone settings', async (_name, action, deleteAnswer) => {
     const built = aSignedInStore();
     seen = built.seen;

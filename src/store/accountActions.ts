@@ -3,35 +3,46 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { describeFailure } from '@/api/http';
+import { translate } from '@/i18n';
 import { stopBackgroundTracking } from '@/platform/backgroundLocation';
+import { showDialog } from '@/platform/dialog';
 
-import { logOut } from './authSlice';
+import { logOut, type LogOutOptions } from './authSlice';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
-type AccountDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
+type AccountRoot = { auth: { token?: string; isSignIn: boolean } };
+type AccountDispatch = ThunkDispatch<AccountRoot, unknown, UnknownAction>;
+type AccountState = () => AccountRoot;
 
-export function signOut() {
-  return async (dispatch: AccountDispatch): Promise<void> => {
+/** The sign-in being ended: its refusals meanwhile (a 401, the socket closed by the logout) end nothing more. */
+let endingToken: string | undefined;
+
+export function signOut(options: LogOutOptions = {}) {
+  return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
+    endingToken = getState().auth.token;
     // A signed-out phone tracks nothing; the map view starts the service again after the next sign-in.
     await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
     await dispatch(purgeChat());
-    await dispatch(logOut());
+    await dispatch(logOut(options));
     dispatch(resetUser());
+    endingToken = undefined;
   };
 }
 
 export function deleteAccount() {
-  return async (dispatch: AccountDispatch): Promise<void> => {
+  return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
+    endingToken = getState().auth.token;
     try {
       await defaultApi.deleteUser();
     } catch (error) {
       // Already reported by the shared client when it came from the server; the phone signs out regardless.
-      console.log('delete account failed', error);
+      console.log('delete account failed', describeFailure(error));
     }
     await stopBackgroundTracking();
     dispatch(resetFriend());
@@ -39,5 +50,17 @@ export function deleteAccount() {
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());
+    endingToken = undefined;
+  };
+}
+
+/** The server refused the sign-in: the phone signs out (nothing left to revoke) and says so, once. */
+export function endRefusedSession() {
+  return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
+    const { auth } = getState();
+    if (!auth.isSignIn || auth.token === endingToken) return;
+    endingToken = auth.token;
+    showDialog(translate('session-ended-message'));
+    await dispatch(signOut({ callServer: false }));
   };
 }

@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
-import { setHttpAuthToken } from '@/api/http';
+import { describeFailure, setHttpAuthToken } from '@/api/http';
 
 import { setSyncMessageAsUnread } from './contextSlice';
 
@@ -18,9 +18,15 @@ export const logIn = createAsyncThunk('auth/login', async (token: string) => {
   return token;
 });
 
-export const logOut = createAsyncThunk('auth/logout', async (_: void, { dispatch }) => {
+export type LogOutOptions = {
+  /** false when the server has already ended the session: there is nothing to revoke. */
+  callServer?: boolean;
+};
+
+export const logOut = createAsyncThunk('auth/logout', async (options: LogOutOptions | void, { dispatch }) => {
   // A failed logout has already been reported (or, with no reporting installed, thrown); the phone signs out all the same.
-  await defaultApi.logout().catch((error: unknown) => console.log('logout failed', error));
+  if (options?.callServer !== false)
+    await defaultApi.logout().catch((error: unknown) => console.log('logout failed', describeFailure(error)));
   setHttpAuthToken(undefined);
   dispatch(setSyncMessageAsUnread(false));
 });

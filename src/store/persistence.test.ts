@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 import { persistStore } from 'redux-persist';
 
 import { setAuthToken, setMapboxToken } from './authSlice';
+import { INSTALL_MARKER } from './authStorage';
 import { setSyncMessageAsUnread, useGooglePlay as setGooglePlay } from './contextSlice';
 import { setFriendBlock } from './friendBlockSlice';
 import { createStore } from './index';
@@ -11,7 +13,14 @@ import { setBackLocationAccessDetermined, setForeLocationAccessDetermined } from
 import { updateOthers, updateSelf } from './statusSlice';
 import { setNickname } from './userSlice';
 
-const secureItems: Map<string, string> = jest.requireMock('expo-secure-store').__items;
+const secureStore = jest.requireMock('expo-secure-store');
+const secureItems: Map<string, string> = secureStore.__items;
+const AUTH_ENTRY = 'persist.primary.auth';
+const signedIn = JSON.stringify({
+  token: JSON.stringify('tok-kept'),
+  isSignIn: 'true',
+  _persist: JSON.stringify({ version: -1, rehydrated: true }),
+});
 
 async function launch() {
   const store = createStore();
@@ -77,5 +86,67 @@ describe('persistence across a relaunch', () => {
     expect(plain).not.toContain('tok-secret');
     expect(plain).not.toContain('map-secret');
     expect([...secureItems.values()].join('\n')).toContain('tok-secret');
+  });
+});
+
+describe('a launch while the secure store cannot be read', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(INSTALL_MARKER, '1');
+    secureItems.clear();
+    secureItems.set(AUTH_ENTRY, signedIn);
+  });
+
+  it('tries the read again and starts signed in, leaving the stored entry as it was', async () => {
+    const locked = new Error('User interaction is not allowed.');
+    secureStore.getItemAsync.mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
+    const { store, persistor } = await launch();
+    expect(store.getState().auth).toMatchObject({ token: 'tok-kept', isSignIn: true });
+    await persistor.flush();
+    expect(JSON.parse(secureItems.get(AUTH_ENTRY)!)).toMatchObject({ token: '"tok-kept"', isSignIn: 'true' });
+  });
+
+  it('writes the entry so that it stays readable after the first unlock', async () => {
+    secureStore.setItemAsync.mockClear();
+    secureStore.deleteItemAsync.mockClear();
+    const { store, persistor } = await launch();
+    store.dispatch(setMapboxToken('map-1'));
+    await persistor.flush();
+    store.dispatch(setMapboxToken('map-2'));
+    await persistor.flush();
+    for (const [, , options] of secureStore.setItemAsync.mock.calls)
+      expect(options).toMatchObject({ keychainAccessible: 'AFTER_FIRST_UNLOCK' });
+    // The Keychain keeps the accessibility of an updated entry: the one written before is replaced, once.
+    expect(secureStore.setItemAsync.mock.calls.length).toBeGreaterThanOrEqual(2);
+    expect(secureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a Keychain entry left by an earlier install', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    secureItems.clear();
+    secureItems.set(AUTH_ENTRY, signedIn);
+  });
+
+  // Each row: platform, what the app's own storage holds at launch, and whether the launch is signed in.
+  const rows: [string, 'ios' | 'android', Record<string, string>, boolean][] = [
+    ['iOS, reinstalled: the app storage is empty', 'ios', {}, false],
+    ['iOS, same install: marker present', 'ios', { [INSTALL_MARKER]: '1' }, true],
+    ['iOS, updated from a version without the marker', 'ios', { 'persist:primary': '{}' }, true],
+    ['Android: its secure store goes with the app', 'android', {}, true],
+  ];
+  it.each(rows)('%s', async (_name, os, stored, staysSignedIn) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await AsyncStorage.multiSet(Object.entries(stored));
+    const { store, persistor } = await launch();
+    expect(store.getState().auth.isSignIn).toBe(staysSignedIn);
+    await persistor.flush();
+    expect(secureItems.get(AUTH_ENTRY) ?? '').toContain(staysSignedIn ? 'tok-kept' : '');
+    if (!staysSignedIn) expect(secureItems.get(AUTH_ENTRY) ?? '').not.toContain('tok-kept');
+    // The next launch of this install keeps what it signs in with.
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe(
+      os === 'ios' ? '1' : (stored[INSTALL_MARKER] ?? null),
+    );
   });
 });

@@ -2,9 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { combineReducers } from '@reduxjs/toolkit';
 import { persistReducer } from 'redux-persist';
 
-import { secureStorage } from '@/platform/secureStorage';
-
 import { authSlice } from './authSlice';
+import { authStorage } from './authStorage';
 import { chatSlice } from './chatSlice';
 import { contextSlice } from './contextSlice';
 import { friendBlockSlice } from './friendBlockSlice';
@@ -19,7 +18,9 @@ import { userSlice } from './userSlice';
 export const authPersistConfig = {
   key: 'primary.auth',
   keyPrefix: 'persist.',
-  storage: secureStorage,
+  storage: authStorage,
+  // No time limit: giving up would start signed out and write that over the stored sign-in.
+  timeout: 0,
 };
 
 export const statusPersistConfig = {

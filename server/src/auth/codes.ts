@@ -1,56 +1,35 @@
-// Issuing and checking the six-digit sign-in codes, with their limits.
+// Issuing and checking the six-digit sign-in codes, with their limits and the lock policy.
 import type { Repository } from '../db/repository';
 import { ApiError } from '../errors';
 import type { SmsProvider } from '../sms';
 import type { Phone } from '../validation';
-import { type Limit, SlidingWindow } from './limiter';
+import type { Limiters } from './limiter';
 import { hashCode, newCode, newSalt, sameHash } from './tokens';
 
 const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
 export const CODE_LIFETIME_MS = 5 * MINUTE;
 export const CODE_TRIES = 5;
-export const FAILURES_BEFORE_LOCK = 10;
-export const LOCK_MS = HOUR;
-
-const SEND_LIMITS = {
-  perNumberMinute: { max: 1, windowMs: MINUTE },
-  perNumberHour: { max: 5, windowMs: HOUR },
-  perAddressHour: { max: 20, windowMs: HOUR },
-};
 
 export class CodeService {
-  private readonly windows: { byNumber: SlidingWindow[]; byAddress: SlidingWindow[] };
-
   constructor(
     private readonly repo: Repository,
     private readonly sms: SmsProvider,
     private readonly now: () => number,
-    rateLimitFactor: number,
-  ) {
-    const window = (limit: Limit) =>
-      new SlidingWindow(
-        { max: Math.max(1, Math.round(limit.max * rateLimitFactor)), windowMs: limit.windowMs },
-        now,
-      );
-    this.windows =
-      rateLimitFactor === 0
-        ? { byNumber: [], byAddress: [] }
-        : {
-            byNumber: [window(SEND_LIMITS.perNumberMinute), window(SEND_LIMITS.perNumberHour)],
-            byAddress: [window(SEND_LIMITS.perAddressHour)],
-          };
-  }
+    private readonly limiters: Limiters,
+  ) {}
 
+  /** A lock someone caused by guessing does not stop the owner's sends; only the send limits do. */
   async send(phone: Phone, address: string): Promise<void> {
-    const guard = await this.repo.getPhoneGuard(phone.e164);
-    if (guard.lockedUntil > this.now()) throw new ApiError('TOO_MANY_REQUEST');
-    const { byNumber, byAddress } = this.windows;
-    if (!byNumber.every((w) => w.allows(phone.e164)) || !byAddress.every((w) => w.allows(address))) {
-      throw new ApiError('TOO_MANY_REQUEST');
-    }
-    byNumber.forEach((w) => w.record(phone.e164));
-    byAddress.forEach((w) => w.record(address));
+    const byNumber = [
+      this.limiters.allowance('codeSendPerNumberMinute'),
+      this.limiters.allowance('codeSendPerNumberHour'),
+    ];
+    const byAddress = this.limiters.allowance('codeSendPerAddressHour');
+    // Checked before any is counted, so a refused send uses up no other allowance.
+    const fits = await Promise.all([...byNumber.map((a) => a.allows(phone.e164)), byAddress.allows(address)]);
+    if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
+    for (const allowance of byNumber) await allowance.take(phone.e164);
+    await byAddress.take(address);
 
     const code = newCode();
     const salt = newSalt();
@@ -63,27 +42,26 @@ export class CodeService {
     await this.sms.send(phone, code);
   }
 
-  /** Uses up the code when it matches; otherwise counts a failure and throws INVALID_CODE. */
-  async verify(phone: Phone, code: string): Promise<void> {
-    const now = this.now();
-    const guard = await this.repo.getPhoneGuard(phone.e164);
-    if (guard.lockedUntil > now) throw new ApiError('INVALID_CODE');
+  /**
+   * Uses up the code when it matches; otherwise counts a failure against the number and the address and
+   * throws INVALID_CODE. An address out of failures is refused before its guess is looked at.
+   */
+  async verify(phone: Phone, code: string, address: string): Promise<void> {
+    const failuresByAddress = this.limiters.allowance('codeFailPerAddressHour');
+    if (!(await failuresByAddress.allows(address))) throw new ApiError('TOO_MANY_REQUEST');
+    const locks = this.limiters.codeLocks;
+    if ((await locks.lockedFor(phone.e164)) > 0) throw new ApiError('TOO_MANY_REQUEST');
     const outcome = await this.repo.attemptCode(
       phone.e164,
-      now,
+      this.now(),
       (stored) => /^\d{6}$/.test(code) && sameHash(hashCode(code, stored.salt), stored.hash),
     );
     if (outcome === 'used') {
-      await this.repo.setPhoneGuard(phone.e164, { failures: 0, lockedUntil: 0 });
+      await locks.succeed(phone.e164);
       return;
     }
-    const failures = guard.failures + 1;
-    if (failures >= FAILURES_BEFORE_LOCK) {
-      await this.repo.deleteCode(phone.e164);
-      await this.repo.setPhoneGuard(phone.e164, { failures: 0, lockedUntil: now + LOCK_MS });
-    } else {
-      await this.repo.setPhoneGuard(phone.e164, { failures, lockedUntil: guard.lockedUntil });
-    }
+    await failuresByAddress.count(address);
+    if ((await locks.fail(phone.e164)) > 0) await this.repo.deleteCode(phone.e164);
     throw new ApiError('INVALID_CODE');
   }
 }

@@ -1,4 +1,6 @@
 // Schema changes, applied in order; the database's user_version counts the ones already applied.
+import { RATE_LIMITS_MIGRATION } from '../auth/limiter';
+
 export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
@@ -55,5 +57,31 @@ export const MIGRATIONS: string[] = [
     UNIQUE (low_user, high_user, timestamp)
   );
   CREATE INDEX messages_high ON messages(high_user, low_user);
+  `,
+  // Locks and failure counts moved into the shared limiter table.
+  `
+  DROP TABLE phone_guards;
+  ${RATE_LIMITS_MIGRATION}
+  CREATE TABLE blocks (
+    blocker INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    blocked INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (blocker, blocked)
+  );
+  CREATE INDEX blocks_blocked ON blocks(blocked);
+  -- The reported id has no foreign key: a report stays for the operator when that account is deleted.
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    reporter INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reported INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    reason TEXT NOT NULL
+  );
+  `,
+  // Sessions expire after a time without use, and a user's least recently used one goes first past the cap.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
   `,
 ];

@@ -61,10 +61,16 @@ export interface CodeRecord {
   triesLeft: number;
 }
 
-export interface PhoneGuard {
-  failures: number;
-  lockedUntil: number;
+export interface Report {
+  id: number;
+  reporter: number;
+  reported: number;
+  createdAt: number;
+  reason: string;
 }
+
+/** A session's last use is written at most this often, so busy routes do not write on every request. */
+export const SESSION_USE_STEP_MS = 60 * 60 * 1000;
 
 export interface Repository {
   createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
@@ -77,9 +83,22 @@ export interface Repository {
   /** Removes the user and everything of theirs; returns their avatar file, if any. */
   deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null>;
 
-  /** Stores a session, replacing the user's session of the same device; returns the replaced token hashes. */
-  createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]>;
-  findSessionUser(tokenHash: string): Promise<number | null>;
+  /**
+   * Stores a session, replacing the user's session of the same device and, past `maxSessions`, the ones
+   * unused the longest; returns the replaced token hashes.
+   */
+  createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]>;
+  /**
+   * The session's user, or null when it is unknown or has not been used for `idleMs`; a live session's
+   * last use moves to `now` (within `SESSION_USE_STEP_MS`).
+   */
+  findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null>;
   deleteSession(tokenHash: string): Promise<void>;
 
   saveCode(phone: string, code: CodeRecord): Promise<void>;
@@ -93,8 +112,6 @@ export interface Repository {
     matches: (code: CodeRecord) => boolean,
   ): Promise<'used' | 'wrong' | 'none'>;
   deleteCode(phone: string): Promise<void>;
-  getPhoneGuard(phone: string): Promise<PhoneGuard>;
-  setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void>;
 
   /** The relation between two users, whichever of them asked. */
   findFriendship(a: number, b: number): Promise<Friendship | null>;
@@ -109,7 +126,19 @@ export interface Repository {
   ): Promise<boolean>;
   /** Active friendships and pending requests received, oldest first. */
   listFriends(userId: number): Promise<FriendRow[]>;
+  /** Active friends, less those either side has blocked: who may see the user's status and messages. */
   activeFriendIds(userId: number): Promise<readonly number[]>;
+
+  /** Records that `blocker` blocks `blocked`; repeating it changes nothing. */
+  block(blocker: number, blocked: number, now: number): Promise<void>;
+  unblock(blocker: number, blocked: number): Promise<void>;
+  /** Whether either of the two blocks the other. */
+  isBlocked(a: number, b: number): Promise<boolean>;
+  blockedIds(blocker: number): Promise<number[]>;
+
+  addReport(report: Omit<Report, 'id'>): Promise<void>;
+  /** Reports, newest first. */
+  listReports(limit: number): Promise<Report[]>;
 
   /** Merges the change into the stored status and returns the whole record. */
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
@@ -122,5 +151,7 @@ export interface Repository {
   /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
   chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
 
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }

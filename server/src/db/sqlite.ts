@@ -1,4 +1,6 @@
 // The embedded store: one SQLite file (or memory, in tests) through better-sqlite3.
+import { closeSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
@@ -10,12 +12,13 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
-  PhoneGuard,
+  Report,
   Repository,
   StatusChange,
   StatusRow,
   User,
 } from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
 
 interface UserRecord {
   id: number;
@@ -62,6 +65,34 @@ function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
   cache.set(key, value);
 }
 
+/**
+ * Opens the file, refusing at start what would otherwise fail at the first write: a file that cannot be
+ * written, or one that is damaged. The file is created readable by its owner only (SQLite gives the -wal and
+ * -shm files the same mode).
+ */
+export function openChecked(file: string): Database.Database {
+  const memory = file === ':memory:';
+  if (!memory) closeSync(openSync(file, 'a', 0o600));
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
+    // A write lock, taken and let go: a read-only file or folder fails here rather than at the first write.
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('ROLLBACK');
+    migrate(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The database ${file} cannot be used: ${reason}`);
+  }
+}
+
 export function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < MIGRATIONS.length; i++) {
@@ -71,6 +102,15 @@ export function migrate(db: Database.Database): void {
     })();
   }
 }
+
+const ACTIVE_FRIENDS = `
+  SELECT addressee AS id FROM friendships WHERE requester = @me AND status = 'ACTIVE'
+  UNION ALL
+  SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'`;
+
+// A block on either side hides each from the other.
+const NOT_BLOCKED = `NOT EXISTS (
+  SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = @me))`;
 
 function prepare(db: Database.Database) {
   return {
@@ -90,9 +130,14 @@ function prepare(db: Database.Database) {
     deviceTokens: db.prepare('SELECT token_hash FROM sessions WHERE user_id = ? AND device_key = ?'),
     deleteDeviceSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND device_key = ?'),
     insertSession: db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, device_key, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
     ),
-    sessionUser: db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    leastUsedTokens: db.prepare(
+      `SELECT token_hash FROM sessions WHERE user_id = ?
+       ORDER BY last_used_at DESC, created_at DESC LIMIT -1 OFFSET ?`,
+    ),
+    sessionUser: db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?'),
+    useSession: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     saveCode: db.prepare(
       `INSERT INTO codes (phone, hash, salt, expires_at, tries_left) VALUES (?, ?, ?, ?, ?)
@@ -102,12 +147,18 @@ function prepare(db: Database.Database) {
     getCode: db.prepare('SELECT hash, salt, expires_at, tries_left FROM codes WHERE phone = ?'),
     setCodeTries: db.prepare('UPDATE codes SET tries_left = ? WHERE phone = ?'),
     deleteCode: db.prepare('DELETE FROM codes WHERE phone = ?'),
-    getGuard: db.prepare('SELECT failures, locked_until FROM phone_guards WHERE phone = ?'),
-    setGuard: db.prepare(
-      `INSERT INTO phone_guards (phone, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT (phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    insertBlock: db.prepare(
+      'INSERT INTO blocks (blocker, blocked, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
-    deleteGuard: db.prepare('DELETE FROM phone_guards WHERE phone = ?'),
+    deleteBlock: db.prepare('DELETE FROM blocks WHERE blocker = ? AND blocked = ?'),
+    blockBetween: db.prepare(
+      `SELECT 1 FROM blocks WHERE (blocker = @a AND blocked = @b) OR (blocker = @b AND blocked = @a)`,
+    ),
+    blockedIds: db.prepare('SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked'),
+    insertReport: db.prepare(
+      'INSERT INTO reports (reporter, reported, created_at, reason) VALUES (@reporter, @reported, @createdAt, @reason)',
+    ),
+    listReports: db.prepare('SELECT * FROM reports ORDER BY id DESC LIMIT ?'),
     friendship: db.prepare(
       `SELECT requester, addressee, status, created_at FROM friendships
        WHERE (requester = @a AND addressee = @b) OR (requester = @b AND addressee = @a)`,
@@ -130,11 +181,7 @@ function prepare(db: Database.Database) {
           OR (f.status = 'PENDING' AND f.addressee = @me)
        ORDER BY f.created_at, u.id`,
     ),
-    activeFriendIds: db.prepare(
-      `SELECT addressee AS id FROM friendships WHERE requester = @me AND status = 'ACTIVE'
-       UNION ALL
-       SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'`,
-    ),
+    activeFriendIds: db.prepare(`SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`),
     getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
     upsertStatus: db.prepare(
       `INSERT INTO statuses (user_id, location, battery, status) VALUES (@userId, @location, @battery, @status)
@@ -145,11 +192,8 @@ function prepare(db: Database.Database) {
        RETURNING *`,
     ),
     friendStatuses: db.prepare(
-      `SELECT s.* FROM statuses s JOIN (
-         SELECT addressee AS id FROM friendships WHERE requester = @me AND status = 'ACTIVE'
-         UNION ALL
-         SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'
-       ) f ON f.id = s.user_id
+      `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
+       WHERE ${NOT_BLOCKED}
        ORDER BY s.user_id`,
     ),
     lastTimestamp: db.prepare(
@@ -160,9 +204,11 @@ function prepare(db: Database.Database) {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     chatPartners: db.prepare(
-      `SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
-       UNION
-       SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me`,
+      `SELECT f.id FROM (
+         SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
+         UNION
+         SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me
+       ) f WHERE ${NOT_BLOCKED}`,
     ),
     messagesAfter: db.prepare(
       `SELECT sender, receiver, timestamp, type, body FROM messages
@@ -185,7 +231,7 @@ export class SqliteRepository implements Repository {
   private readonly s: ReturnType<typeof prepare>;
   // Every position post asks for both; this class makes every change to sessions and friendships, so it
   // drops the entries a change touches at the same moment and the caches are never stale.
-  private readonly sessionUsers = new Map<string, number>();
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
   private readonly pendingMerges: {
     userId: number;
@@ -196,12 +242,13 @@ export class SqliteRepository implements Repository {
 
   /** `file` is a path, or ":memory:". */
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('synchronous = NORMAL');
-    migrate(this.db);
+    this.db = openChecked(file);
     this.s = prepare(this.db);
+  }
+
+  /** The better-sqlite3 handle, for the limiters that keep their counters in the same file. */
+  get handle(): Database.Database {
+    return this.db;
   }
 
   async createUser(user: NewUser): Promise<User | null> {
@@ -245,7 +292,6 @@ export class SqliteRepository implements Repository {
       this.s.deleteUserMessages.run(id, id);
       // Sessions, friendships and the status go with the user through their foreign keys.
       this.s.deleteUser.run(id);
-      this.s.deleteGuard.run(row.phone);
       this.s.deleteCode.run(row.phone);
       for (const hash of tokenHashes) this.sessionUsers.delete(hash);
       // The user is in the lists of all their friends; deleting accounts is rare enough to start over.
@@ -254,26 +300,46 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async createSession(tokenHash: string, userId: number, deviceKey: string, now: number): Promise<string[]> {
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
     return this.db.transaction(() => {
       const replaced = (this.s.deviceTokens.all(userId, deviceKey) as { token_hash: string }[]).map(
         (r) => r.token_hash,
       );
       this.s.deleteDeviceSessions.run(userId, deviceKey);
-      this.s.insertSession.run(tokenHash, userId, deviceKey, now);
+      this.s.insertSession.run(tokenHash, userId, deviceKey, now, now);
+      for (const r of this.s.leastUsedTokens.all(userId, maxSessions) as { token_hash: string }[]) {
+        this.s.deleteSession.run(r.token_hash);
+        replaced.push(r.token_hash);
+      }
       for (const hash of replaced) this.sessionUsers.delete(hash);
       return replaced;
     })();
   }
 
-  async findSessionUser(tokenHash: string): Promise<number | null> {
-    const cached = this.sessionUsers.get(tokenHash);
-    if (cached !== undefined) return cached;
-    const row = this.s.sessionUser.get(tokenHash) as { user_id: number } | undefined;
-    // Only hits are kept, so unknown tokens cannot fill the cache.
-    if (!row) return null;
-    remember(this.sessionUsers, tokenHash, row.user_id);
-    return row.user_id;
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    if (!session) {
+      const row = this.s.sessionUser.get(tokenHash) as { user_id: number; last_used_at: number } | undefined;
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= idleMs) {
+      await this.deleteSession(tokenHash);
+      return null;
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      this.s.useSession.run(now, tokenHash);
+      session.lastUsedAt = now;
+    }
+    return session.userId;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -309,16 +375,6 @@ export class SqliteRepository implements Repository {
 
   async deleteCode(phone: string): Promise<void> {
     this.s.deleteCode.run(phone);
-  }
-
-  async getPhoneGuard(phone: string): Promise<PhoneGuard> {
-    const row = this.s.getGuard.get(phone) as { failures: number; locked_until: number } | undefined;
-    return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? 0 };
-  }
-
-  async setPhoneGuard(phone: string, guard: PhoneGuard): Promise<void> {
-    if (guard.failures === 0 && guard.lockedUntil === 0) this.s.deleteGuard.run(phone);
-    else this.s.setGuard.run(phone, guard.failures, guard.lockedUntil);
   }
 
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
@@ -368,6 +424,48 @@ export class SqliteRepository implements Repository {
     );
     remember(this.activeFriends, userId, ids);
     return ids;
+  }
+
+  async block(blocker: number, blocked: number, now: number): Promise<void> {
+    this.s.insertBlock.run(blocker, blocked, now);
+    this.activeFriends.delete(blocker);
+    this.activeFriends.delete(blocked);
+  }
+
+  async unblock(blocker: number, blocked: number): Promise<void> {
+    this.s.deleteBlock.run(blocker, blocked);
+    this.activeFriends.delete(blocker);
+    this.activeFriends.delete(blocked);
+  }
+
+  async isBlocked(a: number, b: number): Promise<boolean> {
+    return this.s.blockBetween.get({ a, b }) !== undefined;
+  }
+
+  async blockedIds(blocker: number): Promise<number[]> {
+    return (this.s.blockedIds.all(blocker) as { blocked: number }[]).map((r) => r.blocked);
+  }
+
+  async addReport(report: Omit<Report, 'id'>): Promise<void> {
+    this.s.insertReport.run(report);
+  }
+
+  async listReports(limit: number): Promise<Report[]> {
+    return (
+      this.s.listReports.all(limit) as {
+        id: number;
+        reporter: number;
+        reported: number;
+        created_at: number;
+        reason: string;
+      }[]
+    ).map((r) => ({
+      id: r.id,
+      reporter: r.reporter,
+      reported: r.reported,
+      createdAt: r.created_at,
+      reason: r.reason,
+    }));
   }
 
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
@@ -456,6 +554,10 @@ export class SqliteRepository implements Repository {
         : this.s.messagesAfter.all(low, high, after)
     ) as MessageRecord[];
     return rows;
+  }
+
+  async ping(): Promise<void> {
+    this.db.prepare('SELECT 1').get();
   }
 
   async close(): Promise<void> {

@@ -65,6 +65,15 @@ export function rawWebsocket(conn: sockjs.Connection): Socket | null {
   return socket && socket.writable ? socket : null;
 }
 
+/** Bytes written to the connection and not yet taken by the client (network buffer and sockjs's queue). */
+export function queuedBytes(conn: sockjs.Connection): number {
+  const session = (conn as unknown as { _session?: SessionInternals })._session;
+  if (!session) return 0;
+  let bytes = session.recv?.connection?.writableLength ?? 0;
+  for (const text of session.send_buffer ?? []) bytes += text.length;
+  return bytes;
+}
+
 /** Sends one event to many connections, encoding it at most once. */
 export class Fanout {
   private frame: Buffer | null = null;

@@ -1,10 +1,28 @@
 // The event socket: SockJS connections introduced by a session token, grouped by user.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 import sockjs from 'sockjs';
 
-import { Fanout } from './frames';
+import type { RedisBus } from './bus';
+import { Fanout, queuedBytes } from './frames';
 import { hashToken } from '../auth/tokens';
+import type { CacheChange } from '../db/postgres';
+
+/** Bounds on what one client can make the server hold; events from clients are tiny. */
+export const SOCKET_LIMITS = {
+  /** A websocket frame, before and after the handshake. */
+  frameBytes: 8 * 1024,
+  /** An xhr_send or jsonp_send body, checked before sockjs reads any of it. */
+  sendBodyBytes: 8 * 1024,
+  socketsPerUser: 8,
+  /** Bytes waiting for a slow reader; past this the socket is closed rather than buffered further. */
+  queueBytes: 1024 * 1024,
+};
+
+const SEND_PATH = /^\/event\/[^/]+\/[^/]+\/(xhr_send|jsonp_send)(\?|$)/;
+// The iframe transports exist for browsers without cross-origin XHR; their page would load a script from a CDN.
+const IFRAME_PATH = /^\/event\/iframe[^/]*\.html(\?|$)/;
 
 interface Client {
   conn: sockjs.Connection;
@@ -12,23 +30,93 @@ interface Client {
   tokenHash: string;
 }
 
+/** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
+export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
+
+/** Told how long one event took from being sent to being written to this process's sockets. */
+export type FanoutObserver = (seconds: number) => void;
+
+// Sent to every socket when the process stops: the app reconnects at once, and the balancer picks another process.
+export const SERVICE_RESTART = 1012;
 
 export class EventHub {
   private readonly byUser = new Map<number, Set<Client>>();
   private readonly pending = new Set<sockjs.Connection>();
   private readonly server: sockjs.Server;
+  // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
+  private readonly watched = new Map<number, number>();
+  private bus: RedisBus | null = null;
+  onFanout: FanoutObserver | null = null;
 
   constructor(
     private readonly lookup: SessionLookup,
     private readonly handshakeTimeoutMs = 10_000,
   ) {
-    this.server = sockjs.createServer({ prefix: '/event', log: () => undefined, disconnect_delay: 5_000 });
+    this.server = sockjs.createServer({
+      prefix: '/event',
+      log: () => undefined,
+      disconnect_delay: 5_000,
+      // faye-websocket refuses a longer frame from its header, before buffering it.
+      faye_server_options: { maxLength: SOCKET_LIMITS.frameBytes },
+    } as sockjs.ServerOptions);
     this.server.on('connection', (conn) => this.accept(conn));
+  }
+
+  /** From now on events and sign-outs go through Redis, so they reach this user's sockets on every process. */
+  useBus(bus: RedisBus, forget: (change: CacheChange) => void): void {
+    this.bus = bus;
+    bus.attach({
+      forget,
+      deliver: (userId, text, sentAt) => {
+        this.deliver([userId], text);
+        this.onFanout?.(Math.max(0, Date.now() - sentAt) / 1000);
+      },
+      close: (userId, tokenHashes) => this.closeLocal(userId, tokenHashes ?? undefined),
+    });
+  }
+
+  private async watch(userId: number): Promise<void> {
+    const count = this.watched.get(userId) ?? 0;
+    this.watched.set(userId, count + 1);
+    // Subscribing and unsubscribing are sent in the order the count crosses 0, so Redis ends as the count says.
+    if (count === 0 && this.bus) await this.bus.watch(userId);
+  }
+
+  private unwatch(userId: number): void {
+    const count = (this.watched.get(userId) ?? 1) - 1;
+    if (count > 0) {
+      this.watched.set(userId, count);
+      return;
+    }
+    this.watched.delete(userId);
+    this.bus?.unwatch(userId);
   }
 
   install(server: Server): void {
     this.server.installHandlers(server);
+    // Ahead of sockjs, which reads a whole send body into one string before it even looks up the session.
+    const sockjsRequest = server.listeners('request').slice();
+    server.removeAllListeners('request');
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? '';
+      if (IFRAME_PATH.test(url)) return refuse(res, 404, 'NOT_FOUND');
+      if (SEND_PATH.test(url)) {
+        const cap = SOCKET_LIMITS.sendBodyBytes;
+        if (Number(req.headers['content-length']) > cap) return refuse(res, 413, 'INVALID_INPUT');
+        // A chunked body states no length: counted as it comes (sockjs attaches its reader in this same turn).
+        let bytes = 0;
+        req.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes > cap && !res.headersSent) {
+            refuse(res, 413, 'INVALID_INPUT');
+            req.socket.destroy();
+          }
+        });
+      }
+      for (const listener of sockjsRequest) listener.call(server, req, res);
+    });
   }
 
   private accept(conn: sockjs.Connection | null): void {
@@ -48,11 +136,19 @@ export class EventHub {
       }
       introducing = true;
       const tokenHash = hashToken(token);
-      void this.lookup(tokenHash).then(
-        (userId) => {
+      let watching: number | null = null;
+      void this.lookup(tokenHash)
+        .then(async (userId) => {
           if (!this.pending.has(conn)) return; // closed meanwhile
           if (userId === null) {
             closeWith(conn, 4003, 'Unknown token');
+            return;
+          }
+          watching = userId;
+          // Events published before the subscription took would be lost: the socket counts only after it.
+          await this.watch(userId);
+          if (!this.pending.has(conn)) {
+            this.unwatch(userId);
             return;
           }
           clearTimeout(deadline);
@@ -60,10 +156,20 @@ export class EventHub {
           client = { conn, userId, tokenHash };
           let set = this.byUser.get(userId);
           if (!set) this.byUser.set(userId, (set = new Set()));
+          // The oldest socket gives way: a phone that reconnects often leaves one behind.
+          for (const old of set) {
+            if (set.size < SOCKET_LIMITS.socketsPerUser) break;
+            set.delete(old);
+            closeWith(old.conn, 4004, 'Too many sockets');
+          }
           set.add(client);
-        },
-        () => closeWith(conn, 1011, 'Server error'),
-      );
+          conn.write(HANDSHAKE_ACCEPTED);
+        })
+        .catch(() => {
+          if (watching !== null && !client) this.unwatch(watching);
+          watching = null;
+          closeWith(conn, 1011, 'Server error');
+        });
     });
 
     conn.on('close', () => {
@@ -72,27 +178,52 @@ export class EventHub {
       if (!client) return;
       const set = this.byUser.get(client.userId);
       if (!set?.delete(client)) return;
+      this.unwatch(client.userId);
       if (set.size === 0) this.byUser.delete(client.userId);
     });
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
+    if (this.bus) {
+      this.bus.publish(userIds, text);
+      return;
+    }
+    const started = this.onFanout ? performance.now() : 0;
+    this.deliver(userIds, text);
+    this.onFanout?.((performance.now() - started) / 1000);
+  }
+
+  private deliver(userIds: Iterable<number>, text: string): void {
     let fanout: Fanout | null = null;
     for (const id of userIds) {
       const set = this.byUser.get(id);
       if (!set) continue;
       fanout ??= new Fanout(text);
-      for (const client of set) fanout.write(client.conn);
+      for (const client of [...set]) {
+        if (queuedBytes(client.conn) > SOCKET_LIMITS.queueBytes) {
+          set.delete(client);
+          dropSlowReader(client.conn);
+          continue;
+        }
+        fanout.write(client.conn);
+      }
+      if (set.size === 0) this.byUser.delete(id);
     }
   }
 
   /** Closes the user's sockets, or only those opened with one of `tokenHashes`. */
   closeUser(userId: number, tokenHashes?: string[]): void {
+    if (this.bus) this.bus.closeUser(userId, tokenHashes ?? null);
+    else this.closeLocal(userId, tokenHashes);
+  }
+
+  private closeLocal(userId: number, tokenHashes?: string[]): void {
     const set = this.byUser.get(userId);
     if (!set) return;
     for (const client of [...set]) {
       if (!tokenHashes || tokenHashes.includes(client.tokenHash)) {
         set.delete(client);
+        this.unwatch(userId);
         closeWith(client.conn, 4000, 'Signed out');
       }
     }
@@ -100,9 +231,9 @@ export class EventHub {
   }
 
   closeAll(): void {
-    for (const conn of this.pending) closeWith(conn, 1001, 'Server shutting down');
+    for (const conn of this.pending) closeWith(conn, SERVICE_RESTART, 'Server restarting');
     for (const set of this.byUser.values())
-      for (const client of set) closeWith(client.conn, 1001, 'Server shutting down');
+      for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
   }
 
   socketCount(userId?: number): number {
@@ -111,6 +242,19 @@ export class EventHub {
     for (const set of this.byUser.values()) n += set.size;
     return n;
   }
+}
+
+function refuse(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+  res.end(body);
+}
+
+/** A reader this far behind would not read a close frame either: the connection is cut. */
+function dropSlowReader(conn: sockjs.Connection): void {
+  closeWith(conn, 4005, 'Too slow');
+  const socket = (conn as unknown as { _session?: { recv?: { connection?: Duplex | null } | null } })._session
+    ?.recv?.connection;
+  socket?.destroy();
 }
 
 function readHandshake(text: string): string | null {

@@ -1,5 +1,6 @@
 // Codes, sign-up, login, logout and the map token.
 import { hashToken, newSessionToken, newUsername } from '../auth/tokens';
+import { MAX_SESSIONS_PER_USER } from '../config';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import { ApiError } from '../errors';
 import { LoginBody, NoContent, PhoneBody, SignupBody, TextPlain, TokenReply, errors } from '../schemas';
@@ -11,7 +12,13 @@ export function authRoutes(app: App, services: Services): void {
 
   async function openSession(userId: number, deviceKey: string): Promise<string> {
     const token = newSessionToken();
-    const replaced = await repo.createSession(hashToken(token), userId, deviceKey, now());
+    const replaced = await repo.createSession(
+      hashToken(token),
+      userId,
+      deviceKey,
+      now(),
+      MAX_SESSIONS_PER_USER,
+    );
     if (replaced.length > 0) hub.closeUser(userId, replaced);
     return token;
   }
@@ -44,7 +51,7 @@ export function authRoutes(app: App, services: Services): void {
         body: SignupBody,
         response: {
           200: TokenReply,
-          ...errors('INVALID_PHONE_NUMBER', 'INVALID_CODE', 'USER_REGISTERED'),
+          ...errors('INVALID_PHONE_NUMBER', 'INVALID_CODE', 'USER_REGISTERED', 'TOO_MANY_REQUEST'),
         },
       },
     },
@@ -53,7 +60,7 @@ export function authRoutes(app: App, services: Services): void {
       const today = new Date(now()).toISOString().slice(0, 10);
       if (!isPastDate(birthday, today)) throw new ApiError('INVALID_INPUT');
       const phone = parsePhone(request.body.phone);
-      await codes.verify(phone, verificationCode);
+      await codes.verify(phone, verificationCode, request.ip);
       if (await repo.findUserByPhone(phone.e164)) throw new ApiError('USER_REGISTERED');
       for (let attempt = 0; attempt < 20; attempt++) {
         const user = await repo.createUser({
@@ -79,12 +86,15 @@ export function authRoutes(app: App, services: Services): void {
         tags: ['auth'],
         summary: 'Sign in with a sign-in code',
         body: LoginBody,
-        response: { 200: TokenReply, ...errors('INVALID_PHONE_NUMBER', 'INVALID_CODE', 'USER_NOT_FOUND') },
+        response: {
+          200: TokenReply,
+          ...errors('INVALID_PHONE_NUMBER', 'INVALID_CODE', 'USER_NOT_FOUND', 'TOO_MANY_REQUEST'),
+        },
       },
     },
     async (request) => {
       const phone = parsePhone(request.body.phone);
-      await codes.verify(phone, request.body.verificationCode);
+      await codes.verify(phone, request.body.verificationCode, request.ip);
       const user = await repo.findUserByPhone(phone.e164);
       if (!user) throw new ApiError('USER_NOT_FOUND');
       return { token: await openSession(user.id, request.body.deviceKey) };

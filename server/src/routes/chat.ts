@@ -25,6 +25,8 @@ export function chatRoutes(app: App, services: Services): void {
     '/api/chat/sync',
     {
       onRequest: auth,
+      // Room for the largest tracker list the schema allows.
+      bodyLimit: 1024 * 1024,
       schema: {
         operationId: 'chatSyncPost',
         tags: ['chat'],
@@ -70,6 +72,7 @@ export function chatRoutes(app: App, services: Services): void {
       if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
       const { type, body } = request.body.content;
       const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
+      services.metrics.posts.inc({ kind: 'chat' });
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
       return { messageId: message.timestamp };
     },

@@ -60,6 +60,7 @@ export function statusRoutes(app: App, services: Services): void {
       }
       if (status !== undefined) change.status = status;
       const record = await repo.mergeStatus(me, change);
+      services.metrics.posts.inc({ kind: 'status' });
       const friends = await repo.activeFriendIds(me);
       if (friends.length > 0) hub.sendTo(friends, JSON.stringify(statusWire(record)));
       return reply.code(204).send();

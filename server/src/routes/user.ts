@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { SlidingWindow } from '../auth/limiter';
 import { type App, avatarUrl, callerOf, requireAuth, type Services } from '../context';
 import type { User } from '../db/repository';
 import { ApiError } from '../errors';
@@ -24,7 +23,6 @@ import { parsePhone } from '../validation';
 export const FRIEND_REMOVED = 'FRIEND_REMOVED';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-const LOOKUP_LIMIT = { max: 30, windowMs: 10 * 60_000 };
 
 /** Recognises a picture by its first bytes; the name it is kept under follows from that. */
 export function imageExtension(data: Buffer): 'png' | 'jpg' | 'webp' | null {
@@ -55,20 +53,9 @@ export function userRoutes(app: App, services: Services): void {
   const { repo, hub } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
-  const factor = services.config.rateLimitFactor;
-  // One allowance for both look-ups, so switching between them does not double it.
-  const lookups =
-    factor === 0
-      ? null
-      : new SlidingWindow(
-          { max: Math.max(1, Math.round(LOOKUP_LIMIT.max * factor)), windowMs: LOOKUP_LIMIT.windowMs },
-          services.now,
-        );
-  const countLookup = (userId: number) => {
-    if (!lookups) return;
-    if (!lookups.allows(String(userId))) throw new ApiError('TOO_MANY_REQUEST');
-    lookups.record(String(userId));
-  };
+  // One allowance for both look-ups (and friend requests), so switching between them does not double it.
+  const lookups = services.limiters.allowance('lookupsPerUser');
+  const countLookup = (userId: number) => lookups.take(String(userId));
 
   const publicUser = (user: User) => ({
     userId: user.id,
@@ -130,6 +117,8 @@ export function userRoutes(app: App, services: Services): void {
     '/api/user/avatar',
     {
       onRequest: auth,
+      // 5 MiB of picture as Base64 in JSON; read only once the token is known.
+      bodyLimit: Math.ceil((MAX_AVATAR_BYTES * 4) / 3) + 4096,
       schema: {
         operationId: 'updateAvatar',
         tags: ['user'],
@@ -197,7 +186,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request) => {
-      countLookup(callerOf(request).userId);
+      await countLookup(callerOf(request).userId);
       const user = await repo.findUserByUsername(request.params.username.trim().toLowerCase());
       if (!user) throw new ApiError('USER_NOT_FOUND');
       return publicUser(user);
@@ -218,7 +207,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request) => {
-      countLookup(callerOf(request).userId);
+      await countLookup(callerOf(request).userId);
       let e164: string;
       try {
         e164 = parsePhone(request.body).e164;

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
-  { styleUrl, camera, onUserDrag, onStyleLoaded, children },
+  { styleUrl, camera, onUserDrag, onStyleLoaded, onLoadError, children },
   ref,
 ) {
   const map = useRef<Mapbox.MapView>(null);
@@ -42,6 +42,7 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
       styleURL={styleUrl}
       scaleBarEnabled={false}
       onDidFinishLoadingStyle={onStyleLoaded}
+      onMapLoadingError={onLoadError}
       onCameraChanged={(state) => {
         const active = state.gestures.isGestureActive;
         if (active && !dragging.current) onUserDrag();

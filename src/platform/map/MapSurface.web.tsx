@@ -13,7 +13,7 @@ setWorkerUrl('/maplibre-gl-worker.mjs');
 const fill = { position: 'absolute', inset: 0 } as const;
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
-  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, children },
+  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, onLoadError, children },
   ref,
 ) {
   const map = useRef<MapRef>(null);
@@ -70,6 +70,7 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
           event.target.flyTo({ center: target.center, zoom: target.zoom, duration: target.duration });
         onStyleLoaded();
       }}
+      onError={onLoadError}
     >
       {children}
     </MapView>

@@ -1,7 +1,19 @@
 import Mapbox from '@rnmapbox/maps';
 import { Platform } from 'react-native';
 
+import { config } from '@/config';
+
 import { isRoutineMapLog } from './sdk.types';
+
+/** The SDK loads Mapbox-hosted styles ("mapbox://") only with an access token; other style hosts need none. */
+export function mapNeedsToken(): boolean {
+  return [
+    config.mapStyleCute3D,
+    config.mapStyleStandardStreet,
+    config.mapStyleDark,
+    config.mapStyleSatellite,
+  ].some((url) => url.startsWith('mapbox://'));
+}
 
 /** Configures the map SDK once per launch; the code step installs a token later when none is stored. */
 export async function setupMapSdk(token: string | undefined): Promise<void> {

@@ -1,6 +1,6 @@
 import Mapbox from '@rnmapbox/maps';
 
-import { setupMapSdk } from './sdk';
+import { mapNeedsToken, setupMapSdk, mapNeedsToken as webMapNeedsToken } from './sdk';
 
 describe('setupMapSdk', () => {
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -24,5 +24,11 @@ describe('setupMapSdk', () => {
     await setupMapSdk('t');
     const callback = (Mapbox.Logger.setLogCallback as jest.Mock).mock.calls.at(-1)[0];
     expect(callback({ level: 'error', tag: 'x', message })).toBe(swallowed);
+  });
+});
+
+describe('whether the map needs a token', () => {
+  it('is true on the phone with the default, Mapbox-hosted styles', () => {
+    expect(mapNeedsToken()).toBe(true);
   });
 });

@@ -5,3 +5,8 @@ export async function setupMapSdk(token: string | undefined): Promise<void> {
 }
 
 export async function setMapSdkToken(_token: string): Promise<void> {}
+
+/** The web map draws its own styles for "mapbox://" addresses and loads other styles without a token. */
+export function mapNeedsToken(): boolean {
+  return false;
+}

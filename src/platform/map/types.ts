@@ -26,6 +26,8 @@ export type MapSurfaceProps = {
   onUserDrag(): void;
   /** A style finished loading. */
   onStyleLoaded(): void;
+  /** The map or its style could not be loaded (no network, no or a wrong map token). */
+  onLoadError(): void;
   children?: ReactNode;
 };
 

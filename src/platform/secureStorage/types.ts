@@ -3,4 +3,6 @@ export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** True where entries survive an uninstall of the app (the iOS Keychain), unlike the app's other storage. */
+  outlivesUninstall(): boolean;
 }

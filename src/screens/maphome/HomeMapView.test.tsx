@@ -370,10 +370,15 @@ describe('markers', () => {
 });
 
 describe('the map', () => {
-  it('hides the splash screen when the style has loaded', () => {
+  it.each([
+    ['the style has loaded', 'didFinishLoadingStyle'],
+    // no network, or no map token: the style never loads
+    ['the map failed to load', 'mapLoadingError'],
+  ])('hides the splash screen when %s', (_name, event) => {
     foregroundLocation();
     show();
-    fireEvent(screen.getByTestId('mapbox-map-view'), 'didFinishLoadingStyle');
+    (SplashScreen.hideAsync as jest.Mock).mockClear();
+    fireEvent(screen.getByTestId('mapbox-map-view'), event);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 

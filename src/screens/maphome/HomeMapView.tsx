@@ -113,7 +113,8 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const onUserDrag = useCallback(() => {
     dispatch(setFocusedUser(undefined));
   }, [dispatch]);
-  const onStyleLoaded = useCallback(() => {
+  // A map that cannot load must not keep the app behind the splash either.
+  const hideSplash = useCallback(() => {
     SplashScreen.hideAsync().catch(() => undefined);
   }, []);
 
@@ -133,7 +134,8 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
         mapStyle={mapStyle}
         camera={camera}
         onUserDrag={onUserDrag}
-        onStyleLoaded={onStyleLoaded}
+        onStyleLoaded={hideSplash}
+        onLoadError={hideSplash}
       >
         {others.map((entry) => {
           const friend = friendsById.get(entry.user);

@@ -1,15 +1,14 @@
 // The account request of the code step and what follows it: tokens, map token and profile.
 import { defaultApi, mapControllerApi } from '@/api/DefaultApi';
 import { setHttpAuthToken } from '@/api/http';
+import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
-import { setMapSdkToken } from '@/platform/map/sdk';
+import { mapNeedsToken, setMapSdkToken } from '@/platform/map/sdk';
 import type { AppDispatch, RootState } from '@/store';
 import { logIn, setAuthToken, setMapboxToken } from '@/store/authSlice';
 import { fetchProfile } from '@/store/userSlice';
 
 import { deviceKey } from './deviceKey';
-
-export const NO_MAP_TOKEN_TITLE = 'Cannot load map, please exit and login again';
 
 export type AccountStepResult = 'stopped' | 'signed-up' | 'logged-in';
 
@@ -38,8 +37,8 @@ export async function runAccountStep(
   if (mapToken) {
     await setMapSdkToken(mapToken);
     dispatch(setMapboxToken(mapToken));
-  } else {
-    showDialog(NO_MAP_TOKEN_TITLE);
+  } else if (mapNeedsToken()) {
+    showDialog(translate('cannot-load-map-message'));
   }
 
   // A failed profile request leaves the user slice as it was; signing in goes on.

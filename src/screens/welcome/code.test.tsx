@@ -6,9 +6,9 @@ import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
 import { recordHttp } from '@/location/testKit';
+import * as mapSdk from '@/platform/map/sdk';
 import { aStore } from '@/testing/render';
 
-import { NO_MAP_TOKEN_TITLE } from './accountStep';
 import { currentRoute, lastDialog, renderApp, renderWelcome } from './testing';
 
 const aProfile = (over: Partial<Profile> = {}): Profile => ({
@@ -233,10 +233,24 @@ describe('account step', () => {
     await act(async () => lastDialog().press(translate('continue')));
 
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
-    expect(jest.mocked(Alert.alert).mock.calls.some(([title]) => title === NO_MAP_TOKEN_TITLE)).toBe(true);
+    expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).toContain(
+      translate('cannot-load-map-message'),
+    );
     expect(Mapbox.setAccessToken).not.toHaveBeenCalled();
     expect(store.getState().auth.mapboxToken).toBeUndefined();
     expect(store.getState().auth.token).toBe('sign-in-token');
+  });
+
+  it('no map token where the map needs none (the web map) shows no map dialog', async () => {
+    jest.spyOn(mapSdk, 'mapNeedsToken').mockReturnValue(false);
+    api.getToken.mockResolvedValue('');
+    const { navigation } = await openCodeStep('SIGN_UP');
+    typeCode('123456');
+    await act(async () => lastDialog().press(translate('continue')));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
+    expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).not.toContain(
+      translate('cannot-load-map-message'),
+    );
   });
 
   it('a failed profile request leaves the user slice as it was and goes on', async () => {

@@ -21,3 +21,36 @@ describe('deviceKey', () => {
     expect(deviceKeyOn(device)).toBe(key);
   });
 });
+
+describe('deviceKey in a browser', () => {
+  // One object per browser profile: what its page storage holds.
+  const aBrowser = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+    };
+  };
+  function keyIn(storage: ReturnType<typeof aBrowser>): string {
+    let key = '';
+    jest.isolateModules(() => {
+      jest.doMock('expo-device', () => ({ modelName: null, osName: 'Linux', osVersion: null }));
+      Object.defineProperty(window, 'localStorage', { value: storage, configurable: true });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per launch
+      key = (require('./deviceKey.web') as typeof import('./deviceKey.web')).deviceKey();
+    });
+    return key;
+  }
+  afterEach(() => {
+    delete (window as { localStorage?: unknown }).localStorage;
+  });
+
+  it('differs between two browsers of the same kind and stays the same for one browser', () => {
+    const first = aBrowser();
+    const second = aBrowser();
+    const [a, b, again] = [keyIn(first), keyIn(second), keyIn(first)];
+    expect(a).toMatch(/^Linux \S+$/);
+    expect(a).not.toBe(b);
+    expect(again).toBe(a);
+  });
+});

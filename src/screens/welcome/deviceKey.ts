@@ -1,8 +1,6 @@
-import * as Device from 'expo-device';
+import { deviceNames } from './deviceNames';
 
 /** The phone's model, OS name and OS version joined by blanks, e.g. "Pixel 7 Android 14". */
 export function deviceKey(): string {
-  const parts = [Device.modelName, Device.osName, Device.osVersion].filter((part) => !!part);
-  // A browser may report none of them; the server refuses an empty key, which would block every sign-in.
-  return parts.length > 0 ? parts.join(' ') : 'unknown device';
+  return deviceNames();
 }

@@ -107,4 +107,26 @@ describe('FriendRequestSheet', () => {
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(defaultApi.getFriends1).toHaveBeenCalled();
   });
+
+  // Each row: the first tap, whose answer is still on its way, and the second tap.
+  const doubleTaps: [string, string][] = [
+    ['friend-request-accept', 'friend-request-accept'],
+    ['friend-request-accept', 'friend-request-decline'],
+    ['friend-request-decline', 'friend-request-decline'],
+    ['friend-request-decline', 'friend-request-accept'],
+  ];
+  it.each(doubleTaps)('ignores %s then %s while the first answer runs', async (first, second) => {
+    let answer!: (ok: true) => void;
+    const pending = () => new Promise<true>((resolve) => (answer = resolve));
+    const accept = jest.spyOn(defaultApi, 'acceptFriend').mockImplementation(pending);
+    const reject = jest.spyOn(defaultApi, 'rejectFriend').mockImplementation(pending);
+    showSheet();
+
+    fireEvent.press(screen.getByTestId(first));
+    fireEvent.press(screen.getByTestId(second));
+    await act(async () => answer(true));
+
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(accept.mock.calls.length + reject.mock.calls.length).toBe(1);
+  });
 });

@@ -1,6 +1,6 @@
 // Answers the first waiting friend request; the map home mounts it closed while requests wait and opens it.
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
@@ -21,8 +21,20 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     const sheet = useRef<BottomSheet>(null);
     const snapPoints = useMemo(() => ['60%'], []);
     useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
+    // One answer at a time: a second tap while the first runs would answer a request already gone.
+    const answering = useRef(false);
+    const [busy, setBusy] = useState(false);
+    const answerOnce = (answer: (requester: FriendEntry) => Promise<void>) => (requester: FriendEntry) => {
+      if (answering.current) return;
+      answering.current = true;
+      setBusy(true);
+      void answer(requester).finally(() => {
+        answering.current = false;
+        setBusy(false);
+      });
+    };
 
-    const accept = async (requester: FriendEntry) => {
+    const accept = answerOnce(async (requester: FriendEntry) => {
       try {
         // A refusal was shown by the shared client; the request stays for another try.
         if (!(await defaultApi.acceptFriend(Number(requester.userId)))) return;
@@ -37,9 +49,9 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
       } catch (error) {
         console.log('accept friend failed', error);
       }
-    };
+    });
 
-    const decline = async (requester: FriendEntry) => {
+    const decline = answerOnce(async (requester: FriendEntry) => {
       try {
         if (!(await defaultApi.rejectFriend(Number(requester.userId)))) return;
         void dispatch(fetchFriends());
@@ -47,7 +59,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
       } catch (error) {
         console.log('decline friend failed', error);
       }
-    };
+    });
 
     return (
       <Sheet
@@ -76,7 +88,8 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
                 testID="friend-request-accept"
                 accessibilityRole="button"
                 style={[styles.button, styles.accept]}
-                onPress={() => void accept(friend)}
+                accessibilityState={{ disabled: busy }}
+                onPress={() => accept(friend)}
               >
                 <Text style={styles.acceptLabel}>{translate('accept')}</Text>
               </Pressable>
@@ -84,7 +97,8 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
                 testID="friend-request-decline"
                 accessibilityRole="button"
                 style={[styles.button, styles.decline]}
-                onPress={() => void decline(friend)}
+                accessibilityState={{ disabled: busy }}
+                onPress={() => decline(friend)}
               >
                 <Text style={styles.declineLabel}>{translate('decline')}</Text>
               </Pressable>

@@ -1,0 +1,587 @@
+// The shared store for several server processes: PostgreSQL through a node-postgres pool.
+import pg from 'pg';
+
+import { PG_MIGRATIONS } from './pgMigrations';
+import type {
+  CodeRecord,
+  FriendRow,
+  Friendship,
+  FriendshipStatus,
+  Message,
+  NewUser,
+  Report,
+  Repository,
+  StatusChange,
+  StatusRow,
+  User,
+} from './repository';
+import { SESSION_USE_STEP_MS } from './repository';
+
+// Ids and times are BIGINT; they stay far below 2^53, so plain numbers are exact.
+const INT8 = 20;
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+// Any fixed number works; it only has to be the same in every process that migrates this database.
+const MIGRATION_LOCK = 7_140_514;
+const CACHE_LIMIT = 100_000;
+
+const ACTIVE_FRIENDS = `
+  SELECT addressee AS id FROM friendships WHERE requester = $1 AND status = 'ACTIVE'
+  UNION ALL
+  SELECT requester AS id FROM friendships WHERE addressee = $1 AND status = 'ACTIVE'`;
+
+// A block on either side hides each from the other.
+const NOT_BLOCKED = `NOT EXISTS (
+  SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
+
+interface UserRecord {
+  id: number;
+  username: string;
+  nickname: string;
+  birthday: string;
+  phone: string;
+  avatar_file: string | null;
+  created_at: number;
+}
+
+const toUser = (r: UserRecord): User => ({
+  id: r.id,
+  username: r.username,
+  nickname: r.nickname,
+  birthday: r.birthday,
+  phone: r.phone,
+  avatarFile: r.avatar_file,
+  createdAt: r.created_at,
+});
+
+const toStatus = (r: {
+  user_id: number;
+  location: string | null;
+  battery: string | null;
+  status: string | null;
+}): StatusRow => ({ userId: r.user_id, location: r.location, battery: r.battery, status: r.status });
+
+/** What a change made stale in every process's caches. */
+export type CacheChange = { sessions: string[] } | { friendsOf: number[] };
+
+export interface PostgresOptions {
+  /** A schema of its own (created when missing), so several servers can share one database in tests. */
+  schema?: string;
+  poolSize?: number;
+}
+
+/** Applies the migrations not yet applied; processes starting together wait for each other on a lock. */
+export async function migratePostgres(client: pg.ClientBase, schema?: string): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  try {
+    // Under the lock too: two CREATE SCHEMA IF NOT EXISTS at the same moment can still collide.
+    if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY)');
+    const { rows } = await client.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM schema_migrations',
+    );
+    for (let i = rows[0].v ?? 0; i < PG_MIGRATIONS.length; i++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(PG_MIGRATIONS[i]);
+        await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [i + 1]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+}
+
+export class PostgresRepository implements Repository {
+  readonly pool: pg.Pool;
+  /**
+   * Called with what a change of this process made stale, so other processes drop it too (through Redis).
+   * Without it the caches are only right while this is the only process.
+   */
+  onChange: ((change: CacheChange) => Promise<void>) | null = null;
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
+  private readonly activeFriends = new Map<number, readonly number[]>();
+  // Bumped on every invalidation: a read that started before one must not fill the cache after it.
+  private epoch = 0;
+  private readonly statusQueues = new Map<number, Promise<unknown>>();
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
+
+  static async open(url: string, options: PostgresOptions = {}): Promise<PostgresRepository> {
+    const schema = options.schema;
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema))
+      throw new Error(`Bad schema name ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types,
+      ...(schema && { options: `-c search_path=${schema}` }),
+    });
+    // An idle client that loses its server must not bring the process down.
+    pool.on('error', () => undefined);
+    const client = await pool.connect();
+    try {
+      await migratePostgres(client, schema);
+    } catch (error) {
+      client.release();
+      await pool.end();
+      throw error;
+    }
+    client.release();
+    return new PostgresRepository(pool);
+  }
+
+  /** Drops what other processes changed; called for their notices. */
+  forget(change: CacheChange): void {
+    this.epoch += 1;
+    if ('sessions' in change) for (const hash of change.sessions) this.sessionUsers.delete(hash);
+    else for (const id of change.friendsOf) this.activeFriends.delete(id);
+  }
+
+  /** Resolves once the other processes have been told, so a revoked token is refused everywhere at once. */
+  private async changed(change: CacheChange): Promise<void> {
+    this.forget(change);
+    await this.onChange?.(change).catch(() => undefined);
+  }
+
+  private async tx<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async one<T extends pg.QueryResultRow>(sql: string, params: unknown[]): Promise<T | null> {
+    const { rows } = await this.pool.query<T>(sql, params);
+    return rows[0] ?? null;
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async createUser(user: NewUser): Promise<User | null> {
+    const row = await this.one<UserRecord>(
+      `INSERT INTO users (username, nickname, birthday, phone, created_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT DO NOTHING RETURNING *`,
+      [user.username, user.nickname, user.birthday, user.phone, user.createdAt],
+    );
+    return row ? toUser(row) : null;
+  }
+
+  async findUserById(id: number): Promise<User | null> {
+    if (!Number.isSafeInteger(id)) return null;
+    const row = await this.one<UserRecord>('SELECT * FROM users WHERE id = $1', [id]);
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByPhone(phone: string): Promise<User | null> {
+    const row = await this.one<UserRecord>('SELECT * FROM users WHERE phone = $1', [phone]);
+    return row ? toUser(row) : null;
+  }
+
+  async findUserByUsername(username: string): Promise<User | null> {
+    const row = await this.one<UserRecord>('SELECT * FROM users WHERE username = $1', [username]);
+    return row ? toUser(row) : null;
+  }
+
+  async updateNickname(id: number, nickname: string): Promise<void> {
+    await this.pool.query('UPDATE users SET nickname = $1 WHERE id = $2', [nickname, id]);
+  }
+
+  async setAvatar(id: number, file: string): Promise<string | null> {
+    return this.tx(async (c) => {
+      const { rows } = await c.query<{ avatar_file: string | null }>(
+        'SELECT avatar_file FROM users WHERE id = $1 FOR UPDATE',
+        [id],
+      );
+      await c.query('UPDATE users SET avatar_file = $1 WHERE id = $2', [file, id]);
+      return rows[0]?.avatar_file ?? null;
+    });
+  }
+
+  async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
+    await this.statusQueues.get(id); // a status merged after the account is gone would fail on the missing user
+    const removed = await this.tx(async (c) => {
+      const { rows } = await c.query<UserRecord>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]);
+      const row = rows[0];
+      if (!row) return null;
+      const tokens = await c.query<{ token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE user_id = $1',
+        [id],
+      );
+      const friends = await c.query<{ id: number }>(
+        `SELECT addressee AS id FROM friendships WHERE requester = $1
+         UNION SELECT requester AS id FROM friendships WHERE addressee = $1`,
+        [id],
+      );
+      await c.query('DELETE FROM messages WHERE sender = $1 OR receiver = $1', [id]);
+      await c.query('DELETE FROM chats WHERE low_user = $1 OR high_user = $1', [id]);
+      // Sessions, friendships and the status go with the user through their foreign keys.
+      await c.query('DELETE FROM users WHERE id = $1', [id]);
+      await c.query('DELETE FROM codes WHERE phone = $1', [row.phone]);
+      return {
+        avatarFile: row.avatar_file,
+        tokenHashes: tokens.rows.map((r) => r.token_hash),
+        friendIds: friends.rows.map((r) => r.id),
+      };
+    });
+    if (!removed) return null;
+    await this.changed({ sessions: removed.tokenHashes });
+    await this.changed({ friendsOf: [id, ...removed.friendIds] });
+    return { avatarFile: removed.avatarFile, tokenHashes: removed.tokenHashes };
+  }
+
+  async createSession(
+    tokenHash: string,
+    userId: number,
+    deviceKey: string,
+    now: number,
+    maxSessions: number,
+  ): Promise<string[]> {
+    const replaced = await this.tx(async (c) => {
+      // One sign-in of a user at a time, so two at once cannot both stay under the cap.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const { rows } = await c.query<{ token_hash: string }>(
+        'DELETE FROM sessions WHERE user_id = $1 AND device_key = $2 RETURNING token_hash',
+        [userId, deviceKey],
+      );
+      await c.query(
+        `INSERT INTO sessions (token_hash, user_id, device_key, created_at, last_used_at)
+         VALUES ($1, $2, $3, $4, $4)`,
+        [tokenHash, userId, deviceKey, now],
+      );
+      const over = await c.query<{ token_hash: string }>(
+        `DELETE FROM sessions WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE user_id = $1
+           ORDER BY last_used_at DESC, created_at DESC OFFSET $2)
+         RETURNING token_hash`,
+        [userId, maxSessions],
+      );
+      return [...rows, ...over.rows].map((r) => r.token_hash);
+    });
+    if (replaced.length > 0) await this.changed({ sessions: replaced });
+    return replaced;
+  }
+
+  async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
+    let session = this.sessionUsers.get(tokenHash);
+    // Another process may have seen a later use than this cache: the database decides an expiry.
+    if (!session || now - session.lastUsedAt >= idleMs) {
+      const epoch = this.epoch;
+      const row = await this.one<{ user_id: number; last_used_at: number }>(
+        'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1',
+        [tokenHash],
+      );
+      // Only hits are kept, so unknown tokens cannot fill the cache.
+      if (!row) return null;
+      if (now - row.last_used_at >= idleMs) {
+        await this.pool.query('DELETE FROM sessions WHERE token_hash = $1 AND last_used_at <= $2', [
+          tokenHash,
+          now - idleMs,
+        ]);
+        await this.changed({ sessions: [tokenHash] });
+        return null;
+      }
+      session = { userId: row.user_id, lastUsedAt: row.last_used_at };
+      if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, session);
+    }
+    if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
+      session.lastUsedAt = now;
+      await this.pool.query(
+        'UPDATE sessions SET last_used_at = $2 WHERE token_hash = $1 AND last_used_at < $2',
+        [tokenHash, now],
+      );
+    }
+    return session.userId;
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    await this.changed({ sessions: [tokenHash] });
+  }
+
+  async saveCode(phone: string, code: CodeRecord): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO codes (phone, hash, salt, expires_at, tries_left) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (phone) DO UPDATE SET hash = excluded.hash, salt = excluded.salt,
+         expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+      [phone, code.hash, code.salt, code.expiresAt, code.triesLeft],
+    );
+  }
+
+  async attemptCode(
+    phone: string,
+    now: number,
+    matches: (code: CodeRecord) => boolean,
+  ): Promise<'used' | 'wrong' | 'none'> {
+    return this.tx(async (c) => {
+      // The row lock makes two attempts on one code, on any process, take turns.
+      const { rows } = await c.query<{ hash: string; salt: string; expires_at: number; tries_left: number }>(
+        'SELECT hash, salt, expires_at, tries_left FROM codes WHERE phone = $1 FOR UPDATE',
+        [phone],
+      );
+      const row = rows[0];
+      if (!row || row.expires_at <= now || row.tries_left <= 0) return 'none';
+      if (matches({ hash: row.hash, salt: row.salt, expiresAt: row.expires_at, triesLeft: row.tries_left })) {
+        await c.query('DELETE FROM codes WHERE phone = $1', [phone]);
+        return 'used';
+      }
+      await c.query('UPDATE codes SET tries_left = $1 WHERE phone = $2', [row.tries_left - 1, phone]);
+      return 'wrong';
+    });
+  }
+
+  async deleteCode(phone: string): Promise<void> {
+    await this.pool.query('DELETE FROM codes WHERE phone = $1', [phone]);
+  }
+
+  async findFriendship(a: number, b: number): Promise<Friendship | null> {
+    const row = await this.one<{
+      requester: number;
+      addressee: number;
+      status: FriendshipStatus;
+      created_at: number;
+    }>(
+      `SELECT requester, addressee, status, created_at FROM friendships
+       WHERE (requester = $1 AND addressee = $2) OR (requester = $2 AND addressee = $1)`,
+      [a, b],
+    );
+    return row
+      ? { requester: row.requester, addressee: row.addressee, status: row.status, createdAt: row.created_at }
+      : null;
+  }
+
+  async putFriendRequest(requester: number, addressee: number, now: number): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query(
+        `DELETE FROM friendships
+         WHERE (requester = $1 AND addressee = $2) OR (requester = $2 AND addressee = $1)`,
+        [requester, addressee],
+      );
+      await c.query(
+        `INSERT INTO friendships (requester, addressee, status, created_at) VALUES ($1, $2, 'PENDING', $3)`,
+        [requester, addressee, now],
+      );
+    });
+    await this.changed({ friendsOf: [requester, addressee] });
+  }
+
+  async answerFriendRequest(
+    requester: number,
+    addressee: number,
+    status: 'ACTIVE' | 'REJECTED',
+    now: number,
+  ): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE friendships SET status = $1, created_at = $2
+       WHERE requester = $3 AND addressee = $4 AND status = 'PENDING'`,
+      [status, now, requester, addressee],
+    );
+    const answered = rowCount === 1;
+    if (answered) await this.changed({ friendsOf: [requester, addressee] });
+    return answered;
+  }
+
+  async listFriends(userId: number): Promise<FriendRow[]> {
+    const { rows } = await this.pool.query<UserRecord & { f_status: FriendshipStatus; f_created_at: number }>(
+      `SELECT u.*, f.status AS f_status, f.created_at AS f_created_at
+       FROM friendships f JOIN users u ON u.id = CASE WHEN f.requester = $1 THEN f.addressee ELSE f.requester END
+       WHERE (f.status = 'ACTIVE' AND (f.requester = $1 OR f.addressee = $1))
+          OR (f.status = 'PENDING' AND f.addressee = $1)
+       ORDER BY f.created_at, u.id`,
+      [userId],
+    );
+    return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
+  }
+
+  async activeFriendIds(userId: number): Promise<readonly number[]> {
+    const cached = this.activeFriends.get(userId);
+    if (cached) return cached;
+    const epoch = this.epoch;
+    const { rows } = await this.pool.query<{ id: number }>(
+      `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`,
+      [userId],
+    );
+    const ids = Object.freeze(rows.map((r) => r.id));
+    if (epoch === this.epoch) remember(this.activeFriends, userId, ids);
+    return ids;
+  }
+
+  async block(blocker: number, blocked: number, now: number): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO blocks (blocker, blocked, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [blocker, blocked, now],
+    );
+    await this.changed({ friendsOf: [blocker, blocked] });
+  }
+
+  async unblock(blocker: number, blocked: number): Promise<void> {
+    await this.pool.query('DELETE FROM blocks WHERE blocker = $1 AND blocked = $2', [blocker, blocked]);
+    await this.changed({ friendsOf: [blocker, blocked] });
+  }
+
+  async isBlocked(a: number, b: number): Promise<boolean> {
+    const row = await this.one(
+      'SELECT 1 FROM blocks WHERE (blocker = $1 AND blocked = $2) OR (blocker = $2 AND blocked = $1)',
+      [a, b],
+    );
+    return row !== null;
+  }
+
+  async blockedIds(blocker: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ blocked: number }>(
+      'SELECT blocked FROM blocks WHERE blocker = $1 ORDER BY created_at, blocked',
+      [blocker],
+    );
+    return rows.map((r) => r.blocked);
+  }
+
+  async addReport(report: Omit<Report, 'id'>): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO reports (reporter, reported, created_at, reason) VALUES ($1, $2, $3, $4)',
+      [report.reporter, report.reported, report.createdAt, report.reason],
+    );
+  }
+
+  async listReports(limit: number): Promise<Report[]> {
+    const { rows } = await this.pool.query<{
+      id: number;
+      reporter: number;
+      reported: number;
+      created_at: number;
+      reason: string;
+    }>('SELECT * FROM reports ORDER BY id DESC LIMIT $1', [limit]);
+    return rows.map((r) => ({
+      id: r.id,
+      reporter: r.reporter,
+      reported: r.reported,
+      createdAt: r.created_at,
+      reason: r.reason,
+    }));
+  }
+
+  mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
+    // One user's changes are applied in the order they came, even when the pool runs them on several connections.
+    const previous = this.statusQueues.get(userId) ?? Promise.resolve();
+    const next = previous
+      .catch(() => undefined)
+      .then(() =>
+        this.one<Parameters<typeof toStatus>[0]>(
+          `INSERT INTO statuses AS s (user_id, location, battery, status) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (user_id) DO UPDATE SET
+             location = coalesce(excluded.location, s.location),
+             battery = coalesce(excluded.battery, s.battery),
+             status = coalesce(excluded.status, s.status)
+           RETURNING *`,
+          [userId, change.location ?? null, change.battery ?? null, change.status ?? null],
+        ),
+      )
+      .then((row) => toStatus(row!));
+    this.statusQueues.set(userId, next);
+    const forget = () => {
+      if (this.statusQueues.get(userId) === next) this.statusQueues.delete(userId);
+    };
+    next.then(forget, forget);
+    return next;
+  }
+
+  async friendStatuses(userId: number): Promise<StatusRow[]> {
+    const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
+      `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
+       WHERE ${NOT_BLOCKED}
+       ORDER BY s.user_id`,
+      [userId],
+    );
+    return rows.map(toStatus);
+  }
+
+  async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
+    const low = Math.min(message.sender, message.receiver);
+    const high = Math.max(message.sender, message.receiver);
+    const timestamp = await this.tx(async (c) => {
+      // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
+      // stays locked until the message is stored, so writers on any process take turns.
+      const { rows } = await c.query<{ last_timestamp: number }>(
+        `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
+         ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
+         RETURNING last_timestamp`,
+        [low, high, now],
+      );
+      const ts = rows[0].last_timestamp;
+      await c.query(
+        `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [low, high, message.sender, message.receiver, ts, message.type, message.body],
+      );
+      return ts;
+    });
+    return { ...message, timestamp };
+  }
+
+  async chatPartners(userId: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `SELECT f.id FROM (
+         SELECT high_user AS id FROM chats WHERE low_user = $1
+         UNION
+         SELECT low_user AS id FROM chats WHERE high_user = $1
+       ) f WHERE ${NOT_BLOCKED}`,
+      [userId],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  async chatMessages(
+    userId: number,
+    partner: number,
+    after: number | null,
+    limit: number,
+  ): Promise<Message[]> {
+    const low = Math.min(userId, partner);
+    const high = Math.max(userId, partner);
+    const { rows } =
+      after === null
+        ? await this.pool.query<Message>(
+            `SELECT * FROM (
+               SELECT sender, receiver, timestamp, type, body FROM messages
+               WHERE low_user = $1 AND high_user = $2 ORDER BY timestamp DESC LIMIT $3
+             ) m ORDER BY timestamp`,
+            [low, high, limit],
+          )
+        : await this.pool.query<Message>(
+            `SELECT sender, receiver, timestamp, type, body FROM messages
+             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp`,
+            [low, high, after],
+          );
+    return rows;
+  }
+
+  async close(): Promise<void> {
+    await Promise.allSettled([...this.statusQueues.values()]);
+    await this.pool.end();
+  }
+}

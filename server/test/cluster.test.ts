@@ -1,0 +1,279 @@
+// Several server processes on one PostgreSQL database and one Redis: what one process does must hold on the
+// others. Runs when TEST_DATABASE_URL and TEST_REDIS_URL are set (CI's second server run).
+import assert from 'node:assert/strict';
+import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import {
+  aPhone,
+  befriend,
+  call,
+  connect,
+  type EventClient,
+  signUp,
+  type TestUser,
+  until,
+  withServer,
+} from './helpers';
+import { PG_MIGRATIONS } from '../src/db/pgMigrations';
+import { PostgresRepository } from '../src/db/postgres';
+import { testBackend, type TestServer } from '../src/testing';
+
+const shared = Boolean(testBackend.databaseUrl && testBackend.redisUrl);
+const skip = shared ? false : 'needs TEST_DATABASE_URL and TEST_REDIS_URL';
+
+const WORKER = path.join(__dirname, 'fixtures', 'pgWorker.ts');
+
+interface Worker {
+  child: ChildProcessWithoutNullStreams;
+  /** Resolves with the next line the worker prints. */
+  line(): Promise<string>;
+  done: Promise<number>;
+}
+
+function startWorker(args: string[]): Worker {
+  const child = spawn(process.execPath, ['--import', 'tsx', WORKER, ...args], { stdio: 'pipe' });
+  const lines: string[] = [];
+  const waiting: ((line: string) => void)[] = [];
+  let buffered = '';
+  let errors = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+    buffered += chunk;
+    let end: number;
+    while ((end = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, end);
+      buffered = buffered.slice(end + 1);
+      const waiter = waiting.shift();
+      if (waiter) waiter(line);
+      else lines.push(line);
+    }
+  });
+  child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk));
+  const done = new Promise<number>((resolve, reject) =>
+    child.on('exit', (code) => (code === 0 ? resolve(0) : reject(new Error(`worker failed: ${errors}`)))),
+  );
+  return {
+    child,
+    done,
+    line: () =>
+      lines.length > 0
+        ? Promise.resolve(lines.shift()!)
+        : Promise.race([new Promise<string>((resolve) => waiting.push(resolve)), done.then(() => '')]),
+  };
+}
+
+async function withClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: testBackend.databaseUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+const freshSchema = () => `t_${randomBytes(6).toString('hex')}`;
+const dropSchema = (schema: string) =>
+  withClient((client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`));
+
+describe('processes sharing one PostgreSQL database', { skip }, () => {
+  it('migrate a new database once when they start at the same moment', async () => {
+    const schema = freshSchema();
+    try {
+      const workers = [1, 2, 3].map(() => startWorker(['migrate', testBackend.databaseUrl, schema]));
+      assert.deepEqual(await Promise.all(workers.map((w) => w.line())), ['migrated', 'migrated', 'migrated']);
+      await Promise.all(workers.map((w) => w.done));
+      const versions = await withClient(
+        async (client) =>
+          (await client.query(`SELECT version FROM ${schema}.schema_migrations ORDER BY 1`)).rows,
+      );
+      assert.deepEqual(
+        versions.map((r: { version: number }) => r.version),
+        PG_MIGRATIONS.map((_, i) => i + 1),
+      );
+    } finally {
+      await dropSchema(schema);
+    }
+  });
+
+  it('give the messages of one chat strictly increasing ids when two processes store them at once', async () => {
+    const schema = freshSchema();
+    const repo = await PostgresRepository.open(testBackend.databaseUrl, { schema });
+    try {
+      const [a, b] = await Promise.all(
+        ['a', 'b'].map((name) =>
+          repo.createUser({
+            username: name,
+            nickname: name,
+            birthday: '2000-01-01',
+            phone: `+1${name}`,
+            createdAt: 0,
+          }),
+        ),
+      );
+      // Both processes send with the same clock reading, so every id but the first has to be borrowed.
+      const workers = [
+        startWorker(['messages', testBackend.databaseUrl, schema, String(a!.id), String(b!.id), '150']),
+        startWorker(['messages', testBackend.databaseUrl, schema, String(b!.id), String(a!.id), '150']),
+      ];
+      assert.deepEqual(await Promise.all(workers.map((w) => w.line())), ['ready', 'ready']);
+      for (const w of workers) w.child.stdin.end('go\n');
+      const ids = (await Promise.all(workers.map((w) => w.line()))).flatMap((l) => JSON.parse(l) as number[]);
+      await Promise.all(workers.map((w) => w.done));
+
+      assert.equal(new Set(ids).size, 300);
+      const stored = (await repo.chatMessages(a!.id, b!.id, null, 1000)).map((m) => m.timestamp);
+      assert.deepEqual(
+        stored,
+        [...ids].sort((x, y) => x - y),
+      );
+      assert.deepEqual(
+        stored,
+        Array.from({ length: 300 }, (_, i) => 1_000 + i),
+      );
+    } finally {
+      await repo.close();
+      await dropSchema(schema);
+    }
+  });
+});
+
+describe('events and sign-outs between processes', { skip }, () => {
+  let one: TestServer;
+  let two: TestServer;
+  const sockets: EventClient[] = [];
+
+  before(async () => {
+    one = await withServer();
+    two = await withServer({ sharing: one });
+  });
+  after(async () => {
+    for (const socket of sockets) socket.close();
+    await two.close();
+    await one.close();
+  });
+
+  /** A signed up on process one, B on process two, friends, with B's socket on process two. */
+  async function aPair(): Promise<{ a: TestUser; b: TestUser; bSocket: EventClient }> {
+    const a = await signUp(one, 'Anna');
+    const b = await signUp(two, 'Bert');
+    await befriend(one, a, b);
+    const bSocket = await connect(two, b);
+    sockets.push(bSocket);
+    return { a, b, bSocket };
+  }
+
+  // What A does on process one, and what B's socket on process two must get.
+  const posted: [
+    string,
+    (a: TestUser, b: TestUser) => Promise<unknown>,
+    (event: Record<string, unknown>) => boolean,
+  ][] = [
+    [
+      'a position',
+      (a) =>
+        call(one, 'POST', '/api/status', {
+          token: a.token,
+          body: { location: JSON.stringify({ latitude: 1, longitude: 2, speed: 0 }) },
+        }),
+      (event) => typeof event.location === 'string' && event.location.includes('"latitude":1'),
+    ],
+    [
+      'a chat message',
+      (a, b) =>
+        call(one, 'POST', '/api/chat', {
+          token: a.token,
+          body: { receiver: String(b.id), content: { type: 'text', body: 'over here' } },
+        }),
+      (event) => (event.content as { body?: string } | undefined)?.body === 'over here',
+    ],
+    [
+      'a friend notice',
+      (a, b) =>
+        call(one, 'POST', '/api/friends/notify', {
+          token: a.token,
+          body: { receiver: String(b.id), type: 'ACCEPT_FRIENDS' },
+        }),
+      (event) => event.type === 'ACCEPT_FRIENDS',
+    ],
+  ];
+  for (const [what, post, expected] of posted) {
+    it(`bring ${what} posted on one process to the friend's socket on another`, async () => {
+      const { a, b, bSocket } = await aPair();
+      await post(a, b);
+      const event = JSON.parse(await bSocket.next((text) => expected(JSON.parse(text)))) as Record<
+        string,
+        unknown
+      >;
+      assert.equal(String(event.sender ?? event.user), String(a.id));
+    });
+  }
+
+  it('reach a friend made on another process, though this one had the friend list cached', async () => {
+    const a = await signUp(one, 'Anna');
+    const b = await signUp(two, 'Bert');
+    const status = async (text: string) =>
+      assert.equal(
+        (await call(two, 'POST', '/api/status', { token: a.token, body: { status: text } })).status,
+        204,
+      );
+    await status('Studying'); // process two now holds A's empty friend list
+    await befriend(one, a, b);
+    const bSocket = await connect(two, b);
+    sockets.push(bSocket);
+    await status('Shopping');
+    assert.equal(JSON.parse(await bSocket.next()).status, 'Shopping');
+  });
+
+  // Revocations made on process one; the user's socket and cached token are on process two.
+  const revocations: [string, (user: TestUser) => Promise<{ status: number }>, number][] = [
+    ['a sign-out', (user) => call(one, 'POST', '/api/auth/logout', { token: user.token }), 4000],
+    ['an account deletion', (user) => call(one, 'DELETE', '/api/user', { token: user.token }), 4000],
+  ];
+  for (const [what, revoke, code] of revocations) {
+    it(`close the sockets and refuse the token on every process after ${what}`, async () => {
+      const user = await signUp(one, 'Carla');
+      assert.equal((await call(two, 'GET', '/api/user', { token: user.token })).status, 200); // cached on two
+      const socket = await connect(two, user);
+      sockets.push(socket);
+      assert.equal((await revoke(user)).status, 204);
+      assert.equal((await call(two, 'GET', '/api/user', { token: user.token })).text, 'UNAUTHORIZED');
+      await until(() => socket.closed, 'socket close');
+      assert.equal(socket.closeCode, code);
+    });
+  }
+});
+
+describe('limits shared between processes', { skip }, () => {
+  let one: TestServer;
+  let two: TestServer;
+
+  before(async () => {
+    one = await withServer({ config: { rateLimitFactor: 1 } });
+    two = await withServer({ sharing: one, config: { rateLimitFactor: 1 } });
+  });
+  after(async () => {
+    await two.close();
+    await one.close();
+  });
+
+  it('refuse on one process a code the other just sent to the same number', async () => {
+    const phone = aPhone();
+    assert.equal((await call(one, 'POST', '/api/auth/code', { body: phone })).status, 204);
+    assert.equal((await call(two, 'POST', '/api/auth/code', { body: phone })).text, 'TOO_MANY_REQUEST');
+  });
+
+  it('count look-ups made on both processes against one allowance', async () => {
+    const user = await signUp(one);
+    const lookUp = (server: TestServer) =>
+      call(server, 'GET', '/api/users/by-username/nobody00', { token: user.token });
+    const answers: string[] = [];
+    for (let i = 0; i < 31; i++) answers.push((await lookUp(i % 2 === 0 ? one : two)).text);
+    assert.deepEqual(new Set(answers.slice(0, 30)), new Set(['USER_NOT_FOUND']));
+    assert.equal(answers[30], 'TOO_MANY_REQUEST');
+  });
+});

@@ -1,0 +1,158 @@
+/**
+ * @jest-environment node
+ */
+// The event connection with the real sockjs-client against the real server on loopback.
+import { createServer } from 'node:net';
+
+import axios from 'axios';
+import SockJS from 'sockjs-client';
+
+import { type EventSocketClient, startEventConnection } from './connection';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the server's sources stay out of the app's type check */
+type TestServer = {
+  url: string;
+  dataDir: string;
+  server: {
+    close(): Promise<void>;
+    services: { hub: { socketCount(userId: number): number; sendTo(ids: number[], text: string): void } };
+  };
+  lastCode(countryCode: string, phoneNumber: string): string | undefined;
+  close(): Promise<void>;
+};
+const { startTestServer } = require('../../server/src/testing') as {
+  startTestServer(options?: { config?: { port?: number; dataDir?: string } }): Promise<TestServer>;
+};
+
+async function post(server: TestServer, path: string, body?: unknown, token?: string) {
+  const reply = await axios.post(`${server.url}/api${path}`, body, {
+    headers: token ? { 'X-Auth-Token': token } : {},
+  });
+  return reply.data as unknown;
+}
+
+let phoneCounter = 0;
+async function signUp(server: TestServer): Promise<{ token: string; userId: number }> {
+  phoneCounter += 1;
+  const phone = { countryCode: '1', phoneNumber: `202555020${phoneCounter}` };
+  await post(server, '/auth/code', phone);
+  const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
+  const { token } = (await post(server, '/auth/signup', {
+    nickname: 'Ann',
+    birthday: '2000-01-01',
+    phone,
+    verificationCode,
+    deviceKey: 'jest',
+  })) as { token: string };
+  const profile = await axios.get<{ userId: number }>(`${server.url}/api/user`, {
+    headers: { 'X-Auth-Token': token },
+  });
+  return { token, userId: profile.data.userId };
+}
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** The real client, counted. */
+function watch(url: string, token: string, random = () => 1) {
+  const seen = { made: 0, texts: [] as string[], reconnects: 0, refused: 0 };
+  const connection = startEventConnection({
+    url,
+    token,
+    random,
+    onText: (text) => seen.texts.push(text),
+    onReconnect: () => (seen.reconnects += 1),
+    onRefused: () => (seen.refused += 1),
+    connect: (address) => {
+      seen.made += 1;
+      return new SockJS(address) as unknown as EventSocketClient;
+    },
+  });
+  return { seen, connection };
+}
+
+let stops: (() => void)[] = [];
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  for (const stop of stops) stop();
+  stops = [];
+  jest.restoreAllMocks();
+});
+
+describe('the event connection with the real client', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('tries a refused port three times at once, then waits before the next try', async () => {
+    const { seen, connection } = watch(`http://127.0.0.1:${await freePort()}/event/`, 'tok');
+    stops.push(() => connection.stop());
+    await eventually(() => seen.made === 3, 'three tries');
+    // The first backoff step waits up to 1 s (all of it here).
+    await pause(300);
+    expect(seen.made).toBe(3);
+    await eventually(() => seen.made === 4, 'a try after the wait');
+    expect(seen.refused).toBe(0);
+  });
+
+  // Each row: how the session comes to be refused once the socket is up.
+  const refusals: [string, (user: { token: string }) => Promise<string>][] = [
+    ['an unknown token: closed with 4003', async () => 'not-a-token'],
+    [
+      'a token logged out elsewhere: closed with 4000',
+      async (user) => {
+        setTimeout(() => void post(server, '/auth/logout', undefined, user.token), 200);
+        return user.token;
+      },
+    ],
+  ];
+  it.each(refusals)('ends for good on %s', async (_name, arrange) => {
+    const user = await signUp(server);
+    const { seen, connection } = watch(`${server.url}/event/`, await arrange(user), () => 0);
+    stops.push(() => connection.stop());
+    await eventually(() => seen.refused === 1, 'refused');
+    await pause(500);
+    expect(seen).toMatchObject({ made: 1, refused: 1, reconnects: 0 });
+  });
+
+  it('comes back after a server restart and fetches what came meanwhile once accepted', async () => {
+    const first = await startTestServer();
+    const port = Number(new URL(first.url).port);
+    const user = await signUp(first);
+    const { seen, connection } = watch(`${first.url}/event/`, user.token, () => 0.05);
+    stops.push(() => connection.stop());
+    await eventually(() => first.server.services.hub.socketCount(user.userId) === 1, 'first socket');
+
+    await first.server.close(); // the data folder stays
+    await pause(200);
+    const second = await startTestServer({ config: { port, dataDir: first.dataDir } });
+    try {
+      await eventually(() => seen.reconnects === 1, 'reconnected');
+      expect(second.server.services.hub.socketCount(user.userId)).toBe(1);
+      second.server.services.hub.sendTo([user.userId], 'after the restart');
+      await eventually(() => seen.texts.includes('after the restart'), 'event after the restart');
+      expect(seen.refused).toBe(0);
+    } finally {
+      connection.stop();
+      await second.close();
+    }
+  });
+});
