@@ -4,6 +4,7 @@ import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { aPerson, byId, enterPhoneAndCode, type Person } from './support/app';
 import { type ApiUser, postStatusByApi, signUpByApi } from './support/server';
+import { en } from '../src/i18n/en';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -56,6 +57,21 @@ test('the locate button brings the camera back after a wheel zoom', async () => 
   await expect.poll(() => offCentre(page)).toBeGreaterThan(20);
   await byId(page, 'map-home-locate').click();
   await expectCentred(page);
+});
+
+test('the add-friend field takes and loses the focus without a page error', async () => {
+  const { page } = person;
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await byId(page, 'map-home-friends-button').click();
+  await byId(page, 'add-friend-by-id').click();
+  await byId(page, 'add-friend-input').click();
+  await page.keyboard.type('someone');
+  // Leaving the field is where the sheet's own input failed on web.
+  await page.getByText(en['add-friends'], { exact: true }).first().click();
+  await page.keyboard.press('Escape');
+  await expect(byId(page, 'add-friend-input')).toHaveCount(0);
+  expect(errors).toEqual([]);
 });
 
 test.describe('sheets close as people expect', () => {
