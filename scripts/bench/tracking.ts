@@ -6,10 +6,11 @@
 // Run: npm run bench:tracking
 import { sameReading } from '../../src/location/coordinates';
 import {
+  type Clock,
   createPublishGate,
   distanceMetres,
   type Reading,
-  throttle,
+  throttleLatest,
   WATCH_INTERVAL_MS,
 } from '../../src/location/publishing';
 import type { Location } from '../../src/store/statusSlice';
@@ -104,46 +105,94 @@ function trace(
   return fixes;
 }
 
-type Rule = { name: string; make(): (fix: Fix, nowMs: number) => boolean };
+/** Simulated time: timers run when the replay's clock passes them, never on the wall clock. */
+function fakeClock() {
+  let now = 0;
+  let timers: { at: number; run: () => void; id: number }[] = [];
+  let ids = 0;
+  const clock: Clock = {
+    now: () => now,
+    setTimeout(run, ms) {
+      ids += 1;
+      timers.push({ at: now + ms, run, id: ids });
+      return ids;
+    },
+    clearTimeout(id) {
+      timers = timers.filter((t) => t.id !== id);
+    },
+  };
+  /** Moves time on to `to`, running every timer due on the way, in order. */
+  const advance = (to: number) => {
+    for (;;) {
+      timers.sort((a, b) => a.at - b.at);
+      const next = timers[0];
+      if (!next || next.at > to) break;
+      timers.shift();
+      now = next.at;
+      next.run();
+    }
+    now = to;
+  };
+  return { clock, advance };
+}
+
+/** A publishing rule: fed every fix, it calls `post` for each reading it sends to friends. */
+type Rule = {
+  name: string;
+  make(post: (location: Location) => void): { fix(fix: Fix): void; clock?: ReturnType<typeof fakeClock> };
+};
 
 const before: Rule = {
   name: 'before: every changed reading',
-  make() {
+  make(post) {
     let last: Location | undefined;
-    return ({ reading }) => {
-      if (!reading || sameReading(last, reading.location)) return false;
-      last = reading.location;
-      return true;
+    return {
+      fix({ reading }) {
+        if (!reading || sameReading(last, reading.location)) return;
+        last = reading.location;
+        post(reading.location);
+      },
     };
   },
 };
 
 const after: Rule = {
   name: 'after: throttle + publish gate',
-  make() {
-    let clock = 0;
-    const due = throttle(WATCH_INTERVAL_MS, () => clock);
+  make(post) {
+    const time = fakeClock();
     const gate = createPublishGate();
-    return ({ reading }, nowMs) => {
-      clock = nowMs;
-      if (!reading || !due()) return false;
-      return gate.admit(reading, nowMs);
+    const watch = throttleLatest(
+      WATCH_INTERVAL_MS,
+      (reading: Reading) => {
+        if (gate.admit(reading, time.clock.now())) post(reading.location);
+      },
+      time.clock,
+    );
+    return {
+      clock: time,
+      fix({ reading }) {
+        if (reading) watch.push(reading);
+      },
     };
   },
 };
 
 function replay(fixes: Fix[], rule: Rule, moveStarts: number[]) {
-  const publish = rule.make();
   let posts = 0;
   let sent: Location | undefined;
   let worst = 0;
   const postTimes: number[] = [];
+  let nowS = 0;
+  const run = rule.make((location) => {
+    posts += 1;
+    sent = location;
+    postTimes.push(nowS);
+  });
   for (const fix of fixes) {
-    if (publish(fix, fix.t * 1000)) {
-      posts += 1;
-      sent = fix.reading!.location;
-      postTimes.push(fix.t);
-    }
+    // Held readings whose interval ends before this fix go out first, at their own time.
+    run.clock?.advance(fix.t * 1000);
+    nowS = fix.t;
+    run.fix(fix);
     // Friends' view is judged once per watch interval, when the app has a reading to weigh.
     if (sent && (fix.t * 1000) % WATCH_INTERVAL_MS === 0)
       worst = Math.max(worst, distanceMetres(fix.truth, sent));

@@ -70,13 +70,55 @@ export function createPublishGate(): PublishGate {
 // Fixes arrive with some jitter around the interval; a fix a little early still counts as the next one.
 const INTERVAL_SLACK_MS = 200;
 
-/** Lets at most one call through per `intervalMs`; the first always passes. */
-export function throttle(intervalMs: number, now: () => number = Date.now): () => boolean {
+export type Clock = {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+};
+
+const realClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * Passes at most one value per `intervalMs` to `deliver`; the first at once. A value that comes too
+ * soon is held and the latest held one goes out when the interval is over: fixes may be sparse (a
+ * browser reports only changes), so a dropped fix could be the last one for a long while.
+ */
+export function throttleLatest<T>(intervalMs: number, deliver: (value: T) => void, clock: Clock = realClock) {
   let lastAt: number | undefined;
-  return () => {
-    const at = now();
-    if (lastAt !== undefined && at - lastAt < intervalMs - INTERVAL_SLACK_MS) return false;
-    lastAt = at;
-    return true;
+  let held: { value: T } | undefined;
+  let timer: unknown;
+  const send = (value: T) => {
+    lastAt = clock.now();
+    deliver(value);
+  };
+  const flush = () => {
+    timer = undefined;
+    const next = held;
+    held = undefined;
+    if (next) send(next.value);
+  };
+  return {
+    push(value: T) {
+      const at = clock.now();
+      if (lastAt === undefined || at - lastAt >= intervalMs - INTERVAL_SLACK_MS) {
+        if (timer !== undefined) clock.clearTimeout(timer);
+        timer = undefined;
+        held = undefined;
+        send(value);
+        return;
+      }
+      held = { value };
+      // A little past the interval, so a fresh fix arriving on time goes out instead of this older one.
+      timer ??= clock.setTimeout(flush, intervalMs + INTERVAL_SLACK_MS - (at - lastAt));
+    },
+    stop() {
+      if (timer !== undefined) clock.clearTimeout(timer);
+      timer = undefined;
+      held = undefined;
+    },
   };
 }

@@ -155,6 +155,44 @@ describe('the foreground source and background service', () => {
     stop();
   });
 
+  // A browser reports a fix only when the position changes: one held back must still arrive.
+  it('delivers the latest held-back update once the interval is over', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate'] });
+    try {
+      const location = foregroundLocation();
+      const cb = callbacks();
+      const stop = startSources(chooseSources('ios', true), cb);
+      await flush();
+      location.emit({ latitude: 1, longitude: 0, speed: 0 });
+      location.emit({ latitude: 2, longitude: 0, speed: 0 }, 300);
+      location.emit({ latitude: 3, longitude: 0, speed: 0 }, 300);
+      expect(cb.onReading.mock.calls.map(([r]) => r.latitude)).toEqual([1]);
+
+      jest.advanceTimersByTime(2200);
+      expect(cb.onReading.mock.calls.map(([r]) => r.latitude)).toEqual([1, 3]);
+      stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('holds nothing back past the end of the run', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate'] });
+    try {
+      const location = foregroundLocation();
+      const cb = callbacks();
+      const stop = startSources(chooseSources('ios', true), cb);
+      await flush();
+      location.emit({ latitude: 1, longitude: 0, speed: 0 });
+      location.emit({ latitude: 2, longitude: 0, speed: 0 }, 300);
+      stop();
+      jest.advanceTimersByTime(5000);
+      expect(cb.onReading).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('removes a watch that finishes starting after the run ended', async () => {
     const location = foregroundLocation();
     const stop = startSources(chooseSources('ios', true), callbacks());

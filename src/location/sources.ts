@@ -7,7 +7,7 @@ import { startBackgroundTracking } from '@/platform/backgroundLocation';
 import type { Location as Coordinates } from '@/store/statusSlice';
 
 import { fromAmap, fromPosition } from './coordinates';
-import { throttle, WATCH_INTERVAL_MS } from './publishing';
+import { throttleLatest, WATCH_INTERVAL_MS } from './publishing';
 
 export type SourcePlan = { amap: boolean; foreground: boolean; background: boolean };
 
@@ -40,14 +40,16 @@ function startForeground({ onReading }: SourceCallbacks): () => void {
   let watch: { remove(): void } | undefined;
   const options = { accuracy: Location.Accuracy.BestForNavigation };
   // `timeInterval` binds Android only; iOS delivers every fix, about one a second.
-  const due = throttle(WATCH_INTERVAL_MS);
+  const watchUpdates = throttleLatest(WATCH_INTERVAL_MS, (coords: Location.LocationObjectCoords) => {
+    if (!stopped) onReading(fromPosition(coords), false, accuracyOf(coords));
+  });
   Location.getCurrentPositionAsync(options)
     .then((position) => {
       if (!stopped) onReading(fromPosition(position.coords), true, accuracyOf(position.coords));
     })
     .catch(() => undefined);
   Location.watchPositionAsync({ ...options, timeInterval: WATCH_INTERVAL_MS }, (position) => {
-    if (!stopped && due()) onReading(fromPosition(position.coords), false, accuracyOf(position.coords));
+    if (!stopped) watchUpdates.push(position.coords);
   })
     .then((subscription) => {
       // The run may have ended while the watch was starting.
@@ -57,6 +59,7 @@ function startForeground({ onReading }: SourceCallbacks): () => void {
     .catch(() => undefined);
   return () => {
     stopped = true;
+    watchUpdates.stop();
     watch?.remove();
   };
 }
