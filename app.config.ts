@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import permissionPrompts from './src/i18n/permissionPrompts.json';
 
 const backgroundLocationLicense = process.env.EXPO_PUBLIC_BACKGROUND_LOCATION_LICENSE ?? '';
+// Push tokens belong to an EAS project; EAS builds fill this in themselves.
+const easProjectId = process.env.EXPO_PUBLIC_EAS_PROJECT_ID ?? '';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -85,5 +87,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@rnmapbox/maps',
     ['react-native-background-geolocation', { license: backgroundLocationLicense }],
   ],
-  extra: {},
+  extra: easProjectId ? { eas: { projectId: easProjectId } } : {},
 });

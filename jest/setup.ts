@@ -129,13 +129,43 @@ jest.mock('expo-media-library/legacy', () => ({
 // data layer: the message database runs its real statements on better-sqlite3.
 jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
 
-/* Onboarding: notification permission answers (tests set the next answer with mockResolvedValueOnce). */
+/*
+ * Notifications: permission answers (tests set the next answer with mockResolvedValueOnce), the push token,
+ * the badge, and taps: `__tap(data)` taps a notification while the app runs, `__launchWith(data)` makes one
+ * the tap that started the app.
+ */
 jest.mock('expo-notifications', () => {
   const answer = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+  const tapListeners = new Set<any>();
+  let last: unknown = null;
+  const responseTo = (data: unknown) => ({
+    actionIdentifier: DEFAULT_ACTION_IDENTIFIER,
+    notification: { request: { identifier: 'n1', content: { title: 't', body: 'b', data } } },
+  });
   return {
     ...jest.requireActual('expo-notifications'),
+    DEFAULT_ACTION_IDENTIFIER,
     getPermissionsAsync: jest.fn(async () => answer),
     requestPermissionsAsync: jest.fn(async () => ({ ...answer, status: 'granted', granted: true })),
+    getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[jest-phone]' })),
+    setNotificationChannelAsync: jest.fn(async (id: string) => ({ id })),
+    setBadgeCountAsync: jest.fn(async () => true),
+    addNotificationResponseReceivedListener: jest.fn((listener: any) => {
+      tapListeners.add(listener);
+      return { remove: () => tapListeners.delete(listener) };
+    }),
+    getLastNotificationResponseAsync: jest.fn(async () => last),
+    clearLastNotificationResponseAsync: jest.fn(async () => {
+      last = null;
+    }),
+    __tap: (data: unknown) => {
+      last = responseTo(data);
+      tapListeners.forEach((listener: any) => listener(last));
+    },
+    __launchWith: (data: unknown) => {
+      last = data === null ? null : responseTo(data);
+    },
   };
 });
 // ---- map home: the map surface, battery, background location and AMap. Tests drive them through the `__` helpers.

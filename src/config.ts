@@ -46,6 +46,8 @@ export const config = {
     'https://www.xiaohongshu.com/user/profile/zumet',
   ),
   supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@zumet.app'),
+  /** The Expo (EAS) project the phones' push tokens belong to. */
+  easProjectId: setting(process.env.EXPO_PUBLIC_EAS_PROJECT_ID, ''),
 } as const;
 
 export const apiBaseUrl = `${config.serverUrl}/api`;

@@ -22,13 +22,20 @@ export type Person = {
 
 const EVENTS = /\/event\//;
 
-export async function aPerson(browser: Browser, position: Position, locale = 'en-US'): Promise<Person> {
+/** `prepare` runs on the new context before its first page opens. */
+export async function aPerson(
+  browser: Browser,
+  position: Position,
+  locale = 'en-US',
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Person> {
   const context = await browser.newContext({
     geolocation: position,
     permissions: ['geolocation', 'notifications'],
     locale,
   });
   await context.addInitScript(recordTestIds);
+  await prepare?.(context);
 
   // Every event connection passes through here, so a test can cut it without touching the REST calls.
   let cut = false;

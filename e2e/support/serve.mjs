@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Serves the app through the README's own run command (scripts/start.mjs: the web build, then the
 // server), on a fresh data folder with console SMS and rate limits off (the journeys sign up several
-// users from one address in quick succession). E2E_SKIP_BUILD reuses the last build in dist/.
+// users from one address in quick succession), and Web Push with a key pair of its own.
+// E2E_SKIP_BUILD reuses the last build in dist/.
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+
+import { generateVAPIDKeys } from 'web-push';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const port = process.env.E2E_PORT ?? '8099';
@@ -13,6 +16,7 @@ const logFile = join(root, 'test-results', 'e2e-server.log');
 
 mkdirSync(dirname(logFile), { recursive: true });
 const log = createWriteStream(logFile);
+const vapid = generateVAPIDKeys();
 const args = [join(root, 'scripts/start.mjs'), ...(process.env.E2E_SKIP_BUILD ? ['--no-build'] : [])];
 const app = spawn('node', args, {
   cwd: root,
@@ -28,6 +32,10 @@ const app = spawn('node', args, {
     SMS_PROVIDER: 'console',
     MAP_TOKEN: 'e2e-map-token',
     LOG_LEVEL: 'warn',
+    PUSH_PROVIDER: 'webpush',
+    VAPID_PUBLIC_KEY: vapid.publicKey,
+    VAPID_PRIVATE_KEY: vapid.privateKey,
+    PUSH_GATHER_MS: '0',
   },
 });
 app.stdout.pipe(log);

@@ -19,9 +19,11 @@ import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
+import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
@@ -174,6 +176,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     codes: new CodeService(repo, options.sms ?? smsFromConfig(config), now, limiters),
     limiters,
     hub,
+    push: pushFromConfig(config, repo, hub, (message) => app.log.warn(message)),
     now,
     avatarsDir,
     publicUrl: () => publicUrl,
@@ -297,9 +300,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   friendRoutes(app, services);
   statusRoutes(app, services);
   chatRoutes(app, services);
+  pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
+    await services.push.close();
     await bus?.close();
     await repo.close();
   });

@@ -2,6 +2,8 @@
 import path from 'node:path';
 
 export type SmsProviderName = 'console' | 'http';
+export type PushProviderName = 'console' | 'expo' | 'webpush';
+const PUSH_PROVIDERS: readonly PushProviderName[] = ['console', 'expo', 'webpush'];
 
 export interface Config {
   port: number;
@@ -18,6 +20,18 @@ export interface Config {
   nodeEnv: string;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
+  /** Empty: no pushes at all. */
+  pushProviders: PushProviderName[];
+  expoPushUrl: string;
+  expoAccessToken: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
+  /** How long the first push of a burst waits for the rest. */
+  pushGatherMs: number;
+  /** The first wait before a retry of a push service; each further one doubles it. */
+  pushRetryBaseMs: number;
+  pushReceiptDelayMs: number;
   /** postgres://… selects PostgreSQL instead of the SQLite file in the data folder. */
   databaseUrl: string;
   /** redis://… shares events, sign-outs, cache notices and limits with the other server processes. */
@@ -50,6 +64,26 @@ function parseIdleDays(value: string | undefined): number {
   if (!Number.isFinite(days) || days <= 0)
     throw new Error(`SESSION_IDLE_DAYS must be a positive number of days, not "${value}"`);
   return days;
+}
+
+function parsePushProviders(value: string | undefined, nodeEnv: string): PushProviderName[] {
+  // The console provider prints message previews, which a production log must not hold.
+  if (value === undefined || value === '') return nodeEnv === 'production' ? [] : ['console'];
+  if (value === 'off') return [];
+  const names = value.split(',').map((name) => name.trim());
+  for (const name of names) {
+    if (!PUSH_PROVIDERS.includes(name as PushProviderName))
+      throw new Error(`PUSH_PROVIDER must be "off" or a list of console, expo, webpush; not "${value}"`);
+  }
+  return [...new Set(names)] as PushProviderName[];
+}
+
+function parseMs(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isFinite(ms) || ms < 0)
+    throw new Error(`${name} must be a number of milliseconds, not "${value}"`);
+  return ms;
 }
 
 function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -94,6 +128,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
     nodeEnv,
     rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
+    pushProviders: parsePushProviders(env.PUSH_PROVIDER, nodeEnv),
+    expoPushUrl: (env.EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push').replace(/\/+$/, ''),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN ?? '',
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@zumet.app',
+    pushGatherMs: parseMs('PUSH_GATHER_MS', env.PUSH_GATHER_MS, 1000),
+    pushRetryBaseMs: parseMs('PUSH_RETRY_BASE_MS', env.PUSH_RETRY_BASE_MS, 1000),
+    pushReceiptDelayMs: parseMs('PUSH_RECEIPT_DELAY_MS', env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
@@ -125,5 +168,10 @@ export function checkConfig(config: Config): void {
   }
   if (config.smsProvider === 'http' && !config.smsHttpUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
+  }
+  if (config.pushProviders.includes('webpush') && !(config.vapidPublicKey && config.vapidPrivateKey)) {
+    throw new Error(
+      'PUSH_PROVIDER=webpush needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (npm run vapid -w server)',
+    );
   }
 }

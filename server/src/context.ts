@@ -18,6 +18,7 @@ import type { Repository, User } from './db/repository';
 import { ApiError } from './errors';
 import type { EventHub } from './events/hub';
 import type { Metrics } from './metrics';
+import type { PushService } from './push';
 
 export type App = FastifyInstance<
   RawServerDefault,
@@ -33,6 +34,7 @@ export interface Services {
   codes: CodeService;
   limiters: Limiters;
   hub: EventHub;
+  push: PushService;
   metrics: Metrics;
   now: () => number;
   avatarsDir: string;

@@ -128,9 +128,43 @@ export const SyncGroup = Type.Object({
   messages: Type.Array(ChatMessage),
 });
 
-export const ChatBody = Type.Object({ receiver: UserIdText, content: MessageContent });
+export const ChatBody = Type.Object({
+  receiver: UserIdText,
+  content: MessageContent,
+  thrown: Type.Optional(
+    Type.Boolean({
+      description: 'A sticker thrown at the receiver across the map rather than sent in the chat',
+    }),
+  ),
+});
 
 export const MessageIdReply = Type.Object({ messageId: Type.Integer() });
+
+export const PushDeviceBody = Type.Object({
+  kind: StringEnum(['expo', 'webpush'] as const),
+  token: Type.String({
+    minLength: 1,
+    maxLength: 4000,
+    description: 'The Expo push token, or the Web Push subscription as JSON text',
+  }),
+  language: Type.String({
+    pattern: '^[A-Za-z]{2,3}([-_][A-Za-z0-9]{1,8}){0,4}$',
+    maxLength: 40,
+    description: 'The device language the pushes are written in, e.g. "zh-Hans-CN"',
+  }),
+});
+
+export const PushSettings = Type.Object({
+  enabled: Type.Boolean(),
+  mutedChats: Type.Array(Type.String(), {
+    description: 'Ids of the chat partners whose messages are not pushed',
+  }),
+  vapidPublicKey: Type.String({ description: 'The key browsers subscribe with; empty when Web Push is off' }),
+});
+
+export const PushEnabledBody = Type.Object({ enabled: Type.Boolean() });
+
+export const UnreadBody = Type.Object({ count: Type.Integer({ minimum: 0, maximum: 1_000_000 }) });
 
 const ErrorBody = Type.String({ description: 'The error code as the whole body' });
 

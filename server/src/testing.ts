@@ -24,7 +24,7 @@ export interface TestServer {
 }
 
 export interface TestServerOptions extends Omit<AppOptions, 'sms' | 'config'> {
-  /** Defaults: rate limits off, silent, a fresh temporary data folder. */
+  /** Defaults: rate limits off, silent, no pushes, a fresh temporary data folder. */
   config?: Partial<Config>;
   /** Run as another process of this server's installation: same data folder, database and Redis. */
   sharing?: TestServer;
@@ -88,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
         dataDir,
         rateLimitFactor: 0,
         mapToken: 'test-map-token',
+        pushProviders: [],
         databaseUrl: testBackend.databaseUrl,
         redisUrl: testBackend.redisUrl,
         redisPrefix: `zumet:${schema ?? path.basename(dataDir)}:`,

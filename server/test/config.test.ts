@@ -33,11 +33,32 @@ describe('settings', () => {
     ['a session lifetime of no days', { SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
     ['a session lifetime that is no number', { SESSION_IDLE_DAYS: 'long' }, /SESSION_IDLE_DAYS/],
     ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],
+    ['Web Push without its VAPID keys', { PUSH_PROVIDER: 'webpush' }, /VAPID_PUBLIC_KEY/],
+    ['an unknown push provider', { PUSH_PROVIDER: 'expo,pager' }, /PUSH_PROVIDER/],
+    ['a push retry wait that is no number', { PUSH_RETRY_BASE_MS: 'soon' }, /PUSH_RETRY_BASE_MS/],
+    [
+      'Expo and Web Push side by side',
+      { PUSH_PROVIDER: 'expo,webpush', VAPID_PUBLIC_KEY: 'p', VAPID_PRIVATE_KEY: 'q' },
+      null,
+    ],
   ];
   for (const [name, env, error] of rows) {
     it(`${error ? 'refuses' : 'accepts'} ${name}`, () => {
       if (error) assert.throws(() => loadConfig(env), error);
       else assert.doesNotThrow(() => loadConfig(env));
+    });
+  }
+
+  // [environment, providers]: the console provider prints previews, so a production log never gets it by default
+  const pushRows: [NodeJS.ProcessEnv, string[]][] = [
+    [{}, ['console']],
+    [{ NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, []],
+    [{ PUSH_PROVIDER: 'off' }, []],
+    [{ PUSH_PROVIDER: 'expo, expo' }, ['expo']],
+  ];
+  for (const [env, providers] of pushRows) {
+    it(`pushes through [${providers.join(', ')}] with ${JSON.stringify(env)}`, () => {
+      assert.deepEqual(loadConfig(env).pushProviders, providers);
     });
   }
 

@@ -25,6 +25,8 @@ export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
 export type FriendNotice = Body<'statusFriendPost'>;
+export type PushDevice = Body<'registerPushDevice'>;
+export type PushSettings = Answer<'getPushSettings'>;
 
 async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
   const response = await request;
@@ -109,8 +111,37 @@ export class DefaultApi {
     return data(http.post<SyncGroup[]>('/chat/sync', { trackers }));
   }
 
-  chatPost(receiver: string, content: MessageContent) {
-    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content }));
+  /** `thrown`: a sticker thrown at the receiver across the map. */
+  chatPost(receiver: string, content: MessageContent, thrown?: boolean) {
+    return data(http.post<Answer<'chatPost'>>('/chat', { receiver, content, ...(thrown && { thrown }) }));
+  }
+
+  registerPushDevice(body: PushDevice) {
+    return done(http.put('/push/device', body));
+  }
+
+  unregisterPushDevice() {
+    return done(http.delete('/push/device'));
+  }
+
+  getPushSettings() {
+    return data(http.get<PushSettings>('/push/settings'));
+  }
+
+  setPushEnabled(enabled: boolean) {
+    return done(http.put('/push/settings', { enabled }));
+  }
+
+  muteChat(userId: string) {
+    return done(http.put(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  unmuteChat(userId: string) {
+    return done(http.delete(`/push/mutes/${encodeURIComponent(userId)}`));
+  }
+
+  setPushUnread(count: number) {
+    return done(http.put('/push/unread', { count }));
   }
 }
 

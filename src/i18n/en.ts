@@ -167,6 +167,11 @@ export const en = {
   NSCameraUsageDescription: '$(PRODUCT_NAME) needs access to your camera so you can take a profile picture.',
   NSMicrophoneUsageDescription:
     '$(PRODUCT_NAME) needs access to your microphone to record sound with the camera.',
+  // Notifications
+  'notifications-setting': 'Notifications',
+  'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
+  'mute-chat': 'Mute this chat',
+  'unmute-chat': 'Unmute this chat',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

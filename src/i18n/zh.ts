@@ -162,6 +162,11 @@ export const zh: Record<MessageKey, string> = {
   NSPhotoLibraryAddUsageDescription: '$(PRODUCT_NAME) 需要你的允许，才能把拍摄的照片保存到相册。',
   NSCameraUsageDescription: '$(PRODUCT_NAME) 需要使用你的相机，以便你拍摄头像。',
   NSMicrophoneUsageDescription: '$(PRODUCT_NAME) 需要使用你的麦克风，以便相机录制声音。',
+  // 通知
+  'notifications-setting': '通知',
+  'notifications-denied': 'Zumet 的通知已被关闭，请在手机设置中允许通知。',
+  'mute-chat': '将此聊天设为免打扰',
+  'unmute-chat': '取消此聊天的免打扰',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
   NSLocationWhenInUseUsageDescription:

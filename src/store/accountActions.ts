@@ -7,6 +7,7 @@ import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
 import { stopBackgroundTracking } from '@/platform/backgroundLocation';
 import { showDialog } from '@/platform/dialog';
+import { unregisterPush } from '@/push/registration';
 
 import { logOut, type LogOutOptions } from './authSlice';
 import { purgeChat } from './chatSlice';
@@ -24,6 +25,9 @@ let endingToken: string | undefined;
 export function signOut(options: LogOutOptions = {}) {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    // While the session still holds: the server stops pushing to this phone. A session the server ended
+    // took its registration with it, so then only the phone's side is left to undo.
+    await unregisterPush(dispatch, options);
     // A signed-out phone tracks nothing; the map view starts the service again after the next sign-in.
     await stopBackgroundTracking();
     dispatch(resetFriend());
@@ -38,6 +42,7 @@ export function signOut(options: LogOutOptions = {}) {
 export function deleteAccount() {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    await unregisterPush(dispatch);
     try {
       await defaultApi.deleteUser();
     } catch (error) {

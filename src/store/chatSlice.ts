@@ -119,48 +119,50 @@ export const syncChat = createAsyncThunk<void, void, ThunkApi>(
   },
 );
 
-export const sendChat = createAsyncThunk<void, { receiverId: string; body: ChatBody }, ThunkApi>(
-  'chat/send',
-  async ({ receiverId, body }, { getState, dispatch }) => {
-    const ownId = getState().user.userId;
-    if (!ownId) throw new Error(NO_USER_ID);
+/** `thrown`: a sticker thrown at the friend across the map, which the friend's notification opens the map for. */
+export const sendChat = createAsyncThunk<
+  void,
+  { receiverId: string; body: ChatBody; thrown?: boolean },
+  ThunkApi
+>('chat/send', async ({ receiverId, body, thrown }, { getState, dispatch }) => {
+  const ownId = getState().user.userId;
+  if (!ownId) throw new Error(NO_USER_ID);
 
-    const message: ChatMessage = {
-      chatId: getChatId(receiverId, ownId),
-      timestamp: Date.now(),
-      status: ChatStatus.pending,
-      body,
-      senderId: ownId,
-    };
-    dispatch(addChat(message));
-    const mark = (status: ChatStatus) =>
-      dispatch(updateChatStatus({ chatId: message.chatId, timestamp: message.timestamp, status }));
+  const message: ChatMessage = {
+    chatId: getChatId(receiverId, ownId),
+    timestamp: Date.now(),
+    status: ChatStatus.pending,
+    body,
+    senderId: ownId,
+  };
+  dispatch(addChat(message));
+  const mark = (status: ChatStatus) =>
+    dispatch(updateChatStatus({ chatId: message.chatId, timestamp: message.timestamp, status }));
 
-    const answer = await defaultApi.chatPost(receiverId, { type: body.type, body: body.content });
-    if (answer && typeof answer.messageId === 'number') {
-      try {
-        await addChatToDb({ ...message, status: ChatStatus.success }, answer.messageId);
+  const answer = await defaultApi.chatPost(receiverId, { type: body.type, body: body.content }, thrown);
+  if (answer && typeof answer.messageId === 'number') {
+    try {
+      await addChatToDb({ ...message, status: ChatStatus.success }, answer.messageId);
+      mark(ChatStatus.success);
+      return;
+    } catch (error) {
+      // The sync may have stored it already; the server holds it either way.
+      if (await isMessageInDb(message.chatId, answer.messageId).catch(() => false)) {
         mark(ChatStatus.success);
         return;
-      } catch (error) {
-        // The sync may have stored it already; the server holds it either way.
-        if (await isMessageInDb(message.chatId, answer.messageId).catch(() => false)) {
-          mark(ChatStatus.success);
-          return;
-        }
-        console.log('sent message not stored', error);
       }
-    } else {
-      console.log('message not sent');
+      console.log('sent message not stored', error);
     }
-    try {
-      await addChatToDb({ ...message, status: ChatStatus.failure });
-    } catch (error) {
-      console.log('failed message not stored', error);
-    }
-    mark(ChatStatus.failure);
-  },
-);
+  } else {
+    console.log('message not sent');
+  }
+  try {
+    await addChatToDb({ ...message, status: ChatStatus.failure });
+  } catch (error) {
+    console.log('failed message not stored', error);
+  }
+  mark(ChatStatus.failure);
+});
 
 export const purgeChat = createAsyncThunk('chat/purge', async () => {
   try {

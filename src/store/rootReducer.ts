@@ -11,6 +11,7 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { pushSlice } from './pushSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
 
@@ -46,6 +47,7 @@ export const rootReducer = combineReducers({
   chat: chatSlice.reducer,
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
+  push: pushSlice.reducer,
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);

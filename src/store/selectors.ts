@@ -29,3 +29,7 @@ export const getUnreadCount = (s: RootState, userId: string) => s.chat.unreadCou
 export const getTotalUnreadCount = (s: RootState) =>
   Object.values(s.chat.unreadCount).reduce((sum, n) => sum + (n ?? 0), 0);
 export const isGooglePlayEnabled = (s: RootState) => s.context.hasGooglePlay;
+export const isPushEnabled = (s: RootState) => s.push.enabled;
+export const isChatMuted = (s: RootState, userId: string | undefined) =>
+  userId !== undefined && s.push.mutedChats.includes(userId);
+export const getNoticeOpening = (s: RootState) => s.push.opening;

@@ -84,4 +84,27 @@ export const MIGRATIONS: string[] = [
   UPDATE sessions SET last_used_at = created_at;
   CREATE INDEX sessions_user_used ON sessions(user_id, last_used_at);
   `,
+  // Push notifications: one registration per session, the user's switch, muted chats and the badge count.
+  `
+  CREATE TABLE push_devices (
+    push_token TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('expo', 'webpush')),
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    language TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  CREATE INDEX push_devices_session ON push_devices(token_hash);
+  CREATE TABLE push_prefs (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    enabled INTEGER NOT NULL DEFAULT 1,
+    unread INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE push_mutes (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    partner INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, partner)
+  );
+  `,
 ];

@@ -9,6 +9,9 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
   StatusChange,
@@ -578,6 +581,99 @@ export class PostgresRepository implements Repository {
             [low, high, after],
           );
     return rows;
+  }
+
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    await this.tx(async (client) => {
+      await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
+        device.tokenHash,
+        device.pushToken,
+      ]);
+      await client.query(
+        `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
+      );
+    });
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    await this.pool.query('DELETE FROM push_devices WHERE push_token = $1', [pushToken]);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const { rows } = await this.pool.query<{
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }>('SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = $1', [
+      userId,
+    ]);
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const [prefs, mutes] = await Promise.all([
+      this.one<{ enabled: boolean; unread: number }>(
+        'SELECT enabled, unread FROM push_prefs WHERE user_id = $1',
+        [userId],
+      ),
+      this.pool.query<{ partner: number }>(
+        'SELECT partner FROM push_mutes WHERE user_id = $1 ORDER BY partner',
+        [userId],
+      ),
+    ]);
+    return {
+      enabled: prefs?.enabled ?? true,
+      unread: prefs?.unread ?? 0,
+      mutedPartners: mutes.rows.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+      [userId, enabled],
+    );
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    await this.pool.query(
+      muted
+        ? 'INSERT INTO push_mutes (user_id, partner) VALUES ($1, $2) ON CONFLICT DO NOTHING'
+        : 'DELETE FROM push_mutes WHERE user_id = $1 AND partner = $2',
+      [userId, partner],
+    );
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, $2)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+      [userId, count],
+    );
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    const row = await this.one<{ unread: number }>(
+      `INSERT INTO push_prefs (user_id, unread) VALUES ($1, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = push_prefs.unread + 1 RETURNING unread`,
+      [userId],
+    );
+    return row!.unread;
   }
 
   async close(): Promise<void> {

@@ -72,6 +72,25 @@ export interface Report {
 /** A session's last use is written at most this often, so busy routes do not write on every request. */
 export const SESSION_USE_STEP_MS = 60 * 60 * 1000;
 
+export type PushKind = 'expo' | 'webpush';
+
+/** Where one signed-in device receives pushes: an Expo push token, or a Web Push subscription as JSON text. */
+export interface PushDevice {
+  pushToken: string;
+  kind: PushKind;
+  userId: number;
+  /** The session that registered it; the registration ends with the session. */
+  tokenHash: string;
+  language: string;
+}
+
+export interface PushPrefs {
+  enabled: boolean;
+  /** The unread total the app last reported, plus the messages received since. */
+  unread: number;
+  mutedPartners: number[];
+}
+
 export interface Repository {
   createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
   findUserById(id: number): Promise<User | null>;
@@ -150,6 +169,19 @@ export interface Repository {
   chatPartners(userId: number): Promise<number[]>;
   /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
   chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
+
+  /** Stores a registration, replacing the session's earlier one and moving the token off any other session. */
+  putPushDevice(device: PushDevice, now: number): Promise<void>;
+  deleteSessionPushDevice(tokenHash: string): Promise<void>;
+  /** Forgets a token the push service reports as gone. */
+  deletePushToken(pushToken: string): Promise<void>;
+  pushDevices(userId: number): Promise<PushDevice[]>;
+  getPushPrefs(userId: number): Promise<PushPrefs>;
+  setPushEnabled(userId: number, enabled: boolean): Promise<void>;
+  setChatMuted(userId: number, partner: number, muted: boolean): Promise<void>;
+  setUnread(userId: number, count: number): Promise<void>;
+  /** Counts one more unread message and returns the new total. */
+  addUnread(userId: number): Promise<number>;
 
   /** Throws when the database cannot be reached. */
   ping(): Promise<void>;

@@ -12,6 +12,9 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  PushDevice,
+  PushKind,
+  PushPrefs,
   Report,
   Repository,
   StatusChange,
@@ -214,6 +217,31 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body FROM messages
        WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
     ),
+    deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
+    deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
+    insertPushDevice: db.prepare(
+      `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    pushDevices: db.prepare(
+      'SELECT push_token, kind, user_id, token_hash, language FROM push_devices WHERE user_id = ?',
+    ),
+    pushPrefs: db.prepare('SELECT enabled, unread FROM push_prefs WHERE user_id = ?'),
+    pushMutes: db.prepare('SELECT partner FROM push_mutes WHERE user_id = ? ORDER BY partner'),
+    setPushEnabled: db.prepare(
+      `INSERT INTO push_prefs (user_id, enabled) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET enabled = excluded.enabled`,
+    ),
+    setUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET unread = excluded.unread`,
+    ),
+    addUnread: db.prepare(
+      `INSERT INTO push_prefs (user_id, unread) VALUES (?, 1)
+       ON CONFLICT (user_id) DO UPDATE SET unread = unread + 1 RETURNING unread`,
+    ),
+    mute: db.prepare('INSERT INTO push_mutes (user_id, partner) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
          SELECT sender, receiver, timestamp, type, body FROM messages
@@ -554,6 +582,72 @@ export class SqliteRepository implements Repository {
         : this.s.messagesAfter.all(low, high, after)
     ) as MessageRecord[];
     return rows;
+  }
+
+  async putPushDevice(device: PushDevice, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.s.deleteSessionPushDevice.run(device.tokenHash);
+      this.s.deletePushToken.run(device.pushToken);
+      this.s.insertPushDevice.run(
+        device.pushToken,
+        device.kind,
+        device.userId,
+        device.tokenHash,
+        device.language,
+        now,
+      );
+    })();
+  }
+
+  async deleteSessionPushDevice(tokenHash: string): Promise<void> {
+    this.s.deleteSessionPushDevice.run(tokenHash);
+  }
+
+  async deletePushToken(pushToken: string): Promise<void> {
+    this.s.deletePushToken.run(pushToken);
+  }
+
+  async pushDevices(userId: number): Promise<PushDevice[]> {
+    const rows = this.s.pushDevices.all(userId) as {
+      push_token: string;
+      kind: PushKind;
+      user_id: number;
+      token_hash: string;
+      language: string;
+    }[];
+    return rows.map((r) => ({
+      pushToken: r.push_token,
+      kind: r.kind,
+      userId: r.user_id,
+      tokenHash: r.token_hash,
+      language: r.language,
+    }));
+  }
+
+  async getPushPrefs(userId: number): Promise<PushPrefs> {
+    const row = this.s.pushPrefs.get(userId) as { enabled: number; unread: number } | undefined;
+    const muted = this.s.pushMutes.all(userId) as { partner: number }[];
+    return {
+      enabled: row ? row.enabled === 1 : true,
+      unread: row?.unread ?? 0,
+      mutedPartners: muted.map((r) => r.partner),
+    };
+  }
+
+  async setPushEnabled(userId: number, enabled: boolean): Promise<void> {
+    this.s.setPushEnabled.run(userId, enabled ? 1 : 0);
+  }
+
+  async setChatMuted(userId: number, partner: number, muted: boolean): Promise<void> {
+    (muted ? this.s.mute : this.s.unmute).run(userId, partner);
+  }
+
+  async setUnread(userId: number, count: number): Promise<void> {
+    this.s.setUnread.run(userId, count);
+  }
+
+  async addUnread(userId: number): Promise<number> {
+    return (this.s.addUnread.get(userId) as { unread: number }).unread;
   }
 
   async ping(): Promise<void> {

@@ -236,6 +236,18 @@ export class EventHub {
       for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
   }
 
+  /**
+   * Whether the user (or only the session `tokenHash`) has an event socket open: such an app shows events
+   * live and needs no push.
+   */
+  hasOpenSocket(userId: number, tokenHash?: string): boolean {
+    const set = this.byUser.get(userId);
+    if (!set) return false;
+    if (tokenHash === undefined) return set.size > 0;
+    for (const client of set) if (client.tokenHash === tokenHash) return true;
+    return false;
+  }
+
   socketCount(userId?: number): number {
     if (userId !== undefined) return this.byUser.get(userId)?.size ?? 0;
     let n = 0;

@@ -17,7 +17,7 @@ export const messageWire = (m: Message) => ({
 });
 
 export function chatRoutes(app: App, services: Services): void {
-  const { repo, hub, now } = services;
+  const { repo, hub, push, now } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -74,6 +74,7 @@ export function chatRoutes(app: App, services: Services): void {
       const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
       services.metrics.posts.inc({ kind: 'chat' });
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };
     },
   );

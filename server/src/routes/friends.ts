@@ -7,7 +7,7 @@ import { AddFriendBody, FriendEntry, FriendNoticeBody, NoContent, UserIdParams, 
 import { parseUserId } from '../validation';
 
 export function friendRoutes(app: App, services: Services): void {
-  const { repo, hub, now } = services;
+  const { repo, hub, push, now } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -58,6 +58,7 @@ export function friendRoutes(app: App, services: Services): void {
       const existing = await repo.findFriendship(me, target);
       if (existing && existing.status !== 'REJECTED') throw new ApiError('DUPLICATE_FRIEND');
       await repo.putFriendRequest(me, target, now());
+      push.notify({ kind: 'request', sender: me, receiver: target });
       return reply.code(204).send();
     },
   );
@@ -84,6 +85,8 @@ export function friendRoutes(app: App, services: Services): void {
         if (!(await repo.answerFriendRequest(request.params.userId, me, status, now()))) {
           throw new ApiError('FRIEND_NOT_FOUND');
         }
+        if (status === 'ACTIVE')
+          push.notify({ kind: 'accepted', sender: me, receiver: request.params.userId });
         return reply.code(204).send();
       },
     );

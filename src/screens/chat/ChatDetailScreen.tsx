@@ -63,7 +63,7 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ChatHeader friend={friend} />
+      <ChatHeader friend={friend} receiverId={receiverId} />
       <FlatList
         testID="chat-detail-messages"
         style={styles.list}

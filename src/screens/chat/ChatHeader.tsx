@@ -5,11 +5,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
+import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { changeChatMuted } from '@/store/pushSlice';
+import { isChatMuted } from '@/store/selectors';
 
-/** Back, the friend's nickname, and the way to the friend's profile. */
-export function ChatHeader({ friend }: { friend?: FriendEntry }) {
+/** Back, the friend's nickname, muting the chat's notifications, and the way to the friend's profile. */
+export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; receiverId: string }) {
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
+  const dispatch = useAppDispatch();
+  const muted = useAppSelector((s) => isChatMuted(s, receiverId));
   return (
     <View style={styles.header}>
       <Pressable
@@ -24,6 +30,21 @@ export function ChatHeader({ friend }: { friend?: FriendEntry }) {
       <Text testID="chat-detail-nickname" style={styles.nickname} numberOfLines={1}>
         {friend?.nickname ?? ''}
       </Text>
+      <Pressable
+        testID="chat-detail-mute"
+        accessibilityRole="switch"
+        accessibilityLabel={translate('mute-chat')}
+        accessibilityState={{ checked: muted }}
+        hitSlop={10}
+        style={styles.button}
+        onPress={() => void dispatch(changeChatMuted({ userId: receiverId, muted: !muted }))}
+      >
+        <MaterialCommunityIcons
+          name={muted ? 'bell-off-outline' : 'bell-outline'}
+          size={26}
+          color="#18406D"
+        />
+      </Pressable>
       <Pressable
         testID="chat-detail-profile"
         accessibilityRole="button"

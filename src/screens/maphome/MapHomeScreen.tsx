@@ -11,6 +11,7 @@ import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
+import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
@@ -64,10 +65,12 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     dispatch(setFocusedUser(userId));
   }, [dispatch, userId]);
 
+  // A conversation opened from a notification waits for this, so it shows what the sync brings.
+  const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     dispatch(fetchFriends());
     dispatch(fetchStatus());
-    dispatch(syncChat());
+    firstSync.current = dispatch(syncChat());
   }, [dispatch]);
 
   const [sender, setSender] = useState<Point>(ORIGIN);
@@ -123,6 +126,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     mapView.current = handle;
   }, []);
   const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
+
+  const openRequests = useCallback(() => friendSheet.current?.open(), []);
+  usePushNotifications(openRequests, firstSync);
 
   const openFriends = () => {
     if (pending.length > 0) friendSheet.current?.open();

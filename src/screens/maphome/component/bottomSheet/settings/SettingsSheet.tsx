@@ -15,6 +15,7 @@ import { useAppDispatch } from '@/store/hooks';
 import { ContactUsView } from './ContactUsView';
 import { FollowUsView } from './FollowUsView';
 import { FreezingButton } from './FreezingButton';
+import { NotificationSwitch } from './NotificationSwitch';
 import { openLink } from './openLink';
 import { SignOutButton } from './SignOutButton';
 
@@ -101,6 +102,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
                 label="contact-us"
                 onPress={() => setView(SettingsView.CONTACT_US)}
               />
+              <NotificationSwitch />
               <SettingRow
                 testID="settings-delete"
                 icon="account-remove-outline"

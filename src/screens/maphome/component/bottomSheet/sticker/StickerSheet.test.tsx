@@ -149,6 +149,8 @@ describe('StickerSheet: throwing', () => {
       expect(sendSpy).toHaveBeenCalledWith({
         receiverId: '12',
         body: { type: 'sticker', content: 'coffee' },
+        // so the friend's notification opens the map at the thrower
+        thrown: true,
       });
     }
   });
@@ -168,6 +170,7 @@ describe('StickerSheet: throwing', () => {
     expect(sendSpy).toHaveBeenCalledWith({
       receiverId: '13',
       body: { type: 'sticker', content: 'poop_kiss' },
+      thrown: true,
     });
   });
 

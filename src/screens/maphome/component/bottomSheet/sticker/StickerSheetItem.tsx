@@ -32,7 +32,11 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
       const receiverId = getFocusedUser(store.getState());
       if (!shown || !receiverId) return;
       dispatch(
-        sendChat({ receiverId, body: { type: ChatMessageContentTypeEnum.Sticker, content: stickerKey } }),
+        sendChat({
+          receiverId,
+          body: { type: ChatMessageContentTypeEnum.Sticker, content: stickerKey },
+          thrown: true,
+        }),
       );
     });
   };

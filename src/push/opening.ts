@@ -1,0 +1,17 @@
+// What a tapped notification opens.
+import type { NoticeData } from '@/platform/push';
+
+export type NoticeTarget =
+  { screen: 'chat'; userId: string } | { screen: 'requests' } | { screen: 'map'; userId: string };
+
+export function noticeTarget(data: NoticeData): NoticeTarget {
+  switch (data.kind) {
+    case 'message':
+    case 'accepted':
+      return { screen: 'chat', userId: data.userId };
+    case 'request':
+      return { screen: 'requests' };
+    case 'sticker':
+      return { screen: 'map', userId: data.userId };
+  }
+}

@@ -1,0 +1,193 @@
+/**
+ * @jest-environment node
+ */
+// The device's push registration against the real server: what the server holds after each step.
+import axios from 'axios';
+import { Platform } from 'react-native';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load once the server's address is known */
+
+type Device = { pushToken: string; kind: string; language: string };
+type TestServer = {
+  url: string;
+  server: { services: { repo: { pushDevices(userId: number): Promise<Device[]> } } };
+  lastCode(countryCode: string, phoneNumber: string): string | undefined;
+  close(): Promise<void>;
+};
+const { startTestServer } = require('../../server/src/testing') as {
+  startTestServer(options: object): Promise<TestServer>;
+};
+
+type Phone = {
+  store: ReturnType<typeof import('@/store/index').createStore>;
+  registration: typeof import('./registration');
+  accounts: typeof import('@/store/accountActions');
+  notifications: jest.Mocked<typeof import('expo-notifications')>;
+};
+
+let server: TestServer;
+let phoneCounter = 0;
+
+async function signUp(): Promise<{ token: string; userId: number }> {
+  phoneCounter += 1;
+  const phone = { countryCode: '1', phoneNumber: `20255503${String(phoneCounter).padStart(2, '0')}` };
+  await axios.post(`${server.url}/api/auth/code`, phone);
+  const { data } = await axios.post<{ token: string }>(`${server.url}/api/auth/signup`, {
+    nickname: 'Pusher',
+    birthday: '2000-01-01',
+    phone,
+    verificationCode: server.lastCode(phone.countryCode, phone.phoneNumber),
+    deviceKey: `jest-${phoneCounter}`,
+  });
+  const profile = await axios.get<{ userId: number }>(`${server.url}/api/user`, {
+    headers: { 'X-Auth-Token': data.token },
+  });
+  return { token: data.token, userId: profile.data.userId };
+}
+
+/** A phone signed in as the user, whose notification access answers `permission`. */
+function aPhone(token: string, permission: object): Phone {
+  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
+  let phone!: Phone;
+  jest.isolateModules(() => {
+    const notifications = require('expo-notifications');
+    notifications.getPermissionsAsync.mockResolvedValue(permission);
+    require('expo-localization').getLocales.mockReturnValue([
+      { languageTag: 'zh-Hans-CN', languageCode: 'zh' },
+    ]);
+    require('@/api/http').setHttpAuthToken(token);
+    phone = {
+      store: require('@/store/index').createStore({
+        auth: { token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
+      }),
+      registration: require('./registration'),
+      accounts: require('@/store/accountActions'),
+      notifications,
+    };
+  });
+  return phone;
+}
+
+const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+const denied = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' };
+const undetermined = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+// iOS's quiet access: no prompt was answered, yet notifications reach the notification centre
+const provisional = { ...undetermined, ios: { status: 3 } };
+
+const devices = (userId: number) => server.server.services.repo.pushDevices(userId);
+const phoneToken = { pushToken: 'ExponentPushToken[jest-phone]', kind: 'expo', language: 'zh-Hans-CN' };
+
+jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
+
+beforeAll(async () => {
+  server = await startTestServer({ config: { pushProviders: [] } });
+});
+afterAll(() => server?.close());
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('registration after notification access', () => {
+  // [platform, permission answer]: each registers the phone's Expo token in the phone's language
+  const registering: [typeof Platform.OS, string, object][] = [
+    ['ios', 'granted', granted],
+    ['ios', 'provisional', provisional],
+    ['android', 'granted', granted],
+  ];
+  it.each(registering)('registers on %s when access is %s', async (os, _name, permission) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const user = await signUp();
+    const phone = aPhone(user.token, permission);
+    expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(true);
+    expect(await devices(user.userId)).toEqual([expect.objectContaining(phoneToken)]);
+  });
+
+  it('gives Android its notification channel before asking for the token, and iOS none', async () => {
+    const order: string[] = [];
+    for (const os of ['android', 'ios'] as const) {
+      jest.replaceProperty(Platform, 'OS', os);
+      const phone = aPhone((await signUp()).token, granted);
+      phone.notifications.setNotificationChannelAsync.mockImplementation(async (id) => {
+        order.push(`${os}: channel ${id}`);
+        return null;
+      });
+      phone.notifications.getExpoPushTokenAsync.mockImplementation(async () => {
+        order.push(`${os}: token`);
+        return { type: 'expo', data: 'ExponentPushToken[jest-phone]' };
+      });
+      await phone.registration.registerPush(phone.store.dispatch);
+    }
+    expect(order).toEqual(['android: channel default', 'android: token', 'ios: token']);
+  });
+
+  // [permission answer]: nothing is asked of the push service and nothing registered
+  const refusing: [string, object][] = [
+    ['denied', denied],
+    ['never answered', undetermined],
+  ];
+  it.each(refusing)('registers nothing while access is %s', async (_name, permission) => {
+    const user = await signUp();
+    const phone = aPhone(user.token, permission);
+    expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(false);
+    expect(phone.notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(await devices(user.userId)).toEqual([]);
+  });
+
+  it('carries on without pushes where the phone gets no token (a simulator)', async () => {
+    const user = await signUp();
+    const phone = aPhone(user.token, granted);
+    phone.notifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('not a physical device'));
+    expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(false);
+    expect(await devices(user.userId)).toEqual([]);
+  });
+
+  it("takes the user's choices from the server into the store", async () => {
+    const user = await signUp();
+    const friend = await signUp();
+    const headers = { 'X-Auth-Token': user.token };
+    await axios.put(`${server.url}/api/push/mutes/${friend.userId}`, undefined, { headers });
+    await axios.put(`${server.url}/api/push/settings`, { enabled: false }, { headers });
+    const phone = aPhone(user.token, granted);
+    await phone.registration.registerPush(phone.store.dispatch);
+    expect(phone.store.getState().push).toMatchObject({
+      enabled: false,
+      mutedChats: [String(friend.userId)],
+    });
+  });
+});
+
+describe('removal', () => {
+  it('removes the registration while the session still holds, and clears the badge', async () => {
+    const user = await signUp();
+    const phone = aPhone(user.token, granted);
+    await phone.registration.registerPush(phone.store.dispatch);
+    await phone.registration.unregisterPush(phone.store.dispatch);
+    expect(await devices(user.userId)).toEqual([]);
+    expect(phone.notifications.setBadgeCountAsync).toHaveBeenLastCalledWith(0);
+    const session = await axios.get(`${server.url}/api/user`, { headers: { 'X-Auth-Token': user.token } });
+    expect(session.status).toBe(200);
+  });
+
+  it('a session the server refused ends with no registration and a cleared badge', async () => {
+    const user = await signUp();
+    const phone = aPhone(user.token, granted);
+    await phone.registration.registerPush(phone.store.dispatch);
+    phone.store.dispatch({ type: 'auth/login/fulfilled', payload: user.token });
+    // Ended elsewhere (another device's "sign out everywhere", an expiry): the server drops it.
+    await axios.post(`${server.url}/api/auth/logout`, undefined, { headers: { 'X-Auth-Token': user.token } });
+    await phone.store.dispatch(phone.accounts.endRefusedSession());
+    expect(phone.store.getState().auth.isSignIn).toBe(false);
+    expect(await devices(user.userId)).toEqual([]);
+    expect(phone.notifications.setBadgeCountAsync).toHaveBeenLastCalledWith(0);
+  });
+
+  // Each way of leaving the account leaves no push behind for this phone.
+  const leaving: ['signOut' | 'deleteAccount'][] = [['signOut'], ['deleteAccount']];
+  it.each(leaving)('%s stops the pushes to this phone', async (action) => {
+    const user = await signUp();
+    const phone = aPhone(user.token, granted);
+    await phone.registration.registerPush(phone.store.dispatch);
+    await phone.store.dispatch(phone.accounts[action]());
+    expect(await devices(user.userId)).toEqual([]);
+    expect(phone.store.getState().auth.isSignIn).toBe(false);
+  });
+});
