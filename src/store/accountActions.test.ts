@@ -58,6 +58,8 @@ describe('account actions', () => {
       seen.push('server logout');
       return true;
     });
+    // Signing out withdraws the push address; no server answers here.
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
