@@ -30,6 +30,7 @@ jest.mock('expo-splash-screen', () => ({
 }));
 
 jest.mock('expo-font', () => ({
+  FontDisplay: { AUTO: 'auto', SWAP: 'swap', BLOCK: 'block', FALLBACK: 'fallback', OPTIONAL: 'optional' },
   loadAsync: jest.fn(async () => undefined),
   isLoaded: jest.fn(() => true),
   useFonts: () => [true, null],
@@ -100,6 +101,37 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
   MediaTypeOptions: { All: 'All', Images: 'Images', Videos: 'Videos' },
 }));
+
+// Draws the picture anew: the result's Base64 names the source and the size asked for, so a test sees both.
+type MockSaved = { uri: string; base64?: string };
+type MockContext = {
+  resize(size: { width?: number | null }): MockContext;
+  renderAsync(): Promise<{ saveAsync(options: { format?: string; base64?: boolean }): Promise<MockSaved> }>;
+};
+jest.mock('expo-image-manipulator', () => {
+  const manipulate = jest.fn((uri: string): MockContext => {
+    let width: number | null = null;
+    const context: MockContext = {
+      resize(size) {
+        width = size.width ?? null;
+        return context;
+      },
+      async renderAsync() {
+        return {
+          async saveAsync(options) {
+            const text = `${options.format}:${uri}:${width ?? 'as is'}`;
+            return {
+              uri: `${uri}.reencoded.${options.format}`,
+              base64: options.base64 ? Buffer.from(text).toString('base64') : undefined,
+            };
+          },
+        };
+      },
+    };
+    return context;
+  });
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' } };
+});
 
 jest.mock('expo-camera', () => {
   const React = require('react');

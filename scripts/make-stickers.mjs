@@ -1,5 +1,5 @@
 // Draws the sticker art: the twelve still pictures (assets/emoji/display/*.png) and the four animated
-// documents (assets/lottie/*.json). Plain Node, no packages: shapes are signed distance fields,
+// documents (assets/lottie/*.anim). Plain Node, no packages: shapes are signed distance fields,
 // coverage gives the anti-aliasing, and a small PNG encoder writes the pixels through zlib.
 // Run: node scripts/make-stickers.mjs
 import { Buffer } from 'node:buffer';
@@ -1139,5 +1139,5 @@ for (const key of ORDER) {
 }
 for (const [key, make] of Object.entries(animations)) {
   if (only.length && !only.includes(key)) continue;
-  write(`assets/lottie/${key}.json`, `${JSON.stringify(make())}\n`);
+  write(`assets/lottie/${key}.anim`, `${JSON.stringify(make())}\n`);
 }

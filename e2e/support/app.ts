@@ -12,6 +12,8 @@ export type Person = {
   context: BrowserContext;
   page: Page;
   dialogs: string[];
+  /** What the page's content security policy refused, as the browser logged it. */
+  policyViolations: string[];
   /** Drops the event connection and refuses new ones until `restoreEvents`; REST calls still go through. */
   cutEvents(): Promise<void>;
   restoreEvents(): void;
@@ -54,6 +56,13 @@ export async function aPerson(
   await context.route(EVENTS, (route) => (cut ? route.abort() : route.continue()));
 
   const page = await context.newPage();
+  const policyViolations: string[] = [];
+  // The server's policy must let the app do all it does: wasm, blob workers, inline styles.
+  const noteViolation = (message: { text(): string }) => {
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  };
+  page.on('console', noteViolation);
+  page.on('worker', (worker) => worker.on('console', noteViolation));
   const dialogs: string[] = [];
   // The phone's own dialogs are the browser's alert/confirm on web; a person answers yes.
   page.on('dialog', (dialog) => {
@@ -65,6 +74,7 @@ export async function aPerson(
     context,
     page,
     dialogs,
+    policyViolations,
     async cutEvents() {
       cut = true;
       await Promise.all(open.splice(0).map((ws) => ws.close()));

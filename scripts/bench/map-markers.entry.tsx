@@ -1,18 +1,24 @@
-// Benchmark page: the real map view with 200 friends' markers, driven by the benchmark script
-// through `window.mapBench`. Bundled by Metro for web; never part of the app.
+// Benchmark page: the real map view with the friends' markers (`?mode=app`), or the anchor
+// (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
+// maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
+// Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
+import * as maplibregl from 'maplibre-gl';
+import type { GeoJSONSource } from 'maplibre-gl';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 
+import { offlineStyle } from '@/platform/map/styles.web';
 import { HomeMapView } from '@/screens/maphome/HomeMapView';
 import { createStore } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
-import { setFocusedUser } from '@/store/mapSlice';
+import { MapStyles, setFocusedUser } from '@/store/mapSlice';
 import { type StatusRecord, updateOthers } from '@/store/statusSlice';
 
 const params = new URLSearchParams(window.location.search);
 const FRIENDS = Number(params.get('friends') ?? 200);
+const MODE = params.get('mode') ?? 'app';
 const CENTER = { latitude: 48.8566, longitude: 2.3522 };
 const SPREAD = 0.008;
 
@@ -56,11 +62,8 @@ declare global {
   }
 }
 
-window.mapBench = {
-  friends: FRIENDS,
-  ready: false,
-  /** Moves one friend, as a pushed position does; answers the main-thread time to apply it, in ms. */
-  applyEvent() {
+function appMap() {
+  window.mapBench.applyEvent = () => {
     const friend = friends[Math.floor(random() * friends.length)];
     const record: StatusRecord = { user: friend.userId, location: near(), battery: '0.5', status: 'Music' };
     const start = performance.now();
@@ -68,11 +71,9 @@ window.mapBench = {
       store.dispatch(updateOthers(record));
     });
     return performance.now() - start;
-  },
-};
-
-const root = document.getElementById('root');
-if (root) {
+  };
+  const root = document.getElementById('root');
+  if (!root) return;
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>
@@ -88,3 +89,109 @@ if (root) {
   );
   window.mapBench.ready = true;
 }
+
+/** The anchor: what maplibre costs when it draws the same friends by itself. */
+function anchorMap() {
+  maplibregl.setWorkerUrl('/maplibre-gl-worker.mjs');
+  const container = document.getElementById('root')!;
+  const map = new maplibregl.Map({
+    container,
+    style: offlineStyle(MapStyles.Cute3D),
+    center: [CENTER.longitude, CENTER.latitude],
+    zoom: 16,
+    attributionControl: false,
+  });
+  const feature = (record: StatusRecord, i: number): GeoJSON.Feature<GeoJSON.Point> => ({
+    type: 'Feature',
+    id: i,
+    geometry: { type: 'Point', coordinates: [record.location!.longitude, record.location!.latitude] },
+    properties: {
+      state: `state:${record.status ?? 'Edit status'}`,
+      speed: `speed:${Math.round((record.location?.speed ?? 0) * 2.237)}`,
+      battery: `battery:${Math.round(Number(record.battery) * 100)}%`,
+    },
+  });
+  // Pictures shared by every friend showing the same thing (a bubble per activity, a box per speed, a
+  // badge per battery step), drawn the first time a friend needs one.
+  const picture = (id: string) => {
+    const [kind, value] = id.split(':');
+    const wide = kind === 'state' ? 120 : kind === 'battery' ? 48 : 36;
+    const canvas = document.createElement('canvas');
+    canvas.width = wide;
+    canvas.height = kind === 'speed' ? 36 : 24;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = kind === 'speed' ? '#1E2A5A' : '#FFFFFF';
+    c.beginPath();
+    c.roundRect(1, 1, canvas.width - 2, canvas.height - 2, kind === 'speed' ? 9 : 12);
+    c.fill();
+    c.fillStyle = kind === 'speed' ? '#FFFFFF' : '#1E2A5A';
+    c.font = 'bold 11px sans-serif';
+    c.textAlign = 'center';
+    c.fillText(value.toUpperCase(), canvas.width / 2, canvas.height / 2 + 4);
+    return c.getImageData(0, 0, canvas.width, canvas.height);
+  };
+  const data: GeoJSON.FeatureCollection<GeoJSON.Point> = {
+    type: 'FeatureCollection',
+    features: statuses.map(feature),
+  };
+  map.on('load', () => {
+    map.addSource('friends', { type: 'geojson', data });
+    map.addLayer({
+      id: 'ripple',
+      type: 'circle',
+      source: 'friends',
+      paint: { 'circle-radius': 33, 'circle-color': '#7FB3FF', 'circle-opacity': 0.5 },
+    });
+    map.addLayer({
+      id: 'avatar',
+      type: 'circle',
+      source: 'friends',
+      paint: {
+        'circle-radius': 33,
+        'circle-color': '#1E2A5A',
+        'circle-stroke-color': '#FFFFFF',
+        'circle-stroke-width': 3,
+      },
+    });
+    map.on('styleimagemissing', ({ id }: { id: string }) => {
+      if (!map.hasImage(id)) map.addImage(id, picture(id));
+    });
+    const part = (id: string, offset: [number, number]) =>
+      map.addLayer({
+        id,
+        type: 'symbol',
+        source: 'friends',
+        layout: {
+          'icon-image': ['get', id],
+          'icon-offset': offset,
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+    part('state', [0, -70]);
+    part('speed', [-40, -30]);
+    part('battery', [50, -20]);
+    // Every ring on one clock: one paint change a frame, whatever the number of friends.
+    const ring = (now: number) => {
+      const share = (now % 1500) / 1500;
+      map.setPaintProperty('ripple', 'circle-radius', 33 * (1 + 2 * share));
+      map.setPaintProperty('ripple', 'circle-opacity', 0.5 * (1 - share));
+      requestAnimationFrame(ring);
+    };
+    requestAnimationFrame(ring);
+    window.mapBench.ready = true;
+  });
+  window.mapBench.applyEvent = () => {
+    const i = Math.floor(random() * statuses.length);
+    const record: StatusRecord = { ...statuses[i], location: near() };
+    const start = performance.now();
+    statuses[i] = record;
+    data.features[i] = feature(record, i);
+    (map.getSource('friends') as GeoJSONSource | undefined)?.setData(data);
+    return performance.now() - start;
+  };
+}
+
+window.mapBench = { friends: FRIENDS, ready: false, applyEvent: () => 0 };
+if (MODE === 'anchor') anchorMap();
+else appMap();

@@ -1,6 +1,8 @@
-// Web map benchmark: 200 friends' animated markers and 20 position events a second, in headless
-// Chromium. Prints the main-thread frame time (p50, p95) and the time to apply one position event.
-// Usage: node scripts/bench/map-markers.mjs [--friends 200] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
+// Web map benchmark: friends on the map and 20 position events a second, in headless Chromium, at 200
+// and 1,000 friends, each beside the anchor: a plain maplibre map on which the page draws the same
+// friends with maplibre's own layers. Prints the main-thread frame time (p50, p95) and the time to
+// apply one position event.
+// Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
 // MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of the page before measuring.
@@ -27,10 +29,12 @@ const args = Object.fromEntries(
       return [key, value];
     }),
 );
-const friends = Number(args.friends ?? 200);
+const counts = String(args.friends ?? '200,1000')
+  .split(',')
+  .map(Number);
 const seconds = Number(args.seconds ?? 10);
 const rate = Number(args.rate ?? 20);
-const BUDGET_P95_MS = 20;
+const BUDGET_P95_MS = { 200: 12, 1000: 20 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -162,90 +166,127 @@ try {
       '--ignore-gpu-blocklist',
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    geolocation: { latitude: 48.8566, longitude: 2.3522 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.route(`${origin}/bench.html*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: html }),
-  );
-  await page.goto(`${origin}/bench.html?friends=${friends}`);
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
-    friends,
-    { timeout: 120000 },
-  );
-  // For comparison: the same page with every CSS animation stopped.
-  if (args['no-animation'] !== undefined) {
-    await page.addStyleTag({ content: '* { animation: none !important; }' });
-    // Web Animations too, including those of markers rebuilt later.
-    await page.evaluate(() => {
-      for (const animation of document.getAnimations()) animation.cancel();
-      Element.prototype.animate = () => ({ cancel() {}, startTime: 0 });
+  async function measure(friends, mode) {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      geolocation: { latitude: 48.8566, longitude: 2.3522 },
+      permissions: ['geolocation'],
     });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.route(`${origin}/bench.html*`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+    );
+    await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
+    if (mode === 'app')
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
+        friends,
+        { timeout: 120000 },
+      );
+    else
+      await page
+        .waitForFunction(() => window.mapBench?.ready, null, { timeout: 120000 })
+        .catch((error) => {
+          throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
+        });
+    // For comparison: the same page with every CSS animation stopped.
+    if (args['no-animation'] !== undefined) {
+      await page.addStyleTag({ content: '* { animation: none !important; }' });
+      // Web Animations too, including those of markers rebuilt later.
+      await page.evaluate(() => {
+        for (const animation of document.getAnimations()) animation.cancel();
+        Element.prototype.animate = () => ({ cancel() {}, startTime: 0 });
+      });
+    }
+    // Let the map settle (style, first camera flight) before measuring.
+    await page.waitForTimeout(3000);
+    if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
+
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+      ],
+    });
+    const figures = await page.evaluate(
+      ({ seconds: s, rate: r }) =>
+        new Promise((resolve) => {
+          // No requestAnimationFrame loop here: one would force a main-thread frame every vsync and,
+          // with it, a style pass over every animated element that the compositor otherwise runs alone.
+          const applies = [];
+          let longTasks = 0;
+          const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+          try {
+            observer.observe({ type: 'longtask', buffered: false });
+          } catch {
+            // Not offered by this browser.
+          }
+          const timer = setInterval(() => applies.push(window.mapBench.applyEvent()), 1000 / r);
+          setTimeout(() => {
+            clearInterval(timer);
+            observer.disconnect();
+            resolve({ applies, longTasks });
+          }, s * 1000);
+        }),
+      { seconds, rate },
+    );
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    if (process.env.MAP_BENCH_TRACE) writeFileSync(process.env.MAP_BENCH_TRACE, JSON.stringify(trace));
+    const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
+    const markers = await page.evaluate(
+      () => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length,
+    );
+
+    const p95 = percentile(mainThread.frames, 95);
+    const animations = await page.evaluate(() => document.getAnimations().length);
+    await context.close();
+    return {
+      p50: percentile(mainThread.frames, 50),
+      p95,
+      max: Math.max(...mainThread.frames),
+      frames: mainThread.frames.length,
+      busy: mainThread.busy,
+      applyP50: percentile(figures.applies, 50),
+      applyP95: percentile(figures.applies, 95),
+      events: figures.applies.length,
+      longTasks: figures.longTasks,
+      markers,
+      animations,
+      errors,
+    };
   }
-  // Let the map settle (style, first camera flight) before measuring.
-  await page.waitForTimeout(3000);
-  if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
 
-  await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-    ],
-  });
-  const figures = await page.evaluate(
-    ({ seconds: s, rate: r }) =>
-      new Promise((resolve) => {
-        // No requestAnimationFrame loop here: one would force a main-thread frame every vsync and,
-        // with it, a style pass over every animated element that the compositor otherwise runs alone.
-        const applies = [];
-        let longTasks = 0;
-        const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
-        try {
-          observer.observe({ type: 'longtask', buffered: false });
-        } catch {
-          // Not offered by this browser.
-        }
-        const timer = setInterval(() => applies.push(window.mapBench.applyEvent()), 1000 / r);
-        setTimeout(() => {
-          clearInterval(timer);
-          observer.disconnect();
-          resolve({ applies, longTasks });
-        }, s * 1000);
-      }),
-    { seconds, rate },
-  );
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-  if (process.env.MAP_BENCH_TRACE) writeFileSync(process.env.MAP_BENCH_TRACE, JSON.stringify(trace));
-  const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
-  const markers = await page.evaluate(
-    () => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length,
-  );
-
-  const p95 = percentile(mainThread.frames, 95);
-  const animations = await page.evaluate(() => document.getAnimations().length);
+  const MODES = [
+    ['anchor', 'plain maplibre, the same friends on its own layers (anchor)'],
+    ['app', "the app's map: a DOM marker per friend"],
+  ];
   console.log(
-    `web map benchmark: ${friends} friends' markers (${markers} on the map), ${rate} position events/s, ${seconds} s, ${animations} running animations`,
+    `web map benchmark: ${rate} position events/s, ${seconds} s per run, headless Chromium (SwiftShader)`,
   );
-  console.log(`  main-thread frame time p50:   ${ms(percentile(mainThread.frames, 50))}`);
-  console.log(
-    `  main-thread frame time p95:   ${ms(p95)}   (budget < ${BUDGET_P95_MS} ms: ${p95 < BUDGET_P95_MS ? 'met' : 'missed'})`,
-  );
-  console.log(`  main-thread frame time max:   ${ms(Math.max(...mainThread.frames))}`);
-  console.log(
-    `  main-thread frames:           ${mainThread.frames.length}, main thread busy ${(mainThread.busy * 100).toFixed(0)} % of the time`,
-  );
-  console.log(
-    `  apply one position event p50: ${ms(percentile(figures.applies, 50))}, p95: ${ms(percentile(figures.applies, 95))} (${figures.applies.length} events)`,
-  );
-  console.log(`  long tasks (> 50 ms):         ${figures.longTasks}`);
-  if (errors.length) console.log(`  page errors: ${errors.join(' | ')}`);
+  for (const friends of counts) {
+    const results = {};
+    for (const [mode] of MODES) results[mode] = await measure(friends, mode);
+    console.log(
+      `\n${friends} friends (p95 goal at most ${BUDGET_P95_MS[friends] ?? '-'} ms and at most 2x the anchor)`,
+    );
+    for (const [mode, label] of MODES) {
+      const r = results[mode];
+      const ratio = r.p95 / results.anchor.p95;
+      console.log(`  ${label}`);
+      console.log(
+        `    frame p50 ${ms(r.p50)}, p95 ${ms(r.p95)}${mode === 'anchor' ? '' : ` (${ratio.toFixed(1)}x the anchor)`}, max ${ms(r.max)}; ` +
+          `${r.frames} frames, main thread busy ${(r.busy * 100).toFixed(0)} %`,
+      );
+      console.log(
+        `    one position event p50 ${ms(r.applyP50)}, p95 ${ms(r.applyP95)} (${r.events} events); long tasks ${r.longTasks}; ` +
+          `DOM markers ${r.markers}, running animations ${r.animations}`,
+      );
+      if (r.errors.length) console.log(`    page errors: ${r.errors.join(' | ')}`);
+    }
+  }
 } catch (error) {
   console.error(error);
   console.error(devLog.slice(-3000));

@@ -27,6 +27,7 @@ import { pushRoutes } from './routes/push';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
+import { webStaticOptions } from './webBuild';
 
 export interface AppOptions {
   config?: Partial<Config>;
@@ -68,20 +69,22 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
 const READY_TIMEOUT_MS = 2_000;
 // What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
-// of react-native-web; no framing, no plugins, no scripts from elsewhere.
-export const WEB_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// of react-native-web, the outside services it is built to call; no framing, no plugins, no scripts from elsewhere.
+export function webCsp(config: Pick<Config, 'cspConnectSrc'>): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${config.cspConnectSrc}`.trim(),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
@@ -100,9 +103,10 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
   const now = options.now ?? Date.now;
-  mkdirSync(config.dataDir, { recursive: true });
+  // Only the server's own user reads the data: phone numbers, messages, positions.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const avatarsDir = path.join(config.dataDir, 'avatars');
-  mkdirSync(avatarsDir, { recursive: true });
+  mkdirSync(avatarsDir, { recursive: true, mode: 0o700 });
   const repo =
     options.repository ??
     (config.databaseUrl
@@ -225,6 +229,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return answer(reply, 404, 'NOT_FOUND');
   });
 
+  const csp = webCsp(config);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
@@ -241,7 +246,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       }
     }
     if (config.webDir) {
-      reply.header('content-security-policy', WEB_CSP);
+      reply.header('content-security-policy', csp);
       reply.header('x-frame-options', 'DENY');
       reply.header('cross-origin-opener-policy', 'same-origin');
       reply.header('cross-origin-embedder-policy', 'require-corp');
@@ -251,7 +256,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   await registerOpenApi(app, config.docs);
-  if (config.webDir) await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
+  if (config.webDir) await app.register(fastifyStatic, webStaticOptions(config.webDir));
   await app.register(fastifyStatic, {
     root: avatarsDir,
     prefix: '/avatars/',

@@ -46,6 +46,8 @@ export interface Config {
   docs: boolean;
   /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
   localCors: boolean;
+  /** Other origins the web build may fetch from (its geocoding address, the crash-report host), space-separated. */
+  cspConnectSrc: string;
   /** A session not used for this many days is refused and removed. */
   sessionIdleDays: number;
 }
@@ -144,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
     localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
+    // The app's default geocoding address.
+    cspConnectSrc: env.CSP_CONNECT_SRC ?? 'https://api.mapbox.com',
     sessionIdleDays: parseIdleDays(env.SESSION_IDLE_DAYS),
   };
   checkConfig(config);
@@ -151,6 +155,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 }
 
 export function checkConfig(config: Config): void {
+  // Each source is an origin or a scheme; anything else could end the directive and add one of its own.
+  for (const source of config.cspConnectSrc.split(/\s+/).filter(Boolean)) {
+    if (!/^(https?|wss?):(\/\/[a-z0-9.*-]+(:\d{1,5})?)?$/i.test(source)) {
+      throw new Error(
+        `CSP_CONNECT_SRC holds "${source}", which is no origin such as https://api.example.com`,
+      );
+    }
+  }
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// address');
   }

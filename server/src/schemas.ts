@@ -16,7 +16,11 @@ export const PhoneBody = Type.Object({
   phoneNumber: Type.String({ minLength: 1, maxLength: 30 }),
 });
 
-export const Nickname = Type.String({ minLength: 3, maxLength: 20 });
+export const Nickname = Type.String({
+  minLength: 1,
+  maxLength: 200,
+  description: '3 to 20 characters as a person counts them, no control or format characters',
+});
 
 export const SignupBody = Type.Object({
   nickname: Nickname,
@@ -85,6 +89,8 @@ export const FriendNoticeBody = Type.Object({
   receiver: UserIdText,
   type: StringEnum(['ADD_FRIENDS', 'ACCEPT_FRIENDS'] as const),
 });
+
+export const ReportBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 1000 })) });
 
 export const State = StringEnum(STATES);
 

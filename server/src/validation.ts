@@ -52,6 +52,8 @@ function inRange(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max;
 }
 
+const MAX_SPEED = 350;
+
 /** Returns the location re-encoded with only its three fields, or throws INVALID_INPUT. */
 export function normaliseLocation(text: string): string {
   let value: unknown;
@@ -63,17 +65,19 @@ export function normaliseLocation(text: string): string {
   if (!isObject(value) || !inRange(value.latitude, -90, 90) || !inRange(value.longitude, -180, 180)) {
     throw new ApiError('INVALID_INPUT');
   }
-  // Browsers and some phones report no speed at all; that is a position all the same.
+  // Browsers and some phones report no speed at all, and iOS reports -1 for one it does not know; both are
+  // positions all the same. Anything else must be a speed a person can travel at (m/s, an airliner's at most).
   const speed = value.speed ?? null;
-  if (speed !== null && !(typeof speed === 'number' && Number.isFinite(speed)))
-    throw new ApiError('INVALID_INPUT');
+  if (speed !== null && speed !== -1 && !inRange(speed, 0, MAX_SPEED)) throw new ApiError('INVALID_INPUT');
   return JSON.stringify({ latitude: value.latitude, longitude: value.longitude, speed });
 }
 
-export function checkBattery(text: string): void {
+/** Returns the level in its shortest form ("00000.5" is "0.5"), or throws INVALID_INPUT. */
+export function normaliseBattery(text: string): string {
   if (!/^-?\d+(\.\d+)?$/.test(text)) throw new ApiError('INVALID_INPUT');
   const level = Number(text);
   if (level !== -1 && !(level >= 0 && level <= 1)) throw new ApiError('INVALID_INPUT');
+  return String(level);
 }
 
 /** A calendar date "YYYY-MM-DD" that exists and is not after `today` (same form). */
@@ -84,7 +88,38 @@ export function isPastDate(text: string, today: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
     return false;
-  return text <= today;
+  // Nobody signing up is older than that; a year like 0100 is a typing slip.
+  return text <= today && year > Number(today.slice(0, 4)) - OLDEST_AGE_YEARS;
+}
+
+const OLDEST_AGE_YEARS = 120;
+
+export const NICKNAME_MIN = 3;
+export const NICKNAME_MAX = 20;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Characters as a person counts them: an emoji of several code points is one. */
+export function perceivedLength(text: string): number {
+  return [...segmenter.segment(text)].length;
+}
+
+// Control and format characters (NUL, RTL overrides, zero-width spaces) can hide or reorder a name; the one
+// format character kept is the joiner inside an emoji sequence.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+// Half of a UTF-16 pair on its own: it has no UTF-8 form and would be stored as broken text.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\p{M}*)\u200d(?=\p{Extended_Pictographic})/gu;
+
+/** The nickname in NFC, or INVALID_INPUT. Blanks are kept as typed, but a name of blanks alone is none. */
+export function normaliseNickname(text: string): string {
+  if (LONE_SURROGATE.test(text)) throw new ApiError('INVALID_INPUT');
+  const name = text.normalize('NFC');
+  if (!/\S/u.test(name)) throw new ApiError('INVALID_INPUT');
+  if (HIDDEN.test(name.replace(EMOJI_JOINER, ''))) throw new ApiError('INVALID_INPUT');
+  const length = perceivedLength(name);
+  if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new ApiError('INVALID_INPUT');
+  return name;
 }
 
 /** Parses a user id sent as text ("7"); anything else is INVALID_INPUT. */

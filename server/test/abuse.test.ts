@@ -6,7 +6,19 @@ import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { call, connect, type EventClient, handshake, openEvents, signUp, until, withServer } from './helpers';
+import {
+  call,
+  connect,
+  type EventClient,
+  frameHeader,
+  handshake,
+  maskedFrame,
+  openEvents,
+  rawWebsocket,
+  signUp,
+  until,
+  withServer,
+} from './helpers';
 import { SOCKET_LIMITS } from '../src/events/hub';
 import type { TestServer } from '../src/testing';
 
@@ -15,40 +27,6 @@ const MB = 1024 * 1024;
 /** Resolves with `value` when `promise` has not settled by then: the probe's own stop, not a speed goal. */
 function orAfter<T>(promise: Promise<T>, ms: number, value: T): Promise<T> {
   return Promise.race([promise, new Promise<T>((resolve) => setTimeout(() => resolve(value), ms).unref())]);
-}
-
-/** A raw TCP connection upgraded to a websocket at `path`; frames are written by hand. */
-async function rawWebsocket(server: TestServer, path: string): Promise<net.Socket> {
-  const { port } = new URL(server.url);
-  const socket = net.connect(Number(port), '127.0.0.1');
-  await new Promise<void>((resolve) => socket.once('connect', resolve));
-  socket.write(
-    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
-      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
-  );
-  await new Promise<void>((resolve, reject) => {
-    socket.once('data', (data) =>
-      String(data).startsWith('HTTP/1.1 101') ? resolve() : reject(new Error(String(data))),
-    );
-  });
-  return socket;
-}
-
-/** A masked client text frame header announcing `length` bytes. */
-function frameHeader(length: number): Buffer {
-  const header = Buffer.alloc(14);
-  header[0] = 0x81;
-  header[1] = 0x80 | 127;
-  header.writeBigUInt64BE(BigInt(length), 2);
-  randomBytes(4).copy(header, 10);
-  return header;
-}
-
-function maskedFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const header = frameHeader(payload.length);
-  const mask = header.subarray(10, 14);
-  return Buffer.concat([header, payload.map((byte, i) => byte ^ mask[i % 4])]);
 }
 
 /** 'closed' once the server sends a close frame or ends the connection. */
@@ -146,7 +124,7 @@ describe('the event socket bounds what one client can make the server hold', () 
       // faye refuses the frame from its header; the 60 MB never need to arrive
       'a 60 MB frame before the handshake closes the socket',
       async () => {
-        const socket = await rawWebsocket(server, '/event/websocket');
+        const socket = await rawWebsocket(server.url, '/event/websocket');
         const closed = closedBy(socket);
         socket.write(Buffer.concat([frameHeader(60 * MB), Buffer.alloc(4096)]));
         const outcome = await orAfter(closed, 10_000, 'open');
@@ -158,7 +136,7 @@ describe('the event socket bounds what one client can make the server hold', () 
     [
       'a 60 MB frame on a sockjs session closes it too',
       async () => {
-        const socket = await rawWebsocket(server, `${session()}/websocket`);
+        const socket = await rawWebsocket(server.url, `${session()}/websocket`);
         const closed = closedBy(socket);
         socket.write(Buffer.concat([frameHeader(60 * MB), Buffer.alloc(4096)]));
         const outcome = await orAfter(closed, 10_000, 'open');
@@ -204,7 +182,7 @@ describe('the event socket bounds what one client can make the server hold', () 
   it('cuts a reader that stops reading instead of queueing for it', async () => {
     const user = await signUp(server);
     const hub = server.server.services.hub;
-    const socket = await rawWebsocket(server, '/event/websocket');
+    const socket = await rawWebsocket(server.url, '/event/websocket');
     socket.write(maskedFrame(handshake(user.token)));
     await until(() => hub.socketCount(user.id) === 1, 'handshake');
     socket.pause(); // reads nothing from here on

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import sharp from 'sharp';
 
 import {
   befriend,
@@ -18,12 +21,15 @@ import {
 import type { TestServer } from '../src/testing';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
-/** A picture of `size` bytes that starts like `kind`. */
-const aPicture = (kind: Buffer, size = 64) =>
-  Buffer.concat([kind, Buffer.alloc(Math.max(0, size - kind.length))]);
+/** A picture of `size` bytes that starts like a PNG and is nothing after that. */
+const aFakePng = (size = 64) => Buffer.concat([PNG, Buffer.alloc(Math.max(0, size - PNG.length))]);
+
+/** A real picture in `format`, `side` pixels square, of noise so that it does not compress away. */
+const aPicture = (format: 'png' | 'jpeg' | 'webp', side = 16) =>
+  sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .toFormat(format)
+    .toBuffer();
 
 describe('own profile and account', () => {
   let server: TestServer;
@@ -45,21 +51,20 @@ describe('own profile and account', () => {
   it('changes the nickname', async () => {
     const user = await signUp(server);
     assert.equal(
-      (await call(server, 'PUT', '/api/user', { token: user.token, body: { nickname: '   ' } })).status,
+      (await call(server, 'PUT', '/api/user', { token: user.token, body: { nickname: 'Renamed' } })).status,
       204,
     );
-    assert.equal((await profile(user)).nickname, '   ');
+    assert.equal((await profile(user)).nickname, 'Renamed');
   });
 
-  for (const [name, kind, extension] of [
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['WebP', WEBP, 'webp'],
+  for (const [name, format, extension, type] of [
+    ['PNG', 'png', 'png', 'image/png'],
+    ['JPEG', 'jpeg', 'jpg', 'image/jpeg'],
+    ['WebP', 'webp', 'webp', 'image/webp'],
   ] as const) {
     it(`keeps a ${name} avatar under a new name and serves it at its absolute address`, async () => {
       const user = await signUp(server);
-      const picture = aPicture(kind);
-      const reply = await upload(user, picture.toString('base64'));
+      const reply = await upload(user, (await aPicture(format)).toString('base64'));
       assert.equal(reply.status, 200);
       const { avatar } = reply.json<{ avatar: string }>();
       assert.ok(
@@ -69,41 +74,103 @@ describe('own profile and account', () => {
       assert.equal((await profile(user)).avatar, avatar);
       const served = await fetch(avatar);
       assert.equal(served.status, 200);
-      assert.deepEqual(Buffer.from(await served.arrayBuffer()), picture);
+      assert.equal(served.headers.get('content-type'), type);
+      assert.equal(served.headers.get('x-content-type-options'), 'nosniff');
+      const { format: servedFormat, width } = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+      assert.deepEqual([servedFormat, width], [format, 16]);
     });
   }
 
   it('replaces the old file at a new upload', async () => {
     const user = await signUp(server);
-    const first = (await upload(user, aPicture(PNG).toString('base64'))).json<{ avatar: string }>().avatar;
-    const second = (await upload(user, aPicture(JPEG).toString('base64'))).json<{ avatar: string }>().avatar;
+    const first = (await upload(user, (await aPicture('png')).toString('base64'))).json<{ avatar: string }>()
+      .avatar;
+    const second = (await upload(user, (await aPicture('jpeg')).toString('base64'))).json<{
+      avatar: string;
+    }>().avatar;
     assert.notEqual(first, second);
     assert.equal((await fetch(first)).status, 404);
     assert.equal(avatars().filter((f) => f.startsWith(`${user.id}-`)).length, 1);
   });
 
-  const badFiles: [string, string][] = [
-    ['a GIF', Buffer.from('GIF89a....').toString('base64')],
-    ['text', Buffer.from('hello there').toString('base64')],
-    ['Base64 with foreign characters', '!!!!' + aPicture(PNG).toString('base64')],
-    ['a PNG one byte over 5 MiB', aPicture(PNG, 5 * 1024 * 1024 + 1).toString('base64')],
-    ['a data URL', `data:image/png;base64,${aPicture(PNG).toString('base64')}`],
+  const badFiles: [string, () => Promise<string>][] = [
+    ['a GIF', async () => Buffer.from('GIF89a....').toString('base64')],
+    ['text', async () => Buffer.from('hello there').toString('base64')],
+    ['Base64 with foreign characters', async () => '!!!!' + (await aPicture('png')).toString('base64')],
+    ['a PNG one byte over 5 MiB', async () => aFakePng(5 * 1024 * 1024 + 1).toString('base64')],
+    ['a data URL', async () => `data:image/png;base64,${(await aPicture('png')).toString('base64')}`],
+    // only its first bytes are a picture: a browser sniffing it would run the page
+    [
+      'a PNG header followed by HTML',
+      async () =>
+        Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]).toString('base64'),
+    ],
+    // a real picture cut short
+    ['a truncated JPEG', async () => (await aPicture('jpeg', 64)).subarray(0, 400).toString('base64')],
   ];
   for (const [name, file] of badFiles) {
     it(`refuses ${name} as INVALID_FILE and keeps the old avatar`, async () => {
       const user = await signUp(server);
       const before = (await profile(user)).avatar;
       const count = avatars().length;
-      const reply = await upload(user, file);
+      const reply = await upload(user, await file());
       assert.deepEqual([reply.status, reply.text], [400, 'INVALID_FILE']);
       assert.equal((await profile(user)).avatar, before);
       assert.equal(avatars().length, count);
     });
   }
 
-  it('takes a PNG of exactly 5 MiB', async () => {
+  const reencoded: [string, () => Promise<Buffer>, (served: Buffer) => Promise<unknown>, unknown][] = [
+    [
+      // a phone's photo carries where it was taken: here, a home in Berlin
+      'the EXIF GPS block of a photo',
+      () =>
+        sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } })
+          .jpeg()
+          .withExif({
+            IFD3: {
+              GPSLatitudeRef: 'N',
+              GPSLatitude: '52/1 31/1 12/1',
+              GPSLongitudeRef: 'E',
+              GPSLongitude: '13/1 24/1 0/1',
+            },
+          })
+          .toBuffer(),
+      async (served) => [(await sharp(served).metadata()).exif, served.includes(Buffer.from([0x25, 0x88]))],
+      [undefined, false],
+    ],
+    [
+      'a picture larger than 1024 px',
+      () =>
+        sharp({ create: { width: 1500, height: 1200, channels: 3, background: '#3a6' } })
+          .png()
+          .toBuffer(),
+      async (served) => {
+        const { width, height } = await sharp(served).metadata();
+        return [width, height];
+      },
+      [1024, 819],
+    ],
+  ];
+  for (const [name, picture, inspect, expected] of reencoded) {
+    it(`re-encodes away ${name}`, async () => {
+      const user = await signUp(server);
+      const original = await picture();
+      const reply = await upload(user, original.toString('base64'));
+      assert.equal(reply.status, 200);
+      const served = Buffer.from(await (await fetch(reply.json<{ avatar: string }>().avatar)).arrayBuffer());
+      assert.deepEqual(await inspect(served), expected);
+    });
+  }
+
+  it('takes a picture of nearly 5 MiB', async () => {
     const user = await signUp(server);
-    assert.equal((await upload(user, aPicture(PNG, 5 * 1024 * 1024).toString('base64'))).status, 200);
+    const picture = await aPicture('png', 1290); // noise: about 5 MB as PNG
+    assert.ok(
+      picture.length > 4.5 * 1024 * 1024 && picture.length <= 5 * 1024 * 1024,
+      String(picture.length),
+    );
+    assert.equal((await upload(user, picture.toString('base64'))).status, 200);
   });
 
   it('deletes the account leaving nothing of it behind', async () => {
@@ -124,7 +191,7 @@ describe('own profile and account', () => {
       token: friend.token,
       body: { receiver: String(me.id), content: { type: 'text', body: 'no!' } },
     });
-    await upload(me, aPicture(PNG).toString('base64'));
+    await upload(me, (await aPicture('png')).toString('base64'));
     const socket = await connect(server, me);
 
     const reply = await call(server, 'DELETE', '/api/user', { token: me.token });

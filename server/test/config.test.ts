@@ -30,6 +30,17 @@ describe('settings', () => {
     ['an unknown SMS provider', { SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER/],
     ['a port that is no port', { PORT: '80a' }, /PORT/],
     ['rate limits that are no number', { RATE_LIMITS: 'many' }, /RATE_LIMITS/],
+    // a semicolon would end the directive and start one of the sender's choosing
+    [
+      'a policy source with a directive in it',
+      { CSP_CONNECT_SRC: 'https://a.example; script-src *' },
+      /CSP_CONNECT_SRC/,
+    ],
+    [
+      'policy sources that are origins',
+      { CSP_CONNECT_SRC: 'https://o1.ingest.sentry.io wss://x.example:8443' },
+      null,
+    ],
     ['a session lifetime of no days', { SESSION_IDLE_DAYS: '0' }, /SESSION_IDLE_DAYS/],
     ['a session lifetime that is no number', { SESSION_IDLE_DAYS: 'long' }, /SESSION_IDLE_DAYS/],
     ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],

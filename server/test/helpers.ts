@@ -1,4 +1,6 @@
 // Fixtures for the integration suites: a real server, HTTP calls and SockJS clients.
+import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -212,4 +214,38 @@ export async function storedCount(server: TestServer, sql: string, id: number): 
   } finally {
     db.close();
   }
+}
+
+/** A raw TCP connection upgraded to a websocket at `path`; frames are written by hand. */
+export async function rawWebsocket(url: string, path: string): Promise<net.Socket> {
+  const { port } = new URL(url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  await new Promise<void>((resolve) => socket.once('connect', resolve));
+  socket.write(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+  );
+  await new Promise<void>((resolve, reject) => {
+    socket.once('data', (data) =>
+      String(data).startsWith('HTTP/1.1 101') ? resolve() : reject(new Error(String(data))),
+    );
+  });
+  return socket;
+}
+
+/** A masked client text frame header announcing `length` bytes. */
+export function frameHeader(length: number): Buffer {
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0x80 | 127;
+  header.writeBigUInt64BE(BigInt(length), 2);
+  randomBytes(4).copy(header, 10);
+  return header;
+}
+
+export function maskedFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const header = frameHeader(payload.length);
+  const mask = header.subarray(10, 14);
+  return Buffer.concat([header, payload.map((byte, i) => byte ^ mask[i % 4])]);
 }

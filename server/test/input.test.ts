@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { aPhone, call, signUp, type TestUser, withServer } from './helpers';
+import { aPhone, aSignup, befriend, call, requestCode, signUp, type TestUser, withServer } from './helpers';
 import { ERROR_STATUS } from '../src/errors';
 import type { TestServer } from '../src/testing';
 
@@ -43,6 +43,10 @@ const ROUTES: Route[] = [
   { method: 'POST', path: '/api/friends/1/accept', auth: true },
   { method: 'POST', path: '/api/friends/1/reject', auth: true },
   { method: 'POST', path: '/api/friends/notify', auth: true, body: { receiver: '1', type: 'ADD_FRIENDS' } },
+  { method: 'GET', path: '/api/friends/blocked', auth: true },
+  { method: 'POST', path: '/api/friends/1/block', auth: true },
+  { method: 'POST', path: '/api/friends/1/unblock', auth: true },
+  { method: 'POST', path: '/api/friends/1/report', auth: true, body: { reason: 'spam' }, optional: true },
   { method: 'GET', path: '/api/status', auth: true },
   {
     method: 'POST',
@@ -202,5 +206,81 @@ describe('bad input on every route', () => {
   it('keeps the server answering normally after all of it', async () => {
     const reply = await call(server, 'POST', '/api/auth/code', { body: aPhone() });
     assert.equal(reply.status, 204);
+  });
+});
+
+describe('text and number edges', () => {
+  let server: TestServer;
+  let user: TestUser;
+  let friend: TestUser;
+
+  before(async () => {
+    server = await withServer();
+    user = await signUp(server, 'Edges');
+    friend = await signUp(server, 'Reader');
+    await befriend(server, user, friend);
+  });
+  after(() => server.close());
+
+  const nickname = (text: string) =>
+    call(server, 'PUT', '/api/user', { token: user.token, body: { nickname: text } });
+  const status = (body: object) => call(server, 'POST', '/api/status', { token: user.token, body });
+  const at = (speed: number) => ({ location: JSON.stringify({ latitude: 1, longitude: 2, speed }) });
+
+  const refused: [string, () => Promise<{ status: number; text: string }>][] = [
+    ['a nickname with NUL', () => nickname('Ali\u0000ce')],
+    // would show the rest of the name reversed
+    ['a nickname with an RTL override', () => nickname('Ali\u202Eecil')],
+    ['a nickname with a zero-width space', () => nickname('Ali\u200Bce')],
+    ['a whitespace-only nickname', () => nickname('     ')],
+    // has no UTF-8 form
+    ['a nickname with a lone surrogate', () => nickname('Alice\uD800')],
+    // four code points, eight UTF-16 units, but two characters to a reader
+    ['a nickname of two emoji', () => nickname('👍🏽👍🏽')],
+    [
+      'a birthday 1900 years ago',
+      async () => {
+        const phone = aPhone();
+        const code = await requestCode(server, phone);
+        return call(server, 'POST', '/api/auth/signup', {
+          body: aSignup(phone, code, { birthday: '0100-01-01' }),
+        });
+      },
+    ],
+    ['a speed of -5', () => status(at(-5))],
+    ['a speed of 1e308', () => status(at(1e308))],
+  ];
+  for (const [name, probe] of refused) {
+    it(`refuses ${name}`, async () => {
+      const reply = await probe();
+      assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
+    });
+  }
+
+  const stored: [string, string, string][] = [
+    // the same name typed on two keyboards is stored once, composed
+    ['a decomposed ë', 'Zoe\u0308', 'Zoë'],
+    ['three family emoji, joined inside', '👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', '👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧'],
+    // twenty characters, forty UTF-16 units
+    ['twenty emoji', '😀'.repeat(20), '😀'.repeat(20)],
+    // blanks count and are kept, as the app keeps them
+    ['surrounding spaces', ' Al ', ' Al '],
+  ];
+  for (const [name, sent, kept] of stored) {
+    it(`stores ${name} as ${JSON.stringify(kept)}`, async () => {
+      assert.equal((await nickname(sent)).status, 204);
+      const profile = (await call(server, 'GET', '/api/user', { token: user.token })).json<{
+        nickname: string;
+      }>();
+      assert.equal(profile.nickname, kept);
+    });
+  }
+
+  it('stores a battery level in its shortest form', async () => {
+    assert.equal((await status({ battery: '00000.5' })).status, 204);
+    const seen = (await call(server, 'GET', '/api/status', { token: friend.token })).json<
+      { battery: string }[]
+    >();
+    assert.equal(seen[0].battery, '0.5');
   });
 });

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { SqliteRepository } from '../src/db/sqlite';
 
@@ -81,5 +84,108 @@ describe('status merges written together', () => {
     assert.ok(await repo.deleteUser(me));
     await Promise.all([merged, late]);
     assert.equal(await statusOf(friend, me), undefined);
+  });
+});
+
+describe('the database file at start', () => {
+  const dirs: string[] = [];
+  const aFolder = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zumet-file-'));
+    dirs.push(dir);
+    return dir;
+  };
+  after(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A database in WAL mode with a few pages of rows, as a running server leaves it. */
+  function aDatabase(dir: string): string {
+    const file = path.join(dir, 'zumet.sqlite');
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.exec(
+      'CREATE TABLE filler (text TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50) INSERT INTO filler SELECT hex(randomblob(500)) FROM n;',
+    );
+    db.close();
+    return file;
+  }
+
+  /** Opens the file as a user who may read it but not write it (root may write anything). */
+  function openReadOnly(file: string): string {
+    if (process.getuid?.() !== 0) {
+      chmodSync(file, 0o444);
+      try {
+        new SqliteRepository(file);
+        return 'opened';
+      } catch (error) {
+        return String(error);
+      }
+    }
+    chmodSync(path.dirname(file), 0o755);
+    chmodSync(file, 0o644);
+    const probe = `const { SqliteRepository } = require(${JSON.stringify(path.join(__dirname, '../src/db/sqlite'))});
+      try { new SqliteRepository(${JSON.stringify(file)}); console.log('opened'); } catch (e) { console.log(String(e)); }`;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', probe], {
+      uid: 65534,
+      gid: 65534,
+      cwd: path.join(__dirname, '..'),
+      encoding: 'utf8',
+    });
+    return run.stdout.trim() || run.stderr;
+  }
+
+  const refused: [string, () => string][] = [
+    [
+      'a file that is no database',
+      () => {
+        const file = path.join(aFolder(), 'zumet.sqlite');
+        writeFileSync(file, 'these are not the pages you are looking for '.repeat(200));
+        return file;
+      },
+    ],
+    [
+      // the header is fine, a page in the middle is not
+      'a damaged database',
+      () => {
+        const file = aDatabase(aFolder());
+        const bytes = readFileSync(file);
+        bytes.fill(0xa5, 4096 + 100, 4096 * 3);
+        writeFileSync(file, bytes);
+        return file;
+      },
+    ],
+  ];
+  for (const [name, make] of refused) {
+    it(`refuses ${name}, naming the file`, () => {
+      const file = make();
+      assert.throws(
+        () => new SqliteRepository(file),
+        (error: Error) => error.message.includes(`The database ${file} cannot be used`),
+      );
+    });
+  }
+
+  it('refuses a file it may not write, naming the file', () => {
+    const file = aDatabase(aFolder());
+    assert.match(openReadOnly(file), new RegExp(`The database ${file} cannot be used`));
+  });
+
+  it('creates its files for its owner only', async () => {
+    const file = path.join(aFolder(), 'zumet.sqlite');
+    const repo = new SqliteRepository(file);
+    await repo.createUser({
+      username: 'x',
+      nickname: 'Xavier',
+      birthday: '2000-01-01',
+      phone: '+12025550100',
+      createdAt: 0,
+    });
+    try {
+      for (const part of ['', '-wal', '-shm']) {
+        assert.equal(statSync(file + part).mode & 0o077, 0, `${file}${part}`);
+      }
+    } finally {
+      await repo.close();
+    }
   });
 });

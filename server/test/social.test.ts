@@ -78,11 +78,12 @@ describe('friends', () => {
     assert.equal((await ask(other.id)).text, 'DUPLICATE_FRIEND'); // active
   });
 
-  it('lets a declined user ask again', async () => {
+  it('lets a declined user ask again once the cool-down has passed', async () => {
     const me = await signUp(server);
     const other = await signUp(server);
     await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: other.id } });
     await call(server, 'POST', `/api/friends/${me.id}/reject`, { token: other.token });
+    clock += 7 * 24 * 60 * 60_000;
     assert.equal(
       (await call(server, 'POST', '/api/friends', { token: me.token, body: { userId: other.id } })).status,
       204,

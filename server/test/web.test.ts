@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { call, signUp, withServer } from './helpers';
 import type { TestServer } from '../src/testing';
@@ -75,6 +77,84 @@ describe('CORS for the development server', () => {
       const reply = await fetch(`${server.url}/api/user`, { headers: { origin } });
       assert.equal(reply.headers.get('access-control-allow-origin'), null);
       assert.equal(reply.headers.get('cross-origin-opener-policy'), null); // no web build, no isolation headers
+    });
+  }
+});
+
+describe('compression and caching of the web build', () => {
+  let server: TestServer;
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-web-'));
+  const hash = '0123456789abcdef0123456789abcdef';
+  const bundle = `/_expo/static/js/web/index-${hash}.js`;
+  const bundleText = `console.log(${'"zumet", '.repeat(500)})`;
+
+  before(async () => {
+    const write = (file: string, data: string | Buffer) => {
+      mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+      writeFileSync(path.join(webDir, file), data);
+    };
+    write('index.html', '<html>zumet</html>');
+    write('maplibre-gl-worker.mjs', 'self.onmessage = () => {}');
+    write(`assets/assets/emoji/burger.${hash}.png`, 'png');
+    write(bundle, bundleText);
+    write(`${bundle}.br`, brotliCompressSync(bundleText));
+    write(`${bundle}.gz`, gzipSync(bundleText));
+    server = await withServer({ config: { webDir } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  /** A GET that neither asks for nor decodes compression unless told, as fetch would. */
+  const rawGet = (url: string, acceptEncoding?: string) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      get(server.url + url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject);
+    });
+  const decode = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br'
+      ? brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  const encodings: [string | undefined, string | undefined][] = [
+    ['br, gzip', 'br'], // brotli is smaller, so it wins when both are taken
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'], // the browser's order of preference counts
+    [undefined, undefined], // a client that takes none gets the file as it is
+  ];
+  for (const [accept, encoding] of encodings) {
+    it(`sends the bundle ${encoding ?? 'uncompressed'} for accept-encoding ${accept ?? '(none)'}`, async () => {
+      const reply = await rawGet(bundle, accept);
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['content-encoding'], encoding);
+      assert.match(reply.headers['content-type'] ?? '', /javascript/);
+      assert.equal(decode(reply.body, encoding), bundleText);
+    });
+  }
+
+  const caching: [string, string][] = [
+    [bundle, 'public, max-age=31536000, immutable'], // the name changes with the content
+    [`/assets/assets/emoji/burger.${hash}.png`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'], // the page names the bundles of the current build
+    ['/index.html', 'no-cache'],
+    ['/chat/12-7', 'no-cache'], // an app route falls back to the page
+    ['/maplibre-gl-worker.mjs', 'no-cache'], // same name in every build
+  ];
+  for (const [url, cacheControl] of caching) {
+    it(`caches ${url} with ${cacheControl}`, async () => {
+      const reply = await rawGet(url, 'br, gzip');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers['cache-control'], cacheControl);
     });
   }
 });

@@ -95,6 +95,22 @@ export class DefaultApi {
     return done(http.post(`/friends/${userId}/reject`));
   }
 
+  getBlockedFriends() {
+    return data(http.get<Answer<'getBlockedFriends'>>('/friends/blocked'));
+  }
+
+  blockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/block`));
+  }
+
+  unblockFriend(userId: number) {
+    return done(http.post(`/friends/${userId}/unblock`));
+  }
+
+  reportFriend(userId: number, reason?: string) {
+    return done(http.post(`/friends/${userId}/report`, reason ? { reason } : {}));
+  }
+
   statusFriendPost(body: FriendNotice) {
     return done(http.post('/friends/notify', body));
   }

@@ -1,19 +1,19 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { splash } from '@/platform/splash';
 import { persistor, store } from '@/store';
 
 import { AppBootstrap } from './AppBootstrap';
 import { AppNavigator } from './AppNavigator';
+import { GestureRoot } from './GestureRoot';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+splash.preventAutoHide();
 
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <Provider store={store}>
         <PersistGate loading={<View />} persistor={persistor}>
           <AppBootstrap>
@@ -21,7 +21,7 @@ export function App() {
           </AppBootstrap>
         </PersistGate>
       </Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

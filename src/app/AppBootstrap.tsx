@@ -1,9 +1,9 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { onSessionRefused } from '@/api/http';
+import { splash } from '@/platform/splash';
 import { initCrashReport } from '@/services/crashReport';
 import type { AppDispatch, AppStore, RootState } from '@/store';
 import { endRefusedSession } from '@/store/accountActions';
@@ -11,7 +11,7 @@ import { keepProfileLoaded } from '@/store/profileRefresh';
 
 import { runStartup, startupSteps } from './startup';
 
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+splash.preventAutoHide();
 
 export const ANDROID_SPLASH_DELAY_MS = 2000;
 /** The longest a signed-in start waits for the map's style before the splash goes anyway. */
@@ -49,19 +49,16 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     if (!ready) return;
     console.log('app is ready');
     if (!signedInAtReady.current) {
-      SplashScreen.hideAsync().catch(() => undefined);
+      splash.hide();
     } else if (Platform.OS === 'android') {
       console.log('splash hide for android');
-      setTimeout(() => SplashScreen.hideAsync().catch(() => undefined), ANDROID_SPLASH_DELAY_MS);
+      setTimeout(() => splash.hide(), ANDROID_SPLASH_DELAY_MS);
     } else if (!isMainStackShown(store.getState())) {
       // The map hides the splash once its style loads; without the map nothing else would.
-      SplashScreen.hideAsync().catch(() => undefined);
+      splash.hide();
     } else if (!splashTimer.current) {
       // Without a map token or a network the style may never load: the app must not stay behind the splash.
-      splashTimer.current = setTimeout(
-        () => SplashScreen.hideAsync().catch(() => undefined),
-        SPLASH_MAX_WAIT_MS,
-      );
+      splashTimer.current = setTimeout(() => splash.hide(), SPLASH_MAX_WAIT_MS);
     }
   };
 

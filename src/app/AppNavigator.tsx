@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { PermissionNavigator } from '@/screens/permission/PermissionNavigator';
-import { WelcomeNavigator } from '@/screens/welcome/WelcomeNavigator';
 import { useAppSelector } from '@/store/hooks';
 import { getAuth, getPermission } from '@/store/selectors';
 
-import { MainNavigator } from './navigation/MainNavigator';
+import { MainNavigator, PermissionNavigator, WelcomeNavigator } from './stacks';
 import { CustomTheme } from './theme';
 
 export type StackChoice = 'welcome' | 'permission' | 'main';
@@ -25,9 +25,14 @@ export function AppNavigator() {
   const stack = chooseStack(isSignIn, foreDetermined, backDetermined);
   return (
     <NavigationContainer theme={CustomTheme}>
-      {stack === 'welcome' && <WelcomeNavigator />}
-      {stack === 'permission' && <PermissionNavigator />}
-      {stack === 'main' && <MainNavigator />}
+      {/* Only the web's stacks load on demand; the fallback shows while one does. */}
+      <Suspense fallback={<View style={styles.loading} />}>
+        {stack === 'welcome' && <WelcomeNavigator />}
+        {stack === 'permission' && <PermissionNavigator />}
+        {stack === 'main' && <MainNavigator />}
+      </Suspense>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1 } });

@@ -19,7 +19,7 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
         value={value}
         onChangeText={onChange}
         placeholder={translate('search-friend')}
-        placeholderTextColor="#9AA3B8"
+        placeholderTextColor="#5F6B88"
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"

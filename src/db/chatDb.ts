@@ -1,5 +1,5 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
-import { openDatabase, type SqlValue } from '@/platform/sqlite';
+import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
 import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
 import {
@@ -23,13 +23,20 @@ type MessageRow = {
   content: string | null;
 };
 
-const db = openDatabase('db.chatDb');
+let opened: SqlDatabase | undefined;
 
-// Not awaited: the database runs its work in order, so every operation below comes after it.
-db.transaction(async (tx) => {
-  await tx.run(CREATE_TABLE);
-  await tx.run(CREATE_INDEX);
-}).catch((error: unknown) => console.log('message table not created', error));
+// Opened on first use: on web the engine is a worker and a wasm download that a signed-out start never needs.
+function database(): SqlDatabase {
+  if (opened) return opened;
+  const db = openDatabase('db.chatDb');
+  // Not awaited: the database runs its work in order, so every operation below comes after it.
+  db.transaction(async (tx) => {
+    await tx.run(CREATE_TABLE);
+    await tx.run(CREATE_INDEX);
+  }).catch((error: unknown) => console.log('message table not created', error));
+  opened = db;
+  return db;
+}
 
 function toMessage(row: MessageRow): ChatMessage {
   return {
@@ -43,11 +50,11 @@ function toMessage(row: MessageRow): ChatMessage {
 }
 
 function run(sql: string, params?: SqlValue[]): Promise<void> {
-  return db.transaction((tx) => tx.run(sql, params));
+  return database().transaction((tx) => tx.run(sql, params));
 }
 
 function all<T extends object>(sql: string, params?: SqlValue[]): Promise<T[]> {
-  return db.transaction((tx) => tx.all<T>(sql, params));
+  return database().transaction((tx) => tx.all<T>(sql, params));
 }
 
 /** Stored under the message id when there is one (and it is not 0), otherwise under the time of the write. */

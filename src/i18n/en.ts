@@ -109,6 +109,8 @@ export const en = {
     'Are you sure you want to delete your account? The account and data will be deleted and can not be recovered.',
   'sign-out-confirm-desc': 'Are you sure you want to sign out?',
   'report-friend-desc': 'Are you sure you want to report your friend about objectionable content?',
+  'report-sent-title': 'Reported',
+  'report-sent': 'Your report has been sent. We will look at it.',
   'block-friend-desc': 'Are you sure you want to block the message from this friend?',
   'unblock-friend-desc': 'Are you sure you want to unblock the message from this friend?',
   cancel: 'Cancel',

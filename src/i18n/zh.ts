@@ -107,6 +107,8 @@ export const zh: Record<MessageKey, string> = {
   'delete-account-confirm-desc': '你确认要注销此账号吗？一旦确定，此账号及其数据将会被删除，无法恢复。',
   'sign-out-confirm-desc': '你确认要退出登录吗？',
   'report-friend-desc': '你确定要投诉你的朋友存在令人反感的内容吗？',
+  'report-sent-title': '已投诉',
+  'report-sent': '你的投诉已发送，我们会尽快处理。',
   'block-friend-desc': '你确定要屏蔽这个朋友的信息吗？',
   'unblock-friend-desc': '你确定要取消屏蔽你这个朋友的信息吗？',
   cancel: '取消',

@@ -4,9 +4,13 @@ import type { ImageSourcePropType } from 'react-native';
 
 export type StickerKey = string;
 
+/** What the bundler hands out for an asset: an id on phones, an address on web. */
+export type LottieAsset = number | { uri: string };
+
 export const stickers: {
   thumbnail: Record<StickerKey, ImageSourcePropType>;
-  lottie: Record<StickerKey, object>;
+  /** Lottie documents as bundled assets, by sticker key: a player loads one from its address when it plays. */
+  lottie: Record<StickerKey, LottieAsset>;
 } = {
   // Insertion order is the order of every sticker grid.
   thumbnail: {
@@ -23,11 +27,13 @@ export const stickers: {
     poop_doubleface: require('../../assets/emoji/display/poop_doubleface.png'),
     poop_lustful: require('../../assets/emoji/display/poop_lustful.png'),
   },
+  // Assets, not code: a player fetches a document when it plays (none does yet), so the bundles carry
+  // none of their megabytes.
   lottie: {
-    poop_kiss: require('../../assets/lottie/poop_kiss.json'),
-    poop_lustful: require('../../assets/lottie/poop_lustful.json'),
-    poop_question: require('../../assets/lottie/poop_question.json'),
-    poop_sweat: require('../../assets/lottie/poop_sweat.json'),
+    poop_kiss: require('../../assets/lottie/poop_kiss.anim'),
+    poop_lustful: require('../../assets/lottie/poop_lustful.anim'),
+    poop_question: require('../../assets/lottie/poop_question.anim'),
+    poop_sweat: require('../../assets/lottie/poop_sweat.anim'),
   },
 };
 

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { stickerKeys, stickers } from './index';
@@ -32,6 +35,10 @@ type LottieDoc = {
   layers: { ty: number; ddd: number; refId: string; ks: Record<string, { a: number; k: unknown }> }[];
 };
 
+// The documents as shipped: the bundles hold them as asset files.
+const lottieDocument = (key: string): LottieDoc =>
+  JSON.parse(readFileSync(join(__dirname, '../../assets/lottie', `${key}.anim`), 'utf8'));
+
 describe('sticker catalogue', () => {
   it('lists the twelve keys in grid order', () => {
     expect(stickerKeys).toEqual(ORDER);
@@ -44,7 +51,7 @@ describe('sticker catalogue', () => {
     ['poop_question', 4, 2],
     ['poop_sweat', 2, 2],
   ])('animates %s with %i layers over %i embedded pictures', (key, layerCount, pictureCount) => {
-    const doc = stickers.lottie[key] as LottieDoc;
+    const doc = lottieDocument(key);
 
     expect(doc).toMatchObject({ v: '4.8.0', fr: 30, ip: 0, op: 30, w: 1080, h: 1080, ddd: 0, markers: [] });
     expect(doc.assets).toHaveLength(pictureCount);
@@ -67,6 +74,7 @@ describe('sticker catalogue', () => {
   });
 
   it('keeps the animated stickers in their order', () => {
+    for (const asset of Object.values(stickers.lottie)) expect(asset).toBeTruthy();
     expect(Object.keys(stickers.lottie)).toEqual([
       'poop_kiss',
       'poop_lustful',

@@ -1,6 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-/** Friends whose messages are hidden; kept on the phone only, never told to the server. */
+/** Friends whose messages are hidden on the phone; kept in step with the server's blocks (blockActions). */
 export type FriendBlockState = { userIds: string[] };
 
 const initialState: FriendBlockState = { userIds: [] };

@@ -1,5 +1,5 @@
 // The embedded store: one SQLite file (or memory, in tests) through better-sqlite3.
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
@@ -74,10 +74,9 @@ function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
  * -shm files the same mode).
  */
 export function openChecked(file: string): Database.Database {
-  const memory = file === ':memory:';
-  if (!memory) closeSync(openSync(file, 'a', 0o600));
   let db: Database.Database | undefined;
   try {
+    if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

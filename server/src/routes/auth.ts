@@ -4,7 +4,7 @@ import { MAX_SESSIONS_PER_USER } from '../config';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import { ApiError } from '../errors';
 import { LoginBody, NoContent, PhoneBody, SignupBody, TextPlain, TokenReply, errors } from '../schemas';
-import { isPastDate, parsePhone } from '../validation';
+import { isPastDate, normaliseNickname, parsePhone } from '../validation';
 
 export function authRoutes(app: App, services: Services): void {
   const { repo, codes, hub, now } = services;
@@ -56,7 +56,8 @@ export function authRoutes(app: App, services: Services): void {
       },
     },
     async (request) => {
-      const { nickname, birthday, verificationCode, deviceKey } = request.body;
+      const { birthday, verificationCode, deviceKey } = request.body;
+      const nickname = normaliseNickname(request.body.nickname);
       const today = new Date(now()).toISOString().slice(0, 10);
       if (!isPastDate(birthday, today)) throw new ApiError('INVALID_INPUT');
       const phone = parsePhone(request.body.phone);

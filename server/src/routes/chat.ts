@@ -69,7 +69,9 @@ export function chatRoutes(app: App, services: Services): void {
       const me = callerOf(request).userId;
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
-      if (friendship?.status !== 'ACTIVE') throw new ApiError('FRIEND_NOT_FOUND');
+      if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {
+        throw new ApiError('FRIEND_NOT_FOUND');
+      }
       const { type, body } = request.body.content;
       const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
       services.metrics.posts.inc({ kind: 'chat' });

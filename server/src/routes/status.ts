@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
 import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
-import { checkBattery, normaliseLocation } from '../validation';
+import { normaliseBattery, normaliseLocation } from '../validation';
 
 /** The wire form: absent fields left out. */
 export function statusWire(row: StatusRow) {
@@ -54,10 +54,7 @@ export function statusRoutes(app: App, services: Services): void {
       const { location, battery, status } = request.body;
       const change: StatusChange = {};
       if (location !== undefined) change.location = normaliseLocation(location);
-      if (battery !== undefined) {
-        checkBattery(battery);
-        change.battery = battery;
-      }
+      if (battery !== undefined) change.battery = normaliseBattery(battery);
       if (status !== undefined) change.status = status;
       const record = await repo.mergeStatus(me, change);
       services.metrics.posts.inc({ kind: 'status' });

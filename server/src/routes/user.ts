@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { type App, avatarUrl, callerOf, requireAuth, type Services } from '../context';
 import type { User } from '../db/repository';
 import { ApiError } from '../errors';
@@ -17,30 +19,34 @@ import {
   UsernameParams,
   errors,
 } from '../schemas';
-import { parsePhone } from '../validation';
+import { normaliseNickname, parsePhone } from '../validation';
 
 // A friend notice the app treats like the two request notices: it refetches friends and statuses.
 export const FRIEND_REMOVED = 'FRIEND_REMOVED';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
-/** Recognises a picture by its first bytes; the name it is kept under follows from that. */
-export function imageExtension(data: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (
-    data.length >= 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'png';
+export const AVATAR_SIZE = 1024;
+const FORMATS = { png: 'png', jpeg: 'jpg', webp: 'webp' } as const;
+
+/**
+ * Decodes the picture and encodes it anew in its own format: nothing of the upload survives but the pixels,
+ * so no metadata block (GPS above all) and nothing hidden after the image data. Null when it does not decode.
+ */
+export async function reencodeAvatar(data: Buffer): Promise<{ data: Buffer; extension: string } | null> {
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: 50_000_000 });
+    const { format } = await image.metadata();
+    if (format !== 'png' && format !== 'jpeg' && format !== 'webp') return null;
+    const out = await image
+      .rotate() // the orientation tag goes with the rest, so it is applied first
+      .resize({ width: AVATAR_SIZE, height: AVATAR_SIZE, fit: 'inside', withoutEnlargement: true })
+      .toFormat(format)
+      .toBuffer();
+    return { data: out, extension: FORMATS[format] };
+  } catch {
+    return null;
   }
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg';
-  if (
-    data.length >= 12 &&
-    data.toString('latin1', 0, 4) === 'RIFF' &&
-    data.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
 }
 
 function decodeBase64(text: string): Buffer | null {
@@ -108,7 +114,7 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request, reply) => {
-      await repo.updateNickname(callerOf(request).userId, request.body.nickname);
+      await repo.updateNickname(callerOf(request).userId, normaliseNickname(request.body.nickname));
       return reply.code(204).send();
     },
   );
@@ -130,13 +136,14 @@ export function userRoutes(app: App, services: Services): void {
     },
     async (request) => {
       const { userId } = callerOf(request);
-      const data = decodeBase64(request.body.file);
-      const extension = data && data.length <= MAX_AVATAR_BYTES ? imageExtension(data) : null;
-      if (!data || !extension) throw new ApiError('INVALID_FILE');
+      const upload = decodeBase64(request.body.file);
+      const picture = upload && upload.length <= MAX_AVATAR_BYTES ? await reencodeAvatar(upload) : null;
+      if (!picture) throw new ApiError('INVALID_FILE');
+      const { data, extension } = picture;
       // A new name per upload, so no cache anywhere holds an old picture under it.
       const file = `${userId}-${randomBytes(12).toString('hex')}.${extension}`;
       const target = path.join(services.avatarsDir, file);
-      await writeFile(`${target}.part`, data);
+      await writeFile(`${target}.part`, data, { mode: 0o600 });
       await rename(`${target}.part`, target);
       if (!(await repo.findUserById(userId))) {
         await rm(target, { force: true });

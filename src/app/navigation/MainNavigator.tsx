@@ -1,4 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { CameraScreen } from '@/screens/camera/CameraScreen';
@@ -21,46 +23,51 @@ import type { MainStackParamList } from './types';
 const Stack = createStackNavigator<MainStackParamList>();
 
 export function MainNavigator() {
+  // Its own gesture root for the web, where the app's root is a plain view; on phones it nests in the app's.
   return (
-    <Stack.Navigator
-      id="Main"
-      initialRouteName={Routes.MAPINDEX}
-      screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: true }}
-    >
-      <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen} />
-      <Stack.Group screenOptions={{ cardStyle: modalContainer, gestureEnabled: false }}>
-        <Stack.Screen name={Routes.EDIT_AVATAR} component={EditAvatarScreen} />
-        <Stack.Screen name={Routes.EDIT_NAME} component={EditNameScreen} />
-      </Stack.Group>
-      <Stack.Group screenOptions={{ cardStyle: modalContainer }}>
-        <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
-      </Stack.Group>
-      <Stack.Group
-        screenOptions={{
-          presentation: 'transparentModal',
-          cardStyle: bottomSheetContent,
-          gestureEnabled: true,
-          gestureResponseDistance: 10000,
-        }}
+    <GestureHandlerRootView style={styles.root}>
+      <Stack.Navigator
+        id="Main"
+        initialRouteName={Routes.MAPINDEX}
+        screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: true }}
       >
+        <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen} />
+        <Stack.Group screenOptions={{ cardStyle: modalContainer, gestureEnabled: false }}>
+          <Stack.Screen name={Routes.EDIT_AVATAR} component={EditAvatarScreen} />
+          <Stack.Screen name={Routes.EDIT_NAME} component={EditNameScreen} />
+        </Stack.Group>
+        <Stack.Group screenOptions={{ cardStyle: modalContainer }}>
+          <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
+        </Stack.Group>
+        <Stack.Group
+          screenOptions={{
+            presentation: 'transparentModal',
+            cardStyle: bottomSheetContent,
+            gestureEnabled: true,
+            gestureResponseDistance: 10000,
+          }}
+        >
+          <Stack.Screen
+            name={Routes.USER_PROFILE}
+            component={UserProfileSheet}
+            options={{ presentation: 'card', cardStyle: undefined }}
+          />
+          <Stack.Screen name={Routes.SETTINGS} component={SettingsSheet} />
+          <Stack.Screen name={Routes.MAP_MODE} component={MapModeSheet} />
+          <Stack.Screen name={Routes.EDIT_STATUS} component={EditStatusSheet} />
+          <Stack.Screen name={Routes.ADD_FRIEND} component={AddFriendSheet} />
+          <Stack.Screen name={Routes.CHAT} component={ChatListSheet} />
+        </Stack.Group>
+        <Stack.Screen name={Routes.CHAT_DETAIL} component={ChatDetailScreen} />
+        <Stack.Screen name={Routes.FRIEND_PROFILE} component={FriendProfileScreen} />
         <Stack.Screen
-          name={Routes.USER_PROFILE}
-          component={UserProfileSheet}
-          options={{ presentation: 'card', cardStyle: undefined }}
+          name={Routes.CAMERA}
+          component={CameraScreen}
+          options={{ gestureEnabled: true, gestureResponseDistance: 10000 }}
         />
-        <Stack.Screen name={Routes.SETTINGS} component={SettingsSheet} />
-        <Stack.Screen name={Routes.MAP_MODE} component={MapModeSheet} />
-        <Stack.Screen name={Routes.EDIT_STATUS} component={EditStatusSheet} />
-        <Stack.Screen name={Routes.ADD_FRIEND} component={AddFriendSheet} />
-        <Stack.Screen name={Routes.CHAT} component={ChatListSheet} />
-      </Stack.Group>
-      <Stack.Screen name={Routes.CHAT_DETAIL} component={ChatDetailScreen} />
-      <Stack.Screen name={Routes.FRIEND_PROFILE} component={FriendProfileScreen} />
-      <Stack.Screen
-        name={Routes.CAMERA}
-        component={CameraScreen}
-        options={{ gestureEnabled: true, gestureResponseDistance: 10000 }}
-      />
-    </Stack.Navigator>
+      </Stack.Navigator>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

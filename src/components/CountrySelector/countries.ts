@@ -1,7 +1,9 @@
 // The country list of the selector: ISO codes, calling codes and names in English and Chinese.
 import { getLocales } from 'expo-localization';
 import { type CountryCode, getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
-import worldCountries, { type Country as WorldCountry } from 'world-countries';
+
+import data from './countryData.json';
+import type { CountryRecord } from './trimCountries';
 
 /** A country as the selector hands it out; only `callingCode[0]` and `cca2` are read by callers. */
 export type Country = {
@@ -21,22 +23,21 @@ export function flagEmoji(cca2: string): string {
   return String.fromCodePoint(...[...cca2.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-function callingCodesOf(country: WorldCountry): string[] {
-  // The numbering plan's own code first; the idd data lists one entry per area code for some countries.
+const records = data as CountryRecord[];
+
+function callingCodesOf(country: CountryRecord): string[] {
+  // The numbering plan's own code first, else the dialling data's.
   if (isSupportedCountry(country.cca2)) return [getCountryCallingCode(country.cca2 as CountryCode)];
-  const { root, suffixes } = country.idd;
-  if (!root) return [];
-  const codes = suffixes.length === 1 ? [`${root}${suffixes[0]}`] : [root];
-  return codes.map((code) => code.replace(/^\+/, ''));
+  return country.dial ? [country.dial] : [];
 }
 
-function toCountry(country: WorldCountry, language: CountryLanguage): Country {
+function toCountry(country: CountryRecord, language: CountryLanguage): Country {
   return {
     callingCode: callingCodesOf(country),
     cca2: country.cca2,
-    currency: Object.keys(country.currencies ?? {}),
+    currency: country.currencies,
     flag: `flag-${country.cca2.toLowerCase()}`,
-    name: (language === 'zh' && country.translations.zho?.common) || country.name.common,
+    name: (language === 'zh' && country.zh) || country.name,
     region: country.region,
     subregion: country.subregion,
   };
@@ -48,7 +49,7 @@ const cache = new Map<CountryLanguage, Country[]>();
 export function countryList(language: CountryLanguage): Country[] {
   const cached = cache.get(language);
   if (cached) return cached;
-  const all = worldCountries.map((c) => toCountry(c, language)).filter((c) => c.callingCode.length > 0);
+  const all = records.map((c) => toCountry(c, language)).filter((c) => c.callingCode.length > 0);
   const collator = new Intl.Collator(language === 'zh' ? 'zh' : 'en');
   all.sort((a, b) => {
     if (a.cca2 === 'US') return -1;

@@ -1,6 +1,5 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
-import { setWorkerUrl } from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Map as MapView, type MapRef, Marker } from 'react-map-gl/maplibre';
 
@@ -8,7 +7,7 @@ import { webStyleFor } from './styles.web';
 import type { CameraTarget, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 // Metro does not bundle maplibre's module worker; a build script copies it next to the page.
-setWorkerUrl('/maplibre-gl-worker.mjs');
+const WORKER_URL = '/maplibre-gl-worker.mjs';
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -47,6 +46,8 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
   return (
     <MapView
       ref={map}
+      // maplibre itself is loaded by the map on mounting, a bundle of its own, never imported here.
+      workerUrl={WORKER_URL}
       style={fill}
       mapStyle={style}
       initialViewState={{

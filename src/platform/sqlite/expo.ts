@@ -1,5 +1,5 @@
 // expo-sqlite behind our SQL interface; the phone and the web (its wasm build) share it.
-import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 
 import { createQueue } from './queue';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './types';
@@ -36,8 +36,4 @@ export function openExpoDatabase(opening: Promise<SQLiteDatabase>): SqlDatabase 
       return enqueue(async () => (await opening).closeAsync());
     },
   };
-}
-
-export function openDatabase(name: string): SqlDatabase {
-  return openExpoDatabase(openDatabaseAsync(name));
 }

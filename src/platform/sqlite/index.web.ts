@@ -1,6 +1,4 @@
 // expo-sqlite's wasm build needs SharedArrayBuffer, which browsers give only to cross-origin isolated pages.
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import { openExpoDatabase } from './expo';
 import type { SqlDatabase } from './types';
 
@@ -16,5 +14,6 @@ export function openDatabase(name: string): SqlDatabase {
       ),
     );
   }
-  return openExpoDatabase(openDatabaseAsync(name));
+  // Its own bundle: the engine loads with the first database, not with the page.
+  return openExpoDatabase(import('expo-sqlite').then((sqlite) => sqlite.openDatabaseAsync(name)));
 }

@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
@@ -110,14 +110,14 @@ const styles = StyleSheet.create({
   limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
   bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
   bubbleFriend: { backgroundColor: '#E9EDF5', borderTopLeftRadius: 4 },
-  bubbleMe: { backgroundColor: '#7B8ABE', borderTopRightRadius: 4 },
+  bubbleMe: { backgroundColor: '#56649E', borderTopRightRadius: 4 },
   text: { fontFamily: 'Poppins_600SemiBold', fontSize: 20 },
   textFriend: { color: '#18406D' },
   textMe: { color: '#EAEDF4' },
   sticker: { width: 69, height: 69 },
   indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   indicatorMe: { justifyContent: 'flex-end' },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 10, color: '#6B7A99' },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 10, color: '#5F6B88' },
   icon: { marginLeft: 4 },
-  unsupported: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#6B7A99' },
+  unsupported: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#5F6B88' },
 });

@@ -1,4 +1,5 @@
-import { FontAwesome, MaterialCommunityIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   Keyboard,
@@ -69,7 +70,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
             value={text}
             onChangeText={setText}
             placeholder={translate('send-message-text')}
-            placeholderTextColor="#9AA3B8"
+            placeholderTextColor="#5F6B88"
             returnKeyType="send"
             submitBehavior="submit"
             // the web build reads only this older prop; both keep the field focused after sending

@@ -3,6 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
 import { persistStore } from 'redux-persist';
 
+import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { createStore } from '@/store';
@@ -39,7 +40,14 @@ function blockOnce(confirm = translate('confirm-block-friend')) {
 }
 
 describe('FriendProfileScreen', () => {
-  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+  // The server side of blocks and reports is driven for real in the friend journey.
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    for (const call of ['blockFriend', 'unblockFriend', 'reportFriend'] as const) {
+      jest.spyOn(defaultApi, call).mockResolvedValue(true);
+    }
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it('shows the friend with every badge locked', () => {
@@ -76,16 +84,27 @@ describe('FriendProfileScreen', () => {
     expect(store.getState()).toBe(before);
   });
 
-  it('reports only to the log once confirmed', () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  it('sends the report once confirmed and says so once it is sent', async () => {
     const { store } = showProfile();
     const before = store.getState();
     fireEvent.press(screen.getByTestId('friend-profile-report'));
     expect(lastDialog().slice(0, 2)).toEqual([translate('confirm-title'), translate('report-friend-desc')]);
     answerDialog(translate('confirm-report-friend'));
+    await act(async () => undefined);
 
-    expect(log).toHaveBeenCalledWith('report already.');
+    expect(defaultApi.reportFriend).toHaveBeenCalledWith(12);
+    expect(lastDialog().slice(0, 2)).toEqual([translate('report-sent-title'), translate('report-sent')]);
     expect(store.getState()).toBe(before);
+  });
+
+  it('says nothing more when the report could not be sent', async () => {
+    jest.spyOn(defaultApi, 'reportFriend').mockResolvedValue(undefined);
+    showProfile();
+    fireEvent.press(screen.getByTestId('friend-profile-report'));
+    answerDialog(translate('confirm-report-friend'));
+    await act(async () => undefined);
+    // the failure itself was shown by the shared client
+    expect(lastDialog()[1]).toBe(translate('report-friend-desc'));
   });
 
   it.each([

@@ -1,18 +1,19 @@
 // The "FRIEND_PROFILE" route: a friend's card and badges, with block and report.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
-import { setFriendBlock, setFriendUnBlock } from '@/store/friendBlockSlice';
+import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
 
@@ -31,16 +32,26 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
     showDialog(translate('confirm-title'), translate(blocked ? 'unblock-friend-desc' : 'block-friend-desc'), [
       {
         text: translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend'),
-        onPress: () => dispatch(blocked ? setFriendUnBlock(userId) : setFriendBlock(userId)),
+        onPress: () => void dispatch(blocked ? unblockFriend(userId) : blockFriend(userId)),
       },
       { text: translate('cancel'), style: 'cancel' },
     ]);
   };
 
+  // The operator reads reports on the server; the person is told only once it is there.
+  const sendReport = async (id: string) => {
+    const sent = await defaultApi.reportFriend(Number(id)).catch((error: unknown) => {
+      console.log('report not sent', error); // reported by the shared client
+      return undefined;
+    });
+    if (sent)
+      showDialog(translate('report-sent-title'), translate('report-sent'), [{ text: translate('ok-text') }]);
+  };
+
   const confirmReport = () => {
     if (!userId) return;
     showDialog(translate('confirm-title'), translate('report-friend-desc'), [
-      { text: translate('confirm-report-friend'), onPress: () => console.log('report already.') },
+      { text: translate('confirm-report-friend'), onPress: () => void sendReport(userId) },
       { text: translate('cancel'), style: 'cancel' },
     ]);
   };

@@ -1,6 +1,6 @@
 // Finding, adding, answering and leaving, against the real server in its own process on a loopback port.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Alert, Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -14,10 +14,14 @@ import { AddFriendSheet } from '@/screens/maphome/component/bottomSheet/addFrien
 import { FriendRequestSheet } from '@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet';
 import type { SheetHandle } from '@/screens/maphome/component/bottomSheet/types';
 import { deleteAccount } from '@/store/accountActions';
+import { syncBlocks, unblockFriend } from '@/store/blockActions';
+import { setFriendBlock } from '@/store/friendBlockSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { fetchProfile } from '@/store/userSlice';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
+
+import { FriendProfileScreen } from './FriendProfileScreen';
 
 let server: ServerProcess;
 
@@ -160,4 +164,59 @@ describe('friends against the real server', () => {
     actAs(ann);
     expect(await defaultApi.searchUserByPhone('1', dan.phoneNumber)).toBeUndefined();
   }, 30_000);
+
+  it('blocks and reports from the friend profile on the server, and takes an earlier phone-only block there', async () => {
+    const ann = await aPerson('Ann');
+    const bob = await aPerson('Bob');
+    const cid = await aPerson('Cid');
+    const idOf = (person: Person) => person.store.getState().user.userId!;
+    for (const friend of [bob, cid]) {
+      await sendRequest(ann, 'add-friend-by-id', friend.store.getState().user.username!, friend.nickname);
+      await answerRequest(friend, 'friend-request-accept', 'Ann');
+    }
+    actAs(bob);
+    expect(await defaultApi.statusPost({ status: 'Cooking' })).toBe(true);
+    actAs(ann);
+    await ann.store.dispatch(fetchFriends());
+    const others = () => ann.store.getState().status.others.map((r) => r.user);
+    const [bobEntry] = ann.store.getState().friend.active.filter((f) => f.userId === idOf(bob));
+
+    renderInStack({ [Routes.FRIEND_PROFILE]: FriendProfileScreen }, Routes.FRIEND_PROFILE, {
+      store: ann.store,
+      params: bobEntry,
+    });
+    const answer = (text: string) => {
+      const [, , buttons] = jest.mocked(Alert.alert).mock.calls.at(-1)!;
+      act(() => buttons?.find((b) => b.text === text)?.onPress?.());
+    };
+    fireEvent.press(screen.getByTestId('friend-profile-block'));
+    answer(translate('confirm-block-friend'));
+    await waitFor(async () => expect(await defaultApi.getBlockedFriends()).toEqual([idOf(bob)]));
+    expect(ann.store.getState().friendBlock.userIds).toEqual([idOf(bob)]);
+    await waitFor(() => expect(others()).not.toContain(idOf(bob)));
+
+    fireEvent.press(screen.getByTestId('friend-profile-report'));
+    answer(translate('confirm-report-friend'));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenLastCalledWith(translate('report-sent-title'), translate('report-sent'), [
+        { text: translate('ok-text') },
+      ]),
+    );
+    screen.unmount();
+
+    // the blocked friend's messages are refused by the server
+    actAs(bob);
+    expect(await defaultApi.chatPost(idOf(ann), { type: 'text', body: 'hello?' })).toBeUndefined();
+
+    // unblocked, the friend's status is back on the phone at once
+    actAs(ann);
+    await ann.store.dispatch(unblockFriend(idOf(bob)));
+    expect(others()).toContain(idOf(bob));
+
+    // a block made on the phone alone, before the server knew blocks, reaches the server at the next sync
+    actAs(ann);
+    ann.store.dispatch(setFriendBlock(idOf(cid)));
+    await ann.store.dispatch(syncBlocks());
+    expect(await defaultApi.getBlockedFriends()).toEqual([idOf(cid)]);
+  }, 60_000);
 });

@@ -1,10 +1,10 @@
 // The map of the map home: camera, place name and markers, with the tracking side running under it.
-import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
+import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, setFocusedUser } from '@/store/mapSlice';
 import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
@@ -115,7 +115,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   }, [dispatch]);
   // A map that cannot load must not keep the app behind the splash either.
   const hideSplash = useCallback(() => {
-    SplashScreen.hideAsync().catch(() => undefined);
+    splash.hide();
   }, []);
 
   const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);

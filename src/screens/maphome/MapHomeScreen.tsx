@@ -1,5 +1,5 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
+import { syncBlocks } from '@/store/blockActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -68,7 +69,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   // A conversation opened from a notification waits for this, so it shows what the sync brings.
   const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    dispatch(fetchFriends());
+    void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
     firstSync.current = dispatch(syncChat());
   }, [dispatch]);
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
-    backgroundColor: '#FF3B5C',
+    backgroundColor: '#D70F3D',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-export const PERMISSION_BACKGROUND = '#FF4A90';
+export const PERMISSION_BACKGROUND = '#D6246A';
 
 export const permissionStyles = StyleSheet.create({
   screen: {

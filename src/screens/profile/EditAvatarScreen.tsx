@@ -1,5 +1,6 @@
 // The "EDIT_AVATAR" route: pick a square picture from the library and upload it as the new avatar.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
@@ -19,6 +20,23 @@ export function isAvatarTooLarge(fileSize: number | undefined): boolean {
   return fileSize !== undefined && fileSize / 1024 / 1024 > 5;
 }
 
+const AVATAR_SIZE = 1024;
+
+/**
+ * The picture drawn anew as a JPEG of at most 1024 px: the photo's metadata (where it was taken, above all)
+ * does not leave the phone. The server re-encodes as well.
+ */
+export async function reencodeForUpload(picture: {
+  uri: string;
+  width: number;
+}): Promise<string | undefined> {
+  const context = ImageManipulator.manipulate(picture.uri);
+  if (picture.width > AVATAR_SIZE) context.resize({ width: AVATAR_SIZE });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9, base64: true });
+  return saved.base64;
+}
+
 export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>) {
   const dispatch = useAppDispatch();
   // An upload takes seconds on a phone network; say so, and take no second pick meanwhile.
@@ -29,7 +47,6 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       mediaTypes: ['images'],
       allowsEditing: true,
       aspect: [1, 1],
-      base64: true,
     });
     const picture = result.canceled ? undefined : result.assets[0];
     if (!picture) return;
@@ -41,15 +58,16 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       });
       return;
     }
-    if (!picture.base64) {
-      // Nothing to send: an empty upload would only be refused.
-      console.log('picked picture has no Base64 text');
-      return;
-    }
-    // A refused upload was reported centrally; the profile is fetched again either way.
     setUploading(true);
     try {
-      await defaultApi.updateAvatar(picture.base64);
+      const file = await reencodeForUpload(picture);
+      if (!file) {
+        // Nothing to send: an empty upload would only be refused.
+        console.log('picked picture has no Base64 text');
+        return;
+      }
+      // A refused upload was reported centrally; the profile is fetched again either way.
+      await defaultApi.updateAvatar(file);
       await dispatch(fetchProfile());
     } finally {
       setUploading(false);

@@ -1,5 +1,5 @@
 // The card both profile editors sit in, centred on the translucent modal background.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
 
-export const ACCENT = '#FF2D55';
+export const ACCENT = '#D70F3D';
 
 export function EditModalFrame({ children }: { children: ReactNode }) {
   const navigation = useNavigation();

@@ -7,6 +7,8 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
+import { perceivedLength } from '@/i18n/characters';
+import { NICKNAME_MAX } from '@/screens/welcome/NicknameScreen';
 import { useAppDispatch } from '@/store/hooks';
 import { setNickname } from '@/store/userSlice';
 
@@ -43,10 +45,10 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
         style={styles.input}
         placeholder={translate('new-name-placeholder')}
         placeholderTextColor="#FFFFFFAA"
-        maxLength={20}
         numberOfLines={1}
         value={name}
-        onChangeText={setName}
+        // a length limit of the input would count UTF-16 units, so two emoji would pass for four characters
+        onChangeText={(text) => perceivedLength(text) <= NICKNAME_MAX && setName(text)}
       />
       <Pressable
         testID="edit-name-confirm"

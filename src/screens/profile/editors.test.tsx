@@ -54,12 +54,15 @@ function openEditor(button: 'home-avatar' | 'home-name') {
   return result;
 }
 
-function pickPicture(fileSize: number | undefined) {
+function pickPicture(fileSize: number | undefined, width = 10) {
   jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
     canceled: false,
-    assets: [{ uri: 'file:///p.jpg', width: 10, height: 10, base64: 'QUJD', fileSize }],
+    assets: [{ uri: 'file:///p.jpg', width, height: width, fileSize }],
   });
 }
+
+/** What the manipulator mock makes of a picture: the format, the source and the width asked for. */
+const reencoded = (width: number | 'as is') => Buffer.from(`jpeg:file:///p.jpg:${width}`).toString('base64');
 
 const editorClosed = () => expect(screen.queryByTestId('edit-modal-close')).toBeNull();
 
@@ -82,10 +85,19 @@ describe('EditAvatarScreen', () => {
 
     await waitFor(editorClosed);
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
-      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], base64: true }),
+      expect.objectContaining({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1] }),
     );
-    expect(defaultApi.updateAvatar).toHaveBeenCalledWith('QUJD');
+    // drawn anew as a JPEG on the phone, so the photo's own bytes and metadata never leave it
+    expect(defaultApi.updateAvatar).toHaveBeenCalledWith(reencoded('as is'));
     expect(store.getState().user.avatar).toBe('http://127.0.0.1/new.png');
+  });
+
+  it('scales a picture wider than 1024 px down before upload', async () => {
+    pickPicture(MiB, 3000);
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+    await waitFor(editorClosed);
+    expect(defaultApi.updateAvatar).toHaveBeenCalledWith(reencoded(1024));
   });
 
   it('refuses one byte over 5 MiB without uploading', async () => {
@@ -154,13 +166,23 @@ describe('EditNameScreen', () => {
     ['surrounding blanks', ' Neo '],
   ])('keeps %s exactly as typed', async (_name, typed) => {
     const { store } = openEditor('home-name');
-    expect(screen.getByTestId('edit-name-input').props.maxLength).toBe(20);
     fireEvent.changeText(screen.getByTestId('edit-name-input'), typed);
     fireEvent.press(screen.getByTestId('edit-name-confirm'));
 
     await waitFor(editorClosed);
     expect(defaultApi.updateUser).toHaveBeenCalledWith(typed);
     expect(store.getState().user.nickname).toBe(typed);
+  });
+
+  it.each([
+    ['a 21st letter', 'abcdefghijklmnopqrst', 'abcdefghijklmnopqrstu'],
+    // forty UTF-16 units, twenty characters: the 21st emoji is the one refused
+    ['a 21st emoji', '😀'.repeat(20), '😀'.repeat(21)],
+  ])('does not take %s', (_name, kept, typed) => {
+    openEditor('home-name');
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), kept);
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), typed);
+    expect(screen.getByTestId('edit-name-input').props.value).toBe(kept);
   });
 
   it('keeps the new name on the phone after a refused change', async () => {

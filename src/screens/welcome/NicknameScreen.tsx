@@ -5,7 +5,7 @@ import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
-import { graphemes } from '@/i18n/graphemes';
+import { perceivedLength } from '@/i18n/characters';
 import { useAppDispatch } from '@/store/hooks';
 import { setNickname } from '@/store/userSlice';
 
@@ -28,9 +28,8 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
   const [name, setName] = useState('');
 
   const submit = () => {
-    // Blanks count: the name is stored exactly as typed. Characters as a person counts them: an emoji
-    // is one, not its two UTF-16 units.
-    if (graphemes(name).length < NICKNAME_MIN) {
+    // Blanks count: the name is stored exactly as typed. Characters are counted as a reader sees them.
+    if (perceivedLength(name) < NICKNAME_MIN) {
       showAlert(AlertType.Error, translate('wrong-alert-title'), translate('name-require-alert-message'));
       return;
     }
@@ -47,11 +46,10 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
           style={[inputStyle, styles.input]}
           placeholder="NAME"
           placeholderTextColor="#FFFFFF99"
-          maxLength={NICKNAME_MAX}
           autoFocus
           autoCorrect={false}
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => perceivedLength(text) <= NICKNAME_MAX && setName(text)}
           onSubmitEditing={submit}
         />
       </StepContent>

@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   waiting: { opacity: 0.6 },
-  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FF4A90' },
+  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#D6246A' },
 });

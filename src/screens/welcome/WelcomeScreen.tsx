@@ -15,7 +15,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
     Linking.openURL(config.privacyUrl).catch((error: unknown) => console.log('privacy page', error));
   };
   return (
-    <LinearGradient colors={['#FF4A90', '#FF8A5C']} style={styles.fill}>
+    <LinearGradient colors={['#D6246A', '#C8501E']} style={styles.fill}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
           <Text style={styles.brand}>Zumet</Text>
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 80,
   },
-  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#FF4A90' },
+  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#D6246A' },
 });

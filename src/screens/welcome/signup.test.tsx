@@ -50,6 +50,8 @@ describe('nickname step', () => {
   it.each([
     ['', false], // empty
     ['ab', false], // one short of the minimum
+    ['👍🏽👍🏽', false], // two characters to a reader, though eight UTF-16 units
+    ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', true], // three family emoji
     [' a ', true], // blanks count as characters and are kept
     ['Ann', true],
     ['😀😀', false], // two characters, though four UTF-16 units

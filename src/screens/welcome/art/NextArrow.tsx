@@ -7,7 +7,7 @@ export function NextArrow({ size = 64 }: { size?: number }) {
       <Circle cx={32} cy={32} r={30} fill="white" />
       <Path
         d="M20 32h22M34 22l10 10-10 10"
-        stroke="#FF4A90"
+        stroke="#D6246A"
         strokeWidth={5}
         strokeLinecap="round"
         strokeLinejoin="round"

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-export const STEP_BACKGROUND = '#FF4A90';
+export const STEP_BACKGROUND = '#D6246A';
 
 type Props = { currentStep: number; totalStep: number; children: ReactNode };
 

@@ -1,5 +1,5 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
   center: { alignSelf: 'center' },
   name: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: '#1C1C1E', textAlign: 'center' },
   button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: '#FF2D55' },
+  primary: { backgroundColor: '#D70F3D' },
   secondary: { backgroundColor: '#E5E5EA' },
   primaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
   secondaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },

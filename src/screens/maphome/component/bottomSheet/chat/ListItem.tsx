@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 4 },
   nickname: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: '#18406D' },
-  preview: { marginTop: 2, fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#6B7A99' },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: '#9AA3B8' },
+  preview: { marginTop: 2, fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#5F6B88' },
+  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: '#5F6B88' },
 });

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accept: { backgroundColor: '#FF2D55' },
+  accept: { backgroundColor: '#D70F3D' },
   decline: { backgroundColor: '#E5E5EA' },
   acceptLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
   declineLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
@@ -31,7 +31,7 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
         <Pressable
           testID="settings-xiaohongshu"
           accessibilityLabel="Xiaohongshu"
-          style={[styles.service, { backgroundColor: '#FF2442' }]}
+          style={[styles.service, { backgroundColor: '#D90F2E' }]}
           onPress={() => openLink(config.xiaohongshuUrl)}
         >
           <Text style={styles.xhs}>小红书</Text>

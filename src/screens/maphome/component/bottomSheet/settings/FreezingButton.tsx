@@ -4,7 +4,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
 
-export const FREEZING_ON_COLOR = '#7D8FA9';
+export const FREEZING_ON_COLOR = '#56687F';
 export const FREEZING_OFF_COLOR = '#E5E5EA';
 
 export function FreezingButton() {

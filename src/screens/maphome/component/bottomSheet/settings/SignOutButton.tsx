@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FF2D55',
+    backgroundColor: '#D70F3D',
   },
   label: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: '#FFFFFF' },
 });

@@ -1,0 +1,272 @@
+// Abuse benchmark: other clients' request latency and the server's memory while one client sends a 64 MB
+// xhr_send, 4 x 60 MB websocket frames and 300 slow bodies, beside the same clients with no abuse, in one
+// run. The server runs in its own process so its memory is its own. Loopback only; prints figures.
+//
+//   npm run bench:abuse -w server                 (200 requests/s for 6 s in each phase)
+//   BENCH_RATE=100 BENCH_SECONDS=4 npm run bench:abuse -w server
+import { fork } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+
+import { hashToken, newSessionToken } from '../src/auth/tokens';
+import { startTestServer } from '../src/testing';
+import { frameHeader, rawWebsocket } from '../test/helpers';
+
+const RATE = Number(process.env.BENCH_RATE ?? 200);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
+const USERS = 20;
+const MB = 1024 * 1024;
+
+type Setup = { url: string; tokens: string[] };
+
+async function serverProcess(): Promise<void> {
+  const server = await startTestServer({ config: { logLevel: 'silent' } });
+  const { repo } = server.server.services;
+  const tokens: string[] = [];
+  for (let i = 0; i < USERS; i++) {
+    const user = await repo.createUser({
+      username: `abuse${i}`,
+      nickname: `Bench ${i}`,
+      birthday: '2000-01-01',
+      phone: `+1202555${String(i).padStart(4, '0')}`,
+      createdAt: Date.now(),
+    });
+    if (!user) throw new Error('user not created');
+    const token = newSessionToken();
+    await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
+    tokens.push(token);
+    if (i > 0) {
+      await repo.putFriendRequest(user.id - 1, user.id, Date.now());
+      await repo.answerFriendRequest(user.id - 1, user.id, 'ACTIVE', Date.now());
+    }
+  }
+  process.on('message', (request: { kind: string }) => {
+    if (request.kind === 'rss') process.send?.({ kind: 'rss', rss: process.memoryUsage().rss });
+    if (request.kind === 'stop') void server.close().then(() => process.exit(0));
+  });
+  process.send?.({ kind: 'ready', setup: { url: server.url, tokens } satisfies Setup });
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Requests of ordinary clients at a fixed rate (sent on schedule, not after the previous answer). */
+async function ordinaryLoad(setup: Setup): Promise<number[]> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const latencies: number[] = [];
+  const total = RATE * SECONDS;
+  const start = performance.now();
+  const pending: Promise<void>[] = [];
+  for (let i = 0; i < total; i++) {
+    const due = start + (i * 1000) / RATE;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const token = setup.tokens[i % setup.tokens.length];
+    const body = JSON.stringify({ battery: String((i % 100) / 100) });
+    pending.push(
+      new Promise<void>((resolve) => {
+        const sent = performance.now();
+        const request = http.request(
+          `${setup.url}/api/status`,
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'x-auth-token': token,
+              'content-length': body.length,
+            },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => {
+              latencies.push(performance.now() - sent);
+              resolve();
+            });
+          },
+        );
+        request.on('error', () => resolve());
+        request.end(body);
+      }),
+    );
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  return latencies.sort((a, b) => a - b);
+}
+
+/** Streams `bytes` as fast as the connection takes them; stops when the server ends it. */
+function floodPost(url: string, path: string, bytes: number, chunked: boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string | number> = { 'content-type': 'text/plain' };
+    if (chunked) headers['transfer-encoding'] = 'chunked';
+    else headers['content-length'] = bytes;
+    const request = http.request(`${url}${path}`, { method: 'POST', headers });
+    let done = false;
+    const finish = () => {
+      done = true;
+      request.destroy();
+      resolve();
+    };
+    request.on('response', finish);
+    request.on('error', finish);
+    request.on('close', finish);
+    const chunk = Buffer.alloc(256 * 1024, 'a');
+    let written = 0;
+    const pump = () => {
+      while (!done && written < bytes) {
+        written += chunk.length;
+        if (!request.write(chunk)) return void request.once('drain', pump);
+      }
+      if (!done) request.end();
+    };
+    pump();
+  });
+}
+
+/** One websocket frame of `bytes` sent in full, before any handshake. */
+async function floodFrame(url: string, bytes: number): Promise<void> {
+  const socket = await rawWebsocket(url, '/event/websocket');
+  await new Promise<void>((resolve) => {
+    const finish = () => {
+      socket.destroy();
+      resolve();
+    };
+    socket.on('close', finish);
+    socket.on('error', finish);
+    socket.write(frameHeader(bytes));
+    const chunk = Buffer.alloc(256 * 1024);
+    let written = 0;
+    const pump = () => {
+      while (!socket.destroyed && written < bytes) {
+        written += chunk.length;
+        if (!socket.write(chunk)) return void socket.once('drain', pump);
+      }
+      finish();
+    };
+    pump();
+  });
+}
+
+/** Connections that send a body one byte a second, until the server cuts them or `stop` comes. */
+function slowBodies(url: string, count: number, stop: Promise<void>): Promise<void> {
+  const { port } = new URL(url);
+  const sockets: net.Socket[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = net.connect(Number(port), '127.0.0.1');
+    socket.on('error', () => undefined);
+    socket.write(
+      'POST /api/auth/code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+    );
+    sockets.push(socket);
+  }
+  const timer = setInterval(() => sockets.forEach((s) => s.writable && s.write(' ')), 1000);
+  return stop.then(() => {
+    clearInterval(timer);
+    sockets.forEach((s) => s.destroy());
+  });
+}
+
+/**
+ * The abusing client, in its own process so that its work does not slow the measuring one. Each phase holds
+ * 300 slow bodies and sends the floods once, or (`repeat`) again and again until the phase ends.
+ */
+function abuserProcess(): void {
+  let stop: () => void = () => undefined;
+  process.on('message', (message: { kind: string; url?: string; repeat?: boolean }) => {
+    if (message.kind === 'stop') stop();
+    if (message.kind !== 'go' || !message.url) return;
+    const url = message.url;
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
+    let stopping = false;
+    void stopped.then(() => (stopping = true));
+    const slow = slowBodies(url, 300, stopped);
+    void (async () => {
+      let rounds = 0;
+      do {
+        await Promise.all([
+          floodPost(url, `/event/000/a${rounds}/xhr_send`, 64 * MB, false),
+          floodPost(url, `/event/000/b${rounds}/xhr_send`, 64 * MB, true),
+          ...Array.from({ length: 4 }, () => floodFrame(url, 60 * MB)),
+        ]);
+        rounds += 1;
+      } while (message.repeat && !stopping);
+      await slow;
+      process.send?.({ kind: 'done', rounds });
+    })();
+  });
+  process.send?.({ kind: 'ready' });
+}
+
+function forkRole(role: string) {
+  const child = fork(__filename, [role], { execArgv: process.execArgv });
+  const next = <T>(kind: string) =>
+    new Promise<T>((resolve) => {
+      const onMessage = (message: { kind: string } & T) => {
+        if (message.kind !== kind) return;
+        child.off('message', onMessage);
+        resolve(message);
+      };
+      child.on('message', onMessage);
+    });
+  return { child, next };
+}
+
+async function main(): Promise<void> {
+  const server = forkRole('server');
+  const abuser = forkRole('abuser');
+  const { setup } = await server.next<{ setup: Setup }>('ready');
+  await abuser.next('ready');
+  const rss = async () => {
+    const answer = server.next<{ rss: number }>('rss');
+    server.child.send({ kind: 'rss' });
+    return (await answer).rss;
+  };
+
+  await ordinaryLoad(setup); // warm-up: JIT, caches, connection pool
+  const quiet = await ordinaryLoad(setup);
+  const before = await rss();
+
+  let peak = before;
+  const sampler = setInterval(() => void rss().then((value) => (peak = Math.max(peak, value))), 100);
+  const abusedPhase = async (repeat: boolean) => {
+    abuser.child.send({ kind: 'go', url: setup.url, repeat });
+    const latencies = await ordinaryLoad(setup);
+    const done = abuser.next<{ rounds: number }>('done');
+    abuser.child.send({ kind: 'stop' });
+    return { latencies, rounds: (await done).rounds };
+  };
+  const once = await abusedPhase(false);
+  const peakOnce = Math.max(peak, await rss());
+  const repeated = await abusedPhase(true);
+  clearInterval(sampler);
+  peak = Math.max(peak, await rss());
+
+  const p99 = (l: number[]) => percentile(l, 99);
+  const row = (name: string, l: number[]) =>
+    `${name.padEnd(10)} p50 ${percentile(l, 50).toFixed(1).padStart(6)} ms   p99 ${p99(l).toFixed(1).padStart(6)} ms` +
+    `   ${(p99(l) / p99(quiet.sort((a, b) => a - b))).toFixed(2)}x the quiet p99   (${l.length} requests)`;
+  console.log(`Other clients: POST /api/status at ${RATE}/s for ${SECONDS} s per phase, ${USERS} users`);
+  console.log(row('quiet', quiet));
+  console.log(row('abused', once.latencies));
+  console.log(
+    '  one client: a 64 MB xhr_send, a chunked 64 MB xhr_send, 4 x 60 MB frames, 300 slow bodies held',
+  );
+  console.log(row('hammered', repeated.latencies));
+  console.log(
+    `  the same floods ${repeated.rounds} times over (${(repeated.rounds / SECONDS).toFixed(0)}/s), 300 slow bodies held`,
+  );
+  console.log('goal: abused p99 at most 2x the quiet p99');
+  const growth = (top: number) => `${((top - before) / MB).toFixed(1)} MiB`;
+  console.log(
+    `server RSS: ${(before / MB).toFixed(0)} MiB before; growth ${growth(peakOnce)} to the peak of the abused ` +
+      `phase, ${growth(peak)} to the peak of both (goal: under 50 MiB)`,
+  );
+  abuser.child.kill();
+  server.child.send({ kind: 'stop' });
+}
+
+if (process.argv[2] === 'server') void serverProcess();
+else if (process.argv[2] === 'abuser') abuserProcess();
+else void main();
