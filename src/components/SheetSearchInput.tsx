@@ -1,6 +1,6 @@
 // The search field of the chat list and the sticker sheet, with a clear button of its own (the
 // phone's built-in one is iOS-only).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { touchTarget } from '@/app/theme';
