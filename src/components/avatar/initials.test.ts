@@ -32,3 +32,16 @@ describe('the colour of a user', () => {
     expect(used.size).toBe(AVATAR_COLOURS.length);
   });
 });
+
+describe('the palette', () => {
+  // WCAG relative luminance; white initials must read on every colour at any size.
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5]
+      .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  it.each(AVATAR_COLOURS)('white on %s reads at 4.5:1 or more', (colour) => {
+    expect(1.05 / (luminance(colour) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+});

@@ -2,18 +2,18 @@
 // and list, and on the web map's drawn layers.
 import { graphemes } from '@/i18n/graphemes';
 
-/** Background colours for initials; white text reads on each. */
+/** Background colours for initials: white text on each has a contrast of at least 4.5 to 1. */
 export const AVATAR_COLOURS = [
-  '#E0577A',
-  '#E07B39',
-  '#C9A227',
-  '#4E9F50',
-  '#2E9C9C',
-  '#3A7BD5',
-  '#6A5ACD',
-  '#A05BC4',
-  '#8C6D58',
-  '#5D6D7E',
+  '#C2185B',
+  '#B14A00',
+  '#8A6D00',
+  '#2E7D32',
+  '#00796B',
+  '#1565C0',
+  '#5E35B1',
+  '#8E24AA',
+  '#795548',
+  '#546E7A',
 ] as const;
 
 // Han, kana and hangul names are written without spaces and read by their first character.
