@@ -146,6 +146,44 @@ export const ChatBody = Type.Object({
 
 export const MessageIdReply = Type.Object({ messageId: Type.Integer() });
 
+const Base64Url = (bytes: number) => `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}$`;
+
+export const ShareLinkParams = Type.Object({
+  linkId: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url' }),
+});
+
+export const ShareLinkBody = Type.Object({
+  id: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url, chosen by the phone' }),
+  writeSecret: Type.String({
+    pattern: Base64Url(32),
+    description: '256 random bits, Base64url; kept hashed',
+  }),
+  minutes: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 1440, description: 'Lifetime; absent: until the owner stops it' }),
+  ),
+});
+
+export const ShareLinkEntry = Type.Object({
+  id: Type.String(),
+  createdTimestamp: Type.Integer(),
+  expiresTimestamp: Type.Optional(Type.Integer({ description: 'Absent: until the owner stops it' })),
+});
+
+export const SealedBody = Type.Object({
+  sealed: Type.String({
+    minLength: 1,
+    maxLength: 4096,
+    pattern: '^[A-Za-z0-9_-]+$',
+    description: 'Nonce and ciphertext, Base64url',
+  }),
+});
+
+export const SealedReply = Type.Object({
+  sealed: Type.Optional(Type.String({ description: 'Absent until the phone has posted once' })),
+  age: Type.Optional(Type.Integer({ description: 'Milliseconds since the ciphertext arrived' })),
+  expiresIn: Type.Optional(Type.Integer({ description: 'Milliseconds left; absent: until stopped' })),
+});
+
 export const PushDeviceBody = Type.Object({
   kind: StringEnum(['expo', 'webpush'] as const),
   token: Type.String({

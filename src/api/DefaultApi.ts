@@ -25,6 +25,12 @@ export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
 export type FriendNotice = Body<'statusFriendPost'>;
+export type NewShareLink = Body<'shareCreate'>;
+export type ServerShareLink = Answer<'shareList'>[number];
+export type SealedShare = Answer<'shareSealedGet'>;
+
+/** The header that carries a share link's write secret instead of the sign-in. */
+export const SHARE_SECRET_HEADER = 'X-Share-Secret';
 export type PushDevice = Body<'registerPushDevice'>;
 export type PushSettings = Answer<'getPushSettings'>;
 
@@ -158,6 +164,28 @@ export class DefaultApi {
 
   setPushUnread(count: number) {
     return done(http.put('/push/unread', { count }));
+  }
+
+  shareCreate(body: NewShareLink) {
+    return data(http.post<ServerShareLink>('/share', body));
+  }
+
+  shareList() {
+    return data(http.get<ServerShareLink[]>('/share'));
+  }
+
+  shareStop(linkId: string) {
+    return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  shareSealedPut(linkId: string, writeSecret: string, sealed: string) {
+    return done(
+      http.put(
+        `/share/${encodeURIComponent(linkId)}/sealed`,
+        { sealed },
+        { headers: { [SHARE_SECRET_HEADER]: writeSecret } },
+      ),
+    );
   }
 }
 

@@ -12,6 +12,7 @@ import { unregisterPush } from '@/push/registration';
 import { logOut, type LogOutOptions } from './authSlice';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
+import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
@@ -32,6 +33,9 @@ export function signOut(options: LogOutOptions = {}) {
     await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
+    // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
+    await dispatch(stopAllSharing());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     await dispatch(logOut(options));
     dispatch(resetUser());
@@ -52,6 +56,7 @@ export function deleteAccount() {
     await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());

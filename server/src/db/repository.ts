@@ -72,6 +72,18 @@ export interface Report {
 /** A session's last use is written at most this often, so busy routes do not write on every request. */
 export const SESSION_USE_STEP_MS = 60 * 60 * 1000;
 
+/** A live share link; `expiresAt` null means until its owner stops it. */
+export interface ShareLink {
+  id: string;
+  userId: number;
+  secretHash: string;
+  expiresAt: number | null;
+  createdAt: number;
+  sealed: string | null;
+  sealedAt: number | null;
+}
+
+export type NewShareLink = Pick<ShareLink, 'id' | 'userId' | 'secretHash' | 'expiresAt' | 'createdAt'>;
 export type PushKind = 'expo' | 'webpush';
 
 /** Where one signed-in device receives pushes: an Expo push token, or a Web Push subscription as JSON text. */
@@ -170,6 +182,21 @@ export interface Repository {
   /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
   chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
 
+  /**
+   * Stores a link unless its id is taken or the owner already has `maxActive` live links; links of the
+   * owner that expired by `now` are dropped first and do not count.
+   */
+  createShareLink(link: NewShareLink, now: number, maxActive: number): Promise<'created' | 'taken' | 'limit'>;
+  /** The owner's live links, soonest to end first. */
+  userShareLinks(userId: number, now: number): Promise<ShareLink[]>;
+  /** A live link; an expired one is deleted on the way and reads as none. */
+  findShareLink(id: string, now: number): Promise<ShareLink | null>;
+  /** Replaces the link's ciphertext; false when the link is gone. */
+  putShareSealed(id: string, sealed: string, now: number): Promise<boolean>;
+  /** Stops one of the owner's links; false when the owner has no such link. */
+  deleteShareLink(id: string, userId: number): Promise<boolean>;
+  /** Deletes every link that expired by `now`; returns how many. */
+  sweepShareLinks(now: number): Promise<number>;
   /** Stores a registration, replacing the session's earlier one and moving the token off any other session. */
   putPushDevice(device: PushDevice, now: number): Promise<void>;
   deleteSessionPushDevice(tokenHash: string): Promise<void>;

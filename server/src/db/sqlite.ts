@@ -12,11 +12,13 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  NewShareLink,
   PushDevice,
   PushKind,
   PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -49,6 +51,26 @@ const toUser = (r: UserRecord): User => ({
   phone: r.phone,
   avatarFile: r.avatar_file,
   createdAt: r.created_at,
+});
+
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
 });
 
 const toStatus = (r: {
@@ -216,6 +238,25 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body FROM messages
        WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
     ),
+    dropExpiredUserLinks: db.prepare(
+      'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
+    ),
+    countUserLinks: db.prepare('SELECT count(*) AS n FROM share_links WHERE user_id = ?'),
+    insertShareLink: db.prepare(
+      `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at)
+       VALUES (@id, @userId, @secretHash, @expiresAt, @createdAt) ON CONFLICT DO NOTHING`,
+    ),
+    userShareLinks: db.prepare(
+      `SELECT * FROM share_links WHERE user_id = ? AND (expires_at IS NULL OR expires_at > ?)
+       ORDER BY expires_at IS NULL, expires_at, created_at`,
+    ),
+    shareLink: db.prepare('SELECT * FROM share_links WHERE id = ?'),
+    deleteShareLinkById: db.prepare('DELETE FROM share_links WHERE id = ?'),
+    putShareSealed: db.prepare(
+      'UPDATE share_links SET sealed = ?, sealed_at = ? WHERE id = ? AND (expires_at IS NULL OR expires_at > ?)',
+    ),
+    deleteShareLink: db.prepare('DELETE FROM share_links WHERE id = ? AND user_id = ?'),
+    sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
     deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
     deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
     insertPushDevice: db.prepare(
@@ -651,6 +692,40 @@ export class SqliteRepository implements Repository {
 
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.db.transaction((): 'created' | 'taken' | 'limit' => {
+      this.s.dropExpiredUserLinks.run(link.userId, now);
+      if ((this.s.countUserLinks.get(link.userId) as { n: number }).n >= maxActive) return 'limit';
+      return this.s.insertShareLink.run(link).changes === 1 ? 'created' : 'taken';
+    })();
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    return (this.s.userShareLinks.all(userId, now) as ShareLinkRecord[]).map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = this.s.shareLink.get(id) as ShareLinkRecord | undefined;
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      this.s.deleteShareLinkById.run(id);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    return this.s.putShareSealed.run(sealed, now, id, now).changes === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    return this.s.deleteShareLink.run(id, userId).changes === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    return this.s.sweepShareLinks.run(now).changes;
   }
 
   async close(): Promise<void> {

@@ -160,6 +160,7 @@ export class EventHub {
           for (const old of set) {
             if (set.size < SOCKET_LIMITS.socketsPerUser) break;
             set.delete(old);
+            this.unwatch(userId);
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
