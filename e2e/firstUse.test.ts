@@ -52,9 +52,19 @@ test('the locate button brings the camera back after a wheel zoom', async () => 
   await expectCentred(page);
   const view = page.viewportSize()!;
   // Zooming out around a point off the middle moves the own position away from it.
-  await page.mouse.move(view.width / 4, view.height / 3);
+  await page.mouse.move(view.width * 0.75, view.height * 0.6);
   await page.mouse.wheel(0, 600);
   await expect.poll(() => offCentre(page)).toBeGreaterThan(20);
+  // The wheel's zoom eases out; a person presses locate once the map stands still.
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await offCentre(page);
+      const still = Math.abs(now - last) < 0.5;
+      last = now;
+      return still;
+    })
+    .toBe(true);
   await byId(page, 'map-home-locate').click();
   await expectCentred(page);
 });
