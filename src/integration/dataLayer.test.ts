@@ -10,7 +10,11 @@ import type { ReactTestRenderer } from 'react-test-renderer';
 // Loaded untyped so the app's type check leaves the server's sources to the server's own.
 type TestServer = {
   url: string;
-  server: { services: { hub: { socketCount(userId: number): number; closeAll(): void } } };
+  server: {
+    services: {
+      hub: { socketCount(userId: number): number; closeAll(code?: number, reason?: string): void };
+    };
+  };
   lastCode(countryCode: string, phoneNumber: string): string | undefined;
   close(): Promise<void>;
 };
@@ -158,9 +162,10 @@ describe('two phones against the real server', () => {
     ]);
     expect(phoneB.selectors.getUnreadCount(phoneB.store.getState(), a.userId)).toBe(1);
 
-    // B's socket drops (the only one open; a close for the session's end, 4000, would sign B out instead);
-    // A writes, and then B writes too before its socket is back
-    hub.closeAll();
+    // B's socket drops (the only one open; a close for the session's end, 4000, would sign B out instead,
+    // and one for a restart, 1012, would bring it straight back); A writes, and then B writes too before
+    // its socket is back
+    hub.closeAll(1001, 'Going away');
     await phoneA.store.dispatch(
       phoneA.chat.sendChat({ receiverId: b.userId, body: text('while you were away') }),
     );
