@@ -13,6 +13,8 @@ import { PostgresRepository } from '../src/db/postgres';
 import { SqliteRepository } from '../src/db/sqlite';
 import { testBackend } from '../src/testing';
 
+const RESENT = '00000000-0000-4000-8000-000000000042';
+
 const run = promisify(execFile);
 const skip = testBackend.databaseUrl ? false : 'needs TEST_DATABASE_URL';
 
@@ -54,7 +56,16 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
     await repo.block(ids.cat, ids.ben, 5);
     await repo.addReport({ reporter: ids.cat, reported: ids.ben, createdAt: 6, reason: 'spam' });
     for (let i = 0; i < 3; i++)
-      await repo.addMessage({ sender: ids.ann, receiver: ids.ben, type: 'text', body: `m${i}` }, 100);
+      await repo.addMessage(
+        {
+          sender: ids.ann,
+          receiver: ids.ben,
+          type: 'text',
+          body: `m${i}`,
+          clientId: i === 2 ? RESENT : null,
+        },
+        100,
+      );
     await repo.close();
   });
   after(async () => {
@@ -118,6 +129,12 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
         100,
       );
       assert.equal(next.timestamp, 103);
+      // A phone that never heard the answer for m2 sends it again after the move: it is the stored one.
+      const resend = await repo.addMessage(
+        { sender: ids.ann, receiver: ids.ben, type: 'text', body: 'm2', clientId: RESENT },
+        200,
+      );
+      assert.equal(resend.timestamp, 102);
       const newcomer = await repo.createUser({
         username: 'dan',
         nickname: 'dan',

@@ -79,6 +79,7 @@ export const en = {
   decline: 'Decline',
   'new-friend-greeting': "You're already friends!",
   'send-message-text': 'Send Message',
+  'resend-message': 'Not sent. Tap to send again',
 
   // Profile editing
   'change-your-nickname': 'Change your nickname',

@@ -78,6 +78,7 @@ export const zh: Record<MessageKey, string> = {
   decline: '拒绝',
   'new-friend-greeting': '你们已经是好友啦！',
   'send-message-text': '发送消息',
+  'resend-message': '未发送，点按重新发送',
 
   // Profile editing
   'change-your-nickname': '更改你的昵称',

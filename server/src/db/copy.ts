@@ -27,7 +27,11 @@ const TABLES: Table[] = [
   { name: 'blocks', columns: ['blocker', 'blocked', 'created_at'] },
   { name: 'reports', columns: ['id', 'reporter', 'reported', 'created_at', 'reason'], identity: 'id' },
   // Without their ids: a chat's place and time are what make a message the same one.
-  { name: 'messages', columns: ['low_user', 'high_user', 'sender', 'receiver', 'timestamp', 'type', 'body'] },
+  // The client id comes along, so a phone's resend after the move still finds the stored message.
+  {
+    name: 'messages',
+    columns: ['low_user', 'high_user', 'sender', 'receiver', 'timestamp', 'type', 'body', 'client_id'],
+  },
 ];
 
 const BATCH = 500;

@@ -591,27 +591,51 @@ export class PostgresRepository implements Repository {
     return rows.map(toStatus);
   }
 
+  private async messageByClient(sender: number, clientId: string): Promise<Message | undefined> {
+    const { rows } = await this.pool.query<Message>(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+       WHERE sender = $1 AND client_id = $2`,
+      [sender, clientId],
+    );
+    return rows[0];
+  }
+
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
-    const timestamp = await this.tx(async (c) => {
-      // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
-      // stays locked until the message is stored, so writers on any process take turns.
-      const { rows } = await c.query<{ last_timestamp: number }>(
-        `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
-         ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
-         RETURNING last_timestamp`,
-        [low, high, now],
-      );
-      const ts = rows[0].last_timestamp;
-      await c.query(
-        `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [low, high, message.sender, message.receiver, ts, message.type, message.body],
-      );
-      return ts;
-    });
-    return { ...message, timestamp };
+    const clientId = message.clientId ?? null;
+    if (clientId !== null) {
+      const stored = await this.messageByClient(message.sender, clientId);
+      if (stored) return stored;
+    }
+    let timestamp: number;
+    try {
+      timestamp = await this.tx(async (c) => {
+        // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
+        // stays locked until the message is stored, so writers on any process take turns.
+        const { rows } = await c.query<{ last_timestamp: number }>(
+          `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
+           ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
+           RETURNING last_timestamp`,
+          [low, high, now],
+        );
+        const ts = rows[0].last_timestamp;
+        await c.query(
+          `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [low, high, message.sender, message.receiver, ts, message.type, message.body, clientId],
+        );
+        return ts;
+      });
+    } catch (error) {
+      // The same resend arrived at two processes at once: the other one stored it.
+      if (clientId !== null && (error as { code?: string }).code === '23505') {
+        const stored = await this.messageByClient(message.sender, clientId);
+        if (stored) return stored;
+      }
+      throw error;
+    }
+    return { ...message, clientId, timestamp };
   }
 
   async chatPartners(userId: number): Promise<number[]> {
@@ -631,6 +655,7 @@ export class PostgresRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
@@ -638,15 +663,15 @@ export class PostgresRepository implements Repository {
       after === null
         ? await this.pool.query<Message>(
             `SELECT * FROM (
-               SELECT sender, receiver, timestamp, type, body FROM messages
+               SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
                WHERE low_user = $1 AND high_user = $2 ORDER BY timestamp DESC LIMIT $3
-             ) m ORDER BY timestamp`,
-            [low, high, limit],
+             ) m ORDER BY timestamp LIMIT $4`,
+            [low, high, backlog, limit],
           )
         : await this.pool.query<Message>(
-            `SELECT sender, receiver, timestamp, type, body FROM messages
-             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp`,
-            [low, high, after],
+            `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp LIMIT $4`,
+            [low, high, after, limit],
           );
     return rows;
   }

@@ -41,6 +41,7 @@ interface MessageRecord {
   timestamp: number;
   type: ContentType;
   body: string;
+  clientId: string | null;
 }
 
 const toUser = (r: UserRecord): User => ({
@@ -224,8 +225,12 @@ function prepare(db: Database.Database) {
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
     insertMessage: db.prepare(
-      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    messageByClient: db.prepare(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE sender = ? AND client_id = ?`,
     ),
     chatPartners: db.prepare(
       `SELECT f.id FROM (
@@ -235,8 +240,8 @@ function prepare(db: Database.Database) {
        ) f WHERE ${NOT_BLOCKED}`,
     ),
     messagesAfter: db.prepare(
-      `SELECT sender, receiver, timestamp, type, body FROM messages
-       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
     ),
     dropExpiredUserLinks: db.prepare(
       'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
@@ -284,9 +289,9 @@ function prepare(db: Database.Database) {
     unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body FROM messages
+         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
          WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp`,
+       ) ORDER BY timestamp LIMIT ?`,
     ),
   };
 }
@@ -587,7 +592,12 @@ export class SqliteRepository implements Repository {
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
+    const clientId = message.clientId ?? null;
     return this.db.transaction(() => {
+      if (clientId !== null) {
+        const stored = this.s.messageByClient.get(message.sender, clientId) as MessageRecord | undefined;
+        if (stored) return stored;
+      }
       const last = (this.s.lastTimestamp.get(low, high) as { ts: number | null }).ts;
       // Message ids are times; a busy chat borrows the next millisecond rather than repeat one.
       const timestamp = last !== null && last >= now ? last + 1 : now;
@@ -599,8 +609,9 @@ export class SqliteRepository implements Repository {
         timestamp,
         message.type,
         message.body,
+        clientId,
       );
-      return { ...message, timestamp };
+      return { ...message, clientId, timestamp };
     })();
   }
 
@@ -613,13 +624,14 @@ export class SqliteRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
     const rows = (
       after === null
-        ? this.s.newestMessages.all(low, high, limit)
-        : this.s.messagesAfter.all(low, high, after)
+        ? this.s.newestMessages.all(low, high, backlog, limit)
+        : this.s.messagesAfter.all(low, high, after, limit)
     ) as MessageRecord[];
     return rows;
   }
