@@ -52,12 +52,12 @@ async function signUp(server: TestServer): Promise<{ token: string; userId: numb
 
 // Generous: on a busy machine a restarted server can take seconds to listen again, and each of the real
 // client's attempts in between walks its transports before it gives up.
-async function eventually(check: () => boolean, what: string): Promise<void> {
+async function eventually(check: () => boolean, what: string | (() => string)): Promise<void> {
   for (let i = 0; i < 4000; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`never happened: ${what}`);
+  throw new Error(`never happened: ${typeof what === 'string' ? what : what()}`);
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -147,7 +147,10 @@ describe('the event connection with the real client', () => {
     await pause(200);
     const second = await startTestServer({ config: { port, dataDir: first.dataDir } });
     try {
-      await eventually(() => seen.reconnects === 1, `reconnected (so far ${JSON.stringify(seen)})`);
+      await eventually(
+        () => seen.reconnects === 1,
+        () => `reconnected (seen ${JSON.stringify(seen)})`,
+      );
       expect(second.server.services.hub.socketCount(user.userId)).toBe(1);
       second.server.services.hub.sendTo([user.userId], 'after the restart');
       await eventually(() => seen.texts.includes('after the restart'), 'event after the restart');
