@@ -512,6 +512,38 @@ describe('pushes while the app is open on another process', { skip }, () => {
   }
 });
 
+describe('open sockets as the other processes see them', { skip }, () => {
+  let one: TestServer;
+  let two: TestServer;
+  let redis: Redis;
+
+  before(async () => {
+    one = await withServer();
+    two = await withServer({ sharing: one, config: { presenceLifetimeMs: 1500 } });
+    redis = new Redis(testBackend.redisUrl);
+  });
+  after(async () => {
+    redis.disconnect();
+    await two.close();
+    await one.close();
+  });
+
+  it('still count a socket held past the lifetime of its first entry', async () => {
+    const user = await signUp(one, 'Dora');
+    const socket = await connect(two, user);
+    const key = `zumet:${one.installation.schema}:online:${user.id}`;
+    const lapses = Number((await redis.zrange(key, 0, 0, 'WITHSCORES'))[1]);
+    const redisNow = async () => {
+      const [seconds, micros] = await redis.time();
+      return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+    };
+    // Past this, only a refresh by the holding process keeps the socket counted.
+    while ((await redisNow()) <= lapses) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal((await one.server.services.hub.openSessions(user.id)).size, 1);
+    socket.close();
+  });
+});
+
 /** Starts another process of `one`'s installation from the server's entry point, as a deployment would. */
 async function spawnProcess(
   one: TestServer,
