@@ -16,8 +16,8 @@ import type { Repository } from './db/repository';
 import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
 import { RedisBus } from './events/bus';
-import { SharedPresence } from './events/presence';
 import { EventHub } from './events/hub';
+import { SharedPresence } from './events/presence';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
 import { pushFromConfig } from './push';
@@ -319,7 +319,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   shareRoutes(app, services);
   pushRoutes(app, services);
 
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => hub.stop());
   app.addHook('onClose', async () => {
     await services.push.close();
     await presence?.stop();
@@ -342,7 +342,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     },
     async shutdown() {
       draining = true;
-      hub.closeAll();
+      hub.stop();
       if (app.server.listening) {
         app.server.close();
         app.server.closeIdleConnections();

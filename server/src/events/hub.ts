@@ -50,6 +50,7 @@ export class EventHub {
   private readonly watched = new Map<number, number>();
   private bus: RedisBus | null = null;
   private presence: SharedPresence | null = null;
+  private stopping = false;
   onFanout: FanoutObserver | null = null;
 
   constructor(
@@ -129,6 +130,12 @@ export class EventHub {
   private accept(conn: sockjs.Connection | null): void {
     // sockjs reports a connection that closed while being set up as null.
     if (!conn) return;
+    // A stopping process takes no one in: apps reconnect at once after a restart close, and must reach
+    // another process (or this one's successor), not this one again.
+    if (this.stopping) {
+      closeWith(conn, SERVICE_RESTART, 'Server restarting');
+      return;
+    }
     this.pending.add(conn);
     const deadline = setTimeout(() => closeWith(conn, 4001, 'Handshake timeout'), this.handshakeTimeoutMs);
     let client: Client | null = null;
@@ -242,8 +249,13 @@ export class EventHub {
     }
   }
 
-  /** Closes every socket; by default as a restart, which apps answer by reconnecting at once. */
-  closeAll(code = SERVICE_RESTART, reason = 'Server restarting'): void {
+  /** The process is stopping: every socket closes as a restart, and new ones are turned away. */
+  stop(): void {
+    this.stopping = true;
+    this.closeAll(SERVICE_RESTART, 'Server restarting');
+  }
+
+  closeAll(code: number, reason: string): void {
     for (const conn of this.pending) closeWith(conn, code, reason);
     for (const set of this.byUser.values()) for (const client of set) closeWith(client.conn, code, reason);
   }
