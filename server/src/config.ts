@@ -172,6 +172,10 @@ export function checkConfig(config: Config): void {
   if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
     throw new Error('REDIS_URL must be a redis:// address');
   }
+  // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
+  if (config.presenceLifetimeMs < 100) {
+    throw new Error('PRESENCE_LIFETIME_MS must be at least 100 milliseconds');
+  }
   if (!Number.isFinite(config.shutdownGraceMs) || config.shutdownGraceMs < 0) {
     throw new Error('SHUTDOWN_GRACE_MS must be a number of milliseconds');
   }
