@@ -1,5 +1,7 @@
-// One call per server operation. A failed call resolves to undefined once the shared client has reported it.
+// One call per server operation. Each resolves to its data or a classified failure, which it has already reported.
+import { reportApiError } from './failures';
 import { http } from './http';
+import { settle, type ApiResult } from './result';
 import type { operations } from './schema';
 
 type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
@@ -34,14 +36,15 @@ export const SHARE_SECRET_HEADER = 'X-Share-Secret';
 export type PushDevice = Body<'registerPushDevice'>;
 export type PushSettings = Answer<'getPushSettings'>;
 
-async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
-  const response = await request;
-  return response ? response.data : undefined;
+async function data<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
+  const result = await settle(request);
+  if (result.error) reportApiError(result.error);
+  return result;
 }
 
-/** A completed call whose body is not read: true on success, undefined after a reported failure. */
-async function done(request: Promise<unknown>): Promise<true | undefined> {
-  return (await request) ? true : undefined;
+/** A completed call whose body is not read. */
+async function done(request: Promise<unknown>): Promise<ApiResult<true>> {
+  return data(request.then(() => ({ data: true as const })));
 }
 
 export class DefaultApi {

@@ -126,7 +126,7 @@ describe('what the app keeps watching once started', () => {
       permission: { foreDetermined: true, backDetermined: true } as never,
     });
     setHttpAuthToken(token);
-    void setupHttpSession(translate, token);
+    void setupHttpSession(token);
     render(
       <Provider store={store}>
         <AppBootstrap>

@@ -1,7 +1,8 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
+import { createLogger } from '@/logging';
 import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
-import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
+import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from './chatTypes';
 import {
   CREATE_INDEX,
   CREATE_TABLE,
@@ -13,6 +14,7 @@ import {
   SELECT_STORED,
 } from './statements';
 
+const log = createLogger('db');
 type MessageRow = {
   chatId: string;
   messageId: number | null;
@@ -33,7 +35,7 @@ function database(): SqlDatabase {
   db.transaction(async (tx) => {
     await tx.run(CREATE_TABLE);
     await tx.run(CREATE_INDEX);
-  }).catch((error: unknown) => console.log('message table not created', error));
+  }).catch((error: unknown) => log.info('message table not created', error));
   opened = db;
   return db;
 }

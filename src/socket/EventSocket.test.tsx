@@ -1,3 +1,4 @@
+import { captureLogs } from '@/logging';
 import { aStore, renderWithStore } from '@/testing/render';
 
 import * as connection from './connection';
@@ -7,10 +8,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('EventSocket', () => {
   it('makes no connection without a token', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logs = captureLogs('warn');
     const start = jest.spyOn(connection, 'startEventConnection');
     renderWithStore(<EventSocket />, aStore());
-    expect(warn).toHaveBeenCalledWith('Empty token when establish socket');
+    logs.stop();
+    expect(logs.lines.map((l) => l.message)).toEqual(['Empty token when establish socket']);
     expect(start).not.toHaveBeenCalled();
   });
 

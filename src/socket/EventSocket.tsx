@@ -3,34 +3,36 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { eventUrl } from '@/config';
+import { createLogger } from '@/logging';
 import { endRefusedSession } from '@/store/accountActions';
 import { syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-import type { RootState } from '@/store/index';
 import { getAuthToken } from '@/store/selectors';
 import { fetchStatus } from '@/store/statusSlice';
+import type { RootState } from '@/store/types';
 
 import { startEventConnection } from './connection';
 import { handleEventText } from './events';
 
+const log = createLogger('socket');
 export function EventSocket() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();
 
   useEffect(() => {
-    console.log('Start fetch token to establish socket...');
+    log.info('Start fetch token to establish socket...');
     // Read once: a new sign-in brings a new map home and with it a new socket.
     const token = getAuthToken(store.getState());
     if (!token) {
-      console.warn('Empty token when establish socket');
+      log.warn('Empty token when establish socket');
       return undefined;
     }
     const connection = startEventConnection({
       url: eventUrl,
       token,
       onText: (text) => {
-        handleEventText(text, dispatch).catch((error: unknown) => console.log('event not handled', error));
+        handleEventText(text, dispatch).catch((error: unknown) => log.info('event not handled', error));
       },
       onReconnect: () => {
         dispatch(fetchFriends());
@@ -38,7 +40,7 @@ export function EventSocket() {
         dispatch(syncChat());
       },
       onRefused: () => {
-        dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
+        dispatch(endRefusedSession()).catch((error: unknown) => log.info('sign-out failed', error));
       },
     });
     return () => connection.stop();

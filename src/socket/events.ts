@@ -1,10 +1,12 @@
 // Turns one text from the event socket into store updates.
 import { addChatToDb } from '@/db/chatDb';
+import { createLogger } from '@/logging';
 import { addChat, addUnread, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
-import type { AppDispatch } from '@/store/index';
 import { fetchStatus, type Location, type StatusRecord, updateOthers } from '@/store/statusSlice';
+import type { AppDispatch } from '@/store/types';
 
+const log = createLogger('socket');
 type Json = Record<string, unknown>;
 
 function parseObject(text: string): Json | undefined {
@@ -44,7 +46,7 @@ async function receiveMessage(event: Json, dispatch: AppDispatch): Promise<void>
     typeof body?.type !== 'string' ||
     typeof body.body !== 'string'
   ) {
-    console.log('unreadable message event dropped');
+    log.info('unreadable message event dropped');
     return;
   }
   const message = toChatMessage({
@@ -57,7 +59,7 @@ async function receiveMessage(event: Json, dispatch: AppDispatch): Promise<void>
     await addChatToDb(message, timestamp);
   } catch (error) {
     // Most likely already stored; either way it must not be shown or counted twice.
-    console.log('message event not stored', error);
+    log.info('message event not stored', error);
     return;
   }
   dispatch(addChat(message));
@@ -78,13 +80,13 @@ export async function handleEventText(text: string, dispatch: AppDispatch): Prom
   if (event && looksLikeMessage(event)) {
     await receiveMessage(event, dispatch);
   } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
-    console.log('receive friends request');
+    log.info('receive friends request');
     dispatch(fetchFriends());
     dispatch(fetchStatus());
   } else if (text.includes('location')) {
     const location = readLocation(event?.location);
     if (!event || !isId(event.user) || !location) {
-      console.log('unreadable position event dropped');
+      log.info('unreadable position event dropped');
       return;
     }
     const record: StatusRecord = { user: String(event.user), location };
@@ -93,6 +95,6 @@ export async function handleEventText(text: string, dispatch: AppDispatch): Prom
     if (typeof event.status === 'string') record.status = event.status;
     dispatch(updateOthers(record));
   } else if (text.includes('receiver')) {
-    console.log('unreadable message event dropped');
+    log.info('unreadable message event dropped');
   }
 }

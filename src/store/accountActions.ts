@@ -5,6 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
 import { unregisterPush } from '@/push/registration';
 
@@ -20,6 +21,8 @@ type AccountDispatch = ThunkDispatch<AccountRoot, unknown, UnknownAction>;
 type AccountState = () => AccountRoot;
 
 /** The sign-in being ended: its refusals meanwhile (a 401, the socket closed by the logout) end nothing more. */
+const log = createLogger('account');
+
 let endingToken: string | undefined;
 
 export function signOut(options: LogOutOptions = {}) {
@@ -44,12 +47,10 @@ export function deleteAccount() {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
     await unregisterPush(dispatch);
-    try {
-      await defaultApi.deleteUser();
-    } catch (error) {
-      // Already reported by the shared client when it came from the server; the phone signs out regardless.
-      console.log('delete account failed', describeFailure(error));
-    }
+    // A failure has been reported; the phone signs out regardless, even if the call itself broke.
+    await defaultApi
+      .deleteUser()
+      .catch((error: unknown) => log.info('delete account failed', describeFailure(error)));
     dispatch(resetFriend());
     dispatch(resetStatus());
     dispatch(resetShare());

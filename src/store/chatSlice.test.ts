@@ -1,6 +1,7 @@
 import { defaultApi, type SyncGroup, type SyncTracker } from '@/api/DefaultApi';
+import type { ApiResult } from '@/api/result';
 import { addChatToDb, deleteMessagesFromDb, getChatFromDb } from '@/db/chatDb';
-import { aMessage, aWireMessage } from '@/testing/fixtures';
+import { aFailedCall, aMessage, aWireMessage } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import {
@@ -22,11 +23,11 @@ const signedIn = (syncMessageAsUnread = false) =>
   aStore({ user: { userId: '7' }, context: { syncMessageAsUnread, hasGooglePlay: false } });
 const group = (user: string, ...messages: SyncGroup['messages']): SyncGroup => ({ user, messages });
 
-let syncAnswer: jest.SpyInstance<Promise<SyncGroup[] | undefined>, [SyncTracker[]]>;
+let syncAnswer: jest.SpyInstance<Promise<ApiResult<SyncGroup[]>>, [SyncTracker[]]>;
 
 beforeEach(async () => {
   await deleteMessagesFromDb();
-  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue([]);
+  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue({ data: [] });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -51,7 +52,7 @@ describe('chat/sync', () => {
 
   it('stores the first backlog without counting it, then counts what later syncs bring', async () => {
     const store = signedIn(false);
-    syncAnswer.mockResolvedValue(backlog);
+    syncAnswer.mockResolvedValue({ data: backlog });
     await store.dispatch(syncChat());
 
     expect(syncAnswer).toHaveBeenLastCalledWith([]);
@@ -67,15 +68,17 @@ describe('chat/sync', () => {
       ['3-7', 1500],
     ]);
 
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '12', timestamp: 3000 }),
-        aWireMessage({ sender: '12', timestamp: 3001 }),
-      ),
-      // the own message does not count
-      group('3', aWireMessage({ sender: '7', receiver: '3', timestamp: 3002 })),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '12', timestamp: 3000 }),
+          aWireMessage({ sender: '12', timestamp: 3001 }),
+        ),
+        // the own message does not count
+        group('3', aWireMessage({ sender: '7', receiver: '3', timestamp: 3002 })),
+      ],
+    });
     await store.dispatch(syncChat());
     // trackers name what each partner sent last
     expect(syncAnswer).toHaveBeenLastCalledWith(
@@ -103,18 +106,20 @@ describe('chat/sync', () => {
     // a failed send that happens to hold the time of an incoming message
     await addChatToDb(aMessage({ chatId: '3-7', senderId: '7', status: ChatStatus.failure }), undefined);
     const [failed] = await getChatFromDb('3-7');
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '7', receiver: '12', timestamp: 2000 }),
-        aWireMessage({ sender: '12', timestamp: 2500 }),
-      ),
-      group(
-        '3',
-        aWireMessage({ sender: '3', timestamp: failed.timestamp }),
-        aWireMessage({ sender: '3', timestamp: failed.timestamp + 1 }),
-      ),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '7', receiver: '12', timestamp: 2000 }),
+          aWireMessage({ sender: '12', timestamp: 2500 }),
+        ),
+        group(
+          '3',
+          aWireMessage({ sender: '3', timestamp: failed.timestamp }),
+          aWireMessage({ sender: '3', timestamp: failed.timestamp + 1 }),
+        ),
+      ],
+    });
     await store.dispatch(syncChat());
 
     expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([2000, 2500]);
@@ -131,7 +136,7 @@ describe('chat/sync', () => {
   ])('fails and changes nothing when %s', async (_, state, message) => {
     const store = aStore({ ...state, context: { syncMessageAsUnread: false, hasGooglePlay: false } });
     const before = store.getState().chat;
-    syncAnswer.mockResolvedValue(undefined);
+    syncAnswer.mockResolvedValue(aFailedCall());
     const result = await store.dispatch(syncChat());
     expect(result.meta.requestStatus).toBe('rejected');
     expect('error' in result && result.error.message).toBe(message);
@@ -149,7 +154,7 @@ describe('chat/send', () => {
   it('shows the message at once as pending and turns it to success in place', async () => {
     const store = signedIn();
     openChat(store);
-    let answer!: (v: { messageId: number }) => void;
+    let answer!: (v: ApiResult<{ messageId: number }>) => void;
     jest.spyOn(defaultApi, 'chatPost').mockReturnValue(new Promise((r) => (answer = r)));
 
     const sending = store.dispatch(sendChat({ receiverId: '12', body: text('hi') }));
@@ -162,7 +167,7 @@ describe('chat/send', () => {
     });
     expect(getLastestMessages(store.getState())).toEqual([pending]);
 
-    answer({ messageId: 1_700_000_000_500 });
+    answer({ data: { messageId: 1_700_000_000_500 } });
     await sending;
     expect(getChats(store.getState())).toEqual([{ ...pending, status: ChatStatus.success }]);
     expect(await getChatFromDb('12-7')).toEqual([
@@ -173,7 +178,7 @@ describe('chat/send', () => {
   it('marks a refused send as failure and stores it without message id', async () => {
     const store = signedIn();
     openChat(store);
-    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue(aFailedCall());
     await store.dispatch(sendChat({ receiverId: '12', body: text('offline') }));
 
     expect(getChats(store.getState()).map((m) => m.status)).toEqual([ChatStatus.failure]);
@@ -192,7 +197,7 @@ describe('chat/send', () => {
     openChat(store);
     jest.spyOn(Date, 'now').mockReturnValue(4000);
     await addChatToDb(existing, existing.status === ChatStatus.failure ? undefined : 4000);
-    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue({ messageId: 4000 });
+    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue({ data: { messageId: 4000 } });
     await store.dispatch(sendChat({ receiverId: '12', body: text('hi') }));
     expect(getChats(store.getState()).map((m) => m.status)).toEqual([status]);
   });
@@ -208,7 +213,7 @@ describe('chat/send', () => {
 describe('chat/purge', () => {
   it('empties the database and the slice', async () => {
     const store = signedIn(true);
-    syncAnswer.mockResolvedValue([group('12', aWireMessage({ timestamp: 1000 }))]);
+    syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ timestamp: 1000 }))] });
     await store.dispatch(syncChat());
     store.dispatch(setCurrentChatId('12-7'));
     store.dispatch(addUnread({ chatId: '3-7', receiverId: '3' }));

@@ -9,31 +9,15 @@ import {
   getNewestReceivedFromDb,
   isMessageInDb,
 } from '@/db/chatDb';
+import { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
+import { createLogger } from '@/logging';
 
 import { setSyncMessageAsUnread } from './contextSlice';
-import type { AppDispatch, RootState } from './index';
+import type { AppDispatch, RootState } from './types';
 
-export enum ChatStatus {
-  pending = 'pending',
-  success = 'success',
-  failure = 'failure',
-}
-
-export enum ChatMessageContentTypeEnum {
-  Text = 'text',
-  Sticker = 'sticker',
-}
-
-export type ChatBody = { type: ChatMessageContentTypeEnum; content: string };
-
-export type ChatMessage = {
-  chatId: string;
-  timestamp: number;
-  status: ChatStatus;
-  body: ChatBody;
-  senderId: string;
-  messageId?: number;
-};
+const log = createLogger('store');
+// The message types sit beside the database that stores them; re-exported for the slice's callers.
+export { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
 
 export type ChatState = {
   latestMessages: ChatMessage[];
@@ -82,7 +66,7 @@ async function storeServerMessage(message: ChatMessage): Promise<'stored' | 'kno
     return 'stored';
   } catch (error) {
     if (await isMessageInDb(message.chatId, message.timestamp).catch(() => false)) return 'known';
-    console.log('message not stored', error);
+    log.info('message not stored', error);
     return 'refused';
   }
 }
@@ -100,7 +84,7 @@ export const syncChat = createAsyncThunk<void, void, ThunkApi>(
       user: getPartnerId(row.chatId, ownId),
       latestTimestamp: row.messageId,
     }));
-    const groups = await defaultApi.chatSyncPost(trackers);
+    const groups = (await defaultApi.chatSyncPost(trackers)).data;
     if (!groups) throw new Error('chat sync ended without a result');
 
     for (const group of groups) {
@@ -139,7 +123,8 @@ export const sendChat = createAsyncThunk<
   const mark = (status: ChatStatus) =>
     dispatch(updateChatStatus({ chatId: message.chatId, timestamp: message.timestamp, status }));
 
-  const answer = await defaultApi.chatPost(receiverId, { type: body.type, body: body.content }, thrown);
+  const answer = (await defaultApi.chatPost(receiverId, { type: body.type, body: body.content }, thrown))
+    .data;
   if (answer && typeof answer.messageId === 'number') {
     try {
       await addChatToDb({ ...message, status: ChatStatus.success }, answer.messageId);
@@ -151,15 +136,15 @@ export const sendChat = createAsyncThunk<
         mark(ChatStatus.success);
         return;
       }
-      console.log('sent message not stored', error);
+      log.info('sent message not stored', error);
     }
   } else {
-    console.log('message not sent');
+    log.info('message not sent');
   }
   try {
     await addChatToDb({ ...message, status: ChatStatus.failure });
   } catch (error) {
-    console.log('failed message not stored', error);
+    log.info('failed message not stored', error);
   }
   mark(ChatStatus.failure);
 });
@@ -168,7 +153,7 @@ export const purgeChat = createAsyncThunk('chat/purge', async () => {
   try {
     await deleteMessagesFromDb();
   } catch (error) {
-    console.log('messages not deleted', error);
+    log.info('messages not deleted', error);
   }
 });
 

@@ -1,5 +1,6 @@
 // Small builders of the data layer's records for tests.
 import type { ServerFriendEntry, WireMessage, WireStatus } from '@/api/DefaultApi';
+import type { ApiError } from '@/api/result';
 import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus, getChatId } from '@/store/chatSlice';
 import type { FriendEntry } from '@/store/friendSlice';
 
@@ -59,4 +60,11 @@ export function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
     createdTimestamp: 1_000,
     ...overrides,
   };
+}
+
+/** What a mocked server call answers when it failed (already reported, as the real call would have). */
+export function aFailedCall(
+  error: ApiError = { kind: 'server', status: 400, address: '', cause: 'ERR_BAD_REQUEST', body: '' },
+) {
+  return { error };
 }

@@ -9,7 +9,7 @@ import { translate } from '@/i18n';
 import { createStore } from '@/store';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import type { FriendEntry } from '@/store/friendSlice';
-import { aFriend } from '@/testing/fixtures';
+import { aFailedCall, aFriend } from '@/testing/fixtures';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 
 import { FriendProfileScreen } from './FriendProfileScreen';
@@ -44,9 +44,9 @@ describe('FriendProfileScreen', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     for (const call of ['blockFriend', 'unblockFriend', 'reportFriend'] as const) {
-      jest.spyOn(defaultApi, call).mockResolvedValue(true);
+      jest.spyOn(defaultApi, call).mockResolvedValue({ data: true });
     }
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -98,7 +98,7 @@ describe('FriendProfileScreen', () => {
   });
 
   it('says nothing more when the report could not be sent', async () => {
-    jest.spyOn(defaultApi, 'reportFriend').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'reportFriend').mockResolvedValue(aFailedCall());
     showProfile();
     fireEvent.press(screen.getByTestId('friend-profile-report'));
     answerDialog(translate('confirm-report-friend'));

@@ -4,7 +4,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
 
 import { setupHttpSession } from '@/api/http';
-import { translate } from '@/i18n';
 import {
   backgroundService,
   batteryService,
@@ -304,7 +303,7 @@ describe('the place name', () => {
   beforeEach(async () => {
     http.restore();
     // The shared client's interceptors keep the sign-in header for the app's server only.
-    await setupHttpSession(translate, 'session-token');
+    await setupHttpSession('session-token');
   });
 
   it.each([

@@ -2,22 +2,25 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
-import type { RootState } from '@/store';
+import { runAccountStep } from '@/store/accountStep';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { requestCode } from '@/store/profileActions';
 import { getUser } from '@/store/selectors';
+import type { RootState } from '@/store/types';
 
-import { runAccountStep } from './accountStep';
+import { deviceKey } from './deviceKey';
 import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
 import { CODE_LENGTH, VerificationCodeInput } from './VerificationCodeInput';
 
+const log = createLogger('welcome');
 export const RESEND_SECONDS = 60;
 
 export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<'VERIFICATION_CODE'>) {
@@ -48,10 +51,10 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     accountStepRunning.current = true;
     try {
       const isSignUp = navigation.getId() === SIGN_UP_ID;
-      const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
+      const result = await runAccountStep(dispatch, store.getState, typed, isSignUp, deviceKey());
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
     } catch (error) {
-      console.log('account step failed', errorText(error));
+      log.info('account step failed', errorText(error));
     } finally {
       accountStepRunning.current = false;
     }
@@ -77,7 +80,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     setSeconds(RESEND_SECONDS);
     // Its answer is not read; a refusal has been shown centrally.
     if (phone)
-      defaultApi.verifyPhone(phone).catch((error: unknown) => console.log('resend failed', errorText(error)));
+      dispatch(requestCode(phone)).catch((error: unknown) => log.info('resend failed', errorText(error)));
   };
 
   return (

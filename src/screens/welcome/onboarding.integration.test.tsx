@@ -23,7 +23,7 @@ beforeAll(async () => {
   // The app's one client, pointed at this server; the sign-in header is only sent to the configured origin.
   (config as { serverUrl: string }).serverUrl = server.url.replace(/\/+$/, '');
   http.defaults.baseURL = `${config.serverUrl}/api`;
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 }, 30000);
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { defaultApi } from '@/api/DefaultApi';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
+import { aFailedCall } from '@/testing/fixtures';
 
 import { currentRoute, lastDialog, renderWelcome } from './testing';
 
@@ -11,7 +12,7 @@ let verifyPhone: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  verifyPhone = jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue(true);
+  verifyPhone = jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue({ data: true });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -88,7 +89,7 @@ describe('phone step', () => {
       { alertType: AlertType.Error, title: translate('send-photo-alert-title'), message: '' },
     ],
     // The central error reporting has shown the reason already.
-    ['the server refuses', () => Promise.resolve(undefined), undefined],
+    ['the server refuses', () => Promise.resolve(aFailedCall()), undefined],
   ])('stores nothing when %s', async (_, answer, alert) => {
     verifyPhone.mockImplementation(answer);
     const { navigation, store } = await openPhoneStep();
@@ -104,7 +105,7 @@ describe('phone step', () => {
   });
 
   it('ignores the button while the code request runs', async () => {
-    let answer!: (v: true) => void;
+    let answer!: (v: { data: true }) => void;
     verifyPhone.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await openPhoneStep();
     submit('2015550123');
@@ -112,7 +113,7 @@ describe('phone step', () => {
     fireEvent.press(screen.getByTestId('step-next'));
     expect(verifyPhone).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(true));
+    await act(async () => answer({ data: true }));
     expect(screen.getByTestId('step-next')).toBeEnabled();
     expect(Alert.alert).toHaveBeenCalledTimes(1);
   });

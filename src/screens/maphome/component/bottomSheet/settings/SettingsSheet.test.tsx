@@ -43,8 +43,8 @@ const freezingColor = () =>
 describe('SettingsSheet', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    jest.spyOn(defaultApi, 'logout').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'logout').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue({ data: true });
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,5 +1,5 @@
 // "Share live location" in the own profile: choose a lifetime, send the link, see the live links and stop them.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
