@@ -13,6 +13,7 @@ import type { AppDispatch, AppStore, RootState } from '@/store/types';
 import { runStartup, startupSteps } from './startup';
 
 const log = createLogger('app');
+
 splash.preventAutoHide();
 
 export const ANDROID_SPLASH_DELAY_MS = 2000;

@@ -15,6 +15,7 @@ import type { AppDispatch, RootState } from '@/store/types';
 import { loadFonts } from './fonts';
 
 const log = createLogger('app');
+
 export async function checkGooglePlay(dispatch: AppDispatch): Promise<void> {
   dispatch(contextSlice.actions.useGooglePlay(await hasGooglePlayServices()));
 }

@@ -15,6 +15,7 @@ import {
 } from './statements';
 
 const log = createLogger('db');
+
 type MessageRow = {
   chatId: string;
   messageId: number | null;

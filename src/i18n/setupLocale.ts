@@ -5,6 +5,7 @@ import { createLogger } from '@/logging';
 import { dayjs } from './dayjs';
 
 const log = createLogger('i18n');
+
 /** Picks the date-formatting locale from the phone's first preferred locale; last step of start-up. */
 export async function setupLocale(): Promise<void> {
   const locale = getLocales()[0];

@@ -10,6 +10,7 @@ import { setNotificationAccess } from '@/store/permissionSlice';
 import { resetPush, setPushEnabledFlag, setPushSettings } from '@/store/pushSlice';
 
 const log = createLogger('push');
+
 /** The language pushes are written in: the phone's first preferred one. */
 export function deviceLanguage(): string {
   const tag = getLocales()[0]?.languageTag;

@@ -19,6 +19,7 @@ import { noticeTarget } from './opening';
 import { registerPush } from './registration';
 
 const log = createLogger('push');
+
 /**
  * `openRequests` opens the friend-request sheet, which is there only while a request is pending;
  * `firstSync` is the map home's first chat sync, which a conversation waits for.

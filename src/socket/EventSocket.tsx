@@ -16,6 +16,7 @@ import { startEventConnection } from './connection';
 import { handleEventText } from './events';
 
 const log = createLogger('socket');
+
 export function EventSocket() {
   const store = useStore<RootState>();
   const dispatch = useAppDispatch();

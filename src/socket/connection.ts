@@ -6,6 +6,7 @@ import SockJS from 'sockjs-client';
 import { createLogger } from '@/logging';
 
 const log = createLogger('socket');
+
 /** The part of a SockJS client the connection uses. */
 export type EventSocketClient = {
   onopen: ((e: unknown) => void) | null;

@@ -7,6 +7,7 @@ import { fetchStatus, type Location, type StatusRecord, updateOthers } from '@/s
 import type { AppDispatch } from '@/store/types';
 
 const log = createLogger('socket');
+
 type Json = Record<string, unknown>;
 
 function parseObject(text: string): Json | undefined {

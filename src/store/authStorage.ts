@@ -7,6 +7,7 @@ import { secureStorage } from '@/platform/secureStorage';
 import type { SecureStorage } from '@/platform/secureStorage/types';
 
 const log = createLogger('store');
+
 /** Written to the app's own storage, which an uninstall removes, on the first launch of an install. */
 export const INSTALL_MARKER = 'install.marker';
 /** The other persisted slices; present on every install that ran before the marker existed. */

@@ -11,6 +11,7 @@ import type { FriendState } from './friendSlice';
 import { fetchStatus } from './statusSlice';
 
 const log = createLogger('store');
+
 type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
 

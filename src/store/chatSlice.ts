@@ -16,6 +16,7 @@ import { setSyncMessageAsUnread } from './contextSlice';
 import type { AppDispatch, RootState } from './types';
 
 const log = createLogger('store');
+
 // The message types sit beside the database that stores them; re-exported for the slice's callers.
 export { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
 

@@ -7,6 +7,7 @@ import { createLogger } from '@/logging';
 import { isRoutineMapLog } from './sdk.types';
 
 const log = createLogger('map');
+
 /** The SDK loads Mapbox-hosted styles ("mapbox://") only with an access token; other style hosts need none. */
 export function mapNeedsToken(): boolean {
   return [

@@ -17,6 +17,7 @@ import { mediaLibrary } from '@/platform/mediaLibrary';
 import { CameraAdapterType } from './CameraAdapterType';
 
 const log = createLogger('camera');
+
 const ACCENT = '#FF2D55';
 
 /** A control that springs in and out with the mode, and leaves the layout while hidden. */

@@ -15,6 +15,7 @@ import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 
 const log = createLogger('chat');
+
 export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
   const { receiverId } = route.params;
   const dispatch = useAppDispatch();

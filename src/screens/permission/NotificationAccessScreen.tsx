@@ -12,6 +12,7 @@ import { NotificationIllustration } from './NotificationIllustration';
 import { PERMISSION_BACKGROUND } from './styles';
 
 const log = createLogger('permission');
+
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const REASONS: { icon: IconName; text: string }[] = [

@@ -3,6 +3,7 @@ import { useEffect, useEffectEvent, useRef } from 'react';
 import { createLogger } from '@/logging';
 
 const log = createLogger('permission');
+
 /**
  * Runs `task` once when the screen first shows; its argument tells whether the screen is still mounted,
  * which it no longer is once the root navigator has replaced this stack.

@@ -15,6 +15,7 @@ import { changeAvatar } from '@/store/profileActions';
 import { EditModalFrame } from './EditModalFrame';
 
 const log = createLogger('profile');
+
 /** Pictures above 5 MiB are refused before upload; a picture of unknown size is let through. */
 export function isAvatarTooLarge(fileSize: number | undefined): boolean {
   return fileSize !== undefined && fileSize / 1024 / 1024 > 5;

@@ -25,6 +25,7 @@ import {
 } from './step';
 
 const log = createLogger('welcome');
+
 const INITIAL_COUNTRY = 'US';
 
 export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {

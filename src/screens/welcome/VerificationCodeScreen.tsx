@@ -21,6 +21,7 @@ import { SIGN_UP_ID } from './stepIds';
 import { CODE_LENGTH, VerificationCodeInput } from './VerificationCodeInput';
 
 const log = createLogger('welcome');
+
 export const RESEND_SECONDS = 60;
 
 export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<'VERIFICATION_CODE'>) {

@@ -12,6 +12,7 @@ import { createLogger } from '@/logging';
 import { EarthIllustration } from './art/EarthIllustration';
 
 const log = createLogger('welcome');
+
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
     Linking.openURL(config.privacyUrl).catch((error: unknown) => log.info('privacy page', error));

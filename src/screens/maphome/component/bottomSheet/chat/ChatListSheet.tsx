@@ -16,6 +16,7 @@ import { ChatSearchBar } from './ChatSearchBar';
 import { ListItem } from './ListItem';
 
 const log = createLogger('maphome');
+
 const SNAP_POINTS = ['60%', '90%'];
 
 export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_props, ref) {

@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isPushEnabled } from '@/store/selectors';
 
 const log = createLogger('maphome');
+
 /**
  * The one switch for all pushes to the user; the server keeps it, so every device follows. It shows on only
  * where this device may also show notifications, so turning it on is how a user grants that access.

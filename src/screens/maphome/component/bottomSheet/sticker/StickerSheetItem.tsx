@@ -13,6 +13,7 @@ import { getFocusedUser } from '@/store/selectors';
 import type { RootState } from '@/store/types';
 
 const log = createLogger('maphome');
+
 /** A sticker that, pressed, flies from where it sits to the focused friend and is sent to them. */
 export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
   const button = useRef<View>(null);
