@@ -51,7 +51,8 @@ function signedIn(state: object = {}) {
   } as unknown as Partial<RootState>);
 }
 
-function show(store = signedIn(), { focusOwn = true } = {}) {
+/** Mounts the view and lets its first reads (battery, stored position) answer inside act(). */
+async function show(store = signedIn(), { focusOwn = true } = {}) {
   if (focusOwn) store.dispatch(setFocusedUser('1'));
   const actions = recordActions(store);
   const onMapView = jest.fn();
@@ -60,6 +61,7 @@ function show(store = signedIn(), { focusOwn = true } = {}) {
     <HomeMapView styleUrl="mapbox://styles/test" onMapView={onMapView} onEditStatus={onEditStatus} />,
     store,
   );
+  await act(async () => undefined);
   return { ...view, actions, onMapView, onEditStatus };
 }
 
@@ -79,7 +81,7 @@ afterEach(() => http.restore());
 describe('publishing the in-app readings', () => {
   it('publishes each new reading once; an equal reading publishes nothing', async () => {
     const location = foregroundLocation();
-    const { actions } = show();
+    const { actions } = await show();
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => location.emit({ latitude: 10, longitude: 20, speed: 0 }));
@@ -93,7 +95,7 @@ describe('publishing the in-app readings', () => {
 
   it('sends the battery on its own before any position, and each change of level', async () => {
     foregroundLocation();
-    const { actions } = show();
+    const { actions } = await show();
     await flush();
     act(() => batteryService.__emitLevel(0.42));
 
@@ -103,7 +105,7 @@ describe('publishing the in-app readings', () => {
 
   it('posts background positions with the location alone', async () => {
     foregroundLocation();
-    show();
+    await show();
     await flush();
     act(() => backgroundService.__emit({ latitude: 3, longitude: 4, speed: 2 }));
     await flush();
@@ -152,7 +154,7 @@ describe('publishing to live share links', () => {
       aLink(3, { expiresAt: Date.now() - 1 }),
     ];
     links.forEach((link) => store.dispatch(addLink(link)));
-    show(store);
+    await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     await flush();
@@ -174,7 +176,7 @@ describe('publishing to live share links', () => {
     const link = aLink(1);
     store.dispatch(addLink(link));
     store.dispatch(setCustomUserType(CustomUserType.Freezing));
-    show(store);
+    await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
@@ -189,7 +191,7 @@ describe('Freezing', () => {
     const location = foregroundLocation();
     const store = signedIn();
     store.dispatch(setCustomUserType(CustomUserType.Freezing));
-    const { actions } = show(store);
+    const { actions } = await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => backgroundService.__emit({ latitude: 10, longitude: 20, speed: 0 }));
@@ -219,7 +221,7 @@ describe('Freezing', () => {
   it('a change of mode leaves exactly one foreground watch and one background listener', async () => {
     const location = foregroundLocation();
     const store = signedIn();
-    show(store);
+    await show(store);
     await flush();
     act(() => store.dispatch(setCustomUserType(CustomUserType.Freezing)));
     await flush();
@@ -232,7 +234,7 @@ describe('Freezing', () => {
 
   it('removes watches and listeners when the view goes away', async () => {
     const location = foregroundLocation();
-    const { unmount } = show();
+    const { unmount } = await show();
     await flush();
     unmount();
     expect(location.watchCount()).toBe(0);
@@ -247,7 +249,7 @@ describe('the camera', () => {
 
   it('shows the world, flies to the first reading at zoom 16, then follows the own readings', async () => {
     const location = foregroundLocation();
-    show();
+    await show();
     await flush();
     expect(lastCamera()).toEqual(at(0, 0, 0.8));
 
@@ -259,7 +261,7 @@ describe('the camera', () => {
 
   it('stops following after a drag, until a user is focused again', async () => {
     const location = foregroundLocation();
-    const { store } = show();
+    const { store } = await show();
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     drag(true);
@@ -276,7 +278,7 @@ describe('the camera', () => {
   it('follows a focused friend as the pushed positions arrive', async () => {
     foregroundLocation();
     const store = signedIn({ friend: { active: [aFriend('7')], pending: [] } });
-    show(store, { focusOwn: false });
+    await show(store, { focusOwn: false });
     act(() => store.dispatch(updateOthers(aStatus('7', 48.85, 2.35))));
     act(() => store.dispatch(setFocusedUser('7')));
     expect(lastCamera()).toEqual(at(2.35, 48.85, 16));
@@ -286,7 +288,9 @@ describe('the camera', () => {
 
   it('flies to a persisted own position before any reading', async () => {
     foregroundLocation();
-    show(signedIn({ status: { self: { location: { latitude: 5, longitude: 6, speed: 0 } }, others: [] } }));
+    await show(
+      signedIn({ status: { self: { location: { latitude: 5, longitude: 6, speed: 0 } }, others: [] } }),
+    );
     await flush();
     expect(lastCamera()).toEqual(at(6, 5, 16));
   });
@@ -314,7 +318,7 @@ describe('the place name', () => {
   ])('names the place from the context %#', async (context, name) => {
     http = geocoding(context);
     foregroundLocation();
-    show(
+    await show(
       signedIn({
         status: { self: { location: { latitude: 48.8566, longitude: 2.3522, speed: 0 } }, others: [] },
       }),
@@ -331,7 +335,7 @@ describe('the place name', () => {
   it('keeps the name when nothing is found, and looks up only when the two-decimal cell changes', async () => {
     http = geocoding([{ text: 'a' }, { text: 'Paris' }]);
     const location = foregroundLocation();
-    show();
+    await show();
     await flush();
     await act(async () => location.current({ latitude: 48.8566, longitude: 2.3522, speed: 0 }));
     await flush();
@@ -367,7 +371,7 @@ describe('markers', () => {
         ],
       },
     });
-    show(store);
+    await show(store);
     await flush();
 
     expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe('48.85,2.35');
@@ -383,7 +387,7 @@ describe('markers', () => {
 
   it('draws the own marker once a reading exists; its bubble invites editing', async () => {
     const location = foregroundLocation();
-    const { onEditStatus } = show();
+    const { onEditStatus } = await show();
     await flush();
     expect(screen.queryByTestId('avatar-marker-1')).toBeNull();
 
@@ -399,7 +403,7 @@ describe('markers', () => {
       friend: { active: [aFriend('7')], pending: [] },
       status: { others: [aStatus('7', 1, 1)] },
     });
-    show(store);
+    await show(store);
     fireEvent.press(screen.getByTestId('avatar-marker-7-avatar'));
     expect(store.getState().map.focusedUser).toBe('7');
   });
@@ -410,17 +414,17 @@ describe('the map', () => {
     ['the style has loaded', 'didFinishLoadingStyle'],
     // no network, or no map token: the style never loads
     ['the map failed to load', 'mapLoadingError'],
-  ])('hides the splash screen when %s', (_name, event) => {
+  ])('hides the splash screen when %s', async (_name, event) => {
     foregroundLocation();
-    show();
+    await show();
     (SplashScreen.hideAsync as jest.Mock).mockClear();
     fireEvent(screen.getByTestId('mapbox-map-view'), event);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
-  it('tells the current style, and writes the place name light on the dark one', () => {
+  it('tells the current style, and writes the place name light on the dark one', async () => {
     foregroundLocation();
-    const { store } = show();
+    const { store } = await show();
     expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#1E2A5A' });
     act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
     expect(screen.getByTestId('home-map').props.accessibilityLabel).toBe('Dark');
@@ -429,7 +433,7 @@ describe('the map', () => {
 
   it('re-creates the own marker for a new style and keeps the friends', async () => {
     const location = foregroundLocation();
-    const { rerender, onMapView, onEditStatus, store } = show(
+    const { rerender, onMapView, onEditStatus, store } = await show(
       signedIn({ friend: { active: [aFriend('7')], pending: [] }, status: { others: [aStatus('7', 1, 1)] } }),
     );
     await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
