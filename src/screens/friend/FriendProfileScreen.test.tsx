@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
-import { persistStore } from 'redux-persist';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
@@ -10,6 +9,7 @@ import { createStore } from '@/store';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import type { FriendEntry } from '@/store/friendSlice';
 import { aFailedCall, aFriend } from '@/testing/fixtures';
+import { persistForTest } from '@/testing/persist';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 
 import { FriendProfileScreen } from './FriendProfileScreen';
@@ -128,7 +128,7 @@ describe('FriendProfileScreen', () => {
 
   it('still shows the friend blocked after a relaunch', async () => {
     const before = createStore();
-    const firstLaunch = persistStore(before);
+    const firstLaunch = persistForTest(before);
     await act(async () => undefined);
     showProfile(aFriend(), before);
     blockOnce();
@@ -136,7 +136,7 @@ describe('FriendProfileScreen', () => {
     screen.unmount();
 
     const after = createStore();
-    await new Promise<void>((resolve) => persistStore(after, null, resolve));
+    await new Promise<void>((resolve) => persistForTest(after, resolve));
     showProfile(aFriend(), after);
     expect(screen.getByTestId('friend-profile-unblock-icon')).toBeTruthy();
   });
