@@ -17,6 +17,17 @@ import {
 } from './support/app';
 import { expectReadableTexts } from './support/contrast';
 import {
+  answerRequest,
+  bubbleWith,
+  bubbles,
+  expectSignedInToMap,
+  logIn,
+  openChat,
+  openSettings,
+  send,
+  signOut,
+} from './support/flows';
+import {
   type ApiUser,
   befriendByApi,
   codesSent,
@@ -27,7 +38,7 @@ import {
   signUpByApi,
   waitForCode,
 } from './support/server';
-import { closeSheet, openSheetHandles, settledSheet } from './support/sheets';
+import { closeSheet, settledSheet } from './support/sheets';
 import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
 
@@ -50,29 +61,6 @@ async function ownUserId(person: Person): Promise<string> {
   await expect(marker).toHaveCount(1);
   const id = await marker.getAttribute('data-testid');
   return id!.replace('avatar-marker-', '');
-}
-
-/** The map home shows once the sign-in, and any location screens on the way, are through. */
-async function expectSignedInToMap(person: Person) {
-  await expect(byId(person.page, 'home-map')).toBeVisible({ timeout: 20_000 });
-}
-
-async function logIn(person: Person, phone: { countryCode: string; phoneNumber: string }) {
-  await byId(person.page, 'welcome-login').click();
-  await enterPhoneAndCode(person.page, phone);
-  await expectSignedInToMap(person);
-}
-
-async function openSettings(person: Person) {
-  await byId(person.page, 'map-home-settings').click();
-  await settledSheet(person);
-  await expect(byId(person.page, 'settings-sign-out')).toBeVisible();
-}
-
-async function signOut(person: Person) {
-  await openSettings(person);
-  await byId(person.page, 'settings-sign-out').click();
-  await expect(byId(person.page, 'welcome-signup')).toBeVisible();
 }
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
@@ -167,15 +155,6 @@ async function sendRequestFrom(person: Person, how: 'by-id' | 'by-phone', text: 
   await expect(byId(page, 'add-friend-result-name')).toHaveCount(0);
 }
 
-async function answerRequest(person: Person, from: string, answer: 'accept' | 'decline') {
-  const { page } = person;
-  await expect(byId(page, 'map-home-friends-badge')).toHaveText('1');
-  await byId(page, 'map-home-friends-button').click();
-  await expect(byId(page, 'friend-request-name')).toHaveText(from);
-  await byId(page, `friend-request-${answer}`).click();
-  await expect(byId(page, 'map-home-friends-badge')).toHaveCount(0);
-}
-
 test('3. A adds B by Zumet ID and B accepts; a request found by phone number is declined', async ({
   browser,
 }) => {
@@ -234,26 +213,6 @@ test('4. B moves: A sees B at the new place within 2 s, without a reload', async
   await expectReadableTexts(a.page, '04-friend-moved');
   await screenshot(a.page, '04-friend-moved');
 });
-
-const bubbles = (person: Person) =>
-  byId(person.page, 'chat-detail-messages').locator('[data-testid^="message-bubble-"][data-status]');
-const bubbleWith = (person: Person, text: string) => bubbles(person).filter({ hasText: text });
-
-/** Opens the chat list from the map home (or uses it where it is open) and the chat with a friend. */
-async function openChat(person: Person, friendId: string) {
-  if ((await openSheetHandles(person)).length === 0) {
-    await byId(person.page, 'map-home-chat-button').click();
-  }
-  await settledSheet(person);
-  await byId(person.page, `chat-list-row-${friendId}`).click();
-  await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
-}
-
-async function send(person: Person, text: string) {
-  await typeInto(person.page, 'chat-detail-input', text);
-  await byId(person.page, 'chat-detail-send').click();
-  await expect(byId(person.page, 'chat-detail-input')).toHaveValue('');
-}
 
 test('5. A and B chat: unread marks, pending then delivered, stickers from the panel and across the map', async () => {
   // A's message waits at the door until the test has seen it pending.

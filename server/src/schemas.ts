@@ -116,27 +116,47 @@ export const MessageContent = Type.Object({
   body: Type.String({ minLength: 1, maxLength: 1000 }),
 });
 
+const ClientId = Type.String({
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  description: "The sender's own id of the message (a UUID); a resend with the same id is stored once",
+});
+
 export const ChatMessage = Type.Object({
   receiver: Type.String(),
   sender: Type.String(),
   timestamp: Type.Integer(),
   content: MessageContent,
+  clientId: Type.Optional(ClientId),
 });
+
+export const SYNC_PAGE = 500;
+export const SYNC_PAGE_MAX = 1000;
 
 export const SyncBody = Type.Object({
   trackers: Type.Array(Type.Object({ user: UserIdText, latestTimestamp: Type.Integer({ minimum: 0 }) }), {
     maxItems: 10_000,
   }),
+  limit: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: SYNC_PAGE_MAX,
+      description: `Most messages in the answer, over all chats (default ${SYNC_PAGE})`,
+    }),
+  ),
 });
 
 export const SyncGroup = Type.Object({
   user: Type.String({ description: 'The chat partner' }),
   messages: Type.Array(ChatMessage),
+  more: Type.Boolean({
+    description: 'The chat holds more after these messages: ask again with the last one as its tracker',
+  }),
 });
 
 export const ChatBody = Type.Object({
   receiver: UserIdText,
   content: MessageContent,
+  clientId: Type.Optional(ClientId),
   thrown: Type.Optional(
     Type.Boolean({
       description: 'A sticker thrown at the receiver across the map rather than sent in the chat',

@@ -1,7 +1,7 @@
 // One call per server operation. Each resolves to its data or a classified failure, which it has already reported.
 import { reportApiError } from './failures';
 import { http } from './http';
-import { settle, type ApiResult } from './result';
+import { isPassingFailure, settle, type ApiResult } from './result';
 import type { operations } from './schema';
 
 type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
@@ -26,6 +26,8 @@ export type SyncTracker = Body<'chatSyncPost'>['trackers'][number];
 export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
+/** A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not). */
+export type Delivery = { messageId: number } | { error: 'later' | 'refused' };
 export type FriendNotice = Body<'statusFriendPost'>;
 export type NewShareLink = Body<'shareCreate'>;
 export type ServerShareLink = Answer<'shareList'>[number];
@@ -39,6 +41,13 @@ export type PushSettings = Answer<'getPushSettings'>;
 async function data<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
   const result = await settle(request);
   if (result.error) reportApiError(result.error);
+  return result;
+}
+
+/** For a call its caller tries again: a failure a retry may cure (no answer, a busy server) is not reported. */
+async function retried<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
+  const result = await settle(request);
+  if (result.error && !isPassingFailure(result.error)) reportApiError(result.error);
   return result;
 }
 
@@ -132,8 +141,9 @@ export class DefaultApi {
     return done(http.post('/status', body));
   }
 
-  chatSyncPost(trackers: SyncTracker[]) {
-    return data(http.post<SyncGroup[]>('/chat/sync', { trackers }));
+  /** One page of the sync; the caller tries again after a failure. */
+  chatSyncPost(trackers: SyncTracker[], limit?: number) {
+    return retried(http.post<SyncGroup[]>('/chat/sync', { trackers, ...(limit ? { limit } : {}) }));
   }
 
   /** `thrown`: a sticker thrown at the receiver across the map. */
@@ -167,6 +177,21 @@ export class DefaultApi {
 
   setPushUnread(count: number) {
     return done(http.put('/push/unread', { count }));
+  }
+
+  /** Sends one message under the phone's own id of it, so that a resend is stored once. */
+  async chatSend(
+    receiver: string,
+    content: MessageContent,
+    clientId: string,
+    thrown?: boolean,
+  ): Promise<Delivery> {
+    const answer = await retried(
+      http.post<Answer<'chatPost'>>('/chat', { receiver, content, clientId, ...(thrown && { thrown }) }),
+    );
+    if (answer.error) return { error: isPassingFailure(answer.error) ? 'later' : 'refused' };
+    const messageId = answer.data?.messageId;
+    return typeof messageId === 'number' ? { messageId } : { error: 'later' };
   }
 
   shareCreate(body: NewShareLink) {

@@ -60,6 +60,14 @@ export function toApiError(error: unknown): ApiError {
   return { kind: 'server', status: response.status, address, cause, body };
 }
 
+/** No answer at all, or one that says "later" (408, 429, 5xx): worth trying again. */
+export function isPassingFailure(error: ApiError): boolean {
+  if (error.kind === 'offline') return true;
+  if (error.kind === 'session-ended') return false;
+  const status = error.status;
+  return status !== undefined && (status === 408 || status === 429 || status >= 500);
+}
+
 /** Awaits a transport call and turns a rejection into a classified failure. */
 export async function settle<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
   try {

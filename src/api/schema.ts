@@ -323,7 +323,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Messages newer than each chat tracker; the newest 1000 of chats without one */
+        /** A page of the messages newer than each chat tracker (the newest 1000 of chats without one); a chat marked "more" continues after its last message */
         post: operations["chatSyncPost"];
         delete?: never;
         options?: never;
@@ -1618,6 +1618,8 @@ export interface operations {
                         user: string;
                         latestTimestamp: number;
                     }[];
+                    /** @description Most messages in the answer, over all chats (default 500) */
+                    limit?: number;
                 };
             };
         };
@@ -1640,7 +1642,11 @@ export interface operations {
                                 type: "text" | "sticker";
                                 body: string;
                             };
+                            /** @description The sender's own id of the message (a UUID); a resend with the same id is stored once */
+                            clientId?: string;
                         }[];
+                        /** @description The chat holds more after these messages: ask again with the last one as its tracker */
+                        more: boolean;
                     }[];
                 };
             };
@@ -1681,6 +1687,8 @@ export interface operations {
                         type: "text" | "sticker";
                         body: string;
                     };
+                    /** @description The sender's own id of the message (a UUID); a resend with the same id is stored once */
+                    clientId?: string;
                     /** @description A sticker thrown at the receiver across the map rather than sent in the chat */
                     thrown?: boolean;
                 };

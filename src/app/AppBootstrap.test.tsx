@@ -10,6 +10,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
 import { translate } from '@/i18n';
 import * as dialogs from '@/platform/dialog';
+import { aFailedCall } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import { AppBootstrap } from './AppBootstrap';
@@ -40,6 +41,8 @@ describe('splash screen rule', () => {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(startup, 'runStartup').mockResolvedValue(undefined);
+    // A signed-in start without a profile asks for one; no server answers here.
+    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(aFailedCall());
     (SplashScreen.hideAsync as jest.Mock).mockClear();
   });
   afterEach(() => {

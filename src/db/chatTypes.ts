@@ -19,4 +19,6 @@ export type ChatMessage = {
   body: ChatBody;
   senderId: string;
   messageId?: number;
+  /** The sending phone's own id of the message: the same on every resend, so it is stored once. */
+  clientId?: string;
 };

@@ -79,6 +79,7 @@ export const en = {
   decline: 'Decline',
   'new-friend-greeting': "You're already friends!",
   'send-message-text': 'Send Message',
+  'resend-message': 'Not sent. Tap to send again',
 
   // Profile editing
   'change-your-nickname': 'Change your nickname',
@@ -171,6 +172,15 @@ export const en = {
   'duplicate-friend-message': 'Friend already exists.',
   'invalid-file-message': 'File type is not supported',
   'server-error-message': 'Server error. Please retry later',
+  'account-step-failed-message': 'Signing in did not finish. Please try again.',
+  'clear-search': 'Clear search',
+  'location-off-note': 'Location is off: your friends cannot see you, and the map cannot show you.',
+  'location-off-settings': 'Turn on location',
+  'friend-request-sent-title': 'Sent',
+  'friend-request-sent-message': 'Friend request sent',
+  'new-name-placeholder': 'New Name',
+  close: 'Close',
+  'uploading-picture': 'Uploading…',
   'session-ended-message': 'You have been signed out. Please log in again.',
   'cannot-load-map-message': 'Cannot load map, please exit and login again',
 

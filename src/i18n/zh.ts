@@ -78,6 +78,7 @@ export const zh: Record<MessageKey, string> = {
   decline: '拒绝',
   'new-friend-greeting': '你们已经是好友啦！',
   'send-message-text': '发送消息',
+  'resend-message': '未发送，点按重新发送',
 
   // Profile editing
   'change-your-nickname': '更改你的昵称',
@@ -169,6 +170,15 @@ export const zh: Record<MessageKey, string> = {
   'duplicate-friend-message': '朋友已存在',
   'invalid-file-message': '文件类型不支持',
   'server-error-message': '服务器错误，请稍后再试',
+  'account-step-failed-message': '登录未能完成，请重试。',
+  'clear-search': '清除搜索',
+  'location-off-note': '定位已关闭：好友看不到你，地图也无法显示你的位置。',
+  'location-off-settings': '开启定位',
+  'friend-request-sent-title': '已发送',
+  'friend-request-sent-message': '好友请求已发送',
+  'new-name-placeholder': '新昵称',
+  close: '关闭',
+  'uploading-picture': '正在上传…',
   'session-ended-message': '你已退出登录，请重新登录。',
   'cannot-load-map-message': '无法加载地图，请退出并重新登录',
 

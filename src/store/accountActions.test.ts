@@ -3,7 +3,9 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { defaultApi } from '@/api/DefaultApi';
 import type { ApiResult } from '@/api/result';
 import { chooseStack } from '@/app/AppNavigator';
-import { aFriend, aFailedCall } from '@/testing/fixtures';
+import { chooseSources, startSources } from '@/location/sources';
+import { backgroundService, foregroundLocation } from '@/location/testKit';
+import { aFailedCall, aFriend } from '@/testing/fixtures';
 
 import { deleteAccount, endRefusedSession, signOut } from './accountActions';
 import { MapStyles } from './mapSlice';
@@ -57,6 +59,8 @@ describe('account actions', () => {
       seen.push('server logout');
       return { data: true };
     });
+    // Signing out withdraws the push address; no server answers here.
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue({ data: true });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -152,5 +156,29 @@ describe('account actions', () => {
 
     expect(built.store.getState().auth.isSignIn).toBe(false);
     expect(seen).toContain('server logout');
+  });
+
+  it.each([
+    ['sign-out', signOut],
+    ['deletion', deleteAccount],
+  ])('%s stops the background service; the next sign-in starts it again', async (_name, action) => {
+    const built = aSignedInStore();
+    seen = built.seen;
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue({ data: true });
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    foregroundLocation();
+    const stopView = startSources(chooseSources('android', true), { onReading() {}, onBackground() {} });
+    await settle();
+    expect(backgroundService.__isEnabled()).toBe(true);
+
+    stopView();
+    await built.store.dispatch(action());
+    expect(backgroundService.__isEnabled()).toBe(false);
+
+    // The map view of the next signed-in user.
+    const stopNext = startSources(chooseSources('android', true), { onReading() {}, onBackground() {} });
+    await settle();
+    expect(backgroundService.__isEnabled()).toBe(true);
+    stopNext();
   });
 });

@@ -121,4 +121,9 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX share_links_user ON share_links(user_id);
   CREATE INDEX share_links_expiry ON share_links(expires_at) WHERE expires_at IS NOT NULL;
   `,
+  // A client's own id of a message, so a resend after a lost answer finds the stored copy.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(sender, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

@@ -21,6 +21,14 @@ import type {
   User,
 } from './repository';
 import { SESSION_USE_STEP_MS } from './repository';
+import {
+  type ShareLinkRecord,
+  type StatusRecord,
+  toShareLink,
+  toStatus,
+  toUser,
+  type UserRecord,
+} from './rows';
 
 // Ids and times are BIGINT; they stay far below 2^53, so plain numbers are exact.
 const INT8 = 20;
@@ -44,52 +52,12 @@ const ACTIVE_FRIENDS = `
 const NOT_BLOCKED = `NOT EXISTS (
   SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
 
-interface UserRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  created_at: number;
+interface PendingMerge {
+  userId: number;
+  change: StatusChange;
+  resolve: (row: StatusRow) => void;
+  reject: (error: unknown) => void;
 }
-
-const toUser = (r: UserRecord): User => ({
-  id: r.id,
-  username: r.username,
-  nickname: r.nickname,
-  birthday: r.birthday,
-  phone: r.phone,
-  avatarFile: r.avatar_file,
-  createdAt: r.created_at,
-});
-
-interface ShareLinkRecord {
-  id: string;
-  user_id: number;
-  secret_hash: string;
-  expires_at: number | null;
-  created_at: number;
-  sealed: string | null;
-  sealed_at: number | null;
-}
-
-const toShareLink = (r: ShareLinkRecord): ShareLink => ({
-  id: r.id,
-  userId: r.user_id,
-  secretHash: r.secret_hash,
-  expiresAt: r.expires_at,
-  createdAt: r.created_at,
-  sealed: r.sealed,
-  sealedAt: r.sealed_at,
-});
-
-const toStatus = (r: {
-  user_id: number;
-  location: string | null;
-  battery: string | null;
-  status: string | null;
-}): StatusRow => ({ userId: r.user_id, location: r.location, battery: r.battery, status: r.status });
 
 /** What a change made stale in every process's caches. */
 export type CacheChange = { sessions: string[] } | { friendsOf: number[] };
@@ -142,7 +110,8 @@ export class PostgresRepository implements Repository {
   private readonly activeFriends = new Map<number, readonly number[]>();
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
-  private readonly statusQueues = new Map<number, Promise<unknown>>();
+  private readonly pendingMerges: PendingMerge[] = [];
+  private merging: Promise<void> | null = null;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -250,7 +219,7 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
-    await this.statusQueues.get(id); // a status merged after the account is gone would fail on the missing user
+    await this.merging; // a status merged after the account is gone would fail on the missing user
     const removed = await this.tx(async (c) => {
       const { rows } = await c.query<UserRecord>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]);
       const row = rows[0];
@@ -511,32 +480,70 @@ export class PostgresRepository implements Repository {
   }
 
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
-    // One user's changes are applied in the order they came, even when the pool runs them on several connections.
-    const previous = this.statusQueues.get(userId) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(() =>
-        this.one<Parameters<typeof toStatus>[0]>(
-          `INSERT INTO statuses AS s (user_id, location, battery, status) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (user_id) DO UPDATE SET
-             location = coalesce(excluded.location, s.location),
-             battery = coalesce(excluded.battery, s.battery),
-             status = coalesce(excluded.status, s.status)
-           RETURNING *`,
-          [userId, change.location ?? null, change.battery ?? null, change.status ?? null],
-        ),
-      )
-      .then((row) => toStatus(row!));
-    this.statusQueues.set(userId, next);
-    const forget = () => {
-      if (this.statusQueues.get(userId) === next) this.statusQueues.delete(userId);
-    };
-    next.then(forget, forget);
-    return next;
+    return new Promise((resolve, reject) => {
+      this.pendingMerges.push({ userId, change, resolve, reject });
+      this.merging ??= new Promise<void>((done) => setImmediate(done)).then(() => this.flushMerges());
+    });
+  }
+
+  /**
+   * Status changes that arrive in one turn of the event loop go to the database in as few statements as
+   * possible: one round trip and commit each costs more than the row, and phones post positions all the time.
+   * A user's changes keep their order (a second change of one user waits for the next statement); a statement
+   * that fails is retried row by row, so one bad change fails alone.
+   */
+  private async flushMerges(): Promise<void> {
+    while (this.pendingMerges.length > 0) {
+      const merges = this.pendingMerges.splice(0);
+      while (merges.length > 0) {
+        const seen = new Set<number>();
+        const batch: PendingMerge[] = [];
+        for (let i = 0; i < merges.length;) {
+          if (seen.has(merges[i].userId)) {
+            i += 1;
+            continue;
+          }
+          seen.add(merges[i].userId);
+          batch.push(...merges.splice(i, 1));
+        }
+        try {
+          const rows = await this.upsertStatuses(batch);
+          for (const merge of batch) merge.resolve(rows.get(merge.userId)!);
+        } catch {
+          for (const merge of batch) {
+            await this.upsertStatuses([merge]).then(
+              (rows) => merge.resolve(rows.get(merge.userId)!),
+              (error: unknown) => merge.reject(error),
+            );
+          }
+        }
+      }
+    }
+    this.merging = null;
+  }
+
+  private async upsertStatuses(batch: PendingMerge[]): Promise<Map<number, StatusRow>> {
+    const { rows } = await this.pool.query<StatusRecord>(
+      `INSERT INTO statuses AS s (user_id, location, battery, status)
+       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
+       ON CONFLICT (user_id) DO UPDATE SET
+         location = coalesce(excluded.location, s.location),
+         battery = coalesce(excluded.battery, s.battery),
+         status = coalesce(excluded.status, s.status)
+       RETURNING *`,
+      [
+        batch.map((m) => m.userId),
+        batch.map((m) => m.change.location ?? null),
+        batch.map((m) => m.change.battery ?? null),
+        batch.map((m) => m.change.status ?? null),
+      ],
+    );
+    return new Map(rows.map((row) => [row.user_id, toStatus(row)]));
   }
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
-    const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
+    await this.merging; // this process's own changes are read back, as with one SQLite file
+    const { rows } = await this.pool.query<StatusRecord>(
       `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
        WHERE ${NOT_BLOCKED}
        ORDER BY s.user_id`,
@@ -545,27 +552,51 @@ export class PostgresRepository implements Repository {
     return rows.map(toStatus);
   }
 
+  private async messageByClient(sender: number, clientId: string): Promise<Message | undefined> {
+    const { rows } = await this.pool.query<Message>(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+       WHERE sender = $1 AND client_id = $2`,
+      [sender, clientId],
+    );
+    return rows[0];
+  }
+
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
-    const timestamp = await this.tx(async (c) => {
-      // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
-      // stays locked until the message is stored, so writers on any process take turns.
-      const { rows } = await c.query<{ last_timestamp: number }>(
-        `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
-         ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
-         RETURNING last_timestamp`,
-        [low, high, now],
-      );
-      const ts = rows[0].last_timestamp;
-      await c.query(
-        `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [low, high, message.sender, message.receiver, ts, message.type, message.body],
-      );
-      return ts;
-    });
-    return { ...message, timestamp };
+    const clientId = message.clientId ?? null;
+    if (clientId !== null) {
+      const stored = await this.messageByClient(message.sender, clientId);
+      if (stored) return stored;
+    }
+    let timestamp: number;
+    try {
+      timestamp = await this.tx(async (c) => {
+        // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
+        // stays locked until the message is stored, so writers on any process take turns.
+        const { rows } = await c.query<{ last_timestamp: number }>(
+          `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
+           ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
+           RETURNING last_timestamp`,
+          [low, high, now],
+        );
+        const ts = rows[0].last_timestamp;
+        await c.query(
+          `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [low, high, message.sender, message.receiver, ts, message.type, message.body, clientId],
+        );
+        return ts;
+      });
+    } catch (error) {
+      // The same resend arrived at two processes at once: the other one stored it.
+      if (clientId !== null && (error as { code?: string }).code === '23505') {
+        const stored = await this.messageByClient(message.sender, clientId);
+        if (stored) return stored;
+      }
+      throw error;
+    }
+    return { ...message, clientId, timestamp };
   }
 
   async chatPartners(userId: number): Promise<number[]> {
@@ -585,6 +616,7 @@ export class PostgresRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
@@ -592,15 +624,15 @@ export class PostgresRepository implements Repository {
       after === null
         ? await this.pool.query<Message>(
             `SELECT * FROM (
-               SELECT sender, receiver, timestamp, type, body FROM messages
+               SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
                WHERE low_user = $1 AND high_user = $2 ORDER BY timestamp DESC LIMIT $3
-             ) m ORDER BY timestamp`,
-            [low, high, limit],
+             ) m ORDER BY timestamp LIMIT $4`,
+            [low, high, backlog, limit],
           )
         : await this.pool.query<Message>(
-            `SELECT sender, receiver, timestamp, type, body FROM messages
-             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp`,
-            [low, high, after],
+            `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp LIMIT $4`,
+            [low, high, after, limit],
           );
     return rows;
   }
@@ -765,7 +797,7 @@ export class PostgresRepository implements Repository {
   }
 
   async close(): Promise<void> {
-    await Promise.allSettled([...this.statusQueues.values()]);
+    await this.merging;
     await this.pool.end();
   }
 }

@@ -52,6 +52,8 @@ export interface Message {
   timestamp: number;
   type: ContentType;
   body: string;
+  /** The sender's own id of the message, when its app gave one. */
+  clientId?: string | null;
 }
 
 export interface CodeRecord {
@@ -175,12 +177,24 @@ export interface Repository {
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
   friendStatuses(userId: number): Promise<StatusRow[]>;
 
-  /** Stores a message with a timestamp after `now` and after every earlier one of the chat. */
+  /**
+   * Stores a message with a timestamp after `now` and after every earlier one of the chat. A message whose
+   * sender already stored one with the same client id is not stored again: the stored one is returned.
+   */
   addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message>;
   /** The caller's chat partners. */
   chatPartners(userId: number): Promise<number[]>;
-  /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
-  chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
+  /**
+   * Messages of one chat, oldest first: at most `limit` after `after`, or, when `after` is null, the first
+   * `limit` of its newest `backlog`.
+   */
+  chatMessages(
+    userId: number,
+    partner: number,
+    after: number | null,
+    limit: number,
+    backlog?: number,
+  ): Promise<Message[]>;
 
   /**
    * Stores a link unless its id is taken or the owner already has `maxActive` live links; links of the

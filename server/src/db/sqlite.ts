@@ -24,16 +24,14 @@ import type {
   User,
 } from './repository';
 import { SESSION_USE_STEP_MS } from './repository';
-
-interface UserRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  created_at: number;
-}
+import {
+  type ShareLinkRecord,
+  type StatusRecord,
+  toShareLink,
+  toStatus,
+  toUser,
+  type UserRecord,
+} from './rows';
 
 interface MessageRecord {
   sender: number;
@@ -41,49 +39,8 @@ interface MessageRecord {
   timestamp: number;
   type: ContentType;
   body: string;
+  clientId: string | null;
 }
-
-const toUser = (r: UserRecord): User => ({
-  id: r.id,
-  username: r.username,
-  nickname: r.nickname,
-  birthday: r.birthday,
-  phone: r.phone,
-  avatarFile: r.avatar_file,
-  createdAt: r.created_at,
-});
-
-interface ShareLinkRecord {
-  id: string;
-  user_id: number;
-  secret_hash: string;
-  expires_at: number | null;
-  created_at: number;
-  sealed: string | null;
-  sealed_at: number | null;
-}
-
-const toShareLink = (r: ShareLinkRecord): ShareLink => ({
-  id: r.id,
-  userId: r.user_id,
-  secretHash: r.secret_hash,
-  expiresAt: r.expires_at,
-  createdAt: r.created_at,
-  sealed: r.sealed,
-  sealedAt: r.sealed_at,
-});
-
-const toStatus = (r: {
-  user_id: number;
-  location: string | null;
-  battery: string | null;
-  status: string | null;
-}) => ({
-  userId: r.user_id,
-  location: r.location,
-  battery: r.battery,
-  status: r.status,
-});
 
 function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
@@ -224,8 +181,12 @@ function prepare(db: Database.Database) {
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
     insertMessage: db.prepare(
-      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    messageByClient: db.prepare(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE sender = ? AND client_id = ?`,
     ),
     chatPartners: db.prepare(
       `SELECT f.id FROM (
@@ -235,8 +196,8 @@ function prepare(db: Database.Database) {
        ) f WHERE ${NOT_BLOCKED}`,
     ),
     messagesAfter: db.prepare(
-      `SELECT sender, receiver, timestamp, type, body FROM messages
-       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
     ),
     dropExpiredUserLinks: db.prepare(
       'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
@@ -284,9 +245,9 @@ function prepare(db: Database.Database) {
     unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body FROM messages
+         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
          WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp`,
+       ) ORDER BY timestamp LIMIT ?`,
     ),
   };
 }
@@ -561,7 +522,7 @@ export class SqliteRepository implements Repository {
               location: change.location ?? null,
               battery: change.battery ?? null,
               status: change.status ?? null,
-            }) as Parameters<typeof toStatus>[0];
+            }) as StatusRecord;
             outcomes.push({ row: toStatus(row) });
           } catch (error) {
             outcomes.push({ error });
@@ -581,13 +542,18 @@ export class SqliteRepository implements Repository {
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
     this.flushMerges();
-    return (this.s.friendStatuses.all({ me: userId }) as Parameters<typeof toStatus>[0][]).map(toStatus);
+    return (this.s.friendStatuses.all({ me: userId }) as StatusRecord[]).map(toStatus);
   }
 
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
+    const clientId = message.clientId ?? null;
     return this.db.transaction(() => {
+      if (clientId !== null) {
+        const stored = this.s.messageByClient.get(message.sender, clientId) as MessageRecord | undefined;
+        if (stored) return stored;
+      }
       const last = (this.s.lastTimestamp.get(low, high) as { ts: number | null }).ts;
       // Message ids are times; a busy chat borrows the next millisecond rather than repeat one.
       const timestamp = last !== null && last >= now ? last + 1 : now;
@@ -599,8 +565,9 @@ export class SqliteRepository implements Repository {
         timestamp,
         message.type,
         message.body,
+        clientId,
       );
-      return { ...message, timestamp };
+      return { ...message, clientId, timestamp };
     })();
   }
 
@@ -613,13 +580,14 @@ export class SqliteRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
     const rows = (
       after === null
-        ? this.s.newestMessages.all(low, high, limit)
-        : this.s.messagesAfter.all(low, high, after)
+        ? this.s.newestMessages.all(low, high, backlog, limit)
+        : this.s.messagesAfter.all(low, high, after, limit)
     ) as MessageRecord[];
     return rows;
   }

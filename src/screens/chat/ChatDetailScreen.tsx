@@ -6,7 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { getChatFromDb } from '@/db/chatDb';
 import { createLogger } from '@/logging';
-import { getChatId, resetUnread, setChat, setCurrentChatId, type ChatMessage } from '@/store/chatSlice';
+import {
+  getChatId,
+  resetUnread,
+  retryChat,
+  setChat,
+  setCurrentChatId,
+  type ChatMessage,
+} from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selectors';
 
@@ -47,6 +54,8 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
     };
   }, [dispatch, ownId, receiverId]);
 
+  const retry = useCallback((message: ChatMessage) => void dispatch(retryChat(message)), [dispatch]);
+
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
     ({ item, index }) => {
       if (blocked) return null;
@@ -57,10 +66,12 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
           isMe={item.senderId === ownId}
           isSideFirst={!older || older.senderId !== item.senderId}
           avatar={friend?.avatar}
+          name={friend?.nickname}
+          onRetry={retry}
         />
       );
     },
-    [blocked, chats, ownId, friend?.avatar],
+    [blocked, chats, ownId, friend?.avatar, friend?.nickname, retry],
   );
 
   return (

@@ -147,6 +147,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
               location={entry.location}
               userId={friend.userId}
               avatar={friend.avatar}
+              name={friend.nickname}
               batteryLevel={toBatteryLevel(entry.battery)}
               state={entry.status}
               editable={false}
@@ -159,6 +160,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
             location={current}
             userId={me.userId}
             avatar={me.avatar}
+            name={me.nickname}
             batteryLevel={tracking.batteryLevel}
             chargingState={tracking.batteryState}
             state={self?.status}

@@ -7,6 +7,7 @@ import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
+import { reportException } from '@/services/crashReport';
 import { runAccountStep } from '@/store/accountStep';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
@@ -18,7 +19,7 @@ import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
-import { CODE_LENGTH, VerificationCodeInput } from './VerificationCodeInput';
+import { CODE_LENGTH, type CodeInputHandle, VerificationCodeInput } from './VerificationCodeInput';
 
 const log = createLogger('welcome');
 
@@ -33,6 +34,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
   // One account request at a time: a second CONTINUE while one runs would sign in twice.
   const accountStepRunning = useRef(false);
   const mounted = useRef(true);
+  const codeInput = useRef<CodeInputHandle>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -54,8 +56,12 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
       const isSignUp = navigation.getId() === SIGN_UP_ID;
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp, deviceKey());
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
+      if (result === 'stopped' && mounted.current) codeInput.current?.focus();
     } catch (error) {
+      // Nothing the user did; say so and leave the code step ready for another try.
       log.info('account step failed', errorText(error));
+      reportException(error);
+      showDialog(translate('account-step-failed-message'));
     } finally {
       accountStepRunning.current = false;
     }
@@ -91,7 +97,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
         <Text testID="code-send-to" style={styles.sendTo}>
           {`${translate('send-to-text').toUpperCase()} +${phone?.countryCode ?? ''} ${phone?.phoneNumber ?? ''}`}
         </Text>
-        <VerificationCodeInput onChange={onCodeChange} />
+        <VerificationCodeInput ref={codeInput} onChange={onCodeChange} />
       </StepContent>
       <StepButtonRow>
         <ResendButton seconds={seconds} onPress={resend} />

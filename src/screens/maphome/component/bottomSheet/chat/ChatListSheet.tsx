@@ -4,6 +4,7 @@ import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { Sheet } from '@/components/sheet/Sheet';
 import { getLatestMessagesFromDb } from '@/db/chatDb';
 import { createLogger } from '@/logging';
 import { setLatest } from '@/store/chatSlice';
@@ -46,7 +47,7 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
   }, []);
 
   return (
-    <BottomSheet
+    <Sheet
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
@@ -66,7 +67,7 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
         renderItem={({ item }) => <ListItem row={item} />}
         keyboardShouldPersistTaps="handled"
       />
-    </BottomSheet>
+    </Sheet>
   );
 });
 

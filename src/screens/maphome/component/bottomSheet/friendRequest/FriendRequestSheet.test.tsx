@@ -33,6 +33,7 @@ describe('FriendRequestSheet', () => {
   beforeEach(() => {
     close = jest.spyOn(BottomSheet.prototype, 'close');
     fetchStatus = jest.spyOn(statusSlice, 'fetchStatus');
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
     jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue({ data: true });
     // After the answer the server lists the requester as an active friend.
     jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [aServerEntry(12, 'ACTIVE')] });

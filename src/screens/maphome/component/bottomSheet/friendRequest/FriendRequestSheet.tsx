@@ -3,6 +3,7 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { answerFriendRequest } from '@/store/friendActions';
@@ -41,7 +42,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     });
 
     return (
-      <BottomSheet
+      <Sheet
         ref={sheet}
         index={-1}
         snapPoints={snapPoints}
@@ -53,7 +54,13 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
           <Text style={styles.title}>{translate('friend-request')}</Text>
           {friend && (
             <>
-              <AvatarSquare testID="friend-request-avatar" uri={friend.avatar} size={120} />
+              <AvatarSquare
+                testID="friend-request-avatar"
+                uri={friend.avatar}
+                userId={friend.userId}
+                name={friend.nickname}
+                size={120}
+              />
               <Text testID="friend-request-name" style={styles.name}>
                 {friend.nickname}
               </Text>
@@ -78,7 +85,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
             </>
           )}
         </BottomSheetView>
-      </BottomSheet>
+      </Sheet>
     );
   },
 );
