@@ -91,15 +91,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.anim$'] }] },
   },
   {
-    files: [
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      'jest/**',
-      'e2e/**',
-      'scripts/**',
-      'src/testing/**',
-      '**/testKit.ts',
-    ],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': 'off',
       'no-console': 'off',

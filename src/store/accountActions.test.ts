@@ -4,8 +4,8 @@ import { defaultApi } from '@/api/DefaultApi';
 import type { ApiResult } from '@/api/result';
 import { chooseStack } from '@/app/AppNavigator';
 import { chooseSources, startSources } from '@/location/sources';
-import { backgroundService, foregroundLocation } from '@/location/testKit';
 import { aFailedCall, aFriend } from '@/testing/fixtures';
+import { backgroundService, foregroundLocation } from '@/testing/services';
 
 import { deleteAccount, endRefusedSession, signOut } from './accountActions';
 import { MapStyles } from './mapSlice';

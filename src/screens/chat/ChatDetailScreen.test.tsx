@@ -300,7 +300,7 @@ describe('MessageBubble: time', () => {
     const at = new Date();
     at.setDate(at.getDate() + days);
     at.setHours(9, 5, 0, 0);
-    showMessages(store, [aMessage({ timestamp: at.getTime() })]);
+    showMessages(store, [aMessage({ timestamp: at.getTime(), text: 'hello' })]);
 
     expect(bubble(at.getTime())).toHaveTextContent(expected);
   });

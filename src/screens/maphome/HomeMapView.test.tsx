@@ -4,6 +4,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
 
 import { setupHttpSession } from '@/api/http';
+import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
+import type { RootState } from '@/store';
+import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
+import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
+import { addLink, type ShareLink } from '@/store/shareSlice';
+import { type StatusRecord, updateOthers } from '@/store/statusSlice';
+import { aFriend } from '@/testing/fixtures';
+import { aStore, renderWithStore } from '@/testing/render';
 import {
   backgroundService,
   batteryService,
@@ -11,15 +19,7 @@ import {
   recordActions,
   recordHttp,
   sentStatuses,
-} from '@/location/testKit';
-import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
-import type { RootState } from '@/store';
-import type { FriendEntry } from '@/store/friendSlice';
-import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
-import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
-import { addLink, type ShareLink } from '@/store/shareSlice';
-import { type StatusRecord, updateOthers } from '@/store/statusSlice';
-import { aStore, renderWithStore } from '@/testing/render';
+} from '@/testing/services';
 
 import { HomeMapView } from './HomeMapView';
 
@@ -27,14 +27,6 @@ const cameraMoves = (Mapbox as unknown as { __cameraMoves: unknown[] }).__camera
 const lastCamera = () => cameraMoves[cameraMoves.length - 1];
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
-const aFriend = (userId: string, over: Partial<FriendEntry> = {}): FriendEntry => ({
-  userId,
-  username: `user${userId}`,
-  nickname: `Friend ${userId}`,
-  avatar: `https://pics.example/${userId}.png`,
-  createdTimestamp: 1,
-  ...over,
-});
 const aStatus = (user: string, latitude: number, longitude: number, over: Partial<StatusRecord> = {}) => ({
   user,
   location: { latitude, longitude, speed: 0 },
@@ -311,7 +303,7 @@ describe('the camera', () => {
 
   it('follows a focused friend as the pushed positions arrive', async () => {
     foregroundLocation();
-    const store = signedIn({ friend: { active: [aFriend('7')], pending: [] } });
+    const store = signedIn({ friend: { active: [aFriend({ userId: '7' })], pending: [] } });
     await show(store, { focusOwn: false });
     act(() => store.dispatch(updateOthers(aStatus('7', 48.85, 2.35))));
     act(() => store.dispatch(setFocusedUser('7')));
@@ -395,7 +387,10 @@ describe('markers', () => {
   it('draws friends only while active, at their statuses, with the battery read from text', async () => {
     foregroundLocation();
     const store = signedIn({
-      friend: { active: [aFriend('7'), aFriend('9')], pending: [aFriend('8')] },
+      friend: {
+        active: [aFriend({ userId: '7' }), aFriend({ userId: '9' })],
+        pending: [aFriend({ userId: '8' })],
+      },
       status: {
         others: [
           aStatus('7', 48.85, 2.35, { battery: '0.85', status: 'Cooking' }),
@@ -434,7 +429,7 @@ describe('markers', () => {
   it('pressing an avatar focuses its user', async () => {
     foregroundLocation();
     const store = signedIn({
-      friend: { active: [aFriend('7')], pending: [] },
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
       status: { others: [aStatus('7', 1, 1)] },
     });
     await show(store);
@@ -468,7 +463,10 @@ describe('the map', () => {
   it('re-creates the own marker for a new style and keeps the friends', async () => {
     const location = foregroundLocation();
     const { rerender, onMapView, onEditStatus, store } = await show(
-      signedIn({ friend: { active: [aFriend('7')], pending: [] }, status: { others: [aStatus('7', 1, 1)] } }),
+      signedIn({
+        friend: { active: [aFriend({ userId: '7' })], pending: [] },
+        status: { others: [aStatus('7', 1, 1)] },
+      }),
     );
     await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
     const own = screen.getByTestId('avatar-marker-1');

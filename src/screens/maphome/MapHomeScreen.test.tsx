@@ -4,11 +4,12 @@ import { Linking, PixelRatio, Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
-import { foregroundLocation, recordActions, recordHttp } from '@/location/testKit';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
 import { MapStyles, setFocusedUser, setMapStyle } from '@/store/mapSlice';
+import { aFriend } from '@/testing/fixtures';
 import { aStore, renderInStack } from '@/testing/render';
+import { foregroundLocation, recordActions, recordHttp } from '@/testing/services';
 
 import { MapHomeScreen } from './MapHomeScreen';
 import type { StickerContextValue } from './StickerContext';
@@ -24,14 +25,6 @@ jest.mock('./component/bottomSheet/sticker/StickerSheet', () => {
       return null;
     }),
   };
-});
-
-const aFriend = (userId: string): FriendEntry => ({
-  userId,
-  username: `user${userId}`,
-  nickname: `Friend ${userId}`,
-  avatar: '',
-  createdTimestamp: 1,
 });
 
 function signedIn(state: object = {}) {
@@ -137,7 +130,14 @@ describe('badges', () => {
   });
 
   it('with three pending requests it counts them and stays on the map', async () => {
-    await show(signedIn({ friend: { active: [], pending: [aFriend('7'), aFriend('8'), aFriend('9')] } }));
+    await show(
+      signedIn({
+        friend: {
+          active: [],
+          pending: [aFriend({ userId: '7' }), aFriend({ userId: '8' }), aFriend({ userId: '9' })],
+        },
+      }),
+    );
     expect(screen.getByTestId('map-home-friends-badge')).toHaveTextContent('3');
     fireEvent.press(screen.getByTestId('map-home-friends-badge'));
     expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
@@ -180,7 +180,7 @@ describe('throwing a sticker', () => {
   afterEach(() => jest.restoreAllMocks());
   const withFriend = () =>
     signedIn({
-      friend: { active: [aFriend('7')], pending: [] },
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
       status: { others: [{ user: '7', location: { latitude: 10, longitude: 20, speed: 0 } }] },
     });
 
@@ -224,7 +224,7 @@ describe('throwing a sticker', () => {
   );
 
   it('shows nothing when the focused friend has no known position', async () => {
-    const { store } = await show(signedIn({ friend: { active: [aFriend('7')], pending: [] } }));
+    const { store } = await show(signedIn({ friend: { active: [aFriend({ userId: '7' })], pending: [] } }));
     act(() => store.dispatch(setFocusedUser('7')));
     let shown: boolean | undefined;
     await act(async () => {

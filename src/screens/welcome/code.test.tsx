@@ -5,12 +5,11 @@ import { Alert } from 'react-native';
 import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
-import { recordHttp } from '@/location/testKit';
 import * as mapSdk from '@/platform/map/sdk';
 import { aFailedCall } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
-
-import { currentRoute, lastDialog, renderApp, renderWelcome } from './testing';
+import { recordHttp } from '@/testing/services';
+import { currentRoute, lastDialog, renderApp, renderWelcome } from '@/testing/welcome';
 
 const aProfile = (over: Partial<Profile> = {}): Profile => ({
   userId: 42,

@@ -9,8 +9,7 @@ import { translate } from '@/i18n';
 import { logOut } from '@/store/authSlice';
 import { aStore } from '@/testing/render';
 import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
-
-import { lastDialog, renderApp } from './testing';
+import { lastDialog, renderApp } from '@/testing/welcome';
 
 const phone = { countryCode: '1', phoneNumber: '2015550123' };
 

@@ -5,8 +5,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import { aFailedCall } from '@/testing/fixtures';
-
-import { currentRoute, lastDialog, renderWelcome } from './testing';
+import { currentRoute, lastDialog, renderWelcome } from '@/testing/welcome';
 
 let verifyPhone: jest.SpyInstance;
 

@@ -6,8 +6,7 @@ import { AlertType } from '@/components/alert/AlertType';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { aStore } from '@/testing/render';
-
-import { currentRoute, progressOf, renderWelcome } from './testing';
+import { currentRoute, progressOf, renderWelcome } from '@/testing/welcome';
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
