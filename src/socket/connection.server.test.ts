@@ -9,7 +9,6 @@ import SockJS from 'sockjs-client';
 
 import { type EventSocketClient, startEventConnection } from './connection';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the server's sources stay out of the app's type check */
 type TestServer = {
   url: string;
   dataDir: string;
