@@ -9,7 +9,6 @@ import SockJS from 'sockjs-client';
 
 import { type EventSocketClient, startEventConnection } from './connection';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the server's sources stay out of the app's type check */
 type TestServer = {
   url: string;
   dataDir: string;
@@ -50,10 +49,8 @@ async function signUp(server: TestServer): Promise<{ token: string; userId: numb
   return { token, userId: profile.data.userId };
 }
 
-// Generous: on a busy machine a restarted server can take seconds to listen again, and each of the real
-// client's attempts in between walks its transports before it gives up.
 async function eventually(check: () => boolean, what: string | (() => string)): Promise<void> {
-  for (let i = 0; i < 4000; i++) {
+  for (let i = 0; i < 400; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -159,5 +156,5 @@ describe('the event connection with the real client', () => {
       connection.stop();
       await second.close();
     }
-  }, 90_000);
+  });
 });
