@@ -1,8 +1,12 @@
 // expo-sqlite's wasm build needs SharedArrayBuffer, which browsers give only to cross-origin isolated pages.
+import { createLogger } from '@/logging';
+
 import { openExpoDatabase } from './expo';
 import type { SqlDatabase } from './types';
 
 export type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './types';
+
+const log = createLogger('db');
 
 // Where expo-sqlite's pool keeps its files; each page of the app holds all of them while it lives.
 const POOL_DIRECTORY = 'expo-sqlite';
@@ -45,7 +49,7 @@ async function whenFilesFree(): Promise<void> {
   const until = Date.now() + WAIT_LIMIT_MS;
   for (let wait = WAIT_FIRST_MS; Date.now() < until; wait = Math.min(WAIT_MAX_MS, wait * 2)) {
     if (!(await heldElsewhere().catch(() => false))) return;
-    if (wait === WAIT_FIRST_MS) console.log('message database held by another page: waiting for it');
+    if (wait === WAIT_FIRST_MS) log.warn('message database held by another page: waiting for it');
     await new Promise((resolve) => setTimeout(resolve, wait));
   }
 }
