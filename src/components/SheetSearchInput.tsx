@@ -3,8 +3,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
+import { color, font, touchTarget } from '@/theme';
 
 import { SheetTextInput } from './SheetTextInput';
 
@@ -19,7 +19,7 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
         value={value}
         onChangeText={onChange}
         placeholder={translate('search-friend')}
-        placeholderTextColor="#5F6B88"
+        placeholderTextColor={color.slate}
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
@@ -32,7 +32,7 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
           style={[styles.clear, touchTarget(20)]}
           onPress={() => onChange('')}
         >
-          <MaterialCommunityIcons name="close-circle" size={20} color="#9AA3B8" />
+          <MaterialCommunityIcons name="close-circle" size={20} color={color.placeholder} />
         </Pressable>
       )}
     </View>
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     paddingLeft: 18,
     paddingRight: 44,
-    backgroundColor: '#EEF1F7',
-    color: '#18406D',
-    fontFamily: 'Poppins_500Medium',
+    backgroundColor: color.field,
+    color: color.deepBlue,
+    fontFamily: font.medium,
     fontSize: 16,
   },
   clear: { position: 'absolute', right: 12 },

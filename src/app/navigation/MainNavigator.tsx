@@ -15,9 +15,9 @@ import { UserProfileSheet } from '@/screens/maphome/component/bottomSheet/userPr
 import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
 import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
 import { EditNameScreen } from '@/screens/profile/EditNameScreen';
+import { bottomSheetContent, modalContainer } from '@/theme';
 
 import { Routes } from '../Routes';
-import { bottomSheetContent, modalContainer } from '../theme';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();

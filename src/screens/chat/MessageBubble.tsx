@@ -5,6 +5,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
+import { color, font } from '@/theme';
 
 import { calendarTime } from './calendarTime';
 
@@ -40,7 +41,13 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
           hitSlop={12}
           onPress={() => onRetry(message)}
         >
-          <FontAwesome testID={`${id}-status`} name="close" size={18} color="#000000" style={styles.icon} />
+          <FontAwesome
+            testID={`${id}-status`}
+            name="close"
+            size={18}
+            color={color.black}
+            style={styles.icon}
+          />
         </Pressable>
       ) : (
         isMe && (
@@ -48,7 +55,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
             testID={`${id}-status`}
             name={DELIVERY_ICON[message.status] ?? 'check'}
             size={18}
-            color="#000000"
+            color={color.black}
             style={styles.icon}
           />
         )
@@ -124,15 +131,15 @@ const styles = StyleSheet.create({
   contentMe: { alignItems: 'flex-end', marginRight: 10 },
   limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
   bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
-  bubbleFriend: { backgroundColor: '#E9EDF5', borderTopLeftRadius: 4 },
-  bubbleMe: { backgroundColor: '#56649E', borderTopRightRadius: 4 },
-  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 20 },
-  textFriend: { color: '#18406D' },
-  textMe: { color: '#EAEDF4' },
+  bubbleFriend: { backgroundColor: color.mist, borderTopLeftRadius: 4 },
+  bubbleMe: { backgroundColor: color.bubbleMe, borderTopRightRadius: 4 },
+  text: { fontFamily: font.semiBold, fontSize: 20 },
+  textFriend: { color: color.deepBlue },
+  textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
   indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   indicatorMe: { justifyContent: 'flex-end' },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 10, color: '#5F6B88' },
+  time: { fontFamily: font.regular, fontSize: 10, color: color.slate },
   icon: { marginLeft: 4 },
-  unsupported: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#5F6B88' },
+  unsupported: { fontFamily: font.regular, fontSize: 14, color: color.slate },
 });

@@ -2,8 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
+import { color, font, touchTarget } from '@/theme';
 
 import { AvatarSquare } from './AvatarSquare';
 
@@ -35,7 +35,7 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
             style={touchTarget(16)}
             onPress={() => copyZumetId(user?.username)}
           >
-            <MaterialCommunityIcons name="content-copy" size={16} color="#636366" />
+            <MaterialCommunityIcons name="content-copy" size={16} color={color.grey600} />
           </Pressable>
         </View>
       </View>
@@ -48,13 +48,13 @@ export const infoCardStyles = StyleSheet.create({
   card: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, justifyContent: 'center', gap: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontFamily: 'Poppins_700Bold', fontSize: 26, color: '#1C1C1E', flexShrink: 1 },
+  name: { fontFamily: font.bold, fontSize: 26, color: color.ink, flexShrink: 1 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tag: {
-    fontFamily: 'Poppins_500Medium',
+    fontFamily: font.medium,
     fontSize: 13,
-    color: '#3A3A3C',
-    backgroundColor: '#FFFFFFAA',
+    color: color.grey700,
+    backgroundColor: color.veil67,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,

@@ -8,7 +8,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
-import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { translate } from '@/i18n';
@@ -16,6 +15,7 @@ import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
+import { color, touchTarget } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -58,7 +58,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
 
   return (
     <LinearGradient
-      colors={['#FFE1EC', '#F2F2F7']}
+      colors={[color.friendProfileTop, color.grey100]}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.fill}
@@ -73,7 +73,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             style={touchTarget(28)}
             onPress={() => navigation.goBack()}
           >
-            <MaterialCommunityIcons name="close" size={28} color="#1C1C1E" />
+            <MaterialCommunityIcons name="close" size={28} color={color.ink} />
           </Pressable>
         </View>
         <View style={styles.actions}>
@@ -89,7 +89,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
               testID={blocked ? 'friend-profile-unblock-icon' : 'friend-profile-block-icon'}
               name={blocked ? 'account-lock-open-outline' : 'account-cancel-outline'}
               size={24}
-              color="#1C1C1E"
+              color={color.ink}
             />
           </Pressable>
           <Pressable
@@ -100,7 +100,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             style={styles.action}
             onPress={confirmReport}
           >
-            <MaterialCommunityIcons name="flag-outline" size={24} color="#1C1C1E" />
+            <MaterialCommunityIcons name="flag-outline" size={24} color={color.ink} />
           </Pressable>
         </View>
         <View style={styles.body}>
@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,6 +9,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, setFocusedUser } from '@/store/mapSlice';
 import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
 import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
+import { color, font, mapTheme } from '@/theme';
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
 import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
@@ -185,7 +186,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
 const styles = StyleSheet.create({
   container: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   placeBox: { position: 'absolute', left: '10%', top: '7%', width: '70%' },
-  placeName: { fontSize: 30, fontWeight: '800', fontFamily: 'Poppins_700Bold' },
-  placeNameDark: { color: '#F2F4FA' },
-  placeNameLight: { color: '#1E2A5A' },
+  placeName: { fontSize: 30, fontWeight: '800', fontFamily: font.bold },
+  placeNameDark: { color: mapTheme.dark.placeName },
+  placeNameLight: { color: color.navy },
 });

@@ -7,6 +7,7 @@ import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store/hooks';
 import { setBirthday } from '@/store/userSlice';
+import { color, font } from '@/theme';
 
 import { isAcceptableBirthday, joinBirthday } from './birthday';
 import {
@@ -62,7 +63,7 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
               testID="birthday-month"
               style={[inputStyle, styles.input]}
               placeholder="MM"
-              placeholderTextColor="#FFFFFF99"
+              placeholderTextColor={color.veil60}
               keyboardType="number-pad"
               maxLength={2}
               autoFocus
@@ -76,7 +77,7 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
               testID="birthday-day"
               style={[inputStyle, styles.input]}
               placeholder="DD"
-              placeholderTextColor="#FFFFFF99"
+              placeholderTextColor={color.veil60}
               keyboardType="number-pad"
               maxLength={2}
               value={day}
@@ -89,7 +90,7 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
               testID="birthday-year"
               style={[inputStyle, styles.input]}
               placeholder="YYYY"
-              placeholderTextColor="#FFFFFF99"
+              placeholderTextColor={color.veil60}
               keyboardType="number-pad"
               maxLength={4}
               value={year}
@@ -118,6 +119,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
   field: { flex: 1 },
   wide: { flex: 1.6 },
-  label: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: 'white', marginBottom: 6 },
-  input: { backgroundColor: '#FFFFFF33', textAlign: 'center' },
+  label: { fontFamily: font.medium, fontSize: 14, color: 'white', marginBottom: 6 },
+  input: { backgroundColor: color.veil20, textAlign: 'center' },
 });

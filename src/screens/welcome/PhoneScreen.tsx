@@ -11,6 +11,7 @@ import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
 import { setPhone } from '@/store/userSlice';
+import { color } from '@/theme';
 
 import { errorText } from './errorText';
 import {
@@ -86,7 +87,7 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
             testID="phone-input"
             style={[inputStyle, styles.input]}
             placeholder={translate('phone-number-placeholder')}
-            placeholderTextColor="#FFFFFF99"
+            placeholderTextColor={color.veil60}
             keyboardType="phone-pad"
             maxLength={20}
             autoFocus
@@ -105,5 +106,5 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // minWidth 0 lets the field shrink beside the flag on web, where inputs have an intrinsic width.
-  input: { flex: 1, minWidth: 0, backgroundColor: '#FFFFFF33', paddingHorizontal: 12, fontSize: 20 },
+  input: { flex: 1, minWidth: 0, backgroundColor: color.veil20, paddingHorizontal: 12, fontSize: 20 },
 });

@@ -11,6 +11,7 @@ import { reportException } from '@/services/crashReport';
 import type { RootState } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
+import { font } from '@/theme';
 
 import { runAccountStep } from './accountStep';
 import { errorText } from './errorText';
@@ -104,5 +105,5 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
 }
 
 const styles = StyleSheet.create({
-  sendTo: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: 'white' },
+  sendTo: { fontFamily: font.medium, fontSize: 16, color: 'white' },
 });

@@ -16,6 +16,7 @@ import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
+import { color, font } from '@/theme';
 
 export enum AddFriendStep {
   ADD_USER_METHOD = 'ADD_USER_METHOD',
@@ -122,13 +123,10 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
     <Sheet
       index={0}
       snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       onClose={close}
-      backgroundStyle={styles.sheet}
     >
       <BottomSheetView style={styles.content}>
         <Text style={styles.title}>{translate('add-friends')}</Text>
@@ -141,7 +139,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
               style={styles.method}
               onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_USERNAME)}
             >
-              <MaterialCommunityIcons name="card-account-details-outline" size={24} color="#1C1C1E" />
+              <MaterialCommunityIcons name="card-account-details-outline" size={24} color={color.ink} />
               <Text style={styles.methodLabel}>{translate('add-by-userid')}</Text>
             </Pressable>
             <Pressable
@@ -150,7 +148,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
               style={styles.method}
               onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_PHONE)}
             >
-              <MaterialCommunityIcons name="cellphone" size={24} color="#1C1C1E" />
+              <MaterialCommunityIcons name="cellphone" size={24} color={color.ink} />
               <Text style={styles.methodLabel}>{translate('add-by-phone-number')}</Text>
             </Pressable>
           </>
@@ -232,26 +230,25 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   content: { paddingHorizontal: 24, gap: 12, alignItems: 'stretch' },
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E', textAlign: 'center' },
+  title: { fontFamily: font.bold, fontSize: 18, color: color.ink, textAlign: 'center' },
   method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  methodLabel: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#1C1C1E' },
+  methodLabel: { fontFamily: font.medium, fontSize: 16, color: color.ink },
   input: {
     height: 48,
     borderRadius: 12,
     paddingHorizontal: 14,
-    backgroundColor: '#F2F2F7',
+    backgroundColor: color.grey100,
     fontSize: 16,
-    color: '#1C1C1E',
+    color: color.ink,
   },
   phoneRow: { flexDirection: 'row', gap: 8 },
   phoneInput: { flex: 1 },
   center: { alignSelf: 'center' },
-  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: '#1C1C1E', textAlign: 'center' },
+  name: { fontFamily: font.semiBold, fontSize: 18, color: color.ink, textAlign: 'center' },
   button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: '#D70F3D' },
-  secondary: { backgroundColor: '#E5E5EA' },
-  primaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
-  secondaryLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+  primary: { backgroundColor: color.crimson },
+  secondary: { backgroundColor: color.grey200 },
+  primaryLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.white },
+  secondaryLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

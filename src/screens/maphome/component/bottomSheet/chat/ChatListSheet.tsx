@@ -2,7 +2,7 @@
 // mounts it closed and opens it; it is also registered as the "CHAT" route.
 import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 
 import { Sheet } from '@/components/sheet/Sheet';
 import { getLatestMessagesFromDb } from '@/db/chatDb';
@@ -48,13 +48,9 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
-      // only the given heights: no extra stop at the height of the content
-      enableDynamicSizing={false}
-      enablePanDownToClose
       keyboardBehavior="extend"
       keyboardBlurBehavior="restore"
       onChange={onChange}
-      backgroundStyle={styles.background}
     >
       <ChatSearchBar value={search} onChange={setSearch} />
       <BottomSheetFlatList
@@ -66,8 +62,4 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
       />
     </Sheet>
   );
-});
-
-const styles = StyleSheet.create({
-  background: { borderRadius: 28 },
 });

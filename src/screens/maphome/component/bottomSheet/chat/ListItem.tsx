@@ -10,6 +10,7 @@ import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
 import { getUnreadCount, isBlockFriend } from '@/store/selectors';
+import { color, font } from '@/theme';
 
 import { previewText, type ChatListRow } from './chatRows';
 
@@ -46,7 +47,7 @@ export function ListItem({ row }: { row: ChatListRow }) {
               testID={`${id}-bell`}
               name="bell-badge-outline"
               size={18}
-              color="#F0385F"
+              color={color.unread}
               style={styles.bell}
             />
           )}
@@ -67,11 +68,11 @@ export function ListItem({ row }: { row: ChatListRow }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  avatar: { width: 52, height: 52, borderRadius: 12, backgroundColor: '#E9EDF5' },
+  avatar: { width: 52, height: 52, borderRadius: 12, backgroundColor: color.mist },
   middle: { flex: 1, marginHorizontal: 12 },
   title: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 4 },
-  nickname: { flexShrink: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 17, color: '#18406D' },
-  preview: { marginTop: 2, fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#5F6B88' },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: '#5F6B88' },
+  nickname: { flexShrink: 1, fontFamily: font.semiBold, fontSize: 17, color: color.deepBlue },
+  preview: { marginTop: 2, fontFamily: font.regular, fontSize: 14, color: color.slate },
+  time: { fontFamily: font.regular, fontSize: 12, color: color.slate },
 });

@@ -8,6 +8,7 @@ import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getSelfStatus, sendStatus } from '@/store/statusSlice';
+import { color, font } from '@/theme';
 
 import { StatusOption } from './StatusOption';
 import { selectableStates, type State } from '../../avatarMarker/State';
@@ -34,15 +35,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
   };
 
   return (
-    <Sheet
-      ref={sheet}
-      index={0}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onClose={() => navigation.goBack()}
-      backgroundStyle={styles.background}
-    >
+    <Sheet ref={sheet} index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
       <BottomSheetView style={styles.content}>
         <Text style={styles.title}>{translate('edit-your-status-title')}</Text>
         {/* Scrolls on short screens so the button stays in reach. */}
@@ -66,13 +59,12 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   title: {
     fontSize: 20,
     fontWeight: '700',
-    color: '#1E2A5A',
-    fontFamily: 'Poppins_700Bold',
+    color: color.navy,
+    fontFamily: font.bold,
     marginBottom: 8,
   },
   scroll: { flex: 1 },
@@ -81,9 +73,9 @@ const styles = StyleSheet.create({
     marginTop: 8,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#1E2A5A',
+    backgroundColor: color.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', fontFamily: 'Poppins_600SemiBold' },
+  buttonText: { color: color.white, fontSize: 16, fontWeight: '700', fontFamily: font.semiBold },
 });

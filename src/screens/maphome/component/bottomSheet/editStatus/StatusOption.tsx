@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type MessageKey, translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { StateDrawing } from '../../avatarMarker/art/StateDrawing';
 import type { State } from '../../avatarMarker/State';
@@ -32,6 +33,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     gap: 10,
   },
-  selected: { backgroundColor: '#E3E8F4' },
-  label: { fontSize: 14, fontWeight: '700', color: '#1E2A5A', fontFamily: 'Poppins_600SemiBold' },
+  selected: { backgroundColor: color.selected },
+  label: { fontSize: 14, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
 });

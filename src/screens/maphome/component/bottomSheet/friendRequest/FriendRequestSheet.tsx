@@ -10,6 +10,7 @@ import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { fetchFriends, InlineObjectTypeEnum, type FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { fetchStatus } from '@/store/statusSlice';
+import { color, font } from '@/theme';
 
 import type { SheetHandle } from '../types';
 
@@ -62,14 +63,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     });
 
     return (
-      <Sheet
-        ref={sheet}
-        index={-1}
-        snapPoints={snapPoints}
-        enableDynamicSizing={false}
-        enablePanDownToClose
-        backgroundStyle={styles.sheet}
-      >
+      <Sheet ref={sheet} index={-1} snapPoints={snapPoints}>
         <BottomSheetView style={styles.content}>
           <Text style={styles.title}>{translate('friend-request')}</Text>
           {friend && (
@@ -111,10 +105,9 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
 );
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   content: { alignItems: 'center', paddingHorizontal: 24, gap: 14 },
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E' },
-  name: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: '#1C1C1E' },
+  title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
+  name: { fontFamily: font.semiBold, fontSize: 20, color: color.ink },
   button: {
     alignSelf: 'stretch',
     height: 48,
@@ -122,8 +115,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  accept: { backgroundColor: '#D70F3D' },
-  decline: { backgroundColor: '#E5E5EA' },
-  acceptLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#FFFFFF' },
-  declineLabel: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+  accept: { backgroundColor: color.crimson },
+  decline: { backgroundColor: color.grey200 },
+  acceptLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.white },
+  declineLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

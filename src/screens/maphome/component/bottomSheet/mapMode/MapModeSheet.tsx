@@ -8,6 +8,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setMapStyle } from '@/store/mapSlice';
 import { getMapStyle } from '@/store/selectors';
+import { color, font } from '@/theme';
 
 const SNAP_POINTS = ['40%'];
 const ORDER = [MapStyles.Cute3D, MapStyles.StandardStreet, MapStyles.Dark, MapStyles.Satellite];
@@ -16,14 +17,7 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
   const dispatch = useAppDispatch();
   const current = useAppSelector(getMapStyle);
   return (
-    <Sheet
-      index={0}
-      snapPoints={SNAP_POINTS}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onClose={() => navigation.goBack()}
-      backgroundStyle={styles.background}
-    >
+    <Sheet index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
       <BottomSheetView style={styles.content}>
         {ORDER.map((style) => {
           const selected = style === current;
@@ -48,17 +42,16 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 10 },
   option: {
     height: 48,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: '#1E2A5A',
+    borderColor: color.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selected: { backgroundColor: '#1E2A5A' },
-  label: { fontSize: 16, fontWeight: '600', color: '#1E2A5A', fontFamily: 'Poppins_600SemiBold' },
-  selectedLabel: { color: '#FFFFFF' },
+  selected: { backgroundColor: color.navy },
+  label: { fontSize: 16, fontWeight: '600', color: color.navy, fontFamily: font.semiBold },
+  selectedLabel: { color: color.white },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 export function BackButton({ onPress }: { onPress(): void }) {
   return (
@@ -17,7 +18,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#E5E5EA',
+    backgroundColor: color.grey200,
   },
-  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: '#1C1C1E' },
+  label: { fontFamily: font.semiBold, fontSize: 15, color: color.ink },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { BackButton } from './BackButton';
 
@@ -14,5 +15,5 @@ export function ContactUsView({ onBack }: { onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: '#1C1C1E', lineHeight: 22 },
+  text: { fontFamily: font.regular, fontSize: 15, color: color.ink, lineHeight: 22 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { BackButton } from './BackButton';
 import { openLink } from './openLink';
@@ -15,23 +16,23 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
         <Pressable
           testID="settings-instagram"
           accessibilityLabel="Instagram"
-          style={[styles.service, { backgroundColor: '#E1306C' }]}
+          style={[styles.service, { backgroundColor: color.instagram }]}
           onPress={() => openLink(config.instagramUrl)}
         >
-          <MaterialCommunityIcons name="instagram" size={32} color="#FFFFFF" />
+          <MaterialCommunityIcons name="instagram" size={32} color={color.white} />
         </Pressable>
         <Pressable
           testID="settings-twitter"
           accessibilityLabel="Twitter"
-          style={[styles.service, { backgroundColor: '#1DA1F2' }]}
+          style={[styles.service, { backgroundColor: color.twitter }]}
           onPress={() => openLink(config.twitterUrl)}
         >
-          <MaterialCommunityIcons name="twitter" size={32} color="#FFFFFF" />
+          <MaterialCommunityIcons name="twitter" size={32} color={color.white} />
         </Pressable>
         <Pressable
           testID="settings-xiaohongshu"
           accessibilityLabel="Xiaohongshu"
-          style={[styles.service, { backgroundColor: '#D90F2E' }]}
+          style={[styles.service, { backgroundColor: color.xiaohongshu }]}
           onPress={() => openLink(config.xiaohongshuUrl)}
         >
           <Text style={styles.xhs}>小红书</Text>
@@ -43,8 +44,8 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: 'Poppins_400Regular', fontSize: 15, color: '#1C1C1E' },
+  text: { fontFamily: font.regular, fontSize: 15, color: color.ink },
   services: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   service: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  xhs: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  xhs: { color: color.white, fontSize: 14, fontWeight: '700' },
 });

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
+import { color, font } from '@/theme';
 
-export const FREEZING_ON_COLOR = '#56687F';
-export const FREEZING_OFF_COLOR = '#E5E5EA';
+export const FREEZING_ON_COLOR = color.freezingOn;
+export const FREEZING_OFF_COLOR = color.grey200;
 
 export function FreezingButton() {
   const dispatch = useAppDispatch();
@@ -27,6 +28,6 @@ export function FreezingButton() {
 
 const styles = StyleSheet.create({
   button: { flex: 1, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: '#1C1C1E' },
-  labelOn: { color: '#FFFFFF' },
+  label: { fontFamily: font.semiBold, fontSize: 15, color: color.ink },
+  labelOn: { color: color.white },
 });

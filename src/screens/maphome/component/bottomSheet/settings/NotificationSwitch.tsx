@@ -9,6 +9,7 @@ import { getPushPermission, type PushPermission } from '@/platform/push';
 import { changePushEnabled } from '@/push/registration';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isPushEnabled } from '@/store/selectors';
+import { color, font } from '@/theme';
 
 /**
  * The one switch for all pushes to the user; the server keeps it, so every device follows. It shows on only
@@ -38,7 +39,7 @@ export function NotificationSwitch() {
 
   return (
     <View style={styles.row}>
-      <MaterialCommunityIcons name="bell-outline" size={22} color="#1C1C1E" />
+      <MaterialCommunityIcons name="bell-outline" size={22} color={color.ink} />
       <Text style={styles.label}>{translate('notifications-setting')}</Text>
       <Switch
         testID="settings-notifications"
@@ -52,5 +53,5 @@ export function NotificationSwitch() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  label: { flex: 1, fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#1C1C1E' },
+  label: { flex: 1, fontFamily: font.medium, fontSize: 16, color: color.ink },
 });

@@ -11,6 +11,7 @@ import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { deleteAccount } from '@/store/accountActions';
 import { useAppDispatch } from '@/store/hooks';
+import { color, font } from '@/theme';
 
 import { ContactUsView } from './ContactUsView';
 import { FollowUsView } from './FollowUsView';
@@ -40,7 +41,7 @@ function SettingRow({
 }) {
   return (
     <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <MaterialCommunityIcons name={icon} size={22} color="#1C1C1E" />
+      <MaterialCommunityIcons name={icon} size={22} color={color.ink} />
       <Text style={styles.rowLabel}>{translate(label)}</Text>
     </Pressable>
   );
@@ -64,14 +65,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
     ]);
 
   return (
-    <Sheet
-      index={0}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      onClose={() => navigation.goBack()}
-      backgroundStyle={styles.sheet}
-    >
+    <Sheet index={0} snapPoints={snapPoints} onClose={() => navigation.goBack()}>
       {/* One column: on web a scroll view beside the header starts at the sheet's top, under it. */}
       <BottomSheetView style={styles.column}>
         <View style={styles.header}>
@@ -122,13 +116,12 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   column: { flex: 1 },
   header: { alignItems: 'center', paddingBottom: 8 },
   scroll: { flex: 1 },
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E' },
+  title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  rowLabel: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#1C1C1E' },
+  rowLabel: { fontFamily: font.medium, fontSize: 16, color: color.ink },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
 });

@@ -4,6 +4,7 @@ import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { signOut } from '@/store/accountActions';
 import { useAppDispatch } from '@/store/hooks';
+import { color, font } from '@/theme';
 
 export function SignOutButton() {
   const dispatch = useAppDispatch();
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#D70F3D',
+    backgroundColor: color.crimson,
   },
-  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 15, color: '#FFFFFF' },
+  label: { fontFamily: font.semiBold, fontSize: 15, color: color.white },
 });

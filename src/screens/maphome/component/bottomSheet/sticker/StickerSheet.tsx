@@ -2,7 +2,7 @@
 // StickerContext that draws the flight.
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Sheet } from '@/components/sheet/Sheet';
@@ -34,13 +34,9 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
-      // only the given heights: no extra stop at the height of the content
-      enableDynamicSizing={false}
-      enablePanDownToClose
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       onChange={onChange}
-      backgroundStyle={styles.background}
     >
       <BottomSheetView style={{ paddingBottom: insets.bottom }}>
         <StickerSheetSearch value={search} onChange={setSearch} />
@@ -48,8 +44,4 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
       </BottomSheetView>
     </Sheet>
   );
-});
-
-const styles = StyleSheet.create({
-  background: { borderRadius: 28 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import type { FriendEntry } from '@/store/friendSlice';
+import { color } from '@/theme';
 
 import { StickerSheetGrid } from './StickerSheetGrid';
 import { StickerUserItem } from './StickerUserItem';
@@ -22,7 +23,7 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
       >
         {friends.length === 0 ? (
           <Pressable testID="sticker-sheet-add-placeholder" disabled style={styles.placeholder}>
-            <MaterialCommunityIcons name="account-plus-outline" size={28} color="#9AA3B8" />
+            <MaterialCommunityIcons name="account-plus-outline" size={28} color={color.placeholder} />
           </Pressable>
         ) : (
           friends.map((friend, index) => (
@@ -48,7 +49,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#B8C0D4',
+    borderColor: color.hairline,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
+import { color, font } from '@/theme';
 
 type Props = { friend: FriendEntry; highlighted: boolean; onHighlight(): void };
 
@@ -41,8 +42,8 @@ export function StickerUserItem({ friend, highlighted, onHighlight }: Props) {
 
 const styles = StyleSheet.create({
   cell: { width: 76, alignItems: 'center', padding: 6, marginRight: 6, borderRadius: 14 },
-  highlighted: { backgroundColor: '#DCE4F7' },
-  nickname: { maxWidth: 64, fontFamily: 'Poppins_500Medium', fontSize: 12, color: '#18406D' },
-  avatar: { width: 52, height: 52, marginTop: 4, borderRadius: 12, backgroundColor: '#E9EDF5' },
+  highlighted: { backgroundColor: color.highlight },
+  nickname: { maxWidth: 64, fontFamily: font.medium, fontSize: 12, color: color.deepBlue },
+  avatar: { width: 52, height: 52, marginTop: 4, borderRadius: 12, backgroundColor: color.mist },
   initials: { marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
+import { color, font } from '@/theme';
 
 /** "<long date and time>, you met with Zumet. It has been <whole days> days. …" in the current date language. */
 export function joinStatement(joinDate: number, now: number): string {
@@ -21,8 +22,8 @@ export function JoinStatement({ joinDate }: { joinDate: number | undefined }) {
       <Svg width={36} height={36} viewBox="0 0 24 24">
         <Path
           d="M12 2l2.9 6.9 7.1.6-5.4 4.7 1.7 7.3L12 17.8 5.7 21.5l1.7-7.3L2 9.5l7.1-.6z"
-          fill="#FFCC00"
-          stroke="#FF9500"
+          fill={color.starFill}
+          stroke={color.starStroke}
           strokeWidth={1}
           strokeLinejoin="round"
         />
@@ -36,5 +37,5 @@ export function JoinStatement({ joinDate }: { joinDate: number | undefined }) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginTop: 24, gap: 8, paddingHorizontal: 12 },
-  text: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: '#636366', textAlign: 'center' },
+  text: { fontFamily: font.regular, fontSize: 12, color: color.grey600, textAlign: 'center' },
 });

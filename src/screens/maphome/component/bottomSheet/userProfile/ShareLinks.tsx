@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH } from '@/app/theme';
 import { translate, type MessageKey } from '@/i18n';
 import { shareLink } from '@/platform/shareSheet';
 import { timeLeft } from '@/share/timeLeft';
@@ -19,6 +18,7 @@ import {
   stopSharing,
   syncShareLinks,
 } from '@/store/shareSlice';
+import { color, font, MIN_TOUCH } from '@/theme';
 
 const DURATION_TEXT: Record<string, MessageKey> = {
   '15': 'share-duration-15m',
@@ -72,9 +72,13 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
   return (
     <View style={styles.section}>
       <Pressable testID="share-live-open" accessibilityRole="button" style={styles.header} onPress={onToggle}>
-        <MaterialCommunityIcons name="map-marker-radius" size={20} color="#FF2D55" />
+        <MaterialCommunityIcons name="map-marker-radius" size={20} color={color.pink} />
         <Text style={styles.title}>{translate('share-live-location')}</Text>
-        <MaterialCommunityIcons name={choosing ? 'chevron-up' : 'chevron-down'} size={20} color="#636366" />
+        <MaterialCommunityIcons
+          name={choosing ? 'chevron-up' : 'chevron-down'}
+          size={20}
+          color={color.grey600}
+        />
       </Pressable>
       {choosing && (
         <View style={styles.durations}>
@@ -99,7 +103,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
       )}
       {live.map((link, i) => (
         <View key={link.id} testID={`share-link-${i}`} style={styles.row}>
-          <MaterialCommunityIcons name="link-variant" size={18} color="#636366" />
+          <MaterialCommunityIcons name="link-variant" size={18} color={color.grey600} />
           <Text testID={`share-link-left-${i}`} style={styles.left} numberOfLines={1}>
             {timeLeft(translate, link.expiresAt, now)}
           </Text>
@@ -128,18 +132,18 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20, borderRadius: 16, backgroundColor: '#F2F2F7', padding: 14, gap: 10 },
+  section: { marginTop: 20, borderRadius: 16, backgroundColor: color.grey100, padding: 14, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+  title: { flex: 1, fontFamily: font.semiBold, fontSize: 16, color: color.ink },
   durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 16, backgroundColor: '#FF2D55', paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { borderRadius: 16, backgroundColor: color.pink, paddingHorizontal: 12, paddingVertical: 6 },
   disabled: { opacity: 0.5 },
-  chipText: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, color: '#FFFFFF' },
-  note: { fontFamily: 'Poppins_500Medium', fontSize: 12, color: '#636366' },
+  chipText: { fontFamily: font.semiBold, fontSize: 13, color: color.white },
+  note: { fontFamily: font.medium, fontSize: 12, color: color.grey600 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  left: { flex: 1, fontFamily: 'Poppins_500Medium', fontSize: 14, color: '#1C1C1E' },
-  action: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: '#FFFFFF' },
-  actionText: { fontFamily: 'Poppins_600SemiBold', fontSize: 13, color: '#1C1C1E' },
-  stop: { backgroundColor: '#FFE5EA' },
-  stopText: { color: '#FF2D55' },
+  left: { flex: 1, fontFamily: font.medium, fontSize: 14, color: color.ink },
+  action: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: color.white },
+  actionText: { fontFamily: font.semiBold, fontSize: 13, color: color.ink },
+  stop: { backgroundColor: color.pinkSoft },
+  stopText: { color: color.pink },
 });

@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
-import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
+import { color, touchTarget } from '@/theme';
 
 export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -26,7 +26,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             style={touchTarget(20)}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           >
-            <MaterialCommunityIcons name="pencil-outline" size={20} color="#636366" />
+            <MaterialCommunityIcons name="pencil-outline" size={20} color={color.grey600} />
           </Pressable>
         </View>
         <View style={infoCardStyles.tagRow}>
@@ -40,7 +40,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             style={touchTarget(16)}
             onPress={() => copyZumetId(user.username)}
           >
-            <MaterialCommunityIcons name="content-copy" size={16} color="#636366" />
+            <MaterialCommunityIcons name="content-copy" size={16} color={color.grey600} />
           </Pressable>
         </View>
       </View>
@@ -58,7 +58,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           onPress={onShare}
         >
           <View style={styles.share}>
-            <MaterialCommunityIcons name="share-variant" size={12} color="#FFFFFF" />
+            <MaterialCommunityIcons name="share-variant" size={12} color={color.white} />
           </View>
         </Pressable>
       </Pressable>
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#D70F3D',
+    backgroundColor: color.crimson,
     alignItems: 'center',
     justifyContent: 'center',
   },

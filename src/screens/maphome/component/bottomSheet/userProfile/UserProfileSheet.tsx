@@ -29,11 +29,8 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
     <Sheet
       index={0}
       snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
       onChange={() => Keyboard.dismiss()}
       onClose={() => navigation.goBack()}
-      backgroundStyle={styles.sheet}
     >
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
@@ -48,6 +45,5 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
 });

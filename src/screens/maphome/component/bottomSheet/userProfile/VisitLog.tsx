@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate, type MessageKey } from '@/i18n';
+import { color, font } from '@/theme';
 
 function Box({ label, count, testID }: { label: MessageKey; count: number; testID: string }) {
   return (
@@ -33,9 +34,9 @@ export function VisitLog({
 
 const styles = StyleSheet.create({
   log: { marginTop: 20 },
-  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E', marginBottom: 8 },
+  title: { fontFamily: font.semiBold, fontSize: 16, color: color.ink, marginBottom: 8 },
   boxes: { flexDirection: 'row', gap: 12 },
-  box: { flex: 1, borderRadius: 16, backgroundColor: '#F2F2F7', padding: 14, alignItems: 'center' },
-  label: { fontFamily: 'Poppins_500Medium', fontSize: 13, color: '#636366' },
-  count: { fontFamily: 'Poppins_700Bold', fontSize: 32, color: '#1C1C1E' },
+  box: { flex: 1, borderRadius: 16, backgroundColor: color.grey100, padding: 14, alignItems: 'center' },
+  label: { fontFamily: font.medium, fontSize: 13, color: color.grey600 },
+  count: { fontFamily: font.bold, fontSize: 32, color: color.ink },
 });

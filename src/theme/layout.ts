@@ -1,29 +1,35 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
-export const CustomTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    primary: 'rgb(255, 45, 85)',
-    background: 'rgb(242, 242, 242)',
-    card: 'rgb(255, 255, 255)',
-    text: 'rgb(28, 28, 30)',
-    border: 'rgb(199, 199, 204)',
-    notification: 'rgb(255, 69, 58)',
-  },
-};
+import { color } from './colors';
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+export const radius = {
+  sm: 4,
+  md: 12,
+  lg: 16,
+  card: 20,
+  /** The top corners of every bottom sheet. */
+  sheet: 24,
+  pill: 999,
+} as const;
+
+/** Soft navy shadows of the controls floating over the map. */
+export const shadow = {
+  floating: { boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)' },
+  raised: { boxShadow: '0 3px 8px rgba(30, 42, 90, 0.25)' },
+} as const;
 
 export const sharedStyles = StyleSheet.create({
   modalContainer: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#AFAFAFA0',
+    backgroundColor: color.backdrop,
   },
   bottomSheetContent: {
     flex: 1,
-    backgroundColor: '#AFAFAFA0',
+    backgroundColor: color.backdrop,
   },
 });
 
