@@ -1,13 +1,13 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { DateField } from '@/components/form/DateField';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store/hooks';
 import { setBirthday } from '@/store/userSlice';
-import { color, font } from '@/theme';
 
 import { isAcceptableBirthday, joinBirthday } from './birthday';
 import {
@@ -58,45 +58,36 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
       <StepTitle texts={[`🎂HEY ${translate('your-birthday')}`]} />
       <StepContent>
         <View style={styles.row}>
-          <Field label={translate('month')}>
-            <TextInput
-              testID="birthday-month"
-              style={[inputStyle, styles.input]}
-              placeholder="MM"
-              placeholderTextColor={color.veil60}
-              keyboardType="number-pad"
-              maxLength={2}
-              autoFocus
-              value={month}
-              onChangeText={onMonth}
-            />
-          </Field>
-          <Field label={translate('day')}>
-            <TextInput
-              ref={dayRef}
-              testID="birthday-day"
-              style={[inputStyle, styles.input]}
-              placeholder="DD"
-              placeholderTextColor={color.veil60}
-              keyboardType="number-pad"
-              maxLength={2}
-              value={day}
-              onChangeText={onDay}
-            />
-          </Field>
-          <Field label={translate('year')} wide>
-            <TextInput
-              ref={yearRef}
-              testID="birthday-year"
-              style={[inputStyle, styles.input]}
-              placeholder="YYYY"
-              placeholderTextColor={color.veil60}
-              keyboardType="number-pad"
-              maxLength={4}
-              value={year}
-              onChangeText={onYear}
-            />
-          </Field>
+          <DateField
+            testID="birthday-month"
+            label={translate('month')}
+            digits={2}
+            inputStyle={inputStyle}
+            placeholder="MM"
+            autoFocus
+            value={month}
+            onChangeText={onMonth}
+          />
+          <DateField
+            ref={dayRef}
+            testID="birthday-day"
+            label={translate('day')}
+            digits={2}
+            inputStyle={inputStyle}
+            placeholder="DD"
+            value={day}
+            onChangeText={onDay}
+          />
+          <DateField
+            ref={yearRef}
+            testID="birthday-year"
+            label={translate('year')}
+            digits={4}
+            inputStyle={inputStyle}
+            placeholder="YYYY"
+            value={year}
+            onChangeText={onYear}
+          />
         </View>
       </StepContent>
       <StepButtonRow>
@@ -106,19 +97,6 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
   );
 }
 
-function Field({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
-  return (
-    <View style={[styles.field, wide && styles.wide]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  field: { flex: 1 },
-  wide: { flex: 1.6 },
-  label: { fontFamily: font.medium, fontSize: 14, color: 'white', marginBottom: 6 },
-  input: { backgroundColor: color.veil20, textAlign: 'center' },
 });

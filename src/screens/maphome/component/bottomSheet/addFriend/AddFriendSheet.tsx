@@ -8,6 +8,7 @@ import { defaultApi, type FoundUser } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { Button } from '@/components/button/Button';
 import { CountrySelector } from '@/components/CountrySelector';
 import { Sheet } from '@/components/sheet/Sheet';
 import { SheetTextInput } from '@/components/SheetTextInput';
@@ -109,14 +110,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   };
 
   const findButton = (from: SearchStep) => (
-    <Pressable
-      testID="add-friend-find"
-      accessibilityRole="button"
-      style={[styles.button, styles.primary]}
-      onPress={() => void search(from)}
-    >
-      <Text style={styles.primaryLabel}>{translate('find-friend')}</Text>
-    </Pressable>
+    <Button testID="add-friend-find" title={translate('find-friend')} onPress={() => void search(from)} />
   );
 
   return (
@@ -206,22 +200,13 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
             <Text testID="add-friend-result-name" style={styles.name}>
               {foundNickname}
             </Text>
-            <Pressable
-              testID="add-friend-add"
-              accessibilityRole="button"
-              style={[styles.button, styles.primary]}
-              onPress={() => void add()}
-            >
-              <Text style={styles.primaryLabel}>{translate('add-friend')}</Text>
-            </Pressable>
-            <Pressable
+            <Button testID="add-friend-add" title={translate('add-friend')} onPress={() => void add()} />
+            <Button
               testID="add-friend-back"
-              accessibilityRole="button"
-              style={[styles.button, styles.secondary]}
+              title={translate('go-back')}
+              variant="secondary"
               onPress={back}
-            >
-              <Text style={styles.secondaryLabel}>{translate('go-back')}</Text>
-            </Pressable>
+            />
           </>
         )}
       </BottomSheetView>
@@ -246,9 +231,4 @@ const styles = StyleSheet.create({
   phoneInput: { flex: 1 },
   center: { alignSelf: 'center' },
   name: { fontFamily: font.semiBold, fontSize: 18, color: color.ink, textAlign: 'center' },
-  button: { height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  primary: { backgroundColor: color.crimson },
-  secondary: { backgroundColor: color.grey200 },
-  primaryLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.white },
-  secondaryLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

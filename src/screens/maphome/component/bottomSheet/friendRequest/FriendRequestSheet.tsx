@@ -1,9 +1,10 @@
 // Answers the first waiting friend request; the map home mounts it closed while requests wait and opens it.
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { Button } from '@/components/button/Button';
 import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
@@ -78,24 +79,21 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
               <Text testID="friend-request-name" style={styles.name}>
                 {friend.nickname}
               </Text>
-              <Pressable
+              <Button
                 testID="friend-request-accept"
-                accessibilityRole="button"
-                style={[styles.button, styles.accept]}
+                title={translate('accept')}
+                style={styles.stretch}
                 accessibilityState={{ disabled: busy }}
                 onPress={() => accept(friend)}
-              >
-                <Text style={styles.acceptLabel}>{translate('accept')}</Text>
-              </Pressable>
-              <Pressable
+              />
+              <Button
                 testID="friend-request-decline"
-                accessibilityRole="button"
-                style={[styles.button, styles.decline]}
+                title={translate('decline')}
+                variant="secondary"
+                style={styles.stretch}
                 accessibilityState={{ disabled: busy }}
                 onPress={() => decline(friend)}
-              >
-                <Text style={styles.declineLabel}>{translate('decline')}</Text>
-              </Pressable>
+              />
             </>
           )}
         </BottomSheetView>
@@ -108,15 +106,5 @@ const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingHorizontal: 24, gap: 14 },
   title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
   name: { fontFamily: font.semiBold, fontSize: 20, color: color.ink },
-  button: {
-    alignSelf: 'stretch',
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  accept: { backgroundColor: color.crimson },
-  decline: { backgroundColor: color.grey200 },
-  acceptLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.white },
-  declineLabel: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
+  stretch: { alignSelf: 'stretch' },
 });

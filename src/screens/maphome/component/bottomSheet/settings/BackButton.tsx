@@ -1,24 +1,22 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
 
 export function BackButton({ onPress }: { onPress(): void }) {
   return (
-    <Pressable testID="settings-back" accessibilityRole="button" style={styles.button} onPress={onPress}>
-      <Text style={styles.label}>{translate('go-back')}</Text>
-    </Pressable>
+    <Button
+      testID="settings-back"
+      title={translate('go-back')}
+      variant="secondary"
+      style={styles.button}
+      labelStyle={styles.label}
+      onPress={onPress}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    marginTop: 20,
-    height: 44,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: color.grey200,
-  },
-  label: { fontFamily: font.semiBold, fontSize: 15, color: color.ink },
+  button: { marginTop: 20, height: 44 },
+  label: { fontSize: 15 },
 });

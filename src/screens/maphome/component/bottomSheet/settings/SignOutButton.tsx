@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { signOut } from '@/store/accountActions';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
 
 export function SignOutButton() {
   const dispatch = useAppDispatch();
@@ -16,20 +16,17 @@ export function SignOutButton() {
     ]);
 
   return (
-    <Pressable testID="settings-sign-out" accessibilityRole="button" style={styles.button} onPress={confirm}>
-      <Text style={styles.label}>{translate('sign-out')}</Text>
-    </Pressable>
+    <Button
+      testID="settings-sign-out"
+      title={translate('sign-out')}
+      style={styles.button}
+      labelStyle={styles.label}
+      onPress={confirm}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    flex: 1,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: color.crimson,
-  },
-  label: { fontFamily: font.semiBold, fontSize: 15, color: color.white },
+  button: { flex: 1 },
+  label: { fontSize: 15 },
 });
