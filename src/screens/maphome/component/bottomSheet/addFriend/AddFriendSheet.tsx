@@ -1,8 +1,7 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { defaultApi, type FoundUser } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -10,6 +9,7 @@ import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { Button } from '@/components/button/Button';
 import { CountrySelector } from '@/components/CountrySelector';
+import { ListRow } from '@/components/list/ListRow';
 import { Sheet } from '@/components/sheet/Sheet';
 import { SheetTextInput } from '@/components/SheetTextInput';
 import { translate, type MessageKey } from '@/i18n';
@@ -127,24 +127,18 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 
         {step === AddFriendStep.ADD_USER_METHOD && (
           <>
-            <Pressable
+            <ListRow
               testID="add-friend-by-id"
-              accessibilityRole="button"
-              style={styles.method}
+              icon="card-account-details-outline"
+              label={translate('add-by-userid')}
               onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_USERNAME)}
-            >
-              <MaterialCommunityIcons name="card-account-details-outline" size={24} color={color.ink} />
-              <Text style={styles.methodLabel}>{translate('add-by-userid')}</Text>
-            </Pressable>
-            <Pressable
+            />
+            <ListRow
               testID="add-friend-by-phone"
-              accessibilityRole="button"
-              style={styles.method}
+              icon="cellphone"
+              label={translate('add-by-phone-number')}
               onPress={() => setStep(AddFriendStep.SEARCH_USER_BY_PHONE)}
-            >
-              <MaterialCommunityIcons name="cellphone" size={24} color={color.ink} />
-              <Text style={styles.methodLabel}>{translate('add-by-phone-number')}</Text>
-            </Pressable>
+            />
           </>
         )}
 
@@ -217,8 +211,6 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, gap: 12, alignItems: 'stretch' },
   title: { fontFamily: font.bold, fontSize: 18, color: color.ink, textAlign: 'center' },
-  method: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  methodLabel: { fontFamily: font.medium, fontSize: 16, color: color.ink },
   input: {
     height: 48,
     borderRadius: 12,

@@ -1,10 +1,10 @@
 // The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
-import { useCallback, useMemo, useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { type IconName, ListRow } from '@/components/list/ListRow';
 import { Sheet } from '@/components/sheet/Sheet';
 import { config } from '@/config';
 import { translate, type MessageKey } from '@/i18n';
@@ -26,25 +26,16 @@ export enum SettingsView {
   CONTACT_US = 'CONTACT_US',
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 function SettingRow({
-  testID,
-  icon,
   label,
-  onPress,
+  ...row
 }: {
   testID: string;
   icon: IconName;
   label: MessageKey;
   onPress(): void;
 }) {
-  return (
-    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
-      <MaterialCommunityIcons name={icon} size={22} color={color.ink} />
-      <Text style={styles.rowLabel}>{translate(label)}</Text>
-    </Pressable>
-  );
+  return <ListRow iconSize={22} label={translate(label)} {...row} />;
 }
 
 export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
@@ -121,7 +112,5 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  rowLabel: { fontFamily: font.medium, fontSize: 16, color: color.ink },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
 });
