@@ -1,10 +1,10 @@
 // The search field of the chat list and the sticker sheet, with a clear button of its own (the
 // phone's built-in one is iOS-only).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, font, touchTarget } from '@/theme';
+import { color, font } from '@/theme';
 
 import { SheetTextInput } from './SheetTextInput';
 
@@ -25,15 +25,15 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
         autoCapitalize="none"
       />
       {value !== '' && (
-        <Pressable
+        <IconButton
+          icon="close-circle"
+          size={20}
+          color={color.placeholder}
           testID={`${testID}-clear`}
-          accessibilityRole="button"
-          accessibilityLabel={translate('clear-search')}
-          style={[styles.clear, touchTarget(20)]}
+          label={translate('clear-search')}
+          style={styles.clear}
           onPress={() => onChange('')}
-        >
-          <MaterialCommunityIcons name="close-circle" size={20} color={color.placeholder} />
-        </Pressable>
+        />
       )}
     </View>
   );

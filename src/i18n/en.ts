@@ -197,6 +197,9 @@ export const en = {
   'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
   'mute-chat': 'Mute this chat',
   'unmute-chat': 'Unmute this chat',
+  // Words for screen readers
+  'copy-zumet-id': 'Copy Zumet ID',
+  'edit-name': 'Edit name',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

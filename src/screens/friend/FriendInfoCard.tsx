@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, font, touchTarget } from '@/theme';
+import { color, font } from '@/theme';
 
 import { AvatarSquare } from './AvatarSquare';
 
@@ -27,16 +27,15 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
           <Text testID="friend-profile-id" style={infoCardStyles.tag} numberOfLines={1}>
             {translate('zumet-id')}:{user?.username ?? ''}
           </Text>
-          <Pressable
+          <IconButton
+            icon="content-copy"
+            size={16}
+            color={color.grey600}
             testID="friend-profile-copy"
-            accessibilityRole="button"
-            accessibilityLabel="copy"
+            label={translate('copy-zumet-id')}
             disabled={!user?.username}
-            style={touchTarget(16)}
             onPress={() => copyZumetId(user?.username)}
-          >
-            <MaterialCommunityIcons name="content-copy" size={16} color={color.grey600} />
-          </Pressable>
+          />
         </View>
       </View>
       <AvatarSquare testID="friend-profile-avatar" uri={user?.avatar} size={CARD_HEIGHT} />

@@ -10,12 +10,13 @@ import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
-import { color, touchTarget } from '@/theme';
+import { color } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -66,15 +67,14 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
       <StatusBar style="dark" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.top}>
-          <Pressable
+          <IconButton
+            icon="close"
+            size={28}
+            color={color.ink}
             testID="friend-profile-back"
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            style={touchTarget(28)}
+            label={translate('close')}
             onPress={() => navigation.goBack()}
-          >
-            <MaterialCommunityIcons name="close" size={28} color={color.ink} />
-          </Pressable>
+          />
         </View>
         <View style={styles.actions}>
           <Pressable
@@ -95,6 +95,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
           <Pressable
             testID="friend-profile-report"
             accessibilityRole="button"
+            accessibilityLabel={translate('confirm-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
             style={styles.action}

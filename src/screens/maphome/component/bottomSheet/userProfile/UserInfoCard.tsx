@@ -4,11 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
-import { color, touchTarget } from '@/theme';
+import { color } from '@/theme';
 
 export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -19,29 +20,27 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           <Text testID="user-profile-name" style={infoCardStyles.name} numberOfLines={1}>
             {user.nickname ?? ''}
           </Text>
-          <Pressable
+          <IconButton
+            icon="pencil-outline"
+            size={20}
+            color={color.grey600}
             testID="user-profile-edit-name"
-            accessibilityRole="button"
-            accessibilityLabel="edit"
-            style={touchTarget(20)}
+            label={translate('edit-name')}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
-          >
-            <MaterialCommunityIcons name="pencil-outline" size={20} color={color.grey600} />
-          </Pressable>
+          />
         </View>
         <View style={infoCardStyles.tagRow}>
           <Text testID="user-profile-id" style={infoCardStyles.tag} numberOfLines={1}>
             {translate('zumet-id')}:{user.username ?? ''}
           </Text>
-          <Pressable
+          <IconButton
+            icon="content-copy"
+            size={16}
+            color={color.grey600}
             testID="user-profile-copy"
-            accessibilityRole="button"
-            accessibilityLabel="copy"
-            style={touchTarget(16)}
+            label={translate('copy-zumet-id')}
             onPress={() => copyZumetId(user.username)}
-          >
-            <MaterialCommunityIcons name="content-copy" size={16} color={color.grey600} />
-          </Pressable>
+          />
         </View>
       </View>
       <Pressable
