@@ -29,13 +29,13 @@ import {
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
 import { color, mapTheme, shadow } from '@/theme';
 
-import { ChatListSheet } from './component/bottomSheet/chat/ChatListSheet';
-import { FriendRequestSheet } from './component/bottomSheet/friendRequest/FriendRequestSheet';
-import { StickerSheet } from './component/bottomSheet/sticker/StickerSheet';
-import type { SheetHandle } from './component/bottomSheet/types';
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
+import { ChatListSheet } from './sheets/chat/ChatListSheet';
+import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
+import { StickerSheet } from './sheets/sticker/StickerSheet';
+import type { SheetHandle } from './sheets/types';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;

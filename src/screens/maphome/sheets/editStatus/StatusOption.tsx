@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { type MessageKey, translate } from '@/i18n';
 import { color, font } from '@/theme';
 
-import { StateDrawing } from '../../avatarMarker/art/StateDrawing';
-import type { State } from '../../avatarMarker/State';
+import { StateDrawing } from '../../component/avatarMarker/art/StateDrawing';
+import type { State } from '../../component/avatarMarker/State';
 
 type Props = { state: State; index: number; selected: boolean; onSelect(index: number): void };
 

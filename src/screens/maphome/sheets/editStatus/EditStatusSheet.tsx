@@ -11,7 +11,7 @@ import { getSelfStatus, sendStatus } from '@/store/statusSlice';
 import { color, font } from '@/theme';
 
 import { StatusOption } from './StatusOption';
-import { selectableStates, type State } from '../../avatarMarker/State';
+import { selectableStates, type State } from '../../component/avatarMarker/State';
 
 const SNAP_POINTS = ['55%'];
 

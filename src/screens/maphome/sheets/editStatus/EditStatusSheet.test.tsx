@@ -12,7 +12,7 @@ import { updateSelf } from '@/store/statusSlice';
 import { aStore } from '@/testing/render';
 
 import { EditStatusSheet } from './EditStatusSheet';
-import { selectableStates, State } from '../../avatarMarker/State';
+import { selectableStates, State } from '../../component/avatarMarker/State';
 
 const Stack = createStackNavigator();
 const MapStandIn = () => <Text testID="route-MAPINDEX">map</Text>;
