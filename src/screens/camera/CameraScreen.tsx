@@ -128,7 +128,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
             <Pressable
               testID="camera-discard"
               accessibilityRole="button"
-              accessibilityLabel="discard"
+              accessibilityLabel={translate('discard-picture')}
               hitSlop={8}
               onPress={() => setPicture(undefined)}
             >
@@ -141,7 +141,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
             <Pressable
               testID="camera-shutter"
               accessibilityRole="button"
-              accessibilityLabel="take picture"
+              accessibilityLabel={translate('take-picture')}
               style={styles.shutter}
               onPress={() => void shoot().catch((error) => console.log('taking a picture failed', error))}
             />

@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
-import { translate } from '@/i18n';
+import { type MessageKey, translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
 import { color, font } from '@/theme';
@@ -24,6 +24,12 @@ type Props = {
 const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.pending]: 'spinner',
   [ChatStatus.failure]: 'close',
+};
+
+const STATUS_WORDS: Record<ChatStatus, MessageKey> = {
+  [ChatStatus.pending]: 'message-pending',
+  [ChatStatus.success]: 'message-success',
+  [ChatStatus.failure]: 'message-failure',
 };
 
 export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetry }: Props) {
@@ -93,7 +99,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
   return (
     <View
       testID={id}
-      accessibilityLabel={message.status}
+      accessibilityLabel={translate(STATUS_WORDS[message.status])}
       // on the web this becomes data-status, which the browser tests read
       {...({ dataSet: { status: message.status } } as object)}
       style={[styles.row, isSideFirst ? styles.first : styles.follow]}

@@ -2,11 +2,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
 import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import { MapStyles, MapStylesTextKey, setFocusedUser } from '@/store/mapSlice';
 import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
 import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
 import { color, font, mapTheme } from '@/theme';
@@ -126,7 +127,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     <View
       style={styles.container}
       testID="home-map"
-      accessibilityLabel={mapStyle}
+      accessibilityLabel={translate('map-in-style', { style: translate(MapStylesTextKey[mapStyle]) })}
       {...{ dataSet: { mapStyle } }}
     >
       <MapSurface

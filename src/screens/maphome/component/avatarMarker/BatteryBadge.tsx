@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { BatteryState } from '@/location/battery';
 import { color } from '@/theme';
 
@@ -37,7 +38,9 @@ export function BatteryBadge({ level, chargingState, testID }: Props) {
     <View
       style={styles.badge}
       testID={testID}
-      accessibilityLabel={[charging && 'charging', icon, percent].filter(Boolean).join(' ')}
+      accessibilityLabel={
+        percent ? translate(charging ? 'battery-level-charging' : 'battery-level', { percent }) : ''
+      }
     >
       {charging && <MaterialCommunityIcons name="lightning-bolt" size={12} color={color.charging} />}
       {icon && <MaterialCommunityIcons name={icon} size={14} color={color.navy} />}
