@@ -96,7 +96,7 @@ describe('a stopping process', () => {
       await until(() => late.closed, 'late socket turned away');
       assert.equal(late.closeCode, SERVICE_RESTART);
       assert.deepEqual(late.received, []);
-      assert.equal(server.server.services.hub.socketCount(user.userId), 0);
+      assert.equal(server.server.services.hub.socketCount(user.id), 0);
     } finally {
       await server.close();
     }
