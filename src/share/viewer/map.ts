@@ -5,7 +5,8 @@ import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
-import { mapTheme } from '@/theme';
+// The colours module alone: the viewer's bundle carries no React Native.
+import { mapTheme } from '../../theme/colors';
 
 const ZOOM = 14;
 
