@@ -16,6 +16,34 @@ export function copyZumetId(username: string | undefined): void {
 
 export const CARD_HEIGHT = 80;
 
+/** A Zumet ID and the button that copies it, under the name on both profile cards. */
+export function ZumetIdRow({
+  testIDPrefix,
+  username,
+  disableWhenEmpty,
+}: {
+  testIDPrefix: string;
+  username: string | undefined;
+  disableWhenEmpty?: boolean;
+}) {
+  return (
+    <View style={infoCardStyles.tagRow}>
+      <Text testID={`${testIDPrefix}-id`} style={infoCardStyles.tag} numberOfLines={1}>
+        {translate('zumet-id')}:{username ?? ''}
+      </Text>
+      <IconButton
+        icon="content-copy"
+        size={16}
+        color={color.grey600}
+        testID={`${testIDPrefix}-copy`}
+        label={translate('copy-zumet-id')}
+        disabled={disableWhenEmpty && !username}
+        onPress={() => copyZumetId(username)}
+      />
+    </View>
+  );
+}
+
 export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
   return (
     <View style={infoCardStyles.card}>
@@ -23,20 +51,7 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
         <Text testID="friend-profile-name" style={infoCardStyles.name} numberOfLines={1}>
           {user?.nickname ?? ''}
         </Text>
-        <View style={infoCardStyles.tagRow}>
-          <Text testID="friend-profile-id" style={infoCardStyles.tag} numberOfLines={1}>
-            {translate('zumet-id')}:{user?.username ?? ''}
-          </Text>
-          <IconButton
-            icon="content-copy"
-            size={16}
-            color={color.grey600}
-            testID="friend-profile-copy"
-            label={translate('copy-zumet-id')}
-            disabled={!user?.username}
-            onPress={() => copyZumetId(user?.username)}
-          />
-        </View>
+        <ZumetIdRow testIDPrefix="friend-profile" username={user?.username} disableWhenEmpty />
       </View>
       <AvatarSquare testID="friend-profile-avatar" uri={user?.avatar} size={CARD_HEIGHT} />
     </View>

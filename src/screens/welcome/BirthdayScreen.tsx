@@ -53,41 +53,45 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
     if (text.length === 4) submit(text, month, day);
   };
 
+  // Month, day and year in the order the date is written.
+  const parts = [
+    {
+      testID: 'birthday-month',
+      label: 'month',
+      digits: 2,
+      placeholder: 'MM',
+      value: month,
+      onChangeText: onMonth,
+      autoFocus: true,
+    },
+    {
+      testID: 'birthday-day',
+      label: 'day',
+      digits: 2,
+      placeholder: 'DD',
+      value: day,
+      onChangeText: onDay,
+      ref: dayRef,
+    },
+    {
+      testID: 'birthday-year',
+      label: 'year',
+      digits: 4,
+      placeholder: 'YYYY',
+      value: year,
+      onChangeText: onYear,
+      ref: yearRef,
+    },
+  ] as const;
+
   return (
     <SignupStepLayout currentStep={route.params?.currentStep ?? 2} totalStep={route.params?.totalStep ?? 5}>
       <StepTitle texts={[`🎂HEY ${translate('your-birthday')}`]} />
       <StepContent>
         <View style={styles.row}>
-          <DateField
-            testID="birthday-month"
-            label={translate('month')}
-            digits={2}
-            inputStyle={inputStyle}
-            placeholder="MM"
-            autoFocus
-            value={month}
-            onChangeText={onMonth}
-          />
-          <DateField
-            ref={dayRef}
-            testID="birthday-day"
-            label={translate('day')}
-            digits={2}
-            inputStyle={inputStyle}
-            placeholder="DD"
-            value={day}
-            onChangeText={onDay}
-          />
-          <DateField
-            ref={yearRef}
-            testID="birthday-year"
-            label={translate('year')}
-            digits={4}
-            inputStyle={inputStyle}
-            placeholder="YYYY"
-            value={year}
-            onChangeText={onYear}
-          />
+          {parts.map(({ label, ...part }) => (
+            <DateField key={part.testID} label={translate(label)} inputStyle={inputStyle} {...part} />
+          ))}
         </View>
       </StepContent>
       <StepButtonRow>

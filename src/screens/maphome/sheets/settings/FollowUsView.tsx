@@ -13,30 +13,17 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
     <View testID="settings-follow-view">
       <Text style={styles.text}>{translate('follow-us-details')}</Text>
       <View style={styles.services}>
-        <Pressable
-          testID="settings-instagram"
-          accessibilityLabel="Instagram"
-          style={[styles.service, { backgroundColor: color.instagram }]}
-          onPress={() => openLink(config.instagramUrl)}
-        >
-          <MaterialCommunityIcons name="instagram" size={32} color={color.white} />
-        </Pressable>
-        <Pressable
-          testID="settings-twitter"
-          accessibilityLabel="Twitter"
-          style={[styles.service, { backgroundColor: color.twitter }]}
-          onPress={() => openLink(config.twitterUrl)}
-        >
-          <MaterialCommunityIcons name="twitter" size={32} color={color.white} />
-        </Pressable>
-        <Pressable
-          testID="settings-xiaohongshu"
-          accessibilityLabel="Xiaohongshu"
-          style={[styles.service, { backgroundColor: color.xiaohongshu }]}
-          onPress={() => openLink(config.xiaohongshuUrl)}
-        >
-          <Text style={styles.xhs}>小红书</Text>
-        </Pressable>
+        {SERVICES.map(({ id, name, background, link, mark }) => (
+          <Pressable
+            key={id}
+            testID={`settings-${id}`}
+            accessibilityLabel={name}
+            style={[styles.service, { backgroundColor: background }]}
+            onPress={() => openLink(config[link])}
+          >
+            {mark}
+          </Pressable>
+        ))}
       </View>
       <BackButton onPress={onBack} />
     </View>
@@ -49,3 +36,28 @@ const styles = StyleSheet.create({
   service: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   xhs: { color: color.white, fontSize: 14, fontWeight: '700' },
 });
+
+// Brand names and marks, the same in every language.
+const SERVICES = [
+  {
+    id: 'instagram',
+    name: 'Instagram',
+    background: color.instagram,
+    link: 'instagramUrl',
+    mark: <MaterialCommunityIcons name="instagram" size={32} color={color.white} />,
+  },
+  {
+    id: 'twitter',
+    name: 'Twitter',
+    background: color.twitter,
+    link: 'twitterUrl',
+    mark: <MaterialCommunityIcons name="twitter" size={32} color={color.white} />,
+  },
+  {
+    id: 'xiaohongshu',
+    name: 'Xiaohongshu',
+    background: color.xiaohongshu,
+    link: 'xiaohongshuUrl',
+    mark: <Text style={styles.xhs}>小红书</Text>,
+  },
+] as const;

@@ -7,7 +7,7 @@ import { Routes } from '@/app/Routes';
 import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
-import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
+import { CARD_HEIGHT, infoCardStyles, ZumetIdRow } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
 import { color } from '@/theme';
 
@@ -29,19 +29,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           />
         </View>
-        <View style={infoCardStyles.tagRow}>
-          <Text testID="user-profile-id" style={infoCardStyles.tag} numberOfLines={1}>
-            {translate('zumet-id')}:{user.username ?? ''}
-          </Text>
-          <IconButton
-            icon="content-copy"
-            size={16}
-            color={color.grey600}
-            testID="user-profile-copy"
-            label={translate('copy-zumet-id')}
-            onPress={() => copyZumetId(user.username)}
-          />
-        </View>
+        <ZumetIdRow testIDPrefix="user-profile" username={user.username} />
       </View>
       <Pressable
         testID="user-profile-avatar"
