@@ -1,9 +1,10 @@
 // Picks the own activity state; it goes out with the own status.
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Button } from '@/components/button/Button';
 import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -50,9 +51,13 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
             />
           ))}
         </BottomSheetScrollView>
-        <Pressable testID="edit-status-confirm" style={styles.button} onPress={confirm}>
-          <Text style={styles.buttonText}>{translate('that-is-it')}</Text>
-        </Pressable>
+        <Button
+          testID="edit-status-confirm"
+          title={translate('that-is-it')}
+          style={styles.button}
+          labelStyle={styles.buttonText}
+          onPress={confirm}
+        />
       </BottomSheetView>
     </Sheet>
   );
@@ -69,13 +74,6 @@ const styles = StyleSheet.create({
   },
   scroll: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  button: {
-    marginTop: 8,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: color.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: color.white, fontSize: 16, fontWeight: '700', fontFamily: font.semiBold },
+  button: { marginTop: 8, height: 52, borderRadius: 26, backgroundColor: color.navy },
+  buttonText: { fontWeight: '700' },
 });
