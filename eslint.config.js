@@ -70,7 +70,12 @@ module.exports = defineConfig([
       'src/platform/map/*.web.ts',
     ],
     plugins: { zumet },
-    rules: { 'zumet/no-design-literals': 'error' },
+    rules: { 'zumet/no-design-literals': 'error', 'zumet/no-jsx-text': 'error' },
+  },
+  {
+    // These three screens show fixed English texts in every language.
+    files: ['src/screens/permission/*AccessScreen.tsx'],
+    rules: { 'zumet/no-jsx-text': 'off' },
   },
   {
     // App code writes through the logger (levels, tags, masking); only the logger itself reaches the console.

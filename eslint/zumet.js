@@ -29,4 +29,20 @@ const noDesignLiterals = {
   },
 };
 
-module.exports = { rules: { 'no-design-literals': noDesignLiterals } };
+/** Shown words come from the message tables, so both languages get them. */
+const noJsxText = {
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { text: 'Show words through translate() and the message tables.' },
+  },
+  create(context) {
+    return {
+      JSXText(node) {
+        if (/\p{L}/u.test(node.value)) context.report({ node, messageId: 'text' });
+      },
+    };
+  },
+};
+
+module.exports = { rules: { 'no-design-literals': noDesignLiterals, 'no-jsx-text': noJsxText } };

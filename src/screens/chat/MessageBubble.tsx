@@ -26,6 +26,9 @@ const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.failure]: 'close',
 };
 
+/** Fixed, in every language. */
+const UNSUPPORTED = '[Not Support]';
+
 const STATUS_WORDS: Record<ChatStatus, MessageKey> = {
   [ChatStatus.pending]: 'message-pending',
   [ChatStatus.success]: 'message-success',
@@ -93,7 +96,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       </>
     );
   } else {
-    body = <Text style={styles.unsupported}>[Not Support]</Text>;
+    body = <Text style={styles.unsupported}>{UNSUPPORTED}</Text>;
   }
 
   return (

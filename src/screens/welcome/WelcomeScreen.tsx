@@ -14,6 +14,10 @@ import { EarthIllustration } from './art/EarthIllustration';
 
 const log = createLogger('welcome');
 
+// The name and its line stay in English in every language.
+const BRAND = 'Zumet';
+const TAGLINE = 'YOUR MAP, YOUR FRIENDS';
+
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
     Linking.openURL(config.privacyUrl).catch((error: unknown) => log.info('privacy page', error));
@@ -22,8 +26,8 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
     <LinearGradient colors={[color.magenta, color.magentaDeep]} style={styles.fill}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
-          <Text style={styles.brand}>Zumet</Text>
-          <Text style={styles.tagline}>YOUR MAP, YOUR FRIENDS</Text>
+          <Text style={styles.brand}>{BRAND}</Text>
+          <Text style={styles.tagline}>{TAGLINE}</Text>
         </View>
         <EarthIllustration size={260} />
         <View style={styles.footer}>

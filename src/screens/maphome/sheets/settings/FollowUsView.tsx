@@ -58,6 +58,6 @@ const SERVICES = [
     name: 'Xiaohongshu',
     background: color.xiaohongshu,
     link: 'xiaohongshuUrl',
-    mark: <Text style={styles.xhs}>小红书</Text>,
+    mark: <Text style={styles.xhs}>{'小红书'}</Text>,
   },
 ] as const;

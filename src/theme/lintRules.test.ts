@@ -1,4 +1,4 @@
-// The lint rule that keeps colours and font names in the theme.
+// The local lint rules: colours and font names stay in the theme, shown words go through the tables.
 import { RuleTester } from 'eslint';
 
 const { rules } = require('../../eslint/zumet');
@@ -8,7 +8,7 @@ const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType
 tester.run('no-design-literals', rules['no-design-literals'], {
   valid: [
     // a token from the theme
-    "const s = { color: color.ink, fontFamily: font.bold };",
+    'const s = { color: color.ink, fontFamily: font.bold };',
     // a hash that is not a colour: a fragment link and a channel name
     "const url = 'https://zumet.app/#about'; const tag = '#general';",
     // words that merely contain "rgb"
@@ -28,5 +28,30 @@ tester.run('no-design-literals', rules['no-design-literals'], {
     { code: 'const s = `0 1px #000`;', errors: [{ messageId: 'colour' }] },
     // a font family by its loaded name
     { code: "const s = { fontFamily: 'Poppins_600SemiBold' };", errors: [{ messageId: 'font' }] },
+  ],
+});
+
+const jsx = new RuleTester({
+  languageOptions: {
+    ecmaVersion: 2022,
+    sourceType: 'module',
+    parserOptions: { ecmaFeatures: { jsx: true } },
+  },
+});
+
+jsx.run('no-jsx-text', rules['no-jsx-text'], {
+  valid: [
+    // a translated text
+    "const a = <Text>{translate('sign-out')}</Text>;",
+    // a named fixed text
+    'const a = <Text>{BRAND}</Text>;',
+    // layout whitespace and punctuation between elements
+    'const a = (\n  <View>\n    <A /> · <B />\n  </View>\n);',
+  ],
+  invalid: [
+    // English words
+    { code: 'const a = <Text>Sign out</Text>;', errors: [{ messageId: 'text' }] },
+    // letters of other scripts
+    { code: 'const a = <Text>小红书</Text>;', errors: [{ messageId: 'text' }] },
   ],
 });
