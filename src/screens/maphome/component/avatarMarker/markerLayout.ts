@@ -1,4 +1,6 @@
 // Where a marker's parts sit in its box; the web ripple layer draws the rings at the avatar's centre.
+import { rippleGradients } from '@/theme';
+
 export const BOX = 300;
 export const AVATAR_SIZE = 70;
 export const AVATAR_BOTTOM = 80;
@@ -6,7 +8,4 @@ export const AVATAR_BOTTOM = 80;
 export const AVATAR_CENTER_BELOW_ANCHOR = BOX / 2 - AVATAR_BOTTOM - AVATAR_SIZE / 2;
 
 export const RIPPLE_RADIUS = 30;
-export const RIPPLE_COLORS: readonly (readonly [string, string])[] = [
-  ['#7FB3FF80', '#FF7A9C80'],
-  ['#FFD16680', '#2EC4A080'],
-];
+export const RIPPLE_COLORS: readonly (readonly [string, string])[] = rippleGradients;
