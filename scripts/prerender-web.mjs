@@ -119,17 +119,6 @@ page = fill(
 );
 for (const language of LANGUAGES)
   page = fill(page, `welcome:${language}`, withoutTestIds(copies[language].html));
-// The export puts every style sheet in the head (today only the map's), where each holds back the first
-// paint. Below the copy it holds back only the app's scripts, which run after it as before.
-const sheets = [];
-page = page.replace(/<head>[\s\S]*<\/head>/, (head) =>
-  head
-    .replace(/<link rel="preload" href="[^"]+\.css" as="style">\n?/g, '')
-    .replace(/<link rel="stylesheet" href="[^"]+\.css">\n?/g, (link) => {
-      sheets.push(link.trim());
-      return '';
-    }),
-);
-page = fill(page, 'start-script', `<script>${script}</script>${sheets.join('')}`);
+page = fill(page, 'start-script', `<script>${script}</script>`);
 writeFileSync(join(out, 'index.html'), page);
 console.log(`welcome screen prerendered into index.html (${(page.length / 1024).toFixed(0)} KiB)`);

@@ -1,16 +1,18 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import type { WelcomeStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { modalContainer } from '@/theme';
 
-import { LoginNavigator, SignupNavigator } from './StepNavigator';
+import { LoginNavigator, prefetchSteps, SignupNavigator } from './steps';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createStackNavigator<WelcomeStackParamList>();
 
 export function WelcomeNavigator() {
+  useEffect(prefetchSteps, []);
   return (
     <Stack.Navigator
       id="Welcome"
