@@ -62,6 +62,11 @@ function textBoxes(page: Page, within: string) {
   );
 }
 
+const fontRules = (page: Page) =>
+  page.evaluate(
+    () => (document.getElementById('expo-generated-fonts') as HTMLStyleElement).sheet!.cssRules.length,
+  );
+
 test('the app takes the welcome screen over where the page drew it, in the same faces', async ({
   browser,
 }) => {
@@ -72,6 +77,8 @@ test('the app takes the welcome screen over where the page drew it, in the same 
   await expect(copy(still)).toBeVisible();
   const drawn = await textBoxes(still, '[data-welcome-copy]');
   expect(drawn).not.toContain(null);
+  const declared = await fontRules(still);
+  expect(declared).toBeGreaterThan(0);
   await context.close();
 
   const person = await aPerson(browser, HOME);
@@ -79,10 +86,7 @@ test('the app takes the welcome screen over where the page drew it, in the same 
   await expect(person.page.locator('#splash')).toHaveCount(0);
   expect(await textBoxes(person.page, '#root')).toEqual(drawn);
   // The app found the page's faces declared and declared none again.
-  const rules = await person.page.evaluate(
-    () => (document.getElementById('expo-generated-fonts') as HTMLStyleElement).sheet!.cssRules.length,
-  );
-  expect(rules).toBe(4);
+  expect(await fontRules(person.page)).toBe(declared);
   // The inline start script is allowed by the server's policy, by its hash.
   expect(person.policyViolations).toEqual([]);
   await person.context.close();

@@ -3,12 +3,15 @@
 // index.html, with the inline script that picks the copy (or the plain launch screen for a stored
 // sign-in) before the app's scripts load. The app replaces the copy once its own first screen is in.
 // Usage: node scripts/prerender-web.mjs [DIR]   (run by scripts/build-web.mjs after the export)
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
 
 import { build } from 'esbuild';
+import { Blob, Face } from 'harfbuzzjs';
+import subsetFont from 'subset-font';
 
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, process.argv[2] ?? 'dist');
@@ -80,17 +83,70 @@ function fontFiles(faces) {
   return faces.map((face) => {
     const file = all.find((path) => new RegExp(`/${face}\\.[0-9a-f]{32}\\.ttf$`).test(path));
     if (!file) throw new Error(`no exported font file for ${face}`);
-    return { face, url: `/${file}` };
+    return { face, file };
   });
 }
 
+// Latin-1 and the punctuation of the message tables: every character of the English screens, and of the
+// Chinese screens all that the face has at all (its script is drawn by the system's CJK font).
+const LATIN = [
+  ...Array.from({ length: 0xff - 0x20 + 1 }, (_, i) => 0x20 + i),
+  0x2013,
+  0x2014,
+  0x2018,
+  0x2019,
+  0x201c,
+  0x201d,
+  0x2026,
+];
+
+/** `unicode-range` of a set of code points, consecutive ones as one span. */
+function unicodeRange(points) {
+  const sorted = [...points].sort((a, b) => a - b);
+  const spans = [];
+  for (const point of sorted) {
+    const last = spans.at(-1);
+    if (last && point === last[1] + 1) last[1] = point;
+    else spans.push([point, point]);
+  }
+  const hex = (n) => n.toString(16).toUpperCase();
+  return spans.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(',');
+}
+
+/**
+ * Each face as two files: a small Latin one that the first screen waits for, and the whole face (over
+ * 150 KB) for the rest of its characters, fetched only when a text needs one of those. Each rule names
+ * what its file covers, so no text fetches a file that lacks its characters.
+ */
+async function splitFace({ face, file }) {
+  const whole = readFileSync(join(out, file));
+  const covered = new Set(new Face(new Blob(whole)).collectUnicodes());
+  const latin = LATIN.filter((point) => covered.has(point));
+  const rest = [...covered].filter((point) => point >= 0x20 && !latin.includes(point));
+  const small = await subsetFont(whole, String.fromCodePoint(...latin), { targetFormat: 'woff2' });
+  const name = `assets/fonts/${face}.latin.${createHash('md5').update(small).digest('hex')}.woff2`;
+  mkdirSync(join(out, 'assets/fonts'), { recursive: true });
+  writeFileSync(join(out, name), small);
+  return {
+    face,
+    latin: { url: `/${name}`, range: unicodeRange(latin) },
+    whole: { url: `/${file}`, range: unicodeRange(rest) },
+  };
+}
+
 // The form and display src/app/fonts.web.ts asks expo-font for, so it finds each face declared and adds
-// no second rule. Blocking (at most 3 s) draws each text once, in its own face, instead of a first draw in
-// the browser's serif that reflows when the face arrives.
-const fontRule = ({ face, url }) =>
-  `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(url)});font-display:block}`;
+// no rule of its own. Blocking (at most 3 s) draws each text once, in its own face, instead of a first draw
+// in the browser's serif that reflows when the face arrives.
+const fontRules = ({ face, latin, whole }) =>
+  [whole, latin]
+    .map(
+      ({ url, range }) =>
+        `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(url)});font-display:block;unicode-range:${range}}`,
+    )
+    .join('');
 // The faces the copy draws load with the page rather than after its style is worked out; the brand's first.
-const preload = ({ url }) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`;
+const preload = ({ latin }) =>
+  `<link rel="preload" href="${latin.url}" as="font" type="font/woff2" crossorigin>`;
 
 // Only the app's own elements carry test ids: the copy is never what a test or a benchmark waits for.
 const withoutTestIds = (html) => html.replace(/ data-testid="[^"]*"/g, '');
@@ -107,7 +163,7 @@ if (script.includes('</script')) throw new Error('the start script cannot be inl
 let page = readFileSync(join(out, 'index.html'), 'utf8');
 // Every render adds to one sheet: the last one holds the rules of both copies.
 const style = copies[LANGUAGES.at(-1)].style;
-const fonts = fontFiles(Object.values(fontFaces));
+const fonts = await Promise.all(fontFiles(Object.values(fontFaces)).map(splitFace));
 const first = ({ face }) => (face === fontFaces.bold ? 0 : 1);
 const drawn = fonts
   .filter(({ face }) => style.includes(`font-family:${face}`))
@@ -115,7 +171,7 @@ const drawn = fonts
 page = fill(
   page,
   'welcome-style',
-  `${drawn.map(preload).join('')}${style}<style id="expo-generated-fonts">${fonts.map(fontRule).join('')}</style>`,
+  `${drawn.map(preload).join('')}${style}<style id="expo-generated-fonts">${fonts.map(fontRules).join('')}</style>`,
 );
 for (const language of LANGUAGES)
   page = fill(page, `welcome:${language}`, withoutTestIds(copies[language].html));
