@@ -1,6 +1,7 @@
 // Web start benchmark: the web build served by the app's own server on 127.0.0.1, opened in headless
-// Chromium with an empty cache. Prints the JavaScript transferred before the welcome screen shows, the
-// time to the welcome screen at 1x and 4x CPU throttling, and a Lighthouse run (mobile defaults).
+// Chromium with an empty cache. Prints, at 1x and 4x CPU throttling, when the welcome screen is drawn (the
+// page's own copy, before any script) and when the app's own welcome screen is live, the JavaScript
+// transferred before it is live, and a Lighthouse run (mobile defaults).
 // Usage: node scripts/bench/web-start.mjs [--dist DIR] [--runs 3] [--no-lighthouse]
 //   --dist  measure this web build instead of building one (e.g. a build of another branch)
 // Lighthouse is installed into a temporary folder for the run. Needs /usr/bin/chromium. Never fails on a time.
@@ -94,7 +95,10 @@ const stop = () => {
 };
 process.on('exit', stop);
 
-/** One cold load: JavaScript bytes on the wire and milliseconds until the welcome screen's button shows. */
+/**
+ * One cold load: milliseconds until the welcome screen is first drawn and until the app's own button
+ * shows, and the JavaScript bytes on the wire before that.
+ */
 async function coldLoad(browser, throttle) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await context.newPage();
@@ -114,9 +118,12 @@ async function coldLoad(browser, throttle) {
   await page.goto(origin, { waitUntil: 'commit' });
   await page.locator('[data-testid="welcome-signup"]').waitFor({ state: 'visible', timeout: 120000 });
   welcomeShown = true;
-  const ms = await page.evaluate(() => performance.now());
+  const { ms, drawnMs } = await page.evaluate(() => ({
+    ms: performance.now(),
+    drawnMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  }));
   await context.close();
-  return { ms, jsBytes: jsBefore };
+  return { ms, drawnMs, jsBytes: jsBefore };
 }
 
 async function lighthouse() {
@@ -176,8 +183,9 @@ try {
     for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, throttle));
     const kb = median(loads.map((l) => l.jsBytes)) / 1e3;
     console.log(
-      `  ${throttle}x CPU: welcome screen after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (median), ` +
-        `${kb.toFixed(0)} KB of JavaScript transferred before it (goal at most ${GOALS.jsKB} KB)`,
+      `  ${throttle}x CPU: welcome screen drawn after ${median(loads.map((l) => l.drawnMs)).toFixed(0)} ms, ` +
+        `live after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (medians), ` +
+        `${kb.toFixed(0)} KB of JavaScript transferred before it is live (goal at most ${GOALS.jsKB} KB)`,
     );
   }
   await browser.close();
