@@ -139,6 +139,7 @@ async function splitFace({ face, file }) {
 // in the browser's serif that reflows when the face arrives.
 const fontRules = ({ face, latin, whole }) =>
   [whole, latin]
+    .filter(({ range }) => range !== '')
     .map(
       ({ url, range }) =>
         `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(url)});font-display:block;unicode-range:${range}}`,

@@ -118,12 +118,14 @@ async function coldLoad(browser, throttle) {
   await page.goto(origin, { waitUntil: 'commit' });
   await page.locator('[data-testid="welcome-signup"]').waitFor({ state: 'visible', timeout: 120000 });
   welcomeShown = true;
-  const { ms, drawnMs } = await page.evaluate(() => ({
+  const { ms, drawnMs, copy } = await page.evaluate(() => ({
     ms: performance.now(),
     drawnMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    // The start script marks the page when its first paint was the welcome screen itself.
+    copy: ['en', 'zh'].includes(document.documentElement.getAttribute('data-start') ?? ''),
   }));
   await context.close();
-  return { ms, drawnMs, jsBytes: jsBefore };
+  return { ms, drawnMs, copy, jsBytes: jsBefore };
 }
 
 async function lighthouse() {
@@ -183,8 +185,8 @@ try {
     for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, throttle));
     const kb = median(loads.map((l) => l.jsBytes)) / 1e3;
     console.log(
-      `  ${throttle}x CPU: welcome screen drawn after ${median(loads.map((l) => l.drawnMs)).toFixed(0)} ms, ` +
-        `live after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (medians), ` +
+      `  ${throttle}x CPU: first paint after ${median(loads.map((l) => l.drawnMs)).toFixed(0)} ms ` +
+        `(${loads.every((l) => l.copy) ? "the page's welcome screen" : 'a launch screen'}), welcome screen live after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (medians), ` +
         `${kb.toFixed(0)} KB of JavaScript transferred before it is live (goal at most ${GOALS.jsKB} KB)`,
     );
   }
