@@ -122,3 +122,24 @@ test('a signed-in start goes to the map without a glimpse of the welcome screen'
   expect(await seenTestIds(person.page)).not.toContain('welcome-signup');
   await person.context.close();
 });
+
+test('a page whose start script the policy refuses still starts the app, behind the launch screen', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  // The same page with its inline script changed by a byte: the policy's hash no longer allows it.
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script>/, '<script> ');
+      await route.fulfill({ response, body });
+    },
+  );
+  await page.goto('/');
+  await expect(byId(page, 'welcome-signup')).toBeVisible({ timeout: 20_000 });
+  // Nothing chose a copy: the page showed its plain launch screen until the app's screen came.
+  expect(await page.evaluate(() => document.documentElement.getAttribute('data-start'))).toBeNull();
+  await context.close();
+});

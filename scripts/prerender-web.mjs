@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Puts the signed-out welcome screen, rendered at build time in both languages, into a web build's
 // index.html, with the inline script that picks the copy (or the plain launch screen for a stored
-// sign-in) before the app's scripts load. The app replaces the copy once its own first screen is in.
+// sign-in) and then starts the app's scripts. The app replaces the copy once its own first screen is in.
 // Usage: node scripts/prerender-web.mjs [DIR]   (run by scripts/build-web.mjs after the export)
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -56,10 +56,12 @@ async function renderCopies() {
   }
 }
 
-async function startScript() {
+/** One of the two start scripts (src/app/webStart/page.ts, fallback.ts), told the app's files. */
+async function startScript(entry, appFiles) {
   const result = await build({
     ...common,
-    entryPoints: [resolve(root, 'src/app/webStart/page.ts')],
+    define: { ...common.define, APP_FILES: JSON.stringify(appFiles) },
+    entryPoints: [resolve(root, 'src/app/webStart', entry)],
     platform: 'browser',
     format: 'iife',
     target: ['es2017'],
@@ -114,22 +116,28 @@ function unicodeRange(points) {
 }
 
 /**
- * Each face as two files: a small Latin one that the first screen waits for, and the whole face (over
+ * Each face as two parts: a small Latin one that the first screen draws with, and the whole face (over
  * 150 KB) for the rest of its characters, fetched only when a text needs one of those. Each rule names
- * what its file covers, so no text fetches a file that lacks its characters.
+ * what its part covers, so no text fetches a file that lacks its characters. The Latin part of a face the
+ * welcome copy draws is written into the page itself: its text paints in its face with the page's first
+ * paint, waiting for no download and for no script that happens to run first.
  */
-async function splitFace({ face, file }) {
+async function splitFace({ face, file }, inPage) {
   const whole = readFileSync(join(out, file));
   const covered = new Set(new Face(new Blob(whole)).collectUnicodes());
   const latin = LATIN.filter((point) => covered.has(point));
   const rest = [...covered].filter((point) => point >= 0x20 && !latin.includes(point));
   const small = await subsetFont(whole, String.fromCodePoint(...latin), { targetFormat: 'woff2' });
-  const name = `assets/fonts/${face}.latin.${createHash('md5').update(small).digest('hex')}.woff2`;
-  mkdirSync(join(out, 'assets/fonts'), { recursive: true });
-  writeFileSync(join(out, name), small);
+  let url = `data:font/woff2;base64,${small.toString('base64')}`;
+  if (!inPage) {
+    const name = `assets/fonts/${face}.latin.${createHash('md5').update(small).digest('hex')}.woff2`;
+    mkdirSync(join(out, 'assets/fonts'), { recursive: true });
+    writeFileSync(join(out, name), small);
+    url = `/${name}`;
+  }
   return {
     face,
-    latin: { url: `/${name}`, range: unicodeRange(latin) },
+    latin: { url, range: unicodeRange(latin) },
     whole: { url: `/${file}`, range: unicodeRange(rest) },
   };
 }
@@ -145,10 +153,6 @@ const fontRules = ({ face, latin, whole }) =>
         `@font-face{font-family:${JSON.stringify(face)};src:url(${JSON.stringify(url)});font-display:block;unicode-range:${range}}`,
     )
     .join('');
-// The faces the copy draws load with the page rather than after its style is worked out; the brand's first.
-const preload = ({ latin }) =>
-  `<link rel="preload" href="${latin.url}" as="font" type="font/woff2" crossorigin>`;
-
 // Only the app's own elements carry test ids: the copy is never what a test or a benchmark waits for.
 const withoutTestIds = (html) => html.replace(/ data-testid="[^"]*"/g, '');
 
@@ -159,23 +163,35 @@ function fill(page, marker, content) {
 }
 
 const { copies, fontFaces } = await renderCopies();
-const script = await startScript();
-if (script.includes('</script')) throw new Error('the start script cannot be inlined');
 let page = readFileSync(join(out, 'index.html'), 'utf8');
 // Every render adds to one sheet: the last one holds the rules of both copies.
 const style = copies[LANGUAGES.at(-1)].style;
-const fonts = await Promise.all(fontFiles(Object.values(fontFaces)).map(splitFace));
-const first = ({ face }) => (face === fontFaces.bold ? 0 : 1);
-const drawn = fonts
-  .filter(({ face }) => style.includes(`font-family:${face}`))
-  .sort((a, b) => first(a) - first(b));
+// Only the faces the copy draws go into the page; the others load as the app draws them.
+const drawn = new Set(Object.values(fontFaces).filter((face) => style.includes(`font-family:${face}`)));
+const fonts = await Promise.all(
+  fontFiles(Object.values(fontFaces)).map((face) => splitFace(face, drawn.has(face.face))),
+);
+// The export's script tags go: the start script adds them once the copy is drawn (src/app/webStart).
+const scripts = [];
+page = page.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+  scripts.push(src);
+  return '';
+});
+if (scripts.length === 0) throw new Error('index.html has no scripts of the app');
+const appFiles = { scripts, faces: [...drawn] };
+const script = await startScript('page.ts', appFiles);
+if (script.includes('</script')) throw new Error('the start script cannot be inlined');
+const fallback = await startScript('fallback.ts', appFiles);
+const fallbackFile = `_expo/static/js/web/start-${createHash('md5').update(fallback).digest('hex')}.js`;
+writeFileSync(join(out, fallbackFile), fallback);
+
 page = fill(
   page,
   'welcome-style',
-  `${drawn.map(preload).join('')}${style}<style id="expo-generated-fonts">${fonts.map(fontRules).join('')}</style>`,
+  `${style}<style id="expo-generated-fonts">${fonts.map(fontRules).join('')}</style>`,
 );
 for (const language of LANGUAGES)
   page = fill(page, `welcome:${language}`, withoutTestIds(copies[language].html));
-page = fill(page, 'start-script', `<script>${script}</script>`);
+page = fill(page, 'start-script', `<script>${script}</script><script src="/${fallbackFile}" defer></script>`);
 writeFileSync(join(out, 'index.html'), page);
 console.log(`welcome screen prerendered into index.html (${(page.length / 1024).toFixed(0)} KiB)`);

@@ -50,6 +50,60 @@ export function applyStart(doc: Document, readStored: () => string | null, langu
   return start;
 }
 
-export function startPage(): void {
-  applyStart(document, () => window.localStorage.getItem(AUTH_STORAGE_KEY), browserLanguageTag(navigator));
+/** What the build tells the start script: the app's scripts in order, and the faces the copy draws. */
+export type AppFiles = { scripts: readonly string[]; faces: readonly string[] };
+
+/** The longest the app's scripts wait for the copy's faces (written into the page, so ready at once). */
+export const FACES_WAIT_MS = 1000;
+
+/** Adds the app's scripts, to run in order; a second call adds nothing. */
+export function insertScripts(doc: Document, scripts: readonly string[]): void {
+  if (doc.documentElement.hasAttribute('data-app-loading')) return;
+  doc.documentElement.setAttribute('data-app-loading', '');
+  for (const src of scripts) {
+    const script = doc.createElement('script');
+    script.src = src;
+    script.async = false;
+    doc.body.appendChild(script);
+  }
+}
+
+export type Clock = {
+  frame(run: () => void): void;
+  later(run: () => void, ms: number): void;
+};
+
+/**
+ * Starts the app once the welcome copy has been drawn in its faces: run before that first paint, the
+ * scripts' evaluation would hold it back (a cached bundle is ready before the page has painted). The
+ * launch screen waits for nothing, so a stored sign-in starts the app at once.
+ */
+export function loadApp(doc: Document, files: AppFiles, start: Start, clock: Clock): void {
+  const run = () => insertScripts(doc, files.scripts);
+  if (start === 'signed-in' || !doc.fonts) {
+    run();
+    return;
+  }
+  const faces = Promise.all(files.faces.map((face) => doc.fonts.load(`16px "${face}"`)));
+  const ready = new Promise<void>((resolve) => {
+    faces.then(
+      () => resolve(),
+      () => resolve(),
+    );
+    clock.later(resolve, FACES_WAIT_MS);
+  });
+  // One frame drawn with the faces, then the scripts.
+  ready.then(() => clock.frame(() => clock.later(run, 0)));
+}
+
+export function startPage(files: AppFiles): void {
+  const start = applyStart(
+    document,
+    () => window.localStorage.getItem(AUTH_STORAGE_KEY),
+    browserLanguageTag(navigator),
+  );
+  loadApp(document, files, start, {
+    frame: (run) => requestAnimationFrame(run),
+    later: (run, ms) => setTimeout(run, ms),
+  });
 }

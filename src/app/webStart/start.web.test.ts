@@ -1,5 +1,5 @@
 /** @jest-environment jsdom */
-import { applyStart, browserLanguageTag } from './start';
+import { type AppFiles, applyStart, browserLanguageTag, type Clock, FACES_WAIT_MS, loadApp } from './start';
 
 // The locale module as it runs in a browser, where it reads the navigator.
 jest.mock('expo-modules-core', () => {
@@ -59,5 +59,67 @@ describe('marking the page', () => {
     };
     expect(applyStart(document, refused, 'en-US')).toBe('signed-in');
     expect(copies()).toEqual([]);
+  });
+});
+
+describe("starting the app's scripts", () => {
+  const files: AppFiles = { scripts: ['/runtime.js', '/common.js', '/index.js'], faces: ['Poppins_700Bold'] };
+  const added = () =>
+    Array.from(document.querySelectorAll('script')).map((s) => [s.getAttribute('src'), s.async]);
+  const inOrder = files.scripts.map((src) => [src, false]);
+
+  /** A clock driven by the test: frames and timers run only when told. */
+  function aClock() {
+    const frames: (() => void)[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    const clock: Clock = {
+      frame: (run) => void frames.push(run),
+      later: (run, ms) => void timers.push({ run, ms }),
+    };
+    const fire = (pick: (t: { ms: number }) => boolean) => {
+      for (const timer of timers.splice(0).filter(pick)) timer.run();
+    };
+    return { clock, frames, fire };
+  }
+  let facesLoaded: () => void;
+  beforeEach(() => {
+    document.documentElement.removeAttribute('data-app-loading');
+    document.body.innerHTML = '';
+    const load = jest.fn(() => new Promise<void>((resolve) => (facesLoaded = resolve)));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('starts at once, in order, behind the launch screen of a stored sign-in', () => {
+    loadApp(document, files, 'signed-in', aClock().clock);
+    expect(added()).toEqual(inOrder);
+  });
+
+  it('waits for the welcome copy to be drawn in its faces, then starts once', async () => {
+    const { clock, frames, fire } = aClock();
+    loadApp(document, files, 'zh', clock);
+    expect(document.fonts.load).toHaveBeenCalledWith('16px "Poppins_700Bold"');
+    await settle();
+    expect(added()).toEqual([]); // the faces are not there yet
+    facesLoaded();
+    await settle();
+    expect(added()).toEqual([]); // nor has a frame been drawn with them
+    frames.splice(0).forEach((run) => run());
+    fire((t) => t.ms === 0);
+    expect(added()).toEqual(inOrder);
+    fire(() => true); // the cap's timer, late, adds nothing
+    frames.splice(0).forEach((run) => run());
+    fire(() => true);
+    expect(added()).toEqual(inOrder);
+  });
+
+  it(`does not wait more than ${FACES_WAIT_MS} ms for faces that never load`, async () => {
+    const { clock, frames, fire } = aClock();
+    loadApp(document, files, 'en', clock);
+    fire((t) => t.ms === FACES_WAIT_MS);
+    await settle();
+    frames.splice(0).forEach((run) => run());
+    fire(() => true);
+    expect(added()).toEqual(inOrder);
   });
 });
