@@ -1,7 +1,7 @@
 // A button drawn as one icon, its touch box grown to a finger's size around the drawing.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import type { IconName } from '@/components/list/ListRow';
 import { touchTarget } from '@/theme';
 

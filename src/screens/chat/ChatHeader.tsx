@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';

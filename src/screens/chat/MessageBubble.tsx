@@ -1,7 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { FontAwesome } from '@/components/icons';
 import { type MessageKey, translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';

@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   Keyboard,
@@ -13,6 +11,7 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { FontAwesome, MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';

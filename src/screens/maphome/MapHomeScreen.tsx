@@ -1,5 +1,4 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';

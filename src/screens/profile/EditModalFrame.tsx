@@ -1,9 +1,9 @@
 // The card both profile editors sit in, centred on the translucent modal background.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { color, touchTarget } from '@/theme';
 
