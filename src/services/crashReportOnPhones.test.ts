@@ -105,5 +105,7 @@ describe('crash reports on the phone', () => {
     expect(native.get('initNativeSdk')).toHaveBeenCalledWith(
       expect.objectContaining({ dsn: 'https://key@sentry.example/1', enableNative: true }),
     );
+    // With tracing off the native SDK is told to stop counting frames.
+    expect(native.get('disableNativeFramesTracking')).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 // Stands in for the parts of Sentry the app never turns on (scripts/sentry-omissions.js lists them):
-// session replay, user feedback, profiling, tracing helpers and server-side instrumentations. The SDKs'
+// session replay, user feedback, profiling, web tracing helpers and server-side instrumentations. The SDKs'
 // indexes re-export them; the names below are the ones their kept code calls or reads.
 import type { ReactNode } from 'react';
 
