@@ -209,6 +209,20 @@ export const en = {
   'battery-level-charging': 'Battery %{percent}, charging',
   'discard-picture': 'Discard picture',
   'take-picture': 'Take picture',
+  // Sticker names, by catalogue key
+  sticker: 'Sticker',
+  'sticker-whatsup': "What's up",
+  'sticker-poop_question': 'Puzzled poop',
+  'sticker-poop_lemon': 'Lemon poop',
+  'sticker-poop_kiss': 'Kissing poop',
+  'sticker-flight': 'Flight',
+  'sticker-burger': 'Burger',
+  'sticker-dog_kiss': 'Kissing dog',
+  'sticker-kiss_gift': 'Kiss and a gift',
+  'sticker-coffee': 'Coffee',
+  'sticker-poop_sweat': 'Sweating poop',
+  'sticker-poop_doubleface': 'Two-faced poop',
+  'sticker-poop_lustful': 'Love-struck poop',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

@@ -204,6 +204,20 @@ export const zh: Record<MessageKey, string> = {
   'battery-level-charging': '电量 %{percent}，充电中',
   'discard-picture': '放弃照片',
   'take-picture': '拍照',
+  // Sticker names, by catalogue key
+  sticker: '表情',
+  'sticker-whatsup': '在干嘛',
+  'sticker-poop_question': '疑惑的便便',
+  'sticker-poop_lemon': '柠檬便便',
+  'sticker-poop_kiss': '亲亲便便',
+  'sticker-flight': '飞机',
+  'sticker-burger': '汉堡',
+  'sticker-dog_kiss': '亲亲狗狗',
+  'sticker-kiss_gift': '飞吻和礼物',
+  'sticker-coffee': '咖啡',
+  'sticker-poop_sweat': '流汗的便便',
+  'sticker-poop_doubleface': '双面便便',
+  'sticker-poop_lustful': '花痴便便',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
   NSLocationWhenInUseUsageDescription:

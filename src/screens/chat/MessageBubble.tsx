@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { type MessageKey, translate } from '@/i18n';
-import { stickers } from '@/stickers';
+import { stickerName, stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
 import { color, font } from '@/theme';
 
@@ -88,9 +88,14 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       <>
         {/* a key this phone does not know keeps its place as an empty square */}
         {picture ? (
-          <Image testID={`${id}-sticker`} source={picture} style={styles.sticker} />
+          <Image
+            testID={`${id}-sticker`}
+            accessibilityLabel={stickerName(content)}
+            source={picture}
+            style={styles.sticker}
+          />
         ) : (
-          <View testID={`${id}-sticker`} style={styles.sticker} />
+          <View testID={`${id}-sticker`} accessibilityLabel={stickerName(content)} style={styles.sticker} />
         )}
         {indicator}
       </>
