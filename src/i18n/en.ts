@@ -209,6 +209,7 @@ export const en = {
   'battery-level-charging': 'Battery %{percent}, charging',
   'discard-picture': 'Discard picture',
   'take-picture': 'Take picture',
+  'next-step': 'Next',
   // Sticker names, by catalogue key
   sticker: 'Sticker',
   'sticker-whatsup': "What's up",

@@ -204,6 +204,7 @@ export const zh: Record<MessageKey, string> = {
   'battery-level-charging': '电量 %{percent}，充电中',
   'discard-picture': '放弃照片',
   'take-picture': '拍照',
+  'next-step': '下一步',
   // Sticker names, by catalogue key
   sticker: '表情',
   'sticker-whatsup': '在干嘛',

@@ -13,6 +13,8 @@ export const fontSize = {
   caption: 12,
   small: 13,
   body: 14,
+  /** The settings sheet's texts and buttons. */
+  callout: 15,
   input: 16,
   title: 17,
   large: 18,

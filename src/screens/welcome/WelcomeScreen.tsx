@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WelcomeScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { Button } from '@/components/button/Button';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
@@ -37,14 +38,13 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
               {translate('sign-up-agreement-link')}
             </Text>
           </Text>
-          <Pressable
+          <Button
             testID="welcome-signup"
-            accessibilityRole="button"
+            variant="onColour"
+            title={translate('signup-button-text')}
             style={styles.button}
             onPress={() => navigation.navigate(Routes.SIGN_UP)}
-          >
-            <Text style={styles.buttonText}>{translate('signup-button-text')}</Text>
-          </Pressable>
+          />
           <Text style={styles.small}>
             {translate('login-in-text')}
             <Text
@@ -78,11 +78,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginHorizontal: -12,
   },
-  button: {
-    backgroundColor: 'white',
-    borderRadius: 30,
-    paddingVertical: 14,
-    paddingHorizontal: 80,
-  },
-  buttonText: { fontFamily: font.bold, fontSize: 18, color: color.magenta },
+  button: { paddingHorizontal: 80 },
 });
