@@ -19,7 +19,8 @@ type Props = Omit<PressableProps, 'style' | 'children'> & {
   /**
    * `primary` for the step forward, `secondary` for going back or saying no, `light` for a white bar
    * on a coloured card, `onColour` for the white pill on the sign-up and permission backgrounds,
-   * `chip` for a small pink choice among several.
+   * `chip` for a small pink choice among several, `outline` for one of a list of options (filled by
+   * the caller when chosen).
    */
   variant?: ButtonVariant;
   /** Drawn before the label. */
@@ -65,6 +66,10 @@ const looks = {
   onColour: StyleSheet.create({
     button: { borderRadius: 30, paddingVertical: 14, backgroundColor: color.white },
     label: { fontFamily: font.bold, fontSize: fontSize.large, color: color.magenta },
+  }),
+  outline: StyleSheet.create({
+    button: { height: 48, borderRadius: 24, borderWidth: 2, borderColor: color.navy },
+    label: { fontFamily: font.semiBold, fontSize: fontSize.input, color: color.navy },
   }),
   chip: StyleSheet.create({
     button: {
