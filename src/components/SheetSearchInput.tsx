@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { SheetTextInput } from './SheetTextInput';
 
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
     backgroundColor: color.field,
     color: color.deepBlue,
     fontFamily: font.medium,
-    fontSize: 16,
+    fontSize: fontSize.input,
   },
   clear: { position: 'absolute', right: 12 },
 });

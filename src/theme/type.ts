@@ -19,6 +19,8 @@ export const fontSize = {
   title: 17,
   large: 18,
   headline: 20,
+  /** The titles of the permission screens. */
+  display: 24,
 } as const;
 
 /** Common pairings of weight and size. */

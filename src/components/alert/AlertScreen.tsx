@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { AlertType, type AlertParams } from './AlertType';
 import { ConfirmButtonDrawing } from './art/ConfirmButtonDrawing';
@@ -91,13 +91,13 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: font.bold,
-    fontSize: 18,
+    fontSize: fontSize.large,
     letterSpacing: 1.5,
     color: color.black,
     marginBottom: 10,
   },
   message: {
-    fontSize: 14,
+    fontSize: fontSize.body,
     color: color.black,
   },
   confirm: {

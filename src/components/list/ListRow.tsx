@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -20,5 +20,5 @@ export function ListRow({ testID, icon, label, iconSize = 24, onPress }: Props) 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  label: { fontFamily: font.medium, fontSize: 16, color: color.ink },
+  label: { fontFamily: font.medium, fontSize: fontSize.input, color: color.ink },
 });

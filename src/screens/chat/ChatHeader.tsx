@@ -10,7 +10,7 @@ import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { changeChatMuted } from '@/store/pushSlice';
 import { isChatMuted } from '@/store/selectors';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 /** Back, the friend's nickname, muting the chat's notifications, and the way to the friend's profile. */
 export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; receiverId: string }) {
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontFamily: font.bold,
-    fontSize: 20,
+    fontSize: fontSize.headline,
     color: color.deepBlue,
   },
 });

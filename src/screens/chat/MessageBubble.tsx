@@ -5,7 +5,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { type MessageKey, translate } from '@/i18n';
 import { stickerName, stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { calendarTime } from './calendarTime';
 
@@ -147,13 +147,13 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
   bubbleFriend: { backgroundColor: color.mist, borderTopLeftRadius: 4 },
   bubbleMe: { backgroundColor: color.bubbleMe, borderTopRightRadius: 4 },
-  text: { fontFamily: font.semiBold, fontSize: 20 },
+  text: { fontFamily: font.semiBold, fontSize: fontSize.headline },
   textFriend: { color: color.deepBlue },
   textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
   indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   indicatorMe: { justifyContent: 'flex-end' },
-  time: { fontFamily: font.regular, fontSize: 10, color: color.slate },
+  time: { fontFamily: font.regular, fontSize: fontSize.tiny, color: color.slate },
   icon: { marginLeft: 4 },
-  unsupported: { fontFamily: font.regular, fontSize: 14, color: color.slate },
+  unsupported: { fontFamily: font.regular, fontSize: fontSize.body, color: color.slate },
 });

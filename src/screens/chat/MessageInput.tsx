@@ -17,7 +17,7 @@ import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
-  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: 16, color: color.deepBlue },
+  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: fontSize.input, color: color.deepBlue },
   send: {
     width: 36,
     height: 36,

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     backgroundColor: color.white,
     ...shadow.floating,
   },
-  text: { fontFamily: font.medium, fontSize: 14, color: color.navy },
+  text: { fontFamily: font.medium, fontSize: fontSize.body, color: color.navy },
   // A finger-sized chip: the note floats over the map, where a miss moves the map.
   button: {
     alignSelf: 'flex-start',

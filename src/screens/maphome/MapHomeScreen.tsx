@@ -27,7 +27,7 @@ import {
   getUserId,
 } from '@/store/selectors';
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
-import { color, mapTheme, shadow } from '@/theme';
+import { color, fontSize, mapTheme, shadow } from '@/theme';
 
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
@@ -302,5 +302,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: color.white, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: color.white, fontSize: fontSize.caption, fontWeight: '700' },
 });

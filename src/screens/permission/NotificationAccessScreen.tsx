@@ -70,9 +70,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PERMISSION_BACKGROUND },
   art: { width: '100%', alignItems: 'center', paddingTop: 20 },
   body: { flex: 1, paddingHorizontal: 30, gap: 14, justifyContent: 'center' },
-  title: { fontFamily: font.bold, fontSize: 24, color: 'white' },
+  title: { fontFamily: font.bold, fontSize: fontSize.display, color: 'white' },
   buttonText: { fontSize: fontSize.input },
-  heading: { fontFamily: font.semiBold, fontSize: 18, color: 'white', marginTop: 10 },
+  heading: { fontFamily: font.semiBold, fontSize: fontSize.large, color: 'white', marginTop: 10 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  reasonText: { fontFamily: font.regular, fontSize: 16, color: 'white' },
+  reasonText: { fontFamily: font.regular, fontSize: fontSize.input, color: 'white' },
 });

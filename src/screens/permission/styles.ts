@@ -1,8 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 export const PERMISSION_BACKGROUND = color.magenta;
+
+/** The one headline of each permission screen, larger than any type on the scale. */
+const HEADLINE = 40;
 
 export const permissionStyles = StyleSheet.create({
   screen: {
@@ -11,6 +14,6 @@ export const permissionStyles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
-  large: { fontFamily: font.bold, fontSize: 40, lineHeight: 52, color: 'white' },
-  small: { fontFamily: font.semiBold, fontSize: 24, color: 'white' },
+  large: { fontFamily: font.bold, fontSize: HEADLINE, lineHeight: 52, color: 'white' },
+  small: { fontFamily: font.semiBold, fontSize: fontSize.display, color: 'white' },
 });

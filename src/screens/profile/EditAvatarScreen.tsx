@@ -13,7 +13,7 @@ import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { changeAvatar } from '@/store/profileActions';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { editorButton, EditModalFrame } from './EditModalFrame';
 
@@ -101,5 +101,5 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
+  title: { fontFamily: font.bold, fontSize: fontSize.headline, color: color.white },
 });

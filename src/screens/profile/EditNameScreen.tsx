@@ -12,7 +12,7 @@ import { createLogger } from '@/logging';
 import { NICKNAME_MAX } from '@/screens/welcome/NicknameScreen';
 import { useAppDispatch } from '@/store/hooks';
 import { changeNickname } from '@/store/profileActions';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { editorButton, EditModalFrame } from './EditModalFrame';
 
@@ -64,14 +64,14 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
 const log = createLogger('profile');
 
 const styles = StyleSheet.create({
-  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
+  title: { fontFamily: font.bold, fontSize: fontSize.headline, color: color.white },
   input: {
     height: 50,
     borderRadius: 14,
     borderWidth: 2,
     borderColor: color.white,
     color: color.white,
-    fontSize: 18,
+    fontSize: fontSize.large,
     textAlign: 'center',
   },
 });

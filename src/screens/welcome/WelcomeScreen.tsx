@@ -9,7 +9,7 @@ import { Button } from '@/components/button/Button';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { EarthIllustration } from './art/EarthIllustration';
 
@@ -18,6 +18,8 @@ const log = createLogger('welcome');
 // The name and its line stay in English in every language.
 const BRAND = 'Zumet';
 const TAGLINE = 'YOUR MAP, YOUR FRIENDS';
+/** The wordmark, drawn once. */
+const BRAND_SIZE = 72;
 
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
@@ -66,10 +68,10 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 },
   header: { alignItems: 'center', marginTop: 30 },
-  brand: { fontFamily: font.bold, fontSize: 72, color: 'white' },
-  tagline: { fontFamily: font.semiBold, fontSize: 16, color: 'white', letterSpacing: 2 },
+  brand: { fontFamily: font.bold, fontSize: BRAND_SIZE, color: 'white' },
+  tagline: { fontFamily: font.semiBold, fontSize: fontSize.input, color: 'white', letterSpacing: 2 },
   footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
-  small: { fontFamily: font.regular, fontSize: 12, color: 'white', textAlign: 'center' },
+  small: { fontFamily: font.regular, fontSize: fontSize.caption, color: 'white', textAlign: 'center' },
   // Padding makes the inline link a 44 px target on web without moving the line.
   link: {
     textDecorationLine: 'underline',

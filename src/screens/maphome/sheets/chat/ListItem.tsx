@@ -10,7 +10,7 @@ import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
 import { getUnreadCount, isBlockFriend } from '@/store/selectors';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { previewText, type ChatListRow } from './chatRows';
 
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
   middle: { flex: 1, marginHorizontal: 12 },
   title: { flexDirection: 'row', alignItems: 'center' },
   bell: { marginRight: 4 },
-  nickname: { flexShrink: 1, fontFamily: font.semiBold, fontSize: 17, color: color.deepBlue },
-  preview: { marginTop: 2, fontFamily: font.regular, fontSize: 14, color: color.slate },
-  time: { fontFamily: font.regular, fontSize: 12, color: color.slate },
+  nickname: { flexShrink: 1, fontFamily: font.semiBold, fontSize: fontSize.title, color: color.deepBlue },
+  preview: { marginTop: 2, fontFamily: font.regular, fontSize: fontSize.body, color: color.slate },
+  time: { fontFamily: font.regular, fontSize: fontSize.caption, color: color.slate },
 });

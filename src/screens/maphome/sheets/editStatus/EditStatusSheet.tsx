@@ -9,7 +9,7 @@ import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getSelfStatus, sendStatus } from '@/store/statusSlice';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { StatusOption } from './StatusOption';
 import { selectableStates, type State } from '../../component/avatarMarker/State';
@@ -66,7 +66,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
 const styles = StyleSheet.create({
   content: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   title: {
-    fontSize: 20,
+    fontSize: fontSize.headline,
     fontWeight: '700',
     color: color.navy,
     fontFamily: font.bold,

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type MessageKey, translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { StateDrawing } from '../../component/avatarMarker/art/StateDrawing';
 import type { State } from '../../component/avatarMarker/State';
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   selected: { backgroundColor: color.selected },
-  label: { fontSize: 14, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
+  label: { fontSize: fontSize.body, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
 });

@@ -19,7 +19,7 @@ import {
   stopSharing,
   syncShareLinks,
 } from '@/store/shareSlice';
-import { color, font, MIN_TOUCH } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH } from '@/theme';
 
 const DURATION_TEXT: Record<string, MessageKey> = {
   '15': 'share-duration-15m',
@@ -134,12 +134,12 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 const styles = StyleSheet.create({
   section: { marginTop: 20, borderRadius: 16, backgroundColor: color.grey100, padding: 14, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: font.semiBold, fontSize: 16, color: color.ink },
+  title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
   durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   disabled: { opacity: 0.5 },
-  note: { fontFamily: font.medium, fontSize: 12, color: color.grey600 },
+  note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  left: { flex: 1, fontFamily: font.medium, fontSize: 14, color: color.ink },
+  left: { flex: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
   // Smaller chips beside each link, quieter than the pink choices above.
   action: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: color.white },
   actionText: { color: color.ink },
