@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { stickerName, stickers, type StickerKey } from './index';
 
@@ -39,7 +39,7 @@ export const stickerGrid = StyleSheet.create({
   button: {
     flex: 1,
     // Six to a row leave a 53 px cell on a 320 px phone; the button keeps at least 44 of it.
-    margin: 4,
+    margin: space.xs,
     borderRadius: 999,
     backgroundColor: color.white,
     overflow: 'hidden',

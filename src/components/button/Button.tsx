@@ -64,7 +64,7 @@ const looks = {
     label: { fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
   }),
   onColour: StyleSheet.create({
-    button: { borderRadius: 30, paddingVertical: 14, backgroundColor: color.white },
+    button: { borderRadius: 30, paddingVertical: space.mdPlus, backgroundColor: color.white },
     label: { fontFamily: font.bold, fontSize: fontSize.large, color: color.magenta },
   }),
   outline: StyleSheet.create({
@@ -75,7 +75,7 @@ const looks = {
     button: {
       borderRadius: radius.lg,
       paddingHorizontal: space.md,
-      paddingVertical: 6,
+      paddingVertical: space.xsPlus,
       backgroundColor: color.pink,
     },
     label: { fontFamily: font.semiBold, fontSize: fontSize.small, color: color.white },

@@ -13,7 +13,7 @@ import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { mediaLibrary } from '@/platform/mediaLibrary';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { CameraAdapterType } from './CameraAdapterType';
 
@@ -175,7 +175,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.black },
-  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: color.ink, margin: 8 },
+  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: color.ink, margin: space.sm },
   fill: { flex: 1 },
   discard: { position: 'absolute', top: 16, right: 16 },
   shutterSlot: { position: 'absolute', bottom: 24, left: 0, right: 0, alignItems: 'center' },
@@ -187,7 +187,12 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: color.white,
   },
-  bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingVertical: space.lg,
+  },
   round: {
     width: 56,
     height: 56,

@@ -10,7 +10,7 @@ import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { changeChatMuted } from '@/store/pushSlice';
 import { isChatMuted } from '@/store/selectors';
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 /** Back, the friend's nickname, muting the chat's notifications, and the way to the friend's profile. */
 export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; receiverId: string }) {
@@ -60,7 +60,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
 }
 
 const styles = StyleSheet.create({
-  header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   nickname: {
     flex: 1,

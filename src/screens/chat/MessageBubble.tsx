@@ -5,7 +5,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { type MessageKey, translate } from '@/i18n';
 import { stickerName, stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { calendarTime } from './calendarTime';
 
@@ -136,24 +136,25 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', width: '100%' },
+  // a run of messages from one side starts further off the last run
   first: { marginTop: 26 },
-  follow: { marginVertical: 4 },
-  avatarSlot: { width: 40, height: 40, marginLeft: 10 },
+  follow: { marginVertical: space.xs },
+  avatarSlot: { width: 40, height: 40, marginLeft: space.smPlus },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   content: { flex: 1 },
-  contentFriend: { alignItems: 'flex-start', marginLeft: 10 },
-  contentMe: { alignItems: 'flex-end', marginRight: 10 },
+  contentFriend: { alignItems: 'flex-start', marginLeft: space.smPlus },
+  contentMe: { alignItems: 'flex-end', marginRight: space.smPlus },
   limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
+  bubble: { paddingHorizontal: space.mdPlus, paddingVertical: space.sm, borderRadius: 18 },
   bubbleFriend: { backgroundColor: color.mist, borderTopLeftRadius: 4 },
   bubbleMe: { backgroundColor: color.bubbleMe, borderTopRightRadius: 4 },
   text: { fontFamily: font.semiBold, fontSize: fontSize.headline },
   textFriend: { color: color.deepBlue },
   textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
-  indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  indicator: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
   indicatorMe: { justifyContent: 'flex-end' },
   time: { fontFamily: font.regular, fontSize: fontSize.tiny, color: color.slate },
-  icon: { marginLeft: 4 },
+  icon: { marginLeft: space.xs },
   unsupported: { fontFamily: font.regular, fontSize: fontSize.body, color: color.slate },
 });

@@ -17,7 +17,7 @@ import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
@@ -123,7 +123,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
   field: {
     flex: 1,
     height: 44,
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 22,
     backgroundColor: color.field,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
   },
   input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: fontSize.input, color: color.deepBlue },
   send: {
@@ -143,6 +143,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stickerButton: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  stickerButton: {
+    width: 44,
+    height: 44,
+    marginLeft: space.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   panel: { overflow: 'hidden' },
 });

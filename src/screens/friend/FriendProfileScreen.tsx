@@ -16,7 +16,7 @@ import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -115,8 +115,13 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 8 },
-  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginTop: 8 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.xl,
+    paddingTop: space.sm,
+  },
+  actions: { flexDirection: 'row', gap: space.md, paddingHorizontal: space.xl, marginTop: space.sm },
   action: {
     width: 44,
     height: 44,
@@ -125,6 +130,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, paddingHorizontal: 20, marginTop: 16 },
+  body: { flex: 1, paddingHorizontal: space.xl, marginTop: space.lg },
   scroll: { paddingBottom: 32 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { useLocationRefused } from '@/location/locationAccess';
-import { color, font, fontSize, MIN_TOUCH, shadow } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, shadow, space } from '@/theme';
 
 export function LocationOffNote({ top }: { top: number }) {
   const { refused, openSettings } = useLocationRefused();
@@ -29,8 +29,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 76,
-    padding: 12,
-    gap: 8,
+    padding: space.md,
+    gap: space.sm,
     borderRadius: 16,
     backgroundColor: color.white,
     ...shadow.floating,
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
     paddingVertical: 0,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mdPlus,
     borderRadius: 22,
   },
   buttonText: { fontSize: fontSize.body },

@@ -27,7 +27,7 @@ import {
   getUserId,
 } from '@/store/selectors';
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
-import { color, fontSize, mapTheme, shadow } from '@/theme';
+import { color, fontSize, mapTheme, shadow, space } from '@/theme';
 
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
@@ -259,7 +259,7 @@ function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: mapTheme.light.water },
-  topButtons: { position: 'absolute', right: 16, gap: 12 },
+  topButtons: { position: 'absolute', right: 16, gap: space.md },
   round: {
     width: 44,
     height: 44,
@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     ...shadow.floating,
   },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '14%' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: space.mdPlus },
   locate: {
     width: 48,
     height: 48,
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...shadow.floating,
   },
-  row: { flexDirection: 'row', gap: 24 },
+  row: { flexDirection: 'row', gap: space.xxl },
   square: {
     width: 64,
     height: 64,

@@ -8,7 +8,7 @@ import { Button } from '@/components/button/Button';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { setNotificationAccess } from '@/store/permissionSlice';
-import { font, fontSize } from '@/theme';
+import { font, fontSize, space } from '@/theme';
 
 import { NotificationIllustration } from './NotificationIllustration';
 import { PERMISSION_BACKGROUND } from './styles';
@@ -68,11 +68,11 @@ export function NotificationAccessScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PERMISSION_BACKGROUND },
-  art: { width: '100%', alignItems: 'center', paddingTop: 20 },
-  body: { flex: 1, paddingHorizontal: 30, gap: 14, justifyContent: 'center' },
+  art: { width: '100%', alignItems: 'center', paddingTop: space.xl },
+  body: { flex: 1, paddingHorizontal: space.xxxl, gap: space.mdPlus, justifyContent: 'center' },
   title: { fontFamily: font.bold, fontSize: fontSize.display, color: 'white' },
   buttonText: { fontSize: fontSize.input },
-  heading: { fontFamily: font.semiBold, fontSize: fontSize.large, color: 'white', marginTop: 10 },
-  reason: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heading: { fontFamily: font.semiBold, fontSize: fontSize.large, color: 'white', marginTop: space.smPlus },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   reasonText: { fontFamily: font.regular, fontSize: fontSize.input, color: 'white' },
 });

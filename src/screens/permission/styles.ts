@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 export const PERMISSION_BACKGROUND = color.magenta;
 
@@ -12,7 +12,7 @@ export const permissionStyles = StyleSheet.create({
     flex: 1,
     backgroundColor: PERMISSION_BACKGROUND,
     justifyContent: 'center',
-    paddingHorizontal: 30,
+    paddingHorizontal: space.xxxl,
   },
   large: { fontFamily: font.bold, fontSize: HEADLINE, lineHeight: 52, color: 'white' },
   small: { fontFamily: font.semiBold, fontSize: fontSize.display, color: 'white' },

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color } from '@/theme';
+import { color, MIN_TOUCH, space } from '@/theme';
 
 export const ACCENT = color.crimson;
 
@@ -36,9 +36,10 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     borderRadius: 24,
     backgroundColor: ACCENT,
-    padding: 20,
-    paddingTop: 44,
-    gap: 16,
+    padding: space.xl,
+    // room above the content for the close button
+    paddingTop: MIN_TOUCH,
+    gap: space.lg,
   },
   close: { position: 'absolute', top: 12, right: 12 },
 });

@@ -8,7 +8,7 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 
-import { color, font } from '@/theme';
+import { color, font, space } from '@/theme';
 
 export const CODE_LENGTH = 6;
 
@@ -64,7 +64,7 @@ export const VerificationCodeInput = forwardRef<CodeInputHandle, { onChange: (co
 const DIGIT = 28;
 
 const styles = StyleSheet.create({
-  root: { marginTop: 24, justifyContent: 'space-between' },
+  root: { marginTop: space.xxl, justifyContent: 'space-between' },
   cell: {
     width: 44,
     height: 56,

@@ -6,6 +6,7 @@ import { translate } from '@/i18n';
 import { logIn, logOut } from '@/store/authSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getAuthToken } from '@/store/selectors';
+import { space } from '@/theme';
 
 import { FireworksDrawing } from './art/FireworksDrawing';
 import { STEP_BACKGROUND } from './step/SignupStepLayout';
@@ -41,7 +42,7 @@ export function WelcomeDoneScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: STEP_BACKGROUND, alignItems: 'center', paddingBottom: 40 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   center: { textAlign: 'center' },
   button: { paddingHorizontal: 80 },
 });

@@ -9,7 +9,7 @@ import { Button } from '@/components/button/Button';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { EarthIllustration } from './art/EarthIllustration';
 
@@ -66,19 +66,19 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 },
-  header: { alignItems: 'center', marginTop: 30 },
+  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.xxxl },
+  header: { alignItems: 'center', marginTop: space.xxxl },
   brand: { fontFamily: font.bold, fontSize: BRAND_SIZE, color: 'white' },
   tagline: { fontFamily: font.semiBold, fontSize: fontSize.input, color: 'white', letterSpacing: 2 },
-  footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
+  footer: { alignItems: 'center', gap: space.mdPlus, paddingHorizontal: space.xxxl },
   small: { fontFamily: font.regular, fontSize: fontSize.caption, color: 'white', textAlign: 'center' },
   // Padding makes the inline link a 44 px target on web without moving the line.
   link: {
     textDecorationLine: 'underline',
     fontFamily: font.semiBold,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    marginHorizontal: -12,
+    paddingVertical: space.mdPlus,
+    paddingHorizontal: space.md,
+    marginHorizontal: -space.md,
   },
   button: { paddingHorizontal: 80 },
 });

@@ -10,7 +10,7 @@ import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { answerFriendRequest } from '@/store/friendActions';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font, fontSize } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import type { SheetHandle } from '../types';
 
@@ -83,7 +83,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
 );
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingHorizontal: 24, gap: 14 },
+  content: { alignItems: 'center', paddingHorizontal: space.xxl, gap: space.mdPlus },
   title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink },
   name: { fontFamily: font.semiBold, fontSize: fontSize.headline, color: color.ink },
   stretch: { alignSelf: 'stretch' },

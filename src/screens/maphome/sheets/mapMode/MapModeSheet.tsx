@@ -9,7 +9,7 @@ import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setMapStyle } from '@/store/mapSlice';
 import { getMapStyle } from '@/store/selectors';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 const SNAP_POINTS = ['40%'];
 const ORDER = [MapStyles.Cute3D, MapStyles.StandardStreet, MapStyles.Dark, MapStyles.Satellite];
@@ -41,7 +41,7 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 10 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.smPlus },
   selected: { backgroundColor: color.navy },
   // The weight as well as the face: the web draws these labels a shade bolder with it.
   label: { fontWeight: '600' },

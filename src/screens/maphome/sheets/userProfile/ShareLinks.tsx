@@ -19,7 +19,7 @@ import {
   stopSharing,
   syncShareLinks,
 } from '@/store/shareSlice';
-import { color, font, fontSize, MIN_TOUCH } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
 
 const DURATION_TEXT: Record<string, MessageKey> = {
   '15': 'share-duration-15m',
@@ -132,16 +132,27 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20, borderRadius: 16, backgroundColor: color.grey100, padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
+  section: {
+    marginTop: space.xl,
+    borderRadius: 16,
+    backgroundColor: color.grey100,
+    padding: space.mdPlus,
+    gap: space.smPlus,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TOUCH },
   title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
-  durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  durations: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   disabled: { opacity: 0.5 },
   note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   left: { flex: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
   // Smaller chips beside each link, quieter than the pink choices above.
-  action: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: color.white },
+  action: {
+    borderRadius: 12,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xs,
+    backgroundColor: color.white,
+  },
   actionText: { color: color.ink },
   stop: { backgroundColor: color.pinkSoft },
   stopText: { color: color.pink },
