@@ -34,8 +34,8 @@ import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
 import { ChatListSheet } from './sheets/chat/ChatListSheet';
 import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
+import type { SheetHandle } from './sheets/mapSheet';
 import { StickerSheet } from './sheets/sticker/StickerSheet';
-import type { SheetHandle } from './sheets/types';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;
