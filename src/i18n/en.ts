@@ -209,6 +209,13 @@ export const en = {
   'battery-level-charging': 'Battery %{percent}, charging',
   'discard-picture': 'Discard picture',
   'take-picture': 'Take picture',
+  'friend-profile': 'Profile',
+  'send-message': 'Send',
+  'sticker-panel': 'Stickers',
+  'choose-picture': 'Choose from library',
+  'save-picture': 'Save picture',
+  'flip-camera': 'Switch camera',
+  'use-picture': 'Use picture',
   'next-step': 'Next',
   // Sticker names, by catalogue key
   sticker: 'Sticker',

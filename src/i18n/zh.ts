@@ -204,6 +204,13 @@ export const zh: Record<MessageKey, string> = {
   'battery-level-charging': '电量 %{percent}，充电中',
   'discard-picture': '放弃照片',
   'take-picture': '拍照',
+  'friend-profile': '个人资料',
+  'send-message': '发送',
+  'sticker-panel': '表情面板',
+  'choose-picture': '从相册选择',
+  'save-picture': '保存照片',
+  'flip-camera': '切换摄像头',
+  'use-picture': '使用照片',
   'next-step': '下一步',
   // Sticker names, by catalogue key
   sticker: '表情',

@@ -187,6 +187,15 @@ describe('ChatDetailScreen: the header', () => {
     expect(await screen.findByTestId(`route-${Routes.FRIEND_PROFILE}`)).toBeTruthy();
   });
 
+  it.each([
+    ['chat-detail-back', 'Back'],
+    ['chat-detail-mute', 'Mute this chat'],
+    ['chat-detail-profile', 'Profile'],
+  ])('names %s in words', async (id, words) => {
+    await openChat(aChatStore({ friends: [aFriend()] }));
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityLabel', words);
+  });
+
   it('still shows and sends for someone who is not an active friend', async () => {
     const store = aChatStore({ friends: [] });
     await openChat(store);

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -19,49 +19,50 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
   const muted = useAppSelector((s) => isChatMuted(s, receiverId));
   return (
     <View style={styles.header}>
-      <Pressable
+      <IconButton
         testID="chat-detail-back"
-        accessibilityRole="button"
+        icon="chevron-left"
+        size={32}
+        color={color.deepBlue}
+        box={BOX}
+        label={translate('go-back')}
         hitSlop={10}
-        style={styles.button}
         onPress={() => navigation.goBack()}
-      >
-        <MaterialCommunityIcons name="chevron-left" size={32} color={color.deepBlue} />
-      </Pressable>
+      />
       <Text testID="chat-detail-nickname" style={styles.nickname} numberOfLines={1}>
         {friend?.nickname ?? ''}
       </Text>
-      <Pressable
+      <IconButton
         testID="chat-detail-mute"
+        icon={muted ? 'bell-off-outline' : 'bell-outline'}
+        size={26}
+        color={color.deepBlue}
+        box={BOX}
+        label={translate('mute-chat')}
         accessibilityRole="switch"
-        accessibilityLabel={translate('mute-chat')}
         accessibilityState={{ checked: muted }}
         hitSlop={10}
-        style={styles.button}
         onPress={() => void dispatch(changeChatMuted({ userId: receiverId, muted: !muted }))}
-      >
-        <MaterialCommunityIcons
-          name={muted ? 'bell-off-outline' : 'bell-outline'}
-          size={26}
-          color={color.deepBlue}
-        />
-      </Pressable>
-      <Pressable
+      />
+      <IconButton
         testID="chat-detail-profile"
-        accessibilityRole="button"
+        icon="account-circle-outline"
+        size={28}
+        color={color.deepBlue}
+        box={BOX}
+        label={translate('friend-profile')}
         hitSlop={10}
-        style={styles.button}
         onPress={() => navigation.navigate(Routes.FRIEND_PROFILE, friend)}
-      >
-        <MaterialCommunityIcons name="account-circle-outline" size={28} color={color.deepBlue} />
-      </Pressable>
+      />
     </View>
   );
 }
 
+/** Each header button's own square, so the name between them stays centred. */
+const BOX = 44;
+
 const styles = StyleSheet.create({
   header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },
-  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   nickname: {
     flex: 1,
     textAlign: 'center',

@@ -1,11 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   useWindowDimensions,
@@ -13,11 +11,12 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font, fontSize, space } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
@@ -83,30 +82,33 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
           />
           {hasText && (
             <Animated.View entering={FadeIn.springify()}>
-              <Pressable
+              <IconButton
                 testID="chat-detail-send"
-                accessibilityRole="button"
+                icon="send"
+                size={22}
+                color={color.white}
+                box={36}
+                background={color.send}
+                label={translate('send-message')}
                 hitSlop={8}
-                style={styles.send}
                 onPress={send}
-              >
-                <MaterialCommunityIcons name="send" size={22} color={color.white} />
-              </Pressable>
+              />
             </Animated.View>
           )}
         </View>
         {!hasText && (
           <Animated.View entering={FadeIn.springify()}>
-            <Pressable
+            <IconButton
               testID="chat-detail-sticker-toggle"
-              accessibilityRole="button"
+              drawing={<FontAwesome name="smile-o" size={28} color={color.deepBlue} />}
+              size={28}
+              box={MIN_TOUCH}
+              label={translate('sticker-panel')}
               accessibilityState={{ expanded: panelOpen }}
               hitSlop={8}
               style={styles.stickerButton}
               onPress={togglePanel}
-            >
-              <FontAwesome name="smile-o" size={28} color={color.deepBlue} />
-            </Pressable>
+            />
           </Animated.View>
         )}
       </View>
@@ -135,20 +137,6 @@ const styles = StyleSheet.create({
     paddingRight: space.xs,
   },
   input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: fontSize.input, color: color.deepBlue },
-  send: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: color.send,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stickerButton: {
-    width: 44,
-    height: 44,
-    marginLeft: space.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  stickerButton: { marginLeft: space.sm },
   panel: { overflow: 'hidden' },
 });
