@@ -1,7 +1,8 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { IconButton } from '@/components/button/IconButton';
 import { type MessageKey, translate } from '@/i18n';
 import { stickerName, stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
@@ -43,21 +44,22 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
     <View style={[styles.indicator, isMe && styles.indicatorMe]}>
       <Text style={styles.time}>{calendarTime(message.timestamp)}</Text>
       {isMe && message.status === ChatStatus.failure && onRetry ? (
-        <Pressable
+        <IconButton
           testID={`${id}-retry`}
-          accessibilityRole="button"
-          accessibilityLabel={translate('resend-message')}
+          drawing={
+            <FontAwesome
+              testID={`${id}-status`}
+              name="close"
+              size={18}
+              color={color.black}
+              style={styles.icon}
+            />
+          }
+          size={18}
+          label={translate('resend-message')}
           hitSlop={12}
           onPress={() => onRetry(message)}
-        >
-          <FontAwesome
-            testID={`${id}-status`}
-            name="close"
-            size={18}
-            color={color.black}
-            style={styles.icon}
-          />
-        </Pressable>
+        />
       ) : (
         isMe && (
           <FontAwesome
