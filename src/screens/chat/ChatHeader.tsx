@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { IconButton } from '@/components/button/IconButton';
+import type { IconName } from '@/components/list/ListRow';
 import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -20,46 +21,43 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
   return (
     <View style={styles.header}>
       <IconButton
+        {...headerButton}
         testID="chat-detail-back"
         icon="chevron-left"
         size={32}
-        color={color.deepBlue}
-        box={BOX}
         label={translate('go-back')}
-        hitSlop={10}
         onPress={() => navigation.goBack()}
       />
       <Text testID="chat-detail-nickname" style={styles.nickname} numberOfLines={1}>
         {friend?.nickname ?? ''}
       </Text>
       <IconButton
+        {...headerButton}
         testID="chat-detail-mute"
-        icon={muted ? 'bell-off-outline' : 'bell-outline'}
+        icon={muted ? BELL_OFF : BELL}
         size={26}
-        color={color.deepBlue}
-        box={BOX}
         label={translate('mute-chat')}
         accessibilityRole="switch"
         accessibilityState={{ checked: muted }}
-        hitSlop={10}
         onPress={() => void dispatch(changeChatMuted({ userId: receiverId, muted: !muted }))}
       />
       <IconButton
+        {...headerButton}
         testID="chat-detail-profile"
         icon="account-circle-outline"
         size={28}
-        color={color.deepBlue}
-        box={BOX}
         label={translate('friend-profile')}
-        hitSlop={10}
         onPress={() => navigation.navigate(Routes.FRIEND_PROFILE, friend)}
       />
     </View>
   );
 }
 
-/** Each header button's own square, so the name between them stays centred. */
-const BOX = 44;
+/** The header's buttons: each in a square of its own, so the name between them stays centred. */
+const BELL: IconName = 'bell-outline';
+const BELL_OFF: IconName = 'bell-off-outline';
+
+const headerButton = { color: color.deepBlue, box: 44, hitSlop: 10 } as const;
 
 const styles = StyleSheet.create({
   header: { height: 50, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.sm },

@@ -84,9 +84,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
                 color={color.ink}
               />
             }
-            size={24}
-            box={44}
-            background={color.white}
+            {...action}
             label={translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend')}
             accessibilityState={{ disabled: !userId, selected: blocked }}
             disabled={!userId}
@@ -95,10 +93,8 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
           <IconButton
             testID="friend-profile-report"
             icon="flag-outline"
-            size={24}
             color={color.ink}
-            box={44}
-            background={color.white}
+            {...action}
             label={translate('confirm-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
@@ -116,6 +112,9 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
     </LinearGradient>
   );
 }
+
+/** Block and report: white discs under the close button. */
+const action = { size: 24, box: 44, background: color.white } as const;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
