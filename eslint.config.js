@@ -73,6 +73,13 @@ module.exports = defineConfig([
     rules: { 'zumet/no-design-literals': 'error', 'zumet/no-jsx-text': 'error' },
   },
   {
+    // The map's marker drawings are sized to their pictures; moving them onto the scale is still open.
+    files: ['src/screens/maphome/component/avatarMarker/**', 'src/screens/maphome/HomeMapView.tsx'],
+    ignores: ['**/art/**'],
+    plugins: { zumet },
+    rules: { 'zumet/no-design-literals': ['error', { sizes: false }] },
+  },
+  {
     // These three screens show fixed English texts in every language.
     files: ['src/screens/permission/*AccessScreen.tsx'],
     rules: { 'zumet/no-jsx-text': 'off' },
@@ -110,6 +117,11 @@ module.exports = defineConfig([
     // The stickers' Lottie documents are Metro assets (metro.config.js), required like the pictures.
     files: ['src/stickers/index.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.anim$'] }] },
+  },
+  {
+    // Build helpers in CommonJS, required by metro.config.js and jest.config.js.
+    files: ['scripts/**/*.js', 'jest/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**', 'src/testing/**'],
