@@ -8,6 +8,7 @@ import {
   enterPhoneAndCode,
   expectAlert,
   expectMarkerAt,
+  friendOnMap,
   forgetSeen,
   type Person,
   type Position,
@@ -252,11 +253,19 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
 
   // Each now sees the other's marker at the other's place, with battery and activity bubble.
   await expectMarkerAt(a.page, bUser.userId, B_HOME);
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-battery`)).toBeVisible();
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Studying');
+  await expect
+    .poll(() => friendOnMap(a.page, bUser.userId))
+    .toMatchObject({
+      state: 'Studying',
+      batteryLevel: expect.any(Number),
+    });
   await expectMarkerAt(b.page, aId, A_HOME);
-  await expect(byId(b.page, `avatar-marker-${aId}-battery`)).toBeVisible();
-  await expect(byId(b.page, `avatar-marker-${aId}-state`)).toHaveAttribute('aria-label', 'Working');
+  await expect
+    .poll(() => friendOnMap(b.page, aId))
+    .toMatchObject({
+      state: 'Working',
+      batteryLevel: expect.any(Number),
+    });
 
   // Carol gets a request from A, found by her phone number, and turns it down.
   const carolUser = await signUpByApi('Carol');
@@ -266,7 +275,9 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
     await sendRequestFrom(a, 'by-phone', carolUser.phone.phoneNumber, 'Carol');
     await answerRequest(carol, 'Alice', 'decline');
     await expect(byId(carol.page, `avatar-marker-${aId}`)).toHaveCount(0);
+    expect(await friendOnMap(carol.page, aId)).toBeUndefined();
     await expect(byId(a.page, `avatar-marker-${carolUser.userId}`)).toHaveCount(0);
+    expect(await friendOnMap(a.page, carolUser.userId)).toBeUndefined();
   } finally {
     await carol.context.close();
   }
@@ -370,7 +381,7 @@ test('6. B picks another activity and a night map; A sees the bubble change', as
   await byId(b.page, 'edit-status-confirm').click();
   await expect(byId(b.page, 'edit-status-confirm')).toHaveCount(0);
   await expect(byId(b.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.state).toBe('Cooking');
 
   await byId(b.page, 'map-home-map-mode').click();
   await byId(b.page, 'map-mode-option-Dark').click();
@@ -472,6 +483,7 @@ test('9. A signs out and back in to the same conversations; B deletes the accoun
   await expect(byId(b.page, 'welcome-signup')).toBeVisible();
   expect(b.dialogs.at(-1)).toContain(en['delete-account-confirm-desc']);
 
+  await expect.poll(() => friendOnMap(a.page, bUser.userId)).toBeUndefined();
   await expect(a.page.getByTestId(`avatar-marker-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`sticker-sheet-user-${bUser.userId}`)).toHaveCount(0);

@@ -1,11 +1,13 @@
 // Web map benchmark: friends on the map and 20 position events a second, in headless Chromium, at 200
-// and 1,000 friends, each beside the anchor: a plain maplibre map on which the page draws the same
-// friends with maplibre's own layers. Prints the main-thread frame time (p50, p95) and the time to
+// and 1,000 friends: the app's map (friends on the map's layers), the same map with a DOM marker per
+// friend as before, and the anchor: a plain maplibre map on which the page draws the same friends
+// with maplibre's own layers. Prints the main-thread frame time (p50, p95) and the time to
 // apply one position event.
-// Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
+// Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--modes anchor,app,dom] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
-// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of the page before measuring.
+// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of each page before measuring
+// (file-<friends>-<mode>.png), MAP_BENCH_PORT the bundler's port.
 // Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,7 +42,8 @@ function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    // MAP_BENCH_PORT picks the port, on a machine shared by several people.
+    server.listen(Number(process.env.MAP_BENCH_PORT ?? 0), '127.0.0.1', () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });
@@ -180,6 +183,10 @@ try {
     );
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
     if (mode === 'app')
+      await page.waitForFunction((n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends, {
+        timeout: 120000,
+      });
+    else if (mode === 'dom')
       await page.waitForFunction(
         (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
         friends,
@@ -202,7 +209,10 @@ try {
     }
     // Let the map settle (style, first camera flight) before measuring.
     await page.waitForTimeout(3000);
-    if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
+    if (process.env.MAP_BENCH_SHOT)
+      await page.screenshot({
+        path: process.env.MAP_BENCH_SHOT.replace(/(\.png)?$/, `-${friends}-${mode}.png`),
+      });
 
     await browser.startTracing(page, {
       categories: [
@@ -261,18 +271,21 @@ try {
 
   const MODES = [
     ['anchor', 'plain maplibre, the same friends on its own layers (anchor)'],
-    ['app', "the app's map: a DOM marker per friend"],
+    ['app', "the app's map: friends on the map's layers"],
+    ['dom', 'the same map with a DOM marker per friend (as before)'],
   ];
   console.log(
     `web map benchmark: ${rate} position events/s, ${seconds} s per run, headless Chromium (SwiftShader)`,
   );
+  const chosen = String(args.modes ?? 'anchor,app,dom').split(',');
+  const modes = MODES.filter(([mode]) => mode === 'anchor' || chosen.includes(mode));
   for (const friends of counts) {
     const results = {};
-    for (const [mode] of MODES) results[mode] = await measure(friends, mode);
+    for (const [mode] of modes) results[mode] = await measure(friends, mode);
     console.log(
       `\n${friends} friends (p95 goal at most ${BUDGET_P95_MS[friends] ?? '-'} ms and at most 2x the anchor)`,
     );
-    for (const [mode, label] of MODES) {
+    for (const [mode, label] of modes) {
       const r = results[mode];
       const ratio = r.p95 / results.anchor.p95;
       console.log(`  ${label}`);

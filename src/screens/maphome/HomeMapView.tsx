@@ -12,7 +12,7 @@ import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
 import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
-import { friendMarkerKey } from './markerKey';
+import { type FriendMarker, FriendMarkers } from './component/avatarMarker/FriendMarkers';
 import { lookupPlaceName } from './placeName';
 
 export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
@@ -119,6 +119,23 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   }, []);
 
   const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
+  const shownFriends = useMemo(
+    () =>
+      others.flatMap((entry): FriendMarker[] => {
+        const friend = friendsById.get(entry.user);
+        if (!friend || !entry.location) return [];
+        return [
+          {
+            userId: friend.userId,
+            avatar: friend.avatar,
+            location: entry.location,
+            batteryLevel: toBatteryLevel(entry.battery),
+            state: entry.status,
+          },
+        ];
+      }),
+    [others, friendsById],
+  );
   const dark = mapStyle === MapStyles.Dark;
 
   return (
@@ -137,22 +154,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
         onStyleLoaded={hideSplash}
         onLoadError={hideSplash}
       >
-        {others.map((entry) => {
-          const friend = friendsById.get(entry.user);
-          if (!friend || !entry.location) return null;
-          const { latitude, longitude } = entry.location;
-          return (
-            <AvatarMarker
-              key={friendMarkerKey(entry.user, latitude, longitude)}
-              location={entry.location}
-              userId={friend.userId}
-              avatar={friend.avatar}
-              batteryLevel={toBatteryLevel(entry.battery)}
-              state={entry.status}
-              editable={false}
-            />
-          );
-        })}
+        <FriendMarkers friends={shownFriends} focusedUser={focusedUser} />
         {current && me.userId ? (
           <AvatarMarker
             key={`self:${generation}`}
