@@ -1,8 +1,9 @@
 // Web map benchmark: friends on the map and 20 position events a second, in headless Chromium, at 200
 // and 1,000 friends: the app's map (friends on the map's layers), the same map with a DOM marker per
 // friend as before, and the anchor: a plain maplibre map on which the page draws the same friends
-// with maplibre's own layers. Prints the main-thread frame time (p50, p95) and the time to
-// apply one position event.
+// with maplibre's own layers. Prints the main-thread frame time (p50, p95: the main thread's work
+// from one frame to the next, so a page that draws few frames sums more work into each), the longest
+// single tasks (what holds back a frame or a tap) and the time to apply one position event.
 // Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--modes anchor,app,dom] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
@@ -84,7 +85,7 @@ function mainThreadFrames(events) {
   const main = [...counts.entries()]
     .filter(([key]) => names.get(key) === 'CrRendererMain')
     .sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (!main) return { frames: [], busy: 0 };
+  if (!main) return { frames: [], busy: 0, tasks: [] };
   const onMain = (e) => `${e.pid}:${e.tid}` === main;
   const starts = frameStarts
     .filter(onMain)
@@ -100,11 +101,13 @@ function mainThreadFrames(events) {
   let i = 0;
   let busy = 0;
   let lastEnd = 0;
+  const taskMs = [];
   for (const task of tasks) {
     // Nested task events would count twice.
     if (task.ts < lastEnd) continue;
     lastEnd = task.ts + task.dur;
     busy += task.dur;
+    if (task.ts >= starts[0]) taskMs.push(task.dur / 1000);
     while (i < starts.length - 1 && task.ts >= starts[i + 1]) i++;
     if (task.ts >= starts[0] && i < frames.length) frames[i] += task.dur / 1000;
   }
@@ -122,7 +125,7 @@ function mainThreadFrames(events) {
     );
   }
   const span = starts.length > 1 ? starts[starts.length - 1] - starts[0] : 1;
-  return { frames, busy: busy / span };
+  return { frames, busy: busy / span, tasks: taskMs };
 }
 
 await import('../copy-maplibre-worker.mjs');
@@ -258,6 +261,8 @@ try {
       p95,
       max: Math.max(...mainThread.frames),
       frames: mainThread.frames.length,
+      taskP95: percentile(mainThread.tasks, 95),
+      taskMax: Math.max(...mainThread.tasks),
       busy: mainThread.busy,
       applyP50: percentile(figures.applies, 50),
       applyP95: percentile(figures.applies, 95),
@@ -291,7 +296,7 @@ try {
       console.log(`  ${label}`);
       console.log(
         `    frame p50 ${ms(r.p50)}, p95 ${ms(r.p95)}${mode === 'anchor' ? '' : ` (${ratio.toFixed(1)}x the anchor)`}, max ${ms(r.max)}; ` +
-          `${r.frames} frames, main thread busy ${(r.busy * 100).toFixed(0)} %`,
+          `${r.frames} frames, main thread busy ${(r.busy * 100).toFixed(0)} %; one task p95 ${ms(r.taskP95)}, max ${ms(r.taskMax)}`,
       );
       console.log(
         `    one position event p50 ${ms(r.applyP50)}, p95 ${ms(r.applyP95)} (${r.events} events); long tasks ${r.longTasks}; ` +
