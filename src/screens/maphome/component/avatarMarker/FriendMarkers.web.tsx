@@ -9,14 +9,11 @@ import { setFocusedUser } from '@/store/mapSlice';
 import { AvatarMarker } from './AvatarMarker';
 import { type FriendOnMap, FriendLayers } from './friendLayers.web';
 import type { FriendMarker, FriendMarkersProps } from './FriendMarkers';
-import { AVATAR_CENTER_BELOW_ANCHOR } from './markerLayout';
 import { addRipple } from './rippleLayer.web';
 
 export type { FriendMarker, FriendMarkersProps };
 
-/** A friend as drawn, with where the avatar's centre is in the page (CSS pixels). */
-export type FriendShown = FriendOnMap & { focused: boolean; avatarX: number; avatarY: number };
-export type FriendsOnMapHook = { friends(): FriendShown[] };
+export type FriendsOnMapHook = { friends(): (FriendOnMap & { focused: boolean })[] };
 
 declare global {
   interface Window {
@@ -59,23 +56,10 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
   useEffect(() => {
     layers.current?.update(friends.filter((f) => f !== focused).map(onMap));
     window.zumetFriendsOnMap = {
-      friends: () => {
-        if (!map) return [];
-        const box = map.getContainer().getBoundingClientRect();
-        const shown = (f: FriendOnMap, isFocused: boolean): FriendShown => {
-          const point = map.project([f.longitude, f.latitude]);
-          return {
-            ...f,
-            focused: isFocused,
-            avatarX: box.left + point.x,
-            avatarY: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR,
-          };
-        };
-        return [
-          ...(layers.current?.friends() ?? []).map((f) => shown(f, false)),
-          ...(focused ? [shown(onMap(focused), true)] : []),
-        ];
-      },
+      friends: () => [
+        ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
+        ...(focused ? [{ ...onMap(focused), focused: true }] : []),
+      ],
     };
   }, [map, friends, focused]);
   useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);
