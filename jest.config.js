@@ -11,7 +11,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|i18n-js|make-plural|lodash|react-native-confirmation-code-field|libphonenumber-js|gcoord|world-countries|i18n-iso-countries|@rnmapbox/.*|lottie-react-native))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|i18n-js|make-plural|lodash|react-native-confirmation-code-field|libphonenumber-js|gcoord|world-countries|i18n-iso-countries|@rnmapbox/.*|lottie-react-native|@noble/ciphers))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
 };

@@ -18,6 +18,17 @@ import {
 } from './support/app';
 import { expectReadableTexts } from './support/contrast';
 import {
+  answerRequest,
+  bubbleWith,
+  bubbles,
+  expectSignedInToMap,
+  logIn,
+  openChat,
+  openSettings,
+  send,
+  signOut,
+} from './support/flows';
+import {
   type ApiUser,
   befriendByApi,
   codesSent,
@@ -28,6 +39,7 @@ import {
   signUpByApi,
   waitForCode,
 } from './support/server';
+import { closeSheet, openSheetHandles, settledSheet } from './support/sheets';
 import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
 
@@ -50,29 +62,6 @@ async function ownUserId(person: Person): Promise<string> {
   await expect(marker).toHaveCount(1);
   const id = await marker.getAttribute('data-testid');
   return id!.replace('avatar-marker-', '');
-}
-
-/** The map home shows once the sign-in, and any location screens on the way, are through. */
-async function expectSignedInToMap(person: Person) {
-  await expect(byId(person.page, 'home-map')).toBeVisible({ timeout: 20_000 });
-}
-
-async function logIn(person: Person, phone: { countryCode: string; phoneNumber: string }) {
-  await byId(person.page, 'welcome-login').click();
-  await enterPhoneAndCode(person.page, phone);
-  await expectSignedInToMap(person);
-}
-
-async function openSettings(person: Person) {
-  await byId(person.page, 'map-home-settings').click();
-  await settledSheet(person);
-  await expect(byId(person.page, 'settings-sign-out')).toBeVisible();
-}
-
-async function signOut(person: Person) {
-  await openSettings(person);
-  await byId(person.page, 'settings-sign-out').click();
-  await expect(byId(person.page, 'welcome-signup')).toBeVisible();
 }
 
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
@@ -153,62 +142,6 @@ test('2. B, who has an account, logs in and goes straight to the map the next ti
   await screenshot(b.page, '02-logged-in-map');
 });
 
-const SHEET_HANDLE = 'Bottom sheet handle';
-
-/** The handles of the sheets that are open; closed sheets wait below the screen's edge. */
-async function openSheetHandles(person: Person) {
-  const { page } = person;
-  const height = page.viewportSize()!.height;
-  const handles = page.getByLabel(SHEET_HANDLE, { exact: true });
-  const boxes = await Promise.all((await handles.all()).map((h) => h.boundingBox()));
-  return boxes.flatMap((box, index) =>
-    box && box.y < height - 30 ? [{ box, handle: handles.nth(index) }] : [],
-  );
-}
-
-/** Waits until one sheet stands open and still, within reach of a hand (no screen still leaving over it). */
-async function settledSheet(person: Person) {
-  let last = '';
-  let settled: Awaited<ReturnType<typeof openSheetHandles>>[number] | undefined;
-  await expect
-    .poll(
-      async () => {
-        const open = await openSheetHandles(person);
-        if (open.length !== 1) return `${open.length} open sheets`;
-        const { box, handle } = open[0];
-        const where = JSON.stringify(box);
-        const still = where === last;
-        last = where;
-        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-        const reachable = await handle.evaluate(
-          (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
-          [x, y],
-        );
-        settled = open[0];
-        return still && reachable ? 'settled' : 'moving';
-      },
-      { message: 'one open sheet, settled' },
-    )
-    .toBe('settled');
-  return settled!.box;
-}
-
-/** Pulls the open bottom sheet down by its handle, as a person closes it. */
-async function closeSheet(person: Person) {
-  const { page } = person;
-  const height = page.viewportSize()!.height;
-  const box = await settledSheet(person);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  // A hand rests a moment before it pulls; a drag that starts at full speed is not taken as a pan.
-  await page.waitForTimeout(100);
-  await page.mouse.move(x, height - 5, { steps: 30 });
-  await page.mouse.up();
-  await expect.poll(async () => (await openSheetHandles(person)).length, 'the sheet closed').toBe(0);
-}
-
 async function sendRequestFrom(person: Person, how: 'by-id' | 'by-phone', text: string, nickname: string) {
   const { page } = person;
   await byId(page, 'map-home-friends-button').click();
@@ -221,15 +154,6 @@ async function sendRequestFrom(person: Person, how: 'by-id' | 'by-phone', text: 
   await expect.poll(() => person.dialogs.slice(before)).toEqual(['Sent\nFriend request sent']);
   await closeSheet(person);
   await expect(byId(page, 'add-friend-result-name')).toHaveCount(0);
-}
-
-async function answerRequest(person: Person, from: string, answer: 'accept' | 'decline') {
-  const { page } = person;
-  await expect(byId(page, 'map-home-friends-badge')).toHaveText('1');
-  await byId(page, 'map-home-friends-button').click();
-  await expect(byId(page, 'friend-request-name')).toHaveText(from);
-  await byId(page, `friend-request-${answer}`).click();
-  await expect(byId(page, 'map-home-friends-badge')).toHaveCount(0);
 }
 
 test('3. A adds B by Zumet ID and B accepts; a request found by phone number is declined', async ({
@@ -300,26 +224,6 @@ test('4. B moves: A sees B at the new place within 2 s, without a reload', async
   await expectReadableTexts(a.page, '04-friend-moved');
   await screenshot(a.page, '04-friend-moved');
 });
-
-const bubbles = (person: Person) =>
-  byId(person.page, 'chat-detail-messages').locator('[data-testid^="message-bubble-"][data-status]');
-const bubbleWith = (person: Person, text: string) => bubbles(person).filter({ hasText: text });
-
-/** Opens the chat list from the map home (or uses it where it is open) and the chat with a friend. */
-async function openChat(person: Person, friendId: string) {
-  if ((await openSheetHandles(person)).length === 0) {
-    await byId(person.page, 'map-home-chat-button').click();
-  }
-  await settledSheet(person);
-  await byId(person.page, `chat-list-row-${friendId}`).click();
-  await expect(byId(person.page, 'chat-detail-input')).toBeVisible();
-}
-
-async function send(person: Person, text: string) {
-  await typeInto(person.page, 'chat-detail-input', text);
-  await byId(person.page, 'chat-detail-send').click();
-  await expect(byId(person.page, 'chat-detail-input')).toHaveValue('');
-}
 
 test('5. A and B chat: unread marks, pending then delivered, stickers from the panel and across the map', async () => {
   // A's message waits at the door until the test has seen it pending.

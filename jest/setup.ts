@@ -142,6 +142,12 @@ jest.mock('expo-media-library/legacy', () => ({
 // data layer: the message database runs its real statements on better-sqlite3.
 jest.mock('@/platform/sqlite', () => require('@/platform/sqlite/node'));
 
+// The phone's own random source: Node's gives the same v4 UUIDs.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));
+
 /*
  * Notifications: permission answers (tests set the next answer with mockResolvedValueOnce), the push token,
  * the badge, and taps: `__tap(data)` taps a notification while the app runs, `__launchWith(data)` makes one

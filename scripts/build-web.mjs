@@ -11,6 +11,8 @@ const out = resolve(root, process.argv[2] ?? 'dist');
 for (const [cmd, args] of [
   ['node', [resolve(root, 'scripts/copy-maplibre-worker.mjs')]],
   ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]],
+  // After the export, which empties the folder: the share viewer is a page of its own.
+  ['node', [resolve(root, 'scripts/build-share-viewer.mjs'), out]],
 ]) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -11,7 +11,14 @@ mkdirSync(dir, { recursive: true });
 
 const result = spawnSync(
   'npx',
-  ['playwright', 'test', 'e2e/journeys.test.ts', '--reporter=list', ...process.argv.slice(2)],
+  [
+    'playwright',
+    'test',
+    'e2e/journeys.test.ts',
+    'e2e/share.test.ts',
+    '--reporter=list',
+    ...process.argv.slice(2),
+  ],
   { cwd: root, stdio: 'inherit', env: { ...process.env, SCREENSHOT_DIR: dir } },
 );
 process.exit(result.status ?? 1);

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The one test command: typecheck, lint, the app's Jest suite, the server's suite, the end-to-end suite.
+// The one test command: typecheck, lint, the app's Jest suite, the server's suite (on SQLite, then on PostgreSQL +
+// Redis), the end-to-end suite.
 // Ends with a single "N passed, N failed" line; exits non-zero when anything failed.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -63,13 +64,29 @@ step('app', () => {
   };
 });
 
-step('server', () => {
+// The same server suite twice: on the embedded SQLite, then on PostgreSQL + Redis when their addresses are set.
+const SHARED = ['TEST_DATABASE_URL', 'TEST_REDIS_URL'];
+function serverSuite(env) {
   if (!existsSync('server/test')) return { ok: true, pass: 0, fail: 0 };
-  const result = run('npm', ['test', '-w', 'server'], { capture: true, encoding: 'utf8' });
+  const result = run('npm', ['test', '-w', 'server'], { capture: true, encoding: 'utf8', env });
   const text = result.stdout ?? '';
   const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
   const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
   return { ok: result.status === 0, pass, fail: fail || (result.status === 0 ? 0 : 1) };
+}
+
+step('server', () => {
+  const env = { ...process.env };
+  for (const name of SHARED) delete env[name];
+  return serverSuite(env);
+});
+
+step('server-shared', () => {
+  if (!SHARED.every((name) => process.env[name])) {
+    console.log(`skipped: set ${SHARED.join(' and ')} (deploy/services.sh start prints them)`);
+    return { ok: true, pass: 0, fail: 0 };
+  }
+  return serverSuite(process.env);
 });
 
 step('e2e', () => {

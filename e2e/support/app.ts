@@ -30,8 +30,11 @@ export async function aPerson(
   position: Position,
   locale = 'en-US',
   prepare?: (context: BrowserContext) => Promise<void>,
+  /** Another address than the configured one (the cluster journey's balancer). */
+  baseURL?: string,
 ): Promise<Person> {
   const context = await browser.newContext({
+    ...(baseURL && { baseURL }),
     geolocation: position,
     permissions: ['geolocation', 'notifications'],
     locale,

@@ -3,9 +3,19 @@ import { readFileSync } from 'node:fs';
 
 import { E2E_BASE_URL, E2E_SERVER_LOG } from './env';
 
+// The server the helpers talk to and where its codes are printed; the cluster journey points them at nginx
+// and its processes' output.
+const target = { baseUrl: E2E_BASE_URL, log: E2E_SERVER_LOG };
+
+/** Points the API helpers and code look-ups at another server until called again. */
+export function useServer(baseUrl = E2E_BASE_URL, log = E2E_SERVER_LOG): void {
+  target.baseUrl = baseUrl;
+  target.log = log;
+}
+
 function codesPrinted(countryCode: string, phoneNumber: string): string[] {
   const pattern = new RegExp(`\\+${countryCode} ${phoneNumber}: .*code is (\\d{6})`, 'g');
-  return [...readFileSync(E2E_SERVER_LOG, 'utf8').matchAll(pattern)].map((m) => m[1]);
+  return [...readFileSync(target.log, 'utf8').matchAll(pattern)].map((m) => m[1]);
 }
 
 /** How many codes the server has sent to this number so far. */
@@ -29,7 +39,7 @@ export async function waitForCode(
 }
 
 async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${E2E_BASE_URL}/api${path}`, {
+  const response = await fetch(`${target.baseUrl}/api${path}`, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),

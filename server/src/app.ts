@@ -24,6 +24,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { pushRoutes } from './routes/push';
+import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
@@ -85,14 +86,20 @@ export function webCsp(config: Pick<Config, 'cspConnectSrc'>): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+// Share links open the web build's small viewer page instead of the whole app.
+const SHARE_PAGE = /^\/s(\/|$)/;
+export const SHARE_PAGE_FILE = 'share/index.html';
 
 // Secrets and numbers stay out of the log even when a body or header is logged.
 export const REDACT = [
   'req.headers["x-auth-token"]',
   'req.headers.authorization',
+  'req.headers["x-share-secret"]',
   'token',
   'verificationCode',
   'phoneNumber',
+  'writeSecret',
+  '*.writeSecret',
   '*.token',
   '*.verificationCode',
   '*.phoneNumber',
@@ -224,7 +231,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     if (config.webDir && (request.method === 'GET' || request.method === 'HEAD') && !NOT_WEB.test(pathname)) {
-      return reply.sendFile('index.html', config.webDir);
+      return reply.sendFile(SHARE_PAGE.test(pathname) ? SHARE_PAGE_FILE : 'index.html', config.webDir);
     }
     return answer(reply, 404, 'NOT_FOUND');
   });
@@ -240,7 +247,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
-        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token');
+        reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
         return reply.code(204).send();
       }
@@ -305,6 +312,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   friendRoutes(app, services);
   statusRoutes(app, services);
   chatRoutes(app, services);
+  shareRoutes(app, services);
   pushRoutes(app, services);
 
   app.addHook('preClose', async () => hub.closeAll());

@@ -15,9 +15,12 @@ export async function registerOpenApi(app: App, serveDocs = true): Promise<void>
         description:
           'Errors answer with the error code as the whole text/plain body. Events arrive over SockJS at /event/.',
       },
-      tags: ['auth', 'map', 'user', 'users', 'friends', 'status', 'chat'].map((name) => ({ name })),
+      tags: ['auth', 'map', 'user', 'users', 'friends', 'status', 'chat', 'share'].map((name) => ({ name })),
       components: {
-        securitySchemes: { authToken: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' } },
+        securitySchemes: {
+          authToken: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' },
+          shareSecret: { type: 'apiKey', in: 'header', name: 'X-Share-Secret' },
+        },
       },
     },
   });

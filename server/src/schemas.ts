@@ -116,27 +116,47 @@ export const MessageContent = Type.Object({
   body: Type.String({ minLength: 1, maxLength: 1000 }),
 });
 
+const ClientId = Type.String({
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  description: "The sender's own id of the message (a UUID); a resend with the same id is stored once",
+});
+
 export const ChatMessage = Type.Object({
   receiver: Type.String(),
   sender: Type.String(),
   timestamp: Type.Integer(),
   content: MessageContent,
+  clientId: Type.Optional(ClientId),
 });
+
+export const SYNC_PAGE = 500;
+export const SYNC_PAGE_MAX = 1000;
 
 export const SyncBody = Type.Object({
   trackers: Type.Array(Type.Object({ user: UserIdText, latestTimestamp: Type.Integer({ minimum: 0 }) }), {
     maxItems: 10_000,
   }),
+  limit: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: SYNC_PAGE_MAX,
+      description: `Most messages in the answer, over all chats (default ${SYNC_PAGE})`,
+    }),
+  ),
 });
 
 export const SyncGroup = Type.Object({
   user: Type.String({ description: 'The chat partner' }),
   messages: Type.Array(ChatMessage),
+  more: Type.Boolean({
+    description: 'The chat holds more after these messages: ask again with the last one as its tracker',
+  }),
 });
 
 export const ChatBody = Type.Object({
   receiver: UserIdText,
   content: MessageContent,
+  clientId: Type.Optional(ClientId),
   thrown: Type.Optional(
     Type.Boolean({
       description: 'A sticker thrown at the receiver across the map rather than sent in the chat',
@@ -145,6 +165,44 @@ export const ChatBody = Type.Object({
 });
 
 export const MessageIdReply = Type.Object({ messageId: Type.Integer() });
+
+const Base64Url = (bytes: number) => `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}$`;
+
+export const ShareLinkParams = Type.Object({
+  linkId: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url' }),
+});
+
+export const ShareLinkBody = Type.Object({
+  id: Type.String({ pattern: Base64Url(16), description: '128 random bits, Base64url, chosen by the phone' }),
+  writeSecret: Type.String({
+    pattern: Base64Url(32),
+    description: '256 random bits, Base64url; kept hashed',
+  }),
+  minutes: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 1440, description: 'Lifetime; absent: until the owner stops it' }),
+  ),
+});
+
+export const ShareLinkEntry = Type.Object({
+  id: Type.String(),
+  createdTimestamp: Type.Integer(),
+  expiresTimestamp: Type.Optional(Type.Integer({ description: 'Absent: until the owner stops it' })),
+});
+
+export const SealedBody = Type.Object({
+  sealed: Type.String({
+    minLength: 1,
+    maxLength: 4096,
+    pattern: '^[A-Za-z0-9_-]+$',
+    description: 'Nonce and ciphertext, Base64url',
+  }),
+});
+
+export const SealedReply = Type.Object({
+  sealed: Type.Optional(Type.String({ description: 'Absent until the phone has posted once' })),
+  age: Type.Optional(Type.Integer({ description: 'Milliseconds since the ciphertext arrived' })),
+  expiresIn: Type.Optional(Type.Integer({ description: 'Milliseconds left; absent: until stopped' })),
+});
 
 export const PushDeviceBody = Type.Object({
   kind: StringEnum(['expo', 'webpush'] as const),

@@ -1,11 +1,20 @@
 // Several server processes on one PostgreSQL database and one Redis: what one process does must hold on the
 // others. Runs when TEST_DATABASE_URL and TEST_REDIS_URL are set (CI's second server run).
 import assert from 'node:assert/strict';
-import { type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
+import {
+  type ChildProcess,
+  type ChildProcessWithoutNullStreams,
+  execFileSync,
+  spawn,
+} from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { Redis } from 'ioredis';
 import pg from 'pg';
 
 import {
@@ -14,6 +23,8 @@ import {
   call,
   connect,
   type EventClient,
+  handshake,
+  openEvents,
   signUp,
   type TestUser,
   until,
@@ -21,6 +32,7 @@ import {
 } from './helpers';
 import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { PostgresRepository } from '../src/db/postgres';
+import { HANDSHAKE_ACCEPTED, SOCKET_LIMITS } from '../src/events/hub';
 import { testBackend, type TestServer } from '../src/testing';
 
 const shared = Boolean(testBackend.databaseUrl && testBackend.redisUrl);
@@ -229,6 +241,30 @@ describe('events and sign-outs between processes', { skip }, () => {
     assert.equal(JSON.parse(await bSocket.next()).status, 'Shopping');
   });
 
+  it("stops listening to a user's channel once their last socket is gone, also after the oldest gave way", async () => {
+    const user = await signUp(one, 'Dora');
+    const opened: EventClient[] = [];
+    for (let i = 0; i < SOCKET_LIMITS.socketsPerUser; i++) opened.push(await connect(two, user));
+    const oneTooMany = await openEvents(two, handshake(user.token));
+    await oneTooMany.next((text) => text === HANDSHAKE_ACCEPTED);
+    opened.push(oneTooMany);
+    await until(() => opened[0].closed, 'the oldest closed');
+    for (const socket of opened) socket.close();
+    await until(() => two.server.services.hub.socketCount(user.id) === 0, 'all closed');
+    const redis = new Redis(testBackend.redisUrl);
+    try {
+      const channel = `zumet:${two.installation.schema}:u:${user.id}`;
+      let listeners = -1;
+      for (let i = 0; i < 100 && listeners !== 0; i++) {
+        listeners = Number(((await redis.pubsub('NUMSUB', channel)) as [string, number])[1]);
+        if (listeners !== 0) await new Promise((r) => setTimeout(r, 20));
+      }
+      assert.equal(listeners, 0);
+    } finally {
+      redis.disconnect();
+    }
+  });
+
   // Revocations made on process one; the user's socket and cached token are on process two.
   const revocations: [string, (user: TestUser) => Promise<{ status: number }>, number][] = [
     ['a sign-out', (user) => call(one, 'POST', '/api/auth/logout', { token: user.token }), 4000],
@@ -277,3 +313,115 @@ describe('limits shared between processes', { skip }, () => {
     assert.equal(answers[30], 'TOO_MANY_REQUEST');
   });
 });
+
+const hasNginx = (() => {
+  try {
+    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx is not installed') }, () => {
+  const deploy = path.join(__dirname, '..', '..', 'deploy');
+  let one: TestServer;
+  // A real second process: sockjs keeps its sessions per process, so one in this process would share them.
+  let two: ChildProcess;
+  let twoPort: number;
+  let nginx: ChildProcess;
+  let work: string;
+  let door: TestServer;
+
+  const socketsOnTwo = async () => {
+    const text = await (await fetch(`http://127.0.0.1:${twoPort}/metrics`)).text();
+    return Number(/^zumet_open_sockets (\d+)$/m.exec(text)?.[1]);
+  };
+  const answers = async (url: string) => (await fetch(`${url}/readyz`).catch(() => null))?.ok === true;
+  const waitFor = async (url: string) => {
+    for (let i = 0; i < 200 && !(await answers(url)); i++) await new Promise((r) => setTimeout(r, 50));
+  };
+
+  before(async () => {
+    one = await withServer();
+    const { schema, dataDir } = one.installation;
+    const database = new URL(testBackend.databaseUrl);
+    database.searchParams.set('options', `-c search_path=${schema}`);
+    twoPort = await freePort();
+    two = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        PORT: String(twoPort),
+        DATA_DIR: dataDir,
+        DATABASE_URL: database.toString(),
+        REDIS_URL: testBackend.redisUrl,
+        REDIS_PREFIX: `zumet:${schema}:`,
+        RATE_LIMITS: 'off',
+        LOG_LEVEL: 'silent',
+      },
+    });
+    work = mkdtempSync(path.join(os.tmpdir(), 'zumet-nginx-'));
+    const port = await freePort();
+    // The deployment's file as it stands, with this run's ports.
+    const config = readFileSync(path.join(deploy, 'nginx.conf'), 'utf8')
+      .replace('worker_processes auto;', 'worker_processes 1;')
+      .replace('listen 8080;', `listen 127.0.0.1:${port};`)
+      .replaceAll('127.0.0.1:8081', new URL(one.url).host)
+      .replaceAll('127.0.0.1:8082', `127.0.0.1:${twoPort}`);
+    writeFileSync(path.join(work, 'nginx.conf'), config);
+    for (const file of ['zumet-common.conf', 'zumet-locations.conf']) {
+      copyFileSync(path.join(deploy, file), path.join(work, file));
+    }
+    await waitFor(`http://127.0.0.1:${twoPort}`);
+    nginx = spawn('nginx', ['-p', `${work}/`, '-c', path.join(work, 'nginx.conf'), '-g', 'daemon off;'], {
+      stdio: 'ignore',
+    });
+    // The helpers take a server; this is the balancer's address with process one's insides.
+    door = { ...one, url: `http://127.0.0.1:${port}` };
+    await waitFor(door.url);
+  });
+  after(async () => {
+    for (const child of [nginx, two]) {
+      child.kill('SIGTERM');
+      if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    }
+    rmSync(work, { recursive: true, force: true });
+    await one.close();
+  });
+
+  // SockJS's HTTP transports send and receive over separate requests of one session; one of them reaching
+  // the other process would find no session there, and the handshake would be lost.
+  for (const transport of ['xhr-streaming', 'websocket'] as const) {
+    it(`keeps each ${transport} session on one process, and spreads the sessions over both`, async () => {
+      // Codes are printed by whichever process sends them; signing up on process one keeps them readable here.
+      const sender = await signUp(one, 'Sender');
+      const clients: EventClient[] = [];
+      // Sixteen random session ids all hashing to one process would be a one-in-30,000 chance.
+      for (let i = 0; i < 16; i++) {
+        const user = await signUp(one, `Friend ${i}`);
+        await befriend(one, sender, user);
+        const client = await openEvents(door, handshake(user.token), transport);
+        // Accepted only where the handshake reached the process holding the session.
+        await client.next((text) => text === HANDSHAKE_ACCEPTED);
+        clients.push(client);
+      }
+      const onTwo = await socketsOnTwo();
+      assert.ok(onTwo > 0 && onTwo < clients.length, `${onTwo} of ${clients.length} on process two`);
+      const post = await call(door, 'POST', '/api/status', { token: sender.token, body: { battery: '0.3' } });
+      assert.equal(post.status, 204);
+      for (const client of clients) assert.equal(JSON.parse(await client.next()).battery, '0.3');
+      for (const client of clients) client.close();
+      for (let i = 0; i < 100 && (await socketsOnTwo()) > 0; i++) await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}

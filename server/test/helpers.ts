@@ -216,6 +216,22 @@ export async function storedCount(server: TestServer, sql: string, id: number): 
   }
 }
 
+/** Every row the server keeps in PostgreSQL, as text to search; empty on SQLite, whose file holds them. */
+export async function storedRows(server: TestServer): Promise<string> {
+  const repo = server.server.services.repo;
+  if (!(repo instanceof PostgresRepository)) return '';
+  const { rows: tables } = await repo.pool.query<{ name: string }>(
+    `SELECT table_name AS name FROM information_schema.tables
+     WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`,
+  );
+  const dumps = await Promise.all(
+    tables.map(({ name }) =>
+      repo.pool.query<{ row: string }>(`SELECT row_to_json(t)::text AS row FROM "${name}" t`),
+    ),
+  );
+  return dumps.flatMap((dump) => dump.rows.map((r) => r.row)).join('\n');
+}
+
 /** A raw TCP connection upgraded to a websocket at `path`; frames are written by hand. */
 export async function rawWebsocket(url: string, path: string): Promise<net.Socket> {
   const { port } = new URL(url);

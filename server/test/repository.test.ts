@@ -7,22 +7,22 @@ import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import type { Repository } from '../src/db/repository';
 import { SqliteRepository } from '../src/db/sqlite';
+import { startTestServer, type TestServer } from '../src/testing';
 
 // Status merges of one event-loop turn are written together; these are the cases where that could show.
 describe('status merges written together', () => {
-  let dir: string;
-  let repo: SqliteRepository;
+  // Whichever store the suite runs on.
+  let server: TestServer;
+  let repo: Repository;
   let users = 0;
 
-  before(() => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'zumet-repo-'));
-    repo = new SqliteRepository(path.join(dir, 'zumet.sqlite'));
+  before(async () => {
+    server = await startTestServer();
+    repo = server.server.services.repo;
   });
-  after(async () => {
-    await repo.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => server.close());
 
   async function aUser(): Promise<number> {
     users += 1;

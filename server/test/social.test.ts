@@ -20,13 +20,45 @@ const aMessage = (receiver: TestUser, body = 'hello', type = 'text') => ({
 const send = (from: TestUser, to: TestUser, body?: string) =>
   call(server, 'POST', '/api/chat', { token: from.token, body: aMessage(to, body) });
 
-const sync = (user: TestUser, trackers: { user: string; latestTimestamp: number }[] = []) =>
-  call(server, 'POST', '/api/chat/sync', { token: user.token, body: { trackers } });
+type Tracker = { user: string; latestTimestamp: number };
+
+const sync = (user: TestUser, trackers: Tracker[] = [], limit?: number) =>
+  call(server, 'POST', '/api/chat/sync', { token: user.token, body: { trackers, limit } });
 
 type Group = {
   user: string;
-  messages: { sender: string; receiver: string; timestamp: number; content: { body: string } }[];
+  messages: {
+    sender: string;
+    receiver: string;
+    timestamp: number;
+    content: { body: string };
+    clientId?: string;
+  }[];
+  more: boolean;
 };
+
+/** Asks page after page, as the app does, until no chat is marked "more"; returns every chat's messages. */
+async function syncAll(user: TestUser, trackers: Tracker[] = [], limit?: number) {
+  const at = new Map(trackers.map((t) => [t.user, t.latestTimestamp]));
+  const chats = new Map<string, Group['messages']>();
+  for (let calls = 1; ; calls++) {
+    const reply = await sync(
+      user,
+      [...at].map(([u, latestTimestamp]) => ({ user: u, latestTimestamp })),
+      limit,
+    );
+    assert.equal(reply.status, 200);
+    const groups = reply.json<Group[]>();
+    const total = groups.reduce((n, g) => n + g.messages.length, 0);
+    assert.ok(total <= (limit ?? 500), `a page of ${total}`);
+    for (const g of groups) {
+      chats.set(g.user, [...(chats.get(g.user) ?? []), ...g.messages]);
+      const last = g.messages.at(-1);
+      if (last) at.set(g.user, last.timestamp);
+    }
+    if (!groups.some((g) => g.more)) return { chats, calls };
+  }
+}
 
 describe('friends', () => {
   it('lists active friends and received requests, but not the requests the caller sent', async () => {
@@ -267,8 +299,7 @@ describe('chat', () => {
     await send(me, quiet, 'q2');
     await send(chatty, outsider, 'not yours');
 
-    const all = (await sync(me)).json<Group[]>();
-    const byUser = new Map(all.map((g) => [g.user, g.messages]));
+    const { chats: byUser } = await syncAll(me);
     assert.deepEqual([...byUser.keys()].sort(), [String(chatty.id), String(quiet.id)].sort());
     const chat = byUser.get(String(chatty.id))!;
     assert.equal(chat.length, 1000);
@@ -283,14 +314,14 @@ describe('chat', () => {
 
     // with trackers: only what is newer, both directions; an up-to-date chat comes back empty
     const latestChatty = chat[999].timestamp;
-    const tracked = (
-      await sync(me, [
-        { user: String(quiet.id), latestTimestamp: q1 },
-        { user: String(chatty.id), latestTimestamp: latestChatty },
-        { user: String(outsider.id), latestTimestamp: 0 }, // no chat with the outsider: nothing to give
-      ])
-    ).json<Group[]>();
-    const after = new Map(tracked.map((g) => [g.user, g.messages.map((m) => m.content.body)]));
+    const { chats: tracked } = await syncAll(me, [
+      { user: String(quiet.id), latestTimestamp: q1 },
+      { user: String(chatty.id), latestTimestamp: latestChatty },
+      { user: String(outsider.id), latestTimestamp: 0 }, // no chat with the outsider: nothing to give
+    ]);
+    const after = new Map(
+      [...tracked].map(([user, messages]) => [user, messages.map((m) => m.content.body)]),
+    );
     assert.deepEqual(after.get(String(quiet.id)), ['q2']);
     assert.deepEqual(after.get(String(chatty.id)), []);
     assert.equal(after.has(String(outsider.id)), false);
@@ -325,5 +356,137 @@ describe('chat', () => {
       body: aMessage(b, 'poop_kiss', 'sticker'),
     });
     assert.equal(sticker.status, 200);
+  });
+});
+
+describe('chat: a resend after a lost answer', () => {
+  const uuid = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  const sendWith = (from: TestUser, to: TestUser, body: string, clientId?: string) =>
+    call(server, 'POST', '/api/chat', {
+      token: from.token,
+      body: { ...aMessage(to, body), ...(clientId ? { clientId } : {}) },
+    });
+
+  it('answers a resend of the same client id with the stored message and stores it once', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    await befriend(server, a, b);
+    const first = await sendWith(a, b, 'once', uuid(1));
+    clock += 5;
+    // the same id again, also written in capitals: still the same message
+    const again = await sendWith(a, b, 'once', uuid(1));
+    const shouting = await sendWith(a, b, 'once', uuid(1).toUpperCase());
+    assert.deepEqual(
+      [first, again, shouting].map((r) => [r.status, r.json<{ messageId: number }>().messageId]),
+      [200, 200, 200].map((status) => [status, first.json<{ messageId: number }>().messageId]),
+    );
+    const stored = (await syncAll(b)).chats.get(String(a.id))!;
+    assert.deepEqual(
+      stored.map((m) => [m.content.body, m.clientId]),
+      [['once', uuid(1)]],
+    );
+  });
+
+  // Each row stores two messages: the id belongs to one sender, and old clients send none.
+  const distinct: [string, (a: TestUser, b: TestUser) => [TestUser, TestUser, string | undefined][]][] = [
+    [
+      'two ids from one sender',
+      (a, b) => [
+        [a, b, uuid(2)],
+        [a, b, uuid(3)],
+      ],
+    ],
+    [
+      'one id from two senders',
+      (a, b) => [
+        [a, b, uuid(4)],
+        [b, a, uuid(4)],
+      ],
+    ],
+    [
+      'no id at all (an older app)',
+      (a, b) => [
+        [a, b, undefined],
+        [a, b, undefined],
+      ],
+    ],
+  ];
+  for (const [name, sends] of distinct) {
+    it(`stores both messages for ${name}`, async () => {
+      const a = await signUp(server);
+      const b = await signUp(server);
+      await befriend(server, a, b);
+      const ids = [];
+      for (const [from, to, clientId] of sends(a, b)) {
+        const reply = await sendWith(from, to, 'same words', clientId);
+        assert.equal(reply.status, 200);
+        ids.push(reply.json<{ messageId: number }>().messageId);
+      }
+      assert.notEqual(ids[0], ids[1]);
+      assert.equal((await syncAll(a)).chats.get(String(b.id))!.length, 2);
+    });
+  }
+
+  it('refuses a client id that is not a UUID', async () => {
+    const a = await signUp(server);
+    const b = await signUp(server);
+    await befriend(server, a, b);
+    const reply = await sendWith(a, b, 'x', 'not-a-uuid');
+    assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
+  });
+});
+
+describe('chat: sync in pages', () => {
+  it('answers at most a page over all chats and marks the chats that go on', async () => {
+    const me = await signUp(server);
+    const x = await signUp(server);
+    const y = await signUp(server);
+    await befriend(server, me, x);
+    await befriend(server, me, y);
+    for (let i = 0; i < 4; i++) {
+      clock += 1;
+      await send(x, me, `x${i}`);
+      clock += 1;
+      await send(me, y, `y${i}`);
+    }
+
+    // the first chat reached fills the page; the other is reached with no room left and only says it waits
+    const first = (await sync(me, [], 3)).json<Group[]>();
+    assert.deepEqual(
+      first.map((g) => [g.messages.length, g.more]),
+      [
+        [3, true],
+        [0, true],
+      ],
+    );
+
+    const { chats, calls } = await syncAll(me, [], 3);
+    assert.equal(calls, 3);
+    assert.deepEqual(
+      chats.get(String(x.id))!.map((m) => m.content.body),
+      ['x0', 'x1', 'x2', 'x3'],
+    );
+    assert.deepEqual(
+      chats.get(String(y.id))!.map((m) => m.content.body),
+      ['y0', 'y1', 'y2', 'y3'],
+    );
+  });
+
+  it('marks nothing as more once a chat is caught up, and keeps callers without a limit answered', async () => {
+    const me = await signUp(server);
+    const x = await signUp(server);
+    await befriend(server, me, x);
+    clock += 1;
+    const id = (await send(x, me, 'only')).json<{ messageId: number }>().messageId;
+    const fresh = (await sync(me)).json<Group[]>();
+    assert.deepEqual(
+      fresh.map((g) => [g.messages.length, g.more]),
+      [[1, false]],
+    );
+    const caughtUp = (await sync(me, [{ user: String(x.id), latestTimestamp: id }])).json<Group[]>();
+    assert.deepEqual(
+      caughtUp.map((g) => [g.messages.length, g.more]),
+      [[0, false]],
+    );
   });
 });

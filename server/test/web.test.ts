@@ -16,6 +16,8 @@ describe('serving the web build', () => {
   before(async () => {
     writeFileSync(path.join(webDir, 'index.html'), '<html>zumet</html>');
     writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(webDir, 'share'));
+    writeFileSync(path.join(webDir, 'share', 'index.html'), '<html>viewer</html>');
     server = await withServer({ config: { webDir } });
   });
   after(async () => {
@@ -27,6 +29,9 @@ describe('serving the web build', () => {
     ['/', 200, '<html>zumet</html>'],
     ['/app.js', 200, 'console.log(1)'],
     ['/chat/12-7', 200, '<html>zumet</html>'], // an app route falls back to the page
+    ['/s/AAAAAAAAAAAAAAAAAAAAAA', 200, '<html>viewer</html>'], // a share link opens the small viewer, not the app
+    ['/s/', 200, '<html>viewer</html>'], // which tells an incomplete link itself
+    ['/share-x', 200, '<html>zumet</html>'], // only the /s/ folder is the viewer's
     ['/api/nothing', 404, 'NOT_FOUND'], // but the API's own paths do not
     ['/avatars/none.png', 404, 'NOT_FOUND'],
   ];
@@ -70,6 +75,19 @@ describe('CORS for the development server', () => {
     assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /X-Auth-Token/i);
     const reply = await call(server, 'GET', '/api/user', { headers: { origin } });
     assert.equal(reply.status, 401);
+  });
+
+  it("lets a local origin post a share link's ciphertext with its secret", async () => {
+    const preflight = await fetch(`${server.url}/api/share/AAAAAAAAAAAAAAAAAAAAAA/sealed`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type, x-share-secret',
+      },
+    });
+    assert.equal(preflight.status, 204);
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /X-Share-Secret/i);
   });
 
   for (const origin of ['https://evil.example', 'http://localhost.evil.example']) {

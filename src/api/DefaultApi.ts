@@ -1,5 +1,5 @@
 // One call per server operation. A failed call resolves to undefined once the shared client has reported it.
-import { http } from './http';
+import { http, isPassingFailure } from './http';
 import type { operations } from './schema';
 
 type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
@@ -24,7 +24,15 @@ export type SyncTracker = Body<'chatSyncPost'>['trackers'][number];
 export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
+/** A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not). */
+export type Delivery = { messageId: number } | { error: 'later' | 'refused' };
 export type FriendNotice = Body<'statusFriendPost'>;
+export type NewShareLink = Body<'shareCreate'>;
+export type ServerShareLink = Answer<'shareList'>[number];
+export type SealedShare = Answer<'shareSealedGet'>;
+
+/** The header that carries a share link's write secret instead of the sign-in. */
+export const SHARE_SECRET_HEADER = 'X-Share-Secret';
 export type PushDevice = Body<'registerPushDevice'>;
 export type PushSettings = Answer<'getPushSettings'>;
 
@@ -123,8 +131,13 @@ export class DefaultApi {
     return done(http.post('/status', body));
   }
 
-  chatSyncPost(trackers: SyncTracker[]) {
-    return data(http.post<SyncGroup[]>('/chat/sync', { trackers }));
+  /** One page of the sync; undefined when it failed (the caller tries again). */
+  chatSyncPost(trackers: SyncTracker[], limit?: number) {
+    return data(
+      http
+        .post<SyncGroup[]>('/chat/sync', { trackers, ...(limit ? { limit } : {}) }, { retried: true })
+        .catch(() => undefined),
+    );
   }
 
   /** `thrown`: a sticker thrown at the receiver across the map. */
@@ -158,6 +171,48 @@ export class DefaultApi {
 
   setPushUnread(count: number) {
     return done(http.put('/push/unread', { count }));
+  }
+
+  /** Sends one message under the phone's own id of it, so that a resend is stored once. */
+  async chatSend(
+    receiver: string,
+    content: MessageContent,
+    clientId: string,
+    thrown?: boolean,
+  ): Promise<Delivery> {
+    try {
+      const answer = await http.post<Answer<'chatPost'>>(
+        '/chat',
+        { receiver, content, clientId, ...(thrown && { thrown }) },
+        { retried: true },
+      );
+      const messageId = answer?.data?.messageId;
+      return typeof messageId === 'number' ? { messageId } : { error: 'later' };
+    } catch (error) {
+      return { error: isPassingFailure(error) ? 'later' : 'refused' };
+    }
+  }
+
+  shareCreate(body: NewShareLink) {
+    return data(http.post<ServerShareLink>('/share', body));
+  }
+
+  shareList() {
+    return data(http.get<ServerShareLink[]>('/share'));
+  }
+
+  shareStop(linkId: string) {
+    return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  shareSealedPut(linkId: string, writeSecret: string, sealed: string) {
+    return done(
+      http.put(
+        `/share/${encodeURIComponent(linkId)}/sealed`,
+        { sealed },
+        { headers: { [SHARE_SECRET_HEADER]: writeSecret } },
+      ),
+    );
   }
 }
 

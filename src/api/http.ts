@@ -11,6 +11,23 @@ import { redactBody, redactUrl } from './redact';
 
 export const AUTH_HEADER = 'X-Auth-Token';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * The caller retries this request itself: its failure is rethrown instead of completing empty, and a
+     * failure that a retry may cure (no answer, a busy or restarting server) is not reported.
+     */
+    retried?: boolean;
+  }
+}
+
+/** No answer at all, or one that says "later": worth trying again. */
+export function isPassingFailure(error: unknown): boolean {
+  if (!(error instanceof AxiosError)) return false;
+  const status = error.response?.status;
+  return status === undefined || status === 408 || status === 429 || status >= 500;
+}
+
 export const http = axios.create({ baseURL: apiBaseUrl, timeout: 30000 });
 
 type Translate = (key: MessageKey) => string;
@@ -115,7 +132,9 @@ export async function setupHttpSession(translate: Translate, token: string | und
           if (refused === 'current') sessionRefused?.();
           return undefined;
         }
-        reportFailure(error, translate);
+        const retried = error instanceof AxiosError && error.config?.retried === true;
+        if (!(retried && isPassingFailure(error))) reportFailure(error, translate);
+        if (retried) throw error;
         // Callers test for an empty result instead of catching.
         return undefined;
       },

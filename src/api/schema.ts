@@ -323,7 +323,7 @@ export interface paths {
         };
         get?: never;
         put?: never;
-        /** Messages newer than each chat tracker; the newest 1000 of chats without one */
+        /** A page of the messages newer than each chat tracker (the newest 1000 of chats without one); a chat marked "more" continues after its last message */
         post: operations["chatSyncPost"];
         delete?: never;
         options?: never;
@@ -342,6 +342,68 @@ export interface paths {
         put?: never;
         /** Send a message to an active friend */
         post: operations["chatPost"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/share": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The caller's live share links, soonest to end first */
+        get: operations["shareList"];
+        put?: never;
+        /**
+         * Register a live share link made by the phone
+         * @description At most 10 live links per user. The key stays in the link's fragment.
+         */
+        post: operations["shareCreate"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/share/{linkId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        post?: never;
+        /** Stop one of the caller's share links; its ciphertext goes with it */
+        delete: operations["shareStop"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/share/{linkId}/sealed": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * The link's newest ciphertext, for anyone holding the link
+         * @description Unknown, stopped and expired links all answer NOT_FOUND.
+         */
+        get: operations["shareSealedGet"];
+        /**
+         * Replace the link's ciphertext with the newest one
+         * @description A wrong secret answers as an unknown link does.
+         */
+        put: operations["shareSealedPut"];
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -1556,6 +1618,8 @@ export interface operations {
                         user: string;
                         latestTimestamp: number;
                     }[];
+                    /** @description Most messages in the answer, over all chats (default 500) */
+                    limit?: number;
                 };
             };
         };
@@ -1578,7 +1642,11 @@ export interface operations {
                                 type: "text" | "sticker";
                                 body: string;
                             };
+                            /** @description The sender's own id of the message (a UUID); a resend with the same id is stored once */
+                            clientId?: string;
                         }[];
+                        /** @description The chat holds more after these messages: ask again with the last one as its tracker */
+                        more: boolean;
                     }[];
                 };
             };
@@ -1619,6 +1687,8 @@ export interface operations {
                         type: "text" | "sticker";
                         body: string;
                     };
+                    /** @description The sender's own id of the message (a UUID); a resend with the same id is stored once */
+                    clientId?: string;
                     /** @description A sticker thrown at the receiver across the map rather than sent in the chat */
                     thrown?: boolean;
                 };
@@ -1661,6 +1731,281 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "FRIEND_NOT_FOUND";
+                };
+            };
+        };
+    };
+    shareList: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        id: string;
+                        createdTimestamp: number;
+                        /** @description Absent: until the owner stops it */
+                        expiresTimestamp?: number;
+                    }[];
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+        };
+    };
+    shareCreate: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description 128 random bits, Base64url, chosen by the phone */
+                    id: string;
+                    /** @description 256 random bits, Base64url; kept hashed */
+                    writeSecret: string;
+                    /** @description Lifetime; absent: until the owner stops it */
+                    minutes?: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        id: string;
+                        createdTimestamp: number;
+                        /** @description Absent: until the owner stops it */
+                        expiresTimestamp?: number;
+                    };
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description SHARE_LINK_TAKEN */
+            409: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "SHARE_LINK_TAKEN";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
+        };
+    };
+    shareStop: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description 128 random bits, Base64url */
+                linkId: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Done */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND";
+                };
+            };
+        };
+    };
+    shareSealedGet: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description 128 random bits, Base64url */
+                linkId: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @description Absent until the phone has posted once */
+                        sealed?: string;
+                        /** @description Milliseconds since the ciphertext arrived */
+                        age?: number;
+                        /** @description Milliseconds left; absent: until stopped */
+                        expiresIn?: number;
+                    };
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
+        };
+    };
+    shareSealedPut: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description 128 random bits, Base64url */
+                linkId: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description Nonce and ciphertext, Base64url */
+                    sealed: string;
+                };
+            };
+        };
+        responses: {
+            /** @description Done */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };

@@ -1,11 +1,22 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 
-import { ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
+import { openDatabase } from '@/platform/sqlite/node';
+import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 import { aMessage } from '@/testing/fixtures';
 
 import {
   addChatToDb,
+  addOutgoingToDb,
+  advanceTrackerInDb,
   deleteMessagesFromDb,
+  getOutboxFromDb,
+  getTrackersFromDb,
+  prepareMessageTables,
+  storeServerMessage,
   getChatFromDb,
   getLatestMessagesFromDb,
   getNewestReceivedFromDb,
@@ -175,5 +186,104 @@ describe('the newest-message statement', () => {
     expect(ours.some((r) => r.chatId === '3-103')).toBe(false);
     expect(ours).toEqual((db.prepare(plain).all() as { chatId: string }[]).sort(byChat));
     db.close();
+  });
+});
+
+describe('storeServerMessage: each message once, however it comes', () => {
+  const fromServer = (over: Partial<ChatMessage> = {}) => ({
+    ...aMessage({ timestamp: 5000, messageId: 5000, ...over }),
+    messageId: over.messageId ?? 5000,
+  });
+  const pending = (timestamp: number, clientId: string) =>
+    addOutgoingToDb({ ...aMessage({ senderId: '7', status: ChatStatus.pending, timestamp }), clientId });
+
+  it.each([
+    // nothing of it here yet
+    { name: 'a new message', before: async () => undefined, message: fromServer(), outcome: 'stored' },
+    // the socket stored it, then the sync brings it again
+    {
+      name: 'a copy already held',
+      before: () => storeServerMessage(fromServer()),
+      message: fromServer(),
+      outcome: 'known',
+    },
+    // the phone's own message, still pending: it takes the server's id and time
+    {
+      name: "the server's copy of a pending message",
+      before: () => pending(4000, 'c-1'),
+      message: fromServer({ senderId: '7', clientId: 'c-1' }),
+      outcome: 'confirmed',
+    },
+    // confirmed by the send's answer, then the sync brings it
+    {
+      name: 'a confirmed message again',
+      before: async () => {
+        await pending(4000, 'c-1');
+        await storeServerMessage(fromServer({ senderId: '7', clientId: 'c-1' }));
+      },
+      message: fromServer({ senderId: '7', clientId: 'c-1' }),
+      outcome: 'known',
+    },
+  ])('$name is $outcome and the chat holds it once', async ({ before, message, outcome }) => {
+    await before();
+    expect(await storeServerMessage(message)).toBe(outcome);
+    expect((await getChatFromDb('12-7')).map((m) => [m.timestamp, m.status])).toEqual([[5000, 'success']]);
+  });
+
+  it("moves the phone's own unsent row aside when a server message needs its time", async () => {
+    await pending(5000, 'c-2');
+    expect(await storeServerMessage(fromServer())).toBe('stored');
+    expect((await getChatFromDb('12-7')).map((m) => [m.timestamp, m.clientId ?? null])).toEqual([
+      [5000, null],
+      [5001, 'c-2'],
+    ]);
+    expect((await getOutboxFromDb()).map((m) => m.clientId)).toEqual(['c-2']);
+  });
+
+  it('gives a message sent in the same millisecond as another the next free one', async () => {
+    const first = await pending(6000, 'c-3');
+    const second = await pending(6000, 'c-4');
+    expect([first.timestamp, second.timestamp]).toEqual([6000, 6001]);
+    expect((await getOutboxFromDb()).map((m) => m.clientId)).toEqual(['c-3', 'c-4']);
+  });
+});
+
+describe('trackers', () => {
+  it('only ever move forward, and the purge empties them with the messages', async () => {
+    await advanceTrackerInDb('12', 2000);
+    await advanceTrackerInDb('12', 1000);
+    await advanceTrackerInDb('3', 500);
+    expect((await getTrackersFromDb()).sort((a, b) => a.partnerId.localeCompare(b.partnerId))).toEqual([
+      { partnerId: '12', latestTimestamp: 2000 },
+      { partnerId: '3', latestTimestamp: 500 },
+    ]);
+    await deleteMessagesFromDb();
+    expect(await getTrackersFromDb()).toEqual([]);
+  });
+});
+
+describe('prepareMessageTables', () => {
+  it("keeps the rows of an older app's table and gives it the client id and the trackers", async () => {
+    const file = join(tmpdir(), `zumet-chatdb-${process.pid}-${Date.now()}.sqlite`);
+    const old = new Database(file);
+    // the table as the first version of the app made it
+    old.exec(
+      'CREATE TABLE messages (chatId TEXT, messageId INTEGER, timestamp INTEGER, status TEXT NOT NULL, ' +
+        'senderId TEXT NOT NULL, type TEXT NOT NULL, content TEXT, uri TEXT, PRIMARY KEY (chatId, timestamp))',
+    );
+    old.prepare(INSERT_MESSAGE).run('12-7', 1000, 1000, 'success', '12', 'text', 'kept');
+    old.close();
+
+    const upgraded = openDatabase('db.chatDb', file);
+    await upgraded.transaction(prepareMessageTables);
+    // and a second start changes nothing
+    await upgraded.transaction(prepareMessageTables);
+    const rows = await upgraded.transaction((tx) =>
+      tx.all<{ content: string; clientId: string | null }>('SELECT content, clientId FROM messages'),
+    );
+    expect(rows).toEqual([{ content: 'kept', clientId: null }]);
+    await upgraded.transaction((tx) => tx.run('INSERT INTO trackers VALUES (?, ?)', ['12', 1000]));
+    await upgraded.close();
+    rmSync(file, { force: true });
   });
 });

@@ -1,16 +1,31 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
-import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
+import { openDatabase, type SqlDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
 import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
 import {
+  ADD_CLIENT_ID,
+  ADVANCE_TRACKER,
+  CONFIRM_BY_CLIENT_ID,
+  CREATE_CLIENT_INDEX,
   CREATE_INDEX,
   CREATE_TABLE,
+  CREATE_TRACKERS,
   DELETE_ALL,
+  DELETE_TRACKERS,
+  GIVE_CLIENT_ID,
   INSERT_MESSAGE,
+  INSERT_WITH_CLIENT_ID,
+  MOVE_LOCAL,
+  SELECT_AT,
+  SELECT_BY_CLIENT_ID,
   SELECT_CHAT,
   SELECT_LATEST,
   SELECT_NEWEST_RECEIVED,
+  SELECT_OUTBOX,
   SELECT_STORED,
+  SELECT_TRACKERS,
+  SET_STATUS_BY_CLIENT_ID,
+  TABLE_COLUMNS,
 } from './statements';
 
 type MessageRow = {
@@ -21,19 +36,29 @@ type MessageRow = {
   senderId: string;
   type: string;
   content: string | null;
+  clientId?: string | null;
 };
 
 let opened: SqlDatabase | undefined;
+
+/** Creates the tables, or brings those of an older version of the app up to date, keeping their rows. */
+export async function prepareMessageTables(tx: SqlExecutor): Promise<void> {
+  await tx.run(CREATE_TABLE);
+  await tx.run(CREATE_INDEX);
+  const columns = await tx.all<{ name: string }>(TABLE_COLUMNS);
+  if (!columns.some((c) => c.name === 'clientId')) await tx.run(ADD_CLIENT_ID);
+  await tx.run(CREATE_CLIENT_INDEX);
+  await tx.run(CREATE_TRACKERS);
+}
 
 // Opened on first use: on web the engine is a worker and a wasm download that a signed-out start never needs.
 function database(): SqlDatabase {
   if (opened) return opened;
   const db = openDatabase('db.chatDb');
   // Not awaited: the database runs its work in order, so every operation below comes after it.
-  db.transaction(async (tx) => {
-    await tx.run(CREATE_TABLE);
-    await tx.run(CREATE_INDEX);
-  }).catch((error: unknown) => console.log('message table not created', error));
+  db.transaction(prepareMessageTables).catch((error: unknown) =>
+    console.log('message table not created', error),
+  );
   opened = db;
   return db;
 }
@@ -46,6 +71,7 @@ function toMessage(row: MessageRow): ChatMessage {
     senderId: row.senderId,
     body: { type: row.type as ChatMessageContentTypeEnum, content: row.content ?? '' },
     ...(row.messageId !== null && { messageId: row.messageId }),
+    ...(row.clientId ? { clientId: row.clientId } : {}),
   };
 }
 
@@ -83,8 +109,12 @@ export async function getLatestMessagesFromDb(): Promise<ChatMessage[]> {
   return rows.map(toMessage);
 }
 
+/** Every message and every sync tracker: nothing of one account is left for the next. */
 export async function deleteMessagesFromDb(): Promise<void> {
-  await run(DELETE_ALL);
+  await database().transaction(async (tx) => {
+    await tx.run(DELETE_ALL);
+    await tx.run(DELETE_TRACKERS);
+  });
 }
 
 /** Per chat, the newest message id received from the partner; chats where the partner never wrote are absent. */
@@ -98,4 +128,102 @@ export async function getNewestReceivedFromDb(
 export async function isMessageInDb(chatId: string, timestamp: number): Promise<boolean> {
   const rows = await all<{ found: number }>(SELECT_STORED, [chatId, timestamp]);
   return rows.length > 0;
+}
+
+/** Makes room at a server timestamp that a row of the phone's own (not yet sent) holds: it moves up. */
+async function clearLocalAt(tx: SqlExecutor, chatId: string, timestamp: number): Promise<boolean> {
+  const [held] = await tx.all<MessageRow>(SELECT_AT, [chatId, timestamp]);
+  if (!held) return true;
+  if (held.messageId !== null) return false;
+  let free = timestamp + 1;
+  while ((await tx.all<MessageRow>(SELECT_AT, [chatId, free])).length > 0) free += 1;
+  await tx.run(MOVE_LOCAL, [free, chatId, timestamp]);
+  return true;
+}
+
+/**
+ * Writes a message the user just sent, as pending, before it goes out: it survives a crash or a relaunch.
+ * Returns it as stored; its time moves on by a millisecond while another row of the chat holds it.
+ */
+export async function addOutgoingToDb(message: ChatMessage & { clientId: string }): Promise<ChatMessage> {
+  return database().transaction(async (tx) => {
+    let timestamp = message.timestamp;
+    while ((await tx.all<MessageRow>(SELECT_AT, [message.chatId, timestamp])).length > 0) timestamp += 1;
+    await tx.run(INSERT_WITH_CLIENT_ID, [
+      message.chatId,
+      null,
+      timestamp,
+      message.status,
+      message.senderId,
+      message.body.type,
+      message.body.content,
+      message.clientId,
+    ]);
+    return { ...message, timestamp };
+  });
+}
+
+export type ServerMessageOutcome =
+  /** new to this phone: show it, count it */
+  | 'stored'
+  /** the phone's own pending row of it now carries the server's id and time */
+  | 'confirmed'
+  /** already held: nothing to show or count again */
+  | 'known';
+
+/**
+ * Stores a message as the server holds it (its timestamp is its id), exactly once however often it comes:
+ * by the send's answer, by the sync and by the socket, in any order.
+ */
+export async function storeServerMessage(
+  message: ChatMessage & { messageId: number },
+): Promise<ServerMessageOutcome> {
+  return database().transaction(async (tx) => {
+    const { chatId, messageId } = message;
+    if (message.clientId) {
+      const [own] = await tx.all<MessageRow>(SELECT_BY_CLIENT_ID, [message.clientId]);
+      if (own) {
+        if (own.messageId !== null) return 'known';
+        if (own.timestamp !== messageId && !(await clearLocalAt(tx, chatId, messageId))) return 'known';
+        await tx.run(CONFIRM_BY_CLIENT_ID, [messageId, messageId, message.clientId]);
+        return 'confirmed';
+      }
+    }
+    if (!(await clearLocalAt(tx, chatId, messageId))) return 'known';
+    await tx.run(INSERT_WITH_CLIENT_ID, [
+      chatId,
+      messageId,
+      messageId,
+      message.status,
+      message.senderId,
+      message.body.type,
+      message.body.content,
+      message.clientId ?? null,
+    ]);
+    return 'stored';
+  });
+}
+
+/** The messages waiting to be sent, oldest first, over all chats. */
+export async function getOutboxFromDb(): Promise<(ChatMessage & { clientId: string })[]> {
+  const rows = await all<MessageRow>(SELECT_OUTBOX);
+  return rows.map(toMessage).filter((m): m is ChatMessage & { clientId: string } => !!m.clientId);
+}
+
+export async function setOutgoingStatusInDb(clientId: string, status: ChatStatus): Promise<void> {
+  await run(SET_STATUS_BY_CLIENT_ID, [status, clientId]);
+}
+
+/** Puts an unsent message back in the outbox, giving a row of an older app version its client id. */
+export async function requeueInDb(message: ChatMessage, clientId: string): Promise<void> {
+  await run(GIVE_CLIENT_ID, [clientId, 'pending', message.chatId, message.timestamp]);
+}
+
+export async function getTrackersFromDb(): Promise<{ partnerId: string; latestTimestamp: number }[]> {
+  return all<{ partnerId: string; latestTimestamp: number }>(SELECT_TRACKERS);
+}
+
+/** Moves a partner's tracker forward (never back) once a sync page of theirs is stored. */
+export async function advanceTrackerInDb(partnerId: string, latestTimestamp: number): Promise<void> {
+  await run(ADVANCE_TRACKER, [partnerId, latestTimestamp]);
 }

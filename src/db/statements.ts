@@ -2,7 +2,22 @@
 export const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS messages (' +
   'chatId TEXT, messageId INTEGER, timestamp INTEGER, status TEXT NOT NULL, senderId TEXT NOT NULL, ' +
-  'type TEXT NOT NULL, content TEXT, uri TEXT, PRIMARY KEY (chatId, timestamp))';
+  'type TEXT NOT NULL, content TEXT, uri TEXT, clientId TEXT, PRIMARY KEY (chatId, timestamp))';
+
+// Tables made before messages carried the phone's own id gain the column.
+export const TABLE_COLUMNS = 'PRAGMA table_info(messages)';
+export const ADD_CLIENT_ID = 'ALTER TABLE messages ADD COLUMN clientId TEXT';
+export const CREATE_CLIENT_INDEX =
+  'CREATE UNIQUE INDEX IF NOT EXISTS messages_client ON messages (clientId) WHERE clientId IS NOT NULL';
+
+/** Per chat partner, the newest server timestamp that a completed sync page brought. */
+export const CREATE_TRACKERS =
+  'CREATE TABLE IF NOT EXISTS trackers (partnerId TEXT PRIMARY KEY, latestTimestamp INTEGER NOT NULL)';
+export const SELECT_TRACKERS = 'SELECT partnerId, latestTimestamp FROM trackers';
+export const ADVANCE_TRACKER =
+  'INSERT INTO trackers (partnerId, latestTimestamp) VALUES (?, ?) ' +
+  'ON CONFLICT (partnerId) DO UPDATE SET latestTimestamp = MAX(latestTimestamp, excluded.latestTimestamp)';
+export const DELETE_TRACKERS = 'DELETE FROM trackers';
 
 // Lets the newest-message and tracker queries walk each chat's message ids in order.
 export const CREATE_INDEX =
@@ -10,6 +25,23 @@ export const CREATE_INDEX =
 
 export const INSERT_MESSAGE =
   'INSERT INTO messages (chatId, messageId, timestamp, status, senderId, type, content) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export const INSERT_WITH_CLIENT_ID =
+  'INSERT INTO messages (chatId, messageId, timestamp, status, senderId, type, content, clientId) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_BY_CLIENT_ID = 'SELECT * FROM messages WHERE clientId = ?';
+export const SELECT_AT = 'SELECT * FROM messages WHERE chatId = ? AND timestamp = ?';
+export const MOVE_LOCAL =
+  'UPDATE messages SET timestamp = ? WHERE chatId = ? AND timestamp = ? AND messageId IS NULL';
+export const CONFIRM_BY_CLIENT_ID =
+  "UPDATE messages SET messageId = ?, timestamp = ?, status = 'success' WHERE clientId = ?";
+export const SET_STATUS_BY_CLIENT_ID =
+  'UPDATE messages SET status = ? WHERE clientId = ? AND messageId IS NULL';
+export const GIVE_CLIENT_ID =
+  'UPDATE messages SET clientId = ?, status = ? WHERE chatId = ? AND timestamp = ? AND messageId IS NULL';
+/** What waits to be sent, oldest first. */
+export const SELECT_OUTBOX =
+  "SELECT * FROM messages WHERE status = 'pending' AND messageId IS NULL ORDER BY timestamp";
 
 export const SELECT_CHAT = 'SELECT * FROM messages WHERE chatId = ? ORDER BY timestamp DESC';
 

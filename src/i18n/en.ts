@@ -79,6 +79,7 @@ export const en = {
   decline: 'Decline',
   'new-friend-greeting': "You're already friends!",
   'send-message-text': 'Send Message',
+  'resend-message': 'Not sent. Tap to send again',
 
   // Profile editing
   'change-your-nickname': 'Change your nickname',
@@ -137,6 +138,28 @@ export const en = {
     'Zumet will ask permission to collect location data to enable location sharing with your friends even when the app is closed or not in use. ' +
     '\n\n' +
     ' You can disable it anytime in App permission or click Freezing button in Zumet Setting page',
+
+  // Live share links and the page that shows one
+  'share-live-location': 'Share live location',
+  'share-duration-15m': '15 min',
+  'share-duration-1h': '1 hour',
+  'share-duration-8h': '8 hours',
+  'share-duration-open': 'Until I stop',
+  'share-link-message': 'Follow my live location on Zumet:',
+  'share-link-copied': 'Link copied. Send it to whoever should see where you are.',
+  'share-stop': 'Stop',
+  'share-send-again': 'Send',
+  'share-minutes-left': '%{minutes} min left',
+  'share-hours-left': '%{hours} h %{minutes} min left',
+  'share-until-stopped': 'Until you stop',
+  'share-frozen-note': 'Freezing is on: your links keep showing your last position.',
+  'share-ended': 'This share has ended',
+  'share-ended-hint': 'The link expired or its owner stopped sharing.',
+  'share-incomplete': 'This link is incomplete',
+  'share-incomplete-hint': 'Ask for the whole link, with everything after the # sign.',
+  'share-waiting': 'Waiting for the first position…',
+  'share-updated': 'Updated %{time}',
+  'share-unreachable': 'Zumet cannot be reached. Trying again…',
 
   // Server errors
   'user-not-found-message': 'User not found.',

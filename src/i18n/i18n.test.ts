@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 136 keys', () => {
-    expect(Object.keys(en)).toHaveLength(136);
+  it('hold exactly the same 157 keys', () => {
+    expect(Object.keys(en)).toHaveLength(157);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -78,6 +78,7 @@ export const zh: Record<MessageKey, string> = {
   decline: '拒绝',
   'new-friend-greeting': '你们已经是好友啦！',
   'send-message-text': '发送消息',
+  'resend-message': '未发送，点按重新发送',
 
   // Profile editing
   'change-your-nickname': '更改你的昵称',
@@ -135,6 +136,28 @@ export const zh: Record<MessageKey, string> = {
     'Zumet 会请求位置数据，以便你与朋友分享你的位置信息，在你使用以及不使用App的时候。 ' +
     '\n\n' +
     ' 你可以随时在手机的权限设置和Zumet App 设置页面的冻结按钮来取消位置分享。',
+
+  // 实时位置共享链接与查看页面
+  'share-live-location': '共享实时位置',
+  'share-duration-15m': '15 分钟',
+  'share-duration-1h': '1 小时',
+  'share-duration-8h': '8 小时',
+  'share-duration-open': '直到我停止',
+  'share-link-message': '在 Zumet 上查看我的实时位置：',
+  'share-link-copied': '链接已复制，发给想让其看到你位置的人吧。',
+  'share-stop': '停止',
+  'share-send-again': '发送',
+  'share-minutes-left': '剩余 %{minutes} 分钟',
+  'share-hours-left': '剩余 %{hours} 小时 %{minutes} 分钟',
+  'share-until-stopped': '直到你停止',
+  'share-frozen-note': '冻结已开启：你的链接会一直显示你最后的位置。',
+  'share-ended': '此共享已结束',
+  'share-ended-hint': '链接已过期，或对方已停止共享。',
+  'share-incomplete': '此链接不完整',
+  'share-incomplete-hint': '请向对方索取完整的链接，包括 # 号之后的全部内容。',
+  'share-waiting': '正在等待第一个位置…',
+  'share-updated': '更新于 %{time}',
+  'share-unreachable': '无法连接 Zumet，正在重试…',
 
   // Server errors
   'user-not-found-message': '用户不存在',

@@ -10,7 +10,11 @@ import type { ReactTestRenderer } from 'react-test-renderer';
 // Loaded untyped so the app's type check leaves the server's sources to the server's own.
 type TestServer = {
   url: string;
-  server: { services: { hub: { socketCount(userId: number): number; closeAll(): void } } };
+  server: {
+    services: {
+      hub: { socketCount(userId: number): number; closeAll(code?: number, reason?: string): void };
+    };
+  };
   lastCode(countryCode: string, phoneNumber: string): string | undefined;
   close(): Promise<void>;
 };
@@ -23,6 +27,10 @@ type AppModules = {
   selectors: typeof import('@/store/selectors');
   db: typeof import('@/db/chatDb');
   api: typeof import('@/api/DefaultApi').defaultApi;
+  http: typeof import('@/api/http');
+  account: typeof import('@/store/accountActions');
+  auth: typeof import('@/store/authSlice');
+  userSlice: typeof import('@/store/userSlice');
   mountEventSocket(): () => void;
 };
 
@@ -45,9 +53,11 @@ async function api<T>(method: string, path: string, body?: unknown, token?: stri
   return response.data;
 }
 
-async function signUp(nickname: string): Promise<User> {
+async function signUp(
+  nickname: string,
+): Promise<User & { phone: { countryCode: string; phoneNumber: string } }> {
   phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `202555010${phoneCounter}` };
+  const phone = { countryCode: '1', phoneNumber: `20255501${String(phoneCounter).padStart(2, '0')}` };
   await api('POST', '/auth/code', phone);
   const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
   const { token } = await api<{ token: string }>('POST', '/auth/signup', {
@@ -58,7 +68,18 @@ async function signUp(nickname: string): Promise<User> {
     deviceKey: 'jest',
   });
   const profile = await api<{ userId: number }>('GET', '/user', undefined, token);
-  return { token, userId: String(profile.userId) };
+  return { token, userId: String(profile.userId), phone };
+}
+
+async function logInAgain(user: { phone: { countryCode: string; phoneNumber: string } }): Promise<string> {
+  await api('POST', '/auth/code', user.phone);
+  const verificationCode = server.lastCode(user.phone.countryCode, user.phone.phoneNumber);
+  const { token } = await api<{ token: string }>('POST', '/auth/login', {
+    phone: user.phone,
+    verificationCode,
+    deviceKey: 'jest',
+  });
+  return token;
 }
 
 /** One phone: its own modules (HTTP client, store, message database), signed in as `user`. */
@@ -83,6 +104,10 @@ function aPhone(user: User, syncedBefore: boolean): AppModules {
       selectors: require('@/store/selectors'),
       db: require('@/db/chatDb'),
       api: require('@/api/DefaultApi').defaultApi,
+      http: require('@/api/http'),
+      account: require('@/store/accountActions'),
+      auth: require('@/store/authSlice'),
+      userSlice: require('@/store/userSlice'),
       mountEventSocket() {
         let tree!: ReactTestRenderer;
         renderer.act(() => {
@@ -158,9 +183,10 @@ describe('two phones against the real server', () => {
     ]);
     expect(phoneB.selectors.getUnreadCount(phoneB.store.getState(), a.userId)).toBe(1);
 
-    // B's socket drops (the only one open; a close for the session's end, 4000, would sign B out instead);
-    // A writes, and then B writes too before its socket is back
-    hub.closeAll();
+    // B's socket drops (the only one open; a close for the session's end, 4000, would sign B out instead,
+    // and one for a restart, 1012, would bring it straight back); A writes, and then B writes too before
+    // its socket is back
+    hub.closeAll(1001, 'Going away');
     await phoneA.store.dispatch(
       phoneA.chat.sendChat({ receiverId: b.userId, body: text('while you were away') }),
     );
@@ -182,5 +208,100 @@ describe('two phones against the real server', () => {
 
     unmountB();
     await eventually(() => hub.socketCount(Number(b.userId)) === 0, "B's socket closed on unmount");
+  });
+});
+
+describe('signing out against the real server', () => {
+  it('lets no message that arrives during the sign-out into the next session, which gets the whole history', async () => {
+    const a = await signUp('Ada');
+    const b = await signUp('Ben');
+    const phoneA = aPhone(a, true);
+    const phoneB = aPhone(b, true);
+    expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
+    expect(await phoneB.api.acceptFriend(Number(a.userId))).toBe(true);
+    const hub = server.server.services.hub;
+    const chatId = phoneB.chat.getChatId(a.userId, b.userId);
+    const unmountB = phoneB.mountEventSocket();
+    await eventually(() => hub.socketCount(Number(b.userId)) === 1, "B's socket introduced");
+    for (const words of ['one', 'two', 'three']) {
+      await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text(words) }));
+    }
+    await eventually(async () => (await phoneB.db.getChatFromDb(chatId)).length === 3, 'three at B');
+
+    // A writes while B's sign-out waits for the server's answer
+    const interceptor = phoneB.http.http.interceptors.request.use(async (request) => {
+      if (request.url?.endsWith('/auth/logout')) {
+        await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('four') }));
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      return request;
+    });
+    await phoneB.store.dispatch(phoneB.account.signOut());
+    phoneB.http.http.interceptors.request.eject(interceptor);
+    unmountB();
+
+    expect(await phoneB.db.getChatFromDb(chatId)).toEqual([]);
+    expect(await phoneB.db.getTrackersFromDb()).toEqual([]);
+
+    // the next sign-in on this phone
+    const token = await logInAgain(b);
+    await phoneB.store.dispatch(phoneB.auth.logIn(token));
+    phoneB.store.dispatch(phoneB.userSlice.setUserId(b.userId));
+    // the new map home: its socket, then its catch-up
+    const unmountAgain = phoneB.mountEventSocket();
+    await phoneB.store.dispatch(phoneB.chat.syncChat());
+    unmountAgain();
+    expect((await phoneB.db.getChatFromDb(chatId)).map((m) => m.body.content)).toEqual([
+      'one',
+      'two',
+      'three',
+      'four',
+    ]);
+    // the first sync after a sign-in counts nothing
+    expect(phoneB.selectors.getTotalUnreadCount(phoneB.store.getState())).toBe(0);
+  });
+});
+
+describe('a send whose answer is lost, against the real server', () => {
+  it('is stored once by the server and shown once, after the resend and the sync', async () => {
+    const a = await signUp('Eve');
+    const b = await signUp('Fay');
+    const phoneA = aPhone(a, true);
+    expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
+    expect(await api('POST', `/friends/${a.userId}/accept`, undefined, b.token)).toBe('');
+    const chatId = phoneA.chat.getChatId(a.userId, b.userId);
+    phoneA.store.dispatch(phoneA.chat.setCurrentChatId(chatId));
+
+    // the server stores the first send, but its answer never reaches the phone
+    let dropped = 0;
+    const interceptor = phoneA.http.http.interceptors.response.use((response) => {
+      if (response.config.url === '/chat' && dropped === 0) {
+        dropped += 1;
+        throw Object.assign(new (require('axios').AxiosError)('socket hang up', 'ECONNRESET'), {
+          config: response.config,
+        });
+      }
+      return response;
+    });
+    await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('only once') }));
+    phoneA.http.http.interceptors.response.eject(interceptor);
+    expect(dropped).toBe(1);
+    expect((await phoneA.db.getChatFromDb(chatId)).map((m) => m.status)).toEqual(['pending']);
+
+    await phoneA.store.dispatch(phoneA.chat.syncChat());
+    await eventually(
+      async () => (await phoneA.db.getChatFromDb(chatId)).every((m) => m.status === 'success'),
+      'confirmed',
+    );
+    // the outbox's own retry finds nothing left to send, or the server answers it with the same message
+    await new Promise((r) => setTimeout(r, 1200));
+    const onServer = await api<{ messages: unknown[] }[]>('POST', '/chat/sync', { trackers: [] }, b.token);
+    expect(onServer.flatMap((g) => g.messages)).toHaveLength(1);
+    expect((await phoneA.db.getChatFromDb(chatId)).map((m) => [m.body.content, m.status])).toEqual([
+      ['only once', 'success'],
+    ]);
+    expect(phoneA.selectors.getChats(phoneA.store.getState()).map((m) => m.body.content)).toEqual([
+      'only once',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType } from '@/store/permissionSlice';
 import { isGooglePlayEnabled } from '@/store/selectors';
+import { sealForLinks } from '@/store/shareSlice';
 import { type Location, sendStatus } from '@/store/statusSlice';
 
 import { BatteryState, watchBattery } from './battery';
@@ -44,10 +45,12 @@ export function useLocationTracking(): Tracking {
         setCurrent((previous) => (sameReading(previous, location) ? previous : location));
       },
       onBackground(location) {
-        if (share) defaultApi.statusPost({ location: JSON.stringify(location) });
+        if (!share) return;
+        defaultApi.statusPost({ location: JSON.stringify(location) });
+        dispatch(sealForLinks({ location }));
       },
     });
-  }, [mode, hasGooglePlay]);
+  }, [mode, hasGooglePlay, dispatch]);
 
   useEffect(() => {
     if (!sharing) {

@@ -50,8 +50,9 @@ async function signUp(server: TestServer): Promise<{ token: string; userId: numb
   return { token, userId: profile.data.userId };
 }
 
+// Generous: a restarted server on a busy machine can take seconds to listen again.
 async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < 1500; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -154,5 +155,5 @@ describe('the event connection with the real client', () => {
       connection.stop();
       await second.close();
     }
-  });
+  }, 30_000);
 });

@@ -1,6 +1,11 @@
 import { AppState } from 'react-native';
 
-import { type EventSocketClient, HANDSHAKE_ACCEPTED, startEventConnection } from './connection';
+import {
+  type EventSocketClient,
+  HANDSHAKE_ACCEPTED,
+  SERVICE_RESTART,
+  startEventConnection,
+} from './connection';
 
 class FakeSocket implements EventSocketClient {
   onopen: EventSocketClient['onopen'] = null;
@@ -132,6 +137,33 @@ describe('retries', () => {
     first.onclose?.({ code: 1000 });
     expect(first.closed).toBe(true);
     expect(sockets).toHaveLength(2);
+  });
+
+  it('reconnects at once, without backing off, when the server says it is restarting', () => {
+    const { sockets, last, onReconnect } = setup();
+    for (let i = 0; i < 3; i++) {
+      last().accept();
+      last().onclose?.({ code: SERVICE_RESTART });
+    }
+    expect(sockets).toHaveLength(4);
+    last().accept();
+    expect(onReconnect).toHaveBeenCalledTimes(3);
+    // an ordinary close after that still waits only the first step
+    last().onclose?.({ code: 1006 });
+    jest.advanceTimersByTime(999);
+    expect(sockets).toHaveLength(4);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(5);
+  });
+
+  it('counts a restart close before the handshake was accepted as a failed try, then backs off', () => {
+    const { sockets, last } = setup();
+    for (let i = 0; i < 3; i++) last().onclose?.({ code: SERVICE_RESTART });
+    expect(sockets).toHaveLength(3);
+    jest.advanceTimersByTime(999);
+    expect(sockets).toHaveLength(3);
+    jest.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(4);
   });
 
   it('starts the backoff again after a connection that held a while', () => {

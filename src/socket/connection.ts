@@ -32,6 +32,8 @@ export const MAX_DELAY_MS = 60_000;
 export const HANDSHAKE_ACCEPTED = '{"type":"HandshakeAccepted"}';
 /** Close codes of the server that end the session rather than the connection. */
 export const REFUSED_SESSION_CODES: readonly number[] = [4000, 4003];
+/** The server is stopping (a deploy or a scale-down): another process behind the balancer takes us now. */
+export const SERVICE_RESTART = 1012;
 
 export function startEventConnection(options: EventConnectionOptions): { stop(): void } {
   const connect = options.connect ?? ((url: string) => new SockJS(url) as unknown as EventSocketClient);
@@ -87,7 +89,9 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
         // A connection that held for a while was not part of a failing streak.
         if (acceptedAt !== undefined && Date.now() - acceptedAt >= MAX_DELAY_MS) backoffStep = 0;
         acceptedAt = undefined;
-        scheduleReconnect();
+        // Only after an accepted handshake, so a server that keeps refusing cannot make this a tight loop.
+        if (code === SERVICE_RESTART) open();
+        else scheduleReconnect();
         return;
       }
       triesLeft -= 1;

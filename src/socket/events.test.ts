@@ -24,7 +24,7 @@ let statusCall: jest.SpyInstance;
 
 function setup() {
   const store = aStore({ user: { userId: '3' } });
-  return { store, handle: (text: string) => handleEventText(text, store.dispatch) };
+  return { store, handle: (text: string) => handleEventText(text, store.dispatch, store.getState) };
 }
 
 beforeEach(async () => {
@@ -76,7 +76,7 @@ describe('message events', () => {
       body: { type: 'text', content: 'hi' },
       senderId: '12',
     };
-    expect(getLastestMessages(store.getState())).toEqual([expected]);
+    expect(getLastestMessages(store.getState())).toEqual([{ ...expected, messageId: 1_700_000_000_000 }]);
     expect(getUnreadCount(store.getState(), '12')).toBe(1);
     expect(await getChatFromDb('12-3')).toEqual([{ ...expected, messageId: 1_700_000_000_000 }]);
   });

@@ -1,8 +1,8 @@
 // Turns one text from the event socket into store updates.
-import { addChatToDb } from '@/db/chatDb';
-import { addChat, addUnread, toChatMessage } from '@/store/chatSlice';
+import { chatSessionMark } from '@/store/chatSession';
+import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
-import type { AppDispatch } from '@/store/index';
+import type { AppDispatch, RootState } from '@/store/index';
 import { fetchStatus, type Location, type StatusRecord, updateOthers } from '@/store/statusSlice';
 
 type Json = Record<string, unknown>;
@@ -33,8 +33,13 @@ function readLocation(value: unknown): Location | undefined {
   return location as Location;
 }
 
-async function receiveMessage(event: Json, dispatch: AppDispatch): Promise<void> {
-  const { receiver, sender, timestamp, content } = event;
+async function receiveMessage(
+  event: Json,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  mark: number,
+): Promise<void> {
+  const { receiver, sender, timestamp, content, clientId } = event;
   const body = typeof content === 'object' && content !== null ? (content as Json) : undefined;
   if (
     !isId(receiver) ||
@@ -52,16 +57,10 @@ async function receiveMessage(event: Json, dispatch: AppDispatch): Promise<void>
     sender: String(sender),
     timestamp,
     content: { type: body.type as 'text' | 'sticker', body: body.body },
+    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
   });
-  try {
-    await addChatToDb(message, timestamp);
-  } catch (error) {
-    // Most likely already stored; either way it must not be shown or counted twice.
-    console.log('message event not stored', error);
-    return;
-  }
-  dispatch(addChat(message));
-  dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
+  // Shown and counted only when this copy is the one stored; the sync's tracker does not move for it.
+  await receiveServerMessage(message, dispatch, getState, { countUnread: true, mark });
 }
 
 // The server also sends FRIEND_REMOVED when a friend deletes the account, so the lists drop them at once.
@@ -72,11 +71,16 @@ const FRIEND_NOTICES = [
 ];
 
 /** Never throws: an event it cannot read is dropped with a console line. */
-export async function handleEventText(text: string, dispatch: AppDispatch): Promise<void> {
+export async function handleEventText(
+  text: string,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  mark = chatSessionMark(),
+): Promise<void> {
   if (!text) return;
   const event = parseObject(text);
   if (event && looksLikeMessage(event)) {
-    await receiveMessage(event, dispatch);
+    await receiveMessage(event, dispatch, getState, mark);
   } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
     console.log('receive friends request');
     dispatch(fetchFriends());

@@ -9,8 +9,10 @@ import { showDialog } from '@/platform/dialog';
 import { unregisterPush } from '@/push/registration';
 
 import { logOut, type LogOutOptions } from './authSlice';
+import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriend } from './friendSlice';
+import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
 
@@ -18,17 +20,29 @@ type AccountRoot = { auth: { token?: string; isSignIn: boolean } };
 type AccountDispatch = ThunkDispatch<AccountRoot, unknown, UnknownAction>;
 type AccountState = () => AccountRoot;
 
+/**
+ * First of all: the socket closes and the old session's late events, sync pages and send answers are turned
+ * away, so nothing lands in the message database after its purge (it would become the next login's tracker).
+ */
+function closeChat(): void {
+  endChatSession();
+}
+
 /** The sign-in being ended: its refusals meanwhile (a 401, the socket closed by the logout) end nothing more. */
 let endingToken: string | undefined;
 
 export function signOut(options: LogOutOptions = {}) {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    closeChat();
     // While the session still holds: the server stops pushing to this phone. A session the server ended
     // took its registration with it, so then only the phone's side is left to undo.
     await unregisterPush(dispatch, options);
     dispatch(resetFriend());
     dispatch(resetStatus());
+    // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
+    await dispatch(stopAllSharing());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     await dispatch(logOut(options));
     dispatch(resetUser());
@@ -39,6 +53,7 @@ export function signOut(options: LogOutOptions = {}) {
 export function deleteAccount() {
   return async (dispatch: AccountDispatch, getState: AccountState): Promise<void> => {
     endingToken = getState().auth.token;
+    closeChat();
     await unregisterPush(dispatch);
     try {
       await defaultApi.deleteUser();
@@ -48,6 +63,7 @@ export function deleteAccount() {
     }
     dispatch(resetFriend());
     dispatch(resetStatus());
+    dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());
     await dispatch(logOut());

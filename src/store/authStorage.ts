@@ -1,5 +1,5 @@
-// Where the auth entry rests: the secure store, read so that a locked phone or a reinstall never
-// turns into a wrong sign-in state.
+// Where the secure entries (the sign-in, the share links' keys) rest: the secure store, read so that a
+// locked phone or a reinstall never turns into a wrong sign-in state or lost links.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStorage } from '@/platform/secureStorage';

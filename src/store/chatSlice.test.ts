@@ -1,8 +1,10 @@
-import { defaultApi, type SyncGroup, type SyncTracker } from '@/api/DefaultApi';
-import { addChatToDb, deleteMessagesFromDb, getChatFromDb } from '@/db/chatDb';
+import { defaultApi, type Delivery, type SyncGroup } from '@/api/DefaultApi';
+import { addChatToDb, deleteMessagesFromDb, getChatFromDb, getTrackersFromDb } from '@/db/chatDb';
+import { handleEventText } from '@/socket/events';
 import { aMessage, aWireMessage } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
+import { beginChatSession, endChatSession } from './chatSession';
 import {
   addChat,
   addUnread,
@@ -10,25 +12,45 @@ import {
   ChatStatus,
   getChatId,
   purgeChat,
+  retryChat,
   sendChat,
   setChat,
   setCurrentChatId,
+  SYNC_PAGE_SIZE,
   syncChat,
 } from './chatSlice';
+import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
 import { getChats, getLastestMessages, getTotalUnreadCount, getUnreadCount } from './selectors';
 
 const text = (content: string) => ({ type: ChatMessageContentTypeEnum.Text, content });
 const signedIn = (syncMessageAsUnread = false) =>
   aStore({ user: { userId: '7' }, context: { syncMessageAsUnread, hasGooglePlay: false } });
-const group = (user: string, ...messages: SyncGroup['messages']): SyncGroup => ({ user, messages });
+const group = (user: string, ...messages: SyncGroup['messages']): SyncGroup => ({
+  user,
+  messages,
+  more: false,
+});
 
-let syncAnswer: jest.SpyInstance<Promise<SyncGroup[] | undefined>, [SyncTracker[]]>;
+async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+let syncAnswer: jest.SpyInstance<Promise<SyncGroup[] | undefined>, [unknown, unknown?]>;
 
 beforeEach(async () => {
   await deleteMessagesFromDb();
-  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue([]);
+  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue([]) as never;
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  // no retry of one test may run into the next
+  endChatSession();
+  beginChatSession();
+  jest.restoreAllMocks();
+});
 
 describe('getChatId', () => {
   it.each([
@@ -54,7 +76,7 @@ describe('chat/sync', () => {
     syncAnswer.mockResolvedValue(backlog);
     await store.dispatch(syncChat());
 
-    expect(syncAnswer).toHaveBeenLastCalledWith([]);
+    expect(syncAnswer).toHaveBeenLastCalledWith([], SYNC_PAGE_SIZE);
     expect(getTotalUnreadCount(store.getState())).toBe(0);
     expect(store.getState().context.syncMessageAsUnread).toBe(true);
     expect(await getChatFromDb('12-7')).toHaveLength(2);
@@ -77,36 +99,81 @@ describe('chat/sync', () => {
       group('3', aWireMessage({ sender: '7', receiver: '3', timestamp: 3002 })),
     ]);
     await store.dispatch(syncChat());
-    // trackers name what each partner sent last
+    // each tracker stands at the last message its chat's completed page brought
     expect(syncAnswer).toHaveBeenLastCalledWith(
       expect.arrayContaining([
-        { user: '12', latestTimestamp: 1000 },
+        { user: '12', latestTimestamp: 2000 },
         { user: '3', latestTimestamp: 1500 },
       ]),
+      SYNC_PAGE_SIZE,
     );
     expect(getUnreadCount(store.getState(), '12')).toBe(2);
     expect(getUnreadCount(store.getState(), '3')).toBe(0);
   });
 
-  it("keeps the partner's tracker when the own message is newer, so nothing sent meanwhile is skipped", async () => {
+  it('asks page after page while a chat is marked "more", each from where the last page ended', async () => {
     const store = signedIn(true);
-    await addChatToDb(aMessage({ senderId: '12' }), 1000);
-    await addChatToDb(aMessage({ senderId: '7' }), 5000);
+    syncAnswer
+      .mockResolvedValueOnce([
+        { ...group('12', aWireMessage({ timestamp: 1000 }), aWireMessage({ timestamp: 1001 })), more: true },
+        { ...group('3'), more: true },
+      ])
+      .mockResolvedValueOnce([
+        group('12', aWireMessage({ timestamp: 1002 })),
+        group('3', aWireMessage({ sender: '3', timestamp: 900 })),
+      ]);
     await store.dispatch(syncChat());
-    expect(syncAnswer).toHaveBeenLastCalledWith([{ user: '12', latestTimestamp: 1000 }]);
+
+    expect(syncAnswer).toHaveBeenCalledTimes(2);
+    expect(syncAnswer).toHaveBeenLastCalledWith([{ user: '12', latestTimestamp: 1001 }], SYNC_PAGE_SIZE);
+    expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([1000, 1001, 1002]);
+    expect(await getTrackersFromDb()).toEqual(
+      expect.arrayContaining([
+        { partnerId: '12', latestTimestamp: 1002 },
+        { partnerId: '3', latestTimestamp: 900 },
+      ]),
+    );
   });
 
-  it('goes on past messages already stored, without counting them again, and stops a group at a refused row', async () => {
+  it('never moves a tracker for a live message: a failed catch-up still brings what it missed', async () => {
     const store = signedIn(true);
-    // the own message, stored when it was sent
-    await addChatToDb(aMessage({ senderId: '7' }), 2000);
+    // the catch-up after a reconnect fails; then a live message arrives, newer than the missed one
+    syncAnswer.mockResolvedValueOnce(undefined);
+    await store.dispatch(syncChat());
+    await handleEventText(
+      JSON.stringify(
+        aWireMessage({ sender: '12', timestamp: 5000, content: { type: 'text', body: 'live' } }),
+      ),
+      store.dispatch,
+      store.getState,
+    );
+    syncAnswer.mockResolvedValue([
+      group(
+        '12',
+        aWireMessage({ sender: '12', timestamp: 4000, content: { type: 'text', body: 'missed' } }),
+        aWireMessage({ sender: '12', timestamp: 5000, content: { type: 'text', body: 'live' } }),
+      ),
+    ]);
+    // the failed sync tries again by itself
+    await eventually(() => syncAnswer.mock.calls.length === 2, 'the sync retried');
+    expect(syncAnswer.mock.calls[1][0]).toEqual([]);
+    await eventually(async () => (await getChatFromDb('12-7')).length === 2, 'the missed message stored');
+    expect((await getChatFromDb('12-7')).map((m) => m.body.content)).toEqual(['missed', 'live']);
+    // each counted once, whichever way it came
+    await eventually(() => getUnreadCount(store.getState(), '12') === 2, 'both counted');
+  });
+
+  it('goes on past messages already held, without counting them again, and makes room at a local row', async () => {
+    const store = signedIn(true);
+    // the own message, confirmed when it was sent
+    await addChatToDb({ ...aMessage({ senderId: '7' }), clientId: 'c-1' }, 2000);
     // a failed send that happens to hold the time of an incoming message
     await addChatToDb(aMessage({ chatId: '3-7', senderId: '7', status: ChatStatus.failure }), undefined);
     const [failed] = await getChatFromDb('3-7');
     syncAnswer.mockResolvedValue([
       group(
         '12',
-        aWireMessage({ sender: '7', receiver: '12', timestamp: 2000 }),
+        aWireMessage({ sender: '7', receiver: '12', timestamp: 2000, clientId: 'c-1' }),
         aWireMessage({ sender: '12', timestamp: 2500 }),
       ),
       group(
@@ -119,9 +186,54 @@ describe('chat/sync', () => {
 
     expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([2000, 2500]);
     expect(getUnreadCount(store.getState(), '12')).toBe(1);
-    // the refused row ends its group for this run
-    expect(await getChatFromDb('3-7')).toHaveLength(1);
-    expect(getUnreadCount(store.getState(), '3')).toBe(0);
+    // the server's messages take their times; the failed row moves past them
+    expect((await getChatFromDb('3-7')).map((m) => [m.timestamp, m.status])).toEqual([
+      [failed.timestamp, ChatStatus.success],
+      [failed.timestamp + 1, ChatStatus.success],
+      [failed.timestamp + 2, ChatStatus.failure],
+    ]);
+    expect(getUnreadCount(store.getState(), '3')).toBe(2);
+  });
+
+  it('puts what it brings into the open chat, in order, once', async () => {
+    const store = signedIn(true);
+    store.dispatch(setCurrentChatId('12-7'));
+    store.dispatch(setChat([]));
+    // the socket delivered the newer one first
+    await handleEventText(
+      JSON.stringify(aWireMessage({ sender: '12', timestamp: 3000 })),
+      store.dispatch,
+      store.getState,
+    );
+    syncAnswer.mockResolvedValue([
+      group(
+        '12',
+        aWireMessage({ sender: '12', timestamp: 2000 }),
+        aWireMessage({ sender: '12', timestamp: 3000 }),
+      ),
+    ]);
+    await store.dispatch(syncChat());
+    expect(getChats(store.getState()).map((m) => m.timestamp)).toEqual([3000, 2000]);
+    expect(getLastestMessages(store.getState()).map((m) => m.timestamp)).toEqual([3000]);
+    expect(getTotalUnreadCount(store.getState())).toBe(0);
+  });
+
+  it("lets the next session's sync run while the old session's still waits for its answer", async () => {
+    const store = signedIn(true);
+    let answerOld!: (groups: SyncGroup[]) => void;
+    syncAnswer.mockReturnValueOnce(new Promise((r) => (answerOld = r)));
+    const old = store.dispatch(syncChat());
+    await eventually(() => syncAnswer.mock.calls.length === 1, 'the old sync asked');
+    endChatSession();
+    beginChatSession();
+
+    syncAnswer.mockResolvedValueOnce([group('12', aWireMessage({ sender: '12', timestamp: 1000 }))]);
+    await store.dispatch(syncChat());
+    expect(await getChatFromDb('12-7')).toHaveLength(1);
+    // the old answer, when it comes, is turned away
+    answerOld([group('12', aWireMessage({ sender: '12', timestamp: 500 }))]);
+    await old;
+    expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([1000]);
   });
 
   it.each([
@@ -145,56 +257,119 @@ describe('chat/send', () => {
     store.dispatch(setCurrentChatId('12-7'));
     store.dispatch(setChat([]));
   }
+  const delivering = (...answers: Delivery[]) => {
+    const spy = jest.spyOn(defaultApi, 'chatSend');
+    for (const answer of answers) spy.mockResolvedValueOnce(answer);
+    return spy;
+  };
 
-  it('shows the message at once as pending and turns it to success in place', async () => {
+  it('writes the message as pending before it goes, shows it at once and confirms it in place', async () => {
     const store = signedIn();
     openChat(store);
-    let answer!: (v: { messageId: number }) => void;
-    jest.spyOn(defaultApi, 'chatPost').mockReturnValue(new Promise((r) => (answer = r)));
+    let answer!: (v: Delivery) => void;
+    jest.spyOn(defaultApi, 'chatSend').mockReturnValue(new Promise((r) => (answer = r)));
 
     const sending = store.dispatch(sendChat({ receiverId: '12', body: text('hi') }));
+    await eventually(() => getChats(store.getState()).length === 1, 'shown');
     const [pending] = getChats(store.getState());
     expect(pending).toMatchObject({
       chatId: '12-7',
       status: ChatStatus.pending,
       senderId: '7',
       body: text('hi'),
+      clientId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(getLastestMessages(store.getState())).toEqual([pending]);
+    // a reopened chat (or a relaunched app) finds it in the database while it waits
+    expect(await getChatFromDb('12-7')).toEqual([pending]);
 
     answer({ messageId: 1_700_000_000_500 });
     await sending;
-    expect(getChats(store.getState())).toEqual([{ ...pending, status: ChatStatus.success }]);
-    expect(await getChatFromDb('12-7')).toEqual([
-      { ...pending, status: ChatStatus.success, timestamp: 1_700_000_000_500, messageId: 1_700_000_000_500 },
-    ]);
+    const confirmed = {
+      ...pending,
+      status: ChatStatus.success,
+      timestamp: 1_700_000_000_500,
+      messageId: 1_700_000_000_500,
+    };
+    expect(getChats(store.getState())).toEqual([confirmed]);
+    expect(await getChatFromDb('12-7')).toEqual([confirmed]);
   });
 
-  it('marks a refused send as failure and stores it without message id', async () => {
+  it('keeps a send the network lost pending and sends it again by itself, under the same id', async () => {
     const store = signedIn();
     openChat(store);
-    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue(undefined);
+    const send = delivering({ error: 'later' }, { messageId: 9000 });
     await store.dispatch(sendChat({ receiverId: '12', body: text('offline') }));
+    expect(getChats(store.getState()).map((m) => m.status)).toEqual([ChatStatus.pending]);
 
-    expect(getChats(store.getState()).map((m) => m.status)).toEqual([ChatStatus.failure]);
+    await eventually(() => send.mock.calls.length === 2, 'sent again');
+    expect(send.mock.calls[1]).toEqual(send.mock.calls[0]);
+    await eventually(() => getChats(store.getState())[0]?.status === ChatStatus.success, 'delivered');
+    expect((await getChatFromDb('12-7')).map((m) => [m.messageId, m.status])).toEqual([[9000, 'success']]);
+  });
+
+  it('keeps a sticker thrown across the map thrown on every try', async () => {
+    const store = signedIn();
+    const send = delivering({ error: 'later' }, { messageId: 9050 });
+    await store.dispatch(
+      sendChat({
+        receiverId: '12',
+        body: { type: ChatMessageContentTypeEnum.Sticker, content: 'coffee' },
+        thrown: true,
+      }),
+    );
+    await eventually(() => send.mock.calls.length === 2, 'sent again');
+    expect(send.mock.calls.map((c) => c[3])).toEqual([true, true]);
+  });
+
+  it('marks a refused send failed, and a tap on the mark sends it again under the same id', async () => {
+    const store = signedIn();
+    openChat(store);
+    const send = delivering({ error: 'refused' }, { messageId: 9100 });
+    await store.dispatch(sendChat({ receiverId: '12', body: text('not friends') }));
+    const [failed] = getChats(store.getState());
+    expect(failed.status).toBe(ChatStatus.failure);
     const [row] = await getChatFromDb('12-7');
-    expect(row.status).toBe(ChatStatus.failure);
-    expect(row.messageId).toBeUndefined();
+    expect([row.status, row.messageId]).toEqual([ChatStatus.failure, undefined]);
+    // not retried by itself
+    await new Promise((r) => setTimeout(r, 100));
+    expect(send).toHaveBeenCalledTimes(1);
+
+    await store.dispatch(retryChat(failed));
+    expect(send.mock.calls[1][2]).toBe(send.mock.calls[0][2]);
+    expect((await getChatFromDb('12-7')).map((m) => [m.messageId, m.status])).toEqual([[9100, 'success']]);
   });
 
   it.each([
-    // the sync stored the server's copy first: the send still succeeded
-    ['already holds it', aMessage({ senderId: '7' }), ChatStatus.success],
-    // a failed send with that time is a different message: the database refused this one
-    ['refuses it', aMessage({ senderId: '7', status: ChatStatus.failure }), ChatStatus.failure],
-  ])('when the database %s, the send ends as %s', async (_, existing, status) => {
-    const store = signedIn();
+    // the sync brings the server's copy before the outbox tries again: nothing is left to resend
+    { first: 'sync', sends: 1 },
+    // the resend comes first and the server answers with the stored message; the sync's copy is then known
+    { first: 'resend', sends: 2 },
+  ])('shows a message once when its answer was lost and the $first comes first', async ({ first, sends }) => {
+    const store = signedIn(true);
     openChat(store);
-    jest.spyOn(Date, 'now').mockReturnValue(4000);
-    await addChatToDb(existing, existing.status === ChatStatus.failure ? undefined : 4000);
-    jest.spyOn(defaultApi, 'chatPost').mockResolvedValue({ messageId: 4000 });
-    await store.dispatch(sendChat({ receiverId: '12', body: text('hi') }));
-    expect(getChats(store.getState()).map((m) => m.status)).toEqual([status]);
+    const send = delivering({ error: 'later' });
+    await store.dispatch(sendChat({ receiverId: '12', body: text('lost answer') }));
+    const clientId = send.mock.calls[0][2];
+    const copy = aWireMessage({
+      sender: '7',
+      receiver: '12',
+      timestamp: 9200,
+      clientId,
+      content: { type: 'text', body: 'lost answer' },
+    });
+    syncAnswer.mockResolvedValue([group('12', copy)]);
+    send.mockResolvedValue({ messageId: 9200 });
+    if (first === 'sync') await store.dispatch(syncChat());
+    else await eventually(() => send.mock.calls.length === 2, 'resent');
+    // the outbox's retry has come and gone
+    await new Promise((r) => setTimeout(r, 1100));
+    if (first === 'resend') await store.dispatch(syncChat());
+
+    expect(send).toHaveBeenCalledTimes(sends);
+    expect((await getChatFromDb('12-7')).map((m) => [m.timestamp, m.status])).toEqual([[9200, 'success']]);
+    expect(getChats(store.getState()).map((m) => [m.timestamp, m.status])).toEqual([[9200, 'success']]);
+    expect(getTotalUnreadCount(store.getState())).toBe(0);
   });
 
   it('fails without an own user id and shows nothing', async () => {
@@ -240,4 +415,32 @@ describe('incoming messages', () => {
       expect(getLastestMessages(store.getState())).toEqual([message]);
     },
   );
+});
+
+describe("a blocked friend's messages", () => {
+  const fromTwelve = (timestamp: number) =>
+    JSON.stringify(aWireMessage({ sender: '12', receiver: '7', timestamp }));
+
+  it('count nothing on the bell or the total, neither what came before the block nor after it', async () => {
+    const store = signedIn(true);
+    await handleEventText(fromTwelve(1000), store.dispatch, store.getState);
+    await handleEventText(
+      JSON.stringify(aWireMessage({ sender: '3', timestamp: 1001 })),
+      store.dispatch,
+      store.getState,
+    );
+    store.dispatch(setFriendBlock('12'));
+    expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
+
+    await handleEventText(fromTwelve(2000), store.dispatch, store.getState);
+    syncAnswer.mockResolvedValue([group('12', aWireMessage({ sender: '12', timestamp: 3000 }))]);
+    await store.dispatch(syncChat());
+    expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
+    // they are stored all the same, for the day the block ends
+    expect(await getChatFromDb('12-7')).toHaveLength(3);
+
+    // what came during the block stays uncounted
+    store.dispatch(setFriendUnBlock('12'));
+    expect(getUnreadCount(store.getState(), '12')).toBe(1);
+  });
 });

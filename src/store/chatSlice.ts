@@ -1,15 +1,22 @@
-// The chat working set (newest message per chat, the open chat, unread counts) and the sending and catching up.
+// The chat working set (newest message per chat, the open chat, unread counts), the outbox and the catching up.
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { randomUUID } from 'expo-crypto';
 
-import { defaultApi, type SyncTracker, type WireMessage } from '@/api/DefaultApi';
+import { defaultApi, type WireMessage } from '@/api/DefaultApi';
 import {
-  addChatToDb,
+  addOutgoingToDb,
+  advanceTrackerInDb,
   deleteMessagesFromDb,
   getLatestMessagesFromDb,
-  getNewestReceivedFromDb,
-  isMessageInDb,
+  getOutboxFromDb,
+  getTrackersFromDb,
+  requeueInDb,
+  setOutgoingStatusInDb,
+  storeServerMessage,
+  type ServerMessageOutcome,
 } from '@/db/chatDb';
 
+import { chatSessionMark, isChatSessionLive, retrySchedule, whenChatSessionEnds } from './chatSession';
 import { setSyncMessageAsUnread } from './contextSlice';
 import type { AppDispatch, RootState } from './index';
 
@@ -33,6 +40,8 @@ export type ChatMessage = {
   body: ChatBody;
   senderId: string;
   messageId?: number;
+  /** The sending phone's own id of the message: the same on every resend, so it is stored once. */
+  clientId?: string;
 };
 
 export type ChatState = {
@@ -45,6 +54,9 @@ export type ChatState = {
 const initialState: ChatState = { latestMessages: [], currentChats: [], unreadCount: {} };
 
 const NO_USER_ID = 'No user ID present';
+
+/** Messages asked for per sync call; the loop goes on while the server marks a chat "more". */
+export const SYNC_PAGE_SIZE = 200;
 
 type ThunkApi = { state: RootState; dispatch: AppDispatch };
 
@@ -60,66 +72,208 @@ export function getPartnerId(chatId: string, ownId: string): string {
 }
 
 /** A message as the server sends it (sync answer or message event), as the app keeps it. */
-export function toChatMessage(wire: WireMessage): ChatMessage {
+export function toChatMessage(wire: WireMessage): ChatMessage & { messageId: number } {
   const receiver = String(wire.receiver);
   const sender = String(wire.sender);
   return {
     chatId: getChatId(receiver, sender),
     timestamp: wire.timestamp,
+    messageId: wire.timestamp,
     status: ChatStatus.success,
     body: { type: wire.content.type as ChatMessageContentTypeEnum, content: wire.content.body },
     senderId: sender,
+    ...(wire.clientId ? { clientId: wire.clientId } : {}),
   };
 }
 
 /**
- * Stores a message the server sent under its timestamp. One the database already holds counts as stored,
- * so a message coming back (the own one, or one the socket delivered) does not stop the rest.
+ * Stores a message the server holds and shows it where it belongs: the one who stored it (the sync, the
+ * socket or the send's answer) shows and counts it, the others find it known, so each counts once.
  */
-async function storeServerMessage(message: ChatMessage): Promise<'stored' | 'known' | 'refused'> {
+export async function receiveServerMessage(
+  message: ChatMessage & { messageId: number },
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  options: { countUnread: boolean; mark: number },
+): Promise<ServerMessageOutcome | 'refused' | 'late'> {
+  if (!isChatSessionLive(options.mark)) return 'late';
+  let outcome: ServerMessageOutcome;
   try {
-    await addChatToDb(message, message.timestamp);
-    return 'stored';
+    outcome = await storeServerMessage(message);
   } catch (error) {
-    if (await isMessageInDb(message.chatId, message.timestamp).catch(() => false)) return 'known';
     console.log('message not stored', error);
     return 'refused';
   }
+  if (!isChatSessionLive(options.mark)) return 'late';
+  if (outcome === 'stored') {
+    dispatch(addChat(message));
+    const state = getState();
+    const ownId = state.user.userId;
+    const blocked = state.friendBlock.userIds.includes(message.senderId);
+    if (options.countUnread && message.senderId !== ownId && !blocked) {
+      dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
+    }
+  } else if (outcome === 'confirmed' && message.clientId) {
+    dispatch(
+      confirmChat({ chatId: message.chatId, clientId: message.clientId, messageId: message.messageId }),
+    );
+  }
+  return outcome;
 }
 
+// Both retry until they succeed; the session's end stops them.
+const syncRetry = retrySchedule(1000, 15_000);
+const outboxRetry = retrySchedule(1000, 15_000);
+
+// The running sync belongs to one session: a sign-in right after a sign-out never waits on the old one.
+let syncRunning: { mark: number; done: Promise<void>; again: boolean } | undefined;
+
+async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId: string): Promise<void> {
+  const mark = chatSessionMark();
+  const countUnread = getState().context.syncMessageAsUnread === true;
+  for (;;) {
+    const trackers = (await getTrackersFromDb()).map((t) => ({
+      user: t.partnerId,
+      latestTimestamp: t.latestTimestamp,
+    }));
+    if (!isChatSessionLive(mark)) return;
+    const groups = await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE);
+    if (!isChatSessionLive(mark)) return;
+    if (!groups) throw new Error('chat sync ended without a result');
+
+    let more = false;
+    for (const group of groups) {
+      let complete = true;
+      for (const wire of group.messages) {
+        const outcome = await receiveServerMessage(toChatMessage(wire), dispatch, getState, {
+          countUnread: countUnread && String(wire.receiver) === ownId,
+          mark,
+        });
+        if (outcome === 'late') return;
+        // The chat's tracker stays, so the next sync asks for the rest of the group again.
+        if (outcome === 'refused') {
+          complete = false;
+          break;
+        }
+      }
+      const last = group.messages.at(-1);
+      if (complete && last) await advanceTrackerInDb(String(group.user), last.timestamp);
+      more ||= complete && group.more === true;
+    }
+    if (!isChatSessionLive(mark)) return;
+    if (!more) break;
+  }
+  if (!countUnread) dispatch(setSyncMessageAsUnread(true));
+  dispatch(setLatest(await getLatestMessagesFromDb()));
+}
+
+/**
+ * Catches up page by page from each chat's tracker. Only one runs at a time; a call while one runs makes
+ * it go round once more. A failure is retried with backoff until a sync succeeds.
+ */
 export const syncChat = createAsyncThunk<void, void, ThunkApi>(
   'chat/sync',
   async (_arg, { getState, dispatch }) => {
     const ownId = getState().user.userId;
-    const countUnread = getState().context.syncMessageAsUnread === true;
     if (!ownId) throw new Error(NO_USER_ID);
-
-    // Trackers follow what the partner sent: the own messages sent meanwhile must not move a tracker past
-    // messages the partner sent while the socket was down.
-    const trackers: SyncTracker[] = (await getNewestReceivedFromDb(ownId)).map((row) => ({
-      user: getPartnerId(row.chatId, ownId),
-      latestTimestamp: row.messageId,
-    }));
-    const groups = await defaultApi.chatSyncPost(trackers);
-    if (!groups) throw new Error('chat sync ended without a result');
-
-    for (const group of groups) {
-      for (const wire of group.messages) {
-        const message = toChatMessage(wire);
-        const outcome = await storeServerMessage(message);
-        // The rest of a refused group comes again with the next sync, as its tracker has not moved.
-        if (outcome === 'refused') break;
-        if (outcome === 'stored' && countUnread && String(wire.receiver) === ownId) {
-          dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
-        }
-      }
+    const mark = chatSessionMark();
+    if (syncRunning?.mark === mark) {
+      syncRunning.again = true;
+      return syncRunning.done;
     }
-    if (!countUnread) dispatch(setSyncMessageAsUnread(true));
-    dispatch(setLatest(await getLatestMessagesFromDb()));
+    const running = { mark, done: Promise.resolve(), again: false };
+    syncRunning = running;
+    running.done = (async () => {
+      try {
+        do {
+          running.again = false;
+          await syncPages(dispatch, getState, ownId);
+        } while (running.again && isChatSessionLive(mark));
+        syncRetry.succeeded();
+      } catch (error) {
+        if (isChatSessionLive(mark)) syncRetry.later(() => void dispatch(syncChat()));
+        throw error;
+      } finally {
+        if (syncRunning === running) syncRunning = undefined;
+      }
+    })();
+    return running.done;
   },
 );
 
-/** `thrown`: a sticker thrown at the friend across the map, which the friend's notification opens the map for. */
+let outboxPass: Promise<void> = Promise.resolve();
+// Stickers thrown across the map, by client id, until they are sent (the friend's notification opens the map).
+const thrownStickers = new Set<string>();
+// A pass of the old session that still waits for an answer must not hold up the next session's.
+whenChatSessionEnds(() => {
+  outboxPass = Promise.resolve();
+});
+
+/** One pass over the outbox, oldest first; stops at the first send the network lost, to retry later. */
+async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
+  const mark = chatSessionMark();
+  const ownId = getState().user.userId;
+  if (!ownId || !isChatSessionLive(mark)) return;
+  const waiting = await getOutboxFromDb();
+  for (const message of waiting) {
+    if (!isChatSessionLive(mark)) return;
+    const receiverId = getPartnerId(message.chatId, ownId);
+    const delivery = await defaultApi.chatSend(
+      receiverId,
+      { type: message.body.type, body: message.body.content },
+      message.clientId,
+      thrownStickers.has(message.clientId),
+    );
+    if (!isChatSessionLive(mark)) return;
+    if (!('error' in delivery) || delivery.error === 'refused') thrownStickers.delete(message.clientId);
+    if ('messageId' in delivery) {
+      const outcome = await receiveServerMessage(
+        { ...message, status: ChatStatus.success, messageId: delivery.messageId },
+        dispatch,
+        getState,
+        { countUnread: false, mark },
+      );
+      // already confirmed by a sync that came first: the view needs the server's id all the same
+      if (outcome === 'known') {
+        dispatch(
+          confirmChat({ chatId: message.chatId, clientId: message.clientId, messageId: delivery.messageId }),
+        );
+      }
+    } else if (delivery.error === 'refused') {
+      await setOutgoingStatusInDb(message.clientId, ChatStatus.failure);
+      if (!isChatSessionLive(mark)) return;
+      dispatch(
+        updateChatStatus({
+          chatId: message.chatId,
+          timestamp: message.timestamp,
+          clientId: message.clientId,
+          status: ChatStatus.failure,
+        }),
+      );
+    } else {
+      console.log('message not sent, retrying later');
+      outboxRetry.later(() => void dispatch(flushOutbox()));
+      return;
+    }
+  }
+  outboxRetry.succeeded();
+}
+
+/** Sends what waits in the outbox. Passes run one after the other, so messages leave in the order written. */
+export const flushOutbox = createAsyncThunk<void, void, ThunkApi>(
+  'chat/flushOutbox',
+  async (_arg, { getState, dispatch }) => {
+    const pass = outboxPass.then(() => sendOutbox(dispatch, getState));
+    outboxPass = pass.catch((error: unknown) => console.log('outbox pass failed', error));
+    return outboxPass;
+  },
+);
+
+/**
+ * Writes the message to the outbox (pending), shows it at once, and sends it. A send the network lost is
+ * retried with backoff, on reconnect and on return to the foreground; one the server refuses is marked failed.
+ * `thrown`: a sticker thrown at the friend across the map, which the friend's notification opens the map for.
+ */
 export const sendChat = createAsyncThunk<
   void,
   { receiverId: string; body: ChatBody; thrown?: boolean },
@@ -127,42 +281,52 @@ export const sendChat = createAsyncThunk<
 >('chat/send', async ({ receiverId, body, thrown }, { getState, dispatch }) => {
   const ownId = getState().user.userId;
   if (!ownId) throw new Error(NO_USER_ID);
+  const mark = chatSessionMark();
 
-  const message: ChatMessage = {
+  let message: ChatMessage & { clientId: string } = {
     chatId: getChatId(receiverId, ownId),
     timestamp: Date.now(),
     status: ChatStatus.pending,
     body,
     senderId: ownId,
+    clientId: randomUUID(),
   };
-  dispatch(addChat(message));
-  const mark = (status: ChatStatus) =>
-    dispatch(updateChatStatus({ chatId: message.chatId, timestamp: message.timestamp, status }));
-
-  const answer = await defaultApi.chatPost(receiverId, { type: body.type, body: body.content }, thrown);
-  if (answer && typeof answer.messageId === 'number') {
-    try {
-      await addChatToDb({ ...message, status: ChatStatus.success }, answer.messageId);
-      mark(ChatStatus.success);
-      return;
-    } catch (error) {
-      // The sync may have stored it already; the server holds it either way.
-      if (await isMessageInDb(message.chatId, answer.messageId).catch(() => false)) {
-        mark(ChatStatus.success);
-        return;
-      }
-      console.log('sent message not stored', error);
-    }
-  } else {
-    console.log('message not sent');
-  }
   try {
-    await addChatToDb({ ...message, status: ChatStatus.failure });
+    message = { ...message, ...(await addOutgoingToDb(message)) };
   } catch (error) {
-    console.log('failed message not stored', error);
+    // Without its row it can be neither sent reliably nor shown again: it fails in place.
+    console.log('message not written', error);
+    dispatch(addChat({ ...message, status: ChatStatus.failure }));
+    return;
   }
-  mark(ChatStatus.failure);
+  if (!isChatSessionLive(mark)) return;
+  if (thrown) thrownStickers.add(message.clientId);
+  dispatch(addChat(message));
+  await dispatch(flushOutbox());
 });
+
+/** A tap on the failure mark: back into the outbox under the same client id, and sent. */
+export const retryChat = createAsyncThunk<void, ChatMessage, ThunkApi>(
+  'chat/retry',
+  async (message, { dispatch }) => {
+    const clientId = message.clientId ?? randomUUID();
+    try {
+      await requeueInDb(message, clientId);
+    } catch (error) {
+      console.log('message not queued again', error);
+      return;
+    }
+    dispatch(
+      updateChatStatus({
+        chatId: message.chatId,
+        timestamp: message.timestamp,
+        status: ChatStatus.pending,
+        clientId,
+      }),
+    );
+    await dispatch(flushOutbox());
+  },
+);
 
 export const purgeChat = createAsyncThunk('chat/purge', async () => {
   try {
@@ -171,6 +335,19 @@ export const purgeChat = createAsyncThunk('chat/purge', async () => {
     console.log('messages not deleted', error);
   }
 });
+
+const isSame = (a: ChatMessage, b: ChatMessage) =>
+  a.chatId === b.chatId &&
+  (a.clientId && b.clientId ? a.clientId === b.clientId : a.timestamp === b.timestamp);
+
+/** Into the open chat at its place in time (a sync can bring older messages than the ones shown). */
+function placeInChat(chats: ChatMessage[], message: ChatMessage): void {
+  const same = chats.findIndex((m) => isSame(m, message));
+  if (same >= 0) chats.splice(same, 1);
+  let at = chats.length;
+  while (at > 0 && chats[at - 1].timestamp > message.timestamp) at -= 1;
+  chats.splice(at, 0, message);
+}
 
 export const chatSlice = createSlice({
   name: 'chat',
@@ -194,16 +371,38 @@ export const chatSlice = createSlice({
     },
     addChat(state, action: PayloadAction<ChatMessage>) {
       const m = action.payload;
-      state.latestMessages = [...state.latestMessages.filter((x) => x.chatId !== m.chatId), m];
-      if (m.chatId === state.currentChatId) state.currentChats.push(m);
+      const latest = state.latestMessages.find((x) => x.chatId === m.chatId);
+      // an older message a sync brings late does not push the chat's newest aside
+      if (!latest || isSame(latest, m) || latest.timestamp <= m.timestamp) {
+        state.latestMessages = [...state.latestMessages.filter((x) => x.chatId !== m.chatId), m];
+      }
+      if (m.chatId === state.currentChatId) placeInChat(state.currentChats, m);
+    },
+    /** The server holds the user's message: it takes the server's id and time, and its place by them. */
+    confirmChat(state, action: PayloadAction<{ chatId: string; clientId: string; messageId: number }>) {
+      const { chatId, clientId, messageId } = action.payload;
+      const confirm = (m: ChatMessage): ChatMessage => ({
+        ...m,
+        status: ChatStatus.success,
+        messageId,
+        timestamp: messageId,
+      });
+      const shown = state.currentChats.find((m) => m.chatId === chatId && m.clientId === clientId);
+      if (shown) placeInChat(state.currentChats, confirm(shown));
+      state.latestMessages = state.latestMessages.map((m) =>
+        m.chatId === chatId && m.clientId === clientId ? confirm(m) : m,
+      );
     },
     updateChatStatus(
       state,
-      action: PayloadAction<{ chatId: string; timestamp: number; status: ChatStatus }>,
+      action: PayloadAction<{ chatId: string; timestamp: number; status: ChatStatus; clientId?: string }>,
     ) {
+      const { chatId, timestamp, status, clientId } = action.payload;
       for (const m of state.currentChats) {
-        if (m.chatId === action.payload.chatId && m.timestamp === action.payload.timestamp) {
-          m.status = action.payload.status;
+        const match = clientId && m.clientId ? m.clientId === clientId : m.timestamp === timestamp;
+        if (m.chatId === chatId && match) {
+          m.status = status;
+          if (clientId) m.clientId = clientId;
         }
       }
     },
@@ -223,6 +422,7 @@ export const {
   addUnread,
   resetUnread,
   addChat,
+  confirmChat,
   updateChatStatus,
   resetChat,
 } = chatSlice.actions;

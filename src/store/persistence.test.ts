@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { persistStore } from 'redux-persist';
+import { type Persistor, persistStore } from 'redux-persist';
 
 import { setAuthToken, setMapboxToken } from './authSlice';
 import { INSTALL_MARKER } from './authStorage';
@@ -10,22 +10,26 @@ import { createStore } from './index';
 import { MapStyles, setFocusedUser, setMapStyle } from './mapSlice';
 import { setIsCameraActive } from './modalSlice';
 import { setBackLocationAccessDetermined, setForeLocationAccessDetermined } from './permissionSlice';
+import { addLink } from './shareSlice';
 import { updateOthers, updateSelf } from './statusSlice';
 import { setNickname } from './userSlice';
 
 const secureStore = jest.requireMock('expo-secure-store');
 const secureItems: Map<string, string> = secureStore.__items;
 const AUTH_ENTRY = 'persist.primary.auth';
+const SHARE_ENTRY = 'persist.primary.share';
 const signedIn = JSON.stringify({
   token: JSON.stringify('tok-kept'),
   isSignIn: 'true',
   _persist: JSON.stringify({ version: -1, rehydrated: true }),
 });
+const sharing = JSON.stringify({
+  links: JSON.stringify([{ id: 'link-kept', key: 'key-kept', writeSecret: 'secret-kept' }]),
+  _persist: JSON.stringify({ version: -1, rehydrated: true }),
+});
 
-async function launch() {
-  const store = createStore();
-  const persistor = persistStore(store);
-  await new Promise<void>((resolve) => {
+function bootstrapped(persistor: Persistor) {
+  return new Promise<void>((resolve) => {
     if (persistor.getState().bootstrapped) resolve();
     const stop = persistor.subscribe(() => {
       if (persistor.getState().bootstrapped) {
@@ -34,6 +38,12 @@ async function launch() {
       }
     });
   });
+}
+
+async function launch() {
+  const store = createStore();
+  const persistor = persistStore(store);
+  await bootstrapped(persistor);
   return { store, persistor };
 }
 
@@ -76,16 +86,26 @@ describe('persistence across a relaunch', () => {
     expect(s.friend).toEqual({ pending: [], active: [] });
   });
 
-  it('keeps the tokens out of the plain key-value store', async () => {
+  it("keeps the tokens and the share links' keys out of the plain key-value store", async () => {
     const { store, persistor } = await launch();
     store.dispatch(setAuthToken('tok-secret'));
     store.dispatch(setMapboxToken('map-secret'));
+    store.dispatch(addLink({ id: 'link-id', key: 'link-key-secret', writeSecret: 'write-secret' }));
     await persistor.flush();
     const keys = await AsyncStorage.getAllKeys();
     const plain = (await AsyncStorage.multiGet(keys)).map(([, v]) => v).join('\n');
-    expect(plain).not.toContain('tok-secret');
-    expect(plain).not.toContain('map-secret');
-    expect([...secureItems.values()].join('\n')).toContain('tok-secret');
+    for (const secret of ['tok-secret', 'map-secret', 'link-key-secret', 'write-secret']) {
+      expect(plain).not.toContain(secret);
+    }
+    const secure = [...secureItems.values()].join('\n');
+    expect(secure).toContain('tok-secret');
+    expect(secure).toContain('link-key-secret');
+
+    // and the links come back after a relaunch
+    const again = await launch();
+    expect(again.store.getState().share.links.map((l) => l.id)).toEqual(['link-id']);
+    // Its writes must not land in the next test's stores.
+    await again.persistor.flush();
   });
 });
 
@@ -95,6 +115,7 @@ describe('a launch while the secure store cannot be read', () => {
     await AsyncStorage.setItem(INSTALL_MARKER, '1');
     secureItems.clear();
     secureItems.set(AUTH_ENTRY, signedIn);
+    secureItems.set(SHARE_ENTRY, sharing);
   });
 
   it('tries the read again and starts signed in, leaving the stored entry as it was', async () => {
@@ -104,6 +125,16 @@ describe('a launch while the secure store cannot be read', () => {
     expect(store.getState().auth).toMatchObject({ token: 'tok-kept', isSignIn: true });
     await persistor.flush();
     expect(JSON.parse(secureItems.get(AUTH_ENTRY)!)).toMatchObject({ token: '"tok-kept"', isSignIn: 'true' });
+  });
+
+  it("keeps the share links' keys when their first reads fail too", async () => {
+    const locked = new Error('User interaction is not allowed.');
+    // Both entries are read at launch: each of the two reads fails once.
+    secureStore.getItemAsync.mockRejectedValueOnce(locked).mockRejectedValueOnce(locked);
+    const { store, persistor } = await launch();
+    expect(store.getState().share.links.map((link) => link.id)).toEqual(['link-kept']);
+    await persistor.flush();
+    expect(secureItems.get(SHARE_ENTRY)).toContain('key-kept');
   });
 
   it('writes the entry so that it stays readable after the first unlock', async () => {
@@ -116,9 +147,10 @@ describe('a launch while the secure store cannot be read', () => {
     await persistor.flush();
     for (const [, , options] of secureStore.setItemAsync.mock.calls)
       expect(options).toMatchObject({ keychainAccessible: 'AFTER_FIRST_UNLOCK' });
-    // The Keychain keeps the accessibility of an updated entry: the one written before is replaced, once.
+    // The Keychain keeps the accessibility of an updated entry: each one written before is replaced, once.
     expect(secureStore.setItemAsync.mock.calls.length).toBeGreaterThanOrEqual(2);
-    expect(secureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
+    const replaced = secureStore.deleteItemAsync.mock.calls.map(([key]: [string]) => key).sort();
+    expect(replaced).toEqual([AUTH_ENTRY, SHARE_ENTRY]);
   });
 });
 
@@ -127,6 +159,7 @@ describe('a Keychain entry left by an earlier install', () => {
     await AsyncStorage.clear();
     secureItems.clear();
     secureItems.set(AUTH_ENTRY, signedIn);
+    secureItems.set(SHARE_ENTRY, sharing);
   });
 
   // Each row: platform, what the app's own storage holds at launch, and whether the launch is signed in.
@@ -141,6 +174,8 @@ describe('a Keychain entry left by an earlier install', () => {
     await AsyncStorage.multiSet(Object.entries(stored));
     const { store, persistor } = await launch();
     expect(store.getState().auth.isSignIn).toBe(staysSignedIn);
+    // An earlier install's links go with its sign-in.
+    expect(store.getState().share.links.map((link) => link.id)).toEqual(staysSignedIn ? ['link-kept'] : []);
     await persistor.flush();
     expect(secureItems.get(AUTH_ENTRY) ?? '').toContain(staysSignedIn ? 'tok-kept' : '');
     if (!staysSignedIn) expect(secureItems.get(AUTH_ENTRY) ?? '').not.toContain('tok-kept');

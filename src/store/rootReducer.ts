@@ -12,6 +12,7 @@ import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
 import { pushSlice } from './pushSlice';
+import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
 
@@ -21,6 +22,15 @@ export const authPersistConfig = {
   keyPrefix: 'persist.',
   storage: authStorage,
   // No time limit: giving up would start signed out and write that over the stored sign-in.
+  timeout: 0,
+};
+
+// Link keys and write secrets rest beside the sign-in, not in plain storage, read the same way: a locked
+// launch must not write an empty list over them, and an earlier install's links are not this one's.
+export const sharePersistConfig = {
+  key: 'primary.share',
+  keyPrefix: 'persist.',
+  storage: authStorage,
   timeout: 0,
 };
 
@@ -47,6 +57,7 @@ export const rootReducer = combineReducers({
   chat: chatSlice.reducer,
   modal: modalSlice.reducer,
   context: contextSlice.reducer,
+  share: persistReducer(sharePersistConfig, shareSlice.reducer),
   push: pushSlice.reducer,
 });
 

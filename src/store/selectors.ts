@@ -25,9 +25,14 @@ export const getLastestMessages = (s: RootState) => s.chat.latestMessages;
 export const getChats = createSelector([(s: RootState) => s.chat.currentChats], (chats) =>
   [...chats].reverse(),
 );
-export const getUnreadCount = (s: RootState, userId: string) => s.chat.unreadCount[userId] ?? 0;
+// A blocked friend's conversation shows nothing, so nothing of theirs counts either.
+export const getUnreadCount = (s: RootState, userId: string) =>
+  isBlockFriend(s, userId) ? 0 : (s.chat.unreadCount[userId] ?? 0);
 export const getTotalUnreadCount = (s: RootState) =>
-  Object.values(s.chat.unreadCount).reduce((sum, n) => sum + (n ?? 0), 0);
+  Object.entries(s.chat.unreadCount).reduce(
+    (sum, [userId, n]) => sum + (isBlockFriend(s, userId) ? 0 : (n ?? 0)),
+    0,
+  );
 export const isGooglePlayEnabled = (s: RootState) => s.context.hasGooglePlay;
 export const isPushEnabled = (s: RootState) => s.push.enabled;
 export const isChatMuted = (s: RootState, userId: string | undefined) =>

@@ -4,6 +4,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 import { defaultApi, type StatusUpdate, type WireStatus } from '@/api/DefaultApi';
 
 import type { AppDispatch, RootState } from './index';
+import { sealForLinks } from './shareSlice';
 
 export type Location = { latitude: number; longitude: number; speed: number };
 /** One user's published status. Records pushed by the event socket keep `battery` as text. */
@@ -57,7 +58,7 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
     if (self.battery !== undefined) update.battery = String(self.battery);
     if (self.status !== undefined) update.status = self.status as StatusUpdate['status'];
     // A failed post has been reported centrally; the next change publishes again.
-    await defaultApi.statusPost(update);
+    await Promise.all([defaultApi.statusPost(update), dispatch(sealForLinks({ location: self.location }))]);
   },
 );
 

@@ -31,6 +31,12 @@ export const RATE_LIMIT_TABLE = {
   friendRequestsPerUserHour: { max: 20, windowMs: HOUR },
   friendNoticesPerUserHour: { max: 60, windowMs: HOUR },
   reportsPerUserDay: { max: 10, windowMs: DAY },
+  // A viewer polls about once a second; a few viewers may share one address.
+  shareReadsPerAddressMinute: { max: 240, windowMs: MINUTE },
+  // Phones publish at most every two seconds per channel.
+  shareWritesPerLinkMinute: { max: 120, windowMs: MINUTE },
+  // Writes with a wrong secret or to an unknown link.
+  shareGuessesPerAddressMinute: { max: 30, windowMs: MINUTE },
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof RATE_LIMIT_TABLE;

@@ -107,4 +107,23 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, partner)
   );
   `,
+  // Live share links: the server holds an id, an expiry, a hashed write secret and the newest ciphertext.
+  `
+  CREATE TABLE share_links (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    secret_hash TEXT NOT NULL,
+    expires_at INTEGER,
+    created_at INTEGER NOT NULL,
+    sealed TEXT,
+    sealed_at INTEGER
+  );
+  CREATE INDEX share_links_user ON share_links(user_id);
+  CREATE INDEX share_links_expiry ON share_links(expires_at) WHERE expires_at IS NOT NULL;
+  `,
+  // A client's own id of a message, so a resend after a lost answer finds the stored copy.
+  `
+  ALTER TABLE messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX messages_client ON messages(sender, client_id) WHERE client_id IS NOT NULL;
+  `,
 ];

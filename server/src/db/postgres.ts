@@ -8,12 +8,14 @@ import type {
   Friendship,
   FriendshipStatus,
   Message,
+  NewShareLink,
   NewUser,
   PushDevice,
   PushKind,
   PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -62,12 +64,39 @@ const toUser = (r: UserRecord): User => ({
   createdAt: r.created_at,
 });
 
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
+});
+
 const toStatus = (r: {
   user_id: number;
   location: string | null;
   battery: string | null;
   status: string | null;
 }): StatusRow => ({ userId: r.user_id, location: r.location, battery: r.battery, status: r.status });
+
+interface PendingMerge {
+  userId: number;
+  change: StatusChange;
+  resolve: (row: StatusRow) => void;
+  reject: (error: unknown) => void;
+}
 
 /** What a change made stale in every process's caches. */
 export type CacheChange = { sessions: string[] } | { friendsOf: number[] };
@@ -120,7 +149,8 @@ export class PostgresRepository implements Repository {
   private readonly activeFriends = new Map<number, readonly number[]>();
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
-  private readonly statusQueues = new Map<number, Promise<unknown>>();
+  private readonly pendingMerges: PendingMerge[] = [];
+  private merging: Promise<void> | null = null;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -228,7 +258,7 @@ export class PostgresRepository implements Repository {
   }
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
-    await this.statusQueues.get(id); // a status merged after the account is gone would fail on the missing user
+    await this.merging; // a status merged after the account is gone would fail on the missing user
     const removed = await this.tx(async (c) => {
       const { rows } = await c.query<UserRecord>('SELECT * FROM users WHERE id = $1 FOR UPDATE', [id]);
       const row = rows[0];
@@ -489,31 +519,69 @@ export class PostgresRepository implements Repository {
   }
 
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow> {
-    // One user's changes are applied in the order they came, even when the pool runs them on several connections.
-    const previous = this.statusQueues.get(userId) ?? Promise.resolve();
-    const next = previous
-      .catch(() => undefined)
-      .then(() =>
-        this.one<Parameters<typeof toStatus>[0]>(
-          `INSERT INTO statuses AS s (user_id, location, battery, status) VALUES ($1, $2, $3, $4)
-           ON CONFLICT (user_id) DO UPDATE SET
-             location = coalesce(excluded.location, s.location),
-             battery = coalesce(excluded.battery, s.battery),
-             status = coalesce(excluded.status, s.status)
-           RETURNING *`,
-          [userId, change.location ?? null, change.battery ?? null, change.status ?? null],
-        ),
-      )
-      .then((row) => toStatus(row!));
-    this.statusQueues.set(userId, next);
-    const forget = () => {
-      if (this.statusQueues.get(userId) === next) this.statusQueues.delete(userId);
-    };
-    next.then(forget, forget);
-    return next;
+    return new Promise((resolve, reject) => {
+      this.pendingMerges.push({ userId, change, resolve, reject });
+      this.merging ??= new Promise<void>((done) => setImmediate(done)).then(() => this.flushMerges());
+    });
+  }
+
+  /**
+   * Status changes that arrive in one turn of the event loop go to the database in as few statements as
+   * possible: one round trip and commit each costs more than the row, and phones post positions all the time.
+   * A user's changes keep their order (a second change of one user waits for the next statement); a statement
+   * that fails is retried row by row, so one bad change fails alone.
+   */
+  private async flushMerges(): Promise<void> {
+    while (this.pendingMerges.length > 0) {
+      const merges = this.pendingMerges.splice(0);
+      while (merges.length > 0) {
+        const seen = new Set<number>();
+        const batch: PendingMerge[] = [];
+        for (let i = 0; i < merges.length;) {
+          if (seen.has(merges[i].userId)) {
+            i += 1;
+            continue;
+          }
+          seen.add(merges[i].userId);
+          batch.push(...merges.splice(i, 1));
+        }
+        try {
+          const rows = await this.upsertStatuses(batch);
+          for (const merge of batch) merge.resolve(rows.get(merge.userId)!);
+        } catch {
+          for (const merge of batch) {
+            await this.upsertStatuses([merge]).then(
+              (rows) => merge.resolve(rows.get(merge.userId)!),
+              (error: unknown) => merge.reject(error),
+            );
+          }
+        }
+      }
+    }
+    this.merging = null;
+  }
+
+  private async upsertStatuses(batch: PendingMerge[]): Promise<Map<number, StatusRow>> {
+    const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
+      `INSERT INTO statuses AS s (user_id, location, battery, status)
+       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
+       ON CONFLICT (user_id) DO UPDATE SET
+         location = coalesce(excluded.location, s.location),
+         battery = coalesce(excluded.battery, s.battery),
+         status = coalesce(excluded.status, s.status)
+       RETURNING *`,
+      [
+        batch.map((m) => m.userId),
+        batch.map((m) => m.change.location ?? null),
+        batch.map((m) => m.change.battery ?? null),
+        batch.map((m) => m.change.status ?? null),
+      ],
+    );
+    return new Map(rows.map((row) => [row.user_id, toStatus(row)]));
   }
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
+    await this.merging; // this process's own changes are read back, as with one SQLite file
     const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
       `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
        WHERE ${NOT_BLOCKED}
@@ -523,27 +591,51 @@ export class PostgresRepository implements Repository {
     return rows.map(toStatus);
   }
 
+  private async messageByClient(sender: number, clientId: string): Promise<Message | undefined> {
+    const { rows } = await this.pool.query<Message>(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+       WHERE sender = $1 AND client_id = $2`,
+      [sender, clientId],
+    );
+    return rows[0];
+  }
+
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
-    const timestamp = await this.tx(async (c) => {
-      // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
-      // stays locked until the message is stored, so writers on any process take turns.
-      const { rows } = await c.query<{ last_timestamp: number }>(
-        `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
-         ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
-         RETURNING last_timestamp`,
-        [low, high, now],
-      );
-      const ts = rows[0].last_timestamp;
-      await c.query(
-        `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-        [low, high, message.sender, message.receiver, ts, message.type, message.body],
-      );
-      return ts;
-    });
-    return { ...message, timestamp };
+    const clientId = message.clientId ?? null;
+    if (clientId !== null) {
+      const stored = await this.messageByClient(message.sender, clientId);
+      if (stored) return stored;
+    }
+    let timestamp: number;
+    try {
+      timestamp = await this.tx(async (c) => {
+        // Message ids are times; a busy chat borrows the next millisecond rather than repeat one. The chat's row
+        // stays locked until the message is stored, so writers on any process take turns.
+        const { rows } = await c.query<{ last_timestamp: number }>(
+          `INSERT INTO chats AS c (low_user, high_user, last_timestamp) VALUES ($1, $2, $3)
+           ON CONFLICT (low_user, high_user) DO UPDATE SET last_timestamp = greatest(c.last_timestamp + 1, excluded.last_timestamp)
+           RETURNING last_timestamp`,
+          [low, high, now],
+        );
+        const ts = rows[0].last_timestamp;
+        await c.query(
+          `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+          [low, high, message.sender, message.receiver, ts, message.type, message.body, clientId],
+        );
+        return ts;
+      });
+    } catch (error) {
+      // The same resend arrived at two processes at once: the other one stored it.
+      if (clientId !== null && (error as { code?: string }).code === '23505') {
+        const stored = await this.messageByClient(message.sender, clientId);
+        if (stored) return stored;
+      }
+      throw error;
+    }
+    return { ...message, clientId, timestamp };
   }
 
   async chatPartners(userId: number): Promise<number[]> {
@@ -563,6 +655,7 @@ export class PostgresRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
@@ -570,17 +663,83 @@ export class PostgresRepository implements Repository {
       after === null
         ? await this.pool.query<Message>(
             `SELECT * FROM (
-               SELECT sender, receiver, timestamp, type, body FROM messages
+               SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
                WHERE low_user = $1 AND high_user = $2 ORDER BY timestamp DESC LIMIT $3
-             ) m ORDER BY timestamp`,
-            [low, high, limit],
+             ) m ORDER BY timestamp LIMIT $4`,
+            [low, high, backlog, limit],
           )
         : await this.pool.query<Message>(
-            `SELECT sender, receiver, timestamp, type, body FROM messages
-             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp`,
-            [low, high, after],
+            `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp LIMIT $4`,
+            [low, high, after, limit],
           );
     return rows;
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.tx(async (c): Promise<'created' | 'taken' | 'limit'> => {
+      // The owner's row lock orders creations of one user across processes, so the cap cannot be raced.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [link.userId]);
+      await c.query(
+        'DELETE FROM share_links WHERE user_id = $1 AND expires_at IS NOT NULL AND expires_at <= $2',
+        [link.userId, now],
+      );
+      const { rows } = await c.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM share_links WHERE user_id = $1',
+        [link.userId],
+      );
+      if (rows[0].n >= maxActive) return 'limit';
+      const inserted = await c.query(
+        `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT DO NOTHING`,
+        [link.id, link.userId, link.secretHash, link.expiresAt, link.createdAt],
+      );
+      return inserted.rowCount === 1 ? 'created' : 'taken';
+    });
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    const { rows } = await this.pool.query<ShareLinkRecord>(
+      `SELECT * FROM share_links WHERE user_id = $1 AND (expires_at IS NULL OR expires_at > $2)
+       ORDER BY expires_at ASC NULLS LAST, created_at`,
+      [userId, now],
+    );
+    return rows.map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = await this.one<ShareLinkRecord>('SELECT * FROM share_links WHERE id = $1', [id]);
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      await this.pool.query('DELETE FROM share_links WHERE id = $1 AND expires_at <= $2', [id, now]);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE share_links SET sealed = $1, sealed_at = $2
+       WHERE id = $3 AND (expires_at IS NULL OR expires_at > $2)`,
+      [sealed, now, id],
+    );
+    return rowCount === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM share_links WHERE id = $1 AND user_id = $2', [
+      id,
+      userId,
+    ]);
+    return rowCount === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    const { rowCount } = await this.pool.query(
+      'DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= $1',
+      [now],
+    );
+    return rowCount ?? 0;
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<void> {
@@ -677,7 +836,7 @@ export class PostgresRepository implements Repository {
   }
 
   async close(): Promise<void> {
-    await Promise.allSettled([...this.statusQueues.values()]);
+    await this.merging;
     await this.pool.end();
   }
 }

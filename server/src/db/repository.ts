@@ -52,6 +52,8 @@ export interface Message {
   timestamp: number;
   type: ContentType;
   body: string;
+  /** The sender's own id of the message, when its app gave one. */
+  clientId?: string | null;
 }
 
 export interface CodeRecord {
@@ -72,6 +74,18 @@ export interface Report {
 /** A session's last use is written at most this often, so busy routes do not write on every request. */
 export const SESSION_USE_STEP_MS = 60 * 60 * 1000;
 
+/** A live share link; `expiresAt` null means until its owner stops it. */
+export interface ShareLink {
+  id: string;
+  userId: number;
+  secretHash: string;
+  expiresAt: number | null;
+  createdAt: number;
+  sealed: string | null;
+  sealedAt: number | null;
+}
+
+export type NewShareLink = Pick<ShareLink, 'id' | 'userId' | 'secretHash' | 'expiresAt' | 'createdAt'>;
 export type PushKind = 'expo' | 'webpush';
 
 /** Where one signed-in device receives pushes: an Expo push token, or a Web Push subscription as JSON text. */
@@ -163,13 +177,40 @@ export interface Repository {
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
   friendStatuses(userId: number): Promise<StatusRow[]>;
 
-  /** Stores a message with a timestamp after `now` and after every earlier one of the chat. */
+  /**
+   * Stores a message with a timestamp after `now` and after every earlier one of the chat. A message whose
+   * sender already stored one with the same client id is not stored again: the stored one is returned.
+   */
   addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message>;
   /** The caller's chat partners. */
   chatPartners(userId: number): Promise<number[]>;
-  /** Messages of one chat after `after` (oldest first), or its newest `limit` when `after` is null. */
-  chatMessages(userId: number, partner: number, after: number | null, limit: number): Promise<Message[]>;
+  /**
+   * Messages of one chat, oldest first: at most `limit` after `after`, or, when `after` is null, the first
+   * `limit` of its newest `backlog`.
+   */
+  chatMessages(
+    userId: number,
+    partner: number,
+    after: number | null,
+    limit: number,
+    backlog?: number,
+  ): Promise<Message[]>;
 
+  /**
+   * Stores a link unless its id is taken or the owner already has `maxActive` live links; links of the
+   * owner that expired by `now` are dropped first and do not count.
+   */
+  createShareLink(link: NewShareLink, now: number, maxActive: number): Promise<'created' | 'taken' | 'limit'>;
+  /** The owner's live links, soonest to end first. */
+  userShareLinks(userId: number, now: number): Promise<ShareLink[]>;
+  /** A live link; an expired one is deleted on the way and reads as none. */
+  findShareLink(id: string, now: number): Promise<ShareLink | null>;
+  /** Replaces the link's ciphertext; false when the link is gone. */
+  putShareSealed(id: string, sealed: string, now: number): Promise<boolean>;
+  /** Stops one of the owner's links; false when the owner has no such link. */
+  deleteShareLink(id: string, userId: number): Promise<boolean>;
+  /** Deletes every link that expired by `now`; returns how many. */
+  sweepShareLinks(now: number): Promise<number>;
   /** Stores a registration, replacing the session's earlier one and moving the token off any other session. */
   putPushDevice(device: PushDevice, now: number): Promise<void>;
   deleteSessionPushDevice(tokenHash: string): Promise<void>;

@@ -12,11 +12,13 @@ import type {
   FriendshipStatus,
   Message,
   NewUser,
+  NewShareLink,
   PushDevice,
   PushKind,
   PushPrefs,
   Report,
   Repository,
+  ShareLink,
   StatusChange,
   StatusRow,
   User,
@@ -39,6 +41,7 @@ interface MessageRecord {
   timestamp: number;
   type: ContentType;
   body: string;
+  clientId: string | null;
 }
 
 const toUser = (r: UserRecord): User => ({
@@ -49,6 +52,26 @@ const toUser = (r: UserRecord): User => ({
   phone: r.phone,
   avatarFile: r.avatar_file,
   createdAt: r.created_at,
+});
+
+interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
 });
 
 const toStatus = (r: {
@@ -202,8 +225,12 @@ function prepare(db: Database.Database) {
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
     insertMessage: db.prepare(
-      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    messageByClient: db.prepare(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE sender = ? AND client_id = ?`,
     ),
     chatPartners: db.prepare(
       `SELECT f.id FROM (
@@ -213,9 +240,28 @@ function prepare(db: Database.Database) {
        ) f WHERE ${NOT_BLOCKED}`,
     ),
     messagesAfter: db.prepare(
-      `SELECT sender, receiver, timestamp, type, body FROM messages
-       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp`,
+      `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
+       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
     ),
+    dropExpiredUserLinks: db.prepare(
+      'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
+    ),
+    countUserLinks: db.prepare('SELECT count(*) AS n FROM share_links WHERE user_id = ?'),
+    insertShareLink: db.prepare(
+      `INSERT INTO share_links (id, user_id, secret_hash, expires_at, created_at)
+       VALUES (@id, @userId, @secretHash, @expiresAt, @createdAt) ON CONFLICT DO NOTHING`,
+    ),
+    userShareLinks: db.prepare(
+      `SELECT * FROM share_links WHERE user_id = ? AND (expires_at IS NULL OR expires_at > ?)
+       ORDER BY expires_at IS NULL, expires_at, created_at`,
+    ),
+    shareLink: db.prepare('SELECT * FROM share_links WHERE id = ?'),
+    deleteShareLinkById: db.prepare('DELETE FROM share_links WHERE id = ?'),
+    putShareSealed: db.prepare(
+      'UPDATE share_links SET sealed = ?, sealed_at = ? WHERE id = ? AND (expires_at IS NULL OR expires_at > ?)',
+    ),
+    deleteShareLink: db.prepare('DELETE FROM share_links WHERE id = ? AND user_id = ?'),
+    sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
     deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
     deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
     insertPushDevice: db.prepare(
@@ -243,9 +289,9 @@ function prepare(db: Database.Database) {
     unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
     newestMessages: db.prepare(
       `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body FROM messages
+         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
          WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp`,
+       ) ORDER BY timestamp LIMIT ?`,
     ),
   };
 }
@@ -546,7 +592,12 @@ export class SqliteRepository implements Repository {
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {
     const low = Math.min(message.sender, message.receiver);
     const high = Math.max(message.sender, message.receiver);
+    const clientId = message.clientId ?? null;
     return this.db.transaction(() => {
+      if (clientId !== null) {
+        const stored = this.s.messageByClient.get(message.sender, clientId) as MessageRecord | undefined;
+        if (stored) return stored;
+      }
       const last = (this.s.lastTimestamp.get(low, high) as { ts: number | null }).ts;
       // Message ids are times; a busy chat borrows the next millisecond rather than repeat one.
       const timestamp = last !== null && last >= now ? last + 1 : now;
@@ -558,8 +609,9 @@ export class SqliteRepository implements Repository {
         timestamp,
         message.type,
         message.body,
+        clientId,
       );
-      return { ...message, timestamp };
+      return { ...message, clientId, timestamp };
     })();
   }
 
@@ -572,13 +624,14 @@ export class SqliteRepository implements Repository {
     partner: number,
     after: number | null,
     limit: number,
+    backlog = limit,
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
     const rows = (
       after === null
-        ? this.s.newestMessages.all(low, high, limit)
-        : this.s.messagesAfter.all(low, high, after)
+        ? this.s.newestMessages.all(low, high, backlog, limit)
+        : this.s.messagesAfter.all(low, high, after, limit)
     ) as MessageRecord[];
     return rows;
   }
@@ -651,6 +704,40 @@ export class SqliteRepository implements Repository {
 
   async ping(): Promise<void> {
     this.db.prepare('SELECT 1').get();
+  }
+
+  async createShareLink(link: NewShareLink, now: number, maxActive: number) {
+    return this.db.transaction((): 'created' | 'taken' | 'limit' => {
+      this.s.dropExpiredUserLinks.run(link.userId, now);
+      if ((this.s.countUserLinks.get(link.userId) as { n: number }).n >= maxActive) return 'limit';
+      return this.s.insertShareLink.run(link).changes === 1 ? 'created' : 'taken';
+    })();
+  }
+
+  async userShareLinks(userId: number, now: number): Promise<ShareLink[]> {
+    return (this.s.userShareLinks.all(userId, now) as ShareLinkRecord[]).map(toShareLink);
+  }
+
+  async findShareLink(id: string, now: number): Promise<ShareLink | null> {
+    const row = this.s.shareLink.get(id) as ShareLinkRecord | undefined;
+    if (!row) return null;
+    if (row.expires_at !== null && row.expires_at <= now) {
+      this.s.deleteShareLinkById.run(id);
+      return null;
+    }
+    return toShareLink(row);
+  }
+
+  async putShareSealed(id: string, sealed: string, now: number): Promise<boolean> {
+    return this.s.putShareSealed.run(sealed, now, id, now).changes === 1;
+  }
+
+  async deleteShareLink(id: string, userId: number): Promise<boolean> {
+    return this.s.deleteShareLink.run(id, userId).changes === 1;
+  }
+
+  async sweepShareLinks(now: number): Promise<number> {
+    return this.s.sweepShareLinks.run(now).changes;
   }
 
   async close(): Promise<void> {

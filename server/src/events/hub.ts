@@ -160,6 +160,7 @@ export class EventHub {
           for (const old of set) {
             if (set.size < SOCKET_LIMITS.socketsPerUser) break;
             set.delete(old);
+            this.unwatch(userId);
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
@@ -230,10 +231,10 @@ export class EventHub {
     if (set.size === 0) this.byUser.delete(userId);
   }
 
-  closeAll(): void {
-    for (const conn of this.pending) closeWith(conn, SERVICE_RESTART, 'Server restarting');
-    for (const set of this.byUser.values())
-      for (const client of set) closeWith(client.conn, SERVICE_RESTART, 'Server restarting');
+  /** Closes every socket; by default as a restart, which apps answer by reconnecting at once. */
+  closeAll(code = SERVICE_RESTART, reason = 'Server restarting'): void {
+    for (const conn of this.pending) closeWith(conn, code, reason);
+    for (const set of this.byUser.values()) for (const client of set) closeWith(client.conn, code, reason);
   }
 
   /**

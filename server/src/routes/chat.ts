@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import type { Message } from '../db/repository';
 import { ApiError } from '../errors';
-import { ChatBody, MessageIdReply, SyncBody, SyncGroup, errors } from '../schemas';
+import { ChatBody, MessageIdReply, SYNC_PAGE, SyncBody, SyncGroup, errors } from '../schemas';
 import { parseUserId } from '../validation';
 
 const BACKLOG = 1000;
@@ -14,6 +14,7 @@ export const messageWire = (m: Message) => ({
   sender: String(m.sender),
   timestamp: m.timestamp,
   content: { type: m.type, body: m.body },
+  ...(m.clientId ? { clientId: m.clientId } : {}),
 });
 
 export function chatRoutes(app: App, services: Services): void {
@@ -30,7 +31,9 @@ export function chatRoutes(app: App, services: Services): void {
       schema: {
         operationId: 'chatSyncPost',
         tags: ['chat'],
-        summary: 'Messages newer than each chat tracker; the newest 1000 of chats without one',
+        summary:
+          'A page of the messages newer than each chat tracker (the newest 1000 of chats without one); ' +
+          'a chat marked "more" continues after its last message',
         security,
         body: SyncBody,
         response: { 200: Type.Array(SyncGroup), ...errors('UNAUTHORIZED') },
@@ -43,10 +46,22 @@ export function chatRoutes(app: App, services: Services): void {
         const user = parseUserId(t.user);
         trackers.set(user, Math.max(t.latestTimestamp, trackers.get(user) ?? 0));
       }
+      // The page is shared by all chats, so one call stays small however much is waiting.
+      let room = request.body.limit ?? SYNC_PAGE;
       const groups = [];
       for (const partner of await repo.chatPartners(me)) {
-        const messages = await repo.chatMessages(me, partner, trackers.get(partner) ?? null, BACKLOG);
-        groups.push({ user: String(partner), messages: messages.map(messageWire) });
+        // One more than fits tells whether the chat goes on.
+        const messages = await repo.chatMessages(
+          me,
+          partner,
+          trackers.get(partner) ?? null,
+          room + 1,
+          BACKLOG,
+        );
+        const more = messages.length > room;
+        const page = more ? messages.slice(0, room) : messages;
+        room -= page.length;
+        groups.push({ user: String(partner), messages: page.map(messageWire), more });
       }
       return groups;
     },
@@ -73,8 +88,10 @@ export function chatRoutes(app: App, services: Services): void {
         throw new ApiError('FRIEND_NOT_FOUND');
       }
       const { type, body } = request.body.content;
-      const message = await repo.addMessage({ sender: me, receiver, type, body }, now());
+      const clientId = request.body.clientId?.toLowerCase();
+      const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
       services.metrics.posts.inc({ kind: 'chat' });
+      // A resend is pushed again too: a receiver absorbs a copy it already holds.
       hub.sendTo([receiver], JSON.stringify(messageWire(message)));
       push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };

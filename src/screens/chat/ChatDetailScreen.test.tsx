@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
 import { dayjs } from '@/i18n/dayjs';
@@ -102,6 +103,42 @@ describe('ChatDetailScreen: opening and leaving', () => {
     expect(Number(failed.props.testID.replace('message-bubble-', ''))).toBeGreaterThanOrEqual(before);
     expect(failed.props.accessibilityLabel).toBe('failure');
     expect(screen.getByTestId(`${failed.props.testID}-status`)).toHaveTextContent(glyph('close'));
+  });
+
+  it('shows a message still waiting for its answer, spinner and all, when the chat opens again', async () => {
+    sendSpy.mockRestore();
+    let answer!: (delivery: { error: 'refused' }) => void;
+    jest.spyOn(defaultApi, 'chatSend').mockReturnValue(new Promise((r) => (answer = r)));
+    const store = aChatStore();
+    await openChat(store);
+    fireEvent.changeText(screen.getByTestId('chat-detail-input'), 'on its way');
+    fireEvent.press(screen.getByTestId('chat-detail-send'));
+    await act(async () => {});
+    fireEvent.press(screen.getByTestId('chat-detail-back'));
+    await screen.findByTestId('open-chat');
+
+    fireEvent.press(screen.getByTestId('open-chat'));
+    await screen.findByTestId('chat-detail-messages');
+    await act(async () => {});
+    const [waiting] = screen.getAllByTestId(/^message-bubble-\d+$/);
+    expect(waiting.props.accessibilityLabel).toBe('pending');
+    expect(screen.getByTestId(`${waiting.props.testID}-status`)).toHaveTextContent(glyph('spinner'));
+    // the answer comes after all, so the outbox is free for the next test
+    await act(async () => answer({ error: 'refused' }));
+  });
+
+  it('sends a failed message again when its cross is tapped', async () => {
+    const send = jest.spyOn(defaultApi, 'chatSend').mockResolvedValue({ messageId: 7_000 });
+    await addChatToDb(aMessage({ timestamp: 3_000, from: ME, status: ChatStatus.failure, text: 'again' }));
+    const store = aChatStore();
+    await openChat(store);
+    const [failed] = screen.getAllByTestId(/^message-bubble-\d+$/);
+
+    fireEvent.press(screen.getByTestId(`${failed.props.testID}-retry`));
+    await screen.findByTestId('message-bubble-7000');
+
+    expect(send).toHaveBeenCalledWith('12', { type: 'text', body: 'again' }, expect.any(String), false);
+    expect(screen.getByTestId('message-bubble-7000').props.accessibilityLabel).toBe('success');
   });
 
   it('shows an incoming message of this chat at the bottom without counting it unread', async () => {

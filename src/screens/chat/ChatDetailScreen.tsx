@@ -5,7 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { getChatFromDb } from '@/db/chatDb';
-import { getChatId, resetUnread, setChat, setCurrentChatId, type ChatMessage } from '@/store/chatSlice';
+import {
+  getChatId,
+  resetUnread,
+  retryChat,
+  setChat,
+  setCurrentChatId,
+  type ChatMessage,
+} from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selectors';
 
@@ -44,6 +51,8 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
     };
   }, [dispatch, ownId, receiverId]);
 
+  const retry = useCallback((message: ChatMessage) => void dispatch(retryChat(message)), [dispatch]);
+
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
     ({ item, index }) => {
       if (blocked) return null;
@@ -54,10 +63,11 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
           isMe={item.senderId === ownId}
           isSideFirst={!older || older.senderId !== item.senderId}
           avatar={friend?.avatar}
+          onRetry={retry}
         />
       );
     },
-    [blocked, chats, ownId, friend?.avatar],
+    [blocked, chats, ownId, friend?.avatar, retry],
   );
 
   return (

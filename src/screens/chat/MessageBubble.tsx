@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
 
@@ -12,6 +13,8 @@ type Props = {
   /** First, from the top, of a run of messages from the same side. */
   isSideFirst: boolean;
   avatar?: string;
+  /** A tap on the failure mark sends the message again. */
+  onRetry?: (message: ChatMessage) => void;
 };
 
 const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
@@ -19,21 +22,33 @@ const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.failure]: 'close',
 };
 
-export function MessageBubble({ message, isMe, isSideFirst, avatar }: Props) {
+export function MessageBubble({ message, isMe, isSideFirst, avatar, onRetry }: Props) {
   const id = `message-bubble-${message.timestamp}`;
   const { type, content } = message.body;
 
   const indicator = (
     <View style={[styles.indicator, isMe && styles.indicatorMe]}>
       <Text style={styles.time}>{calendarTime(message.timestamp)}</Text>
-      {isMe && (
-        <FontAwesome
-          testID={`${id}-status`}
-          name={DELIVERY_ICON[message.status] ?? 'check'}
-          size={18}
-          color="#000000"
-          style={styles.icon}
-        />
+      {isMe && message.status === ChatStatus.failure && onRetry ? (
+        <Pressable
+          testID={`${id}-retry`}
+          accessibilityRole="button"
+          accessibilityLabel={translate('resend-message')}
+          hitSlop={12}
+          onPress={() => onRetry(message)}
+        >
+          <FontAwesome testID={`${id}-status`} name="close" size={18} color="#000000" style={styles.icon} />
+        </Pressable>
+      ) : (
+        isMe && (
+          <FontAwesome
+            testID={`${id}-status`}
+            name={DELIVERY_ICON[message.status] ?? 'check'}
+            size={18}
+            color="#000000"
+            style={styles.icon}
+          />
+        )
       )}
     </View>
   );

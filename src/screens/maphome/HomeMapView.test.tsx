@@ -13,10 +13,12 @@ import {
   recordHttp,
   sentStatuses,
 } from '@/location/testKit';
+import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
 import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
+import { addLink, type ShareLink } from '@/store/shareSlice';
 import { type StatusRecord, updateOthers } from '@/store/statusSlice';
 import { aStore, renderWithStore } from '@/testing/render';
 
@@ -111,6 +113,75 @@ describe('publishing the in-app readings', () => {
     expect(posts.map((p) => p.data)).toEqual([
       { location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }) },
     ]);
+  });
+});
+
+describe('publishing to live share links', () => {
+  const aLink = (n: number, over: Partial<ShareLink> = {}): ShareLink => ({
+    id: toBase64Url(new Uint8Array(16).fill(n)),
+    key: toBase64Url(new Uint8Array(32).fill(n + 100)),
+    writeSecret: toBase64Url(new Uint8Array(32).fill(n + 200)),
+    ...over,
+  });
+
+  const distinct = (got: unknown[]) =>
+    [...new Set(got.map((p) => JSON.stringify(p)))].map((p) => JSON.parse(p));
+
+  /** What each link received, opened with the link's own key. */
+  function received(links: ShareLink[]) {
+    return links.map((link) =>
+      http.requests
+        .filter((r) => r.method === 'PUT' && r.url.endsWith(`/share/${link.id}/sealed`))
+        .map((r) => {
+          expect(r.headers['X-Share-Secret']).toBe(link.writeSecret);
+          const opened = openPosition(
+            fromBase64Url(link.key)!,
+            link.id,
+            (r.data as { sealed: string }).sealed,
+          );
+          return opened && [opened.latitude, opened.longitude, opened.nickname];
+        }),
+    );
+  }
+
+  it('seals the positions of both channels for every live link, and nothing for an ended one', async () => {
+    const location = foregroundLocation();
+    const store = signedIn({ user: { userId: '1', nickname: 'Ann', avatar: '' } });
+    const links = [
+      aLink(1),
+      aLink(2, { expiresAt: Date.now() + 60_000 }),
+      aLink(3, { expiresAt: Date.now() - 1 }),
+    ];
+    links.forEach((link) => store.dispatch(addLink(link)));
+    show(store);
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    await flush();
+    act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
+    await flush();
+
+    const both = [
+      [10, 20, 'Ann'],
+      [11, 21, 'Ann'],
+    ];
+    // The battery's own posts carry the last position again, as they do to friends.
+    expect(received(links).map(distinct)).toEqual([both, both, []]);
+    expect(store.getState().share.links.map((l) => l.id)).toEqual([links[0].id, links[1].id]);
+  });
+
+  it('sends nothing to the links while Freezing is on, on either channel', async () => {
+    const location = foregroundLocation();
+    const store = signedIn();
+    const link = aLink(1);
+    store.dispatch(addLink(link));
+    store.dispatch(setCustomUserType(CustomUserType.Freezing));
+    show(store);
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
+    act(() => batteryService.__emitLevel(0.3));
+    await flush();
+    expect(received([link])).toEqual([[]]);
   });
 });
 

@@ -72,6 +72,8 @@ describe('first show', () => {
     expect(store.getState().map.focusedUser).toBe('1');
     const started = actions.map((a) => a.type).filter((t) => t.endsWith('/pending'));
     expect(started.filter((t) => t !== 'status/send/pending').sort()).toEqual([
+      // what waited in the outbox goes out as the map home shows
+      'chat/flushOutbox/pending',
       'chat/sync/pending',
       'friend/fetch/pending',
       'status/fetch/pending',

@@ -9,7 +9,7 @@ import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
 
-export function UserInfoCard({ user }: { user: UserState }) {
+export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   return (
     <View style={infoCardStyles.card}>
@@ -52,10 +52,10 @@ export function UserInfoCard({ user }: { user: UserState }) {
         <Pressable
           testID="user-profile-share"
           accessibilityRole="button"
-          accessibilityLabel="share"
+          accessibilityLabel={translate('share-live-location')}
           style={styles.share}
           hitSlop={6}
-          onPress={() => console.log('handle share')}
+          onPress={onShare}
         >
           <MaterialCommunityIcons name="share-variant" size={12} color="#FFFFFF" />
         </Pressable>

@@ -2,11 +2,14 @@ import BottomSheet from '@gorhom/bottom-sheet';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, Text } from 'react-native';
+import { Pressable, Share, Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { i18n, translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
+import { recordHttp, type RecordedRequest } from '@/location/testKit';
+import { fromBase64Url, openPosition } from '@/share/crypto';
+import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
 import { setNickname, type UserState } from '@/store/userSlice';
 import { aStore, renderInStack } from '@/testing/render';
 
@@ -34,12 +37,12 @@ function Home({ navigation }: StackScreenProps<Record<string, undefined>>) {
   );
 }
 
-function showProfile(user: UserState = aUser()) {
+function showProfile(user: UserState = aUser(), store = aStore({ user })) {
   const result = renderInStack(
     { [Routes.MAPINDEX]: Home, [Routes.USER_PROFILE]: UserProfileSheet },
     Routes.MAPINDEX,
     {
-      store: aStore({ user }),
+      store,
       extraRoutes: [Routes.EDIT_NAME, Routes.EDIT_AVATAR],
     },
   );
@@ -115,19 +118,134 @@ describe('UserProfileSheet', () => {
     expect(copy.mock.calls).toEqual(calls);
   });
 
-  it('only logs a share', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    showProfile();
-    fireEvent.press(await screen.findByTestId('user-profile-share'));
-    expect(log).toHaveBeenCalledWith('handle share');
-    expect(screen.getByTestId('user-profile-name')).toBeTruthy();
-  });
-
   it('leaves the route when pulled down', async () => {
     showProfile();
     await screen.findByTestId('user-profile-name');
     act(() => screen.UNSAFE_getByType(BottomSheet).props.onClose());
     await waitFor(() => expect(screen.queryByTestId('user-profile-name')).toBeNull());
     expect(screen.getByTestId('home-open')).toBeTruthy();
+  });
+});
+
+describe('sharing the live location', () => {
+  const MIN = 60_000;
+  const NOW = Date.UTC(2026, 11, 24, 9);
+  let server: ReturnType<typeof recordHttp>;
+  let live: Map<string, number | undefined>;
+
+  // The server's side of the conversation: links are created, listed and stopped.
+  function answer(request: RecordedRequest) {
+    if (request.method === 'POST' && request.url.endsWith('/share')) {
+      const { id, minutes } = request.data as { id: string; minutes?: number };
+      live.set(id, minutes);
+      return {
+        status: 201,
+        data: { id, createdTimestamp: NOW, ...(minutes && { expiresTimestamp: NOW + minutes * MIN }) },
+      };
+    }
+    if (request.method === 'GET' && request.url.endsWith('/share')) {
+      return { status: 200, data: [...live.keys()].map((id) => ({ id, createdTimestamp: NOW })) };
+    }
+    if (request.method === 'DELETE') {
+      live.delete(request.url.split('/').pop()!);
+      return { status: 204, data: '' };
+    }
+    return { status: 204, data: '' };
+  }
+
+  beforeEach(() => {
+    live = new Map();
+    server = recordHttp(answer);
+    jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  });
+  afterEach(() => {
+    server.restore();
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['share-duration-15', 15, '15 min left'],
+    ['share-duration-60', 60, '60 min left'],
+    ['share-duration-480', 480, '8 h 0 min left'],
+    // no lifetime: the server keeps it until the phone stops it
+    ['share-duration-open', undefined, 'Until you stop'],
+  ])('%s makes a link, sends it through the share sheet and lists it', async (button, minutes, left) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    showProfile();
+    fireEvent.press(await screen.findByTestId('user-profile-share'));
+    fireEvent.press(await screen.findByTestId(button));
+
+    expect(await screen.findByTestId('share-link-left-0')).toHaveTextContent(left);
+    expect([...live.values()]).toEqual([minutes]);
+    const [[content]] = share.mock.calls as [[{ message: string; url: string }]];
+    const url = new URL(content.url);
+    expect(url.pathname).toBe(`/s/${[...live.keys()][0]}`);
+    expect(url.hash).toMatch(/^#[A-Za-z0-9_-]{43}$/);
+    expect(content.message).toBe(translate('share-link-message'));
+    // The key never goes to the server.
+    const key = url.hash.slice(1);
+    expect(server.requests.filter((r) => JSON.stringify(r).includes(key))).toEqual([]);
+  });
+
+  it('posts the known own position to a new link at once', async () => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const store = aStore({
+      user: aUser(),
+      status: { self: { location: { latitude: 1, longitude: 2, speed: 0 } }, others: [] } as never,
+    });
+    showProfile(aUser(), store);
+    fireEvent.press(await screen.findByTestId('share-live-open'));
+    fireEvent.press(await screen.findByTestId('share-duration-15'));
+    await screen.findByTestId('share-link-0');
+
+    const [link] = store.getState().share.links;
+    const posts = server.requests.filter((r) => r.method === 'PUT');
+    expect(posts.map((r) => r.url)).toEqual([expect.stringMatching(new RegExp(`/share/${link.id}/sealed$`))]);
+    const opened = openPosition(
+      fromBase64Url(link.key)!,
+      link.id,
+      (posts[0].data as { sealed: string }).sealed,
+    );
+    expect(opened).toMatchObject({ nickname: 'Seven', latitude: 1, longitude: 2 });
+  });
+
+  it('stops a link and takes it off the list; the others stay', async () => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    showProfile();
+    fireEvent.press(await screen.findByTestId('share-live-open'));
+    fireEvent.press(await screen.findByTestId('share-duration-15'));
+    await screen.findByTestId('share-link-0');
+    fireEvent.press(screen.getByTestId('share-duration-open'));
+    await screen.findByTestId('share-link-1');
+
+    fireEvent.press(screen.getByTestId('share-link-stop-0'));
+    await waitFor(() => expect(screen.queryByTestId('share-link-1')).toBeNull());
+    expect(screen.getByTestId('share-link-left-0')).toHaveTextContent('Until you stop');
+    expect(live.size).toBe(1);
+  });
+
+  it('keeps a link listed when the server could not be told to stop it', async () => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    showProfile();
+    fireEvent.press(await screen.findByTestId('share-live-open'));
+    fireEvent.press(await screen.findByTestId('share-duration-15'));
+    await screen.findByTestId('share-link-0');
+    server.restore();
+    server = recordHttp(() => ({ status: 503, data: '' }));
+    fireEvent.press(screen.getByTestId('share-link-stop-0'));
+    await waitFor(() => expect(server.requests.map((r) => r.method)).toEqual(['DELETE']));
+    expect(screen.getByTestId('share-link-0')).toBeTruthy();
+  });
+
+  it('says that the links show the last position while Freezing is on', async () => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const { store } = showProfile();
+    fireEvent.press(await screen.findByTestId('share-live-open'));
+    expect(screen.queryByTestId('share-frozen-note')).toBeNull();
+    fireEvent.press(await screen.findByTestId('share-duration-15'));
+    await screen.findByTestId('share-link-0');
+    act(() => void store.dispatch(setCustomUserType(CustomUserType.Freezing)));
+    expect(screen.getByTestId('share-frozen-note')).toHaveTextContent(translate('share-frozen-note'));
   });
 });

@@ -1,4 +1,4 @@
-// The "USER_PROFILE" route: the own card, visit log, badges and join line in a tall sheet over the map.
+// The "USER_PROFILE" route: the own card, live share links, visit log, badges and join line in a tall sheet over the map.
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
@@ -10,6 +10,7 @@ import { useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
 
 import { JoinStatement } from './JoinStatement';
+import { ShareLinks } from './ShareLinks';
 import { UserInfoCard } from './UserInfoCard';
 import { VisitLog } from './VisitLog';
 
@@ -20,6 +21,8 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
   const [viewCountToday] = useState(0);
   const [viewCountThisMonth] = useState(0);
   const [achievementUnblockCount] = useState(0);
+  const [choosingShare, setChoosingShare] = useState(false);
+  const toggleShare = () => setChoosingShare((shown) => !shown);
 
   return (
     <BottomSheet
@@ -32,7 +35,8 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
       backgroundStyle={styles.sheet}
     >
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
-        <UserInfoCard user={user} />
+        <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
+        <ShareLinks choosing={choosingShare} onToggle={toggleShare} />
         <VisitLog viewCountToday={viewCountToday} viewCountThisMonth={viewCountThisMonth} />
         <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
         <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
