@@ -285,6 +285,7 @@ function same(a: FriendOnMap, b: FriendOnMap) {
     a.avatar === b.avatar &&
     a.state === b.state &&
     a.batteryLevel === b.batteryLevel &&
-    stayFigures(0, a.speed).value === stayFigures(0, b.speed).value
+    // Checked on every event for every friend: the texts only when the speed changed.
+    (a.speed === b.speed || stayFigures(0, a.speed).value === stayFigures(0, b.speed).value)
   );
 }
