@@ -149,12 +149,10 @@ describe('friends on the map layers', () => {
   it('keeps a friend’s parts together in the drawing order', () => {
     const { map, features } = aMap();
     new FriendLayers(map, () => undefined, noRipple).update(many.slice(0, 3));
-    const orders = (user: string) =>
-      features()
-        .filter((f) => f.properties.user === user)
-        .map((f) => (f.properties as unknown as { order: number }).order);
-    expect(Math.max(...orders('0'))).toBeLessThan(Math.min(...orders('1')));
-    expect(Math.max(...orders('1'))).toBeLessThan(Math.min(...orders('2')));
+    // The layer draws in the source's order.
+    expect(features().map((f) => `${f.properties.user}:${f.properties.kind}`)).toEqual(
+      ['0', '1', '2'].flatMap((u) => [`${u}:bubble`, `${u}:stay`, `${u}:avatar`, `${u}:battery`]),
+    );
   });
 
   it('focuses a friend tapped on the avatar, not on the other parts', () => {

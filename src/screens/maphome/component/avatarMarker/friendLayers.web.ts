@@ -43,7 +43,7 @@ type Part = {
   anchor: Anchor;
   offset: [number, number];
 };
-export type PartProperties = Part & { user: string; order: number };
+export type PartProperties = Part & { user: string };
 
 const HALF = BOX / 2;
 // The parts' places in the marker's box, from its centre (the friend's position), as the own marker lays them out.
@@ -52,6 +52,7 @@ const AVATAR_OFFSET: [number, number] = [0, AVATAR_CENTER_BELOW_ANCHOR];
 const BATTERY_OFFSET: [number, number] = [180 - HALF, BOX - 115 - HALF];
 
 const PARTS = 4;
+const PART_INDEX: Record<Part['kind'], number> = { bubble: 0, stay: 1, avatar: 2, battery: 3 };
 
 /** A friend's bubble, shown once they picked an activity; a label it does not know invites editing. */
 function bubbleOf(state: string | undefined) {
@@ -118,7 +119,7 @@ export async function drawPicture(name: string): Promise<Picture> {
   }
 }
 
-type Shown = { friend: FriendOnMap; slot: number; parts: number; removeRipple?: () => void };
+type Shown = { friend: FriendOnMap; slot: number; ids: number[]; removeRipple?: () => void };
 
 export class FriendLayers {
   private readonly shown = new Map<string, Shown>();
@@ -166,8 +167,9 @@ export class FriendLayers {
           'icon-offset': ['get', 'offset'],
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
-          // A friend's parts stay together in the drawing order, as one marker does.
-          'symbol-sort-key': ['get', 'order'],
+          // Drawn in the source's order, a friend's parts together as one marker's are, in one draw
+          // call: a sort key per friend would cost a draw call per part.
+          'symbol-z-order': 'source',
         },
       });
     this.ready = true;
@@ -213,13 +215,14 @@ export class FriendLayers {
       if (before && same(before.friend, friend)) continue;
       const slot = before?.slot ?? this.freeSlots.pop() ?? this.nextSlot++;
       const parts = friendParts(friend);
-      for (let i = parts.length; i < (before?.parts ?? 0); i++) remove.push(slot * PARTS + i);
+      const ids = parts.map((part) => slot * PARTS + PART_INDEX[part.kind]);
+      for (const id of before?.ids ?? []) if (!ids.includes(id)) remove.push(id);
       parts.forEach((part, i) => {
         const feature: GeoJSON.Feature<GeoJSON.Point, PartProperties> = {
           type: 'Feature',
-          id: slot * PARTS + i,
+          id: ids[i],
           geometry: { type: 'Point', coordinates: [friend.longitude, friend.latitude] },
-          properties: { ...part, user: friend.userId, order: slot * PARTS + i },
+          properties: { ...part, user: friend.userId },
         };
         this.features.set(feature.id as number, feature);
         add.push(feature);
@@ -230,7 +233,7 @@ export class FriendLayers {
       this.shown.set(friend.userId, {
         friend,
         slot,
-        parts: parts.length,
+        ids,
         removeRipple: this.ripple({
           coordinate: [friend.longitude, friend.latitude],
           below: AVATAR_CENTER_BELOW_ANCHOR,
@@ -244,7 +247,7 @@ export class FriendLayers {
     }
     for (const [userId, gone] of this.shown) {
       if (seen.has(userId)) continue;
-      for (let i = 0; i < gone.parts; i++) remove.push(gone.slot * PARTS + i);
+      remove.push(...gone.ids);
       gone.removeRipple?.();
       this.shown.delete(userId);
       this.freeSlots.push(gone.slot);
