@@ -15,6 +15,9 @@ module.exports = defineConfig([
       'public/*',
       '.expo/*',
       'coverage/*',
+      // Browser-test artefacts: screenshots, and traces with the page's own scripts.
+      'test-results/**',
+      'playwright-report/**',
     ],
   },
   {

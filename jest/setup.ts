@@ -70,11 +70,30 @@ jest.mock('axios', () => {
   const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
   const nodeAdapter = nodeAxios.getAdapter('http');
   // Node's adapter labels a bodyless POST as a form, which the server refuses; the phone's XHR sends no type.
-  nodeAxios.defaults.adapter = (config: { data?: unknown; headers: { setContentType(v: null): void } }) => {
+  nodeAxios.defaults.adapter = (config: {
+    url?: string;
+    baseURL?: string;
+    data?: unknown;
+    headers: { setContentType(v: null): void };
+  }) => {
+    // A test talks to the server it started, or to none: whatever listens on the default address
+    // (a developer's own server, or nothing) must not decide a result.
+    const url = config.url?.startsWith('http') ? config.url : `${config.baseURL ?? ''}${config.url ?? ''}`;
+    if (url.startsWith(mockDefaultServer)) {
+      mockStrayRequests.push(url);
+      return Promise.reject(new nodeAxios.AxiosError('no server in this test', 'ERR_NETWORK', config));
+    }
     if (config.data === undefined) config.headers.setContentType(null);
     return nodeAdapter(config);
   };
   return nodeAxios;
+});
+
+const mockDefaultServer = 'http://127.0.0.1:8080/';
+const mockStrayRequests: string[] = [];
+afterEach(() => {
+  const stray = mockStrayRequests.splice(0);
+  if (stray.length > 0) throw new Error(`requests to the default server address: ${stray.join(', ')}`);
 });
 
 // ---- friends: picture library, camera and media library ----
@@ -238,15 +257,19 @@ jest.mock('expo-battery', () => {
 
 jest.mock('react-native-background-geolocation', () => {
   const listeners = new Set<any>();
+  // Like the real service, it stays enabled across runs until stopped.
+  let enabled = false;
   const api = {
     onLocation: jest.fn((cb: any) => {
       listeners.add(cb);
       return { remove: () => listeners.delete(cb) };
     }),
-    ready: jest.fn(async () => ({ enabled: false })),
-    start: jest.fn(async () => ({ enabled: true })),
-    __emit: (coords: object) => listeners.forEach((cb) => cb({ coords })),
+    ready: jest.fn(async () => ({ enabled })),
+    start: jest.fn(async () => ({ enabled: (enabled = true) })),
+    stop: jest.fn(async () => ({ enabled: (enabled = false) })),
+    __emit: (coords: object, extra: object = {}) => listeners.forEach((cb) => cb({ coords, ...extra })),
     __listenerCount: () => listeners.size,
+    __isEnabled: () => enabled,
   };
   return {
     __esModule: true,

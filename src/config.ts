@@ -5,10 +5,15 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
-// A web build served by the app's own server talks to the origin it came from.
-function defaultServerUrl(): string {
+const LOCAL_SERVER = 'http://127.0.0.1:8080';
+
+// A built web app is served by the app's own server and talks to the origin it came from; in
+// development the page comes from Expo's dev server, whose port is not the app server's.
+export function defaultServerUrl(): string {
+  // Node (scripts, the browser tests' own side) has no __DEV__.
+  if (typeof __DEV__ !== 'undefined' && __DEV__) return LOCAL_SERVER;
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  return origin && /^https?:/.test(origin) ? origin : 'http://127.0.0.1:8080';
+  return origin && /^https?:/.test(origin) ? origin : LOCAL_SERVER;
 }
 
 // Expo only inlines literal `process.env.EXPO_PUBLIC_…` reads, so each setting is spelled out.

@@ -69,6 +69,8 @@ declare global {
   }
 }
 
+const nicknames = new Map(friends.map((f) => [f.userId, f.nickname]));
+
 /** The map as the web build drew it with one DOM marker per friend. */
 function DomMarkersMap() {
   const others = useAppSelector((s) => s.status.others);
@@ -89,6 +91,7 @@ function DomMarkersMap() {
             location={entry.location}
             userId={entry.user}
             avatar=""
+            name={nicknames.get(entry.user)}
             batteryLevel={toBatteryLevel(entry.battery)}
             state={entry.status}
             editable={false}

@@ -315,7 +315,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   shareRoutes(app, services);
   pushRoutes(app, services);
 
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => hub.stop());
   app.addHook('onClose', async () => {
     await services.push.close();
     await bus?.close();
@@ -337,7 +337,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     },
     async shutdown() {
       draining = true;
-      hub.closeAll();
+      hub.stop();
       if (app.server.listening) {
         app.server.close();
         app.server.closeIdleConnections();

@@ -4,7 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { befriend, call, connect, signUp, until, withServer } from './helpers';
+import { befriend, call, connect, handshake, openEvents, signUp, until, withServer } from './helpers';
 import { SERVICE_RESTART } from '../src/events/hub';
 import type { TestServer } from '../src/testing';
 
@@ -74,6 +74,29 @@ describe('graceful stop', () => {
       await until(() => answer.length > 0 || raw.destroyed, 'an answer');
       assert.match(answer, /^HTTP\/1\.1 204/);
       raw.destroy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a stopping process', () => {
+  // Apps reconnect at once after a restart close; taken in again here, they would be cut a second time
+  // when the process exits instead of reaching its successor.
+  it('turns new sockets away with the restart code before accepting their handshake', async () => {
+    const server = await withServer();
+    try {
+      const user = await signUp(server);
+      const before = await connect(server, user);
+      server.server.services.hub.stop();
+      await until(() => before.closed, 'open socket closed');
+      assert.equal(before.closeCode, SERVICE_RESTART);
+
+      const late = await openEvents(server, handshake(user.token));
+      await until(() => late.closed, 'late socket turned away');
+      assert.equal(late.closeCode, SERVICE_RESTART);
+      assert.deepEqual(late.received, []);
+      assert.equal(server.server.services.hub.socketCount(user.id), 0);
     } finally {
       await server.close();
     }

@@ -40,6 +40,8 @@ describe('splash screen rule', () => {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(startup, 'runStartup').mockResolvedValue(undefined);
+    // A signed-in start without a profile asks for one; no server answers here.
+    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(undefined);
     (SplashScreen.hideAsync as jest.Mock).mockClear();
   });
   afterEach(() => {

@@ -28,3 +28,23 @@ export const sharedStyles = StyleSheet.create({
 });
 
 export const { modalContainer, bottomSheetContent } = sharedStyles;
+
+/** Smallest touch target a finger finds reliably, in layout units, both sides. */
+export const MIN_TOUCH = 44;
+
+/**
+ * Grows a small control's touchable box to at least 44 × 44 around its drawing without moving it or
+ * its neighbours (hit slop does not reach the web). Only for controls that draw no background.
+ */
+export function touchTarget(width: number, height: number = width) {
+  const x = Math.max(0, (MIN_TOUCH - width) / 2);
+  const y = Math.max(0, (MIN_TOUCH - height) / 2);
+  return {
+    paddingHorizontal: x,
+    marginHorizontal: -x,
+    paddingVertical: y,
+    marginVertical: -y,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}

@@ -12,7 +12,7 @@ type TestServer = {
   url: string;
   server: {
     services: {
-      hub: { socketCount(userId: number): number; closeAll(code?: number, reason?: string): void };
+      hub: { socketCount(userId: number): number; closeAll(code: number, reason: string): void };
     };
   };
   lastCode(countryCode: string, phoneNumber: string): string | undefined;

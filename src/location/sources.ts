@@ -7,6 +7,7 @@ import { startBackgroundTracking } from '@/platform/backgroundLocation';
 import type { Location as Coordinates } from '@/store/statusSlice';
 
 import { fromAmap, fromPosition } from './coordinates';
+import { throttleLatest, WATCH_INTERVAL_MS } from './publishing';
 
 export type SourcePlan = { amap: boolean; foreground: boolean; background: boolean };
 
@@ -17,25 +18,38 @@ export function chooseSources(os: string, hasGooglePlay: boolean): SourcePlan {
 }
 
 export type SourceCallbacks = {
-  /** A reading of the in-app channel; `first` marks the first one of this run. */
-  onReading(location: Coordinates, first: boolean): void;
+  /**
+   * A reading of the in-app channel; `first` marks the first one of this run; `accuracy` is the radius
+   * in metres the phone vouches for, when it says.
+   */
+  onReading(location: Coordinates, first: boolean, accuracy?: number): void;
   /** A position of the background service. */
   onBackground(location: Coordinates): void;
 };
 
-export const WATCH_INTERVAL_MS = 2000;
+export { WATCH_INTERVAL_MS };
+
+function accuracyOf(coords: { accuracy?: number | null }): number | undefined {
+  return typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy)
+    ? coords.accuracy
+    : undefined;
+}
 
 function startForeground({ onReading }: SourceCallbacks): () => void {
   let stopped = false;
   let watch: { remove(): void } | undefined;
   const options = { accuracy: Location.Accuracy.BestForNavigation };
+  // `timeInterval` binds Android only; iOS delivers every fix, about one a second.
+  const watchUpdates = throttleLatest(WATCH_INTERVAL_MS, (coords: Location.LocationObjectCoords) => {
+    if (!stopped) onReading(fromPosition(coords), false, accuracyOf(coords));
+  });
   Location.getCurrentPositionAsync(options)
     .then((position) => {
-      if (!stopped) onReading(fromPosition(position.coords), true);
+      if (!stopped) onReading(fromPosition(position.coords), true, accuracyOf(position.coords));
     })
     .catch(() => undefined);
   Location.watchPositionAsync({ ...options, timeInterval: WATCH_INTERVAL_MS }, (position) => {
-    if (!stopped) onReading(fromPosition(position.coords), false);
+    if (!stopped) watchUpdates.push(position.coords);
   })
     .then((subscription) => {
       // The run may have ended while the watch was starting.
@@ -45,6 +59,7 @@ function startForeground({ onReading }: SourceCallbacks): () => void {
     .catch(() => undefined);
   return () => {
     stopped = true;
+    watchUpdates.stop();
     watch?.remove();
   };
 }
@@ -52,7 +67,7 @@ function startForeground({ onReading }: SourceCallbacks): () => void {
 function startAmap({ onReading }: SourceCallbacks): () => void {
   let first = true;
   return watchAmapPosition(config.amapKey, (coords) => {
-    onReading(fromAmap(coords), first);
+    onReading(fromAmap(coords), first, accuracyOf(coords));
     first = false;
   });
 }

@@ -10,10 +10,19 @@ import { http } from '@/api/http';
 import { persistedReducer } from '@/store/rootReducer';
 import type { TestStore } from '@/testing/render';
 
-type Coords = { latitude: number; longitude: number; speed?: number | null };
+import { WATCH_INTERVAL_MS } from './sources';
 
-/** Takes over the foreground location mock: resolve the one-shot position, emit watch updates. */
+type Coords = { latitude: number; longitude: number; speed?: number | null; accuracy?: number | null };
+
+const realNow = Date.now.bind(Date);
+
+/**
+ * Takes over the foreground location mock: resolve the one-shot position, emit watch updates. Each
+ * update moves the app's clock on by `afterMs` (one watch interval unless told), as a phone's fixes do.
+ */
 export function foregroundLocation() {
+  let offset = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
   const watchers = new Set<(p: { coords: Coords }) => void>();
   const pendingCurrent: ((p: { coords: Coords }) => void)[] = [];
   jest
@@ -29,17 +38,22 @@ export function foregroundLocation() {
     current(coords: Coords) {
       pendingCurrent.splice(0).forEach((resolve) => resolve({ coords }));
     },
-    emit(coords: Coords) {
+    emit(coords: Coords, afterMs = WATCH_INTERVAL_MS) {
+      offset += afterMs;
       watchers.forEach((cb) => cb({ coords }));
+    },
+    /** Moves the clock on without a fix. */
+    wait(ms: number) {
+      offset += ms;
     },
     watchCount: () => watchers.size,
   };
 }
 
-type MockExtras = { __emit(coords: Coords): void; __listenerCount(): number };
+type MockExtras = { __emit(coords: Coords, extra?: object): void; __listenerCount(): number };
 
 export const backgroundService = BackgroundGeolocation as unknown as typeof BackgroundGeolocation &
-  MockExtras;
+  MockExtras & { __isEnabled(): boolean };
 export const amapService = Amap as unknown as typeof Amap & MockExtras;
 export const batteryService = Battery as unknown as typeof Battery & {
   __emitLevel(level: number): void;

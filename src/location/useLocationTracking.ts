@@ -11,6 +11,7 @@ import { type Location, sendStatus } from '@/store/statusSlice';
 
 import { BatteryState, watchBattery } from './battery';
 import { sameReading } from './coordinates';
+import { createPublishGate, type Reading } from './publishing';
 import { chooseSources, startSources } from './sources';
 
 export type Tracking = {
@@ -33,16 +34,24 @@ export function useLocationTracking(): Tracking {
   const [first, setFirst] = useState<Location>();
   const [batteryLevel, setBatteryLevel] = useState<number>();
   const [batteryState, setBatteryState] = useState(BatteryState.UNKNOWN);
-  const published = useRef<Location | undefined>(undefined);
-  const sharing = isSharingPosition(mode);
+  const [gate] = useState(createPublishGate);
+  const latest = useRef<Reading | undefined>(undefined);
 
   useEffect(() => {
     const share = isSharingPosition(mode);
+    const publish = (reading: Reading) => {
+      if (share && gate.admit(reading, Date.now())) dispatch(sendStatus({ location: reading.location }));
+    };
+    // The reading kept while freezing goes out as soon as it ends, even if it equals the last one sent.
+    if (!share) gate.reset();
+    else if (latest.current) publish(latest.current);
     return startSources(chooseSources(Platform.OS, hasGooglePlay), {
-      onReading(location, isFirst) {
+      onReading(location, isFirst, accuracy) {
         // One first reading per showing of the view, whichever run delivers it.
         if (isFirst) setFirst((known) => known ?? location);
         setCurrent((previous) => (sameReading(previous, location) ? previous : location));
+        latest.current = { location, accuracy };
+        publish(latest.current);
       },
       onBackground(location) {
         if (!share) return;
@@ -50,18 +59,7 @@ export function useLocationTracking(): Tracking {
         dispatch(sealForLinks({ location }));
       },
     });
-  }, [mode, hasGooglePlay, dispatch]);
-
-  useEffect(() => {
-    if (!sharing) {
-      // The next reading after freezing ends goes out even if it equals the last one sent.
-      published.current = undefined;
-      return;
-    }
-    if (!current || sameReading(published.current, current)) return;
-    published.current = current;
-    dispatch(sendStatus({ location: current }));
-  }, [current, sharing, dispatch]);
+  }, [mode, hasGooglePlay, gate, dispatch]);
 
   useEffect(() => watchBattery(Platform.OS, { onLevel: setBatteryLevel, onState: setBatteryState }), []);
 

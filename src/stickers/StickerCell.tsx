@@ -28,10 +28,11 @@ export function StickerCell({ stickerKey, onPress, testID }: Props) {
 /** Six cells to a row, in catalogue order; shared with the sticker sheet on the map. */
 export const stickerGrid = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: '100%' },
-  cell: { flexBasis: '16.66%', aspectRatio: 1, maxWidth: 120, maxHeight: 120 },
+  cell: { flexBasis: `${100 / 6}%`, aspectRatio: 1, maxWidth: 120, maxHeight: 120 },
   button: {
     flex: 1,
-    margin: 15,
+    // Six to a row leave a 53 px cell on a 320 px phone; the button keeps at least 44 of it.
+    margin: 4,
     borderRadius: 999,
     backgroundColor: '#FFFFFF',
     overflow: 'hidden',

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { stickerKeys, stickers } from './index';
-import { StickerPicker } from './StickerPicker';
+import { stickerGrid } from './StickerCell';
+import { StickerPicker, stickerPanelHeight } from './StickerPicker';
 
 const ORDER = [
   'whatsup',
@@ -93,5 +94,24 @@ describe('StickerPicker', () => {
 
     fireEvent.press(screen.getByTestId('sticker-cell-coffee'));
     expect(onSelect).toHaveBeenCalledWith('coffee');
+  });
+});
+
+describe('the chat sticker panel', () => {
+  // Each cell takes a sixth of the width, up to 120; the panel must hold every row of them.
+  const cellSide = (width: number) =>
+    Math.min(
+      (width * parseFloat(String(stickerGrid.cell.flexBasis))) / 100,
+      Number(stickerGrid.cell.maxWidth),
+    );
+  const rows = Math.ceil(stickerKeys.length / 6);
+
+  it.each([
+    [320], // a small phone
+    [375], // the width the old fixed height fitted
+    [430], // a large phone: the second row was cut off
+    [1024], // a tablet or a browser: cells stop growing
+  ])('shows every row at %i pt', (width) => {
+    expect(stickerPanelHeight(width)).toBeGreaterThanOrEqual(rows * cellSide(width) - 0.01);
   });
 });

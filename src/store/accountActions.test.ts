@@ -2,6 +2,8 @@ import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { chooseStack } from '@/app/AppNavigator';
+import { chooseSources, startSources } from '@/location/sources';
+import { backgroundService, foregroundLocation } from '@/location/testKit';
 import { aFriend } from '@/testing/fixtures';
 
 import { deleteAccount, endRefusedSession, signOut } from './accountActions';
@@ -56,6 +58,8 @@ describe('account actions', () => {
       seen.push('server logout');
       return true;
     });
+    // Signing out withdraws the push address; no server answers here.
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -148,5 +152,29 @@ describe('account actions', () => {
 
     expect(built.store.getState().auth.isSignIn).toBe(false);
     expect(seen).toContain('server logout');
+  });
+
+  it.each([
+    ['sign-out', signOut],
+    ['deletion', deleteAccount],
+  ])('%s stops the background service; the next sign-in starts it again', async (_name, action) => {
+    const built = aSignedInStore();
+    seen = built.seen;
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(true);
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    foregroundLocation();
+    const stopView = startSources(chooseSources('android', true), { onReading() {}, onBackground() {} });
+    await settle();
+    expect(backgroundService.__isEnabled()).toBe(true);
+
+    stopView();
+    await built.store.dispatch(action());
+    expect(backgroundService.__isEnabled()).toBe(false);
+
+    // The map view of the next signed-in user.
+    const stopNext = startSources(chooseSources('android', true), { onReading() {}, onBackground() {} });
+    await settle();
+    expect(backgroundService.__isEnabled()).toBe(true);
+    stopNext();
   });
 });

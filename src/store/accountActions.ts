@@ -5,6 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
+import { stopBackgroundTracking } from '@/platform/backgroundLocation';
 import { showDialog } from '@/platform/dialog';
 import { unregisterPush } from '@/push/registration';
 
@@ -38,6 +39,8 @@ export function signOut(options: LogOutOptions = {}) {
     // While the session still holds: the server stops pushing to this phone. A session the server ended
     // took its registration with it, so then only the phone's side is left to undo.
     await unregisterPush(dispatch, options);
+    // A signed-out phone tracks nothing; the map view starts the service again after the next sign-in.
+    await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
@@ -61,6 +64,7 @@ export function deleteAccount() {
       // Already reported by the shared client when it came from the server; the phone signs out regardless.
       console.log('delete account failed', describeFailure(error));
     }
+    await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());
     dispatch(resetShare());

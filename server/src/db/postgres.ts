@@ -21,6 +21,14 @@ import type {
   User,
 } from './repository';
 import { SESSION_USE_STEP_MS } from './repository';
+import {
+  type ShareLinkRecord,
+  type StatusRecord,
+  toShareLink,
+  toStatus,
+  toUser,
+  type UserRecord,
+} from './rows';
 
 // Ids and times are BIGINT; they stay far below 2^53, so plain numbers are exact.
 const INT8 = 20;
@@ -43,53 +51,6 @@ const ACTIVE_FRIENDS = `
 // A block on either side hides each from the other.
 const NOT_BLOCKED = `NOT EXISTS (
   SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
-
-interface UserRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  created_at: number;
-}
-
-const toUser = (r: UserRecord): User => ({
-  id: r.id,
-  username: r.username,
-  nickname: r.nickname,
-  birthday: r.birthday,
-  phone: r.phone,
-  avatarFile: r.avatar_file,
-  createdAt: r.created_at,
-});
-
-interface ShareLinkRecord {
-  id: string;
-  user_id: number;
-  secret_hash: string;
-  expires_at: number | null;
-  created_at: number;
-  sealed: string | null;
-  sealed_at: number | null;
-}
-
-const toShareLink = (r: ShareLinkRecord): ShareLink => ({
-  id: r.id,
-  userId: r.user_id,
-  secretHash: r.secret_hash,
-  expiresAt: r.expires_at,
-  createdAt: r.created_at,
-  sealed: r.sealed,
-  sealedAt: r.sealed_at,
-});
-
-const toStatus = (r: {
-  user_id: number;
-  location: string | null;
-  battery: string | null;
-  status: string | null;
-}): StatusRow => ({ userId: r.user_id, location: r.location, battery: r.battery, status: r.status });
 
 interface PendingMerge {
   userId: number;
@@ -562,7 +523,7 @@ export class PostgresRepository implements Repository {
   }
 
   private async upsertStatuses(batch: PendingMerge[]): Promise<Map<number, StatusRow>> {
-    const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
+    const { rows } = await this.pool.query<StatusRecord>(
       `INSERT INTO statuses AS s (user_id, location, battery, status)
        SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
        ON CONFLICT (user_id) DO UPDATE SET
@@ -582,7 +543,7 @@ export class PostgresRepository implements Repository {
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
     await this.merging; // this process's own changes are read back, as with one SQLite file
-    const { rows } = await this.pool.query<Parameters<typeof toStatus>[0]>(
+    const { rows } = await this.pool.query<StatusRecord>(
       `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
        WHERE ${NOT_BLOCKED}
        ORDER BY s.user_id`,

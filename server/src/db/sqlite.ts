@@ -24,16 +24,14 @@ import type {
   User,
 } from './repository';
 import { SESSION_USE_STEP_MS } from './repository';
-
-interface UserRecord {
-  id: number;
-  username: string;
-  nickname: string;
-  birthday: string;
-  phone: string;
-  avatar_file: string | null;
-  created_at: number;
-}
+import {
+  type ShareLinkRecord,
+  type StatusRecord,
+  toShareLink,
+  toStatus,
+  toUser,
+  type UserRecord,
+} from './rows';
 
 interface MessageRecord {
   sender: number;
@@ -43,48 +41,6 @@ interface MessageRecord {
   body: string;
   clientId: string | null;
 }
-
-const toUser = (r: UserRecord): User => ({
-  id: r.id,
-  username: r.username,
-  nickname: r.nickname,
-  birthday: r.birthday,
-  phone: r.phone,
-  avatarFile: r.avatar_file,
-  createdAt: r.created_at,
-});
-
-interface ShareLinkRecord {
-  id: string;
-  user_id: number;
-  secret_hash: string;
-  expires_at: number | null;
-  created_at: number;
-  sealed: string | null;
-  sealed_at: number | null;
-}
-
-const toShareLink = (r: ShareLinkRecord): ShareLink => ({
-  id: r.id,
-  userId: r.user_id,
-  secretHash: r.secret_hash,
-  expiresAt: r.expires_at,
-  createdAt: r.created_at,
-  sealed: r.sealed,
-  sealedAt: r.sealed_at,
-});
-
-const toStatus = (r: {
-  user_id: number;
-  location: string | null;
-  battery: string | null;
-  status: string | null;
-}) => ({
-  userId: r.user_id,
-  location: r.location,
-  battery: r.battery,
-  status: r.status,
-});
 
 function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
@@ -566,7 +522,7 @@ export class SqliteRepository implements Repository {
               location: change.location ?? null,
               battery: change.battery ?? null,
               status: change.status ?? null,
-            }) as Parameters<typeof toStatus>[0];
+            }) as StatusRecord;
             outcomes.push({ row: toStatus(row) });
           } catch (error) {
             outcomes.push({ error });
@@ -586,7 +542,7 @@ export class SqliteRepository implements Repository {
 
   async friendStatuses(userId: number): Promise<StatusRow[]> {
     this.flushMerges();
-    return (this.s.friendStatuses.all({ me: userId }) as Parameters<typeof toStatus>[0][]).map(toStatus);
+    return (this.s.friendStatuses.all({ me: userId }) as StatusRecord[]).map(toStatus);
   }
 
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {

@@ -48,6 +48,7 @@ export class EventHub {
   // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
   private readonly watched = new Map<number, number>();
   private bus: RedisBus | null = null;
+  private stopping = false;
   onFanout: FanoutObserver | null = null;
 
   constructor(
@@ -122,6 +123,12 @@ export class EventHub {
   private accept(conn: sockjs.Connection | null): void {
     // sockjs reports a connection that closed while being set up as null.
     if (!conn) return;
+    // A stopping process takes no one in: apps reconnect at once after a restart close, and must reach
+    // another process (or this one's successor), not this one again.
+    if (this.stopping) {
+      closeWith(conn, SERVICE_RESTART, 'Server restarting');
+      return;
+    }
     this.pending.add(conn);
     const deadline = setTimeout(() => closeWith(conn, 4001, 'Handshake timeout'), this.handshakeTimeoutMs);
     let client: Client | null = null;
@@ -231,8 +238,13 @@ export class EventHub {
     if (set.size === 0) this.byUser.delete(userId);
   }
 
-  /** Closes every socket; by default as a restart, which apps answer by reconnecting at once. */
-  closeAll(code = SERVICE_RESTART, reason = 'Server restarting'): void {
+  /** The process is stopping: every socket closes as a restart, and new ones are turned away. */
+  stop(): void {
+    this.stopping = true;
+    this.closeAll(SERVICE_RESTART, 'Server restarting');
+  }
+
+  closeAll(code: number, reason: string): void {
     for (const conn of this.pending) closeWith(conn, code, reason);
     for (const set of this.byUser.values()) for (const client of set) closeWith(client.conn, code, reason);
   }

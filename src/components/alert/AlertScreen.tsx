@@ -1,6 +1,6 @@
 // The app's own alert card, shown on the "ALERT" route of every stack.
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
 
@@ -22,51 +22,56 @@ export function AlertScreen({ route, navigation }: AlertScreenProps) {
   const { alertType, title, message } = route.params;
   // Anything but an error, including an unknown kind, gets the calm white card.
   const isError = alertType === AlertType.Error;
+  // Widths from the screen itself, not from whatever wrapper the card happens to sit in.
+  const { width } = useWindowDimensions();
 
   return (
-    <LinearGradient
-      testID="alert-card"
-      colors={isError ? ERROR_COLORS : NOTICE_COLORS}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.card}
-    >
-      <NoiseTexture />
-      <View style={styles.row}>
-        <View style={styles.icon}>
-          {isError ? (
-            <WarningPicture testID="alert-icon-warning" size={50} />
-          ) : (
-            <NoticeDrawing testID="alert-icon-notice" size={50} />
-          )}
+    // Centres by itself: on web the screen sits in wrappers that neither fill nor centre, so the
+    // stack's card style alone left the card at the top, 80 % of a narrow wrapper wide.
+    <View style={styles.screen}>
+      <LinearGradient
+        testID="alert-card"
+        colors={isError ? ERROR_COLORS : NOTICE_COLORS}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 0, y: 1 }}
+        style={[styles.card, { minWidth: width * 0.8, maxWidth: width * 0.9 }]}
+      >
+        <NoiseTexture />
+        <View style={styles.row}>
+          <View style={styles.icon}>
+            {isError ? (
+              <WarningPicture testID="alert-icon-warning" size={50} />
+            ) : (
+              <NoticeDrawing testID="alert-icon-notice" size={50} />
+            )}
+          </View>
+          <View style={styles.texts}>
+            <Text testID="alert-title" style={styles.title}>
+              {title}
+            </Text>
+            <Text testID="alert-message" style={styles.message}>
+              {message}
+            </Text>
+          </View>
+          <Pressable
+            testID="alert-confirm"
+            accessibilityRole="button"
+            accessibilityLabel={translate('ok-text')}
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
+          >
+            <ConfirmButtonDrawing />
+          </Pressable>
         </View>
-        <View style={styles.texts}>
-          <Text testID="alert-title" style={styles.title}>
-            {title}
-          </Text>
-          <Text testID="alert-message" style={styles.message}>
-            {message}
-          </Text>
-        </View>
-        <Pressable
-          testID="alert-confirm"
-          accessibilityRole="button"
-          accessibilityLabel={translate('ok-text')}
-          hitSlop={8}
-          onPress={() => navigation.goBack()}
-          style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}
-        >
-          <ConfirmButtonDrawing />
-        </Pressable>
-      </View>
-    </LinearGradient>
+      </LinearGradient>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   card: {
-    minWidth: '80%',
-    maxWidth: '90%',
     borderRadius: 20,
     overflow: 'hidden',
   },

@@ -11,6 +11,11 @@ import type { WatchAmapPosition } from './types';
 
 export type { AmapCoords } from './types';
 
+/** A failed fix (refused permission, GPS off, bad key) carries an error code and no coordinates. */
+function isFix(location: { errorCode?: number; latitude?: number; longitude?: number }): boolean {
+  return !location.errorCode && Number.isFinite(location.latitude) && Number.isFinite(location.longitude);
+}
+
 export const watchAmapPosition: WatchAmapPosition = (key, onPosition) => {
   let stopped = false;
   let listener: { remove(): void } | undefined;
@@ -18,7 +23,10 @@ export const watchAmapPosition: WatchAmapPosition = (key, onPosition) => {
     .then(() => {
       if (stopped) return;
       setLocationMode(LocationMode.Hight_Accuracy);
-      listener = addLocationListener((location) => onPosition(location));
+      listener = addLocationListener((location) => {
+        // Failures are routine here; the next fix will come by itself.
+        if (isFix(location)) onPosition(location);
+      });
       start();
     })
     .catch(() => undefined);

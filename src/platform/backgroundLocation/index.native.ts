@@ -1,6 +1,6 @@
 import BackgroundGeolocation, { DesiredAccuracy, LogLevel } from 'react-native-background-geolocation';
 
-import type { StartBackgroundTracking } from './types';
+import type { StartBackgroundTracking, StopBackgroundTracking } from './types';
 
 export type { BackgroundCoords } from './types';
 
@@ -9,6 +9,8 @@ export const backgroundSettings = {
     desiredAccuracy: DesiredAccuracy.Navigation,
     distanceFilter: 10,
     stopTimeout: 5,
+    // Its own alert is English-only; the permission screens and the map's note speak for us.
+    disableLocationAuthorizationAlert: true,
   },
   app: { stopOnTerminate: false, startOnBoot: true },
   logger: { debug: false, logLevel: LogLevel.Verbose },
@@ -16,7 +18,11 @@ export const backgroundSettings = {
 
 export const startBackgroundTracking: StartBackgroundTracking = (onPosition) => {
   const subscription = BackgroundGeolocation.onLocation(
-    (location) => onPosition(location.coords),
+    (location) => {
+      // Samples are interim guesses while the service settles; the library says not to keep them.
+      if (location.sample) return;
+      onPosition(location.coords);
+    },
     () => undefined,
   );
   BackgroundGeolocation.ready(backgroundSettings)
@@ -28,3 +34,9 @@ export const startBackgroundTracking: StartBackgroundTracking = (onPosition) => 
     .catch(() => undefined);
   return () => subscription.remove();
 };
+
+export const stopBackgroundTracking: StopBackgroundTracking = () =>
+  BackgroundGeolocation.stop().then(
+    () => undefined,
+    () => undefined,
+  );

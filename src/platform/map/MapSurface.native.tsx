@@ -1,6 +1,6 @@
 import Mapbox from '@rnmapbox/maps';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { PixelRatio, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
@@ -27,10 +27,9 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
     () => ({
       async pointInView(coordinate) {
         if (!map.current) return undefined;
+        // Layout units on both platforms: on Android the library divides by the density itself.
         const [x, y] = await map.current.getPointInView(coordinate);
-        // Android reports physical pixels; layout works in density-independent units.
-        const ratio = Platform.OS === 'android' ? PixelRatio.get() : 1;
-        return { x: x / ratio, y: y / ratio };
+        return { x, y };
       },
     }),
     [],

@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState }
 import { Map as MapView, type MapRef, Marker } from 'react-map-gl/maplibre';
 
 import { webStyleFor } from './styles.web';
-import type { MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
+import type { CameraTarget, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 // Metro does not bundle maplibre's module worker; a build script copies it next to the page.
 const WORKER_URL = '/maplibre-gl-worker.mjs';
@@ -30,9 +30,17 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
     [],
   );
 
+  // A target asked for before the map exists (a reload with a known position) waits for its load;
+  // a later reading at the same place asks for no new flight, so it must not be dropped.
+  const waiting = useRef<CameraTarget | undefined>(undefined);
+  const loaded = useRef(false);
   useEffect(() => {
     if (camera === initial) return;
-    map.current?.flyTo({ center: camera.center, zoom: camera.zoom, duration: camera.duration });
+    if (!map.current || !loaded.current) {
+      waiting.current = camera;
+      return;
+    }
+    map.current.flyTo({ center: camera.center, zoom: camera.zoom, duration: camera.duration });
   }, [camera, initial]);
 
   return (
@@ -48,11 +56,21 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         zoom: initial.zoom,
       }}
       attributionControl={false}
-      onDragStart={(e) => {
-        // Camera flights fire drag events too; only a person's drag carries the pointer event.
+      // Camera flights move the map too; only a person's drag, wheel, pinch or key carries the input
+      // event. A zoom takes the camera over as much as a drag: the locate button then brings it back.
+      onMoveStart={(e) => {
         if ('originalEvent' in e && e.originalEvent) onUserDrag();
       }}
-      onLoad={onStyleLoaded}
+      // The wheel zoom's camera events carry no input event; the wheel itself is always a person's.
+      onWheel={onUserDrag}
+      onLoad={(event) => {
+        loaded.current = true;
+        const target = waiting.current;
+        waiting.current = undefined;
+        if (target)
+          event.target.flyTo({ center: target.center, zoom: target.zoom, duration: target.duration });
+        onStyleLoaded();
+      }}
       onError={onLoadError}
     >
       {children}

@@ -83,6 +83,21 @@ describe('CameraScreen', () => {
     expect(await facing()).toBe('back');
   });
 
+  it('focuses continuously: "off" in this API, as "on" focuses once and locks', async () => {
+    await openCamera();
+    expect((await screen.findByTestId('camera-live-view')).props.autofocus).toBe('off');
+  });
+
+  it('offers pictures only from the library, as the review shows a still', async () => {
+    await openCamera();
+    fireEvent.press(await screen.findByTestId('camera-library'));
+    await waitFor(() =>
+      expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ mediaTypes: ['images'] }),
+      ),
+    );
+  });
+
   it('keeps the live view when the library is cancelled', async () => {
     await openCamera();
     fireEvent.press(await screen.findByTestId('camera-library'));

@@ -82,7 +82,8 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
 
   const pick = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images', 'videos'],
+      // The review shows a still picture; a video would show blank.
+      mediaTypes: ['images'],
       allowsEditing: true,
       aspect: [4, 3],
       quality: 1,
@@ -118,7 +119,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
           <Image testID="camera-picture" source={{ uri: picture }} style={styles.fill} resizeMode="contain" />
         ) : (
           cameraAllowed && (
-            <CameraView ref={camera} style={styles.fill} facing={facing} ratio="16:9" autofocus="on" />
+            <CameraView ref={camera} style={styles.fill} facing={facing} ratio="16:9" autofocus="off" />
           )
         )}
         <View style={styles.discard}>

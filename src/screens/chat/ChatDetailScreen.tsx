@@ -63,11 +63,12 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
           isMe={item.senderId === ownId}
           isSideFirst={!older || older.senderId !== item.senderId}
           avatar={friend?.avatar}
+          name={friend?.nickname}
           onRetry={retry}
         />
       );
     },
-    [blocked, chats, ownId, friend?.avatar, retry],
+    [blocked, chats, ownId, friend?.avatar, friend?.nickname, retry],
   );
 
   return (

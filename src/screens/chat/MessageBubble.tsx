@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
@@ -13,6 +14,8 @@ type Props = {
   /** First, from the top, of a run of messages from the same side. */
   isSideFirst: boolean;
   avatar?: string;
+  /** The sender's name, drawn as initials while there is no picture. */
+  name?: string;
   /** A tap on the failure mark sends the message again. */
   onRetry?: (message: ChatMessage) => void;
 };
@@ -22,7 +25,7 @@ const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.failure]: 'close',
 };
 
-export function MessageBubble({ message, isMe, isSideFirst, avatar, onRetry }: Props) {
+export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetry }: Props) {
   const id = `message-bubble-${message.timestamp}`;
   const { type, content } = message.body;
 
@@ -89,8 +92,18 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, onRetry }: P
       style={[styles.row, isSideFirst ? styles.first : styles.follow]}
     >
       <View style={styles.avatarSlot}>
-        {!isMe && isSideFirst && avatar ? (
-          <Image testID={`${id}-avatar`} source={{ uri: avatar }} style={styles.avatar} />
+        {!isMe && isSideFirst ? (
+          avatar ? (
+            <Image testID={`${id}-avatar`} source={{ uri: avatar }} style={styles.avatar} />
+          ) : (
+            <InitialsAvatar
+              testID={`${id}-initials`}
+              userId={message.senderId}
+              name={name}
+              size={40}
+              radius={20}
+            />
+          )
         ) : null}
       </View>
       <View style={[styles.content, isMe ? styles.contentMe : styles.contentFriend]}>

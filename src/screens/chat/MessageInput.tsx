@@ -8,16 +8,16 @@ import {
   Pressable,
   StyleSheet,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { translate } from '@/i18n';
-import { StickerPicker } from '@/stickers/StickerPicker';
+import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
 
-const PANEL_HEIGHT = 125;
 const MAX_LENGTH = 1000;
 
 /** The input bar: one line of text, and a sticker panel that opens below it. */
@@ -25,11 +25,13 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
   const [panelOpen, setPanelOpen] = useState(false);
+  // Cells grow with the screen; a fixed height clipped the second row on phones wider than 375 pt.
+  const panelHeight = stickerPanelHeight(useWindowDimensions().width);
   const height = useSharedValue(0);
   const opacity = useSharedValue(0);
 
   const showPanel = (open: boolean) => {
-    height.value = withTiming(open ? PANEL_HEIGHT : 0, { duration: 100 });
+    height.value = withTiming(open ? panelHeight : 0, { duration: 100 });
     opacity.value = withTiming(open ? 1 : 0, { duration: open ? 300 : 100 });
     setPanelOpen(open);
   };

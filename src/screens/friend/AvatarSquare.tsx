@@ -1,19 +1,29 @@
-// A user's picture as a rounded square; a grey face stands in while there is no address.
+// A user's picture as a rounded square; their initials stand in while there is no address (a grey
+// face when the name is not known either).
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 
 export function AvatarSquare({
   uri,
   size,
   testID,
   style,
+  userId,
+  name,
 }: {
   uri: string | undefined;
   size: number;
+  userId?: string;
+  name?: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const frame = [styles.frame, { width: size, height: size, borderRadius: size / 5 }, style];
+  if (!uri && name) {
+    return <InitialsAvatar testID={testID} userId={userId} name={name} size={size} style={style} />;
+  }
   if (!uri) {
     return (
       <View testID={testID} style={frame}>

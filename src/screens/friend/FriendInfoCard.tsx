@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
 
 import { AvatarSquare } from './AvatarSquare';
@@ -31,7 +32,7 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
             accessibilityRole="button"
             accessibilityLabel="copy"
             disabled={!user?.username}
-            hitSlop={8}
+            style={touchTarget(16)}
             onPress={() => copyZumetId(user?.username)}
           >
             <MaterialCommunityIcons name="content-copy" size={16} color="#636366" />

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
+import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { translate } from '@/i18n';
@@ -69,7 +70,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             testID="friend-profile-back"
             accessibilityRole="button"
             accessibilityLabel="back"
-            hitSlop={8}
+            style={touchTarget(28)}
             onPress={() => navigation.goBack()}
           >
             <MaterialCommunityIcons name="close" size={28} color="#1C1C1E" />

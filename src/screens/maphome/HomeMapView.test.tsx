@@ -78,18 +78,52 @@ beforeEach(() => {
 afterEach(() => http.restore());
 
 describe('publishing the in-app readings', () => {
-  it('publishes each new reading once; an equal reading publishes nothing', async () => {
+  // Metres north of the first reading, in degrees of latitude.
+  const north = (metres: number) => 10 + metres / 111195;
+  const first = { latitude: 10, longitude: 20, speed: 0, accuracy: 5 };
+  const minutes = (n: number) => n * 60 * 1000;
+
+  const walking = { ...first, speed: 1.4 };
+
+  async function publishedAfter(next: typeof first, afterMs: number, from = first) {
     const location = foregroundLocation();
     const { actions } = show();
     await flush();
-    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
-    act(() => location.emit({ latitude: 10, longitude: 20, speed: 0 }));
-    act(() => location.emit({ latitude: 10, longitude: 20, speed: 0.5 }));
+    await act(async () => location.current(from));
+    act(() => location.emit(next, afterMs));
+    return sentStatuses(actions)
+      .filter((s) => s.location)
+      .map((s) => s.location);
+  }
 
-    expect(sentStatuses(actions).filter((s) => s.location)).toEqual([
-      { location: { latitude: 10, longitude: 20, speed: 0 } },
-      { location: { latitude: 10, longitude: 20, speed: 0.5 } },
-    ]);
+  it.each([
+    // Farther than 10 m when the phone claims better than that.
+    ['a move of 15 m at 5 m accuracy', { ...first, latitude: north(15) }, 2000],
+    // Farther than a poor accuracy.
+    ['a move of 40 m at 30 m accuracy', { ...first, latitude: north(40), accuracy: 30 }, 2000],
+    // Still to moving, before the phone has gone far.
+    ['a start from still to walking pace', { ...first, speed: 1.4 }, 2000],
+    // The heartbeat of a phone that stays put.
+    ['the same place five minutes on', first, minutes(5)],
+    // While moving only the new fix's own accuracy counts.
+    ['a walk of 14 m at 12 m accuracy', { ...walking, latitude: north(14), accuracy: 12 }, 2000, walking],
+  ])('publishes %s', async (_case, next, afterMs, from = first) => {
+    const { accuracy: _a, ...sent } = next;
+    const { accuracy: _b, ...firstSent } = from;
+    expect(await publishedAfter(next, afterMs, from)).toEqual([firstSent, sent]);
+  });
+
+  it.each([
+    ['an equal reading', first, 2000],
+    // GPS noise of a still phone.
+    ['a move of 8 m at 5 m accuracy', { ...first, latitude: north(8) }, 2000],
+    ['a move of 20 m at 30 m accuracy', { ...first, latitude: north(20), accuracy: 30 }, 2000],
+    ['a speed change that stays below walking', { ...first, speed: 0.5 }, 2000],
+    ['the same place just under five minutes on', first, minutes(5) - 3000],
+    // Still, two fixes 5 m and 12 m wide may lie 17 m apart from noise alone.
+    ['a still jump of 14 m at 12 m accuracy', { ...first, latitude: north(14), accuracy: 12 }, 2000],
+  ])('holds back %s', async (_case, next, afterMs) => {
+    expect(await publishedAfter(next, afterMs)).toEqual([{ latitude: 10, longitude: 20, speed: 0 }]);
   });
 
   it('sends the battery on its own before any position, and each change of level', async () => {

@@ -128,6 +128,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
           {
             userId: friend.userId,
             avatar: friend.avatar,
+            name: friend.nickname,
             location: entry.location,
             batteryLevel: toBatteryLevel(entry.battery),
             state: entry.status,
@@ -161,6 +162,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
             location={current}
             userId={me.userId}
             avatar={me.avatar}
+            name={me.nickname}
             batteryLevel={tracking.batteryLevel}
             chargingState={tracking.batteryState}
             state={self?.status}

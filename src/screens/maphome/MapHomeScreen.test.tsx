@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
+import * as ExpoLocation from 'expo-location';
+import { Linking, PixelRatio, Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
+import { translate } from '@/i18n';
 import { foregroundLocation, recordActions, recordHttp } from '@/location/testKit';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
@@ -136,6 +139,7 @@ describe('the colour band', () => {
 });
 
 describe('throwing a sticker', () => {
+  afterEach(() => jest.restoreAllMocks());
   const withFriend = () =>
     signedIn({
       friend: { active: [aFriend('7')], pending: [] },
@@ -159,21 +163,27 @@ describe('throwing a sticker', () => {
     expect(screen.queryByTestId('map-home-flying-sticker')).toBeNull();
   });
 
-  it('flies from the sender to the focused friend, then goes', async () => {
-    const { store } = show(withFriend());
-    act(() => store.dispatch(setFocusedUser('7')));
-    let shown: boolean | undefined;
-    await act(async () => {
-      shown = await mockSticker.context!.renderStickerAnimation({ x: 5, y: 6 }, 'sticker-1');
-    });
+  // The map library returns layout units on both (Android divides by the density itself).
+  it.each(['ios', 'android'] as const)(
+    'flies from the sender to the focused friend on %s, then goes',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
+      const { store } = show(withFriend());
+      act(() => store.dispatch(setFocusedUser('7')));
+      let shown: boolean | undefined;
+      await act(async () => {
+        shown = await mockSticker.context!.renderStickerAnimation({ x: 5, y: 6 }, 'sticker-1');
+      });
 
-    expect(shown).toBe(true);
-    // The map stand-in projects one degree to ten units; the window is 750 × 1334.
-    expect(mockSticker.context!.receiverPoint).toEqual({ x: 200 - 375, y: 100 - 667 });
-    expect(screen.getByTestId('map-home-flying-sticker')).toBeTruthy();
-    await waitForElementToBeRemoved(() => screen.queryByTestId('map-home-flying-sticker'));
-    expect(screen.queryByTestId(`route-${Routes.ALERT}`)).toBeNull();
-  });
+      expect(shown).toBe(true);
+      // The map stand-in projects one degree to ten units; the window is 750 × 1334.
+      expect(mockSticker.context!.receiverPoint).toEqual({ x: 200 - 375, y: 100 - 667 });
+      expect(screen.getByTestId('map-home-flying-sticker')).toBeTruthy();
+      await waitForElementToBeRemoved(() => screen.queryByTestId('map-home-flying-sticker'));
+      expect(screen.queryByTestId(`route-${Routes.ALERT}`)).toBeNull();
+    },
+  );
 
   it('shows nothing when the focused friend has no known position', async () => {
     const { store } = show(signedIn({ friend: { active: [aFriend('7')], pending: [] } }));
@@ -184,5 +194,28 @@ describe('throwing a sticker', () => {
     });
     expect(shown).toBe(false);
     expect(screen.queryByTestId('map-home-flying-sticker')).toBeNull();
+  });
+});
+
+describe('with location refused', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as never;
+
+  it('says why there is no own marker and leads to the settings', async () => {
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(refused);
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    show();
+    expect(await screen.findByTestId('map-home-location-off')).toHaveTextContent(
+      translate('location-off-note'),
+      { exact: false },
+    );
+    fireEvent.press(screen.getByTestId('map-home-location-settings'));
+    expect(openSettings).toHaveBeenCalled();
+  });
+
+  it('says nothing while the phone allows it', async () => {
+    show();
+    await act(async () => undefined);
+    expect(screen.queryByTestId('map-home-location-off')).toBeNull();
   });
 });

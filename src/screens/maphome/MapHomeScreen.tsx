@@ -34,6 +34,7 @@ import { StickerSheet } from './component/bottomSheet/sticker/StickerSheet';
 import type { SheetHandle } from './component/bottomSheet/types';
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
+import { LocationOffNote } from './LocationOffNote';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;
@@ -142,6 +143,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
       <StatusBar style="inverted" />
       <HomeMapView styleUrl={styleUrl} onMapView={onMapView} onEditStatus={onEditStatus} />
 
+      <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>
         <RoundButton
           testID="map-home-map-mode"

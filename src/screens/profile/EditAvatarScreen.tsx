@@ -2,7 +2,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -38,6 +39,8 @@ export async function reencodeForUpload(picture: {
 
 export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>) {
   const dispatch = useAppDispatch();
+  // An upload takes seconds on a phone network; say so, and take no second pick meanwhile.
+  const [uploading, setUploading] = useState(false);
 
   const choose = async () => {
     const result = await ImagePicker.launchImageLibraryAsync({
@@ -55,15 +58,20 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       });
       return;
     }
-    const file = await reencodeForUpload(picture);
-    if (!file) {
-      // Nothing to send: an empty upload would only be refused.
-      console.log('picked picture has no Base64 text');
-      return;
+    setUploading(true);
+    try {
+      const file = await reencodeForUpload(picture);
+      if (!file) {
+        // Nothing to send: an empty upload would only be refused.
+        console.log('picked picture has no Base64 text');
+        return;
+      }
+      // A refused upload was reported centrally; the profile is fetched again either way.
+      await defaultApi.updateAvatar(file);
+      await dispatch(fetchProfile());
+    } finally {
+      setUploading(false);
     }
-    // A refused upload was reported centrally; the profile is fetched again either way.
-    await defaultApi.updateAvatar(file);
-    await dispatch(fetchProfile());
     navigation.goBack();
   };
 
@@ -73,11 +81,17 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       <Pressable
         testID="edit-avatar-photos"
         accessibilityRole="button"
+        accessibilityState={{ disabled: uploading, busy: uploading }}
+        disabled={uploading}
         style={styles.button}
         onPress={() => void choose()}
       >
-        <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
-        <Text style={styles.label}>{translate('photos-button-text')}</Text>
+        {uploading ? (
+          <ActivityIndicator testID="edit-avatar-uploading" color="#1C1C1E" />
+        ) : (
+          <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
+        )}
+        <Text style={styles.label}>{translate(uploading ? 'uploading-picture' : 'photos-button-text')}</Text>
       </Pressable>
     </EditModalFrame>
   );

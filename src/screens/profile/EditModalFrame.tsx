@@ -4,6 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { touchTarget } from '@/app/theme';
+import { translate } from '@/i18n';
+
 export const ACCENT = '#D70F3D';
 
 export function EditModalFrame({ children }: { children: ReactNode }) {
@@ -13,9 +16,8 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
       <Pressable
         testID="edit-modal-close"
         accessibilityRole="button"
-        accessibilityLabel="close"
-        hitSlop={8}
-        style={styles.close}
+        accessibilityLabel={translate('close')}
+        style={[styles.close, touchTarget(24)]}
         onPress={() => navigation.goBack()}
       >
         <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />

@@ -43,7 +43,7 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
       <TextInput
         testID="edit-name-input"
         style={styles.input}
-        placeholder="New Name"
+        placeholder={translate('new-name-placeholder')}
         placeholderTextColor="#FFFFFFAA"
         numberOfLines={1}
         value={name}

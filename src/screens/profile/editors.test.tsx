@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, Text } from 'react-native';
 
@@ -117,6 +117,23 @@ describe('EditAvatarScreen', () => {
     await waitFor(() => expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalled());
     expect(screen.getByTestId('edit-modal-close')).toBeTruthy();
     expect(defaultApi.updateAvatar).not.toHaveBeenCalled();
+  });
+
+  it('shows the upload going on and takes no second pick meanwhile', async () => {
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockClear();
+    pickPicture(MiB);
+    let finish!: (v: { avatar: string }) => void;
+    jest.spyOn(defaultApi, 'updateAvatar').mockImplementation(() => new Promise((r) => (finish = r)));
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+
+    expect(await screen.findByTestId('edit-avatar-uploading')).toBeTruthy();
+    expect(screen.getByTestId('edit-avatar-photos')).toHaveTextContent(translate('uploading-picture'));
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish({ avatar: 'http://127.0.0.1/new.png' }));
+    await waitFor(editorClosed);
   });
 
   it('closes after a refused upload too', async () => {

@@ -1,5 +1,5 @@
 // Six one-digit cells over one hidden field, so the phone's one-time-code autofill fills them all at once.
-import { useState } from 'react';
+import { forwardRef, useImperativeHandle, useState } from 'react';
 import { Platform, StyleSheet, Text, type TextInputProps } from 'react-native';
 import {
   CodeField,
@@ -15,42 +15,48 @@ const autoComplete = Platform.select<TextInputProps['autoComplete']>({
   default: 'one-time-code',
 });
 
-export function VerificationCodeInput({ onChange }: { onChange: (code: string) => void }) {
-  const [value, setValue] = useState('');
-  const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
-  const update = (code: string) => {
-    setValue(code);
-    onChange(code);
-  };
-  // Touching a cell clears it and every cell after it.
-  const [clearProps, getCellOnLayoutHandler] = useClearByFocusCell({ value, setValue: update });
+export type CodeInputHandle = { focus(): void };
 
-  return (
-    <CodeField
-      ref={ref}
-      {...clearProps}
-      testID="code-input"
-      value={value}
-      onChangeText={update}
-      cellCount={CODE_LENGTH}
-      rootStyle={styles.root}
-      keyboardType="number-pad"
-      textContentType="oneTimeCode"
-      autoComplete={autoComplete}
-      autoFocus
-      renderCell={({ index, symbol, isFocused }) => (
-        <Text
-          key={index}
-          testID={`code-cell-${index}`}
-          style={[styles.cell, isFocused && styles.focused]}
-          onLayout={getCellOnLayoutHandler(index)}
-        >
-          {symbol || (isFocused ? <Cursor /> : null)}
-        </Text>
-      )}
-    />
-  );
-}
+export const VerificationCodeInput = forwardRef<CodeInputHandle, { onChange: (code: string) => void }>(
+  function VerificationCodeInput({ onChange }, handle) {
+    const [value, setValue] = useState('');
+    const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
+    // A full code gives up the focus; after a refusal the field takes it back so typing goes on.
+    useImperativeHandle(handle, () => ({ focus: () => ref.current?.focus() }), [ref]);
+    const update = (code: string) => {
+      setValue(code);
+      onChange(code);
+    };
+    // Touching a cell clears it and every cell after it.
+    const [clearProps, getCellOnLayoutHandler] = useClearByFocusCell({ value, setValue: update });
+
+    return (
+      <CodeField
+        ref={ref}
+        {...clearProps}
+        testID="code-input"
+        value={value}
+        onChangeText={update}
+        cellCount={CODE_LENGTH}
+        rootStyle={styles.root}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete={autoComplete}
+        autoFocus
+        renderCell={({ index, symbol, isFocused }) => (
+          <Text
+            key={index}
+            testID={`code-cell-${index}`}
+            style={[styles.cell, isFocused && styles.focused]}
+            onLayout={getCellOnLayoutHandler(index)}
+          >
+            {symbol || (isFocused ? <Cursor /> : null)}
+          </Text>
+        )}
+      />
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   root: { marginTop: 24, justifyContent: 'space-between' },

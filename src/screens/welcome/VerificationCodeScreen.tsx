@@ -7,6 +7,7 @@ import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
+import { reportException } from '@/services/crashReport';
 import type { RootState } from '@/store';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
@@ -16,7 +17,7 @@ import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
-import { CODE_LENGTH, VerificationCodeInput } from './VerificationCodeInput';
+import { CODE_LENGTH, type CodeInputHandle, VerificationCodeInput } from './VerificationCodeInput';
 
 export const RESEND_SECONDS = 60;
 
@@ -29,6 +30,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
   // One account request at a time: a second CONTINUE while one runs would sign in twice.
   const accountStepRunning = useRef(false);
   const mounted = useRef(true);
+  const codeInput = useRef<CodeInputHandle>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -50,8 +52,12 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
       const isSignUp = navigation.getId() === SIGN_UP_ID;
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
+      if (result === 'stopped' && mounted.current) codeInput.current?.focus();
     } catch (error) {
+      // Nothing the user did; say so and leave the code step ready for another try.
       console.log('account step failed', errorText(error));
+      reportException(error);
+      showDialog(translate('account-step-failed-message'));
     } finally {
       accountStepRunning.current = false;
     }
@@ -87,7 +93,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
         <Text testID="code-send-to" style={styles.sendTo}>
           {`${translate('send-to-text').toUpperCase()} +${phone?.countryCode ?? ''} ${phone?.phoneNumber ?? ''}`}
         </Text>
-        <VerificationCodeInput onChange={onCodeChange} />
+        <VerificationCodeInput ref={codeInput} onChange={onCodeChange} />
       </StepContent>
       <StepButtonRow>
         <ResendButton seconds={seconds} onPress={resend} />

@@ -62,7 +62,14 @@ const styles = StyleSheet.create({
   tagline: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: 'white', letterSpacing: 2 },
   footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
   small: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: 'white', textAlign: 'center' },
-  link: { textDecorationLine: 'underline', fontFamily: 'Poppins_600SemiBold' },
+  // Padding makes the inline link a 44 px target on web without moving the line.
+  link: {
+    textDecorationLine: 'underline',
+    fontFamily: 'Poppins_600SemiBold',
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    marginHorizontal: -12,
+  },
   button: {
     backgroundColor: 'white',
     borderRadius: 30,

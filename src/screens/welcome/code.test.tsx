@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
+import { recordHttp } from '@/location/testKit';
 import * as mapSdk from '@/platform/map/sdk';
 import { aStore } from '@/testing/render';
 
@@ -25,7 +26,11 @@ const signedOutUser = () => aStore({ user: { nickname: 'Ann', birthday: '1990-05
 
 let api: Record<'newUser' | 'loginUser' | 'getToken' | 'readProfile' | 'verifyPhone', jest.SpyInstance>;
 
+let network: ReturnType<typeof recordHttp>;
+
 beforeEach(() => {
+  // The map home a login ends on asks for friends, statuses and chats; no server answers here.
+  network = recordHttp(() => ({ status: 200, data: [] }));
   setHttpAuthToken(undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api = {
@@ -39,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  network.restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -158,6 +164,35 @@ describe('account step', () => {
     expect(api.getToken).not.toHaveBeenCalled();
     expect(store.getState().auth.token).toBeUndefined();
     expect(getHttpAuthToken()).toBeUndefined();
+  });
+
+  it('a step that throws inside the sequence says so, and the next try goes through', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.mocked(Mapbox.setAccessToken).mockRejectedValueOnce(new Error('map SDK refused the token'));
+    const { navigation } = await openCodeStep('SIGN_UP');
+    typeCode('123456');
+    await act(async () => lastDialog().press(translate('continue')));
+
+    expect(lastDialog().title).toBe(translate('account-step-failed-message'));
+    expect(currentRoute(navigation)?.name).toBe('VERIFICATION_CODE');
+
+    fireEvent.press(screen.getByTestId('step-next'));
+    await act(async () => lastDialog().press(translate('continue')));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
+    expect(api.newUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a refused code the field has the focus again, so typing goes on', async () => {
+    api.newUser.mockResolvedValueOnce(undefined);
+    await openCodeStep('SIGN_UP');
+    typeCode('000000');
+    const { focus } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
+      focus: jest.Mock;
+    };
+    focus.mockClear();
+    await act(async () => lastDialog().press(translate('continue')));
+
+    expect(focus.mock.contexts.at(-1)?.props.testID).toBe('code-input');
   });
 
   it('after a refusal, touching a cell clears it and the cells after it, and the corrected code goes out', async () => {

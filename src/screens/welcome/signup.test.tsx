@@ -54,6 +54,9 @@ describe('nickname step', () => {
     ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', true], // three family emoji
     [' a ', true], // blanks count as characters and are kept
     ['Ann', true],
+    ['😀😀', false], // two characters, though four UTF-16 units
+    ['👩‍🚀😀', false], // a joined emoji is one character
+    ['王小明', true],
   ])('%j accepted: %s', async (name, accepted) => {
     const { navigation, store } = await openSignup();
     fireEvent.changeText(screen.getByTestId('nickname-input'), name);

@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import type { LngLat } from '@/platform/map';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
@@ -11,12 +12,14 @@ import { Ripple } from './Ripple';
 type Props = {
   avatar?: string;
   userId: string;
+  /** Drawn as initials while there is no picture. */
+  name?: string;
   /** Where the marker stands and how far below its anchor the avatar's centre is. */
   coordinate: LngLat;
   below: number;
 };
 
-export function Avatar({ avatar, userId, coordinate, below }: Props) {
+export function Avatar({ avatar, userId, name, coordinate, below }: Props) {
   const dispatch = useAppDispatch();
   return (
     <Looping loop="pulse" style={styles.container}>
@@ -29,7 +32,13 @@ export function Avatar({ avatar, userId, coordinate, below }: Props) {
         {avatar ? (
           <Image source={{ uri: avatar }} style={styles.picture} />
         ) : (
-          <View style={[styles.picture, styles.empty]} />
+          <InitialsAvatar
+            testID={`avatar-marker-${userId}-initials`}
+            userId={userId}
+            name={name}
+            size={60}
+            radius={20}
+          />
         )}
       </Pressable>
     </Looping>
@@ -49,5 +58,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: 60, height: 60, borderRadius: 20 },
-  empty: { backgroundColor: '#DDE3F0' },
 });

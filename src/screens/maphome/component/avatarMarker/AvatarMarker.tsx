@@ -15,6 +15,7 @@ export type AvatarMarkerProps = {
   location: Location;
   userId: string;
   avatar?: string;
+  name?: string;
   batteryLevel?: number;
   chargingState?: BatteryState;
   state?: string;
@@ -27,6 +28,7 @@ export const AvatarMarker = memo(function AvatarMarker({
   location,
   userId,
   avatar,
+  name,
   batteryLevel,
   chargingState,
   state,
@@ -64,6 +66,7 @@ export const AvatarMarker = memo(function AvatarMarker({
         <View style={styles.avatar} pointerEvents="box-none">
           <Avatar
             avatar={avatar}
+            name={name}
             userId={userId}
             coordinate={coordinate}
             below={AVATAR_CENTER_BELOW_ANCHOR}

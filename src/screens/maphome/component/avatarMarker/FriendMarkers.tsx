@@ -7,6 +7,8 @@ import { friendMarkerKey } from '../../markerKey';
 export type FriendMarker = {
   userId: string;
   avatar?: string;
+  /** Drawn as initials while there is no picture. */
+  name?: string;
   location: Location;
   batteryLevel?: number;
   state?: string;
@@ -21,6 +23,7 @@ export function FriendMarkers({ friends }: FriendMarkersProps) {
       location={friend.location}
       userId={friend.userId}
       avatar={friend.avatar}
+      name={friend.name}
       batteryLevel={friend.batteryLevel}
       state={friend.state}
       editable={false}

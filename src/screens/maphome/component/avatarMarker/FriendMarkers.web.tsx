@@ -25,6 +25,7 @@ declare global {
 const onMap = (friend: FriendMarker): FriendOnMap => ({
   userId: friend.userId,
   avatar: friend.avatar,
+  name: friend.name,
   latitude: friend.location.latitude,
   longitude: friend.location.longitude,
   speed: friend.location.speed,
@@ -70,6 +71,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
       location={focused.location}
       userId={focused.userId}
       avatar={focused.avatar}
+      name={focused.name}
       batteryLevel={focused.batteryLevel}
       state={focused.state}
       editable={false}

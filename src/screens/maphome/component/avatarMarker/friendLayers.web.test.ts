@@ -109,12 +109,15 @@ describe("a friend's parts", () => {
     expect(friendParts(friend('7', { batteryLevel })).find((p) => p.kind === 'battery')?.image).toBe(image);
   });
 
-  it('shares one avatar picture between friends with the same picture, and one for none', () => {
+  it('shares one avatar picture between friends with the same picture', () => {
     const image = (more: Partial<FriendOnMap>) =>
       friendParts(friend('7', more)).find((p) => p.kind === 'avatar')?.image;
     expect(image({ avatar: 'https://a/1.png' })).toBe(image({ avatar: 'https://a/1.png' }));
     expect(image({ avatar: 'https://a/1.png' })).not.toBe(image({ avatar: 'https://a/2.png' }));
-    expect(image({ avatar: undefined })).toBe(image({ avatar: '' }));
+    // Without a picture: initials on the user's colour, the same look whatever the empty value.
+    expect(image({ avatar: undefined, name: 'Ann Lee' })).toBe(image({ avatar: '', name: 'Ann Lee' }));
+    expect(image({ avatar: '', name: 'Ann Lee' })).toMatch(/^zumet-initials:#[0-9A-F]{6}:AL$/);
+    expect(image({ avatar: '', name: 'Ann Lee' })).not.toBe(image({ avatar: '', name: 'Bo' }));
   });
 });
 

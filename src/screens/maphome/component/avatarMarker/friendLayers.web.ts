@@ -3,6 +3,7 @@
 // once per look. A move updates that friend's features only; nothing is restyled per frame.
 import type { GeoJSONSource, Map as MapInstance, MapLayerMouseEvent } from 'maplibre-gl';
 
+import { avatarColour, initialsOf } from '@/components/avatar/initials';
 import { translate } from '@/i18n';
 
 import { batteryIcon, batteryPercent } from './BatteryBadge';
@@ -13,6 +14,7 @@ import {
   batteryWidth,
   bubblePillWidth,
   bubblePicture,
+  initialsPicture,
   loadAvatar,
   type Picture,
   picturesReady,
@@ -26,6 +28,7 @@ import { stayFigures } from './StayState';
 export type FriendOnMap = {
   userId: string;
   avatar?: string;
+  name?: string;
   latitude: number;
   longitude: number;
   speed?: number;
@@ -82,7 +85,10 @@ export function friendParts(friend: FriendOnMap): Part[] {
   });
   parts.push({
     kind: 'avatar',
-    image: `zumet-avatar:${friend.avatar ?? ''}`,
+    // Without a picture, one per look: initials on the user's colour.
+    image: friend.avatar
+      ? `zumet-avatar:${friend.avatar}`
+      : `zumet-initials:${avatarColour(friend.userId)}:${initialsOf(friend.name)}`,
     anchor: 'center',
     offset: AVATAR_OFFSET,
   });
@@ -112,6 +118,8 @@ export async function drawPicture(name: string): Promise<Picture> {
     }
     case 'zumet-stay':
       return stayPicture(rest[0], rest.slice(1).join(':'));
+    case 'zumet-initials':
+      return initialsPicture(rest[0], rest.slice(1).join(':'));
     case 'zumet-battery':
       return batteryPicture(rest[0] || undefined, rest[1] || undefined);
     default:
@@ -286,6 +294,7 @@ function same(a: FriendOnMap, b: FriendOnMap) {
     a.latitude === b.latitude &&
     a.longitude === b.longitude &&
     a.avatar === b.avatar &&
+    a.name === b.name &&
     a.state === b.state &&
     a.batteryLevel === b.batteryLevel &&
     // Checked on every event for every friend: the texts only when the speed changed.

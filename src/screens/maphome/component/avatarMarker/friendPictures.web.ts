@@ -39,9 +39,11 @@ export async function picturesReady(): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
   // The icon views load their font when one first shows; no view shows here.
   await MaterialCommunityIcons.loadFont().catch(() => undefined);
-  await Promise.all([document.fonts.load(`14px ${ICONS}`), document.fonts.load(`700 11px ${FONT}`)]).catch(
-    () => undefined,
-  );
+  await Promise.all([
+    document.fonts.load(`14px ${ICONS}`),
+    document.fonts.load(`700 11px ${FONT}`),
+    document.fonts.load('24px Poppins_600SemiBold'),
+  ]).catch(() => undefined);
 }
 
 let measuring: CanvasRenderingContext2D | undefined;
@@ -187,6 +189,25 @@ export function avatarPicture(image: CanvasImageSource | undefined): Picture {
     c.drawImage(image, 33 - (w * scale) / 2, 33 - (h * scale) / 2, w * scale, h * scale);
     c.restore();
   }
+  return done();
+}
+
+/** The frame with the user's initials on their colour, while they have no picture. */
+export function initialsPicture(colour: string, initials: string): Picture {
+  const { c, done } = canvas(66, 66);
+  c.beginPath();
+  c.roundRect(0, 0, 66, 66, 23);
+  c.fillStyle = '#FFFFFF';
+  c.fill();
+  c.beginPath();
+  c.roundRect(3, 3, 60, 60, 20);
+  c.fillStyle = colour;
+  c.fill();
+  c.fillStyle = '#FFFFFF';
+  c.textAlign = 'center';
+  c.textBaseline = 'middle';
+  c.font = `24px Poppins_600SemiBold, ${FONT}`;
+  c.fillText(initials, 33, 34);
   return done();
 }
 

@@ -99,6 +99,23 @@ describe('AddFriendSheet', () => {
     expect(defaultApi.searchUserByPhone).toHaveBeenCalledWith('86', '13800138000');
   });
 
+  it('after Back the picker still shows the country whose code is sent', async () => {
+    openSheet();
+    press('add-friend-by-phone');
+    act(() => screen.UNSAFE_getByType(CountrySelector).props.onSelectCountry(findCountry('CN', 'en')));
+    type('13800138000');
+    press('add-friend-find');
+    await screen.findByTestId('add-friend-result-name');
+
+    press('add-friend-back');
+    // The picker draws the chosen country's flag.
+    expect(screen.UNSAFE_getByType(CountrySelector).props.initCountry).toBe('CN');
+    expect(screen.getByTestId('add-friend-country')).toHaveTextContent('🇨🇳');
+    type('13900139000');
+    press('add-friend-find');
+    await waitFor(() => expect(defaultApi.searchUserByPhone).toHaveBeenLastCalledWith('86', '13900139000'));
+  });
+
   it.each([
     ['no result', undefined],
     // an empty body from the server is no match either
@@ -121,7 +138,11 @@ describe('AddFriendSheet', () => {
 
     press('add-friend-add');
     await waitFor(() =>
-      expect(Alert.alert).toHaveBeenCalledWith('Sent', 'Friend request sent', [{ text: 'OK' }]),
+      expect(Alert.alert).toHaveBeenCalledWith(
+        translate('friend-request-sent-title'),
+        translate('friend-request-sent-message'),
+        [{ text: translate('ok-text') }],
+      ),
     );
     expect(defaultApi.addFriend).toHaveBeenCalledWith(12);
     expect(defaultApi.statusFriendPost).toHaveBeenCalledWith({ receiver: '12', type: 'ADD_FRIENDS' });

@@ -1,6 +1,6 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import BottomSheet, { BottomSheetTextInput, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +9,8 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { CountrySelector } from '@/components/CountrySelector';
+import { Sheet } from '@/components/sheet/Sheet';
+import { SheetTextInput } from '@/components/SheetTextInput';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
@@ -32,7 +34,8 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   const [step, setStep] = useState(AddFriendStep.ADD_USER_METHOD);
   const [searchStep, setSearchStep] = useState<SearchStep>(AddFriendStep.SEARCH_USER_BY_USERNAME);
   const [idText, setIdText] = useState('');
-  const [callingCode, setCallingCode] = useState('1');
+  // The country and its calling code move together: the picker shows what is sent, also after Back.
+  const [country, setCountry] = useState({ cca2: 'US', callingCode: '1' });
   const [phoneText, setPhoneText] = useState('');
   const [foundUserId, setFoundUserId] = useState(NO_USER);
   const [foundNickname, setFoundNickname] = useState('');
@@ -62,7 +65,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
       showMatch(
         from === AddFriendStep.SEARCH_USER_BY_USERNAME
           ? await defaultApi.findByUsername(idText)
-          : await defaultApi.searchUserByPhone(callingCode, phoneText),
+          : await defaultApi.searchUserByPhone(country.callingCode, phoneText),
       );
     } catch (error) {
       console.log('search user failed', error);
@@ -81,7 +84,9 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
         type: InlineObjectTypeEnum.ADDFRIENDS,
       });
       void dispatch(fetchFriends());
-      showDialog('Sent', 'Friend request sent', [{ text: 'OK' }]);
+      showDialog(translate('friend-request-sent-title'), translate('friend-request-sent-message'), [
+        { text: translate('ok-text') },
+      ]);
     } catch (error) {
       alert('wrong-alert-title', `${translate('wrong-input-alert-message')} ${JSON.stringify(error)}`);
     }
@@ -114,7 +119,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   );
 
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
@@ -153,7 +158,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 
         {step === AddFriendStep.SEARCH_USER_BY_USERNAME && (
           <>
-            <BottomSheetTextInput
+            <SheetTextInput
               testID="add-friend-input"
               style={styles.input}
               placeholder={translate('zumet-id')}
@@ -172,11 +177,13 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
             <View style={styles.phoneRow}>
               <CountrySelector
                 testID="add-friend-country"
-                initCountry="US"
+                initCountry={country.cca2}
                 withCallingCodeButton={false}
-                onSelectCountry={(country) => setCallingCode(country.callingCode[0] ?? '')}
+                onSelectCountry={(chosen) =>
+                  setCountry({ cca2: chosen.cca2, callingCode: chosen.callingCode[0] ?? '' })
+                }
               />
-              <BottomSheetTextInput
+              <SheetTextInput
                 testID="add-friend-input"
                 style={[styles.input, styles.phoneInput]}
                 placeholder={translate('phone')}
@@ -220,7 +227,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
           </>
         )}
       </BottomSheetView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

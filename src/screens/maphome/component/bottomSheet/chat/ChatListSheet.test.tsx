@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
@@ -143,6 +144,25 @@ describe('ChatListSheet', () => {
     // the user id is not searched here
     fireEvent.changeText(screen.getByTestId('chat-list-search'), '20');
     expect(rowOrder()).toEqual([]);
+  });
+
+  // The phone's own clear button exists on iOS only; Android users need one too.
+  it.each(['ios', 'android'] as const)('clears the search with its own button on %s', async (os) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    const store = aChatStore({
+      friends: [aFriend({ userId: '20', nickname: 'ANNA' }), aFriend({ userId: '21', nickname: 'Bo' })],
+    });
+    await showList(store);
+    expect(screen.queryByTestId('chat-list-search-clear')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('chat-list-search'), 'Bo');
+    expect(rowOrder()).toEqual(['21']);
+    fireEvent.press(screen.getByTestId('chat-list-search-clear'));
+
+    expect(screen.getByTestId('chat-list-search')).toHaveDisplayValue('');
+    expect(rowOrder()).toHaveLength(2);
+    expect(screen.queryByTestId('chat-list-search-clear')).toBeNull();
+    platform.restore();
   });
 
   it('shows the bell while the friend has unread messages, but not for the open chat', async () => {

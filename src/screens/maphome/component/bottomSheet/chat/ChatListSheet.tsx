@@ -4,6 +4,7 @@ import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { Sheet } from '@/components/sheet/Sheet';
 import { getLatestMessagesFromDb } from '@/db/chatDb';
 import { setLatest } from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -43,7 +44,7 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
   }, []);
 
   return (
-    <BottomSheet
+    <Sheet
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
@@ -63,7 +64,7 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
         renderItem={({ item }) => <ListItem row={item} />}
         keyboardShouldPersistTaps="handled"
       />
-    </BottomSheet>
+    </Sheet>
   );
 });
 

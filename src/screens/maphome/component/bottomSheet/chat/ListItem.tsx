@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
@@ -27,7 +28,17 @@ export function ListItem({ row }: { row: ChatListRow }) {
       style={styles.row}
       onPress={() => navigation.navigate(Routes.CHAT_DETAIL, row)}
     >
-      <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+      {row.friend.avatar ? (
+        <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+      ) : (
+        <InitialsAvatar
+          testID={`${id}-initials`}
+          userId={row.friend.userId}
+          name={row.friend.nickname}
+          size={52}
+          radius={12}
+        />
+      )}
       <View style={styles.middle}>
         <View style={styles.title}>
           {unread > 0 && (

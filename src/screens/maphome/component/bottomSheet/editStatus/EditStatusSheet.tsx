@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getSelfStatus, sendStatus } from '@/store/statusSlice';
@@ -33,7 +34,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
   };
 
   return (
-    <BottomSheet
+    <Sheet
       ref={sheet}
       index={0}
       snapPoints={SNAP_POINTS}
@@ -60,7 +61,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
           <Text style={styles.buttonText}>{translate('that-is-it')}</Text>
         </Pressable>
       </BottomSheetView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

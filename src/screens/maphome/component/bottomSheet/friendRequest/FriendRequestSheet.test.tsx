@@ -32,6 +32,7 @@ describe('FriendRequestSheet', () => {
   beforeEach(() => {
     close = jest.spyOn(BottomSheet.prototype, 'close');
     fetchStatus = jest.spyOn(statusSlice, 'fetchStatus');
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
     jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(true);
     // After the answer the server lists the requester as an active friend.
     jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([aServerEntry(12, 'ACTIVE')]);

@@ -4,6 +4,7 @@ import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'reac
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { fetchFriends, InlineObjectTypeEnum, type FriendEntry } from '@/store/friendSlice';
@@ -61,7 +62,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     });
 
     return (
-      <BottomSheet
+      <Sheet
         ref={sheet}
         index={-1}
         snapPoints={snapPoints}
@@ -73,7 +74,13 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
           <Text style={styles.title}>{translate('friend-request')}</Text>
           {friend && (
             <>
-              <AvatarSquare testID="friend-request-avatar" uri={friend.avatar} size={120} />
+              <AvatarSquare
+                testID="friend-request-avatar"
+                uri={friend.avatar}
+                userId={friend.userId}
+                name={friend.nickname}
+                size={120}
+              />
               <Text testID="friend-request-name" style={styles.name}>
                 {friend.nickname}
               </Text>
@@ -98,7 +105,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
             </>
           )}
         </BottomSheetView>
-      </BottomSheet>
+      </Sheet>
     );
   },
 );

@@ -1,8 +1,9 @@
 // Chooses the look of the map; the map behind the sheet changes at once.
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setMapStyle } from '@/store/mapSlice';
@@ -15,7 +16,7 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
   const dispatch = useAppDispatch();
   const current = useAppSelector(getMapStyle);
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={SNAP_POINTS}
       enableDynamicSizing={false}
@@ -42,7 +43,7 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
           );
         })}
       </BottomSheetView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

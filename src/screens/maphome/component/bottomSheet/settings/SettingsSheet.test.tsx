@@ -45,6 +45,8 @@ describe('SettingsSheet', () => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     jest.spyOn(defaultApi, 'logout').mockResolvedValue(true);
     jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(true);
+    // Signing out withdraws the push address; no server answers here.
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue(true);
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,11 @@
 // The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Sheet } from '@/components/sheet/Sheet';
 import { config } from '@/config';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
@@ -63,7 +64,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
     ]);
 
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
@@ -71,55 +72,60 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
       onClose={() => navigation.goBack()}
       backgroundStyle={styles.sheet}
     >
-      <BottomSheetView style={styles.header}>
-        <Text style={styles.title}>{translate('setting')}</Text>
-      </BottomSheetView>
-      <BottomSheetScrollView contentContainerStyle={styles.body}>
-        {view === SettingsView.FOLLOW_US ? (
-          <FollowUsView onBack={backToSettings} />
-        ) : view === SettingsView.CONTACT_US ? (
-          <ContactUsView onBack={backToSettings} />
-        ) : (
-          <View testID="settings-main">
-            <SettingRow
-              testID="settings-privacy"
-              icon="shield-lock-outline"
-              label="privacy"
-              onPress={() => openLink(config.privacyUrl)}
-            />
-            <SettingRow
-              testID="settings-follow-us"
-              icon="heart-outline"
-              label="follow-us"
-              onPress={() => setView(SettingsView.FOLLOW_US)}
-            />
-            <SettingRow
-              testID="settings-contact-us"
-              icon="email-outline"
-              label="contact-us"
-              onPress={() => setView(SettingsView.CONTACT_US)}
-            />
-            <NotificationSwitch />
-            <SettingRow
-              testID="settings-delete"
-              icon="account-remove-outline"
-              label="delete-account"
-              onPress={confirmDeletion}
-            />
-            <View style={styles.buttons}>
-              <FreezingButton />
-              <SignOutButton />
+      {/* One column: on web a scroll view beside the header starts at the sheet's top, under it. */}
+      <BottomSheetView style={styles.column}>
+        <View style={styles.header}>
+          <Text style={styles.title}>{translate('setting')}</Text>
+        </View>
+        <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.body}>
+          {view === SettingsView.FOLLOW_US ? (
+            <FollowUsView onBack={backToSettings} />
+          ) : view === SettingsView.CONTACT_US ? (
+            <ContactUsView onBack={backToSettings} />
+          ) : (
+            <View testID="settings-main">
+              <SettingRow
+                testID="settings-privacy"
+                icon="shield-lock-outline"
+                label="privacy"
+                onPress={() => openLink(config.privacyUrl)}
+              />
+              <SettingRow
+                testID="settings-follow-us"
+                icon="heart-outline"
+                label="follow-us"
+                onPress={() => setView(SettingsView.FOLLOW_US)}
+              />
+              <SettingRow
+                testID="settings-contact-us"
+                icon="email-outline"
+                label="contact-us"
+                onPress={() => setView(SettingsView.CONTACT_US)}
+              />
+              <NotificationSwitch />
+              <SettingRow
+                testID="settings-delete"
+                icon="account-remove-outline"
+                label="delete-account"
+                onPress={confirmDeletion}
+              />
+              <View style={styles.buttons}>
+                <FreezingButton />
+                <SignOutButton />
+              </View>
             </View>
-          </View>
-        )}
-      </BottomSheetScrollView>
-    </BottomSheet>
+          )}
+        </BottomSheetScrollView>
+      </BottomSheetView>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  column: { flex: 1 },
   header: { alignItems: 'center', paddingBottom: 8 },
+  scroll: { flex: 1 },
   title: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#1C1C1E' },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },

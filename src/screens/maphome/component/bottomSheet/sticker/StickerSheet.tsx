@@ -5,6 +5,7 @@ import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState
 import { Keyboard, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Sheet } from '@/components/sheet/Sheet';
 import { useAppSelector } from '@/store/hooks';
 import { getActiveFriends } from '@/store/selectors';
 
@@ -29,7 +30,7 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
   }, []);
 
   return (
-    <BottomSheet
+    <Sheet
       ref={sheet}
       index={-1}
       snapPoints={SNAP_POINTS}
@@ -45,7 +46,7 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
         <StickerSheetSearch value={search} onChange={setSearch} />
         <StickerSheetBody friends={friends} />
       </BottomSheetView>
-    </BottomSheet>
+    </Sheet>
   );
 });
 

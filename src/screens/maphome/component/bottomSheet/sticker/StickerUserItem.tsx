@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
+import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
@@ -23,7 +24,17 @@ export function StickerUserItem({ friend, highlighted, onHighlight }: Props) {
       <Text style={styles.nickname} numberOfLines={1}>
         {friend.nickname}
       </Text>
-      <Image source={{ uri: friend.avatar }} style={styles.avatar} />
+      {friend.avatar ? (
+        <Image source={{ uri: friend.avatar }} style={styles.avatar} />
+      ) : (
+        <InitialsAvatar
+          userId={friend.userId}
+          name={friend.nickname}
+          size={52}
+          radius={12}
+          style={styles.initials}
+        />
+      )}
     </Pressable>
   );
 }
@@ -33,4 +44,5 @@ const styles = StyleSheet.create({
   highlighted: { backgroundColor: '#DCE4F7' },
   nickname: { maxWidth: 64, fontFamily: 'Poppins_500Medium', fontSize: 12, color: '#18406D' },
   avatar: { width: 52, height: 52, marginTop: 4, borderRadius: 12, backgroundColor: '#E9EDF5' },
+  initials: { marginTop: 4 },
 });

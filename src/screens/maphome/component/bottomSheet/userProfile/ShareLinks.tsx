@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH } from '@/app/theme';
 import { translate, type MessageKey } from '@/i18n';
 import { shareLink } from '@/platform/shareSheet';
 import { timeLeft } from '@/share/timeLeft';
@@ -128,7 +129,7 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 
 const styles = StyleSheet.create({
   section: { marginTop: 20, borderRadius: 16, backgroundColor: '#F2F2F7', padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
   title: { flex: 1, fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
   durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 16, backgroundColor: '#FF2D55', paddingHorizontal: 12, paddingVertical: 6 },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, copyZumetId, infoCardStyles } from '@/screens/friend/FriendInfoCard';
@@ -22,7 +23,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             testID="user-profile-edit-name"
             accessibilityRole="button"
             accessibilityLabel="edit"
-            hitSlop={8}
+            style={touchTarget(20)}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           >
             <MaterialCommunityIcons name="pencil-outline" size={20} color="#636366" />
@@ -36,7 +37,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             testID="user-profile-copy"
             accessibilityRole="button"
             accessibilityLabel="copy"
-            hitSlop={8}
+            style={touchTarget(16)}
             onPress={() => copyZumetId(user.username)}
           >
             <MaterialCommunityIcons name="content-copy" size={16} color="#636366" />
@@ -53,11 +54,12 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           testID="user-profile-share"
           accessibilityRole="button"
           accessibilityLabel={translate('share-live-location')}
-          style={styles.share}
-          hitSlop={6}
+          style={styles.shareTarget}
           onPress={onShare}
         >
-          <MaterialCommunityIcons name="share-variant" size={12} color="#FFFFFF" />
+          <View style={styles.share}>
+            <MaterialCommunityIcons name="share-variant" size={12} color="#FFFFFF" />
+          </View>
         </Pressable>
       </Pressable>
     </View>
@@ -65,10 +67,17 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
 }
 
 const styles = StyleSheet.create({
-  share: {
+  // A 44 px target centred on the 22 px badge at the picture's corner.
+  shareTarget: {
     position: 'absolute',
-    right: -4,
-    bottom: -4,
+    right: -15,
+    bottom: -15,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  share: {
     width: 22,
     height: 22,
     borderRadius: 11,

@@ -73,7 +73,15 @@ describe('joinStatement', () => {
 });
 
 describe('UserProfileSheet', () => {
-  afterEach(() => jest.restoreAllMocks());
+  // The sheet lists the live share links; no server answers here.
+  let network: ReturnType<typeof recordHttp>;
+  beforeEach(() => {
+    network = recordHttp(() => ({ status: 200, data: [] }));
+  });
+  afterEach(() => {
+    network.restore();
+    jest.restoreAllMocks();
+  });
 
   it('shows the card, zero visits, locked badges and the join line', async () => {
     showProfile();

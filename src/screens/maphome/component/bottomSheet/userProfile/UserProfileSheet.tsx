@@ -1,11 +1,12 @@
 // The "USER_PROFILE" route: the own card, live share links, visit log, badges and join line in a tall sheet over the map.
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
+import { Sheet } from '@/components/sheet/Sheet';
 import { useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
 
@@ -25,7 +26,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
   const toggleShare = () => setChoosingShare((shown) => !shown);
 
   return (
-    <BottomSheet
+    <Sheet
       index={0}
       snapPoints={snapPoints}
       enableDynamicSizing={false}
@@ -42,7 +43,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
         <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
         <JoinStatement joinDate={user.createdTimestamp} />
       </BottomSheetScrollView>
-    </BottomSheet>
+    </Sheet>
   );
 }
 

@@ -1,0 +1,170 @@
+// Every screen and sheet at three phone widths in both languages: no text over another, none cut
+// off, no button under 44 px. The pictures stay in test-results/layout for a person to look at.
+import { join } from 'node:path';
+
+import { type Browser, expect, type Page, test } from '@playwright/test';
+
+import { aPerson, byId, expectAlert, type Person, typeInto } from './support/app';
+import { checkLayout } from './support/layout';
+import { freshPhone, requestFriendByApi, signUpByApi, waitForCode, codesSent } from './support/server';
+import { en } from '../src/i18n/en';
+import { zh } from '../src/i18n/zh';
+
+const HOME = { latitude: 40.7128, longitude: -74.006 };
+const WIDTHS = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 430, height: 932 },
+];
+const LANGUAGES = [
+  { locale: 'en-US', texts: en },
+  { locale: 'zh-CN', texts: zh },
+];
+
+/** Closes the open sheet as a person on a computer would; the map's own sheets wait below the edge. */
+async function dismiss(page: Page, stillThere: string) {
+  await page.keyboard.press('Escape');
+  const height = page.viewportSize()!.height;
+  await expect
+    .poll(async () => {
+      const boxes = await Promise.all((await byId(page, stillThere).all()).map((el) => el.boundingBox()));
+      return boxes.every((box) => !box || box.y >= height - 30);
+    }, `${stillThere} gone`)
+    .toBe(true);
+}
+
+for (const { locale, texts } of LANGUAGES) {
+  {
+    test(`layout in ${locale} at ${WIDTHS.map((w) => w.width).join(', ')} px`, async ({
+      browser,
+    }: {
+      browser: Browser;
+    }) => {
+      const person: Person = await aPerson(browser, HOME, locale);
+      const { page } = person;
+      const home = WIDTHS[1];
+      await page.setViewportSize(home);
+      const findings: string[] = [];
+      // Each screen at every width: one walk through the app per language keeps the check short.
+      const check = async (name: string, also?: (size: (typeof WIDTHS)[number]) => Promise<void>) => {
+        for (const size of WIDTHS) {
+          await page.setViewportSize(size);
+          const dir = join(__dirname, '..', 'test-results', 'layout', `${locale}-${size.width}`);
+          findings.push(...(await checkLayout(page, dir, name)).map((f) => `${size.width}px ${f}`));
+          await also?.(size);
+        }
+        await page.setViewportSize(home);
+      };
+
+      try {
+        await expect(byId(page, 'welcome-signup')).toBeVisible();
+        await check('welcome');
+        await byId(page, 'welcome-signup').click();
+
+        await expect(byId(page, 'nickname-input')).toBeVisible();
+        await check('nickname');
+        await typeInto(page, 'nickname-input', 'Al');
+        await byId(page, 'step-next').click();
+        await expect(byId(page, 'alert-card')).toBeVisible();
+        await check('alert', async (size) => {
+          // In the middle of the screen, at least 80 % of its width.
+          const card = (await byId(page, 'alert-card').boundingBox())!;
+          expect(Math.abs(card.x + card.width / 2 - size.width / 2)).toBeLessThan(2);
+          expect(Math.abs(card.y + card.height / 2 - size.height / 2)).toBeLessThan(2);
+          expect(card.width).toBeGreaterThanOrEqual(size.width * 0.8 - 1);
+        });
+        await expectAlert(page, texts['wrong-alert-title']);
+        await typeInto(page, 'nickname-input', 'Layla Chen');
+        await byId(page, 'step-next').click();
+
+        await expect(byId(page, 'birthday-month')).toBeVisible();
+        await check('birthday');
+        await typeInto(page, 'birthday-month', '05');
+        await typeInto(page, 'birthday-day', '03');
+        await typeInto(page, 'birthday-year', '1995');
+
+        await expect(byId(page, 'phone-input')).toBeVisible();
+        await check('phone');
+        const phone = freshPhone();
+        const before = codesSent(phone.countryCode, phone.phoneNumber);
+        await typeInto(page, 'phone-input', phone.phoneNumber);
+        await byId(page, 'step-next').click();
+        const code = await waitForCode(phone.countryCode, phone.phoneNumber, before);
+        await expect(byId(page, 'code-input')).toBeVisible();
+        await check('code');
+        await typeInto(page, 'code-input', code);
+
+        await expect(byId(page, 'welcome-done-continue')).toBeVisible({ timeout: 20_000 });
+        await check('done');
+        await byId(page, 'welcome-done-continue').click();
+        await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+        await check('map');
+
+        for (const [button, shown, name] of [
+          ['map-home-settings', 'settings-privacy', 'settings'],
+          ['map-home-map-mode', 'map-mode-option-Dark', 'map-mode'],
+          ['map-home-profile', 'user-profile-name', 'user-profile'],
+          ['map-home-friends-button', 'add-friend-by-id', 'add-friend'],
+          ['map-home-sticker-button', 'sticker-sheet-grid', 'sticker'],
+          ['map-home-chat-button', 'chat-list', 'chat-list'],
+        ] as const) {
+          await byId(page, button).click();
+          await expect(byId(page, shown).first()).toBeVisible();
+          await check(name);
+          await dismiss(page, shown);
+        }
+
+        const ownId = (await page
+          .locator('[data-testid^="avatar-marker-"][data-lat]')
+          .first()
+          .getAttribute('data-testid'))!.replace('avatar-marker-', '');
+        await byId(page, `avatar-marker-${ownId}-state`).click();
+        await expect(byId(page, 'edit-status-confirm')).toBeVisible();
+        await check('edit-status');
+        await dismiss(page, 'edit-status-confirm');
+
+        await byId(page, 'map-home-friends-button').click();
+        await byId(page, 'add-friend-by-id').click();
+        await expect(byId(page, 'add-friend-input')).toBeVisible();
+        await check('add-friend-by-id');
+        await dismiss(page, 'add-friend-input');
+
+        // A friend request, then the friendship it makes: request sheet, conversation, friend profile.
+        const friend = await signUpByApi('Mingyu Park');
+        await requestFriendByApi(friend, ownId);
+        await expect(byId(page, 'map-home-friends-badge')).toBeVisible();
+        await byId(page, 'map-home-friends-button').click();
+        await expect(byId(page, 'friend-request-accept')).toBeVisible();
+        await check('friend-request');
+        await byId(page, 'friend-request-accept').click();
+        await expect(byId(page, 'friend-request-accept')).toHaveCount(0);
+
+        await byId(page, 'map-home-chat-button').click();
+        await byId(page, `chat-list-row-${friend.userId}`).click();
+        await expect(byId(page, 'chat-detail-nickname')).toBeVisible();
+        await check('chat-detail');
+        await byId(page, 'chat-detail-profile').click();
+        await expect(byId(page, 'friend-profile-block')).toBeVisible();
+        await check('friend-profile');
+
+        // The profile editors, from a fresh start on the map.
+        await page.reload();
+        await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+        await byId(page, 'map-home-profile').click();
+        await byId(page, 'user-profile-edit-name').click();
+        await expect(byId(page, 'edit-name-input')).toBeVisible();
+        await check('edit-name');
+        await byId(page, 'edit-modal-close').click();
+        await expect(byId(page, 'edit-name-input')).toHaveCount(0);
+        await byId(page, 'user-profile-avatar').click();
+        await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
+        await check('edit-avatar');
+        await byId(page, 'edit-modal-close').click();
+        await expect(byId(page, 'edit-avatar-photos')).toHaveCount(0);
+      } finally {
+        await person.context.close();
+      }
+      expect(findings).toEqual([]);
+    });
+  }
+}

@@ -1,0 +1,56 @@
+// Table rows as both stores read them, and the records the repository hands out.
+import type { ShareLink, StatusRow, User } from './repository';
+
+export interface UserRecord {
+  id: number;
+  username: string;
+  nickname: string;
+  birthday: string;
+  phone: string;
+  avatar_file: string | null;
+  created_at: number;
+}
+
+export const toUser = (r: UserRecord): User => ({
+  id: r.id,
+  username: r.username,
+  nickname: r.nickname,
+  birthday: r.birthday,
+  phone: r.phone,
+  avatarFile: r.avatar_file,
+  createdAt: r.created_at,
+});
+
+export interface ShareLinkRecord {
+  id: string;
+  user_id: number;
+  secret_hash: string;
+  expires_at: number | null;
+  created_at: number;
+  sealed: string | null;
+  sealed_at: number | null;
+}
+
+export const toShareLink = (r: ShareLinkRecord): ShareLink => ({
+  id: r.id,
+  userId: r.user_id,
+  secretHash: r.secret_hash,
+  expiresAt: r.expires_at,
+  createdAt: r.created_at,
+  sealed: r.sealed,
+  sealedAt: r.sealed_at,
+});
+
+export interface StatusRecord {
+  user_id: number;
+  location: string | null;
+  battery: string | null;
+  status: string | null;
+}
+
+export const toStatus = (r: StatusRecord): StatusRow => ({
+  userId: r.user_id,
+  location: r.location,
+  battery: r.battery,
+  status: r.status,
+});
