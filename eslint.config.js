@@ -45,19 +45,60 @@ module.exports = defineConfig([
           ],
         },
       ],
-      // Tokens, codes and positions never go to the console.
+      // Tokens, codes and positions never go to a log line (the logger is `log`, from createLogger).
       'no-restricted-syntax': [
         'error',
         {
           selector:
-            "CallExpression[callee.object.name='console'] Identifier[name=/^(token|authToken|mapboxToken|verificationCode|code|latitude|longitude)$/]",
+            'CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(token|authToken|mapboxToken|verificationCode|code|latitude|longitude)$/]',
           message: 'Do not log tokens, codes or positions.',
         },
       ],
     },
   },
   {
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**'],
-    rules: { 'no-restricted-syntax': 'off' },
+    // App code writes through the logger (levels, tags, masking); only the logger itself reaches the console.
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'modules/**/*.ts', 'modules/**/*.tsx'],
+    ignores: ['src/logging/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // Screens reach the server through thunks and hooks; only the data layer holds the API client.
+    files: ['src/screens/**', 'src/components/**'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: '@/api/DefaultApi',
+              message: 'Call a thunk or hook from src/store; screens do not call the server themselves.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The stickers' Lottie documents are Metro assets (metro.config.js), required like the pictures.
+    files: ['src/stickers/index.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.anim$'] }] },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': 'off',
+      'no-console': 'off',
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': 'off',
+      // jest.mock factories run before imports and must require what they stand in for.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
   },
 ]);

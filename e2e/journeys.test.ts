@@ -39,7 +39,7 @@ import {
   signUpByApi,
   waitForCode,
 } from './support/server';
-import { closeSheet, openSheetHandles, settledSheet } from './support/sheets';
+import { closeSheet, settledSheet } from './support/sheets';
 import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
 

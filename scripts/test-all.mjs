@@ -43,7 +43,7 @@ step('typecheck', () => {
 });
 
 step('lint', () => {
-  const eslint = run('npx', ['eslint', '.', '--max-warnings', '1000']);
+  const eslint = run('npx', ['eslint', '.', '--max-warnings', '0']);
   const prettier = run('npx', ['prettier', '--check', '.']);
   return check({ status: eslint.status || prettier.status });
 });

@@ -7,8 +7,8 @@ import { fork } from 'node:child_process';
 import http from 'node:http';
 
 import Fastify from 'fastify';
-import SockJS from 'sockjs-client';
 
+import { Listeners, percentile, stampedLocation } from './listeners';
 import { hashToken, newSessionToken } from '../src/auth/tokens';
 import { startTestServer } from '../src/testing';
 
@@ -99,52 +99,19 @@ function postJson(url: string, body: unknown, headers: Record<string, string> = 
   });
 }
 
-const epochNow = () => performance.timeOrigin + performance.now();
-
 /** Holds the sockets in a process of its own, so receiving events does not slow the posting side. */
 async function receiverProcess(): Promise<void> {
-  const latencies: number[] = [];
-  const sockets: { close(): void }[] = [];
+  const listeners = new Listeners();
   process.on('message', async (request: { kind: string; setup?: Setup }) => {
     if (request.kind === 'open' && request.setup) {
       const { url, users } = request.setup;
-      await Promise.all(
-        users.map(
-          (user) =>
-            new Promise<void>((resolve) => {
-              const socket = new SockJS(`${url}/event/`, undefined, { transports: ['websocket'] });
-              socket.onopen = () => {
-                socket.send(JSON.stringify({ type: 'Handshake', token: user.token }));
-                resolve();
-              };
-              socket.onmessage = (event) => {
-                const record = JSON.parse(String(event.data)) as { location?: string };
-                if (!record.location) return;
-                // The poster puts its clock into the speed field.
-                const sentAt = (JSON.parse(record.location) as { speed: number }).speed;
-                if (sentAt > 0) latencies.push(epochNow() - sentAt);
-              };
-              sockets.push(socket);
-            }),
-        ),
-      );
+      await Promise.all(users.map((user) => listeners.open(url, user.token)));
       process.send?.({ kind: 'opened' });
-    } else if (request.kind === 'reset') {
-      latencies.length = 0;
-      process.send?.({ kind: 'reset' });
-    } else if (request.kind === 'latencies') {
-      process.send?.({ kind: 'latencies', latencies });
-    } else if (request.kind === 'stop') {
-      for (const socket of sockets) socket.close();
-      setTimeout(() => process.exit(0), 100);
+    } else {
+      listeners.answer(request.kind, 100);
     }
   });
   process.send?.({ kind: 'ready' });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 /** A child process of this file in the given role, with a request/answer helper over IPC. */
@@ -198,7 +165,7 @@ async function main(): Promise<void> {
   const post = async () => {
     const status = await postJson(
       `${setup.url}/api/status`,
-      { location: JSON.stringify({ latitude: 52.5, longitude: 13.4, speed: epochNow() }), battery: '0.5' },
+      { location: stampedLocation(), battery: '0.5' },
       { 'x-auth-token': randomUser().token },
     );
     if (status !== 204) throw new Error(`post answered ${status}`);

@@ -14,8 +14,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import SockJS from 'sockjs-client';
 
+import { Listeners, percentile, stampedLocation } from './listeners';
 import { SqliteRepository } from '../src/db/sqlite';
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 2000);
@@ -193,46 +193,23 @@ async function startCluster(store: 'sqlite' | 'postgres', count: number, work: s
   };
 }
 
-const epochNow = () => performance.timeOrigin + performance.now();
-
 /** Holds the sockets in a process of its own, so receiving events does not slow the posting side. */
 function receiverProcess(): void {
-  const latencies: number[] = [];
-  const sockets: { close(): void }[] = [];
+  const listeners = new Listeners();
   process.on('message', async (request: { kind: string; url?: string }) => {
     if (request.kind === 'open' && request.url) {
       const url = request.url;
       // A few at a time, as phones coming online would.
       for (let start = 1; start <= SOCKETS; start += 100) {
         await Promise.all(
-          Array.from({ length: Math.min(100, SOCKETS - start + 1) }, (_, k) => start + k).map(
-            (id) =>
-              new Promise<void>((resolve) => {
-                const socket = new SockJS(`${url}/event/`, undefined, { transports: ['websocket'] });
-                socket.onopen = () => {
-                  socket.send(JSON.stringify({ type: 'Handshake', token: tokenOf(id) }));
-                  resolve();
-                };
-                socket.onmessage = (event) => {
-                  const record = JSON.parse(String(event.data)) as { location?: string };
-                  if (!record.location) return;
-                  const sentAt = (JSON.parse(record.location) as { speed: number }).speed;
-                  if (sentAt > 0) latencies.push(epochNow() - sentAt);
-                };
-                sockets.push(socket);
-              }),
+          Array.from({ length: Math.min(100, SOCKETS - start + 1) }, (_, k) => start + k).map((id) =>
+            listeners.open(url, tokenOf(id)),
           ),
         );
       }
       process.send?.({ kind: 'opened' });
-    } else if (request.kind === 'reset') {
-      latencies.length = 0;
-      process.send?.({ kind: 'reset' });
-    } else if (request.kind === 'latencies') {
-      process.send?.({ kind: 'latencies', latencies });
-    } else if (request.kind === 'stop') {
-      for (const socket of sockets) socket.close();
-      setTimeout(() => process.exit(0), 200);
+    } else {
+      listeners.answer(request.kind, 200);
     }
   });
   process.send?.({ kind: 'ready' });
@@ -279,7 +256,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
 
 function postStatus(url: string, token: string): Promise<number> {
   const data = JSON.stringify({
-    location: JSON.stringify({ latitude: 52.5, longitude: 13.4, speed: epochNow() }),
+    location: stampedLocation(),
     battery: '0.5',
   });
   return new Promise((resolve, reject) => {
@@ -302,11 +279,6 @@ function postStatus(url: string, token: string): Promise<number> {
     request.on('error', reject);
     request.end(data);
   });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 interface Row {

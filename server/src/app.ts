@@ -17,6 +17,7 @@ import { SqliteRepository } from './db/sqlite';
 import { ApiError } from './errors';
 import { RedisBus } from './events/bus';
 import { EventHub } from './events/hub';
+import { SharedPresence } from './events/presence';
 import { Metrics } from './metrics';
 import { registerOpenApi } from './openapi';
 import { pushFromConfig } from './push';
@@ -172,11 +173,14 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   );
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
+  let presence: SharedPresence | null = null;
   if (bus) {
     const shared = bus;
     hub.useBus(shared, (change) => {
       if (repo instanceof PostgresRepository) repo.forget(change);
     });
+    presence = new SharedPresence(shared.commands, config.redisPrefix, config.presenceLifetimeMs);
+    hub.usePresence(presence);
     // Only a shared database can be changed by another process; an SQLite file is this process's alone.
     if (repo instanceof PostgresRepository) repo.onChange = (change) => shared.announce(change);
   }
@@ -318,6 +322,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.addHook('preClose', async () => hub.stop());
   app.addHook('onClose', async () => {
     await services.push.close();
+    await presence?.stop();
     await bus?.close();
     await repo.close();
   });

@@ -38,6 +38,8 @@ export interface Config {
   redisUrl: string;
   /** Starts every Redis key and channel, so several installations can share one Redis. */
   redisPrefix: string;
+  /** How long a process that stopped refreshing (a crash) still has its sockets count as open for pushes. */
+  presenceLifetimeMs: number;
   /** How long a stopping process waits for requests in flight. */
   shutdownGraceMs: number;
   /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
@@ -142,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
+    presenceLifetimeMs: parseMs('PRESENCE_LIFETIME_MS', env.PRESENCE_LIFETIME_MS, 30_000),
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
@@ -168,6 +171,10 @@ export function checkConfig(config: Config): void {
   }
   if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
     throw new Error('REDIS_URL must be a redis:// address');
+  }
+  // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
+  if (config.presenceLifetimeMs < 100) {
+    throw new Error('PRESENCE_LIFETIME_MS must be at least 100 milliseconds');
   }
   if (!Number.isFinite(config.shutdownGraceMs) || config.shutdownGraceMs < 0) {
     throw new Error('SHUTDOWN_GRACE_MS must be a number of milliseconds');

@@ -194,6 +194,8 @@ describe('the event socket bounds what one client can make the server hold', () 
       await new Promise((resolve) => setImmediate(resolve));
     }
     assert.equal(hub.socketCount(user.id), 0);
+    // Nor does it count as an open app for pushes, here or on the other processes.
+    assert.equal((await hub.openSessions(user.id)).size, 0);
     socket.destroy();
   });
 });

@@ -30,6 +30,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import { type Gateway, startGateway } from './pushGateway';
 import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { PostgresRepository } from '../src/db/postgres';
 import { HANDSHAKE_ACCEPTED, SOCKET_LIMITS } from '../src/events/hub';
@@ -337,30 +338,10 @@ describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx 
     const text = await (await fetch(`http://127.0.0.1:${twoPort}/metrics`)).text();
     return Number(/^zumet_open_sockets (\d+)$/m.exec(text)?.[1]);
   };
-  const answers = async (url: string) => (await fetch(`${url}/readyz`).catch(() => null))?.ok === true;
-  const waitFor = async (url: string) => {
-    for (let i = 0; i < 200 && !(await answers(url)); i++) await new Promise((r) => setTimeout(r, 50));
-  };
 
   before(async () => {
     one = await withServer();
-    const { schema, dataDir } = one.installation;
-    const database = new URL(testBackend.databaseUrl);
-    database.searchParams.set('options', `-c search_path=${schema}`);
-    twoPort = await freePort();
-    two = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        PORT: String(twoPort),
-        DATA_DIR: dataDir,
-        DATABASE_URL: database.toString(),
-        REDIS_URL: testBackend.redisUrl,
-        REDIS_PREFIX: `zumet:${schema}:`,
-        RATE_LIMITS: 'off',
-        LOG_LEVEL: 'silent',
-      },
-    });
+    ({ child: two, port: twoPort } = await spawnProcess(one));
     work = mkdtempSync(path.join(os.tmpdir(), 'zumet-nginx-'));
     const port = await freePort();
     // The deployment's file as it stands, with this run's ports.
@@ -373,13 +354,12 @@ describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx 
     for (const file of ['zumet-common.conf', 'zumet-locations.conf']) {
       copyFileSync(path.join(deploy, file), path.join(work, file));
     }
-    await waitFor(`http://127.0.0.1:${twoPort}`);
     nginx = spawn('nginx', ['-p', `${work}/`, '-c', path.join(work, 'nginx.conf'), '-g', 'daemon off;'], {
       stdio: 'ignore',
     });
     // The helpers take a server; this is the balancer's address with process one's insides.
     door = { ...one, url: `http://127.0.0.1:${port}` };
-    await waitFor(door.url);
+    await whenReady(door.url);
   });
   after(async () => {
     for (const child of [nginx, two]) {
@@ -416,6 +396,186 @@ describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx 
     });
   }
 });
+
+describe('pushes while the app is open on another process', { skip }, () => {
+  let gateway: Gateway;
+  let one: TestServer;
+  let two: TestServer;
+  let devices = 0;
+  const children: ChildProcess[] = [];
+
+  before(async () => {
+    gateway = await startGateway();
+    one = await withServer({
+      config: {
+        pushProviders: ['expo'],
+        expoPushUrl: `${gateway.url}/expo`,
+        pushGatherMs: 0,
+        pushRetryBaseMs: 1,
+        pushReceiptDelayMs: 0,
+      },
+    });
+    two = await withServer({ sharing: one });
+  });
+  after(async () => {
+    for (const child of children)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    await two.close();
+    await one.close();
+    await gateway.close();
+  });
+
+  async function register(user: TestUser): Promise<string> {
+    const token = `ExponentPushToken[cluster-${++devices}]`;
+    const reply = await call(one, 'PUT', '/api/push/device', {
+      token: user.token,
+      body: { kind: 'expo', token, language: 'en-US' },
+    });
+    assert.equal(reply.status, 204, reply.text);
+    return token;
+  }
+
+  const send = (from: TestUser, to: TestUser, body: string) =>
+    call(one, 'POST', '/api/chat', {
+      token: from.token,
+      body: { receiver: String(to.id), content: { type: 'text', body } },
+    });
+
+  /** Waits until process one no longer counts any socket of the user as open, on any process. */
+  async function offline(user: TestUser): Promise<void> {
+    for (let i = 0; i < 1000; i++) {
+      if ((await one.server.services.hub.openSessions(user.id)).size === 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('the receiver still counts as online');
+  }
+
+  // Where the receiver's app holds its socket (never process one, which sends the pushes), and how it goes.
+  const endings: [string, (user: TestUser) => Promise<() => Promise<unknown>>][] = [
+    [
+      'the app closes its socket',
+      async (user) => {
+        const socket = await connect(two, user);
+        return async () => socket.close();
+      },
+    ],
+    // a stopping process takes its sockets out at once, rather than leaving them to lapse
+    [
+      'that process stops',
+      async (user) => {
+        const three = await withServer({ sharing: one });
+        await connect(three, user);
+        return () => three.close();
+      },
+    ],
+    // nobody takes the sockets of a killed process out: they lapse, and the user is notified again
+    [
+      'that process is killed',
+      async (user) => {
+        const { child, port } = await spawnProcess(one, { PRESENCE_LIFETIME_MS: '300' });
+        children.push(child);
+        const socket = await openEvents({ ...one, url: `http://127.0.0.1:${port}` }, handshake(user.token));
+        await socket.next((text) => text === HANDSHAKE_ACCEPTED);
+        return async () => {
+          const exited = new Promise((resolve) => child.once('exit', resolve));
+          child.kill('SIGKILL');
+          await exited;
+        };
+      },
+    ],
+  ];
+  for (const [how, open] of endings) {
+    it(`pushes nothing while the app is open on another process, and pushes once ${how}`, async () => {
+      const sender = await signUp(one, 'Alice');
+      const receiver = await signUp(one, 'Bob');
+      const witness = await signUp(one, 'Carol');
+      await befriend(one, sender, receiver);
+      await befriend(one, sender, witness);
+      const receiverDevice = await register(receiver);
+      const witnessDevice = await register(witness);
+      const end = await open(receiver);
+
+      assert.equal((await send(sender, receiver, 'seen live')).status, 200);
+      // Pushes go out in order: once the witness has its push, the receiver's would have come before it.
+      assert.equal((await send(sender, witness, 'for the witness')).status, 200);
+      await gateway.nextExpo(witnessDevice);
+      assert.deepEqual(
+        gateway.expoMessages().filter((m) => m.to === receiverDevice),
+        [],
+      );
+
+      await end();
+      await offline(receiver);
+      assert.equal((await send(sender, receiver, 'while away')).status, 200);
+      assert.equal((await gateway.nextExpo(receiverDevice)).body, 'while away');
+    });
+  }
+});
+
+describe('open sockets as the other processes see them', { skip }, () => {
+  let one: TestServer;
+  let two: TestServer;
+  let redis: Redis;
+
+  before(async () => {
+    one = await withServer();
+    two = await withServer({ sharing: one, config: { presenceLifetimeMs: 1500 } });
+    redis = new Redis(testBackend.redisUrl);
+  });
+  after(async () => {
+    redis.disconnect();
+    await two.close();
+    await one.close();
+  });
+
+  it('still count a socket held past the lifetime of its first entry', async () => {
+    const user = await signUp(one, 'Dora');
+    const socket = await connect(two, user);
+    const key = `zumet:${one.installation.schema}:online:${user.id}`;
+    const lapses = Number((await redis.zrange(key, 0, 0, 'WITHSCORES'))[1]);
+    const redisNow = async () => {
+      const [seconds, micros] = await redis.time();
+      return Number(seconds) * 1000 + Math.floor(Number(micros) / 1000);
+    };
+    // Past this, only a refresh by the holding process keeps the socket counted.
+    while ((await redisNow()) <= lapses) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal((await one.server.services.hub.openSessions(user.id)).size, 1);
+    socket.close();
+  });
+});
+
+/** Starts another process of `one`'s installation from the server's entry point, as a deployment would. */
+async function spawnProcess(
+  one: TestServer,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
+  const { schema, dataDir } = one.installation;
+  const database = new URL(testBackend.databaseUrl);
+  database.searchParams.set('options', `-c search_path=${schema}`);
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.toString(),
+      REDIS_URL: testBackend.redisUrl,
+      REDIS_PREFIX: `zumet:${schema}:`,
+      RATE_LIMITS: 'off',
+      LOG_LEVEL: 'silent',
+      PUSH_PROVIDER: 'off',
+      ...env,
+    },
+  });
+  await whenReady(`http://127.0.0.1:${port}`);
+  return { child, port };
+}
+
+async function whenReady(url: string): Promise<void> {
+  const answers = async () => (await fetch(`${url}/readyz`).catch(() => null))?.ok === true;
+  for (let i = 0; i < 200 && !(await answers()); i++) await new Promise((r) => setTimeout(r, 50));
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {

@@ -46,6 +46,8 @@ describe('settings', () => {
     ['production with a gateway', { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms' }, null],
     ['Web Push without its VAPID keys', { PUSH_PROVIDER: 'webpush' }, /VAPID_PUBLIC_KEY/],
     ['an unknown push provider', { PUSH_PROVIDER: 'expo,pager' }, /PUSH_PROVIDER/],
+    // refreshed every third of it: 0 would refresh without pause
+    ['a presence lifetime of no time', { PRESENCE_LIFETIME_MS: '0' }, /PRESENCE_LIFETIME_MS/],
     ['a push retry wait that is no number', { PUSH_RETRY_BASE_MS: 'soon' }, /PUSH_RETRY_BASE_MS/],
     [
       'Expo and Web Push side by side',

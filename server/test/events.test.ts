@@ -24,7 +24,6 @@ interface RawSocket {
   close(): void;
 }
 // The websocket client sockjs-client itself runs on in Node.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const FayeClient = (require('faye-websocket') as { Client: new (url: string) => RawSocket }).Client;
 
 const aLocation = (latitude = 52.52, longitude = 13.405, speed = 1.5) =>

@@ -1,5 +1,7 @@
-// One call per server operation. A failed call resolves to undefined once the shared client has reported it.
-import { http, isPassingFailure } from './http';
+// One call per server operation. Each resolves to its data or a classified failure, which it has already reported.
+import { reportApiError } from './failures';
+import { http } from './http';
+import { isPassingFailure, settle, type ApiResult } from './result';
 import type { operations } from './schema';
 
 type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
@@ -36,14 +38,22 @@ export const SHARE_SECRET_HEADER = 'X-Share-Secret';
 export type PushDevice = Body<'registerPushDevice'>;
 export type PushSettings = Answer<'getPushSettings'>;
 
-async function data<T>(request: Promise<{ data: T } | undefined>): Promise<T | undefined> {
-  const response = await request;
-  return response ? response.data : undefined;
+async function data<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
+  const result = await settle(request);
+  if (result.error) reportApiError(result.error);
+  return result;
 }
 
-/** A completed call whose body is not read: true on success, undefined after a reported failure. */
-async function done(request: Promise<unknown>): Promise<true | undefined> {
-  return (await request) ? true : undefined;
+/** For a call its caller tries again: a failure a retry may cure (no answer, a busy server) is not reported. */
+async function retried<T>(request: Promise<{ data: T }>): Promise<ApiResult<T>> {
+  const result = await settle(request);
+  if (result.error && !isPassingFailure(result.error)) reportApiError(result.error);
+  return result;
+}
+
+/** A completed call whose body is not read. */
+async function done(request: Promise<unknown>): Promise<ApiResult<true>> {
+  return data(request.then(() => ({ data: true as const })));
 }
 
 export class DefaultApi {
@@ -131,13 +141,9 @@ export class DefaultApi {
     return done(http.post('/status', body));
   }
 
-  /** One page of the sync; undefined when it failed (the caller tries again). */
+  /** One page of the sync; the caller tries again after a failure. */
   chatSyncPost(trackers: SyncTracker[], limit?: number) {
-    return data(
-      http
-        .post<SyncGroup[]>('/chat/sync', { trackers, ...(limit ? { limit } : {}) }, { retried: true })
-        .catch(() => undefined),
-    );
+    return retried(http.post<SyncGroup[]>('/chat/sync', { trackers, ...(limit ? { limit } : {}) }));
   }
 
   /** `thrown`: a sticker thrown at the receiver across the map. */
@@ -180,17 +186,12 @@ export class DefaultApi {
     clientId: string,
     thrown?: boolean,
   ): Promise<Delivery> {
-    try {
-      const answer = await http.post<Answer<'chatPost'>>(
-        '/chat',
-        { receiver, content, clientId, ...(thrown && { thrown }) },
-        { retried: true },
-      );
-      const messageId = answer?.data?.messageId;
-      return typeof messageId === 'number' ? { messageId } : { error: 'later' };
-    } catch (error) {
-      return { error: isPassingFailure(error) ? 'later' : 'refused' };
-    }
+    const answer = await retried(
+      http.post<Answer<'chatPost'>>('/chat', { receiver, content, clientId, ...(thrown && { thrown }) }),
+    );
+    if (answer.error) return { error: isPassingFailure(answer.error) ? 'later' : 'refused' };
+    const messageId = answer.data?.messageId;
+    return typeof messageId === 'number' ? { messageId } : { error: 'later' };
   }
 
   shareCreate(body: NewShareLink) {

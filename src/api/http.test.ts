@@ -3,11 +3,14 @@ import type { AddressInfo } from 'node:net';
 
 import * as Sentry from '@sentry/react-native';
 
-import { translate } from '@/i18n';
+import { captureLogs } from '@/logging';
 import * as dialog from '@/platform/dialog';
 import * as crashReport from '@/services/crashReport';
 
+import { ErrorCode } from './errors';
+import { reportApiError } from './failures';
 import { AUTH_HEADER, http, setHttpAuthToken, setupHttpSession } from './http';
+import { settle } from './result';
 
 // A real server on loopback answers with whatever status and body a case asks for.
 let server: Server;
@@ -36,47 +39,63 @@ beforeEach(async () => {
   setHttpAuthToken(undefined);
   dialogSpy = jest.spyOn(dialog, 'showDialog').mockImplementation(() => undefined);
   reportSpy = jest.spyOn(crashReport, 'reportMessage');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 });
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('reporting a failed request', () => {
+  const fail = async (query: string) => {
+    const result = await settle(http.get(query));
+    expect(result.data).toBeUndefined();
+    reportApiError(result.error!);
+    return result.error!;
+  };
+
   it.each([
     // status rule first, whatever the body
     { status: 429, body: 'anything', alert: 'Too many requests. Please try later.' },
     { status: 500, body: 'INVALID_INPUT', alert: 'Server error. Please retry later' },
     // a known error code body
     { status: 404, body: 'USER_NOT_FOUND', alert: 'User not found.' },
-    // unknown body: crash report instead of an alert
-    { status: 400, body: 'SOMETHING_ELSE', alert: undefined },
-  ])('$status $body', async ({ status, body, alert }) => {
-    const result = await http.get(`/x?status=${status}&body=${body}`);
-    expect(result).toBeUndefined();
-    if (alert) {
-      expect(dialogSpy).toHaveBeenCalledWith(alert);
-      expect(reportSpy).not.toHaveBeenCalled();
-    } else {
-      expect(dialogSpy).not.toHaveBeenCalled();
-      expect(reportSpy).toHaveBeenCalledWith(
-        `${base}/api/x?status=${status}&body=${body} ERR_BAD_REQUEST ${body}`,
-      );
-    }
+  ])('shows the message of $status $body and sends no crash report', async ({ status, body, alert }) => {
+    await fail(`/x?status=${status}&body=${body}`);
+    expect(dialogSpy).toHaveBeenCalledWith(alert);
+    expect(reportSpy).not.toHaveBeenCalled();
   });
 
-  it('reports an unreachable server with empty address and body, and completes empty', async () => {
-    const result = await http.get('http://127.0.0.1:1/nowhere');
-    expect(result).toBeUndefined();
+  it.each([
+    // unknown body: a crash report instead of an alert
+    { status: 400, body: 'SOMETHING_ELSE' },
+    // an empty body is no known code either
+    { status: 403, body: '' },
+  ])('sends $status "$body" to the crash service without a dialog', async ({ status, body }) => {
+    expect(await fail(`/x?status=${status}&body=${body}`)).toMatchObject({ kind: 'server', status });
+    expect(dialogSpy).not.toHaveBeenCalled();
+    expect(reportSpy).toHaveBeenCalledWith(
+      `${base}/api/x?status=${status}&body=${body} ERR_BAD_REQUEST ${body}`,
+    );
+  });
+
+  it('tells a known code from other refusals', async () => {
+    expect(await fail('/x?status=404&body=USER_NOT_FOUND')).toMatchObject({
+      kind: 'refused',
+      code: ErrorCode.USER_NOT_FOUND,
+    });
+  });
+
+  it('calls an unreachable server offline and reports it with empty address and body', async () => {
+    expect(await fail('http://127.0.0.1:1/nowhere')).toMatchObject({ kind: 'offline' });
     expect(dialogSpy).not.toHaveBeenCalled();
     expect(reportSpy).toHaveBeenCalledWith(expect.stringMatching(/^ ECONNREFUSED $/));
   });
 
-  it('keeps the map token out of the console line', async () => {
-    await http.get(`/x?status=400&body=nope&access_token=secret-map-token`);
-    const lines = (console.log as jest.Mock).mock.calls.flat().join('\n');
-    expect(lines).toContain('access_token=***');
-    expect(lines).not.toContain('secret-map-token');
+  it('keeps the map token out of the log line and the crash report', async () => {
+    const logs = captureLogs();
+    await fail(`/x?status=400&body=nope&access_token=secret-map-token`);
+    logs.stop();
+    expect(logs.text()).toContain('access_token=***');
+    expect(logs.text() + reportSpy.mock.calls.flat().join('\n')).not.toContain('secret-map-token');
   });
 
   it('sends nothing to the crash service in tests, even when asked', () => {
@@ -88,8 +107,8 @@ describe('reporting a failed request', () => {
 describe('the sign-in header', () => {
   it('is set from the stored token at start-up and not replaced by a later set-up', async () => {
     setHttpAuthToken(undefined);
-    await setupHttpSession(translate, 'stored-token');
-    await setupHttpSession(translate, 'other-token');
+    await setupHttpSession('stored-token');
+    await setupHttpSession('other-token');
     await http.get('/x');
     expect(lastHeaders[AUTH_HEADER.toLowerCase()]).toBe('stored-token');
   });

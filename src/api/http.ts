@@ -1,36 +1,16 @@
-// The one HTTP client of the app, and the single place where failed requests are reported.
-import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+// The one HTTP transport of the app: the sign-in header and the end of a refused sign-in. Failures reach the caller.
+import { AxiosError, create, type InternalAxiosRequestConfig } from 'axios';
 
 import { apiBaseUrl } from '@/config';
-import type { MessageKey } from '@/i18n';
-import { showDialog } from '@/platform/dialog';
-import { reportMessage } from '@/services/crashReport';
+import { createLogger } from '@/logging';
 
-import { isErrorCode, messagemap } from './errors';
-import { redactBody, redactUrl } from './redact';
+import { bodyText, SessionEndedError } from './result';
+
+const log = createLogger('api');
 
 export const AUTH_HEADER = 'X-Auth-Token';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /**
-     * The caller retries this request itself: its failure is rethrown instead of completing empty, and a
-     * failure that a retry may cure (no answer, a busy or restarting server) is not reported.
-     */
-    retried?: boolean;
-  }
-}
-
-/** No answer at all, or one that says "later": worth trying again. */
-export function isPassingFailure(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
-  const status = error.response?.status;
-  return status === undefined || status === 408 || status === 429 || status >= 500;
-}
-
-export const http = axios.create({ baseURL: apiBaseUrl, timeout: 30000 });
-
-type Translate = (key: MessageKey) => string;
+export const http = create({ baseURL: apiBaseUrl, timeout: 30000 });
 
 let interceptorIds: { request: number; response: number } | undefined;
 let sessionRefused: (() => void) | undefined;
@@ -76,42 +56,13 @@ export function isAppServerRequest(request: Pick<InternalAxiosRequestConfig, 'ur
   return target !== undefined && target === originOf(http.defaults.baseURL ?? '');
 }
 
-function bodyText(data: unknown): string {
-  if (data === undefined || data === null) return '';
-  if (typeof data === 'string') return data;
-  try {
-    return JSON.stringify(data);
-  } catch {
-    return String(data);
-  }
-}
-
 function fullUrl(request: Pick<InternalAxiosRequestConfig, 'url' | 'baseURL'> | undefined): string {
   if (!request) return '';
   const url = request.url ?? '';
   return originOf(url) ? url : `${request.baseURL ?? ''}${url}`;
 }
 
-function reportFailure(error: unknown, translate: Translate): void {
-  const failure = error instanceof AxiosError ? error : undefined;
-  const response = failure?.response;
-  const address = response ? redactUrl(fullUrl(failure?.config)) : '';
-  const body = response ? redactBody(bodyText(response.data)) : '';
-  const failureCode = failure?.code ?? (error instanceof Error ? error.name : 'UNKNOWN');
-  console.log(`error from ${address}: ${body} and code=${failureCode}`);
-
-  if (response?.status === 429) {
-    showDialog(translate('too-many-request-message'));
-  } else if (response?.status === 500) {
-    showDialog(translate('server-error-message'));
-  } else if (body !== '' && isErrorCode(body)) {
-    showDialog(translate(messagemap[body]));
-  } else {
-    reportMessage(`${address} ${failureCode} ${body}`);
-  }
-}
-
-export async function setupHttpSession(translate: Translate, token: string | undefined): Promise<void> {
+export async function setupHttpSession(token: string | undefined): Promise<void> {
   if (!getHttpAuthToken()) setHttpAuthToken(token);
   if (interceptorIds) {
     http.interceptors.request.eject(interceptorIds.request);
@@ -124,19 +75,14 @@ export async function setupHttpSession(translate: Translate, token: string | und
     }),
     response: http.interceptors.response.use(
       (response) => response,
-      (error: unknown): AxiosResponse | undefined => {
+      (error: unknown): never => {
         const refused = refusedSession(error);
         if (refused) {
-          // Not a fault to report: the session's end is shown once, by its handler.
-          console.log('sign-in refused by the server');
+          log.info('sign-in refused by the server');
           if (refused === 'current') sessionRefused?.();
-          return undefined;
+          throw new SessionEndedError();
         }
-        const retried = error instanceof AxiosError && error.config?.retried === true;
-        if (!(retried && isPassingFailure(error))) reportFailure(error, translate);
-        if (retried) throw error;
-        // Callers test for an empty result instead of catching.
-        return undefined;
+        throw error;
       },
     ),
   };

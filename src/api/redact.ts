@@ -2,7 +2,8 @@
 
 /** Masks the map token that tile and geocoding addresses carry as a query parameter. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]access_token=)[^&#]*/gi, '$1***');
+  // Up to the end of the address, also where a log line goes on after it (": ...").
+  return url.replace(/([?&]access_token=)[^&#\s]*?(?=$|[&#\s]|:\s)/gi, '$1***');
 }
 
 const SECRET_FIELDS = /("(?:token|verificationCode|code|mapboxToken)"\s*:\s*)"[^"]*"/g;

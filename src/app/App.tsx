@@ -1,9 +1,10 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { splash } from '@/platform/splash';
-import { persistor, store } from '@/store';
+import { createPersistedStore } from '@/store';
 
 import { AppBootstrap } from './AppBootstrap';
 import { AppNavigator } from './AppNavigator';
@@ -12,6 +13,8 @@ import { GestureRoot } from './GestureRoot';
 splash.preventAutoHide();
 
 export function App() {
+  // Made by the root, once per launch: importing the store module starts no storage reads or timers.
+  const [{ store, persistor }] = useState(createPersistedStore);
   return (
     <GestureRoot style={styles.root}>
       <Provider store={store}>

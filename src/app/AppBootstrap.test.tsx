@@ -10,6 +10,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
 import { translate } from '@/i18n';
 import * as dialogs from '@/platform/dialog';
+import { aFailedCall } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import { AppBootstrap } from './AppBootstrap';
@@ -41,7 +42,7 @@ describe('splash screen rule', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(startup, 'runStartup').mockResolvedValue(undefined);
     // A signed-in start without a profile asks for one; no server answers here.
-    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(aFailedCall());
     (SplashScreen.hideAsync as jest.Mock).mockClear();
   });
   afterEach(() => {
@@ -128,7 +129,7 @@ describe('what the app keeps watching once started', () => {
       permission: { foreDetermined: true, backDetermined: true } as never,
     });
     setHttpAuthToken(token);
-    void setupHttpSession(translate, token);
+    void setupHttpSession(token);
     render(
       <Provider store={store}>
         <AppBootstrap>

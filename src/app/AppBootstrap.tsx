@@ -3,13 +3,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { onSessionRefused } from '@/api/http';
+import { createLogger } from '@/logging';
 import { splash } from '@/platform/splash';
 import { initCrashReport } from '@/services/crashReport';
-import type { AppDispatch, AppStore, RootState } from '@/store';
 import { endRefusedSession } from '@/store/accountActions';
 import { keepProfileLoaded } from '@/store/profileRefresh';
+import type { AppDispatch, AppStore, RootState } from '@/store/types';
 
 import { runStartup, startupSteps } from './startup';
+
+const log = createLogger('app');
 
 splash.preventAutoHide();
 
@@ -28,7 +31,7 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
     initCrashReport();
     const dispatch = store.dispatch as AppDispatch;
     onSessionRefused(() => {
-      dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
+      dispatch(endRefusedSession()).catch((error: unknown) => log.info('sign-out failed', error));
     });
     let live = true;
     let stopProfile: (() => void) | undefined;
@@ -45,13 +48,13 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
   }, [store]);
 
   const onLayout = () => {
-    console.log('performed layout');
+    log.info('performed layout');
     if (!ready) return;
-    console.log('app is ready');
+    log.info('app is ready');
     if (!signedInAtReady.current) {
       splash.hide();
     } else if (Platform.OS === 'android') {
-      console.log('splash hide for android');
+      log.info('splash hide for android');
       setTimeout(() => splash.hide(), ANDROID_SPLASH_DELAY_MS);
     } else if (!isMainStackShown(store.getState())) {
       // The map hides the splash once its style loads; without the map nothing else would.

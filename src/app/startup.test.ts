@@ -6,6 +6,8 @@ import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
 import { AUTH_HEADER, getHttpAuthToken, http, setHttpAuthToken } from '@/api/http';
+import { settle } from '@/api/result';
+import { captureLogs } from '@/logging';
 import * as crashReport from '@/services/crashReport';
 import { aStore } from '@/testing/render';
 
@@ -58,6 +60,7 @@ describe('start-up sequence', () => {
     'a failing $failing skips the steps after it',
     async ({ failing, skipped }) => {
       const ran: string[] = [];
+      const logs = captureLogs();
       const report = jest.spyOn(crashReport, 'reportException');
       const steps = [...order, 'setupLocale'].map((name) => ({
         name,
@@ -67,16 +70,16 @@ describe('start-up sequence', () => {
         },
       }));
       await expect(runStartup(steps)).resolves.toBeUndefined();
+      logs.stop();
       expect(ran).toEqual(order.slice(0, order.indexOf(failing) + 1));
       for (const name of skipped) expect(ran).not.toContain(name);
-      expect(console.log).toHaveBeenCalledWith('Animated app loaded exception occurred');
+      expect(logs.lines.map((l) => l.message)).toContain('Animated app loaded exception occurred');
       expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: `${failing} broke` }));
     },
   );
 
   it('sets up the HTTP session even when the fonts fail to load', async () => {
     (Font.loadAsync as jest.Mock).mockRejectedValueOnce(new Error('6000ms timeout exceeded'));
-    const report = jest.spyOn(crashReport, 'reportMessage');
     const store = signedInStore();
     await runStartup(startupSteps(store.getState, store.dispatch));
     expect(getHttpAuthToken()).toBe('tok');
@@ -93,9 +96,10 @@ describe('start-up sequence', () => {
         });
       return { status, statusText: '', data: 'ok', headers: {}, config };
     };
-    // A failure completes empty, reported once, instead of rejecting.
-    await expect(http.get('/friends', { adapter: answer(400) })).resolves.toBeUndefined();
-    expect(report).toHaveBeenCalledTimes(1);
+    // A failure reaches the caller as a classified result.
+    expect((await settle(http.get('/friends', { adapter: answer(400) }))).error).toMatchObject({
+      status: 400,
+    });
     // The token goes to the app's server only.
     await http.get('https://geocoding.example/places', { adapter: answer(200) });
     expect(seen).toEqual(['tok', undefined]);

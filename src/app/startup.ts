@@ -3,16 +3,18 @@
 import { Platform } from 'react-native';
 
 import { setupHttpSession } from '@/api/http';
-import { translate } from '@/i18n';
 import { setupLocale } from '@/i18n/setupLocale';
 import { refreshLocationAccess } from '@/location/refreshLocationAccess';
+import { createLogger } from '@/logging';
 import { hasGooglePlayServices } from '@/platform/googlePlay';
 import { setupMapSdk } from '@/platform/map/sdk';
 import { reportException } from '@/services/crashReport';
-import type { AppDispatch, RootState } from '@/store';
 import { contextSlice } from '@/store/contextSlice';
+import type { AppDispatch, RootState } from '@/store/types';
 
 import { loadFonts } from './fonts';
+
+const log = createLogger('app');
 
 export async function checkGooglePlay(dispatch: AppDispatch): Promise<void> {
   dispatch(contextSlice.actions.useGooglePlay(await hasGooglePlayServices()));
@@ -29,7 +31,7 @@ export function startupSteps(getState: () => RootState, dispatch: AppDispatch): 
   const steps: StartupStep[] = [
     { name: 'loadFonts', run: loadFonts },
     // Without it requests go unsigned, failures reject instead of completing empty, and the token reaches other hosts.
-    { name: 'setupHttpSession', run: () => setupHttpSession(translate, getState().auth.token), always: true },
+    { name: 'setupHttpSession', run: () => setupHttpSession(getState().auth.token), always: true },
     { name: 'refreshLocationAccess', run: () => refreshLocationAccess(dispatch) },
     { name: 'setupMapSdk', run: () => setupMapSdk(getState().auth.mapboxToken) },
   ];
@@ -47,8 +49,8 @@ export async function runStartup(steps: StartupStep[]): Promise<void> {
     try {
       await step.run();
     } catch (error) {
-      console.log(error);
-      console.log('Animated app loaded exception occurred');
+      log.error(`start-up step ${step.name} failed`, error);
+      log.info('Animated app loaded exception occurred');
       reportException(error);
       failed = true;
     }

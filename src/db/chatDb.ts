@@ -1,7 +1,8 @@
 // The phone's message database "db.chatDb": one table, one statement per transaction, bound parameters only.
+import { createLogger } from '@/logging';
 import { openDatabase, type SqlDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
-import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from '@/store/chatSlice';
 
+import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from './chatTypes';
 import {
   ADD_CLIENT_ID,
   ADVANCE_TRACKER,
@@ -27,6 +28,8 @@ import {
   SET_STATUS_BY_CLIENT_ID,
   TABLE_COLUMNS,
 } from './statements';
+
+const log = createLogger('db');
 
 type MessageRow = {
   chatId: string;
@@ -57,7 +60,7 @@ function database(): SqlDatabase {
   const db = openDatabase('db.chatDb');
   // Not awaited: the database runs its work in order, so every operation below comes after it.
   db.transaction(prepareMessageTables).catch((error: unknown) =>
-    console.log('message table not created', error),
+    log.info('message table not created', error),
   );
   opened = db;
   return db;

@@ -1,5 +1,7 @@
 import { getLocales } from 'expo-localization';
 
+import { captureLogs } from '@/logging';
+
 import { dayjs } from './dayjs';
 import { setupLocale } from './setupLocale';
 
@@ -12,14 +14,14 @@ function aLocale(languageTag: string, languageCode: string | null = languageTag.
 }
 
 describe('setupLocale', () => {
-  let log: jest.SpyInstance;
+  let logs: ReturnType<typeof captureLogs>;
 
   beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    logs = captureLogs();
     dayjs.locale('en');
   });
 
-  afterEach(() => log.mockRestore());
+  afterEach(() => logs.stop());
 
   it.each([
     // Chinese in any region or script
@@ -55,6 +57,6 @@ describe('setupLocale', () => {
   it('reports the locale it found', async () => {
     phoneLocales.mockReturnValue([aLocale('zh-TW')]);
     await setupLocale();
-    expect(log).toHaveBeenCalledWith('Locale is', 'zh-TW');
+    expect(logs.lines).toContainEqual(expect.objectContaining({ message: 'Locale is', details: ['zh-TW'] }));
   });
 });

@@ -5,8 +5,6 @@
 import axios from 'axios';
 import type { ReactTestRenderer } from 'react-test-renderer';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each phone loads its own copy of the app's modules */
-
 // Loaded untyped so the app's type check leaves the server's sources to the server's own.
 type TestServer = {
   url: string;
@@ -150,8 +148,8 @@ describe('two phones against the real server', () => {
     const b = await signUp('Bob');
     const phoneA = aPhone(a, true);
     const phoneB = aPhone(b, true);
-    expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
-    expect(await phoneB.api.acceptFriend(Number(a.userId))).toBe(true);
+    expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
+    expect(await phoneB.api.acceptFriend(Number(a.userId))).toEqual({ data: true });
     const hub = server.server.services.hub;
     const chatId = phoneB.chat.getChatId(a.userId, b.userId);
     // B's reconnect waits the longest its first backoff step allows, long enough for A's messages below
@@ -217,8 +215,8 @@ describe('signing out against the real server', () => {
     const b = await signUp('Ben');
     const phoneA = aPhone(a, true);
     const phoneB = aPhone(b, true);
-    expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
-    expect(await phoneB.api.acceptFriend(Number(a.userId))).toBe(true);
+    expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
+    expect(await phoneB.api.acceptFriend(Number(a.userId))).toEqual({ data: true });
     const hub = server.server.services.hub;
     const chatId = phoneB.chat.getChatId(a.userId, b.userId);
     const unmountB = phoneB.mountEventSocket();
@@ -267,7 +265,7 @@ describe('a send whose answer is lost, against the real server', () => {
     const a = await signUp('Eve');
     const b = await signUp('Fay');
     const phoneA = aPhone(a, true);
-    expect(await phoneA.api.addFriend(Number(b.userId))).toBe(true);
+    expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
     expect(await api('POST', `/friends/${a.userId}/accept`, undefined, b.token)).toBe('');
     const chatId = phoneA.chat.getChatId(a.userId, b.userId);
     phoneA.store.dispatch(phoneA.chat.setCurrentChatId(chatId));

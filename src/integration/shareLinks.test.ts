@@ -6,8 +6,6 @@ import axios from 'axios';
 
 import type { ShareLink } from '@/store/shareSlice';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- each phone loads its own copy of the app's modules */
-
 // Loaded untyped so the app's type check leaves the server's sources to the server's own.
 type TestServer = {
   url: string;
@@ -52,7 +50,7 @@ function aPhone(user: { token: string; userId: number }, nickname: string): Phon
   let phone!: Phone;
   jest.isolateModules(() => {
     // As at app start: refusals are reported by the shared client and calls resolve empty.
-    void require('@/api/http').setupHttpSession(require('@/i18n').translate, user.token);
+    void require('@/api/http').setupHttpSession(user.token);
     phone = {
       store: require('@/store/index').createStore({
         auth: { token: user.token, isSignIn: true, _persist: { version: -1, rehydrated: true } },

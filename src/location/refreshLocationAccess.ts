@@ -3,13 +3,13 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-import type { AppDispatch } from '@/store';
 import {
   setBackLocationAccessDetermined,
   setForeLocationAccessDetermined,
   setLocationAccessType,
   Type,
 } from '@/store/permissionSlice';
+import type { AppDispatch } from '@/store/types';
 
 type Answer = Pick<Location.LocationPermissionResponse, 'status' | 'granted' | 'canAskAgain'>;
 

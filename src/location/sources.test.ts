@@ -1,8 +1,9 @@
 import * as ExpoLocation from 'expo-location';
 import gcoord from 'gcoord';
 
+import { amapService, backgroundService, foregroundLocation } from '@/testing/services';
+
 import { chooseSources, startSources } from './sources';
-import { amapService, backgroundService, foregroundLocation } from './testKit';
 
 const callbacks = () => ({ onReading: jest.fn(), onBackground: jest.fn() });
 const flush = () => new Promise((resolve) => setImmediate(resolve));

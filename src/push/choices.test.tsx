@@ -9,6 +9,7 @@ import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
 import { aChatStore } from '@/screens/chat/fixtures';
 import { SettingsSheet } from '@/screens/maphome/component/bottomSheet/settings/SettingsSheet';
 import { setPushSettings } from '@/store/pushSlice';
+import { aFailedCall } from '@/testing/fixtures';
 import { renderInStack } from '@/testing/render';
 
 const permission = (status: string) => ({
@@ -21,10 +22,10 @@ const permission = (status: string) => ({
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(defaultApi, 'setPushEnabled').mockResolvedValue(true);
-  jest.spyOn(defaultApi, 'getPushSettings').mockResolvedValue(undefined);
-  jest.spyOn(defaultApi, 'muteChat').mockResolvedValue(true);
-  jest.spyOn(defaultApi, 'unmuteChat').mockResolvedValue(true);
+  jest.spyOn(defaultApi, 'setPushEnabled').mockResolvedValue({ data: true });
+  jest.spyOn(defaultApi, 'getPushSettings').mockResolvedValue(aFailedCall());
+  jest.spyOn(defaultApi, 'muteChat').mockResolvedValue({ data: true });
+  jest.spyOn(defaultApi, 'unmuteChat').mockResolvedValue({ data: true });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -127,7 +128,7 @@ describe('muting a chat from the conversation header', () => {
   });
 
   it('stays as it was when the server did not take the change', async () => {
-    jest.mocked(defaultApi.muteChat).mockResolvedValue(undefined);
+    jest.mocked(defaultApi.muteChat).mockResolvedValue(aFailedCall());
     const store = await openChat();
     await press();
     expect(store.getState().push.mutedChats).toEqual([]);

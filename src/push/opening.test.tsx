@@ -3,10 +3,10 @@ import * as Notifications from 'expo-notifications';
 import { Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
-import { foregroundLocation, recordHttp } from '@/location/testKit';
 import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
 import type { RootState } from '@/store';
 import { aStore, renderInStack } from '@/testing/render';
+import { foregroundLocation, recordHttp } from '@/testing/services';
 
 // The request sheet's own drawing is the bottom-sheet library's; this stand-in shows that it was opened.
 jest.mock('@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet', () => {

@@ -5,8 +5,6 @@
 import axios from 'axios';
 import { Platform } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load once the server's address is known */
-
 type Device = { pushToken: string; kind: string; language: string };
 type TestServer = {
   url: string;

@@ -4,9 +4,12 @@ import { getLocales } from 'expo-localization';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
+import { createLogger } from '@/logging';
 import { forgetPushAddress, getPushAddress, getPushPermission, requestPushPermission } from '@/platform/push';
 import { setNotificationAccess } from '@/store/permissionSlice';
 import { resetPush, setPushEnabledFlag, setPushSettings } from '@/store/pushSlice';
+
+const log = createLogger('push');
 
 /** The language pushes are written in: the phone's first preferred one. */
 export function deviceLanguage(): string {
@@ -20,16 +23,16 @@ export function deviceLanguage(): string {
  */
 export async function registerPush(dispatch: Dispatch): Promise<boolean> {
   try {
-    const settings = await defaultApi.getPushSettings();
+    const settings = (await defaultApi.getPushSettings()).data;
     if (!settings) return false;
     dispatch(setPushSettings({ enabled: settings.enabled, mutedChats: settings.mutedChats }));
     if ((await getPushPermission()) !== 'granted') return false;
     const address = await getPushAddress(settings.vapidPublicKey);
     if (!address) return false;
-    return (await defaultApi.registerPushDevice({ ...address, language: deviceLanguage() })) === true;
+    return (await defaultApi.registerPushDevice({ ...address, language: deviceLanguage() })).data === true;
   } catch (error) {
     // No push service (a simulator, a browser without one) or no server: the app works without pushes.
-    console.log('push registration failed', describeFailure(error));
+    log.info('push registration failed', describeFailure(error));
     return false;
   }
 }
@@ -45,10 +48,10 @@ export async function unregisterPush(
   if (callServer) {
     await defaultApi
       .unregisterPushDevice()
-      .catch((error: unknown) => console.log('push removal failed', describeFailure(error)));
+      .catch((error: unknown) => log.info('push removal failed', describeFailure(error)));
   }
   await forgetPushAddress().catch((error: unknown) =>
-    console.log('push address not forgotten', describeFailure(error)),
+    log.info('push address not forgotten', describeFailure(error)),
   );
   dispatch(resetPush());
 }
@@ -68,7 +71,7 @@ export const changePushEnabled = createAsyncThunk<'changed' | 'refused', boolean
       }
       if (permission !== 'granted') return 'refused';
     }
-    if (!(await defaultApi.setPushEnabled(enabled))) throw new Error('push switch not changed');
+    if (!(await defaultApi.setPushEnabled(enabled)).data) throw new Error('push switch not changed');
     dispatch(setPushEnabledFlag(enabled));
     if (enabled) await registerPush(dispatch);
     return 'changed';

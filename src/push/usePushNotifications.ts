@@ -7,6 +7,7 @@ import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { createLogger } from '@/logging';
 import { onNoticeOpened, setAppBadge, takeLaunchNotice } from '@/platform/push';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
@@ -16,6 +17,8 @@ import { getNoticeOpening, getPendingFriends, getTotalUnreadCount } from '@/stor
 
 import { noticeTarget } from './opening';
 import { registerPush } from './registration';
+
+const log = createLogger('push');
 
 /**
  * `openRequests` opens the friend-request sheet, which is there only while a request is pending;
@@ -34,7 +37,7 @@ export function usePushNotifications(openRequests: () => void, firstSync: RefObj
     let live = true;
     takeLaunchNotice().then(
       (data) => live && data && dispatch(setNoticeOpening(data)),
-      (error: unknown) => console.log('launch notification not read', describeFailure(error)),
+      (error: unknown) => log.info('launch notification not read', describeFailure(error)),
     );
     const stop = onNoticeOpened((data) => dispatch(setNoticeOpening(data)));
     return () => {
@@ -45,10 +48,10 @@ export function usePushNotifications(openRequests: () => void, firstSync: RefObj
 
   // Pushes count the badge on from what the app last reported.
   useEffect(() => {
-    setAppBadge(unread).catch((error: unknown) => console.log('badge not set', describeFailure(error)));
+    setAppBadge(unread).catch((error: unknown) => log.info('badge not set', describeFailure(error)));
     defaultApi
       .setPushUnread(unread)
-      .catch((error: unknown) => console.log('unread total not sent', describeFailure(error)));
+      .catch((error: unknown) => log.info('unread total not sent', describeFailure(error)));
   }, [unread]);
 
   useEffect(() => {

@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { addOutgoingToDb, deleteMessagesFromDb } from '@/db/chatDb';
+import { captureLogs } from '@/logging';
 import { ChatStatus } from '@/store/chatSlice';
 import { aMessage } from '@/testing/fixtures';
 import { aStore, renderWithStore } from '@/testing/render';
@@ -14,10 +15,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('EventSocket', () => {
   it('makes no connection without a token', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const logs = captureLogs('warn');
     const start = jest.spyOn(connection, 'startEventConnection');
     renderWithStore(<EventSocket />, aStore());
-    expect(warn).toHaveBeenCalledWith('Empty token when establish socket');
+    logs.stop();
+    expect(logs.lines.map((l) => l.message)).toEqual(['Empty token when establish socket']);
     expect(start).not.toHaveBeenCalled();
   });
 
@@ -51,9 +53,9 @@ describe('EventSocket and the outbox', () => {
       options = o;
       return { stop: jest.fn() };
     });
-    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([]);
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
-    jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue([]);
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [] });
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
+    jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue({ data: [] });
     let next = 9000;
     const send = jest.spyOn(defaultApi, 'chatSend').mockImplementation(async () => ({ messageId: next++ }));
     const waiting = (n: number) =>

@@ -4,17 +4,20 @@ import { AppState } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { eventUrl } from '@/config';
+import { createLogger } from '@/logging';
 import { endRefusedSession } from '@/store/accountActions';
 import { beginChatSession, chatSessionMark, whenChatSessionEnds } from '@/store/chatSession';
 import { flushOutbox, syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-import type { RootState } from '@/store/index';
 import { getAuthToken } from '@/store/selectors';
 import { fetchStatus } from '@/store/statusSlice';
+import type { RootState } from '@/store/types';
 
 import { startEventConnection } from './connection';
 import { handleEventText } from './events';
+
+const log = createLogger('socket');
 
 export function EventSocket() {
   const store = useStore<RootState>();
@@ -28,11 +31,11 @@ export function EventSocket() {
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') dispatch(flushOutbox());
     });
-    console.log('Start fetch token to establish socket...');
+    log.info('Start fetch token to establish socket...');
     // Read once: a new sign-in brings a new map home and with it a new socket.
     const token = getAuthToken(store.getState());
     if (!token) {
-      console.warn('Empty token when establish socket');
+      log.warn('Empty token when establish socket');
       return () => foreground.remove();
     }
     const connection = startEventConnection({
@@ -40,7 +43,7 @@ export function EventSocket() {
       token,
       onText: (text) => {
         handleEventText(text, dispatch, store.getState, mark).catch((error: unknown) =>
-          console.log('event not handled', error),
+          log.info('event not handled', error),
         );
       },
       onReconnect: () => {
@@ -50,7 +53,7 @@ export function EventSocket() {
         dispatch(flushOutbox());
       },
       onRefused: () => {
-        dispatch(endRefusedSession()).catch((error: unknown) => console.log('sign-out failed', error));
+        dispatch(endRefusedSession()).catch((error: unknown) => log.info('sign-out failed', error));
       },
     });
     // Sign-out closes the socket before the messages are purged, not when the map home goes.

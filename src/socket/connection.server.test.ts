@@ -9,7 +9,6 @@ import SockJS from 'sockjs-client';
 
 import { type EventSocketClient, startEventConnection } from './connection';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the server's sources stay out of the app's type check */
 type TestServer = {
   url: string;
   dataDir: string;
@@ -50,13 +49,14 @@ async function signUp(server: TestServer): Promise<{ token: string; userId: numb
   return { token, userId: profile.data.userId };
 }
 
-// Generous: a restarted server on a busy machine can take seconds to listen again.
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1500; i++) {
+// Generous: on a busy machine a restarted server can take seconds to listen again, and each of the real
+// client's attempts in between walks its transports before it gives up.
+async function eventually(check: () => boolean, what: string | (() => string)): Promise<void> {
+  for (let i = 0; i < 4000; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
-  throw new Error(`never happened: ${what}`);
+  throw new Error(`never happened: ${typeof what === 'string' ? what : what()}`);
 }
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -146,7 +146,10 @@ describe('the event connection with the real client', () => {
     await pause(200);
     const second = await startTestServer({ config: { port, dataDir: first.dataDir } });
     try {
-      await eventually(() => seen.reconnects === 1, 'reconnected');
+      await eventually(
+        () => seen.reconnects === 1,
+        () => `reconnected (seen ${JSON.stringify(seen)})`,
+      );
       expect(second.server.services.hub.socketCount(user.userId)).toBe(1);
       second.server.services.hub.sendTo([user.userId], 'after the restart');
       await eventually(() => seen.texts.includes('after the restart'), 'event after the restart');
@@ -155,5 +158,5 @@ describe('the event connection with the real client', () => {
       connection.stop();
       await second.close();
     }
-  }, 30_000);
+  }, 90_000);
 });

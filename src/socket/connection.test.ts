@@ -1,5 +1,7 @@
 import { AppState } from 'react-native';
 
+import { captureLogs } from '@/logging';
+
 import {
   type EventSocketClient,
   HANDSHAKE_ACCEPTED,
@@ -56,22 +58,23 @@ function setup(random = () => 1) {
   return { sockets, last, onText, onReconnect, onRefused, connection };
 }
 
-let log: jest.SpyInstance;
+let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logs = captureLogs();
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     foreground = listener as (state: string) => void;
     return { remove: removeForeground } as never;
   });
 });
 afterEach(() => {
+  logs.stop();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
-const lines = () => log.mock.calls.map((c) => c[0]);
+const lines = () => logs.lines.map((l) => l.message);
 
 describe('opening', () => {
   it('sends the handshake once open and passes texts on', () => {

@@ -3,6 +3,10 @@
 import { AppState } from 'react-native';
 import SockJS from 'sockjs-client';
 
+import { createLogger } from '@/logging';
+
+const log = createLogger('socket');
+
 /** The part of a SockJS client the connection uses. */
 export type EventSocketClient = {
   onopen: ((e: unknown) => void) | null;
@@ -99,14 +103,14 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
         open();
         return;
       }
-      if (triesLeft === 0) console.log('Retried done, cannot open socket.');
+      if (triesLeft === 0) log.info('Retried done, cannot open socket.');
       scheduleReconnect();
     };
 
     socket.onopen = () => {
       if (socket !== current) return;
       socket.send(JSON.stringify({ type: 'Handshake', token: options.token }));
-      console.log('finish handshake');
+      log.info('finish handshake');
     };
     socket.onmessage = (e) => {
       if (socket !== current) return;
@@ -121,11 +125,11 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
     };
     // sockjs-client reports a refused or lost connection as a close; an error comes only right before one.
     socket.onerror = (e) => {
-      console.log('Socket erred', e);
+      log.info('Socket erred', e);
       ended(undefined);
     };
     socket.onclose = (e) => {
-      console.log('Socket closed', e);
+      log.info('Socket closed', e);
       ended(e?.code);
     };
   }

@@ -29,8 +29,8 @@ function setup() {
 
 beforeEach(async () => {
   await deleteMessagesFromDb();
-  friendsCall = jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([aServerFriend(12)]);
-  statusCall = jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+  friendsCall = jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [aServerFriend(12)] });
+  statusCall = jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,9 +1,12 @@
 // Turns one text from the event socket into store updates.
+import { createLogger } from '@/logging';
 import { chatSessionMark } from '@/store/chatSession';
 import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
-import type { AppDispatch, RootState } from '@/store/index';
 import { fetchStatus, type Location, type StatusRecord, updateOthers } from '@/store/statusSlice';
+import type { AppDispatch, RootState } from '@/store/types';
+
+const log = createLogger('socket');
 
 type Json = Record<string, unknown>;
 
@@ -49,7 +52,7 @@ async function receiveMessage(
     typeof body?.type !== 'string' ||
     typeof body.body !== 'string'
   ) {
-    console.log('unreadable message event dropped');
+    log.info('unreadable message event dropped');
     return;
   }
   const message = toChatMessage({
@@ -82,13 +85,13 @@ export async function handleEventText(
   if (event && looksLikeMessage(event)) {
     await receiveMessage(event, dispatch, getState, mark);
   } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
-    console.log('receive friends request');
+    log.info('receive friends request');
     dispatch(fetchFriends());
     dispatch(fetchStatus());
   } else if (text.includes('location')) {
     const location = readLocation(event?.location);
     if (!event || !isId(event.user) || !location) {
-      console.log('unreadable position event dropped');
+      log.info('unreadable position event dropped');
       return;
     }
     const record: StatusRecord = { user: String(event.user), location };
@@ -97,6 +100,6 @@ export async function handleEventText(
     if (typeof event.status === 'string') record.status = event.status;
     dispatch(updateOthers(record));
   } else if (text.includes('receiver')) {
-    console.log('unreadable message event dropped');
+    log.info('unreadable message event dropped');
   }
 }

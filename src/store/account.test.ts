@@ -2,7 +2,6 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { getHttpAuthToken, http, setHttpAuthToken, setupHttpSession } from '@/api/http';
-import { translate } from '@/i18n';
 import * as dialog from '@/platform/dialog';
 import { aStore } from '@/testing/render';
 
@@ -24,7 +23,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   http.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

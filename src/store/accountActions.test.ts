@@ -1,10 +1,11 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import type { ApiResult } from '@/api/result';
 import { chooseStack } from '@/app/AppNavigator';
 import { chooseSources, startSources } from '@/location/sources';
-import { backgroundService, foregroundLocation } from '@/location/testKit';
-import { aFriend } from '@/testing/fixtures';
+import { aFailedCall, aFriend } from '@/testing/fixtures';
+import { backgroundService, foregroundLocation } from '@/testing/services';
 
 import { deleteAccount, endRefusedSession, signOut } from './accountActions';
 import { MapStyles } from './mapSlice';
@@ -56,10 +57,10 @@ describe('account actions', () => {
   beforeEach(() => {
     jest.spyOn(defaultApi, 'logout').mockImplementation(async () => {
       seen.push('server logout');
-      return true;
+      return { data: true };
     });
     // Signing out withdraws the push address; no server answers here.
-    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue({ data: true });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -106,7 +107,7 @@ describe('account actions', () => {
     seen = built.seen;
     jest.spyOn(defaultApi, 'deleteUser').mockImplementation(async () => {
       seen.push('server deleteUser');
-      return true;
+      return { data: true };
     });
 
     await built.store.dispatch(action());
@@ -115,32 +116,35 @@ describe('account actions', () => {
   });
 
   it.each([
-    ['sign-out', signOut, true],
-    ['deletion', deleteAccount, true],
+    ['sign-out', signOut, { data: true as const }],
+    ['deletion', deleteAccount, { data: true as const }],
     // a refused deletion was reported centrally; the phone still forgets the account
-    ['a refused deletion', deleteAccount, undefined],
-    ['a refused session', endRefusedSession, true],
-  ])('%s clears the account and keeps the phone settings', async (_name, action, deleteAnswer) => {
-    const built = aSignedInStore();
-    seen = built.seen;
-    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(deleteAnswer as true | undefined);
-    const before = built.store.getState();
+    ['a refused deletion', deleteAccount, aFailedCall()],
+    ['a refused session', endRefusedSession, { data: true as const }],
+  ] as [string, typeof signOut, ApiResult<true>][])(
+    '%s clears the account and keeps the phone settings',
+    async (_name, action, deleteAnswer) => {
+      const built = aSignedInStore();
+      seen = built.seen;
+      jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(deleteAnswer);
+      const before = built.store.getState();
 
-    await built.store.dispatch(action());
-    const after = built.store.getState();
+      await built.store.dispatch(action());
+      const after = built.store.getState();
 
-    expect(after.auth).toEqual({ isSignIn: false });
-    expect(after.user).toEqual({});
-    expect(after.friend).toEqual({ pending: [], active: [] });
-    expect(after.status).toEqual({ others: [] });
-    expect(after.context).toEqual({ syncMessageAsUnread: false, hasGooglePlay: true });
-    expect(after.permission).toEqual(before.permission);
-    expect(after.friendBlock).toEqual({ userIds: ['8'] });
-    expect(after.map).toEqual(before.map);
-    expect(
-      chooseStack(after.auth.isSignIn, after.permission.foreDetermined, after.permission.backDetermined),
-    ).toBe('welcome');
-  });
+      expect(after.auth).toEqual({ isSignIn: false });
+      expect(after.user).toEqual({});
+      expect(after.friend).toEqual({ pending: [], active: [] });
+      expect(after.status).toEqual({ others: [] });
+      expect(after.context).toEqual({ syncMessageAsUnread: false, hasGooglePlay: true });
+      expect(after.permission).toEqual(before.permission);
+      expect(after.friendBlock).toEqual({ userIds: ['8'] });
+      expect(after.map).toEqual(before.map);
+      expect(
+        chooseStack(after.auth.isSignIn, after.permission.foreDetermined, after.permission.backDetermined),
+      ).toBe('welcome');
+    },
+  );
 
   it('signs out on the phone when the deletion request throws', async () => {
     const built = aSignedInStore();
@@ -160,7 +164,7 @@ describe('account actions', () => {
   ])('%s stops the background service; the next sign-in starts it again', async (_name, action) => {
     const built = aSignedInStore();
     seen = built.seen;
-    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue({ data: true });
     const settle = () => new Promise((resolve) => setImmediate(resolve));
     foregroundLocation();
     const stopView = startSources(chooseSources('android', true), { onReading() {}, onBackground() {} });

@@ -5,6 +5,7 @@ import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 import { defaultApi } from '@/api/DefaultApi';
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { stopBackgroundTracking } from '@/platform/backgroundLocation';
 import { showDialog } from '@/platform/dialog';
 import { unregisterPush } from '@/push/registration';
@@ -28,6 +29,8 @@ type AccountState = () => AccountRoot;
 function closeChat(): void {
   endChatSession();
 }
+
+const log = createLogger('account');
 
 /** The sign-in being ended: its refusals meanwhile (a 401, the socket closed by the logout) end nothing more. */
 let endingToken: string | undefined;
@@ -58,12 +61,10 @@ export function deleteAccount() {
     endingToken = getState().auth.token;
     closeChat();
     await unregisterPush(dispatch);
-    try {
-      await defaultApi.deleteUser();
-    } catch (error) {
-      // Already reported by the shared client when it came from the server; the phone signs out regardless.
-      console.log('delete account failed', describeFailure(error));
-    }
+    // A failure has been reported; the phone signs out regardless, even if the call itself broke.
+    await defaultApi
+      .deleteUser()
+      .catch((error: unknown) => log.info('delete account failed', describeFailure(error)));
     await stopBackgroundTracking();
     dispatch(resetFriend());
     dispatch(resetStatus());

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 
 import { http, setHttpAuthToken } from '@/api/http';
+import { captureLogs } from '@/logging';
 import { aStore } from '@/testing/render';
 
 import { deleteAccount, signOut } from './accountActions';
@@ -27,15 +28,14 @@ describe('account actions whose request fails unhandled', () => {
     ['sign-out', signOut],
     ['account deletion', deleteAccount],
   ])('%s signs out and logs no token', async (_name, action) => {
-    const lines: string[] = [];
-    jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => inspect(a, { depth: 10 })).join(' '));
-    });
+    const logs = captureLogs();
     http.defaults.baseURL = `http://127.0.0.1:${closedPort}/api`;
     setHttpAuthToken(TOKEN);
     const store = aStore({ auth: { token: TOKEN, isSignIn: true } as never });
     await store.dispatch(action());
+    logs.stop();
     expect(store.getState().auth.isSignIn).toBe(false);
+    const lines = logs.lines.map((l) => inspect([l.message, ...l.details], { depth: 10 }));
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain(TOKEN);
   });

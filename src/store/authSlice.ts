@@ -1,7 +1,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
-import { describeFailure, setHttpAuthToken } from '@/api/http';
+import { setHttpAuthToken } from '@/api/http';
 
 import { setSyncMessageAsUnread } from './contextSlice';
 
@@ -24,9 +24,8 @@ export type LogOutOptions = {
 };
 
 export const logOut = createAsyncThunk('auth/logout', async (options: LogOutOptions | void, { dispatch }) => {
-  // A failed logout has already been reported (or, with no reporting installed, thrown); the phone signs out all the same.
-  if (options?.callServer !== false)
-    await defaultApi.logout().catch((error: unknown) => console.log('logout failed', describeFailure(error)));
+  // A failed logout has already been reported; the phone signs out all the same.
+  if (options?.callServer !== false) await defaultApi.logout();
   setHttpAuthToken(undefined);
   dispatch(setSyncMessageAsUnread(false));
 });

@@ -2,8 +2,11 @@
 // locked phone or a reinstall never turns into a wrong sign-in state or lost links.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { createLogger } from '@/logging';
 import { secureStorage } from '@/platform/secureStorage';
 import type { SecureStorage } from '@/platform/secureStorage/types';
+
+const log = createLogger('store');
 
 /** Written to the app's own storage, which an uninstall removes, on the first launch of an install. */
 export const INSTALL_MARKER = 'install.marker';
@@ -21,7 +24,7 @@ async function untilDone<T>(call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch {
-      console.log('secure store not readable yet, trying again');
+      log.info('secure store not readable yet, trying again');
       await sleep(Math.min(READ_RETRY_MAX_MS, READ_RETRY_FIRST_MS * 2 ** attempt));
     }
   }

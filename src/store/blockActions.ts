@@ -4,10 +4,13 @@
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { createLogger } from '@/logging';
 
 import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
 import type { FriendState } from './friendSlice';
 import { fetchStatus } from './statusSlice';
+
+const log = createLogger('store');
 
 type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
@@ -17,14 +20,16 @@ type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
 export function blockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendBlock(userId));
-    if (await tell(() => defaultApi.blockFriend(Number(userId)))) await dispatch(fetchStatus());
+    if (await tell(async () => (await defaultApi.blockFriend(Number(userId))).data))
+      await dispatch(fetchStatus());
   };
 }
 
 export function unblockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendUnBlock(userId));
-    if (await tell(() => defaultApi.unblockFriend(Number(userId)))) await dispatch(fetchStatus());
+    if (await tell(async () => (await defaultApi.unblockFriend(Number(userId))).data))
+      await dispatch(fetchStatus());
   };
 }
 
@@ -33,7 +38,7 @@ async function tell<T>(call: () => Promise<T>): Promise<T | undefined> {
   try {
     return await call();
   } catch (error) {
-    console.log('block change not sent', error);
+    log.info('block change not sent', error);
     return undefined;
   }
 }
@@ -45,13 +50,14 @@ async function tell<T>(call: () => Promise<T>): Promise<T | undefined> {
  */
 export function syncBlocks() {
   return async (dispatch: BlockDispatch, getState: () => BlockState): Promise<void> => {
-    const onServer = await tell(() => defaultApi.getBlockedFriends());
+    const onServer = await tell(async () => (await defaultApi.getBlockedFriends()).data);
     if (!onServer) return;
     const local = new Set(getState().friendBlock.userIds);
     for (const id of onServer) if (!local.has(id)) dispatch(setFriendBlock(id));
     const friends = new Set(getState().friend.active.map((f) => f.userId));
     for (const id of local) {
-      if (friends.has(id) && !onServer.includes(id)) await tell(() => defaultApi.blockFriend(Number(id)));
+      if (friends.has(id) && !onServer.includes(id))
+        await tell(async () => (await defaultApi.blockFriend(Number(id))).data);
     }
   };
 }

@@ -1,7 +1,8 @@
 import { defaultApi, type Delivery, type SyncGroup } from '@/api/DefaultApi';
+import type { ApiResult } from '@/api/result';
 import { addChatToDb, deleteMessagesFromDb, getChatFromDb, getTrackersFromDb } from '@/db/chatDb';
 import { handleEventText } from '@/socket/events';
-import { aMessage, aWireMessage } from '@/testing/fixtures';
+import { aFailedCall, aMessage, aWireMessage } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import { beginChatSession, endChatSession } from './chatSession';
@@ -39,11 +40,11 @@ async function eventually(check: () => boolean | Promise<boolean>, what: string)
   throw new Error(`never happened: ${what}`);
 }
 
-let syncAnswer: jest.SpyInstance<Promise<SyncGroup[] | undefined>, [unknown, unknown?]>;
+let syncAnswer: jest.SpyInstance<Promise<ApiResult<SyncGroup[]>>, [unknown, unknown?]>;
 
 beforeEach(async () => {
   await deleteMessagesFromDb();
-  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue([]) as never;
+  syncAnswer = jest.spyOn(defaultApi, 'chatSyncPost').mockResolvedValue({ data: [] }) as never;
 });
 afterEach(() => {
   // no retry of one test may run into the next
@@ -73,7 +74,7 @@ describe('chat/sync', () => {
 
   it('stores the first backlog without counting it, then counts what later syncs bring', async () => {
     const store = signedIn(false);
-    syncAnswer.mockResolvedValue(backlog);
+    syncAnswer.mockResolvedValue({ data: backlog });
     await store.dispatch(syncChat());
 
     expect(syncAnswer).toHaveBeenLastCalledWith([], SYNC_PAGE_SIZE);
@@ -89,15 +90,17 @@ describe('chat/sync', () => {
       ['3-7', 1500],
     ]);
 
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '12', timestamp: 3000 }),
-        aWireMessage({ sender: '12', timestamp: 3001 }),
-      ),
-      // the own message does not count
-      group('3', aWireMessage({ sender: '7', receiver: '3', timestamp: 3002 })),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '12', timestamp: 3000 }),
+          aWireMessage({ sender: '12', timestamp: 3001 }),
+        ),
+        // the own message does not count
+        group('3', aWireMessage({ sender: '7', receiver: '3', timestamp: 3002 })),
+      ],
+    });
     await store.dispatch(syncChat());
     // each tracker stands at the last message its chat's completed page brought
     expect(syncAnswer).toHaveBeenLastCalledWith(
@@ -114,14 +117,21 @@ describe('chat/sync', () => {
   it('asks page after page while a chat is marked "more", each from where the last page ended', async () => {
     const store = signedIn(true);
     syncAnswer
-      .mockResolvedValueOnce([
-        { ...group('12', aWireMessage({ timestamp: 1000 }), aWireMessage({ timestamp: 1001 })), more: true },
-        { ...group('3'), more: true },
-      ])
-      .mockResolvedValueOnce([
-        group('12', aWireMessage({ timestamp: 1002 })),
-        group('3', aWireMessage({ sender: '3', timestamp: 900 })),
-      ]);
+      .mockResolvedValueOnce({
+        data: [
+          {
+            ...group('12', aWireMessage({ timestamp: 1000 }), aWireMessage({ timestamp: 1001 })),
+            more: true,
+          },
+          { ...group('3'), more: true },
+        ],
+      })
+      .mockResolvedValueOnce({
+        data: [
+          group('12', aWireMessage({ timestamp: 1002 })),
+          group('3', aWireMessage({ sender: '3', timestamp: 900 })),
+        ],
+      });
     await store.dispatch(syncChat());
 
     expect(syncAnswer).toHaveBeenCalledTimes(2);
@@ -138,7 +148,7 @@ describe('chat/sync', () => {
   it('never moves a tracker for a live message: a failed catch-up still brings what it missed', async () => {
     const store = signedIn(true);
     // the catch-up after a reconnect fails; then a live message arrives, newer than the missed one
-    syncAnswer.mockResolvedValueOnce(undefined);
+    syncAnswer.mockResolvedValueOnce(aFailedCall());
     await store.dispatch(syncChat());
     await handleEventText(
       JSON.stringify(
@@ -147,13 +157,15 @@ describe('chat/sync', () => {
       store.dispatch,
       store.getState,
     );
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '12', timestamp: 4000, content: { type: 'text', body: 'missed' } }),
-        aWireMessage({ sender: '12', timestamp: 5000, content: { type: 'text', body: 'live' } }),
-      ),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '12', timestamp: 4000, content: { type: 'text', body: 'missed' } }),
+          aWireMessage({ sender: '12', timestamp: 5000, content: { type: 'text', body: 'live' } }),
+        ),
+      ],
+    });
     // the failed sync tries again by itself
     await eventually(() => syncAnswer.mock.calls.length === 2, 'the sync retried');
     expect(syncAnswer.mock.calls[1][0]).toEqual([]);
@@ -170,18 +182,20 @@ describe('chat/sync', () => {
     // a failed send that happens to hold the time of an incoming message
     await addChatToDb(aMessage({ chatId: '3-7', senderId: '7', status: ChatStatus.failure }), undefined);
     const [failed] = await getChatFromDb('3-7');
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '7', receiver: '12', timestamp: 2000, clientId: 'c-1' }),
-        aWireMessage({ sender: '12', timestamp: 2500 }),
-      ),
-      group(
-        '3',
-        aWireMessage({ sender: '3', timestamp: failed.timestamp }),
-        aWireMessage({ sender: '3', timestamp: failed.timestamp + 1 }),
-      ),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '7', receiver: '12', timestamp: 2000, clientId: 'c-1' }),
+          aWireMessage({ sender: '12', timestamp: 2500 }),
+        ),
+        group(
+          '3',
+          aWireMessage({ sender: '3', timestamp: failed.timestamp }),
+          aWireMessage({ sender: '3', timestamp: failed.timestamp + 1 }),
+        ),
+      ],
+    });
     await store.dispatch(syncChat());
 
     expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([2000, 2500]);
@@ -205,13 +219,15 @@ describe('chat/sync', () => {
       store.dispatch,
       store.getState,
     );
-    syncAnswer.mockResolvedValue([
-      group(
-        '12',
-        aWireMessage({ sender: '12', timestamp: 2000 }),
-        aWireMessage({ sender: '12', timestamp: 3000 }),
-      ),
-    ]);
+    syncAnswer.mockResolvedValue({
+      data: [
+        group(
+          '12',
+          aWireMessage({ sender: '12', timestamp: 2000 }),
+          aWireMessage({ sender: '12', timestamp: 3000 }),
+        ),
+      ],
+    });
     await store.dispatch(syncChat());
     expect(getChats(store.getState()).map((m) => m.timestamp)).toEqual([3000, 2000]);
     expect(getLastestMessages(store.getState()).map((m) => m.timestamp)).toEqual([3000]);
@@ -220,18 +236,20 @@ describe('chat/sync', () => {
 
   it("lets the next session's sync run while the old session's still waits for its answer", async () => {
     const store = signedIn(true);
-    let answerOld!: (groups: SyncGroup[]) => void;
+    let answerOld!: (groups: ApiResult<SyncGroup[]>) => void;
     syncAnswer.mockReturnValueOnce(new Promise((r) => (answerOld = r)));
     const old = store.dispatch(syncChat());
     await eventually(() => syncAnswer.mock.calls.length === 1, 'the old sync asked');
     endChatSession();
     beginChatSession();
 
-    syncAnswer.mockResolvedValueOnce([group('12', aWireMessage({ sender: '12', timestamp: 1000 }))]);
+    syncAnswer.mockResolvedValueOnce({
+      data: [group('12', aWireMessage({ sender: '12', timestamp: 1000 }))],
+    });
     await store.dispatch(syncChat());
     expect(await getChatFromDb('12-7')).toHaveLength(1);
     // the old answer, when it comes, is turned away
-    answerOld([group('12', aWireMessage({ sender: '12', timestamp: 500 }))]);
+    answerOld({ data: [group('12', aWireMessage({ sender: '12', timestamp: 500 }))] });
     await old;
     expect((await getChatFromDb('12-7')).map((m) => m.timestamp)).toEqual([1000]);
   });
@@ -243,7 +261,7 @@ describe('chat/sync', () => {
   ])('fails and changes nothing when %s', async (_, state, message) => {
     const store = aStore({ ...state, context: { syncMessageAsUnread: false, hasGooglePlay: false } });
     const before = store.getState().chat;
-    syncAnswer.mockResolvedValue(undefined);
+    syncAnswer.mockResolvedValue(aFailedCall());
     const result = await store.dispatch(syncChat());
     expect(result.meta.requestStatus).toBe('rejected');
     expect('error' in result && result.error.message).toBe(message);
@@ -358,7 +376,7 @@ describe('chat/send', () => {
       clientId,
       content: { type: 'text', body: 'lost answer' },
     });
-    syncAnswer.mockResolvedValue([group('12', copy)]);
+    syncAnswer.mockResolvedValue({ data: [group('12', copy)] });
     send.mockResolvedValue({ messageId: 9200 });
     if (first === 'sync') await store.dispatch(syncChat());
     else await eventually(() => send.mock.calls.length === 2, 'resent');
@@ -383,7 +401,7 @@ describe('chat/send', () => {
 describe('chat/purge', () => {
   it('empties the database and the slice', async () => {
     const store = signedIn(true);
-    syncAnswer.mockResolvedValue([group('12', aWireMessage({ timestamp: 1000 }))]);
+    syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ timestamp: 1000 }))] });
     await store.dispatch(syncChat());
     store.dispatch(setCurrentChatId('12-7'));
     store.dispatch(addUnread({ chatId: '3-7', receiverId: '3' }));
@@ -433,7 +451,7 @@ describe("a blocked friend's messages", () => {
     expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
 
     await handleEventText(fromTwelve(2000), store.dispatch, store.getState);
-    syncAnswer.mockResolvedValue([group('12', aWireMessage({ sender: '12', timestamp: 3000 }))]);
+    syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ sender: '12', timestamp: 3000 }))] });
     await store.dispatch(syncChat());
     expect([getUnreadCount(store.getState(), '12'), getTotalUnreadCount(store.getState())]).toEqual([0, 1]);
     // they are stored all the same, for the day the block ends

@@ -15,34 +15,17 @@ import {
   storeServerMessage,
   type ServerMessageOutcome,
 } from '@/db/chatDb';
+import { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
+import { createLogger } from '@/logging';
 
 import { chatSessionMark, isChatSessionLive, retrySchedule, whenChatSessionEnds } from './chatSession';
 import { setSyncMessageAsUnread } from './contextSlice';
-import type { AppDispatch, RootState } from './index';
+import type { AppDispatch, RootState } from './types';
 
-export enum ChatStatus {
-  pending = 'pending',
-  success = 'success',
-  failure = 'failure',
-}
+const log = createLogger('store');
 
-export enum ChatMessageContentTypeEnum {
-  Text = 'text',
-  Sticker = 'sticker',
-}
-
-export type ChatBody = { type: ChatMessageContentTypeEnum; content: string };
-
-export type ChatMessage = {
-  chatId: string;
-  timestamp: number;
-  status: ChatStatus;
-  body: ChatBody;
-  senderId: string;
-  messageId?: number;
-  /** The sending phone's own id of the message: the same on every resend, so it is stored once. */
-  clientId?: string;
-};
+// The message types sit beside the database that stores them; re-exported for the slice's callers.
+export { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
 
 export type ChatState = {
   latestMessages: ChatMessage[];
@@ -101,7 +84,7 @@ export async function receiveServerMessage(
   try {
     outcome = await storeServerMessage(message);
   } catch (error) {
-    console.log('message not stored', error);
+    log.info('message not stored', error);
     return 'refused';
   }
   if (!isChatSessionLive(options.mark)) return 'late';
@@ -137,7 +120,7 @@ async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId
       latestTimestamp: t.latestTimestamp,
     }));
     if (!isChatSessionLive(mark)) return;
-    const groups = await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE);
+    const groups = (await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE)).data;
     if (!isChatSessionLive(mark)) return;
     if (!groups) throw new Error('chat sync ended without a result');
 
@@ -251,7 +234,7 @@ async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Pro
         }),
       );
     } else {
-      console.log('message not sent, retrying later');
+      log.info('message not sent, retrying later');
       outboxRetry.later(() => void dispatch(flushOutbox()));
       return;
     }
@@ -264,7 +247,7 @@ export const flushOutbox = createAsyncThunk<void, void, ThunkApi>(
   'chat/flushOutbox',
   async (_arg, { getState, dispatch }) => {
     const pass = outboxPass.then(() => sendOutbox(dispatch, getState));
-    outboxPass = pass.catch((error: unknown) => console.log('outbox pass failed', error));
+    outboxPass = pass.catch((error: unknown) => log.info('outbox pass failed', error));
     return outboxPass;
   },
 );
@@ -295,7 +278,7 @@ export const sendChat = createAsyncThunk<
     message = { ...message, ...(await addOutgoingToDb(message)) };
   } catch (error) {
     // Without its row it can be neither sent reliably nor shown again: it fails in place.
-    console.log('message not written', error);
+    log.info('message not written', error);
     dispatch(addChat({ ...message, status: ChatStatus.failure }));
     return;
   }
@@ -313,7 +296,7 @@ export const retryChat = createAsyncThunk<void, ChatMessage, ThunkApi>(
     try {
       await requeueInDb(message, clientId);
     } catch (error) {
-      console.log('message not queued again', error);
+      log.info('message not queued again', error);
       return;
     }
     dispatch(
@@ -332,7 +315,7 @@ export const purgeChat = createAsyncThunk('chat/purge', async () => {
   try {
     await deleteMessagesFromDb();
   } catch (error) {
-    console.log('messages not deleted', error);
+    log.info('messages not deleted', error);
   }
 });
 

@@ -1,5 +1,5 @@
 import { defaultApi } from '@/api/DefaultApi';
-import { aServerFriend } from '@/testing/fixtures';
+import { aFailedCall, aServerFriend } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
@@ -10,13 +10,9 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('fetching friends', () => {
   it('splits the list into active friends and requests, leaving rejected ones out', async () => {
-    jest
-      .spyOn(defaultApi, 'getFriends1')
-      .mockResolvedValue([
-        aServerFriend(7, 'ACTIVE'),
-        aServerFriend(8, 'PENDING'),
-        aServerFriend(9, 'REJECTED'),
-      ]);
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({
+      data: [aServerFriend(7, 'ACTIVE'), aServerFriend(8, 'PENDING'), aServerFriend(9, 'REJECTED')],
+    });
     const store = aStore();
     await store.dispatch(fetchFriends());
 
@@ -40,15 +36,15 @@ describe('fetching friends', () => {
   it('replaces both lists on the next fetch and keeps them when a fetch ends empty', async () => {
     const api = jest
       .spyOn(defaultApi, 'getFriends1')
-      .mockResolvedValue([aServerFriend(7), aServerFriend(8, 'PENDING')]);
+      .mockResolvedValue({ data: [aServerFriend(7), aServerFriend(8, 'PENDING')] });
     const store = aStore();
     await store.dispatch(fetchFriends());
-    api.mockResolvedValue([aServerFriend(9)]);
+    api.mockResolvedValue({ data: [aServerFriend(9)] });
     await store.dispatch(fetchFriends());
     expect(getActiveFriends(store.getState()).map((f) => f.userId)).toEqual(['9']);
     expect(getPendingFriends(store.getState())).toEqual([]);
 
-    api.mockResolvedValue(undefined);
+    api.mockResolvedValue(aFailedCall());
     const result = await store.dispatch(fetchFriends());
     expect(result.meta.requestStatus).toBe('rejected');
     expect(getActiveFriends(store.getState()).map((f) => f.userId)).toEqual(['9']);

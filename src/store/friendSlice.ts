@@ -41,7 +41,7 @@ export function toFriendEntry({ user, friendship }: ServerFriendEntry): FriendEn
 }
 
 export const fetchFriends = createAsyncThunk('friend/fetch', async () => {
-  const entries = await defaultApi.getFriends1();
+  const entries = (await defaultApi.getFriends1()).data;
   if (!entries) throw new Error('friend request ended without a result');
   return entries;
 });

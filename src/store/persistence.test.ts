@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import { type Persistor, persistStore } from 'redux-persist';
+import type { Persistor } from 'redux-persist';
+
+import { persistForTest } from '@/testing/persist';
 
 import { setAuthToken, setMapboxToken } from './authSlice';
 import { INSTALL_MARKER } from './authStorage';
@@ -42,7 +44,7 @@ function bootstrapped(persistor: Persistor) {
 
 async function launch() {
   const store = createStore();
-  const persistor = persistStore(store);
+  const persistor = persistForTest(store);
   await bootstrapped(persistor);
   return { store, persistor };
 }

@@ -5,7 +5,6 @@ import { waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { http, setHttpAuthToken, setupHttpSession } from '@/api/http';
-import { translate } from '@/i18n';
 import * as dialog from '@/platform/dialog';
 import { aStore } from '@/testing/render';
 
@@ -36,7 +35,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   http.defaults.baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

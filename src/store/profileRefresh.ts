@@ -1,7 +1,7 @@
 // Signed in means the own profile is known: chat and the own marker need the user id.
 import { AppState } from 'react-native';
 
-import type { AppStore } from './index';
+import type { AppStore } from './types';
 import { fetchProfile } from './userSlice';
 
 /** Fetches the profile now, at each later sign-in and at each return to the foreground while it is missing. */

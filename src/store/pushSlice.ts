@@ -17,7 +17,9 @@ const initialState: PushState = { enabled: true, mutedChats: [], opening: null }
 export const changeChatMuted = createAsyncThunk(
   'push/mute',
   async ({ userId, muted }: { userId: string; muted: boolean }) => {
-    const done = muted ? await defaultApi.muteChat(userId) : await defaultApi.unmuteChat(userId);
+    const done = muted
+      ? (await defaultApi.muteChat(userId)).data
+      : (await defaultApi.unmuteChat(userId)).data;
     if (!done) throw new Error('mute not changed');
     return { userId, muted };
   },

@@ -5,7 +5,6 @@
 import axios from 'axios';
 import type { ReactTestRenderer } from 'react-test-renderer';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the app's modules load once the server's address is known */
 type TestServer = {
   url: string;
   lastCode(countryCode: string, phoneNumber: string): string | undefined;
@@ -65,7 +64,7 @@ async function aPhone(token: string, language: 'en' | 'zh' = 'en'): Promise<Phon
       auth: { token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
       user: { userId: '1' },
     });
-    void http.setupHttpSession(i18n.translate, token);
+    void http.setupHttpSession(token);
     const { endRefusedSession } = require('@/store/accountActions');
     http.onSessionRefused(() => store.dispatch(endRefusedSession()));
     const React = require('react') as typeof import('react');
@@ -129,7 +128,7 @@ describe('a sign-in the server refuses', () => {
         phone.api.readProfile(),
         phone.api.getFriends1(),
       ]);
-      expect(answers).toEqual([undefined, undefined, undefined]);
+      expect(answers.map((a) => a.error)).toEqual(Array(3).fill({ kind: 'session-ended' }));
       await eventually(() => !phone.store.getState().auth.isSignIn, 'signed out');
       await phone.api.getFriends1(); // after the sign-out: no token, nothing more to end
       expect(phone.dialogs).toEqual([notice]);
@@ -177,7 +176,7 @@ describe('a sign-in the server refuses', () => {
     const current = await signUp();
     const phone = await aPhone(current);
     await revoke(earlier);
-    await phone.http.http.get('/friends', { headers: { 'X-Auth-Token': earlier } });
+    await phone.http.http.get('/friends', { headers: { 'X-Auth-Token': earlier } }).catch(() => undefined);
     await pause(50);
     expect(phone.store.getState().auth.isSignIn).toBe(true);
     expect(phone.dialogs).toEqual([]);

@@ -1,8 +1,8 @@
 // The accessors screens read the store through; each is used as `useAppSelector(getX)` or `useAppSelector((s) => getX(s, id))`.
 import { createSelector } from '@reduxjs/toolkit';
 
-import type { RootState } from './index';
 import { MapStylesUrl } from './mapSlice';
+import type { RootState } from './types';
 
 export const getAuth = (s: RootState) => s.auth;
 export const getAuthToken = (s: RootState) => s.auth.token;

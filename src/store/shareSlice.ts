@@ -15,9 +15,9 @@ import {
   WRITE_SECRET_BYTES,
 } from '@/share/crypto';
 
-import type { AppDispatch, RootState } from './index';
 import { CustomUserType } from './permissionSlice';
 import type { Location } from './statusSlice';
+import type { AppDispatch, RootState } from './types';
 
 export type ShareLink = {
   id: string;
@@ -82,7 +82,7 @@ export const startSharing = createAsyncThunk<ShareLink | undefined, ShareDuratio
     const id = toBase64Url(getRandomBytes(LINK_ID_BYTES));
     const key = toBase64Url(getRandomBytes(LINK_KEY_BYTES));
     const writeSecret = toBase64Url(getRandomBytes(WRITE_SECRET_BYTES));
-    const created = await defaultApi.shareCreate({ id, writeSecret, ...(minutes && { minutes }) });
+    const created = (await defaultApi.shareCreate({ id, writeSecret, ...(minutes && { minutes }) })).data;
     if (!created) return undefined;
     // Counted from the phone's own clock, whatever the server's says.
     const link: ShareLink = {
@@ -104,7 +104,7 @@ export const startSharing = createAsyncThunk<ShareLink | undefined, ShareDuratio
 export const stopSharing = createAsyncThunk<boolean, string, ThunkApi>(
   'share/stop',
   async (id, { dispatch }) => {
-    const stopped = await defaultApi.shareStop(id);
+    const stopped = (await defaultApi.shareStop(id)).data;
     if (stopped) dispatch(dropLinks([id]));
     return stopped === true;
   },
@@ -124,7 +124,7 @@ export const syncShareLinks = createAsyncThunk<void, void, ThunkApi>(
   async (_, { getState, dispatch }) => {
     // Links made while the list was on its way are not in it, and stay.
     const asked = getState().share.links.map((link) => link.id);
-    const live = await defaultApi.shareList();
+    const live = (await defaultApi.shareList()).data;
     if (!live) return;
     const known = new Set(live.map((link) => link.id));
     dispatch(dropLinks(asked.filter((id) => !known.has(id))));

@@ -1,5 +1,5 @@
 import { defaultApi } from '@/api/DefaultApi';
-import { aWireStatus } from '@/testing/fixtures';
+import { aFailedCall, aWireStatus } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import {
@@ -17,7 +17,7 @@ const here = { latitude: 1.5, longitude: 2.5, speed: 3 };
 afterEach(() => jest.restoreAllMocks());
 
 function postSpy() {
-  return jest.spyOn(defaultApi, 'statusPost').mockResolvedValue(true);
+  return jest.spyOn(defaultApi, 'statusPost').mockResolvedValue({ data: true });
 }
 
 describe('sendStatus', () => {
@@ -49,7 +49,7 @@ describe('sendStatus', () => {
   });
 
   it('keeps the merge when the post fails', async () => {
-    jest.spyOn(defaultApi, 'statusPost').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'statusPost').mockResolvedValue(aFailedCall());
     const store = aStore();
     const result = await store.dispatch(sendStatus({ location: here, battery: -1 }));
     expect(result.meta.requestStatus).toBe('fulfilled');
@@ -59,11 +59,13 @@ describe('sendStatus', () => {
 
 describe('fetchStatus', () => {
   it('turns wire records into status records, in the server order', async () => {
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([
-      aWireStatus({ user: '12' }),
-      // an unreadable battery gives no battery level; missing fields stay missing
-      { user: '3', battery: 'n/a' },
-    ]);
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({
+      data: [
+        aWireStatus({ user: '12' }),
+        // an unreadable battery gives no battery level; missing fields stay missing
+        { user: '3', battery: 'n/a' },
+      ],
+    });
     const store = aStore();
     await store.dispatch(fetchStatus());
     expect(getOtherStatus(store.getState())).toEqual([
@@ -74,9 +76,9 @@ describe('fetchStatus', () => {
 
   it.each([
     // the call failed and was reported centrally
-    ['an empty result', undefined],
+    ['an empty result', aFailedCall()],
     // one location that is not JSON fails the whole fetch
-    ['a location that is not JSON', [aWireStatus(), aWireStatus({ user: '3', location: '{oops' })]],
+    ['a location that is not JSON', { data: [aWireStatus(), aWireStatus({ user: '3', location: '{oops' })] }],
   ])('keeps the friends after %s', async (_, answer) => {
     const store = aStore();
     store.dispatch(updateOthers({ user: '5' }));
@@ -89,7 +91,7 @@ describe('fetchStatus', () => {
   it('empties the friends on an empty list', async () => {
     const store = aStore();
     store.dispatch(updateOthers({ user: '5' }));
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
     await store.dispatch(fetchStatus());
     expect(getOtherStatus(store.getState())).toEqual([]);
   });

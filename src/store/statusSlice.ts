@@ -3,8 +3,8 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { defaultApi, type StatusUpdate, type WireStatus } from '@/api/DefaultApi';
 
-import type { AppDispatch, RootState } from './index';
 import { sealForLinks } from './shareSlice';
+import type { AppDispatch, RootState } from './types';
 
 export type Location = { latitude: number; longitude: number; speed: number };
 /** One user's published status. Records pushed by the event socket keep `battery` as text. */
@@ -37,7 +37,7 @@ export function toStatusRecord(wire: WireStatus): StatusRecord {
 }
 
 export const fetchStatus = createAsyncThunk('status/fetch', async (): Promise<StatusRecord[]> => {
-  const records = await defaultApi.statusGet();
+  const records = (await defaultApi.statusGet()).data;
   if (!records) throw new Error('status request ended without a result');
   return records.map(toStatusRecord);
 });

@@ -1,14 +1,25 @@
+import { aFriend } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
-import { getChats, getFriendById, getTotalUnreadCount, getUnreadCount } from './selectors';
+import { getFriendById } from './selectors';
 
-describe('accessors', () => {
-  it('reads counts and lists as the screens expect', () => {
-    const store = aStore();
-    const s = store.getState();
-    expect(getTotalUnreadCount(s)).toBe(0);
-    expect(getUnreadCount(s, '7')).toBe(0);
-    expect(getFriendById(s, '7')).toBeUndefined();
-    expect(getChats(s)).toEqual([]);
+describe('getFriendById', () => {
+  const store = aStore({
+    friend: { active: [aFriend({ userId: '7' })], pending: [aFriend({ userId: '8' })] },
+  } as never);
+
+  it('finds an active friend', () => {
+    expect(getFriendById(store.getState(), '7')?.nickname).toBe('Friend 7');
+  });
+
+  it.each([
+    // a request not yet accepted is no friend
+    ['8'],
+    // nobody by that id
+    ['9'],
+    // no id at all
+    [undefined],
+  ])('finds nobody for %p', (userId) => {
+    expect(getFriendById(store.getState(), userId)).toBeUndefined();
   });
 });

@@ -17,7 +17,7 @@ export type UserState = {
 const initialState: UserState = {};
 
 export const fetchProfile = createAsyncThunk('user/fetch', async (): Promise<Profile> => {
-  const profile = await defaultApi.readProfile();
+  const profile = (await defaultApi.readProfile()).data;
   if (!profile) throw new Error('profile request ended without a result');
   return profile;
 });

@@ -1,16 +1,26 @@
 // Small builders of the data layer's records for tests.
 import type { ServerFriendEntry, WireMessage, WireStatus } from '@/api/DefaultApi';
+import type { ApiError } from '@/api/result';
 import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus, getChatId } from '@/store/chatSlice';
 import type { FriendEntry } from '@/store/friendSlice';
 
-export function aMessage(over: Partial<ChatMessage> = {}): ChatMessage {
+/** The signed-in user of the builders' records. */
+export const ME = '7';
+
+/** A message between ME and `with` (12 unless said otherwise), sent by `from` (the partner unless said otherwise). */
+export function aMessage(
+  over: Partial<ChatMessage> & { with?: string; from?: string; text?: string; sticker?: string } = {},
+): ChatMessage {
+  const { with: partner = '12', from, text, sticker, ...rest } = over;
   return {
-    chatId: getChatId('7', '12'),
+    chatId: getChatId(partner, ME),
     timestamp: 1_700_000_000_000,
     status: ChatStatus.success,
-    body: { type: ChatMessageContentTypeEnum.Text, content: 'hi' },
-    senderId: '12',
-    ...over,
+    body: sticker
+      ? { type: ChatMessageContentTypeEnum.Sticker, content: sticker }
+      : { type: ChatMessageContentTypeEnum.Text, content: text ?? 'hi' },
+    senderId: from ?? partner,
+    ...rest,
   };
 }
 
@@ -59,4 +69,11 @@ export function aFriend(overrides: Partial<FriendEntry> = {}): FriendEntry {
     createdTimestamp: 1_000,
     ...overrides,
   };
+}
+
+/** What a mocked server call answers when it failed (already reported, as the real call would have). */
+export function aFailedCall(
+  error: ApiError = { kind: 'server', status: 400, address: '', cause: 'ERR_BAD_REQUEST', body: '' },
+) {
+  return { error };
 }

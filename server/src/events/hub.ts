@@ -6,6 +6,7 @@ import sockjs from 'sockjs';
 
 import type { RedisBus } from './bus';
 import { Fanout, queuedBytes } from './frames';
+import type { SharedPresence } from './presence';
 import { hashToken } from '../auth/tokens';
 import type { CacheChange } from '../db/postgres';
 
@@ -48,6 +49,7 @@ export class EventHub {
   // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
   private readonly watched = new Map<number, number>();
   private bus: RedisBus | null = null;
+  private presence: SharedPresence | null = null;
   private stopping = false;
   onFanout: FanoutObserver | null = null;
 
@@ -76,6 +78,11 @@ export class EventHub {
       },
       close: (userId, tokenHashes) => this.closeLocal(userId, tokenHashes ?? undefined),
     });
+  }
+
+  /** From now on every process can tell whether a session has a socket open here. */
+  usePresence(presence: SharedPresence): void {
+    this.presence = presence;
   }
 
   private async watch(userId: number): Promise<void> {
@@ -154,8 +161,11 @@ export class EventHub {
           watching = userId;
           // Events published before the subscription took would be lost: the socket counts only after it.
           await this.watch(userId);
+          // Shown to the other processes before the app hears it is connected, so no push follows that.
+          await this.presence?.add(userId, tokenHash);
           if (!this.pending.has(conn)) {
             this.unwatch(userId);
+            this.presence?.remove(userId, tokenHash);
             return;
           }
           clearTimeout(deadline);
@@ -166,8 +176,7 @@ export class EventHub {
           // The oldest socket gives way: a phone that reconnects often leaves one behind.
           for (const old of set) {
             if (set.size < SOCKET_LIMITS.socketsPerUser) break;
-            set.delete(old);
-            this.unwatch(userId);
+            this.drop(old);
             closeWith(old.conn, 4004, 'Too many sockets');
           }
           set.add(client);
@@ -183,12 +192,17 @@ export class EventHub {
     conn.on('close', () => {
       clearTimeout(deadline);
       this.pending.delete(conn);
-      if (!client) return;
-      const set = this.byUser.get(client.userId);
-      if (!set?.delete(client)) return;
-      this.unwatch(client.userId);
-      if (set.size === 0) this.byUser.delete(client.userId);
+      if (client) this.drop(client);
     });
+  }
+
+  /** Forgets a socket once, whichever of closing, eviction or a slow reader comes first. */
+  private drop(client: Client): void {
+    const set = this.byUser.get(client.userId);
+    if (!set?.delete(client)) return;
+    if (set.size === 0) this.byUser.delete(client.userId);
+    this.unwatch(client.userId);
+    this.presence?.remove(client.userId, client.tokenHash);
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
@@ -209,13 +223,12 @@ export class EventHub {
       fanout ??= new Fanout(text);
       for (const client of [...set]) {
         if (queuedBytes(client.conn) > SOCKET_LIMITS.queueBytes) {
-          set.delete(client);
+          this.drop(client);
           dropSlowReader(client.conn);
           continue;
         }
         fanout.write(client.conn);
       }
-      if (set.size === 0) this.byUser.delete(id);
     }
   }
 
@@ -230,12 +243,10 @@ export class EventHub {
     if (!set) return;
     for (const client of [...set]) {
       if (!tokenHashes || tokenHashes.includes(client.tokenHash)) {
-        set.delete(client);
-        this.unwatch(userId);
+        this.drop(client);
         closeWith(client.conn, 4000, 'Signed out');
       }
     }
-    if (set.size === 0) this.byUser.delete(userId);
   }
 
   /** The process is stopping: every socket closes as a restart, and new ones are turned away. */
@@ -250,15 +261,16 @@ export class EventHub {
   }
 
   /**
-   * Whether the user (or only the session `tokenHash`) has an event socket open: such an app shows events
-   * live and needs no push.
+   * The token hashes of the user's sessions with an event socket open, here or (with Redis) on any process:
+   * such an app shows events live and needs no push.
    */
-  hasOpenSocket(userId: number, tokenHash?: string): boolean {
-    const set = this.byUser.get(userId);
-    if (!set) return false;
-    if (tokenHash === undefined) return set.size > 0;
-    for (const client of set) if (client.tokenHash === tokenHash) return true;
-    return false;
+  async openSessions(userId: number): Promise<Set<string>> {
+    const here = new Set([...(this.byUser.get(userId) ?? [])].map((client) => client.tokenHash));
+    if (!this.presence) return here;
+    // Redis out of reach: better a push too many than a user silenced.
+    const anywhere = await this.presence.sessions(userId).catch(() => new Set<string>());
+    for (const hash of here) anywhere.add(hash);
+    return anywhere;
   }
 
   socketCount(userId?: number): number {

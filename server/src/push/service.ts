@@ -130,15 +130,14 @@ export class PushService {
     if (!(await mayNotify(repo, kind, sender, receiver))) return;
 
     // While any app of the receiver is connected, that app counts unread messages and reports the total.
-    const online = hub.hasOpenSocket(receiver);
+    const open = await hub.openSessions(receiver);
+    const online = open.size > 0;
     const prefs = await repo.getPushPrefs(receiver);
     const badge = event.kind === 'message' && !online ? await repo.addUnread(receiver) : prefs.unread;
     if (!prefs.enabled) return;
     if (event.kind === 'message' && prefs.mutedPartners.includes(sender)) return;
 
-    const devices = (await repo.pushDevices(receiver)).filter(
-      (d) => !hub.hasOpenSocket(receiver, d.tokenHash),
-    );
+    const devices = (await repo.pushDevices(receiver)).filter((d) => !open.has(d.tokenHash));
     if (devices.length === 0) return;
     const from = await repo.findUserById(sender);
     if (!from) return;

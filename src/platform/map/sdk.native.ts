@@ -2,8 +2,11 @@ import Mapbox from '@rnmapbox/maps';
 import { Platform } from 'react-native';
 
 import { config } from '@/config';
+import { createLogger } from '@/logging';
 
 import { isRoutineMapLog } from './sdk.types';
+
+const log = createLogger('map');
 
 /** The SDK loads Mapbox-hosted styles ("mapbox://") only with an access token; other style hosts need none. */
 export function mapNeedsToken(): boolean {
@@ -22,10 +25,10 @@ export async function setupMapSdk(token: string | undefined): Promise<void> {
   if (token) {
     await Mapbox.setAccessToken(token);
   } else {
-    console.log('No token for map is found, this should only happen when sign up');
+    log.info('No token for map is found, this should only happen when sign up');
   }
   Mapbox.Logger.setLogCallback((log) => isRoutineMapLog(log.message));
-  console.log('Mapbox config');
+  log.info('Mapbox config');
 }
 
 export async function setMapSdkToken(token: string): Promise<void> {

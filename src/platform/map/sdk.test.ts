@@ -1,16 +1,22 @@
 import Mapbox from '@rnmapbox/maps';
 
-import { mapNeedsToken, setupMapSdk, mapNeedsToken as webMapNeedsToken } from './sdk';
+import { captureLogs } from '@/logging';
+
+import { mapNeedsToken, setupMapSdk } from './sdk';
 
 describe('setupMapSdk', () => {
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => jest.restoreAllMocks());
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => {
+    logs.stop();
+    jest.restoreAllMocks();
+  });
 
   it('leaves the SDK without a token when none is stored, and says so', async () => {
     (Mapbox.setAccessToken as jest.Mock).mockClear();
     await setupMapSdk(undefined);
     expect(Mapbox.setAccessToken).not.toHaveBeenCalled();
-    expect(console.log).toHaveBeenCalledWith(
+    expect(logs.lines.map((l) => l.message)).toContain(
       'No token for map is found, this should only happen when sign up',
     );
   });

@@ -7,6 +7,7 @@ import { Pressable, Text } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
+import { captureLogs } from '@/logging';
 import { renderInStack } from '@/testing/render';
 
 import { CameraAdapterType } from './CameraAdapterType';
@@ -49,7 +50,9 @@ function pickFromLibrary(uri: string) {
 }
 
 describe('CameraScreen', () => {
-  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.stop());
   afterEach(() => jest.restoreAllMocks());
 
   it('takes a picture into review, and discarding brings the live view back', async () => {
@@ -138,6 +141,6 @@ describe('CameraScreen', () => {
 
     await waitFor(() => expect(screen.queryByTestId('camera-confirm')).toBeNull());
     expect(screen.getByTestId('home-camera')).toBeTruthy();
-    expect(console.log).toHaveBeenCalledWith('camera picture for the avatar');
+    expect(logs.lines.map((l) => l.message)).toContain('camera picture for the avatar');
   });
 });

@@ -11,9 +11,12 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { mediaLibrary } from '@/platform/mediaLibrary';
 
 import { CameraAdapterType } from './CameraAdapterType';
+
+const log = createLogger('camera');
 
 const ACCENT = '#FF2D55';
 
@@ -65,11 +68,11 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
     (async () => {
       const cameraStatus = (await Camera.requestCameraPermissionsAsync()).status;
       const libraryStatus = await mediaLibrary.requestAccess();
-      console.log('camera access', cameraStatus, 'media library access', libraryStatus);
+      log.info('camera access', cameraStatus, 'media library access', libraryStatus);
       if (!mounted) return;
       setCameraAllowed(cameraStatus === 'granted');
       setLibraryAllowed(libraryStatus === 'granted');
-    })().catch((error) => console.log('camera access request failed', error));
+    })().catch((error) => log.info('camera access request failed', error));
     return () => {
       mounted = false;
     };
@@ -101,13 +104,13 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
       });
       return;
     }
-    mediaLibrary.save(picture).catch((error) => console.log('saving the picture failed', error));
+    mediaLibrary.save(picture).catch((error) => log.info('saving the picture failed', error));
   };
 
   const confirm = () => {
     // Neither purpose takes the picture yet.
-    if (from === CameraAdapterType.EditAvatar) console.log('camera picture for the avatar');
-    else console.log('camera picture for the chat');
+    if (from === CameraAdapterType.EditAvatar) log.info('camera picture for the avatar');
+    else log.info('camera picture for the chat');
     navigation.goBack();
   };
 
@@ -142,7 +145,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
               accessibilityRole="button"
               accessibilityLabel="take picture"
               style={styles.shutter}
-              onPress={() => void shoot().catch((error) => console.log('taking a picture failed', error))}
+              onPress={() => void shoot().catch((error) => log.info('taking a picture failed', error))}
             />
           </Fading>
         </View>

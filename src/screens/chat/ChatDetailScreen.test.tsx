@@ -246,38 +246,43 @@ describe('ChatDetailScreen: messages', () => {
     expect(bubble(11).props.accessibilityLabel).toBe('failure');
   });
 
+  const hasDeliveryMark = () => screen.queryByTestId('message-bubble-1-status') !== null;
+
   it.each([
     // the friend's messages carry no delivery mark
-    ['a friend text', aMessage({ timestamp: 1, text: 'hi' }), { text: 'hi', status: false }],
-    ['an own text', aMessage({ timestamp: 1, from: ME, text: 'yo' }), { text: 'yo', status: true }],
-    ['a known sticker', aMessage({ timestamp: 1, sticker: 'coffee' }), { sticker: 'coffee', status: false }],
-    // a key from a newer phone keeps its space, empty
-    [
-      'an unknown sticker',
-      aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }),
-      { sticker: '', status: true },
-    ],
+    ['a friend text', aMessage({ timestamp: 1, text: 'hi' }), 'hi', false],
+    ['an own text', aMessage({ timestamp: 1, from: ME, text: 'yo' }), 'yo', true],
     [
       'an unknown type',
       aMessage({ timestamp: 1, from: ME, body: { type: 'gif' as ChatMessageContentTypeEnum, content: 'x' } }),
-      { text: '[Not Support]', status: false },
+      '[Not Support]',
+      false,
     ],
-  ] as [string, ChatMessage, { text?: string; sticker?: string; status: boolean }][])(
-    'draws %s',
-    async (_kind, message, expected) => {
+  ] as [string, ChatMessage, string, boolean][])(
+    'draws %s as its text',
+    async (_kind, message, text, marked) => {
       const store = aChatStore();
       await openChat(store);
       showMessages(store, [message]);
+      expect(bubble(1)).toHaveTextContent(text, { exact: false });
+      expect(hasDeliveryMark()).toBe(marked);
+    },
+  );
 
-      if (expected.text !== undefined) expect(bubble(1)).toHaveTextContent(expected.text, { exact: false });
-      if (expected.sticker !== undefined) {
-        const picture = screen.getByTestId('message-bubble-1-sticker');
-        expect(picture).toHaveStyle({ width: 69, height: 69 });
-        expect(picture.props.source).toEqual(
-          expected.sticker ? stickers.thumbnail[expected.sticker] : undefined,
-        );
-      }
-      expect(screen.queryByTestId('message-bubble-1-status') !== null).toBe(expected.status);
+  it.each([
+    ['a known sticker', aMessage({ timestamp: 1, sticker: 'coffee' }), stickers.thumbnail.coffee, false],
+    // a key from a newer phone keeps its space, empty
+    ['an unknown sticker', aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }), undefined, true],
+  ] as [string, ChatMessage, unknown, boolean][])(
+    'draws %s as a 69 px picture',
+    async (_kind, message, source, marked) => {
+      const store = aChatStore();
+      await openChat(store);
+      showMessages(store, [message]);
+      const picture = screen.getByTestId('message-bubble-1-sticker');
+      expect(picture).toHaveStyle({ width: 69, height: 69 });
+      expect(picture.props.source).toEqual(source);
+      expect(hasDeliveryMark()).toBe(marked);
     },
   );
 });
@@ -300,7 +305,7 @@ describe('MessageBubble: time', () => {
     const at = new Date();
     at.setDate(at.getDate() + days);
     at.setHours(9, 5, 0, 0);
-    showMessages(store, [aMessage({ timestamp: at.getTime() })]);
+    showMessages(store, [aMessage({ timestamp: at.getTime(), text: 'hello' })]);
 
     expect(bubble(at.getTime())).toHaveTextContent(expected);
   });
@@ -326,18 +331,22 @@ describe('MessageInput', () => {
     expect(screen.getByTestId('chat-detail-sticker-toggle')).toBeTruthy();
   });
 
-  it.each([
-    // blanks are sent exactly as typed
-    ['blanks', '   ', 1],
-    ['nothing', '', 0],
-  ])('sends %s from the keyboard accordingly', async (_case, typed, sends) => {
+  const submitFromKeyboard = async (typed: string) => {
     await openChat(aChatStore());
     fireEvent.changeText(screen.getByTestId('chat-detail-input'), typed);
-
     fireEvent(screen.getByTestId('chat-detail-input'), 'submitEditing');
+  };
 
-    expect(sendSpy).toHaveBeenCalledTimes(sends);
-    if (sends) expect(sendSpy).toHaveBeenCalledWith(textBody(typed));
+  it('sends blanks from the keyboard exactly as typed', async () => {
+    await submitFromKeyboard('   ');
+    expect(sendSpy).toHaveBeenCalledTimes(1);
+    expect(sendSpy).toHaveBeenCalledWith(textBody('   '));
+    expect(screen.getByTestId('chat-detail-input').props.value).toBe('');
+  });
+
+  it('sends nothing from the keyboard when nothing is typed', async () => {
+    await submitFromKeyboard('');
+    expect(sendSpy).not.toHaveBeenCalled();
     expect(screen.getByTestId('chat-detail-input').props.value).toBe('');
   });
 

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { getChatFromDb } from '@/db/chatDb';
+import { createLogger } from '@/logging';
 import {
   getChatId,
   resetUnread,
@@ -19,6 +20,8 @@ import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selec
 import { ChatHeader } from './ChatHeader';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
+
+const log = createLogger('chat');
 
 export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
   const { receiverId } = route.params;
@@ -43,7 +46,7 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
     getChatFromDb(chatId).then(
       // a history that arrives after the screen moved on belongs to another chat
       (history) => current && dispatch(setChat(history)),
-      (error) => console.log('chat detail: reading the history failed', error),
+      (error) => log.info('chat detail: reading the history failed', error),
     );
     return () => {
       current = false;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Alert } from 'react-native';
-import { persistStore } from 'redux-persist';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
@@ -9,7 +8,8 @@ import { translate } from '@/i18n';
 import { createStore } from '@/store';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import type { FriendEntry } from '@/store/friendSlice';
-import { aFriend } from '@/testing/fixtures';
+import { aFailedCall, aFriend } from '@/testing/fixtures';
+import { persistForTest } from '@/testing/persist';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 
 import { FriendProfileScreen } from './FriendProfileScreen';
@@ -44,9 +44,9 @@ describe('FriendProfileScreen', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     for (const call of ['blockFriend', 'unblockFriend', 'reportFriend'] as const) {
-      jest.spyOn(defaultApi, call).mockResolvedValue(true);
+      jest.spyOn(defaultApi, call).mockResolvedValue({ data: true });
     }
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -98,7 +98,7 @@ describe('FriendProfileScreen', () => {
   });
 
   it('says nothing more when the report could not be sent', async () => {
-    jest.spyOn(defaultApi, 'reportFriend').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'reportFriend').mockResolvedValue(aFailedCall());
     showProfile();
     fireEvent.press(screen.getByTestId('friend-profile-report'));
     answerDialog(translate('confirm-report-friend'));
@@ -128,7 +128,7 @@ describe('FriendProfileScreen', () => {
 
   it('still shows the friend blocked after a relaunch', async () => {
     const before = createStore();
-    const firstLaunch = persistStore(before);
+    const firstLaunch = persistForTest(before);
     await act(async () => undefined);
     showProfile(aFriend(), before);
     blockOnce();
@@ -136,7 +136,7 @@ describe('FriendProfileScreen', () => {
     screen.unmount();
 
     const after = createStore();
-    await new Promise<void>((resolve) => persistStore(after, null, resolve));
+    await new Promise<void>((resolve) => persistForTest(after, resolve));
     showProfile(aFriend(), after);
     expect(screen.getByTestId('friend-profile-unblock-icon')).toBeTruthy();
   });

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
@@ -14,6 +13,7 @@ import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
+import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
 
@@ -40,11 +40,8 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
 
   // The operator reads reports on the server; the person is told only once it is there.
   const sendReport = async (id: string) => {
-    const sent = await defaultApi.reportFriend(Number(id)).catch((error: unknown) => {
-      console.log('report not sent', error); // reported by the shared client
-      return undefined;
-    });
-    if (sent)
+    const sent = await dispatch(reportFriend(id));
+    if (sent.data)
       showDialog(translate('report-sent-title'), translate('report-sent'), [{ text: translate('ok-text') }]);
   };
 

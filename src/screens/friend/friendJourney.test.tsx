@@ -28,7 +28,7 @@ let server: ServerProcess;
 beforeAll(async () => {
   server = await startServerProcess();
   http.defaults.baseURL = `${server.url}/api`;
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 }, 60_000);
 
 afterAll(() => server.close());
@@ -41,15 +41,17 @@ async function aPerson(nickname: string): Promise<Person> {
   people += 1;
   const phone = { countryCode: '1', phoneNumber: `20255501${String(people).padStart(2, '0')}` };
   setHttpAuthToken(undefined);
-  expect(await defaultApi.verifyPhone(phone)).toBe(true);
+  expect((await defaultApi.verifyPhone(phone)).data).toBe(true);
   const verificationCode = await server.codeFor(phone.phoneNumber);
-  const answer = await defaultApi.newUser({
-    nickname,
-    birthday: '2000-01-01',
-    phone,
-    verificationCode,
-    deviceKey: 'jest',
-  });
+  const answer = (
+    await defaultApi.newUser({
+      nickname,
+      birthday: '2000-01-01',
+      phone,
+      verificationCode,
+      deviceKey: 'jest',
+    })
+  ).data;
   const token = answer!.token;
   const store = aStore({ auth: { token, isSignIn: true } as never });
   actAs({ token } as Person);
@@ -162,7 +164,7 @@ describe('friends against the real server', () => {
     expect(dan.store.getState().user).toEqual({});
 
     actAs(ann);
-    expect(await defaultApi.searchUserByPhone('1', dan.phoneNumber)).toBeUndefined();
+    expect((await defaultApi.searchUserByPhone('1', dan.phoneNumber)).data).toBeUndefined();
   }, 30_000);
 
   it('blocks and reports from the friend profile on the server, and takes an earlier phone-only block there', async () => {
@@ -175,7 +177,7 @@ describe('friends against the real server', () => {
       await answerRequest(friend, 'friend-request-accept', 'Ann');
     }
     actAs(bob);
-    expect(await defaultApi.statusPost({ status: 'Cooking' })).toBe(true);
+    expect((await defaultApi.statusPost({ status: 'Cooking' })).data).toBe(true);
     actAs(ann);
     await ann.store.dispatch(fetchFriends());
     const others = () => ann.store.getState().status.others.map((r) => r.user);
@@ -191,7 +193,7 @@ describe('friends against the real server', () => {
     };
     fireEvent.press(screen.getByTestId('friend-profile-block'));
     answer(translate('confirm-block-friend'));
-    await waitFor(async () => expect(await defaultApi.getBlockedFriends()).toEqual([idOf(bob)]));
+    await waitFor(async () => expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(bob)]));
     expect(ann.store.getState().friendBlock.userIds).toEqual([idOf(bob)]);
     await waitFor(() => expect(others()).not.toContain(idOf(bob)));
 
@@ -206,7 +208,7 @@ describe('friends against the real server', () => {
 
     // the blocked friend's messages are refused by the server
     actAs(bob);
-    expect(await defaultApi.chatPost(idOf(ann), { type: 'text', body: 'hello?' })).toBeUndefined();
+    expect((await defaultApi.chatPost(idOf(ann), { type: 'text', body: 'hello?' })).data).toBeUndefined();
 
     // unblocked, the friend's status is back on the phone at once
     actAs(ann);
@@ -217,6 +219,6 @@ describe('friends against the real server', () => {
     actAs(ann);
     ann.store.dispatch(setFriendBlock(idOf(cid)));
     await ann.store.dispatch(syncBlocks());
-    expect(await defaultApi.getBlockedFriends()).toEqual([idOf(cid)]);
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(cid)]);
   }, 60_000);
 });

@@ -4,7 +4,14 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Provider } from 'react-redux';
 
 import { setupHttpSession } from '@/api/http';
-import { translate } from '@/i18n';
+import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
+import type { RootState } from '@/store';
+import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
+import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
+import { addLink, type ShareLink } from '@/store/shareSlice';
+import { type StatusRecord, updateOthers } from '@/store/statusSlice';
+import { aFriend } from '@/testing/fixtures';
+import { aStore, renderWithStore } from '@/testing/render';
 import {
   backgroundService,
   batteryService,
@@ -12,15 +19,7 @@ import {
   recordActions,
   recordHttp,
   sentStatuses,
-} from '@/location/testKit';
-import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
-import type { RootState } from '@/store';
-import type { FriendEntry } from '@/store/friendSlice';
-import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
-import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
-import { addLink, type ShareLink } from '@/store/shareSlice';
-import { type StatusRecord, updateOthers } from '@/store/statusSlice';
-import { aStore, renderWithStore } from '@/testing/render';
+} from '@/testing/services';
 
 import { HomeMapView } from './HomeMapView';
 
@@ -28,14 +27,6 @@ const cameraMoves = (Mapbox as unknown as { __cameraMoves: unknown[] }).__camera
 const lastCamera = () => cameraMoves[cameraMoves.length - 1];
 const flush = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
-const aFriend = (userId: string, over: Partial<FriendEntry> = {}): FriendEntry => ({
-  userId,
-  username: `user${userId}`,
-  nickname: `Friend ${userId}`,
-  avatar: `https://pics.example/${userId}.png`,
-  createdTimestamp: 1,
-  ...over,
-});
 const aStatus = (user: string, latitude: number, longitude: number, over: Partial<StatusRecord> = {}) => ({
   user,
   location: { latitude, longitude, speed: 0 },
@@ -52,7 +43,8 @@ function signedIn(state: object = {}) {
   } as unknown as Partial<RootState>);
 }
 
-function show(store = signedIn(), { focusOwn = true } = {}) {
+/** Mounts the view and lets its first reads (battery, stored position) answer inside act(). */
+async function show(store = signedIn(), { focusOwn = true } = {}) {
   if (focusOwn) store.dispatch(setFocusedUser('1'));
   const actions = recordActions(store);
   const onMapView = jest.fn();
@@ -61,6 +53,7 @@ function show(store = signedIn(), { focusOwn = true } = {}) {
     <HomeMapView styleUrl="mapbox://styles/test" onMapView={onMapView} onEditStatus={onEditStatus} />,
     store,
   );
+  await act(async () => undefined);
   return { ...view, actions, onMapView, onEditStatus };
 }
 
@@ -87,7 +80,7 @@ describe('publishing the in-app readings', () => {
 
   async function publishedAfter(next: typeof first, afterMs: number, from = first) {
     const location = foregroundLocation();
-    const { actions } = show();
+    const { actions } = await show();
     await flush();
     await act(async () => location.current(from));
     act(() => location.emit(next, afterMs));
@@ -128,7 +121,7 @@ describe('publishing the in-app readings', () => {
 
   it('sends the battery on its own before any position, and each change of level', async () => {
     foregroundLocation();
-    const { actions } = show();
+    const { actions } = await show();
     await flush();
     act(() => batteryService.__emitLevel(0.42));
 
@@ -138,7 +131,7 @@ describe('publishing the in-app readings', () => {
 
   it('posts background positions with the location alone', async () => {
     foregroundLocation();
-    show();
+    await show();
     await flush();
     act(() => backgroundService.__emit({ latitude: 3, longitude: 4, speed: 2 }));
     await flush();
@@ -187,7 +180,7 @@ describe('publishing to live share links', () => {
       aLink(3, { expiresAt: Date.now() - 1 }),
     ];
     links.forEach((link) => store.dispatch(addLink(link)));
-    show(store);
+    await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     await flush();
@@ -209,7 +202,7 @@ describe('publishing to live share links', () => {
     const link = aLink(1);
     store.dispatch(addLink(link));
     store.dispatch(setCustomUserType(CustomUserType.Freezing));
-    show(store);
+    await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
@@ -224,7 +217,7 @@ describe('Freezing', () => {
     const location = foregroundLocation();
     const store = signedIn();
     store.dispatch(setCustomUserType(CustomUserType.Freezing));
-    const { actions } = show(store);
+    const { actions } = await show(store);
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => backgroundService.__emit({ latitude: 10, longitude: 20, speed: 0 }));
@@ -254,7 +247,7 @@ describe('Freezing', () => {
   it('a change of mode leaves exactly one foreground watch and one background listener', async () => {
     const location = foregroundLocation();
     const store = signedIn();
-    show(store);
+    await show(store);
     await flush();
     act(() => store.dispatch(setCustomUserType(CustomUserType.Freezing)));
     await flush();
@@ -267,7 +260,7 @@ describe('Freezing', () => {
 
   it('removes watches and listeners when the view goes away', async () => {
     const location = foregroundLocation();
-    const { unmount } = show();
+    const { unmount } = await show();
     await flush();
     unmount();
     expect(location.watchCount()).toBe(0);
@@ -282,7 +275,7 @@ describe('the camera', () => {
 
   it('shows the world, flies to the first reading at zoom 16, then follows the own readings', async () => {
     const location = foregroundLocation();
-    show();
+    await show();
     await flush();
     expect(lastCamera()).toEqual(at(0, 0, 0.8));
 
@@ -294,7 +287,7 @@ describe('the camera', () => {
 
   it('stops following after a drag, until a user is focused again', async () => {
     const location = foregroundLocation();
-    const { store } = show();
+    const { store } = await show();
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     drag(true);
@@ -310,8 +303,8 @@ describe('the camera', () => {
 
   it('follows a focused friend as the pushed positions arrive', async () => {
     foregroundLocation();
-    const store = signedIn({ friend: { active: [aFriend('7')], pending: [] } });
-    show(store, { focusOwn: false });
+    const store = signedIn({ friend: { active: [aFriend({ userId: '7' })], pending: [] } });
+    await show(store, { focusOwn: false });
     act(() => store.dispatch(updateOthers(aStatus('7', 48.85, 2.35))));
     act(() => store.dispatch(setFocusedUser('7')));
     expect(lastCamera()).toEqual(at(2.35, 48.85, 16));
@@ -321,7 +314,9 @@ describe('the camera', () => {
 
   it('flies to a persisted own position before any reading', async () => {
     foregroundLocation();
-    show(signedIn({ status: { self: { location: { latitude: 5, longitude: 6, speed: 0 } }, others: [] } }));
+    await show(
+      signedIn({ status: { self: { location: { latitude: 5, longitude: 6, speed: 0 } }, others: [] } }),
+    );
     await flush();
     expect(lastCamera()).toEqual(at(6, 5, 16));
   });
@@ -338,7 +333,7 @@ describe('the place name', () => {
   beforeEach(async () => {
     http.restore();
     // The shared client's interceptors keep the sign-in header for the app's server only.
-    await setupHttpSession(translate, 'session-token');
+    await setupHttpSession('session-token');
   });
 
   it.each([
@@ -349,7 +344,7 @@ describe('the place name', () => {
   ])('names the place from the context %#', async (context, name) => {
     http = geocoding(context);
     foregroundLocation();
-    show(
+    await show(
       signedIn({
         status: { self: { location: { latitude: 48.8566, longitude: 2.3522, speed: 0 } }, others: [] },
       }),
@@ -366,7 +361,7 @@ describe('the place name', () => {
   it('keeps the name when nothing is found, and looks up only when the two-decimal cell changes', async () => {
     http = geocoding([{ text: 'a' }, { text: 'Paris' }]);
     const location = foregroundLocation();
-    show();
+    await show();
     await flush();
     await act(async () => location.current({ latitude: 48.8566, longitude: 2.3522, speed: 0 }));
     await flush();
@@ -392,7 +387,10 @@ describe('markers', () => {
   it('draws friends only while active, at their statuses, with the battery read from text', async () => {
     foregroundLocation();
     const store = signedIn({
-      friend: { active: [aFriend('7'), aFriend('9')], pending: [aFriend('8')] },
+      friend: {
+        active: [aFriend({ userId: '7' }), aFriend({ userId: '9' })],
+        pending: [aFriend({ userId: '8' })],
+      },
       status: {
         others: [
           aStatus('7', 48.85, 2.35, { battery: '0.85', status: 'Cooking' }),
@@ -402,7 +400,7 @@ describe('markers', () => {
         ],
       },
     });
-    show(store);
+    await show(store);
     await flush();
 
     expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe('48.85,2.35');
@@ -418,7 +416,7 @@ describe('markers', () => {
 
   it('draws the own marker once a reading exists; its bubble invites editing', async () => {
     const location = foregroundLocation();
-    const { onEditStatus } = show();
+    const { onEditStatus } = await show();
     await flush();
     expect(screen.queryByTestId('avatar-marker-1')).toBeNull();
 
@@ -431,10 +429,10 @@ describe('markers', () => {
   it('pressing an avatar focuses its user', async () => {
     foregroundLocation();
     const store = signedIn({
-      friend: { active: [aFriend('7')], pending: [] },
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
       status: { others: [aStatus('7', 1, 1)] },
     });
-    show(store);
+    await show(store);
     fireEvent.press(screen.getByTestId('avatar-marker-7-avatar'));
     expect(store.getState().map.focusedUser).toBe('7');
   });
@@ -445,17 +443,17 @@ describe('the map', () => {
     ['the style has loaded', 'didFinishLoadingStyle'],
     // no network, or no map token: the style never loads
     ['the map failed to load', 'mapLoadingError'],
-  ])('hides the splash screen when %s', (_name, event) => {
+  ])('hides the splash screen when %s', async (_name, event) => {
     foregroundLocation();
-    show();
+    await show();
     (SplashScreen.hideAsync as jest.Mock).mockClear();
     fireEvent(screen.getByTestId('mapbox-map-view'), event);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
-  it('tells the current style, and writes the place name light on the dark one', () => {
+  it('tells the current style, and writes the place name light on the dark one', async () => {
     foregroundLocation();
-    const { store } = show();
+    const { store } = await show();
     expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#1E2A5A' });
     act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
     expect(screen.getByTestId('home-map').props.accessibilityLabel).toBe('Dark');
@@ -464,8 +462,11 @@ describe('the map', () => {
 
   it('re-creates the own marker for a new style and keeps the friends', async () => {
     const location = foregroundLocation();
-    const { rerender, onMapView, onEditStatus, store } = show(
-      signedIn({ friend: { active: [aFriend('7')], pending: [] }, status: { others: [aStatus('7', 1, 1)] } }),
+    const { rerender, onMapView, onEditStatus, store } = await show(
+      signedIn({
+        friend: { active: [aFriend({ userId: '7' })], pending: [] },
+        status: { others: [aStatus('7', 1, 1)] },
+      }),
     );
     await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
     const own = screen.getByTestId('avatar-marker-1');

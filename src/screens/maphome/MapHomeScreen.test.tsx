@@ -4,11 +4,12 @@ import { Linking, PixelRatio, Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
-import { foregroundLocation, recordActions, recordHttp } from '@/location/testKit';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
 import { MapStyles, setFocusedUser, setMapStyle } from '@/store/mapSlice';
+import { aFriend } from '@/testing/fixtures';
 import { aStore, renderInStack } from '@/testing/render';
+import { foregroundLocation, recordActions, recordHttp } from '@/testing/services';
 
 import { MapHomeScreen } from './MapHomeScreen';
 import type { StickerContextValue } from './StickerContext';
@@ -24,14 +25,6 @@ jest.mock('./component/bottomSheet/sticker/StickerSheet', () => {
       return null;
     }),
   };
-});
-
-const aFriend = (userId: string): FriendEntry => ({
-  userId,
-  username: `user${userId}`,
-  nickname: `Friend ${userId}`,
-  avatar: '',
-  createdTimestamp: 1,
 });
 
 function signedIn(state: object = {}) {
@@ -51,27 +44,54 @@ const otherRoutes = [
   Routes.EDIT_STATUS,
 ];
 
-function show(store = signedIn()) {
+/** A server that knows what the phone was seeded with: the first show's fetches confirm it. */
+function serverOf(state: RootState) {
+  const entry = (friend: FriendEntry, status: 'ACTIVE' | 'PENDING') => ({
+    user: { ...friend, userId: Number(friend.userId) },
+    friendship: { status, createdTimestamp: friend.createdTimestamp },
+  });
+  const answers: Record<string, unknown> = {
+    '/friends': [
+      ...state.friend.active.map((f) => entry(f, 'ACTIVE')),
+      ...state.friend.pending.map((f) => entry(f, 'PENDING')),
+    ],
+    '/status': state.status.others.map(({ location, ...rest }) => ({
+      ...rest,
+      ...(location && { location: JSON.stringify(location) }),
+    })),
+  };
+  return (request: { url: string }) => ({
+    status: 200,
+    data: answers[new URL(request.url).pathname.replace(/^\/api/, '')] ?? [],
+  });
+}
+
+let http: ReturnType<typeof recordHttp> | undefined;
+
+/** Shows the map home and lets the first show's fetches answer, so what follows sees a settled screen. */
+async function show(store = signedIn()) {
+  http = recordHttp(serverOf(store.getState()));
   const actions = recordActions(store);
   const view = renderInStack({ [Routes.MAPINDEX]: MapHomeScreen }, Routes.MAPINDEX, {
     store,
     extraRoutes: otherRoutes,
   });
+  await act(async () => undefined);
   return { ...view, actions };
 }
 
-let http: ReturnType<typeof recordHttp>;
 beforeEach(() => {
   jest.clearAllMocks();
   foregroundLocation();
-  http = recordHttp(() => ({ status: 200, data: [] }));
 });
-afterEach(() => http.restore());
+afterEach(() => {
+  http?.restore();
+  http = undefined;
+});
 
 describe('first show', () => {
   it('focuses the own user and fetches friends, statuses and chats once each', async () => {
-    const { store, actions } = show();
-    await act(async () => undefined);
+    const { store, actions } = await show();
     expect(store.getState().map.focusedUser).toBe('1');
     const started = actions.map((a) => a.type).filter((t) => t.endsWith('/pending'));
     expect(started.filter((t) => t !== 'status/send/pending').sort()).toEqual([
@@ -88,13 +108,13 @@ describe('first show', () => {
     ['map-home-settings', Routes.SETTINGS],
     ['map-home-profile', Routes.USER_PROFILE],
   ])('%s leads to %s', async (button, route) => {
-    show();
+    await show();
     fireEvent.press(screen.getByTestId(button));
     expect(await screen.findByTestId(`route-${route}`)).toBeTruthy();
   });
 
-  it('the locate button focuses the own user again', () => {
-    const { store } = show();
+  it('the locate button focuses the own user again', async () => {
+    const { store } = await show();
     act(() => store.dispatch(setFocusedUser(undefined)));
     fireEvent.press(screen.getByTestId('map-home-locate'));
     expect(store.getState().map.focusedUser).toBe('1');
@@ -103,35 +123,53 @@ describe('first show', () => {
 
 describe('badges', () => {
   it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
-    show();
+    await show();
     expect(screen.queryByTestId('map-home-friends-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('map-home-friends-button'));
     expect(await screen.findByTestId(`route-${Routes.ADD_FRIEND}`)).toBeTruthy();
   });
 
-  it('with three pending requests it counts them and stays on the map', () => {
-    show(signedIn({ friend: { active: [], pending: [aFriend('7'), aFriend('8'), aFriend('9')] } }));
+  it('with three pending requests it counts them and stays on the map', async () => {
+    await show(
+      signedIn({
+        friend: {
+          active: [],
+          pending: [aFriend({ userId: '7' }), aFriend({ userId: '8' }), aFriend({ userId: '9' })],
+        },
+      }),
+    );
     expect(screen.getByTestId('map-home-friends-badge')).toHaveTextContent('3');
     fireEvent.press(screen.getByTestId('map-home-friends-badge'));
     expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
   });
 
+  const withUnread = (unreadCount: Record<string, number>) =>
+    signedIn({ chat: { latestMessages: [], currentChats: [], unreadCount } });
+
   it.each([
     // Above 99 the count is cut short.
     [{ '7': 60, '9': 40 }, '99+'],
+    // 99 itself is shown as it is
     [{ '7': 99 }, '99'],
-    [{ '7': 0 }, undefined],
-  ])('unread %j shows %p', (unreadCount, badge) => {
-    show(signedIn({ chat: { latestMessages: [], currentChats: [], unreadCount } }));
-    const shown = screen.queryByTestId('map-home-chat-badge');
-    if (badge === undefined) expect(shown).toBeNull();
-    else expect(shown).toHaveTextContent(badge);
+  ])('unread %j shows %p', async (unreadCount, badge) => {
+    await show(withUnread(unreadCount));
+    expect(screen.getByTestId('map-home-chat-badge')).toHaveTextContent(badge);
+  });
+
+  it.each([
+    // a chat read to the end
+    [{ '7': 0 }],
+    // no chat at all
+    [{}],
+  ])('unread %j shows no badge', async (unreadCount) => {
+    await show(withUnread(unreadCount));
+    expect(screen.queryByTestId('map-home-chat-badge')).toBeNull();
   });
 });
 
 describe('the colour band', () => {
-  it('turns bluish on the dark style', () => {
-    const { store } = show();
+  it('turns bluish on the dark style', async () => {
+    const { store } = await show();
     const cream = screen.getByTestId('map-home-band').props.colors;
     act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
     expect(screen.getByTestId('map-home-band').props.colors).not.toEqual(cream);
@@ -142,7 +180,7 @@ describe('throwing a sticker', () => {
   afterEach(() => jest.restoreAllMocks());
   const withFriend = () =>
     signedIn({
-      friend: { active: [aFriend('7')], pending: [] },
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
       status: { others: [{ user: '7', location: { latitude: 10, longitude: 20, speed: 0 } }] },
     });
 
@@ -152,7 +190,7 @@ describe('throwing a sticker', () => {
     // A drag clears the focus.
     ['nobody', undefined],
   ])('is refused with a note when %s is focused', async (_who, focus) => {
-    const { store } = show(withFriend());
+    const { store } = await show(withFriend());
     act(() => store.dispatch(setFocusedUser(focus)));
     let shown: boolean | undefined;
     await act(async () => {
@@ -169,7 +207,7 @@ describe('throwing a sticker', () => {
     async (os) => {
       jest.replaceProperty(Platform, 'OS', os);
       jest.spyOn(PixelRatio, 'get').mockReturnValue(3);
-      const { store } = show(withFriend());
+      const { store } = await show(withFriend());
       act(() => store.dispatch(setFocusedUser('7')));
       let shown: boolean | undefined;
       await act(async () => {
@@ -186,7 +224,7 @@ describe('throwing a sticker', () => {
   );
 
   it('shows nothing when the focused friend has no known position', async () => {
-    const { store } = show(signedIn({ friend: { active: [aFriend('7')], pending: [] } }));
+    const { store } = await show(signedIn({ friend: { active: [aFriend({ userId: '7' })], pending: [] } }));
     act(() => store.dispatch(setFocusedUser('7')));
     let shown: boolean | undefined;
     await act(async () => {
@@ -204,7 +242,7 @@ describe('with location refused', () => {
   it('says why there is no own marker and leads to the settings', async () => {
     jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(refused);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
-    show();
+    await show();
     expect(await screen.findByTestId('map-home-location-off')).toHaveTextContent(
       translate('location-off-note'),
       { exact: false },
@@ -214,7 +252,7 @@ describe('with location refused', () => {
   });
 
   it('says nothing while the phone allows it', async () => {
-    show();
+    await show();
     await act(async () => undefined);
     expect(screen.queryByTestId('map-home-location-off')).toBeNull();
   });

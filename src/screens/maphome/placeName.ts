@@ -2,6 +2,7 @@
 import { getLocales } from 'expo-localization';
 
 import { http } from '@/api/http';
+import { settle } from '@/api/result';
 import { config } from '@/config';
 
 type Feature = { context?: { text?: string }[] };
@@ -30,8 +31,11 @@ export async function lookupPlaceName(
   token: string,
 ): Promise<string | undefined> {
   // An absolute address: the shared client keeps the sign-in header for the app's own server.
-  const response = await http.get<GeocodingAnswer>(`${config.geocodingUrl}/${longitude},${latitude}.json`, {
-    params: { access_token: token, language: placeLanguage() },
-  });
-  return placeNameOf(response?.data);
+  const response = await settle(
+    http.get<GeocodingAnswer>(`${config.geocodingUrl}/${longitude},${latitude}.json`, {
+      params: { access_token: token, language: placeLanguage() },
+    }),
+  );
+  // No name is shown for a failed look-up; the place is asked again on the next reading.
+  return placeNameOf(response.data);
 }

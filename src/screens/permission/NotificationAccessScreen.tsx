@@ -4,11 +4,14 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { setNotificationAccess } from '@/store/permissionSlice';
 
 import { NotificationIllustration } from './NotificationIllustration';
 import { PERMISSION_BACKGROUND } from './styles';
+
+const log = createLogger('permission');
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -29,7 +32,7 @@ export function NotificationAccessScreen() {
       });
       if (answer.status === 'granted') dispatch(setNotificationAccess(true));
     } catch (error) {
-      console.log('notification permission failed', error);
+      log.info('notification permission failed', error);
     }
   };
 

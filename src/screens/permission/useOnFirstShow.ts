@@ -1,5 +1,9 @@
 import { useEffect, useEffectEvent, useRef } from 'react';
 
+import { createLogger } from '@/logging';
+
+const log = createLogger('permission');
+
 /**
  * Runs `task` once when the screen first shows; its argument tells whether the screen is still mounted,
  * which it no longer is once the root navigator has replaced this stack.
@@ -9,7 +13,7 @@ export function useOnFirstShow(task: (isMounted: () => boolean) => Promise<void>
   const mounted = useRef(true);
   const run = useEffectEvent(() => {
     // A failing permission service stops the step where it failed; what was written stays.
-    task(() => mounted.current).catch((error: unknown) => console.log('permission step failed', error));
+    task(() => mounted.current).catch((error: unknown) => log.info('permission step failed', error));
   });
   useEffect(() => {
     mounted.current = true;

@@ -5,15 +5,17 @@ import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
-import { fetchProfile } from '@/store/userSlice';
+import { changeAvatar } from '@/store/profileActions';
 
 import { EditModalFrame } from './EditModalFrame';
+
+const log = createLogger('profile');
 
 /** Pictures above 5 MiB are refused before upload; a picture of unknown size is let through. */
 export function isAvatarTooLarge(fileSize: number | undefined): boolean {
@@ -63,12 +65,10 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
       const file = await reencodeForUpload(picture);
       if (!file) {
         // Nothing to send: an empty upload would only be refused.
-        console.log('picked picture has no Base64 text');
+        log.info('picked picture has no Base64 text');
         return;
       }
-      // A refused upload was reported centrally; the profile is fetched again either way.
-      await defaultApi.updateAvatar(file);
-      await dispatch(fetchProfile());
+      await dispatch(changeAvatar(file));
     } finally {
       setUploading(false);
     }

@@ -2,15 +2,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import { perceivedLength } from '@/i18n/characters';
+import { createLogger } from '@/logging';
 import { NICKNAME_MAX } from '@/screens/welcome/NicknameScreen';
 import { useAppDispatch } from '@/store/hooks';
-import { setNickname } from '@/store/userSlice';
+import { changeNickname } from '@/store/profileActions';
 
 import { EditModalFrame } from './EditModalFrame';
 
@@ -28,12 +28,10 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
       return;
     }
     try {
-      // A refused change was reported centrally; the phone keeps the new name all the same.
-      await defaultApi.updateUser(name);
-      dispatch(setNickname(name));
+      await dispatch(changeNickname(name));
       navigation.goBack();
     } catch (error) {
-      console.log('nickname change failed', error);
+      log.info('nickname change failed', error);
     }
   };
 
@@ -61,6 +59,8 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
     </EditModalFrame>
   );
 }
+
+const log = createLogger('profile');
 
 const styles = StyleSheet.create({
   title: { fontFamily: 'Poppins_700Bold', fontSize: 20, color: '#FFFFFF' },

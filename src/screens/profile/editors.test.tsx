@@ -7,6 +7,7 @@ import { defaultApi, type Profile } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { translate } from '@/i18n';
+import { aFailedCall } from '@/testing/fixtures';
 import { aStore, renderInStack } from '@/testing/render';
 
 import { EditAvatarScreen } from './EditAvatarScreen';
@@ -68,8 +69,10 @@ const editorClosed = () => expect(screen.queryByTestId('edit-modal-close')).toBe
 
 describe('EditAvatarScreen', () => {
   beforeEach(() => {
-    jest.spyOn(defaultApi, 'updateAvatar').mockResolvedValue({ avatar: 'http://127.0.0.1/new.png' });
-    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(aProfile());
+    jest
+      .spyOn(defaultApi, 'updateAvatar')
+      .mockResolvedValue({ data: { avatar: 'http://127.0.0.1/new.png' } });
+    jest.spyOn(defaultApi, 'readProfile').mockResolvedValue({ data: aProfile() });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -122,7 +125,7 @@ describe('EditAvatarScreen', () => {
   it('shows the upload going on and takes no second pick meanwhile', async () => {
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockClear();
     pickPicture(MiB);
-    let finish!: (v: { avatar: string }) => void;
+    let finish!: (v: { data: { avatar: string } }) => void;
     jest.spyOn(defaultApi, 'updateAvatar').mockImplementation(() => new Promise((r) => (finish = r)));
     openEditor('home-avatar');
     fireEvent.press(screen.getByTestId('edit-avatar-photos'));
@@ -132,13 +135,13 @@ describe('EditAvatarScreen', () => {
     fireEvent.press(screen.getByTestId('edit-avatar-photos'));
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledTimes(1);
 
-    await act(async () => finish({ avatar: 'http://127.0.0.1/new.png' }));
+    await act(async () => finish({ data: { avatar: 'http://127.0.0.1/new.png' } }));
     await waitFor(editorClosed);
   });
 
   it('closes after a refused upload too', async () => {
     pickPicture(MiB);
-    jest.spyOn(defaultApi, 'updateAvatar').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'updateAvatar').mockResolvedValue(aFailedCall());
     openEditor('home-avatar');
     fireEvent.press(screen.getByTestId('edit-avatar-photos'));
     await waitFor(editorClosed);
@@ -147,7 +150,7 @@ describe('EditAvatarScreen', () => {
 });
 
 describe('EditNameScreen', () => {
-  beforeEach(() => jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(true));
+  beforeEach(() => jest.spyOn(defaultApi, 'updateUser').mockResolvedValue({ data: true }));
   afterEach(() => jest.restoreAllMocks());
 
   it('refuses an empty name with its fixed texts', async () => {
@@ -186,7 +189,7 @@ describe('EditNameScreen', () => {
   });
 
   it('keeps the new name on the phone after a refused change', async () => {
-    jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(aFailedCall());
     const { store } = openEditor('home-name');
     fireEvent.changeText(screen.getByTestId('edit-name-input'), 'Neo');
     fireEvent.press(screen.getByTestId('edit-name-confirm'));

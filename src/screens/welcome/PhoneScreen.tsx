@@ -2,14 +2,15 @@ import { isValidPhoneNumber, type CountryCode } from 'libphonenumber-js';
 import { useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { type Country, CountrySelector, findCountry } from '@/components/CountrySelector';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
+import { requestCode } from '@/store/profileActions';
 import { setPhone } from '@/store/userSlice';
 
 import { errorText } from './errorText';
@@ -22,6 +23,8 @@ import {
   StepTitle,
   useShowAlert,
 } from './step';
+
+const log = createLogger('welcome');
 
 const INITIAL_COUNTRY = 'US';
 
@@ -46,9 +49,9 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
     const phone = { countryCode: country.callingCode[0], phoneNumber };
     let sent: true | undefined;
     try {
-      sent = await defaultApi.verifyPhone(phone);
+      sent = (await dispatch(requestCode(phone))).data;
     } catch (error) {
-      console.log('code request failed', errorText(error));
+      log.info('code request failed', errorText(error));
       showAlert(AlertType.Error, translate('send-photo-alert-title'), '');
       return;
     }

@@ -2,22 +2,26 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { defaultApi } from '@/api/DefaultApi';
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
 import { reportException } from '@/services/crashReport';
-import type { RootState } from '@/store';
+import { runAccountStep } from '@/store/accountStep';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
+import { requestCode } from '@/store/profileActions';
 import { getUser } from '@/store/selectors';
+import type { RootState } from '@/store/types';
 
-import { runAccountStep } from './accountStep';
+import { deviceKey } from './deviceKey';
 import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
 import { CODE_LENGTH, type CodeInputHandle, VerificationCodeInput } from './VerificationCodeInput';
+
+const log = createLogger('welcome');
 
 export const RESEND_SECONDS = 60;
 
@@ -50,12 +54,12 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     accountStepRunning.current = true;
     try {
       const isSignUp = navigation.getId() === SIGN_UP_ID;
-      const result = await runAccountStep(dispatch, store.getState, typed, isSignUp);
+      const result = await runAccountStep(dispatch, store.getState, typed, isSignUp, deviceKey());
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
       if (result === 'stopped' && mounted.current) codeInput.current?.focus();
     } catch (error) {
       // Nothing the user did; say so and leave the code step ready for another try.
-      console.log('account step failed', errorText(error));
+      log.info('account step failed', errorText(error));
       reportException(error);
       showDialog(translate('account-step-failed-message'));
     } finally {
@@ -83,7 +87,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     setSeconds(RESEND_SECONDS);
     // Its answer is not read; a refusal has been shown centrally.
     if (phone)
-      defaultApi.verifyPhone(phone).catch((error: unknown) => console.log('resend failed', errorText(error)));
+      dispatch(requestCode(phone)).catch((error: unknown) => log.info('resend failed', errorText(error)));
   };
 
   return (

@@ -7,12 +7,15 @@ import type { WelcomeScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { config } from '@/config';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 
 import { EarthIllustration } from './art/EarthIllustration';
 
+const log = createLogger('welcome');
+
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
-    Linking.openURL(config.privacyUrl).catch((error: unknown) => console.log('privacy page', error));
+    Linking.openURL(config.privacyUrl).catch((error: unknown) => log.info('privacy page', error));
   };
   return (
     <LinearGradient colors={['#D6246A', '#C8501E']} style={styles.fill}>

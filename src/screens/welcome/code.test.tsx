@@ -5,11 +5,11 @@ import { Alert } from 'react-native';
 import { defaultApi, mapControllerApi, type Profile } from '@/api/DefaultApi';
 import { getHttpAuthToken, setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
-import { recordHttp } from '@/location/testKit';
 import * as mapSdk from '@/platform/map/sdk';
+import { aFailedCall } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
-
-import { currentRoute, lastDialog, renderApp, renderWelcome } from './testing';
+import { recordHttp } from '@/testing/services';
+import { currentRoute, lastDialog, renderApp, renderWelcome } from '@/testing/welcome';
 
 const aProfile = (over: Partial<Profile> = {}): Profile => ({
   userId: 42,
@@ -34,11 +34,11 @@ beforeEach(() => {
   setHttpAuthToken(undefined);
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   api = {
-    newUser: jest.spyOn(defaultApi, 'newUser').mockResolvedValue({ token: 'sign-in-token' }),
-    loginUser: jest.spyOn(defaultApi, 'loginUser').mockResolvedValue({ token: 'sign-in-token' }),
-    getToken: jest.spyOn(mapControllerApi, 'getToken').mockResolvedValue('map-token'),
-    readProfile: jest.spyOn(defaultApi, 'readProfile').mockResolvedValue(aProfile()),
-    verifyPhone: jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue(true),
+    newUser: jest.spyOn(defaultApi, 'newUser').mockResolvedValue({ data: { token: 'sign-in-token' } }),
+    loginUser: jest.spyOn(defaultApi, 'loginUser').mockResolvedValue({ data: { token: 'sign-in-token' } }),
+    getToken: jest.spyOn(mapControllerApi, 'getToken').mockResolvedValue({ data: 'map-token' }),
+    readProfile: jest.spyOn(defaultApi, 'readProfile').mockResolvedValue({ data: aProfile() }),
+    verifyPhone: jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue({ data: true }),
   };
   jest.mocked(Mapbox.setAccessToken).mockClear();
 });
@@ -93,7 +93,7 @@ describe('location notice', () => {
   });
 
   it('a second CONTINUE while the account request runs sends no second request', async () => {
-    let answer!: (v: { token: string }) => void;
+    let answer!: (v: { data: { token: string } }) => void;
     api.newUser.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const { navigation } = await openCodeStep('SIGN_UP');
     typeCode('123456');
@@ -104,7 +104,7 @@ describe('location notice', () => {
     act(() => second.press(translate('continue')));
     expect(api.newUser).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer({ token: 'sign-in-token' }));
+    await act(async () => answer({ data: { token: 'sign-in-token' } }));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
     expect(api.getToken).toHaveBeenCalledTimes(1);
   });
@@ -155,7 +155,7 @@ describe('account step', () => {
   });
 
   it('a refused code keeps the user on the code step with nothing stored', async () => {
-    api.newUser.mockResolvedValue(undefined);
+    api.newUser.mockResolvedValue(aFailedCall());
     const { navigation, store } = await openCodeStep('SIGN_UP');
     typeCode('000000');
     await act(async () => lastDialog().press(translate('continue')));
@@ -183,7 +183,7 @@ describe('account step', () => {
   });
 
   it('after a refused code the field has the focus again, so typing goes on', async () => {
-    api.newUser.mockResolvedValueOnce(undefined);
+    api.newUser.mockResolvedValueOnce(aFailedCall());
     await openCodeStep('SIGN_UP');
     typeCode('000000');
     const { focus } = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods').default as {
@@ -196,7 +196,7 @@ describe('account step', () => {
   });
 
   it('after a refusal, touching a cell clears it and the cells after it, and the corrected code goes out', async () => {
-    api.newUser.mockResolvedValueOnce(undefined);
+    api.newUser.mockResolvedValueOnce(aFailedCall());
     const { navigation } = await openCodeStep('SIGN_UP');
     typeCode('123456');
     // A full code gives up the focus so the keyboard goes away.
@@ -224,8 +224,8 @@ describe('account step', () => {
   });
 
   it.each([
-    ['an empty map token', () => Promise.resolve('')],
-    ['a failed map token request', () => Promise.resolve(undefined)],
+    ['an empty map token', () => Promise.resolve({ data: '' })],
+    ['a failed map token request', () => Promise.resolve(aFailedCall())],
   ])('%s shows the map dialog and the sign-up goes on', async (_, answer) => {
     api.getToken.mockImplementation(answer);
     const { navigation, store } = await openCodeStep('SIGN_UP');
@@ -243,7 +243,7 @@ describe('account step', () => {
 
   it('no map token where the map needs none (the web map) shows no map dialog', async () => {
     jest.spyOn(mapSdk, 'mapNeedsToken').mockReturnValue(false);
-    api.getToken.mockResolvedValue('');
+    api.getToken.mockResolvedValue({ data: '' });
     const { navigation } = await openCodeStep('SIGN_UP');
     typeCode('123456');
     await act(async () => lastDialog().press(translate('continue')));
@@ -254,7 +254,7 @@ describe('account step', () => {
   });
 
   it('a failed profile request leaves the user slice as it was and goes on', async () => {
-    api.readProfile.mockResolvedValue(undefined);
+    api.readProfile.mockResolvedValue(aFailedCall());
     const { navigation, store } = await openCodeStep('SIGN_UP');
     typeCode('123456');
     await act(async () => lastDialog().press(translate('continue')));
@@ -265,7 +265,7 @@ describe('account step', () => {
 
 describe('done screen without a token', () => {
   it('signs out and stays', async () => {
-    const logout = jest.spyOn(defaultApi, 'logout').mockResolvedValue(true);
+    const logout = jest.spyOn(defaultApi, 'logout').mockResolvedValue({ data: true });
     const { navigation, store } = renderWelcome(signedOutUser());
     await screen.findByTestId('welcome-signup');
     act(() => navigation.navigate('SIGN_UP', { screen: 'WELCOME_DONE' }));

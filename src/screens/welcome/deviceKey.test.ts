@@ -4,7 +4,7 @@ function deviceKeyOn(device: DeviceNames): string {
   let key = '';
   jest.isolateModules(() => {
     jest.doMock('expo-device', () => device);
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per device
+
     key = (require('./deviceKey') as typeof import('./deviceKey')).deviceKey();
   });
   return key;
@@ -36,7 +36,7 @@ describe('deviceKey in a browser', () => {
     jest.isolateModules(() => {
       jest.doMock('expo-device', () => ({ modelName: null, osName: 'Linux', osVersion: null }));
       Object.defineProperty(window, 'localStorage', { value: storage, configurable: true });
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per launch
+
       key = (require('./deviceKey.web') as typeof import('./deviceKey.web')).deviceKey();
     });
     return key;

@@ -9,8 +9,7 @@ import { translate } from '@/i18n';
 import { logOut } from '@/store/authSlice';
 import { aStore } from '@/testing/render';
 import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
-
-import { lastDialog, renderApp } from './testing';
+import { lastDialog, renderApp } from '@/testing/welcome';
 
 const phone = { countryCode: '1', phoneNumber: '2015550123' };
 
@@ -23,7 +22,7 @@ beforeAll(async () => {
   // The app's one client, pointed at this server; the sign-in header is only sent to the configured origin.
   (config as { serverUrl: string }).serverUrl = server.url.replace(/\/+$/, '');
   http.defaults.baseURL = `${config.serverUrl}/api`;
-  await setupHttpSession(translate, undefined);
+  await setupHttpSession(undefined);
 }, 30000);
 
 afterAll(async () => {

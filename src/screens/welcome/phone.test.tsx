@@ -4,14 +4,14 @@ import { Alert } from 'react-native';
 import { defaultApi } from '@/api/DefaultApi';
 import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
-
-import { currentRoute, lastDialog, renderWelcome } from './testing';
+import { aFailedCall } from '@/testing/fixtures';
+import { currentRoute, lastDialog, renderWelcome } from '@/testing/welcome';
 
 let verifyPhone: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  verifyPhone = jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue(true);
+  verifyPhone = jest.spyOn(defaultApi, 'verifyPhone').mockResolvedValue({ data: true });
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,30 +81,37 @@ describe('phone step', () => {
     );
   });
 
-  it.each([
-    [
-      'the request raises an error',
-      () => Promise.reject(new Error('offline')),
-      { alertType: AlertType.Error, title: translate('send-photo-alert-title'), message: '' },
-    ],
-    // The central error reporting has shown the reason already.
-    ['the server refuses', () => Promise.resolve(undefined), undefined],
-  ])('stores nothing when %s', async (_, answer, alert) => {
+  const submitAnswered = async (answer: () => Promise<unknown>) => {
     verifyPhone.mockImplementation(answer);
-    const { navigation, store } = await openPhoneStep();
+    const opened = await openPhoneStep();
     submit('2015550123');
-    await waitFor(() => expect(currentRoute(navigation)?.name).toBe(alert ? 'ALERT' : 'PHONE'));
-    if (alert) {
-      expect(currentRoute(navigation)?.params).toEqual(alert);
-      act(() => navigation.goBack());
-    }
+    return opened;
+  };
+
+  it('stores nothing and says so when the request raises an error', async () => {
+    const { navigation, store } = await submitAnswered(() => Promise.reject(new Error('offline')));
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
+    expect(currentRoute(navigation)?.params).toEqual({
+      alertType: AlertType.Error,
+      title: translate('send-photo-alert-title'),
+      message: '',
+    });
+    act(() => navigation.goBack());
     await waitFor(() => expect(screen.getByTestId('step-next')).toBeEnabled());
     expect(store.getState().user.phone).toBeUndefined();
     expect(Alert.alert).not.toHaveBeenCalled();
   });
 
+  it('stores nothing and stays when the server refuses (its reason is shown where failures are)', async () => {
+    const { navigation, store } = await submitAnswered(() => Promise.resolve(aFailedCall()));
+    await waitFor(() => expect(screen.getByTestId('step-next')).toBeEnabled());
+    expect(currentRoute(navigation)?.name).toBe('PHONE');
+    expect(store.getState().user.phone).toBeUndefined();
+    expect(Alert.alert).not.toHaveBeenCalled();
+  });
+
   it('ignores the button while the code request runs', async () => {
-    let answer!: (v: true) => void;
+    let answer!: (v: { data: true }) => void;
     verifyPhone.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     await openPhoneStep();
     submit('2015550123');
@@ -112,7 +119,7 @@ describe('phone step', () => {
     fireEvent.press(screen.getByTestId('step-next'));
     expect(verifyPhone).toHaveBeenCalledTimes(1);
 
-    await act(async () => answer(true));
+    await act(async () => answer({ data: true }));
     expect(screen.getByTestId('step-next')).toBeEnabled();
     expect(Alert.alert).toHaveBeenCalledTimes(1);
   });

@@ -6,8 +6,7 @@ import { AlertType } from '@/components/alert/AlertType';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { aStore } from '@/testing/render';
-
-import { currentRoute, progressOf, renderWelcome } from './testing';
+import { currentRoute, progressOf, renderWelcome } from '@/testing/welcome';
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -47,33 +46,39 @@ describe('welcome screen', () => {
 });
 
 describe('nickname step', () => {
-  it.each([
-    ['', false], // empty
-    ['ab', false], // one short of the minimum
-    ['👍🏽👍🏽', false], // two characters to a reader, though eight UTF-16 units
-    ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧', true], // three family emoji
-    [' a ', true], // blanks count as characters and are kept
-    ['Ann', true],
-    ['😀😀', false], // two characters, though four UTF-16 units
-    ['👩‍🚀😀', false], // a joined emoji is one character
-    ['王小明', true],
-  ])('%j accepted: %s', async (name, accepted) => {
-    const { navigation, store } = await openSignup();
+  const typeName = async (name: string) => {
+    const opened = await openSignup();
     fireEvent.changeText(screen.getByTestId('nickname-input'), name);
     fireEvent.press(screen.getByTestId('step-next'));
+    return opened;
+  };
 
-    if (accepted) {
-      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('BIRTHDAY'));
-      expect(store.getState().user.nickname).toBe(name);
-    } else {
-      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
-      expect(currentRoute(navigation)?.params).toEqual({
-        alertType: AlertType.Error,
-        title: translate('wrong-alert-title'),
-        message: translate('name-require-alert-message'),
-      });
-      expect(store.getState().user.nickname).toBeUndefined();
-    }
+  it.each([
+    ['👨‍👩‍👧👨‍👩‍👧👨‍👩‍👧'], // three family emoji
+    [' a '], // blanks count as characters and are kept
+    ['Ann'],
+    ['王小明'],
+  ])('takes %j and goes on to the birthday', async (name) => {
+    const { navigation, store } = await typeName(name);
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('BIRTHDAY'));
+    expect(store.getState().user.nickname).toBe(name);
+  });
+
+  it.each([
+    [''], // empty
+    ['ab'], // one short of the minimum
+    ['👍🏽👍🏽'], // two characters to a reader, though eight UTF-16 units
+    ['😀😀'], // two characters, though four UTF-16 units
+    ['👩‍🚀😀'], // a joined emoji is one character
+  ])('refuses %j with the name alert and keeps nothing', async (name) => {
+    const { navigation, store } = await typeName(name);
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
+    expect(currentRoute(navigation)?.params).toEqual({
+      alertType: AlertType.Error,
+      title: translate('wrong-alert-title'),
+      message: translate('name-require-alert-message'),
+    });
+    expect(store.getState().user.nickname).toBeUndefined();
   });
 
   it('does not take a 21st character', async () => {
@@ -88,40 +93,45 @@ describe('birthday step', () => {
   const fmt = (d: dayjs.Dayjs) => [d.format('MM'), d.format('DD'), d.format('YYYY')] as const;
   const today = dayjs();
 
-  it.each([
-    ['month 13', ['13', '01', '2000'], false],
-    ['30 February', ['02', '30', '2000'], false],
-    ['tomorrow', fmt(today.add(1, 'day')), false],
-    [
-      'exactly 90 years back: its start of day is before now minus 90 years',
-      fmt(today.subtract(90, 'year')),
-      false,
-    ],
-    ['the day after 90 years back', fmt(today.subtract(90, 'year').add(1, 'day')), true],
-    ['today', fmt(today), true],
-    ['single-digit month and day are not read', ['5', '3', '1990'], false],
-  ] as const)('%s', async (_, [month, day, year], accepted) => {
-    const { navigation, store } = await openBirthday();
+  const typeDate = async ([month, day, year]: readonly [string, string, string]) => {
+    const opened = await openBirthday();
     fireEvent.changeText(screen.getByTestId('birthday-month'), month);
     fireEvent.changeText(screen.getByTestId('birthday-day'), day);
     // The fourth year digit submits the step without the button.
     fireEvent.changeText(screen.getByTestId('birthday-year'), year);
+    return opened;
+  };
 
-    if (accepted) {
-      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('PHONE'));
-      expect(store.getState().user.birthday).toBe(`${year}-${month}-${day}`);
-    } else {
-      await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
-      expect(currentRoute(navigation)?.params).toEqual({
-        alertType: AlertType.Error,
-        title: translate('wrong-date-alert-title'),
-        message: translate('wrong-date-alert-message'),
-      });
-      expect(store.getState().user.birthday).toBeUndefined();
-      act(() => navigation.goBack());
-      expect(screen.getByTestId('birthday-month').props.value).toBe(month);
-      expect(screen.getByTestId('birthday-year').props.value).toBe(year);
-    }
+  it.each([
+    ['the day after 90 years back', fmt(today.subtract(90, 'year').add(1, 'day'))],
+    ['today', fmt(today)],
+  ] as const)('takes %s and goes on to the phone step', async (_, date) => {
+    const { navigation, store } = await typeDate(date);
+    const [month, day, year] = date;
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('PHONE'));
+    expect(store.getState().user.birthday).toBe(`${year}-${month}-${day}`);
+  });
+
+  it.each([
+    ['month 13', ['13', '01', '2000']],
+    ['30 February', ['02', '30', '2000']],
+    ['tomorrow', fmt(today.add(1, 'day'))],
+    // its start of day is before now minus 90 years
+    ['exactly 90 years back', fmt(today.subtract(90, 'year'))],
+    ['single-digit month and day, which are not read', ['5', '3', '1990']],
+  ] as const)('refuses %s with the date alert and keeps the fields', async (_, date) => {
+    const { navigation, store } = await typeDate(date);
+    const [month, , year] = date;
+    await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
+    expect(currentRoute(navigation)?.params).toEqual({
+      alertType: AlertType.Error,
+      title: translate('wrong-date-alert-title'),
+      message: translate('wrong-date-alert-message'),
+    });
+    expect(store.getState().user.birthday).toBeUndefined();
+    act(() => navigation.goBack());
+    expect(screen.getByTestId('birthday-month').props.value).toBe(month);
+    expect(screen.getByTestId('birthday-year').props.value).toBe(year);
   });
 
   it('moves the focus from month to day to year as each field fills', async () => {

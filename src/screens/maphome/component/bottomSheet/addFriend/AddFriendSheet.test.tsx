@@ -4,10 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Pressable, Text } from 'react-native';
 
 import { defaultApi, type FoundUser } from '@/api/DefaultApi';
+import { http } from '@/api/http';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { CountrySelector, findCountry } from '@/components/CountrySelector';
 import { translate } from '@/i18n';
+import * as crashReport from '@/services/crashReport';
+import { aFailedCall } from '@/testing/fixtures';
 import { renderInStack } from '@/testing/render';
 
 import { AddFriendSheet } from './AddFriendSheet';
@@ -52,11 +55,11 @@ async function expectAlert(title: string, message: string) {
 describe('AddFriendSheet', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    jest.spyOn(defaultApi, 'findByUsername').mockResolvedValue(aFoundUser());
-    jest.spyOn(defaultApi, 'searchUserByPhone').mockResolvedValue(aFoundUser());
-    jest.spyOn(defaultApi, 'addFriend').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([]);
+    jest.spyOn(defaultApi, 'findByUsername').mockResolvedValue({ data: aFoundUser() });
+    jest.spyOn(defaultApi, 'searchUserByPhone').mockResolvedValue({ data: aFoundUser() });
+    jest.spyOn(defaultApi, 'addFriend').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [] });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -117,9 +120,9 @@ describe('AddFriendSheet', () => {
   });
 
   it.each([
-    ['no result', undefined],
+    ['no result', aFailedCall()],
     // an empty body from the server is no match either
-    ['an empty body', '' as unknown as FoundUser],
+    ['an empty body', { data: '' as unknown as FoundUser }],
   ])('stays on the search with its text after %s', async (_name, answer) => {
     jest.spyOn(defaultApi, 'findByUsername').mockResolvedValue(answer);
     openSheet();
@@ -155,7 +158,7 @@ describe('AddFriendSheet', () => {
   });
 
   it('sends no notice when the request is refused', async () => {
-    jest.spyOn(defaultApi, 'addFriend').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'addFriend').mockResolvedValue(aFailedCall());
     openSheet();
     await findByPhone('5551234');
     press('add-friend-add');
@@ -167,7 +170,7 @@ describe('AddFriendSheet', () => {
   });
 
   it('refuses a match whose id is -1', async () => {
-    jest.spyOn(defaultApi, 'searchUserByPhone').mockResolvedValue(aFoundUser({ userId: -1 }));
+    jest.spyOn(defaultApi, 'searchUserByPhone').mockResolvedValue({ data: aFoundUser({ userId: -1 }) });
     openSheet();
     await findByPhone('5551234');
     press('add-friend-add');
@@ -176,16 +179,25 @@ describe('AddFriendSheet', () => {
     expect(defaultApi.addFriend).not.toHaveBeenCalled();
   });
 
-  it('shows a raised error as JSON', async () => {
-    jest.spyOn(defaultApi, 'addFriend').mockRejectedValue({ code: 'ECONNRESET' });
-    openSheet();
-    await findByPhone('5551234');
-    press('add-friend-add');
-
-    await expectAlert(
-      translate('wrong-alert-title'),
-      `${translate('wrong-input-alert-message')} {"code":"ECONNRESET"}`,
-    );
+  it('keeps the match and shows no raw error when the request cannot reach the server', async () => {
+    // The real transport, before start-up installed anything, towards a port where nothing listens.
+    jest.restoreAllMocks();
+    const dialog = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    jest.spyOn(defaultApi, 'searchUserByPhone').mockResolvedValue({ data: aFoundUser() });
+    const report = jest.spyOn(crashReport, 'reportMessage');
+    const base = http.defaults.baseURL;
+    http.defaults.baseURL = 'http://127.0.0.1:1/api';
+    try {
+      openSheet();
+      await findByPhone('5551234');
+      press('add-friend-add');
+      await waitFor(() => expect(report).toHaveBeenCalled());
+    } finally {
+      http.defaults.baseURL = base;
+    }
+    expect(screen.queryByTestId('alert-card')).toBeNull();
+    expect(dialog).not.toHaveBeenCalled();
+    expect(screen.getByTestId('add-friend-result-name')).toHaveTextContent('Twelve');
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { BottomSheetView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { defaultApi, type FoundUser } from '@/api/DefaultApi';
+import type { FoundUser } from '@/api/DefaultApi';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
@@ -14,7 +14,7 @@ import { SheetTextInput } from '@/components/SheetTextInput';
 import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
-import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
+import { findUser, sendFriendRequest } from '@/store/friendActions';
 import { useAppDispatch } from '@/store/hooks';
 
 export enum AddFriendStep {
@@ -44,9 +44,7 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
   const alert = (title: MessageKey, message: string) =>
     navigation.navigate(Routes.ALERT, { alertType: AlertType.Error, title: translate(title), message });
 
-  const showMatch = (found: FoundUser | undefined) => {
-    // No match: the shared client has already shown the server's reason.
-    if (!found || typeof found !== 'object') return;
+  const showMatch = (found: FoundUser) => {
     setFoundNickname(found.nickname);
     setFoundUserId(found.userId);
     setFoundAvatar(found.avatar);
@@ -60,16 +58,15 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
       alert('wrong-input-alert-title', translate('wrong-input-alert-message'));
       return;
     }
-    try {
-      // The number goes as typed: the server decides whether anyone has it.
-      showMatch(
+    const found = await dispatch(
+      findUser(
         from === AddFriendStep.SEARCH_USER_BY_USERNAME
-          ? await defaultApi.findByUsername(idText)
-          : await defaultApi.searchUserByPhone(country.callingCode, phoneText),
-      );
-    } catch (error) {
-      console.log('search user failed', error);
-    }
+          ? { username: idText }
+          : { countryCode: country.callingCode, phoneNumber: phoneText },
+      ),
+    );
+    // No match: the server's reason has been shown where failures are reported.
+    if (found.data && typeof found.data === 'object') showMatch(found.data);
   };
 
   const add = async () => {
@@ -77,19 +74,11 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
       alert('wrong-input-alert-title', translate('invalid-friend-alert-message'));
       return;
     }
-    try {
-      if (!(await defaultApi.addFriend(foundUserId))) return;
-      await defaultApi.statusFriendPost({
-        receiver: String(foundUserId),
-        type: InlineObjectTypeEnum.ADDFRIENDS,
-      });
-      void dispatch(fetchFriends());
-      showDialog(translate('friend-request-sent-title'), translate('friend-request-sent-message'), [
-        { text: translate('ok-text') },
-      ]);
-    } catch (error) {
-      alert('wrong-alert-title', `${translate('wrong-input-alert-message')} ${JSON.stringify(error)}`);
-    }
+    // A failure has been reported where failures are; the found person stays for another try.
+    if ((await dispatch(sendFriendRequest(foundUserId))).error) return;
+    showDialog(translate('friend-request-sent-title'), translate('friend-request-sent-message'), [
+      { text: translate('ok-text') },
+    ]);
   };
 
   const back = () => {

@@ -6,6 +6,7 @@ import { Keyboard, StyleSheet } from 'react-native';
 
 import { Sheet } from '@/components/sheet/Sheet';
 import { getLatestMessagesFromDb } from '@/db/chatDb';
+import { createLogger } from '@/logging';
 import { setLatest } from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getActiveFriends, getLastestMessages, getUserId } from '@/store/selectors';
@@ -14,6 +15,8 @@ import type { SheetHandle } from '../types';
 import { buildChatRows, type ChatListRow } from './chatRows';
 import { ChatSearchBar } from './ChatSearchBar';
 import { ListItem } from './ListItem';
+
+const log = createLogger('maphome');
 
 const SNAP_POINTS = ['60%', '90%'];
 
@@ -30,7 +33,7 @@ export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_pro
   useEffect(() => {
     getLatestMessagesFromDb().then(
       (messages) => dispatch(setLatest(messages)),
-      (error) => console.log('chat list: reading the newest messages failed', error),
+      (error) => log.info('chat list: reading the newest messages failed', error),
     );
   }, [dispatch]);
 

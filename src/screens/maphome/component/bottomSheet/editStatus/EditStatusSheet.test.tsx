@@ -6,10 +6,10 @@ import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Routes } from '@/app/Routes';
-import { recordActions, sentStatuses } from '@/location/testKit';
 import type { RootState } from '@/store';
 import { updateSelf } from '@/store/statusSlice';
 import { aStore } from '@/testing/render';
+import { recordActions, sentStatuses } from '@/testing/services';
 
 import { EditStatusSheet } from './EditStatusSheet';
 import { selectableStates, State } from '../../avatarMarker/State';

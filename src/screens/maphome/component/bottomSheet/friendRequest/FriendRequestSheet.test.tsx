@@ -3,9 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { defaultApi, type ServerFriendEntry } from '@/api/DefaultApi';
+import type { ApiResult } from '@/api/result';
 import type { FriendEntry } from '@/store/friendSlice';
 import * as statusSlice from '@/store/statusSlice';
-import { aFriend } from '@/testing/fixtures';
+import { aFriend, aFailedCall } from '@/testing/fixtures';
 import { aStore, renderWithStore } from '@/testing/render';
 
 import type { SheetHandle } from '../types';
@@ -32,10 +33,10 @@ describe('FriendRequestSheet', () => {
   beforeEach(() => {
     close = jest.spyOn(BottomSheet.prototype, 'close');
     fetchStatus = jest.spyOn(statusSlice, 'fetchStatus');
-    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue([]);
-    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
+    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue({ data: true });
     // After the answer the server lists the requester as an active friend.
-    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([aServerEntry(12, 'ACTIVE')]);
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [aServerEntry(12, 'ACTIVE')] });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -53,7 +54,7 @@ describe('FriendRequestSheet', () => {
   });
 
   it('accepts with the id as a number, tells the requester with it as text, refreshes and closes', async () => {
-    const accept = jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue(true);
+    const accept = jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue({ data: true });
     const { store } = showSheet();
     expect(screen.getByTestId('friend-request-name')).toHaveTextContent('Friend 12');
 
@@ -68,8 +69,8 @@ describe('FriendRequestSheet', () => {
   });
 
   it('declines without a notice and without fetching statuses', async () => {
-    const reject = jest.spyOn(defaultApi, 'rejectFriend').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue([]);
+    const reject = jest.spyOn(defaultApi, 'rejectFriend').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [] });
     const { store } = showSheet();
 
     fireEvent.press(screen.getByTestId('friend-request-decline'));
@@ -85,7 +86,7 @@ describe('FriendRequestSheet', () => {
     ['accept', 'friend-request-accept', 'acceptFriend'],
     ['decline', 'friend-request-decline', 'rejectFriend'],
   ] as const)('stays open with the request when the server refuses the %s', async (_name, button, call) => {
-    const refused = jest.spyOn(defaultApi, call).mockResolvedValue(undefined);
+    const refused = jest.spyOn(defaultApi, call).mockResolvedValue(aFailedCall());
     const { store } = showSheet();
 
     fireEvent.press(screen.getByTestId(button));
@@ -98,8 +99,8 @@ describe('FriendRequestSheet', () => {
   });
 
   it('closes and refreshes when only the notice is refused', async () => {
-    jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(undefined);
+    jest.spyOn(defaultApi, 'acceptFriend').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'statusFriendPost').mockResolvedValue(aFailedCall());
     showSheet();
 
     fireEvent.press(screen.getByTestId('friend-request-accept'));
@@ -116,15 +117,15 @@ describe('FriendRequestSheet', () => {
     ['friend-request-decline', 'friend-request-accept'],
   ];
   it.each(doubleTaps)('ignores %s then %s while the first answer runs', async (first, second) => {
-    let answer!: (ok: true) => void;
-    const pending = () => new Promise<true>((resolve) => (answer = resolve));
+    let answer!: (ok: ApiResult<true>) => void;
+    const pending = () => new Promise<ApiResult<true>>((resolve) => (answer = resolve));
     const accept = jest.spyOn(defaultApi, 'acceptFriend').mockImplementation(pending);
     const reject = jest.spyOn(defaultApi, 'rejectFriend').mockImplementation(pending);
     showSheet();
 
     fireEvent.press(screen.getByTestId(first));
     fireEvent.press(screen.getByTestId(second));
-    await act(async () => answer(true));
+    await act(async () => answer({ data: true }));
 
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(accept.mock.calls.length + reject.mock.calls.length).toBe(1);

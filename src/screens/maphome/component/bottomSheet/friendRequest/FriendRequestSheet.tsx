@@ -3,13 +3,12 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { defaultApi } from '@/api/DefaultApi';
 import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
-import { fetchFriends, InlineObjectTypeEnum, type FriendEntry } from '@/store/friendSlice';
+import { answerFriendRequest } from '@/store/friendActions';
+import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { fetchStatus } from '@/store/statusSlice';
 
 import type { SheetHandle } from '../types';
 
@@ -35,30 +34,11 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
     };
 
     const accept = answerOnce(async (requester: FriendEntry) => {
-      try {
-        // A refusal was shown by the shared client; the request stays for another try.
-        if (!(await defaultApi.acceptFriend(Number(requester.userId)))) return;
-        // Tells the requester at once; the friendship stands whatever this answers.
-        await defaultApi.statusFriendPost({
-          receiver: requester.userId,
-          type: InlineObjectTypeEnum.ACCEPTFRIENDS,
-        });
-        void dispatch(fetchFriends());
-        void dispatch(fetchStatus());
-        sheet.current?.close();
-      } catch (error) {
-        console.log('accept friend failed', error);
-      }
+      if ((await dispatch(answerFriendRequest(requester.userId, true))).data) sheet.current?.close();
     });
 
     const decline = answerOnce(async (requester: FriendEntry) => {
-      try {
-        if (!(await defaultApi.rejectFriend(Number(requester.userId)))) return;
-        void dispatch(fetchFriends());
-        sheet.current?.close();
-      } catch (error) {
-        console.log('decline friend failed', error);
-      }
+      if ((await dispatch(answerFriendRequest(requester.userId, false))).data) sheet.current?.close();
     });
 
     return (

@@ -4,11 +4,14 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { describeFailure } from '@/api/http';
 import { translate } from '@/i18n';
+import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
 import { getPushPermission, type PushPermission } from '@/platform/push';
 import { changePushEnabled } from '@/push/registration';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isPushEnabled } from '@/store/selectors';
+
+const log = createLogger('maphome');
 
 /**
  * The one switch for all pushes to the user; the server keeps it, so every device follows. It shows on only
@@ -23,7 +26,7 @@ export function NotificationSwitch() {
     let live = true;
     getPushPermission().then(
       (answer) => live && setAccess(answer),
-      (error: unknown) => console.log('notification access not read', describeFailure(error)),
+      (error: unknown) => log.info('notification access not read', describeFailure(error)),
     );
     return () => {
       live = false;

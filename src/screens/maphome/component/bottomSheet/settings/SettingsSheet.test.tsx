@@ -43,10 +43,10 @@ const freezingColor = () =>
 describe('SettingsSheet', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    jest.spyOn(defaultApi, 'logout').mockResolvedValue(true);
-    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'logout').mockResolvedValue({ data: true });
+    jest.spyOn(defaultApi, 'deleteUser').mockResolvedValue({ data: true });
     // Signing out withdraws the push address; no server answers here.
-    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue(true);
+    jest.spyOn(defaultApi, 'unregisterPushDevice').mockResolvedValue({ data: true });
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -2,14 +2,17 @@ import { useRef } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { createLogger } from '@/logging';
 import type { Point } from '@/screens/maphome/StickerContext';
 import { useStickerContext } from '@/screens/maphome/StickerContext';
 import { stickers } from '@/stickers';
 import { stickerGrid } from '@/stickers/StickerCell';
-import type { RootState } from '@/store';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { getFocusedUser } from '@/store/selectors';
+import type { RootState } from '@/store/types';
+
+const log = createLogger('maphome');
 
 /** A sticker that, pressed, flies from where it sits to the focused friend and is sent to them. */
 export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
@@ -26,7 +29,7 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
       try {
         shown = await renderStickerAnimation(start, stickerKey);
       } catch (error) {
-        console.log('sticker sheet: the throw failed', error);
+        log.info('sticker sheet: the throw failed', error);
       }
       // the focus may have moved while the flight was set up; send to whoever the map follows now
       const receiverId = getFocusedUser(store.getState());

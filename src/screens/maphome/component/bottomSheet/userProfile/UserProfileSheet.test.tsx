@@ -7,11 +7,11 @@ import { Pressable, Share, Text } from 'react-native';
 import { Routes } from '@/app/Routes';
 import { i18n, translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
-import { recordHttp, type RecordedRequest } from '@/location/testKit';
 import { fromBase64Url, openPosition } from '@/share/crypto';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
 import { setNickname, type UserState } from '@/store/userSlice';
 import { aStore, renderInStack } from '@/testing/render';
+import { recordHttp, type RecordedRequest } from '@/testing/services';
 
 import { joinStatement } from './JoinStatement';
 import { UserProfileSheet } from './UserProfileSheet';

@@ -5,9 +5,8 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { AppNavigator } from '@/app/AppNavigator';
+import { WelcomeNavigator } from '@/screens/welcome/WelcomeNavigator';
 import { aStore, type TestStore } from '@/testing/render';
-
-import { WelcomeNavigator } from './WelcomeNavigator';
 
 export function renderWelcome(store: TestStore = aStore()) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();

@@ -7,10 +7,9 @@ import * as Amap from 'react-native-amap-geolocation';
 import BackgroundGeolocation from 'react-native-background-geolocation';
 
 import { http } from '@/api/http';
+import { WATCH_INTERVAL_MS } from '@/location/sources';
 import { persistedReducer } from '@/store/rootReducer';
 import type { TestStore } from '@/testing/render';
-
-import { WATCH_INTERVAL_MS } from './sources';
 
 type Coords = { latitude: number; longitude: number; speed?: number | null; accuracy?: number | null };
 

@@ -4,28 +4,28 @@ import { setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { mapNeedsToken, setMapSdkToken } from '@/platform/map/sdk';
-import type { AppDispatch, RootState } from '@/store';
-import { logIn, setAuthToken, setMapboxToken } from '@/store/authSlice';
-import { fetchProfile } from '@/store/userSlice';
 
-import { deviceKey } from './deviceKey';
+import { logIn, setAuthToken, setMapboxToken } from './authSlice';
+import type { AppDispatch, RootState } from './types';
+import { fetchProfile } from './userSlice';
 
 export type AccountStepResult = 'stopped' | 'signed-up' | 'logged-in';
 
-/** Creates the account (sign-up) or signs the user in (login) with the code as typed. */
+/** Creates the account (sign-up) or signs the user in (login) with the code as typed, from the phone `deviceKey`. */
 export async function runAccountStep(
   dispatch: AppDispatch,
   getState: () => RootState,
   verificationCode: string,
   isSignUp: boolean,
+  deviceKey: string,
 ): Promise<AccountStepResult> {
   const { nickname, birthday, phone } = getState().user;
   if (!phone) return 'stopped';
-  const base = { phone, verificationCode, deviceKey: deviceKey() };
+  const base = { phone, verificationCode, deviceKey };
   // The sign-up steps always stored both; a login sends them only when an abandoned sign-up left them.
   const answer = isSignUp
-    ? await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })
-    : await defaultApi.loginUser({ ...base, nickname, birthday });
+    ? (await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })).data
+    : (await defaultApi.loginUser({ ...base, nickname, birthday })).data;
   // A refusal has been shown by the central error reporting; the user stays to correct the code.
   if (!answer) return 'stopped';
 
@@ -33,7 +33,7 @@ export async function runAccountStep(
   setHttpAuthToken(token);
   dispatch(setAuthToken(token));
 
-  const mapToken = await mapControllerApi.getToken();
+  const mapToken = (await mapControllerApi.getToken()).data;
   if (mapToken) {
     await setMapSdkToken(mapToken);
     dispatch(setMapboxToken(mapToken));

@@ -1,0 +1,1 @@
+export { captureLogs, createLogger, setLogLevel, type Logger, type LogLevel, type LogLine } from './logger';

@@ -1,0 +1,31 @@
+// redux-persist arms a 5 s storage time-out on every launch and never clears it; under Jest that live timer
+// holds the worker past its last test. Here the time-out goes to a clock that is dropped at once.
+import { persistStore, type Persistor } from 'redux-persist';
+
+import type { AppStore } from '@/store/types';
+
+/** `persistStore` for tests: the same rehydration and writes, without the stray time-out timer. */
+export function persistForTest(store: AppStore, onBootstrapped?: () => void): Persistor {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+    ],
+  });
+  try {
+    return persistStore(store as never, null, onBootstrapped);
+  } finally {
+    jest.useRealTimers();
+  }
+}
