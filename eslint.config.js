@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const zumet = require('./eslint/zumet');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -55,6 +57,25 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/theme/**',
+      '**/*.test.{ts,tsx}',
+      // Illustrations: their colours are the picture, not the app's palette.
+      '**/art/**',
+      '**/*Illustration.tsx',
+      // The web map's offline style documents; moving their palettes is still open.
+      'src/platform/map/*.web.ts',
+    ],
+    plugins: { zumet },
+    rules: { 'zumet/no-design-literals': 'error', 'zumet/no-jsx-text': 'error' },
+  },
+  {
+    // These three screens show fixed English texts in every language.
+    files: ['src/screens/permission/*AccessScreen.tsx'],
+    rules: { 'zumet/no-jsx-text': 'off' },
   },
   {
     // App code writes through the logger (levels, tags, masking); only the logger itself reaches the console.

@@ -289,10 +289,10 @@ test('6. B picks another activity and a night map; A sees the bubble change', as
 
   await byId(b.page, 'map-home-map-mode').click();
   await byId(b.page, 'map-mode-option-Dark').click();
-  await expect(b.page.getByTestId('home-map')).toHaveAttribute('aria-label', 'Dark');
+  await expect(b.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'Dark');
   await closeSheet(b);
   // The style is B's own choice; A's map keeps its look.
-  await expect(a.page.getByTestId('home-map')).toHaveAttribute('aria-label', 'StandardStreet');
+  await expect(a.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'StandardStreet');
   await expectReadableTexts(b.page, '06-night-map');
   await screenshot(b.page, '06-night-map');
   await expectReadableTexts(a.page, '06-map-with-friends');

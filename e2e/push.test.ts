@@ -41,7 +41,6 @@ test('B, with the app closed, is notified of A’s message and the notification 
   await expect(byId(person.page, 'home-map')).toBeVisible({ timeout: 20_000 });
   expect((await registered).status()).toBe(204);
   const blank = await person.context.newPage();
-  await person.page.close();
 
   const text = 'Are you coming to the park? '.repeat(6).trim();
   await sendChatByApi(ann, ben.userId, { type: 'text', body: text });
@@ -94,7 +93,15 @@ test('B, with the app closed, is notified of A’s message and the notification 
   );
   expect(new URL(url).origin).toBe(E2E_BASE_URL);
   const opened = await person.context.newPage();
+  // A closed page lets go of the message database only a moment after it is gone; here the app's last
+  // page goes once the new one has found the database held, and the new page must still come to hold it.
+  const foundHeld = opened.waitForEvent('console', {
+    predicate: (m) => /message database held|message table not created/.test(m.text()),
+    timeout: 20_000,
+  });
   await opened.goto(url);
+  await foundHeld;
+  await person.page.close();
   await expect(byId(opened, 'chat-detail-nickname')).toHaveText('Ann', { timeout: 20_000 });
   await expect(
     byId(opened, 'chat-detail-messages')

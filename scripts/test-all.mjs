@@ -50,9 +50,20 @@ step('lint', () => {
 
 step('contract', () => check(run('node', ['scripts/check-contract.mjs'])));
 
+// Addresses of the shared stores: only the second server run (and the cluster journey) use them.
+const SHARED = ['TEST_DATABASE_URL', 'TEST_REDIS_URL'];
+function withoutShared() {
+  const env = { ...process.env };
+  for (const name of SHARED) delete env[name];
+  return env;
+}
+
+// The app's integration tests run against the embedded server: one that restarts must find its data again.
 step('app', () => {
   const out = join(mkdtempSync(join(tmpdir(), 'zumet-jest-')), 'result.json');
-  const result = run('npx', ['jest', '--ci', '--silent', '--json', `--outputFile=${out}`]);
+  const result = run('npx', ['jest', '--ci', '--silent', '--json', `--outputFile=${out}`], {
+    env: withoutShared(),
+  });
   if (!existsSync(out)) return { ok: false, pass: 0, fail: 1 };
   const report = JSON.parse(readFileSync(out, 'utf8'));
   // A suite that fails to load has no test results of its own; count it once.
@@ -64,8 +75,6 @@ step('app', () => {
   };
 });
 
-// The same server suite twice: on the embedded SQLite, then on PostgreSQL + Redis when their addresses are set.
-const SHARED = ['TEST_DATABASE_URL', 'TEST_REDIS_URL'];
 function serverSuite(env) {
   if (!existsSync('server/test')) return { ok: true, pass: 0, fail: 0 };
   const result = run('npm', ['test', '-w', 'server'], { capture: true, encoding: 'utf8', env });
@@ -75,11 +84,8 @@ function serverSuite(env) {
   return { ok: result.status === 0, pass, fail: fail || (result.status === 0 ? 0 : 1) };
 }
 
-step('server', () => {
-  const env = { ...process.env };
-  for (const name of SHARED) delete env[name];
-  return serverSuite(env);
-});
+// The same server suite twice: on the embedded SQLite, then on PostgreSQL + Redis when their addresses are set.
+step('server', () => serverSuite(withoutShared()));
 
 step('server-shared', () => {
   if (!SHARED.every((name) => process.env[name])) {

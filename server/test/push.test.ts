@@ -70,6 +70,8 @@ describe('push notifications', () => {
     const witness = await signUp(server, 'Carol');
     await befriend(server, sender, receiver);
     await befriend(server, sender, witness);
+    // The requests' own notices are decided in the queue: done before the devices exist, none reaches them.
+    await server.server.services.push.idle();
     const receiverToken = await register(server, receiver);
     const witnessToken = await register(server, witness);
     return { sender, receiver, witness, receiverToken, witnessToken };

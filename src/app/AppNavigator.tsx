@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector } from '@/store/hooks';
 import { getAuth, getPermission } from '@/store/selectors';
+import { CustomTheme } from '@/theme';
 
 import { MainNavigator, PermissionNavigator, WelcomeNavigator } from './stacks';
-import { CustomTheme } from './theme';
 
 export type StackChoice = 'welcome' | 'permission' | 'main';
 

@@ -1,10 +1,10 @@
 // The search field of the chat list and the sticker sheet, with a clear button of its own (the
 // phone's built-in one is iOS-only).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { SheetTextInput } from './SheetTextInput';
 
@@ -19,21 +19,21 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
         value={value}
         onChangeText={onChange}
         placeholder={translate('search-friend')}
-        placeholderTextColor="#5F6B88"
+        placeholderTextColor={color.slate}
         returnKeyType="search"
         autoCorrect={false}
         autoCapitalize="none"
       />
       {value !== '' && (
-        <Pressable
+        <IconButton
+          icon="close-circle"
+          size={20}
+          color={color.placeholder}
           testID={`${testID}-clear`}
-          accessibilityRole="button"
-          accessibilityLabel={translate('clear-search')}
-          style={[styles.clear, touchTarget(20)]}
+          label={translate('clear-search')}
+          style={styles.clear}
           onPress={() => onChange('')}
-        >
-          <MaterialCommunityIcons name="close-circle" size={20} color="#9AA3B8" />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -46,9 +46,9 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     paddingLeft: 18,
     paddingRight: 44,
-    backgroundColor: '#EEF1F7',
-    color: '#18406D',
-    fontFamily: 'Poppins_500Medium',
+    backgroundColor: color.field,
+    color: color.deepBlue,
+    fontFamily: font.medium,
     fontSize: 16,
   },
   clear: { position: 'absolute', right: 12 },

@@ -197,6 +197,18 @@ export const en = {
   'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
   'mute-chat': 'Mute this chat',
   'unmute-chat': 'Unmute this chat',
+  // Words for screen readers
+  'copy-zumet-id': 'Copy Zumet ID',
+  'edit-name': 'Edit name',
+  'marker-position': "%{name}'s position",
+  'map-in-style': 'Map, %{style}',
+  'message-pending': 'Sending',
+  'message-success': 'Sent',
+  'message-failure': 'Not sent',
+  'battery-level': 'Battery %{percent}',
+  'battery-level-charging': 'Battery %{percent}, charging',
+  'discard-picture': 'Discard picture',
+  'take-picture': 'Take picture',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) shares your location with your friends, also when the app is closed or not in use. You can turn this off anytime with the Freezing button in Settings.',
   NSLocationWhenInUseUsageDescription:

@@ -192,6 +192,18 @@ export const zh: Record<MessageKey, string> = {
   'notifications-denied': 'Zumet 的通知已被关闭，请在手机设置中允许通知。',
   'mute-chat': '将此聊天设为免打扰',
   'unmute-chat': '取消此聊天的免打扰',
+  // Words for screen readers
+  'copy-zumet-id': '复制 Zumet ID',
+  'edit-name': '修改名字',
+  'marker-position': '%{name} 的位置',
+  'map-in-style': '地图，%{style}',
+  'message-pending': '发送中',
+  'message-success': '已发送',
+  'message-failure': '发送失败',
+  'battery-level': '电量 %{percent}',
+  'battery-level-charging': '电量 %{percent}，充电中',
+  'discard-picture': '放弃照片',
+  'take-picture': '拍照',
   NSLocationAlwaysAndWhenInUseUsageDescription:
     '$(PRODUCT_NAME) 会与你的朋友分享你的位置，包括在 App 关闭或未使用时。你可以随时在设置页面用冻结按钮关闭位置分享。',
   NSLocationWhenInUseUsageDescription:

@@ -7,7 +7,7 @@ import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
 import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
 import { aChatStore } from '@/screens/chat/fixtures';
-import { SettingsSheet } from '@/screens/maphome/component/bottomSheet/settings/SettingsSheet';
+import { SettingsSheet } from '@/screens/maphome/sheets/settings/SettingsSheet';
 import { setPushSettings } from '@/store/pushSlice';
 import { aFailedCall } from '@/testing/fixtures';
 import { renderInStack } from '@/testing/render';

@@ -9,7 +9,7 @@ import { aStore, renderInStack } from '@/testing/render';
 import { foregroundLocation, recordHttp } from '@/testing/services';
 
 // The request sheet's own drawing is the bottom-sheet library's; this stand-in shows that it was opened.
-jest.mock('@/screens/maphome/component/bottomSheet/friendRequest/FriendRequestSheet', () => {
+jest.mock('@/screens/maphome/sheets/friendRequest/FriendRequestSheet', () => {
   const { forwardRef, useImperativeHandle, useState } = require('react');
   const { Text: MockText } = require('react-native');
   return {

@@ -49,10 +49,8 @@ async function signUp(server: TestServer): Promise<{ token: string; userId: numb
   return { token, userId: profile.data.userId };
 }
 
-// Generous: on a busy machine a restarted server can take seconds to listen again, and each of the real
-// client's attempts in between walks its transports before it gives up.
 async function eventually(check: () => boolean, what: string | (() => string)): Promise<void> {
-  for (let i = 0; i < 4000; i++) {
+  for (let i = 0; i < 400; i++) {
     if (check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -158,5 +156,5 @@ describe('the event connection with the real client', () => {
       connection.stop();
       await second.close();
     }
-  }, 90_000);
+  });
 });

@@ -1,5 +1,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { color } from '@/theme';
+
 import { stickers, type StickerKey } from './index';
 
 type Props = {
@@ -34,7 +36,7 @@ export const stickerGrid = StyleSheet.create({
     // Six to a row leave a 53 px cell on a 320 px phone; the button keeps at least 44 of it.
     margin: 4,
     borderRadius: 999,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },

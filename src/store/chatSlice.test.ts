@@ -1,5 +1,6 @@
 import { defaultApi, type Delivery, type SyncGroup } from '@/api/DefaultApi';
 import type { ApiResult } from '@/api/result';
+import * as chatDb from '@/db/chatDb';
 import { addChatToDb, deleteMessagesFromDb, getChatFromDb, getTrackersFromDb } from '@/db/chatDb';
 import { handleEventText } from '@/socket/events';
 import { aFailedCall, aMessage, aWireMessage } from '@/testing/fixtures';
@@ -173,6 +174,21 @@ describe('chat/sync', () => {
     expect((await getChatFromDb('12-7')).map((m) => m.body.content)).toEqual(['missed', 'live']);
     // each counted once, whichever way it came
     await eventually(() => getUnreadCount(store.getState(), '12') === 2, 'both counted');
+  });
+
+  it('asks again by itself when the database refused a message, even with no socket to trigger it', async () => {
+    const store = signedIn(true);
+    store.dispatch(setCurrentChatId('12-7'));
+    store.dispatch(setChat([]));
+    syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ sender: '12', timestamp: 1000 }))] });
+    jest.spyOn(chatDb, 'storeServerMessage').mockRejectedValueOnce(new Error('disk I/O error'));
+    const first = await store.dispatch(syncChat());
+    expect(first.meta.requestStatus).toBe('rejected');
+    // the tracker stayed, so the retry asks for the refused message again
+    await eventually(() => syncAnswer.mock.calls.length === 2, 'the sync retried');
+    expect(syncAnswer.mock.calls[1][0]).toEqual([]);
+    await eventually(() => getChats(store.getState()).length === 1, 'the message shown in the open chat');
+    expect(await getTrackersFromDb()).toEqual([{ partnerId: '12', latestTimestamp: 1000 }]);
   });
 
   it('goes on past messages already held, without counting them again, and makes room at a local row', async () => {

@@ -114,6 +114,7 @@ let syncRunning: { mark: number; done: Promise<void>; again: boolean } | undefin
 async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId: string): Promise<void> {
   const mark = chatSessionMark();
   const countUnread = getState().context.syncMessageAsUnread === true;
+  let refused = false;
   for (;;) {
     const trackers = (await getTrackersFromDb()).map((t) => ({
       user: t.partnerId,
@@ -136,6 +137,7 @@ async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId
         // The chat's tracker stays, so the next sync asks for the rest of the group again.
         if (outcome === 'refused') {
           complete = false;
+          refused = true;
           break;
         }
       }
@@ -148,6 +150,8 @@ async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId
   }
   if (!countUnread) dispatch(setSyncMessageAsUnread(true));
   dispatch(setLatest(await getLatestMessagesFromDb()));
+  // Nothing else may come to ask again (the socket can be down for long): the retry brings the rest.
+  if (refused) throw new Error('chat sync stored not all it brought');
 }
 
 /**

@@ -91,10 +91,13 @@ export function friendRoutes(app: App, services: Services): void {
     },
   );
 
-  for (const [verb, status, operationId, summary] of [
-    ['accept', 'ACTIVE', 'acceptFriend', 'Accept a friend request the caller received'],
-    ['reject', 'REJECTED', 'rejectFriend', 'Decline a friend request the caller received'],
-  ] as const) {
+  /** `POST /api/friends/:userId/<verb>`: the caller acts on one other user; 204, or `FRIEND_NOT_FOUND`. */
+  const friendAction = (
+    verb: string,
+    operationId: string,
+    summary: string,
+    act: (me: number, other: number) => Promise<void>,
+  ) =>
     app.post(
       `/api/friends/:userId/${verb}`,
       {
@@ -109,15 +112,19 @@ export function friendRoutes(app: App, services: Services): void {
         },
       },
       async (request, reply) => {
-        const me = callerOf(request).userId;
-        if (!(await repo.answerFriendRequest(request.params.userId, me, status, now()))) {
-          throw new ApiError('FRIEND_NOT_FOUND');
-        }
-        if (status === 'ACTIVE')
-          push.notify({ kind: 'accepted', sender: me, receiver: request.params.userId });
+        await act(callerOf(request).userId, request.params.userId);
         return reply.code(204).send();
       },
     );
+
+  for (const [verb, status, operationId, summary] of [
+    ['accept', 'ACTIVE', 'acceptFriend', 'Accept a friend request the caller received'],
+    ['reject', 'REJECTED', 'rejectFriend', 'Decline a friend request the caller received'],
+  ] as const) {
+    friendAction(verb, operationId, summary, async (me, other) => {
+      if (!(await repo.answerFriendRequest(other, me, status, now()))) throw new ApiError('FRIEND_NOT_FOUND');
+      if (status === 'ACTIVE') push.notify({ kind: 'accepted', sender: me, receiver: other });
+    });
   }
 
   app.post(
@@ -165,28 +172,11 @@ export function friendRoutes(app: App, services: Services): void {
     ['block', 'blockFriend', 'Stop all positions, statuses and messages between the caller and the user'],
     ['unblock', 'unblockFriend', "Lift the caller's block of the user"],
   ] as const) {
-    app.post(
-      `/api/friends/:userId/${verb}`,
-      {
-        onRequest: auth,
-        schema: {
-          operationId,
-          tags: ['friends'],
-          summary,
-          security,
-          params: UserIdParams,
-          response: { 204: NoContent, ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND') },
-        },
-      },
-      async (request, reply) => {
-        const me = callerOf(request).userId;
-        const other = request.params.userId;
-        await related(me, other);
-        if (verb === 'block') await repo.block(me, other, now());
-        else await repo.unblock(me, other);
-        return reply.code(204).send();
-      },
-    );
+    friendAction(verb, operationId, summary, async (me, other) => {
+      await related(me, other);
+      if (verb === 'block') await repo.block(me, other, now());
+      else await repo.unblock(me, other);
+    });
   }
 
   app.post(

@@ -6,18 +6,18 @@ import { AlertScreen } from '@/components/alert/AlertScreen';
 import { CameraScreen } from '@/screens/camera/CameraScreen';
 import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
 import { FriendProfileScreen } from '@/screens/friend/FriendProfileScreen';
-import { AddFriendSheet } from '@/screens/maphome/component/bottomSheet/addFriend/AddFriendSheet';
-import { ChatListSheet } from '@/screens/maphome/component/bottomSheet/chat/ChatListSheet';
-import { EditStatusSheet } from '@/screens/maphome/component/bottomSheet/editStatus/EditStatusSheet';
-import { MapModeSheet } from '@/screens/maphome/component/bottomSheet/mapMode/MapModeSheet';
-import { SettingsSheet } from '@/screens/maphome/component/bottomSheet/settings/SettingsSheet';
-import { UserProfileSheet } from '@/screens/maphome/component/bottomSheet/userProfile/UserProfileSheet';
 import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
+import { AddFriendSheet } from '@/screens/maphome/sheets/addFriend/AddFriendSheet';
+import { ChatListSheet } from '@/screens/maphome/sheets/chat/ChatListSheet';
+import { EditStatusSheet } from '@/screens/maphome/sheets/editStatus/EditStatusSheet';
+import { MapModeSheet } from '@/screens/maphome/sheets/mapMode/MapModeSheet';
+import { SettingsSheet } from '@/screens/maphome/sheets/settings/SettingsSheet';
+import { UserProfileSheet } from '@/screens/maphome/sheets/userProfile/UserProfileSheet';
 import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
 import { EditNameScreen } from '@/screens/profile/EditNameScreen';
+import { bottomSheetContent, modalContainer } from '@/theme';
 
 import { Routes } from '../Routes';
-import { bottomSheetContent, modalContainer } from '../theme';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();

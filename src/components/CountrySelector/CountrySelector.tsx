@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import {
   type Country,
@@ -114,10 +115,10 @@ const styles = StyleSheet.create({
     height: 50,
     paddingHorizontal: 10,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF33',
+    backgroundColor: color.veil20,
   },
   flag: { fontSize: 28 },
-  code: { fontFamily: 'Poppins_600SemiBold', fontSize: 20, color: 'white', marginLeft: 6 },
+  code: { fontFamily: font.semiBold, fontSize: 20, color: 'white', marginLeft: 6 },
   sheet: { flex: 1, backgroundColor: 'white' },
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   search: {
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 10,
     paddingHorizontal: 12,
-    backgroundColor: '#F2F2F2',
+    backgroundColor: color.grey50,
     fontSize: 16,
   },
   close: { padding: 8 },
@@ -133,5 +134,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   rowFlag: { fontSize: 24, width: 40 },
   rowName: { flex: 1, fontSize: 16 },
-  rowCode: { fontSize: 16, color: '#888' },
+  rowCode: { fontSize: 16, color: color.grey500 },
 });

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { color } from '@/theme';
+
 export const LOCKED_BLUR_RADIUS = 12;
 
 export type AchievementBadgeProps = {
@@ -22,7 +24,7 @@ export function AchievementBadge({ isOwned, image, testID }: AchievementBadgePro
       />
       {!isOwned && (
         <View testID={testID && `${testID}-lock`} style={styles.lock}>
-          <MaterialCommunityIcons name="lock" size={14} color="#FFFFFF" />
+          <MaterialCommunityIcons name="lock" size={14} color={color.white} />
         </View>
       )}
     </View>
@@ -30,7 +32,7 @@ export function AchievementBadge({ isOwned, image, testID }: AchievementBadgePro
 }
 
 const styles = StyleSheet.create({
-  frame: { width: 72, height: 72, borderRadius: 16, backgroundColor: '#FFFFFF', padding: 6 },
+  frame: { width: 72, height: 72, borderRadius: 16, backgroundColor: color.white, padding: 6 },
   image: { width: '100%', height: '100%', borderRadius: 12 },
   lock: {
     position: 'absolute',
@@ -39,7 +41,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: '#1C1C1E',
+    backgroundColor: color.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { translate, type MessageKey } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { AchievementBadge } from './AchievementBadge';
 import { isBadgeOwned, type Badge } from './badges';
@@ -33,6 +34,6 @@ export function AchievementRow({
 
 const styles = StyleSheet.create({
   row: { marginTop: 16 },
-  title: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E', marginBottom: 8 },
+  title: { fontFamily: font.semiBold, fontSize: 16, color: color.ink, marginBottom: 8 },
   strip: { gap: 10, paddingVertical: 6, paddingRight: 6 },
 });

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { AlertType, type AlertParams } from './AlertType';
 import { ConfirmButtonDrawing } from './art/ConfirmButtonDrawing';
@@ -15,8 +16,8 @@ export type AlertScreenProps = {
   navigation: { goBack(): void };
 };
 
-const ERROR_COLORS = ['#FF4A90', '#FF4A90A0'] as const;
-const NOTICE_COLORS = ['#FFFFFF', '#FFFFFFEE'] as const;
+const ERROR_COLORS = [color.errorPink, color.errorPinkFaded] as const;
+const NOTICE_COLORS = [color.white, color.veil93] as const;
 
 export function AlertScreen({ route, navigation }: AlertScreenProps) {
   const { alertType, title, message } = route.params;
@@ -89,15 +90,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   title: {
-    fontFamily: 'Poppins_700Bold',
+    fontFamily: font.bold,
     fontSize: 18,
     letterSpacing: 1.5,
-    color: '#000000',
+    color: color.black,
     marginBottom: 10,
   },
   message: {
     fontSize: 14,
-    color: '#000000',
+    color: color.black,
   },
   confirm: {
     alignSelf: 'center',

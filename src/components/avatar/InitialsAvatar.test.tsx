@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 
 import { MessageBubble } from '@/screens/chat/MessageBubble';
 import { Avatar } from '@/screens/maphome/component/avatarMarker/Avatar';
-import { ListItem } from '@/screens/maphome/component/bottomSheet/chat/ListItem';
+import { ListItem } from '@/screens/maphome/sheets/chat/ListItem';
 import { getChatId } from '@/store/chatSlice';
 import { aFriend, aMessage } from '@/testing/fixtures';
 import { renderWithStore } from '@/testing/render';

@@ -1,6 +1,8 @@
 // The stand-in for a missing picture: the user's initials on their own colour.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { color, font } from '@/theme';
+
 import { avatarColour, initialsOf } from './initials';
 
 type Props = {
@@ -32,5 +34,5 @@ export function InitialsAvatar({ userId, name, size, radius = size / 5, testID, 
 
 const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  text: { color: '#FFFFFF', fontFamily: 'Poppins_600SemiBold' },
+  text: { color: color.white, fontFamily: font.semiBold },
 });

@@ -1,20 +1,10 @@
 // Initials and a colour of their own for users without a picture, the same in every marker, bubble
 // and list, and on the web map's drawn layers.
 import { graphemes } from '@/i18n/graphemes';
+import { initialsPalette } from '@/theme';
 
 /** Background colours for initials: white text on each has a contrast of at least 4.5 to 1. */
-export const AVATAR_COLOURS = [
-  '#C2185B',
-  '#B14A00',
-  '#8A6D00',
-  '#2E7D32',
-  '#00796B',
-  '#1565C0',
-  '#5E35B1',
-  '#8E24AA',
-  '#795548',
-  '#546E7A',
-] as const;
+export const AVATAR_COLOURS = initialsPalette;
 
 // Han, kana and hangul names are written without spaces and read by their first character.
 const CJK = /[\u3040-\u30ff\u3400-\u9fff\uac00-\ud7af\uf900-\ufaff]/u;

@@ -1,7 +1,10 @@
 // The app's bottom sheet: gorhom's sheet that also closes on a tap outside it and, on web, on Escape,
-// as every sheet people know does.
+// as every sheet people know does. Each sheet gives its snap points and keyboard rules.
 import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { type ComponentProps, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { radius } from '@/theme';
 
 import { useCloseOnEscape } from './closeOnEscape';
 
@@ -31,5 +34,21 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet({ onChange, i
     },
     [onChange, open],
   );
-  return <BottomSheet ref={sheet} index={index} backdropComponent={Backdrop} onChange={changed} {...props} />;
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={index}
+      backdropComponent={Backdrop}
+      // only the given heights: no extra stop at the height of the content
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      backgroundStyle={styles.background}
+      onChange={changed}
+      {...props}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
 });

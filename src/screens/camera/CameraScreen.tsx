@@ -13,12 +13,13 @@ import { AlertType } from '@/components/alert/AlertType';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { mediaLibrary } from '@/platform/mediaLibrary';
+import { color } from '@/theme';
 
 import { CameraAdapterType } from './CameraAdapterType';
 
 const log = createLogger('camera');
 
-const ACCENT = '#FF2D55';
+const ACCENT = color.pink;
 
 /** A control that springs in and out with the mode, and leaves the layout while hidden. */
 function Fading({ shown, children }: { shown: boolean; children: ReactNode }) {
@@ -48,7 +49,7 @@ function RoundButton({
       style={[styles.round, accent && styles.accent]}
       onPress={onPress}
     >
-      <MaterialCommunityIcons name={icon} size={26} color={accent ? '#FFFFFF' : '#1C1C1E'} />
+      <MaterialCommunityIcons name={icon} size={26} color={accent ? color.white : color.ink} />
     </Pressable>
   );
 }
@@ -130,11 +131,11 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
             <Pressable
               testID="camera-discard"
               accessibilityRole="button"
-              accessibilityLabel="discard"
+              accessibilityLabel={translate('discard-picture')}
               hitSlop={8}
               onPress={() => setPicture(undefined)}
             >
-              <MaterialCommunityIcons name="close" size={30} color="#FFFFFF" />
+              <MaterialCommunityIcons name="close" size={30} color={color.white} />
             </Pressable>
           </Fading>
         </View>
@@ -143,7 +144,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
             <Pressable
               testID="camera-shutter"
               accessibilityRole="button"
-              accessibilityLabel="take picture"
+              accessibilityLabel={translate('take-picture')}
               style={styles.shutter}
               onPress={() => void shoot().catch((error) => log.info('taking a picture failed', error))}
             />
@@ -173,8 +174,8 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
-  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: '#1C1C1E', margin: 8 },
+  screen: { flex: 1, backgroundColor: color.black },
+  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: color.ink, margin: 8 },
   fill: { flex: 1 },
   discard: { position: 'absolute', top: 16, right: 16 },
   shutterSlot: { position: 'absolute', bottom: 24, left: 0, right: 0, alignItems: 'center' },
@@ -182,16 +183,16 @@ const styles = StyleSheet.create({
     width: 69,
     height: 69,
     borderRadius: 34.5,
-    backgroundColor: '#1C1C1E',
+    backgroundColor: color.ink,
     borderWidth: 4,
-    borderColor: '#FFFFFF',
+    borderColor: color.white,
   },
   bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
   round: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

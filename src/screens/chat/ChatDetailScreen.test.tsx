@@ -101,7 +101,7 @@ describe('ChatDetailScreen: opening and leaving', () => {
     const [failed] = screen.getAllByTestId(/^message-bubble-\d+$/);
     // stored, and so shown, at the time of the failed attempt
     expect(Number(failed.props.testID.replace('message-bubble-', ''))).toBeGreaterThanOrEqual(before);
-    expect(failed.props.accessibilityLabel).toBe('failure');
+    expect(failed.props.dataSet.status).toBe('failure');
     expect(screen.getByTestId(`${failed.props.testID}-status`)).toHaveTextContent(glyph('close'));
   });
 
@@ -121,7 +121,7 @@ describe('ChatDetailScreen: opening and leaving', () => {
     await screen.findByTestId('chat-detail-messages');
     await act(async () => {});
     const [waiting] = screen.getAllByTestId(/^message-bubble-\d+$/);
-    expect(waiting.props.accessibilityLabel).toBe('pending');
+    expect(waiting.props.dataSet.status).toBe('pending');
     expect(screen.getByTestId(`${waiting.props.testID}-status`)).toHaveTextContent(glyph('spinner'));
     // the answer comes after all, so the outbox is free for the next test
     await act(async () => answer({ error: 'refused' }));
@@ -138,7 +138,7 @@ describe('ChatDetailScreen: opening and leaving', () => {
     await screen.findByTestId('message-bubble-7000');
 
     expect(send).toHaveBeenCalledWith('12', { type: 'text', body: 'again' }, expect.any(String), false);
-    expect(screen.getByTestId('message-bubble-7000').props.accessibilityLabel).toBe('success');
+    expect(screen.getByTestId('message-bubble-7000').props.dataSet.status).toBe('success');
   });
 
   it('shows an incoming message of this chat at the bottom without counting it unread', async () => {
@@ -233,7 +233,7 @@ describe('ChatDetailScreen: messages', () => {
     const failing = aMessage({ timestamp: 11, from: ME, status: ChatStatus.pending });
     showMessages(store, [mine, failing]);
     expect(statusIcon(10)).toHaveTextContent(glyph('spinner'));
-    expect(bubble(10).props.accessibilityLabel).toBe('pending');
+    expect(bubble(10).props.dataSet.status).toBe('pending');
 
     act(() => {
       store.dispatch(updateChatStatus({ chatId: CHAT_ID, timestamp: 10, status: ChatStatus.success }));
@@ -241,9 +241,9 @@ describe('ChatDetailScreen: messages', () => {
     });
 
     expect(statusIcon(10)).toHaveTextContent(glyph('check'));
-    expect(bubble(10).props.accessibilityLabel).toBe('success');
+    expect(bubble(10).props.dataSet.status).toBe('success');
     expect(statusIcon(11)).toHaveTextContent(glyph('close'));
-    expect(bubble(11).props.accessibilityLabel).toBe('failure');
+    expect(bubble(11).props.dataSet.status).toBe('failure');
   });
 
   const hasDeliveryMark = () => screen.queryByTestId('message-bubble-1-status') !== null;

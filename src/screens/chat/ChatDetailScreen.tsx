@@ -16,6 +16,7 @@ import {
 } from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selectors';
+import { color } from '@/theme';
 
 import { ChatHeader } from './ChatHeader';
 import { MessageBubble } from './MessageBubble';
@@ -94,7 +95,7 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: color.white },
   // a zero basis in points: the web build sizes a percentage basis by the content and would grow the page
   list: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });

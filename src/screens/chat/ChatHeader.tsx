@@ -10,6 +10,7 @@ import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { changeChatMuted } from '@/store/pushSlice';
 import { isChatMuted } from '@/store/selectors';
+import { color, font } from '@/theme';
 
 /** Back, the friend's nickname, muting the chat's notifications, and the way to the friend's profile. */
 export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; receiverId: string }) {
@@ -25,7 +26,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         style={styles.button}
         onPress={() => navigation.goBack()}
       >
-        <MaterialCommunityIcons name="chevron-left" size={32} color="#18406D" />
+        <MaterialCommunityIcons name="chevron-left" size={32} color={color.deepBlue} />
       </Pressable>
       <Text testID="chat-detail-nickname" style={styles.nickname} numberOfLines={1}>
         {friend?.nickname ?? ''}
@@ -42,7 +43,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         <MaterialCommunityIcons
           name={muted ? 'bell-off-outline' : 'bell-outline'}
           size={26}
-          color="#18406D"
+          color={color.deepBlue}
         />
       </Pressable>
       <Pressable
@@ -52,7 +53,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         style={styles.button}
         onPress={() => navigation.navigate(Routes.FRIEND_PROFILE, friend)}
       >
-        <MaterialCommunityIcons name="account-circle-outline" size={28} color="#18406D" />
+        <MaterialCommunityIcons name="account-circle-outline" size={28} color={color.deepBlue} />
       </Pressable>
     </View>
   );
@@ -64,8 +65,8 @@ const styles = StyleSheet.create({
   nickname: {
     flex: 1,
     textAlign: 'center',
-    fontFamily: 'Poppins_700Bold',
+    fontFamily: font.bold,
     fontSize: 20,
-    color: '#18406D',
+    color: color.deepBlue,
   },
 });

@@ -2,9 +2,10 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
-import { translate } from '@/i18n';
+import { type MessageKey, translate } from '@/i18n';
 import { stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
+import { color, font } from '@/theme';
 
 import { calendarTime } from './calendarTime';
 
@@ -25,6 +26,15 @@ const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.failure]: 'close',
 };
 
+/** Fixed, in every language. */
+const UNSUPPORTED = '[Not Support]';
+
+const STATUS_WORDS: Record<ChatStatus, MessageKey> = {
+  [ChatStatus.pending]: 'message-pending',
+  [ChatStatus.success]: 'message-success',
+  [ChatStatus.failure]: 'message-failure',
+};
+
 export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetry }: Props) {
   const id = `message-bubble-${message.timestamp}`;
   const { type, content } = message.body;
@@ -40,7 +50,13 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
           hitSlop={12}
           onPress={() => onRetry(message)}
         >
-          <FontAwesome testID={`${id}-status`} name="close" size={18} color="#000000" style={styles.icon} />
+          <FontAwesome
+            testID={`${id}-status`}
+            name="close"
+            size={18}
+            color={color.black}
+            style={styles.icon}
+          />
         </Pressable>
       ) : (
         isMe && (
@@ -48,7 +64,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
             testID={`${id}-status`}
             name={DELIVERY_ICON[message.status] ?? 'check'}
             size={18}
-            color="#000000"
+            color={color.black}
             style={styles.icon}
           />
         )
@@ -80,13 +96,13 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       </>
     );
   } else {
-    body = <Text style={styles.unsupported}>[Not Support]</Text>;
+    body = <Text style={styles.unsupported}>{UNSUPPORTED}</Text>;
   }
 
   return (
     <View
       testID={id}
-      accessibilityLabel={message.status}
+      accessibilityLabel={translate(STATUS_WORDS[message.status])}
       // on the web this becomes data-status, which the browser tests read
       {...({ dataSet: { status: message.status } } as object)}
       style={[styles.row, isSideFirst ? styles.first : styles.follow]}
@@ -124,15 +140,15 @@ const styles = StyleSheet.create({
   contentMe: { alignItems: 'flex-end', marginRight: 10 },
   limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
   bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
-  bubbleFriend: { backgroundColor: '#E9EDF5', borderTopLeftRadius: 4 },
-  bubbleMe: { backgroundColor: '#56649E', borderTopRightRadius: 4 },
-  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 20 },
-  textFriend: { color: '#18406D' },
-  textMe: { color: '#EAEDF4' },
+  bubbleFriend: { backgroundColor: color.mist, borderTopLeftRadius: 4 },
+  bubbleMe: { backgroundColor: color.bubbleMe, borderTopRightRadius: 4 },
+  text: { fontFamily: font.semiBold, fontSize: 20 },
+  textFriend: { color: color.deepBlue },
+  textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
   indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   indicatorMe: { justifyContent: 'flex-end' },
-  time: { fontFamily: 'Poppins_400Regular', fontSize: 10, color: '#5F6B88' },
+  time: { fontFamily: font.regular, fontSize: 10, color: color.slate },
   icon: { marginLeft: 4 },
-  unsupported: { fontFamily: 'Poppins_400Regular', fontSize: 14, color: '#5F6B88' },
+  unsupported: { fontFamily: font.regular, fontSize: 14, color: color.slate },
 });

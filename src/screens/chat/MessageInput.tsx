@@ -17,6 +17,7 @@ import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
+import { color, font } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
@@ -70,7 +71,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
             value={text}
             onChangeText={setText}
             placeholder={translate('send-message-text')}
-            placeholderTextColor="#5F6B88"
+            placeholderTextColor={color.slate}
             returnKeyType="send"
             submitBehavior="submit"
             // the web build reads only this older prop; both keep the field focused after sending
@@ -89,7 +90,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
                 style={styles.send}
                 onPress={send}
               >
-                <MaterialCommunityIcons name="send" size={22} color="#FFFFFF" />
+                <MaterialCommunityIcons name="send" size={22} color={color.white} />
               </Pressable>
             </Animated.View>
           )}
@@ -104,7 +105,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
               style={styles.stickerButton}
               onPress={togglePanel}
             >
-              <FontAwesome name="smile-o" size={28} color="#18406D" />
+              <FontAwesome name="smile-o" size={28} color={color.deepBlue} />
             </Pressable>
           </Animated.View>
         )}
@@ -129,16 +130,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 22,
-    backgroundColor: '#EEF1F7',
+    backgroundColor: color.field,
     paddingLeft: 16,
     paddingRight: 4,
   },
-  input: { flex: 1, height: 44, fontFamily: 'Poppins_500Medium', fontSize: 16, color: '#18406D' },
+  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: 16, color: color.deepBlue },
   send: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#7B8ABE',
+    backgroundColor: color.send,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { color } from '@/theme';
 
 export function AvatarSquare({
   uri,
@@ -27,7 +28,7 @@ export function AvatarSquare({
   if (!uri) {
     return (
       <View testID={testID} style={frame}>
-        <MaterialCommunityIcons name="account" size={size * 0.7} color="#FFFFFF" />
+        <MaterialCommunityIcons name="account" size={size * 0.7} color={color.white} />
       </View>
     );
   }
@@ -39,5 +40,10 @@ export function AvatarSquare({
 }
 
 const styles = StyleSheet.create({
-  frame: { overflow: 'hidden', backgroundColor: '#C7C7CC', alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    overflow: 'hidden',
+    backgroundColor: color.grey300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

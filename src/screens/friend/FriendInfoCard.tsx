@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 import { AvatarSquare } from './AvatarSquare';
 
@@ -16,6 +16,34 @@ export function copyZumetId(username: string | undefined): void {
 
 export const CARD_HEIGHT = 80;
 
+/** A Zumet ID and the button that copies it, under the name on both profile cards. */
+export function ZumetIdRow({
+  testIDPrefix,
+  username,
+  disableWhenEmpty,
+}: {
+  testIDPrefix: string;
+  username: string | undefined;
+  disableWhenEmpty?: boolean;
+}) {
+  return (
+    <View style={infoCardStyles.tagRow}>
+      <Text testID={`${testIDPrefix}-id`} style={infoCardStyles.tag} numberOfLines={1}>
+        {translate('zumet-id')}:{username ?? ''}
+      </Text>
+      <IconButton
+        icon="content-copy"
+        size={16}
+        color={color.grey600}
+        testID={`${testIDPrefix}-copy`}
+        label={translate('copy-zumet-id')}
+        disabled={disableWhenEmpty && !username}
+        onPress={() => copyZumetId(username)}
+      />
+    </View>
+  );
+}
+
 export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
   return (
     <View style={infoCardStyles.card}>
@@ -23,21 +51,7 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
         <Text testID="friend-profile-name" style={infoCardStyles.name} numberOfLines={1}>
           {user?.nickname ?? ''}
         </Text>
-        <View style={infoCardStyles.tagRow}>
-          <Text testID="friend-profile-id" style={infoCardStyles.tag} numberOfLines={1}>
-            {translate('zumet-id')}:{user?.username ?? ''}
-          </Text>
-          <Pressable
-            testID="friend-profile-copy"
-            accessibilityRole="button"
-            accessibilityLabel="copy"
-            disabled={!user?.username}
-            style={touchTarget(16)}
-            onPress={() => copyZumetId(user?.username)}
-          >
-            <MaterialCommunityIcons name="content-copy" size={16} color="#636366" />
-          </Pressable>
-        </View>
+        <ZumetIdRow testIDPrefix="friend-profile" username={user?.username} disableWhenEmpty />
       </View>
       <AvatarSquare testID="friend-profile-avatar" uri={user?.avatar} size={CARD_HEIGHT} />
     </View>
@@ -48,13 +62,13 @@ export const infoCardStyles = StyleSheet.create({
   card: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, justifyContent: 'center', gap: 6 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontFamily: 'Poppins_700Bold', fontSize: 26, color: '#1C1C1E', flexShrink: 1 },
+  name: { fontFamily: font.bold, fontSize: 26, color: color.ink, flexShrink: 1 },
   tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tag: {
-    fontFamily: 'Poppins_500Medium',
+    fontFamily: font.medium,
     fontSize: 13,
-    color: '#3A3A3C',
-    backgroundColor: '#FFFFFFAA',
+    color: color.grey700,
+    backgroundColor: color.veil67,
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 8,

@@ -7,15 +7,16 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
-import { touchTarget } from '@/app/theme';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
+import { color } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -55,7 +56,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
 
   return (
     <LinearGradient
-      colors={['#FFE1EC', '#F2F2F7']}
+      colors={[color.friendProfileTop, color.grey100]}
       start={{ x: 0, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.fill}
@@ -63,15 +64,14 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
       <StatusBar style="dark" />
       <SafeAreaView style={styles.fill}>
         <View style={styles.top}>
-          <Pressable
+          <IconButton
+            icon="close"
+            size={28}
+            color={color.ink}
             testID="friend-profile-back"
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            style={touchTarget(28)}
+            label={translate('close')}
             onPress={() => navigation.goBack()}
-          >
-            <MaterialCommunityIcons name="close" size={28} color="#1C1C1E" />
-          </Pressable>
+          />
         </View>
         <View style={styles.actions}>
           <Pressable
@@ -86,18 +86,19 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
               testID={blocked ? 'friend-profile-unblock-icon' : 'friend-profile-block-icon'}
               name={blocked ? 'account-lock-open-outline' : 'account-cancel-outline'}
               size={24}
-              color="#1C1C1E"
+              color={color.ink}
             />
           </Pressable>
           <Pressable
             testID="friend-profile-report"
             accessibilityRole="button"
+            accessibilityLabel={translate('confirm-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
             style={styles.action}
             onPress={confirmReport}
           >
-            <MaterialCommunityIcons name="flag-outline" size={24} color="#1C1C1E" />
+            <MaterialCommunityIcons name="flag-outline" size={24} color={color.ink} />
           </Pressable>
         </View>
         <View style={styles.body}>
@@ -120,7 +121,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

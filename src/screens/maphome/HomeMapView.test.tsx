@@ -226,7 +226,7 @@ describe('Freezing', () => {
     expect(sentStatuses(actions).filter((s) => s.location)).toEqual([]);
     expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
     // The own marker still moves.
-    expect(screen.getByTestId('avatar-marker-1').props.accessibilityLabel).toBe('10,20');
+    expect(screen.getByTestId('avatar-marker-1').props.dataSet).toEqual({ lat: 10, lng: 20 });
 
     act(() => store.dispatch(setCustomUserType(CustomUserType.Normal)));
     await flush();
@@ -403,8 +403,9 @@ describe('markers', () => {
     await show(store);
     await flush();
 
-    expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe('48.85,2.35');
-    expect(screen.getByTestId('avatar-marker-7-battery').props.accessibilityLabel).toBe('battery 85%');
+    expect(screen.getByTestId('avatar-marker-7').props.dataSet).toEqual({ lat: 48.85, lng: 2.35 });
+    expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe("Friend 7's position");
+    expect(screen.getByTestId('avatar-marker-7-battery').props.accessibilityLabel).toBe('Battery 85%');
     expect(screen.getByTestId('avatar-marker-7-state').props.accessibilityLabel).toBe('Cooking');
     // A pending friend and a stranger are never drawn.
     expect(screen.queryByTestId('avatar-marker-8')).toBeNull();
@@ -421,7 +422,7 @@ describe('markers', () => {
     expect(screen.queryByTestId('avatar-marker-1')).toBeNull();
 
     await act(async () => location.current({ latitude: 1, longitude: 2, speed: 0 }));
-    expect(screen.getByTestId('avatar-marker-1-state').props.accessibilityLabel).toBe('edit-status-text');
+    expect(screen.getByTestId('avatar-marker-1-state').props.accessibilityLabel).toBe('Edit status');
     fireEvent.press(screen.getByTestId('avatar-marker-1-state'));
     expect(onEditStatus).toHaveBeenCalledTimes(1);
   });
@@ -456,7 +457,8 @@ describe('the map', () => {
     const { store } = await show();
     expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#1E2A5A' });
     act(() => store.dispatch(setMapStyle(MapStyles.Dark)));
-    expect(screen.getByTestId('home-map').props.accessibilityLabel).toBe('Dark');
+    expect(screen.getByTestId('home-map').props.dataSet).toEqual({ mapStyle: MapStyles.Dark });
+    expect(screen.getByTestId('home-map').props.accessibilityLabel).toBe('Map, night mode');
     expect(screen.getByTestId('home-map-place-name')).toHaveStyle({ color: '#F2F4FA' });
   });
 

@@ -2,13 +2,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { useLocationTracking } from '@/location/useLocationTracking';
 import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
 import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import { MapStyles, MapStylesTextKey, setFocusedUser } from '@/store/mapSlice';
 import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
 import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
+import { color, font, mapTheme } from '@/theme';
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
 import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
@@ -143,7 +145,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     <View
       style={styles.container}
       testID="home-map"
-      accessibilityLabel={mapStyle}
+      accessibilityLabel={translate('map-in-style', { style: translate(MapStylesTextKey[mapStyle]) })}
       {...{ dataSet: { mapStyle } }}
     >
       <MapSurface
@@ -187,7 +189,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
 const styles = StyleSheet.create({
   container: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   placeBox: { position: 'absolute', left: '10%', top: '7%', width: '70%' },
-  placeName: { fontSize: 30, fontWeight: '800', fontFamily: 'Poppins_700Bold' },
-  placeNameDark: { color: '#F2F4FA' },
-  placeNameLight: { color: '#1E2A5A' },
+  placeName: { fontSize: 30, fontWeight: '800', fontFamily: font.bold },
+  placeNameDark: { color: mapTheme.dark.placeName },
+  placeNameLight: { color: color.navy },
 });

@@ -1,9 +1,9 @@
 // Told on the map when the phone refuses the position: why there is no own marker, and a way out.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH } from '@/app/theme';
 import { translate } from '@/i18n';
 import { useLocationRefused } from '@/location/locationAccess';
+import { color, font, MIN_TOUCH, shadow } from '@/theme';
 
 export function LocationOffNote({ top }: { top: number }) {
   const { refused, openSettings } = useLocationRefused();
@@ -31,10 +31,10 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 8,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)',
+    backgroundColor: color.white,
+    ...shadow.floating,
   },
-  text: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: '#1E2A5A' },
+  text: { fontFamily: font.medium, fontSize: 14, color: color.navy },
   button: {
     alignSelf: 'flex-start',
     minHeight: MIN_TOUCH,
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 22,
-    backgroundColor: '#FF2D55',
+    backgroundColor: color.pink,
   },
-  buttonText: { fontFamily: 'Poppins_600SemiBold', fontSize: 14, color: '#FFFFFF' },
+  buttonText: { fontFamily: font.semiBold, fontSize: 14, color: color.white },
 });

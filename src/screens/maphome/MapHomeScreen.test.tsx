@@ -16,7 +16,7 @@ import type { StickerContextValue } from './StickerContext';
 
 // The sticker sheet is the context's one consumer; this stand-in hands the context to the test.
 const mockSticker: { context?: StickerContextValue } = {};
-jest.mock('./component/bottomSheet/sticker/StickerSheet', () => {
+jest.mock('./sheets/sticker/StickerSheet', () => {
   const { forwardRef, useContext } = require('react');
   const { StickerContext } = require('./StickerContext');
   return {

@@ -27,14 +27,15 @@ import {
   getUserId,
 } from '@/store/selectors';
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
+import { color, mapTheme, shadow } from '@/theme';
 
-import { ChatListSheet } from './component/bottomSheet/chat/ChatListSheet';
-import { FriendRequestSheet } from './component/bottomSheet/friendRequest/FriendRequestSheet';
-import { StickerSheet } from './component/bottomSheet/sticker/StickerSheet';
-import type { SheetHandle } from './component/bottomSheet/types';
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
+import { ChatListSheet } from './sheets/chat/ChatListSheet';
+import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
+import { StickerSheet } from './sheets/sticker/StickerSheet';
+import type { SheetHandle } from './sheets/types';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;
@@ -164,7 +165,11 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
       <LinearGradient
         pointerEvents="none"
-        colors={dark ? ['#1B243600', '#1B2436E6'] : ['#FFF6E500', '#FFF6E5F2']}
+        colors={
+          dark
+            ? [mapTheme.dark.fadeFrom, mapTheme.dark.fadeTo]
+            : [mapTheme.light.fadeFrom, mapTheme.light.fadeTo]
+        }
         style={styles.band}
         testID="map-home-band"
       />
@@ -175,7 +180,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           style={styles.locate}
           onPress={() => dispatch(setFocusedUser(userId))}
         >
-          <MaterialCommunityIcons name="crosshairs-gps" size={24} color="#1E2A5A" />
+          <MaterialCommunityIcons name="crosshairs-gps" size={24} color={color.navy} />
         </Pressable>
         <View style={styles.row}>
           <SquareButton
@@ -224,7 +229,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 function RoundButton({ testID, icon, onPress }: { testID: string; icon: IconName; onPress(): void }) {
   return (
     <Pressable testID={testID} onPress={onPress} style={styles.round}>
-      <MaterialCommunityIcons name={icon} size={22} color="#1E2A5A" />
+      <MaterialCommunityIcons name={icon} size={22} color={color.navy} />
     </Pressable>
   );
 }
@@ -241,7 +246,7 @@ function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps
   return (
     <View>
       <Pressable testID={testID} onPress={onPress} style={styles.square}>
-        <MaterialCommunityIcons name={icon} size={28} color="#1E2A5A" />
+        <MaterialCommunityIcons name={icon} size={28} color={color.navy} />
       </Pressable>
       {badge !== undefined && (
         <Pressable testID={badgeTestID} onPress={onPress} style={styles.badge}>
@@ -253,16 +258,16 @@ function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#AAD3DF' },
+  screen: { flex: 1, backgroundColor: mapTheme.light.water },
   topButtons: { position: 'absolute', right: 16, gap: 12 },
   round: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)',
+    ...shadow.floating,
   },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '14%' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
@@ -270,20 +275,20 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)',
+    ...shadow.floating,
   },
   row: { flexDirection: 'row', gap: 24 },
   square: {
     width: 64,
     height: 64,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0 3px 8px rgba(30, 42, 90, 0.25)',
+    ...shadow.raised,
   },
   badge: {
     position: 'absolute',
@@ -293,9 +298,9 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 5,
-    backgroundColor: '#D70F3D',
+    backgroundColor: color.crimson,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: color.white, fontSize: 12, fontWeight: '700' },
 });

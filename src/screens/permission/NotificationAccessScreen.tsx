@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { setNotificationAccess } from '@/store/permissionSlice';
+import { font } from '@/theme';
 
 import { NotificationIllustration } from './NotificationIllustration';
 import { PERMISSION_BACKGROUND } from './styles';
@@ -67,15 +68,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PERMISSION_BACKGROUND },
   art: { width: '100%', alignItems: 'center', paddingTop: 20 },
   body: { flex: 1, paddingHorizontal: 30, gap: 14, justifyContent: 'center' },
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 24, color: 'white' },
+  title: { fontFamily: font.bold, fontSize: 24, color: 'white' },
   button: {
     backgroundColor: 'white',
     borderRadius: 30,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 16, color: PERMISSION_BACKGROUND },
-  heading: { fontFamily: 'Poppins_600SemiBold', fontSize: 18, color: 'white', marginTop: 10 },
+  buttonText: { fontFamily: font.bold, fontSize: 16, color: PERMISSION_BACKGROUND },
+  heading: { fontFamily: font.semiBold, fontSize: 18, color: 'white', marginTop: 10 },
   reason: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  reasonText: { fontFamily: 'Poppins_400Regular', fontSize: 16, color: 'white' },
+  reasonText: { fontFamily: font.regular, fontSize: 16, color: 'white' },
 });

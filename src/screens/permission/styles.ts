@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-export const PERMISSION_BACKGROUND = '#D6246A';
+import { color, font } from '@/theme';
+
+export const PERMISSION_BACKGROUND = color.magenta;
 
 export const permissionStyles = StyleSheet.create({
   screen: {
@@ -9,6 +11,6 @@ export const permissionStyles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 30,
   },
-  large: { fontFamily: 'Poppins_700Bold', fontSize: 40, lineHeight: 52, color: 'white' },
-  small: { fontFamily: 'Poppins_600SemiBold', fontSize: 24, color: 'white' },
+  large: { fontFamily: font.bold, fontSize: 40, lineHeight: 52, color: 'white' },
+  small: { fontFamily: font.semiBold, fontSize: 24, color: 'white' },
 });

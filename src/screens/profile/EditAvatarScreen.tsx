@@ -12,6 +12,7 @@ import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { changeAvatar } from '@/store/profileActions';
+import { color, font } from '@/theme';
 
 import { EditModalFrame } from './EditModalFrame';
 
@@ -87,9 +88,9 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
         onPress={() => void choose()}
       >
         {uploading ? (
-          <ActivityIndicator testID="edit-avatar-uploading" color="#1C1C1E" />
+          <ActivityIndicator testID="edit-avatar-uploading" color={color.ink} />
         ) : (
-          <MaterialCommunityIcons name="image-outline" size={22} color="#1C1C1E" />
+          <MaterialCommunityIcons name="image-outline" size={22} color={color.ink} />
         )}
         <Text style={styles.label}>{translate(uploading ? 'uploading-picture' : 'photos-button-text')}</Text>
       </Pressable>
@@ -98,7 +99,7 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 20, color: '#FFFFFF' },
+  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,7 +107,7 @@ const styles = StyleSheet.create({
     gap: 8,
     height: 50,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
   },
-  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+  label: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

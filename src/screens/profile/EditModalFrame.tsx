@@ -4,10 +4,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { touchTarget } from '@/app/theme';
 import { translate } from '@/i18n';
+import { color, touchTarget } from '@/theme';
 
-export const ACCENT = '#D70F3D';
+export const ACCENT = color.crimson;
 
 export function EditModalFrame({ children }: { children: ReactNode }) {
   const navigation = useNavigation();
@@ -20,7 +20,7 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
         style={[styles.close, touchTarget(24)]}
         onPress={() => navigation.goBack()}
       >
-        <MaterialCommunityIcons name="close" size={24} color="#FFFFFF" />
+        <MaterialCommunityIcons name="close" size={24} color={color.white} />
       </Pressable>
       {children}
     </View>

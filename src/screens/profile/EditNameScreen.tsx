@@ -11,6 +11,7 @@ import { createLogger } from '@/logging';
 import { NICKNAME_MAX } from '@/screens/welcome/NicknameScreen';
 import { useAppDispatch } from '@/store/hooks';
 import { changeNickname } from '@/store/profileActions';
+import { color, font } from '@/theme';
 
 import { EditModalFrame } from './EditModalFrame';
 
@@ -42,7 +43,7 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
         testID="edit-name-input"
         style={styles.input}
         placeholder={translate('new-name-placeholder')}
-        placeholderTextColor="#FFFFFFAA"
+        placeholderTextColor={color.veil67}
         numberOfLines={1}
         value={name}
         // a length limit of the input would count UTF-16 units, so two emoji would pass for four characters
@@ -63,22 +64,22 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
 const log = createLogger('profile');
 
 const styles = StyleSheet.create({
-  title: { fontFamily: 'Poppins_700Bold', fontSize: 20, color: '#FFFFFF' },
+  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
   input: {
     height: 50,
     borderRadius: 14,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
-    color: '#FFFFFF',
+    borderColor: color.white,
+    color: color.white,
     fontSize: 18,
     textAlign: 'center',
   },
   button: {
     height: 50,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#1C1C1E' },
+  label: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

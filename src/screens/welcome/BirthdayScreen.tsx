@@ -1,9 +1,10 @@
-import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
 
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { DateField } from '@/components/form/DateField';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store/hooks';
 import { setBirthday } from '@/store/userSlice';
@@ -52,50 +53,45 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
     if (text.length === 4) submit(text, month, day);
   };
 
+  // Month, day and year in the order the date is written.
+  const parts = [
+    {
+      testID: 'birthday-month',
+      label: 'month',
+      digits: 2,
+      placeholder: 'MM',
+      value: month,
+      onChangeText: onMonth,
+      autoFocus: true,
+    },
+    {
+      testID: 'birthday-day',
+      label: 'day',
+      digits: 2,
+      placeholder: 'DD',
+      value: day,
+      onChangeText: onDay,
+      ref: dayRef,
+    },
+    {
+      testID: 'birthday-year',
+      label: 'year',
+      digits: 4,
+      placeholder: 'YYYY',
+      value: year,
+      onChangeText: onYear,
+      ref: yearRef,
+    },
+  ] as const;
+
   return (
     <SignupStepLayout currentStep={route.params?.currentStep ?? 2} totalStep={route.params?.totalStep ?? 5}>
       <StepTitle texts={[`🎂HEY ${translate('your-birthday')}`]} />
       <StepContent>
         <View style={styles.row}>
-          <Field label={translate('month')}>
-            <TextInput
-              testID="birthday-month"
-              style={[inputStyle, styles.input]}
-              placeholder="MM"
-              placeholderTextColor="#FFFFFF99"
-              keyboardType="number-pad"
-              maxLength={2}
-              autoFocus
-              value={month}
-              onChangeText={onMonth}
-            />
-          </Field>
-          <Field label={translate('day')}>
-            <TextInput
-              ref={dayRef}
-              testID="birthday-day"
-              style={[inputStyle, styles.input]}
-              placeholder="DD"
-              placeholderTextColor="#FFFFFF99"
-              keyboardType="number-pad"
-              maxLength={2}
-              value={day}
-              onChangeText={onDay}
-            />
-          </Field>
-          <Field label={translate('year')} wide>
-            <TextInput
-              ref={yearRef}
-              testID="birthday-year"
-              style={[inputStyle, styles.input]}
-              placeholder="YYYY"
-              placeholderTextColor="#FFFFFF99"
-              keyboardType="number-pad"
-              maxLength={4}
-              value={year}
-              onChangeText={onYear}
-            />
-          </Field>
+          {parts.map(({ label, ...part }) => (
+            <DateField key={part.testID} label={translate(label)} inputStyle={inputStyle} {...part} />
+          ))}
         </View>
       </StepContent>
       <StepButtonRow>
@@ -105,19 +101,6 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
   );
 }
 
-function Field({ label, wide, children }: { label: string; wide?: boolean; children: ReactNode }) {
-  return (
-    <View style={[styles.field, wide && styles.wide]}>
-      <Text style={styles.label}>{label}</Text>
-      {children}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12 },
-  field: { flex: 1 },
-  wide: { flex: 1.6 },
-  label: { fontFamily: 'Poppins_500Medium', fontSize: 14, color: 'white', marginBottom: 6 },
-  input: { backgroundColor: '#FFFFFF33', textAlign: 'center' },
 });

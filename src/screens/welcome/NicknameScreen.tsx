@@ -8,6 +8,7 @@ import { translate } from '@/i18n';
 import { perceivedLength } from '@/i18n/characters';
 import { useAppDispatch } from '@/store/hooks';
 import { setNickname } from '@/store/userSlice';
+import { color } from '@/theme';
 
 import {
   inputStyle,
@@ -45,7 +46,7 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
           testID="nickname-input"
           style={[inputStyle, styles.input]}
           placeholder="NAME"
-          placeholderTextColor="#FFFFFF99"
+          placeholderTextColor={color.veil60}
           autoFocus
           autoCorrect={false}
           value={name}
@@ -61,5 +62,5 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: '#FFFFFF33', paddingHorizontal: 16 },
+  input: { backgroundColor: color.veil20, paddingHorizontal: 16 },
 });

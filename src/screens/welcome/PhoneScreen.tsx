@@ -12,6 +12,7 @@ import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
 import { setPhone } from '@/store/userSlice';
+import { color } from '@/theme';
 
 import { errorText } from './errorText';
 import {
@@ -89,7 +90,7 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
             testID="phone-input"
             style={[inputStyle, styles.input]}
             placeholder={translate('phone-number-placeholder')}
-            placeholderTextColor="#FFFFFF99"
+            placeholderTextColor={color.veil60}
             keyboardType="phone-pad"
             maxLength={20}
             autoFocus
@@ -108,5 +109,5 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // minWidth 0 lets the field shrink beside the flag on web, where inputs have an intrinsic width.
-  input: { flex: 1, minWidth: 0, backgroundColor: '#FFFFFF33', paddingHorizontal: 12, fontSize: 20 },
+  input: { flex: 1, minWidth: 0, backgroundColor: color.veil20, paddingHorizontal: 12, fontSize: 20 },
 });

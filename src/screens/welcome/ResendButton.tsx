@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { translate } from '@/i18n';
+import { color, font } from '@/theme';
 
 type Props = { onPress: () => void; seconds: number };
 
@@ -32,5 +33,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   waiting: { opacity: 0.6 },
-  text: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: '#D6246A' },
+  text: { fontFamily: font.semiBold, fontSize: 16, color: color.magenta },
 });

@@ -8,6 +8,8 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 
+import { color, font } from '@/theme';
+
 export const CODE_LENGTH = 6;
 
 const autoComplete = Platform.select<TextInputProps['autoComplete']>({
@@ -65,13 +67,13 @@ const styles = StyleSheet.create({
     height: 56,
     lineHeight: 54,
     fontSize: 28,
-    fontFamily: 'Poppins_600SemiBold',
+    fontFamily: font.semiBold,
     color: 'white',
     textAlign: 'center',
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#FFFFFF55',
-    backgroundColor: '#FFFFFF22',
+    borderColor: color.veil33,
+    backgroundColor: color.veil13,
     overflow: 'hidden',
   },
   focused: { borderColor: 'white' },

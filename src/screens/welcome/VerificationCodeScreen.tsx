@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
 import { getUser } from '@/store/selectors';
 import type { RootState } from '@/store/types';
+import { font } from '@/theme';
 
 import { deviceKey } from './deviceKey';
 import { errorText } from './errorText';
@@ -108,5 +109,5 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
 }
 
 const styles = StyleSheet.create({
-  sendTo: { fontFamily: 'Poppins_500Medium', fontSize: 16, color: 'white' },
+  sendTo: { fontFamily: font.medium, fontSize: 16, color: 'white' },
 });

@@ -5,6 +5,7 @@ import { translate } from '@/i18n';
 import { logIn, logOut } from '@/store/authSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getAuthToken } from '@/store/selectors';
+import { font } from '@/theme';
 
 import { FireworksDrawing } from './art/FireworksDrawing';
 import { STEP_BACKGROUND } from './step/SignupStepLayout';
@@ -44,5 +45,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   center: { textAlign: 'center' },
   button: { backgroundColor: 'white', borderRadius: 30, paddingVertical: 14, paddingHorizontal: 80 },
-  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: STEP_BACKGROUND },
+  buttonText: { fontFamily: font.bold, fontSize: 18, color: STEP_BACKGROUND },
 });

@@ -2,8 +2,8 @@ import { createStackNavigator } from '@react-navigation/stack';
 
 import type { WelcomeStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
-import { modalContainer } from '@/app/theme';
 import { AlertScreen } from '@/components/alert/AlertScreen';
+import { modalContainer } from '@/theme';
 
 import { LoginNavigator, SignupNavigator } from './StepNavigator';
 import { WelcomeScreen } from './WelcomeScreen';

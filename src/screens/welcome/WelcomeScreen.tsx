@@ -8,21 +8,26 @@ import { Routes } from '@/app/Routes';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
+import { color, font } from '@/theme';
 
 import { EarthIllustration } from './art/EarthIllustration';
 
 const log = createLogger('welcome');
+
+// The name and its line stay in English in every language.
+const BRAND = 'Zumet';
+const TAGLINE = 'YOUR MAP, YOUR FRIENDS';
 
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
     Linking.openURL(config.privacyUrl).catch((error: unknown) => log.info('privacy page', error));
   };
   return (
-    <LinearGradient colors={['#D6246A', '#C8501E']} style={styles.fill}>
+    <LinearGradient colors={[color.magenta, color.magentaDeep]} style={styles.fill}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
-          <Text style={styles.brand}>Zumet</Text>
-          <Text style={styles.tagline}>YOUR MAP, YOUR FRIENDS</Text>
+          <Text style={styles.brand}>{BRAND}</Text>
+          <Text style={styles.tagline}>{TAGLINE}</Text>
         </View>
         <EarthIllustration size={260} />
         <View style={styles.footer}>
@@ -61,14 +66,14 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 },
   header: { alignItems: 'center', marginTop: 30 },
-  brand: { fontFamily: 'Poppins_700Bold', fontSize: 72, color: 'white' },
-  tagline: { fontFamily: 'Poppins_600SemiBold', fontSize: 16, color: 'white', letterSpacing: 2 },
+  brand: { fontFamily: font.bold, fontSize: 72, color: 'white' },
+  tagline: { fontFamily: font.semiBold, fontSize: 16, color: 'white', letterSpacing: 2 },
   footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
-  small: { fontFamily: 'Poppins_400Regular', fontSize: 12, color: 'white', textAlign: 'center' },
+  small: { fontFamily: font.regular, fontSize: 12, color: 'white', textAlign: 'center' },
   // Padding makes the inline link a 44 px target on web without moving the line.
   link: {
     textDecorationLine: 'underline',
-    fontFamily: 'Poppins_600SemiBold',
+    fontFamily: font.semiBold,
     paddingVertical: 14,
     paddingHorizontal: 12,
     marginHorizontal: -12,
@@ -79,5 +84,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 80,
   },
-  buttonText: { fontFamily: 'Poppins_700Bold', fontSize: 18, color: '#D6246A' },
+  buttonText: { fontFamily: font.bold, fontSize: 18, color: color.magenta },
 });

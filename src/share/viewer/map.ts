@@ -5,6 +5,9 @@ import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import land from 'world-atlas/land-110m.json';
 
+// The colours module alone: the viewer's bundle carries no React Native.
+import { mapTheme } from '../../theme/colors';
+
 const ZOOM = 14;
 
 function landStyle(): StyleSpecification {
@@ -13,8 +16,8 @@ function landStyle(): StyleSpecification {
     version: 8,
     sources: { land: { type: 'geojson', data: feature(topo, topo.objects.land) } },
     layers: [
-      { id: 'water', type: 'background', paint: { 'background-color': '#AAD3DF' } },
-      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#F2EFE9' } },
+      { id: 'water', type: 'background', paint: { 'background-color': mapTheme.light.water } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': mapTheme.light.land } },
     ],
   };
 }

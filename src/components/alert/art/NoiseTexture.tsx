@@ -1,6 +1,8 @@
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, Pattern, Rect } from 'react-native-svg';
 
+import { color } from '@/theme';
+
 const TILE = 48;
 const SPECKS = 140;
 
@@ -36,7 +38,7 @@ export function NoiseTexture() {
               y={speck.y}
               width={1}
               height={1}
-              fill={speck.light ? '#FFFFFF' : '#000000'}
+              fill={speck.light ? color.white : color.black}
               opacity={speck.opacity}
             />
           ))}

@@ -1,5 +1,7 @@
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { color } from '@/theme';
+
 type Props = { size?: number; testID?: string };
 
 /** A ringing bell, drawn for the white notice card. */
@@ -14,10 +16,10 @@ export function NoticeDrawing({ size = 50, testID }: Props) {
         strokeWidth={2.5}
         strokeLinejoin="round"
       />
-      <Path d="M18 17.5 Q16.5 20.5 16.5 24" stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" />
+      <Path d="M18 17.5 Q16.5 20.5 16.5 24" stroke={color.white} strokeWidth={2.5} strokeLinecap="round" />
       <Path
         d="M20.5 38 Q25 45.5 29.5 38"
-        fill="#FF4A90"
+        fill={color.errorPink}
         stroke="#1E1E1E"
         strokeWidth={2.5}
         strokeLinejoin="round"

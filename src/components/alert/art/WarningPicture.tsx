@@ -1,5 +1,7 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { color } from '@/theme';
+
 type Props = { size?: number; testID?: string };
 
 /** Rounded warning triangle with an exclamation mark, drawn for the pink error card. */
@@ -13,7 +15,7 @@ export function WarningPicture({ size = 50, testID }: Props) {
         strokeWidth={2.5}
         strokeLinejoin="round"
       />
-      <Path d="M11 34 L18 18" stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" opacity={0.7} />
+      <Path d="M11 34 L18 18" stroke={color.white} strokeWidth={2.5} strokeLinecap="round" opacity={0.7} />
       <Rect x={22.5} y={16} width={5} height={16} rx={2.5} fill="#1E1E1E" />
       <Circle cx={25} cy={37.5} r={2.8} fill="#1E1E1E" />
     </Svg>

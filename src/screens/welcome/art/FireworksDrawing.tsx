@@ -1,12 +1,14 @@
 // The closing screen's fireworks: three bursts of rays with sparks.
 import Svg, { Circle, G, Line } from 'react-native-svg';
 
+import { color } from '@/theme';
+
 type Burst = { x: number; y: number; r: number; color: string };
 
 const BURSTS: Burst[] = [
-  { x: 90, y: 90, r: 60, color: '#FFC531' },
-  { x: 200, y: 70, r: 45, color: '#FFFFFF' },
-  { x: 170, y: 180, r: 55, color: '#3BA7FF' },
+  { x: 90, y: 90, r: 60, color: color.fireworkYellow },
+  { x: 200, y: 70, r: 45, color: color.white },
+  { x: 170, y: 180, r: 55, color: color.fireworkBlue },
 ];
 const RAYS = 12;
 

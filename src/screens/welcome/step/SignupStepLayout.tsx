@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-export const STEP_BACKGROUND = '#D6246A';
+import { color } from '@/theme';
+
+export const STEP_BACKGROUND = color.magenta;
 
 type Props = { currentStep: number; totalStep: number; children: ReactNode };
 
@@ -41,6 +43,6 @@ export function SignupStepLayout({ currentStep, totalStep, children }: Props) {
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: STEP_BACKGROUND },
   flex: { flex: 1 },
-  track: { width: '100%', height: 6, backgroundColor: '#FFFFFF55' },
+  track: { width: '100%', height: 6, backgroundColor: color.veil33 },
   fill: { height: '100%', backgroundColor: 'white' },
 });

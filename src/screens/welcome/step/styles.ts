@@ -1,13 +1,15 @@
 import { StyleSheet } from 'react-native';
 
+import { font } from '@/theme';
+
 export const stepStyles = StyleSheet.create({
   title: {
-    fontFamily: 'Poppins_600SemiBold',
+    fontFamily: font.semiBold,
     fontSize: 25,
     color: 'white',
   },
   input: {
-    fontFamily: 'Poppins_600SemiBold',
+    fontFamily: font.semiBold,
     fontSize: 25,
     color: 'white',
     height: 50,

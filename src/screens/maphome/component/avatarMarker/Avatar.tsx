@@ -4,6 +4,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import type { LngLat } from '@/platform/map';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
+import { color } from '@/theme';
 
 import { Looping } from './Looping';
 import { AVATAR_SIZE } from './markerLayout';
@@ -52,8 +53,8 @@ const styles = StyleSheet.create({
     height: 66,
     borderRadius: 23,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
-    backgroundColor: '#1E2A5A',
+    borderColor: color.white,
+    backgroundColor: color.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import type { BatteryState } from '@/location/battery';
 import { type LngLat, MapMarker } from '@/platform/map';
 import type { Location } from '@/store/statusSlice';
@@ -46,7 +47,7 @@ export const AvatarMarker = memo(function AvatarMarker({
         style={styles.box}
         pointerEvents="box-none"
         testID={`avatar-marker-${userId}`}
-        accessibilityLabel={`${location.latitude},${location.longitude}`}
+        accessibilityLabel={translate('marker-position', { name: name ?? '' })}
         {...{ dataSet: { lat: location.latitude, lng: location.longitude } }}
       >
         {showState && (
@@ -55,7 +56,7 @@ export const AvatarMarker = memo(function AvatarMarker({
             disabled={!editable}
             onPress={onEdit}
             testID={`avatar-marker-${userId}-state`}
-            accessibilityLabel={stateLabelKey(state)}
+            accessibilityLabel={translate(stateLabelKey(state))}
           >
             <CurrentState state={state} />
           </Pressable>

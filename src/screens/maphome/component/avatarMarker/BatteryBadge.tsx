@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { translate } from '@/i18n';
 import { BatteryState } from '@/location/battery';
+import { color } from '@/theme';
 
 type BatteryIcon = 'battery' | 'battery-80' | 'battery-60' | 'battery-40' | 'battery-20' | 'battery-unknown';
 
@@ -36,10 +38,12 @@ export function BatteryBadge({ level, chargingState, testID }: Props) {
     <View
       style={styles.badge}
       testID={testID}
-      accessibilityLabel={[charging && 'charging', icon, percent].filter(Boolean).join(' ')}
+      accessibilityLabel={
+        percent ? translate(charging ? 'battery-level-charging' : 'battery-level', { percent }) : ''
+      }
     >
-      {charging && <MaterialCommunityIcons name="lightning-bolt" size={12} color="#F5B400" />}
-      {icon && <MaterialCommunityIcons name={icon} size={14} color="#1E2A5A" />}
+      {charging && <MaterialCommunityIcons name="lightning-bolt" size={12} color={color.charging} />}
+      {icon && <MaterialCommunityIcons name={icon} size={14} color={color.navy} />}
       {percent && <Text style={styles.percent}>{percent}</Text>}
     </View>
   );
@@ -49,10 +53,10 @@ const styles = StyleSheet.create({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: color.white,
     borderRadius: 8,
     paddingHorizontal: 4,
     paddingVertical: 2,
   },
-  percent: { fontSize: 10, fontWeight: '600', color: '#1E2A5A', marginLeft: 1 },
+  percent: { fontSize: 10, fontWeight: '600', color: color.navy, marginLeft: 1 },
 });

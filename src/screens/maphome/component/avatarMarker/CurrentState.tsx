@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type MessageKey, translate } from '@/i18n';
+import { color } from '@/theme';
 
 import { StateDrawing } from './art/StateDrawing';
 import { Looping } from './Looping';
@@ -21,7 +22,7 @@ export function CurrentState({ state }: { state?: State | string }) {
       </View>
       <View style={styles.pill}>
         <Text style={styles.label}>{translate(stateLabelKey(known)).toUpperCase()}</Text>
-        {!known && <MaterialCommunityIcons name="bell-outline" size={12} color="#1E2A5A" />}
+        {!known && <MaterialCommunityIcons name="bell-outline" size={12} color={color.navy} />}
       </View>
     </Looping>
   );
@@ -33,13 +34,13 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
-    borderColor: '#1E2A5A',
+    backgroundColor: color.white,
+    borderColor: color.navy,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 2,
     marginTop: 2,
   },
-  label: { fontSize: 11, fontWeight: '700', color: '#1E2A5A', marginRight: 2 },
+  label: { fontSize: 11, fontWeight: '700', color: color.navy, marginRight: 2 },
 });

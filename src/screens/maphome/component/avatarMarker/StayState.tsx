@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { translate } from '@/i18n';
+import { color } from '@/theme';
 
 import { Looping } from './Looping';
 
@@ -28,10 +29,10 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 9,
-    backgroundColor: '#1E2A5A',
+    backgroundColor: color.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-  label: { color: '#FFFFFF', fontSize: 7, fontWeight: '600' },
+  value: { color: color.white, fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  label: { color: color.white, fontSize: 7, fontWeight: '600' },
 });

@@ -1,4 +1,6 @@
 // Where a marker's parts sit in its box; the web ripple layer draws the rings at the avatar's centre.
+import { rippleGradients } from '@/theme';
+
 export const BOX = 300;
 export const AVATAR_SIZE = 70;
 export const AVATAR_BOTTOM = 80;
@@ -24,7 +26,4 @@ export const RING_BUBBLE_ART = [0, -BOX / 2 + 27.5 - AVATAR_CENTER_BELOW_ANCHOR,
 export const RING_PILL = [-BOX / 2 + 57 - AVATAR_CENTER_BELOW_ANCHOR, 19] as const;
 
 export const RIPPLE_RADIUS = 30;
-export const RIPPLE_COLORS: readonly (readonly [string, string])[] = [
-  ['#7FB3FF80', '#FF7A9C80'],
-  ['#FFD16680', '#2EC4A080'],
-];
+export const RIPPLE_COLORS: readonly (readonly [string, string])[] = rippleGradients;

@@ -2,9 +2,11 @@
 import { Text } from 'react-native';
 import Svg, { Circle, G, Line, Path, Rect } from 'react-native-svg';
 
+import { color } from '@/theme';
+
 import { State } from '../State';
 
-const INK = '#1E2A5A';
+const INK = color.navy;
 
 function Shapes({ state }: { state: State | undefined }) {
   switch (state) {

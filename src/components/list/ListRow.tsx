@@ -1,0 +1,24 @@
+// A pressable row of a menu: an icon and what the row does.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { color, font } from '@/theme';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+type Props = { testID: string; icon: IconName; label: string; iconSize?: number; onPress(): void };
+
+export function ListRow({ testID, icon, label, iconSize = 24, onPress }: Props) {
+  return (
+    <Pressable testID={testID} accessibilityRole="button" style={styles.row} onPress={onPress}>
+      <MaterialCommunityIcons name={icon} size={iconSize} color={color.ink} />
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  label: { fontFamily: font.medium, fontSize: 16, color: color.ink },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { type MessageKey, translate } from '@/i18n';
+import { color, font } from '@/theme';
+
+import { StateDrawing } from '../../component/avatarMarker/art/StateDrawing';
+import type { State } from '../../component/avatarMarker/State';
+
+type Props = { state: State; index: number; selected: boolean; onSelect(index: number): void };
+
+export function StatusOption({ state, index, selected, onSelect }: Props) {
+  return (
+    <Pressable
+      testID={`edit-status-option-${state}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onSelect(index)}
+      style={[styles.cell, selected && styles.selected]}
+    >
+      <StateDrawing state={state} size={30} />
+      <Text style={styles.label}>{translate(state as MessageKey).toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    width: '50%',
+    height: 60,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    gap: 10,
+  },
+  selected: { backgroundColor: color.selected },
+  label: { fontSize: 14, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
+});

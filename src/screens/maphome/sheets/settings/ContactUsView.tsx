@@ -1,0 +1,19 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { translate } from '@/i18n';
+import { color, font } from '@/theme';
+
+import { BackButton } from './BackButton';
+
+export function ContactUsView({ onBack }: { onBack(): void }) {
+  return (
+    <View testID="settings-contact-view">
+      <Text style={styles.text}>{translate('contact-us-details')}</Text>
+      <BackButton onPress={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontFamily: font.regular, fontSize: 15, color: color.ink, lineHeight: 22 },
+});

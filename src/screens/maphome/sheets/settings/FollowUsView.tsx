@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { config } from '@/config';
+import { translate } from '@/i18n';
+import { color, font } from '@/theme';
+
+import { BackButton } from './BackButton';
+import { openLink } from './openLink';
+
+export function FollowUsView({ onBack }: { onBack(): void }) {
+  return (
+    <View testID="settings-follow-view">
+      <Text style={styles.text}>{translate('follow-us-details')}</Text>
+      <View style={styles.services}>
+        {SERVICES.map(({ id, name, background, link, mark }) => (
+          <Pressable
+            key={id}
+            testID={`settings-${id}`}
+            accessibilityLabel={name}
+            style={[styles.service, { backgroundColor: background }]}
+            onPress={() => openLink(config[link])}
+          >
+            {mark}
+          </Pressable>
+        ))}
+      </View>
+      <BackButton onPress={onBack} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { fontFamily: font.regular, fontSize: 15, color: color.ink },
+  services: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  service: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  xhs: { color: color.white, fontSize: 14, fontWeight: '700' },
+});
+
+// Brand names and marks, the same in every language.
+const SERVICES = [
+  {
+    id: 'instagram',
+    name: 'Instagram',
+    background: color.instagram,
+    link: 'instagramUrl',
+    mark: <MaterialCommunityIcons name="instagram" size={32} color={color.white} />,
+  },
+  {
+    id: 'twitter',
+    name: 'Twitter',
+    background: color.twitter,
+    link: 'twitterUrl',
+    mark: <MaterialCommunityIcons name="twitter" size={32} color={color.white} />,
+  },
+  {
+    id: 'xiaohongshu',
+    name: 'Xiaohongshu',
+    background: color.xiaohongshu,
+    link: 'xiaohongshuUrl',
+    mark: <Text style={styles.xhs}>{'小红书'}</Text>,
+  },
+] as const;

@@ -1,0 +1,47 @@
+// Throwing stickers at a friend on the map. The map home mounts it closed, opens it, and provides the
+// StickerContext that draws the flight.
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Sheet } from '@/components/sheet/Sheet';
+import { useAppSelector } from '@/store/hooks';
+import { getActiveFriends } from '@/store/selectors';
+
+import type { SheetHandle } from '../types';
+import { filterFriends } from './filterFriends';
+import { StickerSheetBody } from './StickerSheetBody';
+import { StickerSheetSearch } from './StickerSheetSearch';
+
+const SNAP_POINTS = ['40%'];
+
+export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props, ref) {
+  const sheet = useRef<BottomSheet>(null);
+  const insets = useSafeAreaInsets();
+  const [search, setSearch] = useState('');
+  const active = useAppSelector(getActiveFriends);
+  const friends = useMemo(() => filterFriends(active, search), [active, search]);
+
+  useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
+
+  const onChange = useCallback((index: number) => {
+    if (index < 0) Keyboard.dismiss();
+  }, []);
+
+  return (
+    <Sheet
+      ref={sheet}
+      index={-1}
+      snapPoints={SNAP_POINTS}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      onChange={onChange}
+    >
+      <BottomSheetView style={{ paddingBottom: insets.bottom }}>
+        <StickerSheetSearch value={search} onChange={setSearch} />
+        <StickerSheetBody friends={friends} />
+      </BottomSheetView>
+    </Sheet>
+  );
+});

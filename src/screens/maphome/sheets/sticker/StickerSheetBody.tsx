@@ -1,0 +1,56 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
+
+import type { FriendEntry } from '@/store/friendSlice';
+import { color } from '@/theme';
+
+import { StickerSheetGrid } from './StickerSheetGrid';
+import { StickerUserItem } from './StickerUserItem';
+
+/** The row of friends above the sticker grid. */
+export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
+  // A position in the shown list: a new search does not move it, nor does a focus set on the map.
+  const [highlighted, setHighlighted] = useState<number>();
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+        testID="sticker-sheet-friends"
+      >
+        {friends.length === 0 ? (
+          <Pressable testID="sticker-sheet-add-placeholder" disabled style={styles.placeholder}>
+            <MaterialCommunityIcons name="account-plus-outline" size={28} color={color.placeholder} />
+          </Pressable>
+        ) : (
+          friends.map((friend, index) => (
+            <StickerUserItem
+              key={friend.userId}
+              friend={friend}
+              highlighted={highlighted === index}
+              onHighlight={() => setHighlighted(index)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <StickerSheetGrid />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  placeholder: {
+    width: 64,
+    height: 64,
+    borderRadius: 14,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: color.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

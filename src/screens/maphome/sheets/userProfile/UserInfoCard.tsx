@@ -1,0 +1,75 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MainStackParamList } from '@/app/navigation/types';
+import { Routes } from '@/app/Routes';
+import { IconButton } from '@/components/button/IconButton';
+import { translate } from '@/i18n';
+import { AvatarSquare } from '@/screens/friend/AvatarSquare';
+import { CARD_HEIGHT, infoCardStyles, ZumetIdRow } from '@/screens/friend/FriendInfoCard';
+import type { UserState } from '@/store/userSlice';
+import { color } from '@/theme';
+
+export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  return (
+    <View style={infoCardStyles.card}>
+      <View style={infoCardStyles.text}>
+        <View style={infoCardStyles.nameRow}>
+          <Text testID="user-profile-name" style={infoCardStyles.name} numberOfLines={1}>
+            {user.nickname ?? ''}
+          </Text>
+          <IconButton
+            icon="pencil-outline"
+            size={20}
+            color={color.grey600}
+            testID="user-profile-edit-name"
+            label={translate('edit-name')}
+            onPress={() => navigation.navigate(Routes.EDIT_NAME)}
+          />
+        </View>
+        <ZumetIdRow testIDPrefix="user-profile" username={user.username} />
+      </View>
+      <Pressable
+        testID="user-profile-avatar"
+        accessibilityRole="button"
+        onPress={() => navigation.navigate(Routes.EDIT_AVATAR)}
+      >
+        <AvatarSquare uri={user.avatar} size={CARD_HEIGHT} />
+        <Pressable
+          testID="user-profile-share"
+          accessibilityRole="button"
+          accessibilityLabel={translate('share-live-location')}
+          style={styles.shareTarget}
+          onPress={onShare}
+        >
+          <View style={styles.share}>
+            <MaterialCommunityIcons name="share-variant" size={12} color={color.white} />
+          </View>
+        </Pressable>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A 44 px target centred on the 22 px badge at the picture's corner.
+  shareTarget: {
+    position: 'absolute',
+    right: -15,
+    bottom: -15,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  share: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: color.crimson,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

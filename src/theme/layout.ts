@@ -1,0 +1,56 @@
+import { StyleSheet } from 'react-native';
+
+import { color } from './colors';
+
+export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+export const radius = {
+  sm: 4,
+  md: 12,
+  lg: 16,
+  card: 20,
+  /** The top corners of every bottom sheet. */
+  sheet: 24,
+  pill: 999,
+} as const;
+
+/** Soft navy shadows of the controls floating over the map. */
+export const shadow = {
+  floating: { boxShadow: '0 2px 6px rgba(30, 42, 90, 0.25)' },
+  raised: { boxShadow: '0 3px 8px rgba(30, 42, 90, 0.25)' },
+} as const;
+
+export const sharedStyles = StyleSheet.create({
+  modalContainer: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color.backdrop,
+  },
+  bottomSheetContent: {
+    flex: 1,
+    backgroundColor: color.backdrop,
+  },
+});
+
+export const { modalContainer, bottomSheetContent } = sharedStyles;
+
+/** Smallest touch target a finger finds reliably, in layout units, both sides. */
+export const MIN_TOUCH = 44;
+
+/**
+ * Grows a small control's touchable box to at least 44 × 44 around its drawing without moving it or
+ * its neighbours (hit slop does not reach the web). Only for controls that draw no background.
+ */
+export function touchTarget(width: number, height: number = width) {
+  const x = Math.max(0, (MIN_TOUCH - width) / 2);
+  const y = Math.max(0, (MIN_TOUCH - height) / 2);
+  return {
+    paddingHorizontal: x,
+    marginHorizontal: -x,
+    paddingVertical: y,
+    marginVertical: -y,
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
+}
