@@ -8,7 +8,8 @@
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
 // MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of each page before measuring
-// (file-<friends>-<mode>.png), MAP_BENCH_PORT the bundler's port.
+// (file-<friends>-<mode>.png), MAP_BENCH_PROFILE=file the page's JavaScript profile, MAP_BENCH_PORT the
+// bundler's port.
 // Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -185,22 +186,17 @@ try {
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
-    if (mode === 'app')
-      await page.waitForFunction((n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends, {
-        timeout: 120000,
-      });
-    else if (mode === 'dom')
-      await page.waitForFunction(
+    const ready = {
+      app: [(n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends],
+      dom: [
         (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
         friends,
-        { timeout: 120000 },
-      );
-    else
-      await page
-        .waitForFunction(() => window.mapBench?.ready, null, { timeout: 120000 })
-        .catch((error) => {
-          throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
-        });
+      ],
+      anchor: [() => window.mapBench?.ready, null],
+    }[mode];
+    await page.waitForFunction(ready[0], ready[1], { timeout: 120000 }).catch((error) => {
+      throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
+    });
     // For comparison: the same page with every CSS animation stopped.
     if (args['no-animation'] !== undefined) {
       await page.addStyleTag({ content: '* { animation: none !important; }' });
@@ -217,6 +213,13 @@ try {
         path: process.env.MAP_BENCH_SHOT.replace(/(\.png)?$/, `-${friends}-${mode}.png`),
       });
 
+    // MAP_BENCH_PROFILE=file: the page's JavaScript profile over the run (file-<friends>-<mode>.cpuprofile).
+    const cdp = process.env.MAP_BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
@@ -247,6 +250,13 @@ try {
       { seconds, rate },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(
+        process.env.MAP_BENCH_PROFILE.replace(/(\.cpuprofile)?$/, `-${friends}-${mode}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     if (process.env.MAP_BENCH_TRACE) writeFileSync(process.env.MAP_BENCH_TRACE, JSON.stringify(trace));
     const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
     const markers = await page.evaluate(

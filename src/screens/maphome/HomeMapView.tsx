@@ -13,8 +13,8 @@ import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@
 import { color, font, mapTheme } from '@/theme';
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
-import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
-import { type FriendMarker, FriendMarkers } from './component/avatarMarker/FriendMarkers';
+import { type FriendMarker, friendMarkerOf } from './component/avatarMarker/friendMarker';
+import { FriendMarkers } from './component/avatarMarker/FriendMarkers';
 import { lookupPlaceName } from './placeName';
 
 export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
@@ -125,17 +125,8 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     () =>
       others.flatMap((entry): FriendMarker[] => {
         const friend = friendsById.get(entry.user);
-        if (!friend || !entry.location) return [];
-        return [
-          {
-            userId: friend.userId,
-            avatar: friend.avatar,
-            name: friend.nickname,
-            location: entry.location,
-            batteryLevel: toBatteryLevel(entry.battery),
-            state: entry.status,
-          },
-        ];
+        const marker = friend && friendMarkerOf(entry, friend);
+        return marker ? [marker] : [];
       }),
     [others, friendsById],
   );

@@ -1,18 +1,9 @@
 // The friends' markers: on phones each friend is a map-anchored view.
-import type { Location } from '@/store/statusSlice';
-
 import { AvatarMarker } from './AvatarMarker';
+import type { FriendMarker } from './friendMarker';
 import { friendMarkerKey } from '../../markerKey';
 
-export type FriendMarker = {
-  userId: string;
-  avatar?: string;
-  /** Drawn as initials while there is no picture. */
-  name?: string;
-  location: Location;
-  batteryLevel?: number;
-  state?: string;
-};
+export type { FriendMarker };
 
 export type FriendMarkersProps = { friends: readonly FriendMarker[]; focusedUser?: string };
 

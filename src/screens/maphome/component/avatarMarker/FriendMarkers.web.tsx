@@ -9,7 +9,6 @@ import { setFocusedUser } from '@/store/mapSlice';
 import { AvatarMarker } from './AvatarMarker';
 import { type FriendOnMap, FriendLayers } from './friendLayers.web';
 import type { FriendMarker, FriendMarkersProps } from './FriendMarkers';
-import { addRipple } from './rippleLayer.web';
 
 export type { FriendMarker, FriendMarkersProps };
 
@@ -22,16 +21,25 @@ declare global {
   }
 }
 
-const onMap = (friend: FriendMarker): FriendOnMap => ({
-  userId: friend.userId,
-  avatar: friend.avatar,
-  name: friend.name,
-  latitude: friend.location.latitude,
-  longitude: friend.location.longitude,
-  speed: friend.location.speed,
-  batteryLevel: friend.batteryLevel,
-  state: friend.state,
-});
+const seen = new WeakMap<FriendMarker, FriendOnMap>();
+// The same object for a friend who did not change, so that the layer skips them at once.
+const onMap = (friend: FriendMarker): FriendOnMap => {
+  let made = seen.get(friend);
+  if (!made) {
+    made = {
+      userId: friend.userId,
+      avatar: friend.avatar,
+      name: friend.name,
+      latitude: friend.location.latitude,
+      longitude: friend.location.longitude,
+      speed: friend.location.speed,
+      batteryLevel: friend.batteryLevel,
+      state: friend.state,
+    };
+    seen.set(friend, made);
+  }
+  return made;
+};
 
 export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
   const map = useMap().current?.getMap();
@@ -40,11 +48,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
 
   useEffect(() => {
     if (!map) return undefined;
-    const made = new FriendLayers(
-      map,
-      (userId) => dispatch(setFocusedUser(userId)),
-      (anchor) => addRipple(map, anchor),
-    );
+    const made = new FriendLayers(map, (userId) => dispatch(setFocusedUser(userId)));
     layers.current = made;
     return () => {
       made.destroy();

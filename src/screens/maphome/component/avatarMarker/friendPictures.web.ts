@@ -5,12 +5,18 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
+import { color } from '@/theme';
+
 import { StateDrawing } from './art/StateDrawing';
 import type { State } from './State';
 
-export type Picture = { width: number; height: number; data: Uint8ClampedArray; pixelRatio: number };
+/** A drawn picture: `width` and `height` in pixels, `pixelRatio` of them per layout unit. */
+export type Picture = { width: number; height: number; pixelRatio: number; canvas: HTMLCanvasElement };
 
-const INK = '#1E2A5A';
+const INK = color.navy;
+const PAPER = color.white;
+// Sharper than this costs texture memory no phone screen shows.
+const MAX_RATIO = 2;
 // react-native-web's own font stack, so that canvas texts match the views' texts.
 const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const ICONS = 'material-community';
@@ -19,7 +25,7 @@ const glyph = (name: string) =>
   String.fromCodePoint((MaterialCommunityIcons.glyphMap as Record<string, number>)[name] ?? 0x20);
 
 function canvas(width: number, height: number) {
-  const ratio = window.devicePixelRatio || 1;
+  const ratio = Math.min(MAX_RATIO, window.devicePixelRatio || 1);
   const element = document.createElement('canvas');
   element.width = Math.ceil(width * ratio);
   element.height = Math.ceil(height * ratio);
@@ -28,8 +34,8 @@ function canvas(width: number, height: number) {
   const done = (): Picture => ({
     width: element.width,
     height: element.height,
-    data: c.getImageData(0, 0, element.width, element.height).data,
     pixelRatio: ratio,
+    canvas: element,
   });
   return { c, done };
 }
@@ -101,7 +107,7 @@ export async function bubblePicture(
   const left = (width - pillWidth) / 2;
   c.beginPath();
   c.roundRect(left + 0.5, 57.5, pillWidth - 1, pillHeight - 1, 12);
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.fill();
   c.strokeStyle = INK;
   c.lineWidth = 1;
@@ -125,7 +131,7 @@ export function stayPicture(value: string, label: string): Picture {
   c.roundRect(0, 0, 36, 36, 9);
   c.fillStyle = INK;
   c.fill();
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.font = `700 14px ${FONT}`;
@@ -151,7 +157,7 @@ export function batteryPicture(icon: string | undefined, percent: string | undef
   const { c, done } = canvas(width, height);
   c.beginPath();
   c.roundRect(0, 0, width, height, 8);
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.fill();
   c.fillStyle = INK;
   c.textBaseline = 'middle';
@@ -168,16 +174,16 @@ export function batteryPicture(icon: string | undefined, percent: string | undef
   return done();
 }
 
-/** The avatar in its white-edged frame; an empty tile while there is no picture. */
+/** The avatar in its white-edged frame; the frame's own colour while the picture loads, as on the own marker. */
 export function avatarPicture(image: CanvasImageSource | undefined): Picture {
   const { c, done } = canvas(66, 66);
   c.beginPath();
   c.roundRect(0, 0, 66, 66, 23);
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.fill();
   c.beginPath();
   c.roundRect(3, 3, 60, 60, 20);
-  c.fillStyle = image ? INK : '#DDE3F0';
+  c.fillStyle = INK;
   c.fill();
   if (image) {
     c.save();
@@ -197,13 +203,13 @@ export function initialsPicture(colour: string, initials: string): Picture {
   const { c, done } = canvas(66, 66);
   c.beginPath();
   c.roundRect(0, 0, 66, 66, 23);
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.fill();
   c.beginPath();
   c.roundRect(3, 3, 60, 60, 20);
   c.fillStyle = colour;
   c.fill();
-  c.fillStyle = '#FFFFFF';
+  c.fillStyle = PAPER;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
   c.font = `24px Poppins_600SemiBold, ${FONT}`;

@@ -69,18 +69,10 @@ describe('the shared ripple layer', () => {
     await tick();
     expect(container.querySelectorAll('canvas')).toHaveLength(2);
     expect(workers).toHaveLength(1);
-    // x, y of the rings' centre (below the anchor), beat, badge width (-1: nothing left out), pill width.
-    expect(lastPoints(workers[0])).toEqual([10, 55, 100, -1, 0, 30, 75, 200, -1, 0]);
+    // x, y of the rings' centre (below the anchor), beat.
+    expect(lastPoints(workers[0])).toEqual([10, 55, 100, 30, 75, 200]);
     pan(5);
-    expect(lastPoints(workers[0])).toEqual([15, 55, 100, -1, 0, 35, 75, 200, -1, 0]);
-  });
-
-  it('tells the worker what a friend drawn under the canvas leaves out of the rings', async () => {
-    const { map } = aMap();
-    addRipple(map, { coordinate: [1, 2], below: 35, beat: 0, cutout: { badge: 40, pill: 70 } });
-    addRipple(map, { coordinate: [1, 2], below: 35, beat: 0, cutout: { badge: 0, pill: 0 } });
-    await tick();
-    expect(lastPoints(workers[0])).toEqual([10, 55, 0, 40, 70, 10, 55, 0, 0, 0]);
+    expect(lastPoints(workers[0])).toEqual([15, 55, 100, 35, 75, 200]);
   });
 
   it('keeps the layer through a marker rebuilt on a move, and closes it with the last marker', async () => {
@@ -91,7 +83,7 @@ describe('the shared ripple layer', () => {
     await tick();
     expect(workers).toHaveLength(1);
     expect(workers[0].terminated).toBe(false);
-    expect(lastPoints(workers[0])).toEqual([15, 20, 0, -1, 0]);
+    expect(lastPoints(workers[0])).toEqual([15, 20, 0]);
 
     removeNew();
     await tick();

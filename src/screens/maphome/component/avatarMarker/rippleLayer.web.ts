@@ -6,25 +6,12 @@ import type { Map as MapInstance } from 'maplibre-gl';
 import type { LngLat } from '@/platform/map';
 
 import { RIPPLE_DELAY_MS, RIPPLE_MS } from './loops';
-import {
-  AVATAR_SIZE,
-  BADGE_HEIGHT,
-  BADGE_LEFT,
-  FRAME,
-  FRAME_RADIUS,
-  RIPPLE_COLORS,
-  RIPPLE_RADIUS,
-  RING_BUBBLE_ART,
-  RING_PILL,
-  RING_STAY_BOX,
-} from './markerLayout';
+import { AVATAR_SIZE, RIPPLE_COLORS, RIPPLE_RADIUS } from './markerLayout';
 
 // Plain script for a worker made from text: Metro bundles no worker of ours.
 const WORKER = `
 const PERIOD = ${RIPPLE_MS}, DELAY = ${RIPPLE_DELAY_MS}, SIZE = ${AVATAR_SIZE}, RADIUS = ${RIPPLE_RADIUS};
 const COLORS = ${JSON.stringify(RIPPLE_COLORS)};
-const FRAME = ${FRAME}, FRAME_RADIUS = ${FRAME_RADIUS}, BADGE_LEFT = ${BADGE_LEFT}, BADGE_HEIGHT = ${BADGE_HEIGHT};
-const STAY = ${JSON.stringify(RING_STAY_BOX)}, BUBBLE = ${JSON.stringify(RING_BUBBLE_ART)}, PILL = ${JSON.stringify(RING_PILL)};
 let ctx = null, points = new Float32Array(0), ratio = 1, sprites = [], live = true;
 function sprite(colors) {
   const side = Math.ceil(SIZE * 3 * ratio);
@@ -52,30 +39,11 @@ function frame() {
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
-  for (let i = 0; i + 4 < points.length; i += 5) {
+  for (let i = 0; i + 2 < points.length; i += 3) {
     const x = points[i] * ratio, y = points[i + 1] * ratio, at = t - points[i + 2];
     ring(sprites[0], x, y, share(at));
     ring(sprites[1], x, y, share(at - DELAY));
   }
-  // A friend the map draws itself sits under this canvas: its rings leave out what the marker shows over them.
-  ctx.globalCompositeOperation = 'destination-out';
-  ctx.globalAlpha = 1;
-  ctx.beginPath();
-  for (let i = 0; i + 4 < points.length; i += 5) {
-    const battery = points[i + 3], pill = points[i + 4];
-    if (battery < 0) continue;
-    const x = points[i], y = points[i + 1];
-    const box = (left, top, w, h, r) => ctx.roundRect((x + left) * ratio, (y + top) * ratio, w * ratio, h * ratio, r * ratio);
-    box(-FRAME / 2, -FRAME / 2, FRAME, FRAME, FRAME_RADIUS);
-    box(STAY[0], STAY[1], STAY[2], STAY[2], STAY[3]);
-    if (battery > 0) box(BADGE_LEFT, -BADGE_HEIGHT, battery, BADGE_HEIGHT, 8);
-    if (pill > 0) {
-      box(-BUBBLE[2], BUBBLE[1] - BUBBLE[2], BUBBLE[2] * 2, BUBBLE[2] * 2, BUBBLE[2]);
-      box(-pill / 2, PILL[0], pill, PILL[1], PILL[1] / 2);
-    }
-  }
-  ctx.fill();
-  ctx.globalCompositeOperation = 'source-over';
   tick(frame);
 }
 self.onmessage = (e) => {
@@ -97,16 +65,9 @@ self.onmessage = (e) => {
 
 /**
  * A marker's rings: its place, how far below the anchor their centre sits (layout units), and
- * their beat (ms into the round at time zero). A friend drawn on the map's layers is under the
- * rings' canvas: `cutout` gives the widths of its battery badge and bubble pill (0 for none) that
- * the rings leave out, with its avatar and speed box.
+ * their beat (ms into the round at time zero).
  */
-export type RippleAnchor = {
-  coordinate: LngLat;
-  below: number;
-  beat: number;
-  cutout?: { badge: number; pill: number };
-};
+export type RippleAnchor = { coordinate: LngLat; below: number; beat: number };
 
 /** A user's rings keep one beat, so that markers do not all ripple at once. */
 export function beatOf(userId: string): number {
@@ -150,15 +111,13 @@ class RippleLayer {
   };
 
   private readonly send = () => {
-    const points = new Float32Array(this.anchors.size * 5);
+    const points = new Float32Array(this.anchors.size * 3);
     let i = 0;
-    for (const { coordinate, below, beat, cutout } of this.anchors.values()) {
+    for (const { coordinate, below, beat } of this.anchors.values()) {
       const point = this.map.project(coordinate);
       points[i++] = point.x;
       points[i++] = point.y + below;
       points[i++] = beat;
-      points[i++] = cutout?.badge ?? -1;
-      points[i++] = cutout?.pill ?? 0;
     }
     this.worker.postMessage({ points }, [points.buffer]);
   };
