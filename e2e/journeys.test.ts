@@ -207,6 +207,15 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
   }
   await expectReadableTexts(a.page, '03-friends-on-the-map');
   await screenshot(a.page, '03-friends-on-the-map');
+
+  // A taps B's avatar, drawn on the map's own layer: B is focused and drawn on top as a view.
+  const avatar = await a.page.evaluate((id) => window.zumetFriendsOnMap?.avatarAt(id), bUser.userId);
+  expect(avatar).toBeDefined();
+  await a.page.mouse.click(avatar!.x, avatar!.y);
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(true);
+  await expect(byId(a.page, `avatar-marker-${bUser.userId}-avatar`)).toBeVisible();
+  await byId(a.page, 'map-home-locate').click();
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(false);
 });
 
 /** Marks the page, so a test can tell afterwards that it was never reloaded. */

@@ -9,10 +9,15 @@ import { setFocusedUser } from '@/store/mapSlice';
 import { AvatarMarker } from './AvatarMarker';
 import { type FriendOnMap, FriendLayers } from './friendLayers.web';
 import type { FriendMarker, FriendMarkersProps } from './FriendMarkers';
+import { AVATAR_CENTER_BELOW_ANCHOR } from './markerLayout';
 
 export type { FriendMarker, FriendMarkersProps };
 
-export type FriendsOnMapHook = { friends(): (FriendOnMap & { focused: boolean })[] };
+export type FriendsOnMapHook = {
+  friends(): (FriendOnMap & { focused: boolean })[];
+  /** Where on the page the avatar of a friend drawn on the map's layer shows, for a test to tap it. */
+  avatarAt(userId: string): { x: number; y: number } | undefined;
+};
 
 declare global {
   interface Window {
@@ -65,6 +70,13 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
         ...(focused ? [{ ...onMap(focused), focused: true }] : []),
       ],
+      avatarAt: (userId) => {
+        const friend = layers.current?.friends().find((f) => f.userId === userId);
+        if (!map || !friend) return undefined;
+        const point = map.project([friend.longitude, friend.latitude]);
+        const box = map.getCanvas().getBoundingClientRect();
+        return { x: box.left + point.x, y: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR };
+      },
     };
   }, [map, friends, focused]);
   useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);

@@ -392,9 +392,13 @@ describe('friends on the map layer', () => {
     tap(500, 535);
     // Above the avatar: the bubble does not focus.
     tap(500, 420);
-    // A tap that landed on a marker drawn as a view is that marker's own.
+    // A tap that landed on a part of a marker drawn as a view is that marker's own...
     tap(105, 135, document.createElement('div'));
-    expect(taps).toEqual(['b', 'c']);
+    // ...but the empty rest of that marker's box lets the friend under it have the tap.
+    const box = document.createElement('div');
+    box.className = 'maplibregl-marker';
+    tap(500, 535, box);
+    expect(taps).toEqual(['b', 'c', 'c']);
   });
 
   it('puts its layer back when a new map style drops it, and takes it away when done', () => {

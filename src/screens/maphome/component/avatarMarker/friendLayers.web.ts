@@ -255,8 +255,9 @@ export class FriendLayers implements CustomLayerInterface {
   };
 
   private readonly tap = (event: MapMouseEvent) => {
-    // A tap on a marker drawn as a view is that marker's own.
-    if (event.originalEvent && event.originalEvent.target !== this.map.getCanvas()) return;
+    // A tap on a part of a marker drawn as a view is that marker's own; its box's empty rest lets the map have it.
+    const target = event.originalEvent?.target as Element | null | undefined;
+    if (target && target !== this.map.getCanvas() && !target.classList?.contains('maplibregl-marker')) return;
     const order = this.order().map((id) => this.shown.get(id)!.friend);
     const points = order.map((friend) => this.map.project([friend.longitude, friend.latitude]));
     const hit = friendAt(points, event.point.x, event.point.y);
