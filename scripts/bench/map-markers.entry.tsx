@@ -227,11 +227,16 @@ function anchorMap() {
   });
   window.mapBench.applyEvent = () => {
     const i = Math.floor(random() * statuses.length);
-    const record: StatusRecord = { ...statuses[i], location: near() };
+    // The same event as the app's: a new place, with the battery and activity it carries.
+    const record: StatusRecord = { ...statuses[i], location: near(), battery: '0.5', status: 'Music' };
     const start = performance.now();
     statuses[i] = record;
     data.features[i] = feature(record, i);
-    (map.getSource('friends') as GeoJSONSource | undefined)?.setData(data);
+    // Only the friend that moved goes to the worker, as the app's map sends it.
+    (map.getSource('friends') as GeoJSONSource | undefined)?.updateData({
+      remove: [i],
+      add: [data.features[i]],
+    });
     return performance.now() - start;
   };
 }

@@ -46,8 +46,6 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const focusedUser = useAppSelector(getFocusedUser);
   const me = useAppSelector(getUser);
   const self = useAppSelector(getSelfStatus);
-  const others = useAppSelector(getOtherStatus);
-  const friends = useAppSelector(getActiveFriends);
   const token = useAppSelector(getMapboxToken);
   // The location alone: it keeps its identity between store changes, the looked-up record does not.
   const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
@@ -120,16 +118,6 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     splash.hide();
   }, []);
 
-  const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
-  const shownFriends = useMemo(
-    () =>
-      others.flatMap((entry): FriendMarker[] => {
-        const friend = friendsById.get(entry.user);
-        const marker = friend && friendMarkerOf(entry, friend);
-        return marker ? [marker] : [];
-      }),
-    [others, friendsById],
-  );
   const dark = mapStyle === MapStyles.Dark;
 
   return (
@@ -148,7 +136,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
         onStyleLoaded={hideSplash}
         onLoadError={hideSplash}
       >
-        <FriendMarkers friends={shownFriends} focusedUser={focusedUser} />
+        <ShownFriends focusedUser={focusedUser} />
         {current && me.userId ? (
           <AvatarMarker
             key={`self:${generation}`}
@@ -175,6 +163,26 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
       </View>
     </View>
   );
+}
+
+/**
+ * The friends' markers, from the statuses of active friends in list order. A component of its own:
+ * a friend's position event redraws it alone, not the map and the own marker.
+ */
+function ShownFriends({ focusedUser }: { focusedUser?: string }) {
+  const others = useAppSelector(getOtherStatus);
+  const friends = useAppSelector(getActiveFriends);
+  const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
+  const shown = useMemo(
+    () =>
+      others.flatMap((entry): FriendMarker[] => {
+        const friend = friendsById.get(entry.user);
+        const marker = friend && friendMarkerOf(entry, friend);
+        return marker ? [marker] : [];
+      }),
+    [others, friendsById],
+  );
+  return <FriendMarkers friends={shown} focusedUser={focusedUser} />;
 }
 
 const styles = StyleSheet.create({
