@@ -299,6 +299,8 @@ test('6. B picks another activity and a night map; A sees the bubble change', as
   await byId(b.page, 'map-home-map-mode').click();
   await byId(b.page, 'map-mode-option-Dark').click();
   await expect(b.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'Dark');
+  // The new style keeps A on B's map, drawn on the map's own layer.
+  await expect.poll(() => friendOnMap(b.page, aId)).toMatchObject({ focused: false, state: 'Working' });
   await closeSheet(b);
   // The style is B's own choice; A's map keeps its look.
   await expect(a.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'StandardStreet');

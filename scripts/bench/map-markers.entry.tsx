@@ -2,6 +2,7 @@
 // with a DOM marker per friend, as the web build drew them before (`?mode=dom`); or the anchor
 // (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
 // maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
+// Every mode gets the same events: a random friend moves, with battery 0.5 and the activity Music.
 // Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';

@@ -406,8 +406,10 @@ describe('friends on the map layer', () => {
     const friends = new FriendLayers(map, () => undefined);
     friends.update(many);
     dropStyle();
+    expect(friends.friends()).toEqual([]);
     fire('styledata');
     expect(layers.get(LAYER)).toBe(friends);
+    expect(friends.friends()).toHaveLength(many.length);
     friends.destroy();
     expect(layers.has(LAYER)).toBe(false);
   });

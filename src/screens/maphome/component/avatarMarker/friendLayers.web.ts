@@ -395,8 +395,9 @@ export class FriendLayers implements CustomLayerInterface {
     return this.slots.filter((id): id is string => id !== undefined);
   }
 
-  /** What is drawn, friend by friend: for the page's tests and benchmarks. */
+  /** What is drawn, friend by friend, none while the map's style lacks the layer: for the page's tests and benchmarks. */
   friends(): FriendOnMap[] {
+    if (!this.map.getLayer(LAYER)) return [];
     return [...this.shown.values()].map((s) => s.friend);
   }
 
