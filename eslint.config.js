@@ -73,6 +73,13 @@ module.exports = defineConfig([
     rules: { 'zumet/no-design-literals': 'error', 'zumet/no-jsx-text': 'error' },
   },
   {
+    // The map's marker drawings are sized to their pictures; moving them onto the scale is still open.
+    files: ['src/screens/maphome/component/avatarMarker/**', 'src/screens/maphome/HomeMapView.tsx'],
+    ignores: ['**/art/**'],
+    plugins: { zumet },
+    rules: { 'zumet/no-design-literals': ['error', { sizes: false }] },
+  },
+  {
     // These three screens show fixed English texts in every language.
     files: ['src/screens/permission/*AccessScreen.tsx'],
     rules: { 'zumet/no-jsx-text': 'off' },

@@ -121,6 +121,22 @@ describe('first show', () => {
   });
 });
 
+describe('the buttons around the map', () => {
+  // icons alone: a screen reader has only these words
+  it.each([
+    ['map-home-map-mode', 'Map style'],
+    ['map-home-settings', 'Settings'],
+    ['map-home-profile', 'My profile'],
+    ['map-home-locate', 'Show my position'],
+    ['map-home-sticker-button', 'Stickers'],
+    ['map-home-friends-button', 'Add Friends'],
+    ['map-home-chat-button', 'Chats'],
+  ])('name %s in words', async (id, words) => {
+    await show();
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityLabel', words);
+  });
+});
+
 describe('badges', () => {
   it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
     await show();

@@ -1,15 +1,16 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
-import { translate } from '@/i18n';
+import { IconButton } from '@/components/button/IconButton';
+import type { IconName } from '@/components/list/ListRow';
+import { type MessageKey, translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
@@ -27,15 +28,15 @@ import {
   getUserId,
 } from '@/store/selectors';
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
-import { color, mapTheme, shadow } from '@/theme';
+import { color, fontSize, mapTheme, MIN_TOUCH, shadow, space } from '@/theme';
 
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
 import { ChatListSheet } from './sheets/chat/ChatListSheet';
 import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
+import type { SheetHandle } from './sheets/mapSheet';
 import { StickerSheet } from './sheets/sticker/StickerSheet';
-import type { SheetHandle } from './sheets/types';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;
@@ -149,16 +150,19 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
         <RoundButton
           testID="map-home-map-mode"
           icon="layers-outline"
+          label="map-style"
           onPress={() => navigation.navigate(Routes.MAP_MODE)}
         />
         <RoundButton
           testID="map-home-settings"
           icon="cog-outline"
+          label="open-settings"
           onPress={() => navigation.navigate(Routes.SETTINGS)}
         />
         <RoundButton
           testID="map-home-profile"
           icon="account-circle-outline"
+          label="own-profile"
           onPress={() => navigation.navigate(Routes.USER_PROFILE)}
         />
       </View>
@@ -175,22 +179,28 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
       />
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
-        <Pressable
+        <IconButton
           testID="map-home-locate"
-          style={styles.locate}
+          icon="crosshairs-gps"
+          size={24}
+          color={color.navy}
+          box={48}
+          background={color.white}
+          label={translate('show-own-position')}
+          style={shadow.floating}
           onPress={() => dispatch(setFocusedUser(userId))}
-        >
-          <MaterialCommunityIcons name="crosshairs-gps" size={24} color={color.navy} />
-        </Pressable>
+        />
         <View style={styles.row}>
           <SquareButton
             testID="map-home-sticker-button"
             icon="sticker-emoji"
+            label="sticker-panel"
             onPress={() => stickerSheet.current?.open()}
           />
           <SquareButton
             testID="map-home-friends-button"
             icon="account-multiple-plus-outline"
+            label="add-friends"
             onPress={openFriends}
             badge={pending.length > 0 ? String(pending.length) : undefined}
             badgeTestID="map-home-friends-badge"
@@ -198,6 +208,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           <SquareButton
             testID="map-home-chat-button"
             icon="chat-outline"
+            label="chats"
             onPress={openChats}
             badge={unread > 0 ? unreadBadgeText(unread) : undefined}
             badgeTestID="map-home-chat-badge"
@@ -224,30 +235,41 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MapButtonProps = { testID: string; icon: IconName; label: MessageKey; onPress(): void };
 
-function RoundButton({ testID, icon, onPress }: { testID: string; icon: IconName; onPress(): void }) {
+/** The small round buttons down the right edge. */
+function RoundButton({ testID, icon, label, onPress }: MapButtonProps) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={styles.round}>
-      <MaterialCommunityIcons name={icon} size={22} color={color.navy} />
-    </Pressable>
+    <IconButton
+      testID={testID}
+      icon={icon}
+      size={22}
+      color={color.navy}
+      box={MIN_TOUCH}
+      background={color.white}
+      label={translate(label)}
+      style={shadow.floating}
+      onPress={onPress}
+    />
   );
 }
 
-type SquareProps = {
-  testID: string;
-  icon: IconName;
-  onPress(): void;
-  badge?: string;
-  badgeTestID?: string;
-};
+type SquareProps = MapButtonProps & { badge?: string; badgeTestID?: string };
 
-function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps) {
+/** The three large buttons along the bottom, with a count where something waits. */
+function SquareButton({ testID, icon, label, onPress, badge, badgeTestID }: SquareProps) {
   return (
     <View>
-      <Pressable testID={testID} onPress={onPress} style={styles.square}>
-        <MaterialCommunityIcons name={icon} size={28} color={color.navy} />
-      </Pressable>
+      <IconButton
+        testID={testID}
+        icon={icon}
+        size={28}
+        color={color.navy}
+        box={64}
+        label={translate(label)}
+        style={styles.square}
+        onPress={onPress}
+      />
       {badge !== undefined && (
         <Pressable testID={badgeTestID} onPress={onPress} style={styles.badge}>
           <Text style={styles.badgeText}>{badge}</Text>
@@ -259,37 +281,11 @@ function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: mapTheme.light.water },
-  topButtons: { position: 'absolute', right: 16, gap: 12 },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.floating,
-  },
+  topButtons: { position: 'absolute', right: 16, gap: space.md },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '14%' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
-  locate: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.floating,
-  },
-  row: { flexDirection: 'row', gap: 24 },
-  square: {
-    width: 64,
-    height: 64,
-    borderRadius: 18,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.raised,
-  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: space.mdPlus },
+  row: { flexDirection: 'row', gap: space.xxl },
+  square: { borderRadius: 18, backgroundColor: color.white, ...shadow.raised },
   badge: {
     position: 'absolute',
     top: -6,
@@ -302,5 +298,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: color.white, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: color.white, fontSize: fontSize.caption, fontWeight: '700' },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import type { FriendEntry } from '@/store/friendSlice';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { StickerSheetGrid } from './StickerSheetGrid';
 import { StickerUserItem } from './StickerUserItem';
@@ -42,7 +42,7 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.smPlus },
   placeholder: {
     width: 64,
     height: 64,
