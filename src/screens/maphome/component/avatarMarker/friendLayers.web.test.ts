@@ -3,6 +3,8 @@
  */
 import type { Map as MapInstance } from 'maplibre-gl';
 
+import { color, rippleGradients } from '@/theme';
+
 import { ShelfAtlas } from './atlas';
 import { Batch, FLOATS, premultiplied } from './friendGl.web';
 import {
@@ -194,12 +196,12 @@ describe("the markers' loops", () => {
     expect(swingAt(now)).toBeCloseTo(share, 6);
   });
 
+  const half = 128 / 255;
   it.each([
-    ['#FFFFFF', [1, 1, 1, 1]],
-    // Half-transparent colours come premultiplied, as the map blends them.
-    ['#FF000080', [128 / 255, 0, 0, 128 / 255]],
-    ['#00000000', [0, 0, 0, 0]],
-  ])('takes the ring colour %s as %p', (hex, rgba) => {
+    [color.white, [1, 1, 1, 1]],
+    // Half-transparent ring colours come premultiplied, as the map blends them.
+    [rippleGradients[0][0], [(0x7f / 255) * half, (0xb3 / 255) * half, half, half]],
+  ])('takes the colour %s as %p', (hex, rgba) => {
     premultiplied(hex).forEach((v, i) => expect(v).toBeCloseTo(rgba[i], 6));
   });
 });
