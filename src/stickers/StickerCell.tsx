@@ -8,20 +8,28 @@ type Props = {
   stickerKey: StickerKey;
   onPress(key: StickerKey): void;
   testID?: string;
+  /** What a press does with the sticker, said after its name. */
+  hint: string;
 };
 
 /** One square cell of a sticker grid: a round white button with the sticker's picture. */
-export function StickerCell({ stickerKey, onPress, testID }: Props) {
+export function StickerCell({ stickerKey, onPress, testID, hint }: Props) {
   return (
     <View style={stickerGrid.cell}>
       <Pressable
         testID={testID ?? `sticker-cell-${stickerKey}`}
         accessibilityRole="button"
         accessibilityLabel={stickerKey}
+        accessibilityHint={hint}
         style={stickerGrid.button}
         onPress={() => onPress(stickerKey)}
       >
-        <Image source={stickers.thumbnail[stickerKey]} style={stickerGrid.picture} resizeMode="contain" />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={stickers.thumbnail[stickerKey]}
+          style={stickerGrid.picture}
+          resizeMode="contain"
+        />
       </Pressable>
     </View>
   );

@@ -5,20 +5,23 @@ import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from '
 import type { IconName } from '@/components/list/ListRow';
 import { touchTarget } from '@/theme';
 
-type Props = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel'> & {
+type Props = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel' | 'accessibilityHint'> & {
   icon: IconName;
   size: number;
   color: string;
   /** What pressing does, said by screen readers. */
   label: string;
+  /** What follows a press, said after the label. */
+  hint: string;
   style?: StyleProp<ViewStyle>;
 };
 
-export function IconButton({ icon, size, color, label, style, ...pressable }: Props) {
+export function IconButton({ icon, size, color, label, hint, style, ...pressable }: Props) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityHint={hint}
       style={[style, touchTarget(size)]}
       {...pressable}
     >

@@ -120,7 +120,13 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
       <View style={styles.area}>
         {/* A picture from the library can be reviewed even without camera access. */}
         {reviewing ? (
-          <Image testID="camera-picture" source={{ uri: picture }} style={styles.fill} resizeMode="contain" />
+          <Image
+            testID="camera-picture"
+            accessibilityIgnoresInvertColors
+            source={{ uri: picture }}
+            style={styles.fill}
+            resizeMode="contain"
+          />
         ) : (
           cameraAllowed && (
             <CameraView ref={camera} style={styles.fill} facing={facing} ratio="16:9" autofocus="off" />
@@ -132,6 +138,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
               testID="camera-discard"
               accessibilityRole="button"
               accessibilityLabel={translate('discard-picture')}
+              accessibilityHint={translate('hint-discard-picture')}
               hitSlop={8}
               onPress={() => setPicture(undefined)}
             >
@@ -145,6 +152,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
               testID="camera-shutter"
               accessibilityRole="button"
               accessibilityLabel={translate('take-picture')}
+              accessibilityHint={translate('hint-take-picture')}
               style={styles.shutter}
               onPress={() => void shoot().catch((error) => log.info('taking a picture failed', error))}
             />

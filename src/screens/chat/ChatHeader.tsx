@@ -35,6 +35,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         testID="chat-detail-mute"
         accessibilityRole="switch"
         accessibilityLabel={translate('mute-chat')}
+        accessibilityHint={translate('hint-mute-chat')}
         accessibilityState={{ checked: muted }}
         hitSlop={10}
         style={styles.button}

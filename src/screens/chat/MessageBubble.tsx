@@ -47,6 +47,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
           testID={`${id}-retry`}
           accessibilityRole="button"
           accessibilityLabel={translate('resend-message')}
+          accessibilityHint={translate('hint-resend-message')}
           hitSlop={12}
           onPress={() => onRetry(message)}
         >
@@ -88,7 +89,12 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       <>
         {/* a key this phone does not know keeps its place as an empty square */}
         {picture ? (
-          <Image testID={`${id}-sticker`} source={picture} style={styles.sticker} />
+          <Image
+            testID={`${id}-sticker`}
+            accessibilityIgnoresInvertColors
+            source={picture}
+            style={styles.sticker}
+          />
         ) : (
           <View testID={`${id}-sticker`} style={styles.sticker} />
         )}
@@ -100,6 +106,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
   }
 
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a message does nothing on a tap
     <View
       testID={id}
       accessibilityLabel={translate(STATUS_WORDS[message.status])}
@@ -110,7 +117,12 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       <View style={styles.avatarSlot}>
         {!isMe && isSideFirst ? (
           avatar ? (
-            <Image testID={`${id}-avatar`} source={{ uri: avatar }} style={styles.avatar} />
+            <Image
+              testID={`${id}-avatar`}
+              accessibilityIgnoresInvertColors
+              source={{ uri: avatar }}
+              style={styles.avatar}
+            />
           ) : (
             <InitialsAvatar
               testID={`${id}-initials`}

@@ -67,6 +67,8 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
         <View style={styles.field}>
           <TextInput
             testID="chat-detail-input"
+            accessibilityLabel={translate('send-message-text')}
+            accessibilityHint={translate('hint-message-field')}
             style={styles.input}
             value={text}
             onChangeText={setText}

@@ -70,6 +70,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             color={color.ink}
             testID="friend-profile-back"
             label={translate('close')}
+            hint={translate('hint-close-without-change')}
             onPress={() => navigation.goBack()}
           />
         </View>
@@ -93,6 +94,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             testID="friend-profile-report"
             accessibilityRole="button"
             accessibilityLabel={translate('confirm-report-friend')}
+            accessibilityHint={translate('hint-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
             style={styles.action}

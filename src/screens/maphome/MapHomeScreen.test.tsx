@@ -103,28 +103,33 @@ describe('first show', () => {
     ]);
   });
 
+  // found by the name a screen reader says, which an icon alone does not give
   it.each([
-    ['map-home-map-mode', Routes.MAP_MODE],
-    ['map-home-settings', Routes.SETTINGS],
-    ['map-home-profile', Routes.USER_PROFILE],
-  ])('%s leads to %s', async (button, route) => {
+    [translate('map-style-button'), Routes.MAP_MODE],
+    [translate('setting'), Routes.SETTINGS],
+    [translate('my-profile'), Routes.USER_PROFILE],
+  ])('the %s button leads to %s', async (name, route) => {
     await show();
-    fireEvent.press(screen.getByTestId(button));
+    fireEvent.press(screen.getByRole('button', { name }));
     expect(await screen.findByTestId(`route-${route}`)).toBeTruthy();
   });
 
   it('the locate button focuses the own user again', async () => {
     const { store } = await show();
     act(() => store.dispatch(setFocusedUser(undefined)));
-    fireEvent.press(screen.getByTestId('map-home-locate'));
+    fireEvent.press(screen.getByRole('button', { name: translate('locate-me') }));
     expect(store.getState().map.focusedUser).toBe('1');
   });
 });
 
+// The badges are drawn for the eye; screen readers hear the count in the button's own name.
+const badge = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
+
 describe('badges', () => {
   it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
     await show();
-    expect(screen.queryByTestId('map-home-friends-badge')).toBeNull();
+    expect(badge('map-home-friends-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: translate('add-friends') })).toBeTruthy();
     fireEvent.press(screen.getByTestId('map-home-friends-button'));
     expect(await screen.findByTestId(`route-${Routes.ADD_FRIEND}`)).toBeTruthy();
   });
@@ -138,8 +143,11 @@ describe('badges', () => {
         },
       }),
     );
-    expect(screen.getByTestId('map-home-friends-badge')).toHaveTextContent('3');
-    fireEvent.press(screen.getByTestId('map-home-friends-badge'));
+    expect(badge('map-home-friends-badge')).toHaveTextContent('3');
+    expect(
+      screen.getByRole('button', { name: translate('friend-requests-waiting', { count: 3 }) }),
+    ).toBeTruthy();
+    fireEvent.press(badge('map-home-friends-badge')!);
     expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
   });
 
@@ -147,13 +155,14 @@ describe('badges', () => {
     signedIn({ chat: { latestMessages: [], currentChats: [], unreadCount } });
 
   it.each([
-    // Above 99 the count is cut short.
-    [{ '7': 60, '9': 40 }, '99+'],
+    // Above 99 the count is cut short on the badge, not in the button's name.
+    [{ '7': 60, '9': 40 }, '99+', 100],
     // 99 itself is shown as it is
-    [{ '7': 99 }, '99'],
-  ])('unread %j shows %p', async (unreadCount, badge) => {
+    [{ '7': 99 }, '99', 99],
+  ])('unread %j shows %p', async (unreadCount, shown, count) => {
     await show(withUnread(unreadCount));
-    expect(screen.getByTestId('map-home-chat-badge')).toHaveTextContent(badge);
+    expect(badge('map-home-chat-badge')).toHaveTextContent(shown);
+    expect(screen.getByRole('button', { name: translate('chats-unread', { count }) })).toBeTruthy();
   });
 
   it.each([
@@ -163,7 +172,8 @@ describe('badges', () => {
     [{}],
   ])('unread %j shows no badge', async (unreadCount) => {
     await show(withUnread(unreadCount));
-    expect(screen.queryByTestId('map-home-chat-badge')).toBeNull();
+    expect(badge('map-home-chat-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: translate('chats') })).toBeTruthy();
   });
 });
 

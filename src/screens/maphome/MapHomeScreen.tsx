@@ -149,16 +149,22 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
         <RoundButton
           testID="map-home-map-mode"
           icon="layers-outline"
+          label={translate('map-style-button')}
+          hint={translate('hint-open-map-style')}
           onPress={() => navigation.navigate(Routes.MAP_MODE)}
         />
         <RoundButton
           testID="map-home-settings"
           icon="cog-outline"
+          label={translate('setting')}
+          hint={translate('hint-open-settings')}
           onPress={() => navigation.navigate(Routes.SETTINGS)}
         />
         <RoundButton
           testID="map-home-profile"
           icon="account-circle-outline"
+          label={translate('my-profile')}
+          hint={translate('hint-open-profile')}
           onPress={() => navigation.navigate(Routes.USER_PROFILE)}
         />
       </View>
@@ -177,6 +183,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
         <Pressable
           testID="map-home-locate"
+          accessibilityRole="button"
+          accessibilityLabel={translate('locate-me')}
+          accessibilityHint={translate('hint-locate-me')}
           style={styles.locate}
           onPress={() => dispatch(setFocusedUser(userId))}
         >
@@ -186,11 +195,19 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           <SquareButton
             testID="map-home-sticker-button"
             icon="sticker-emoji"
+            label={translate('stickers')}
+            hint={translate('hint-open-stickers')}
             onPress={() => stickerSheet.current?.open()}
           />
           <SquareButton
             testID="map-home-friends-button"
             icon="account-multiple-plus-outline"
+            label={
+              pending.length > 0
+                ? translate('friend-requests-waiting', { count: pending.length })
+                : translate('add-friends')
+            }
+            hint={translate(pending.length > 0 ? 'hint-open-requests' : 'hint-add-friend')}
             onPress={openFriends}
             badge={pending.length > 0 ? String(pending.length) : undefined}
             badgeTestID="map-home-friends-badge"
@@ -198,6 +215,8 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           <SquareButton
             testID="map-home-chat-button"
             icon="chat-outline"
+            label={unread > 0 ? translate('chats-unread', { count: unread }) : translate('chats')}
+            hint={translate('hint-open-chats')}
             onPress={openChats}
             badge={unread > 0 ? unreadBadgeText(unread) : undefined}
             badgeTestID="map-home-chat-badge"
@@ -226,30 +245,59 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-function RoundButton({ testID, icon, onPress }: { testID: string; icon: IconName; onPress(): void }) {
+type ButtonProps = {
+  testID: string;
+  icon: IconName;
+  /** The button's name and what a press does, for screen readers. */
+  label: string;
+  hint: string;
+  onPress(): void;
+};
+
+function RoundButton({ testID, icon, label, hint, onPress }: ButtonProps) {
   return (
-    <Pressable testID={testID} onPress={onPress} style={styles.round}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      onPress={onPress}
+      style={styles.round}
+    >
       <MaterialCommunityIcons name={icon} size={22} color={color.navy} />
     </Pressable>
   );
 }
 
-type SquareProps = {
-  testID: string;
-  icon: IconName;
-  onPress(): void;
+type SquareProps = ButtonProps & {
+  /** Drawn on the button; its label says the count. */
   badge?: string;
   badgeTestID?: string;
 };
 
-function SquareButton({ testID, icon, onPress, badge, badgeTestID }: SquareProps) {
+function SquareButton({ testID, icon, label, hint, onPress, badge, badgeTestID }: SquareProps) {
   return (
     <View>
-      <Pressable testID={testID} onPress={onPress} style={styles.square}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityHint={hint}
+        onPress={onPress}
+        style={styles.square}
+      >
         <MaterialCommunityIcons name={icon} size={28} color={color.navy} />
       </Pressable>
       {badge !== undefined && (
-        <Pressable testID={badgeTestID} onPress={onPress} style={styles.badge}>
+        <Pressable
+          testID={badgeTestID}
+          // the button beside it already says the count
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          onPress={onPress}
+          style={styles.badge}
+        >
           <Text style={styles.badgeText}>{badge}</Text>
         </Pressable>
       )}

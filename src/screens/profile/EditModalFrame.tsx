@@ -17,6 +17,7 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
         testID="edit-modal-close"
         accessibilityRole="button"
         accessibilityLabel={translate('close')}
+        accessibilityHint={translate('hint-close-without-change')}
         style={[styles.close, touchTarget(24)]}
         onPress={() => navigation.goBack()}
       >

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Image, Pressable, useWindowDimensions, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import type { Point } from '@/screens/maphome/StickerContext';
 import { useStickerContext } from '@/screens/maphome/StickerContext';
@@ -51,10 +52,16 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
         testID={`sticker-sheet-item-${stickerKey}`}
         accessibilityRole="button"
         accessibilityLabel={stickerKey}
+        accessibilityHint={translate('hint-throw-sticker')}
         style={stickerGrid.button}
         onPress={throwSticker}
       >
-        <Image source={stickers.thumbnail[stickerKey]} style={stickerGrid.picture} resizeMode="contain" />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={stickers.thumbnail[stickerKey]}
+          style={stickerGrid.picture}
+          resizeMode="contain"
+        />
       </Pressable>
     </View>
   );

@@ -26,6 +26,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             color={color.grey600}
             testID="user-profile-edit-name"
             label={translate('edit-name')}
+            hint={translate('hint-edit-name')}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           />
         </View>
@@ -41,6 +42,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           testID="user-profile-share"
           accessibilityRole="button"
           accessibilityLabel={translate('share-live-location')}
+          accessibilityHint={translate('hint-share-location')}
           style={styles.shareTarget}
           onPress={onShare}
         >
