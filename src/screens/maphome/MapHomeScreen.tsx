@@ -3,13 +3,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
-import { translate } from '@/i18n';
+import { type MessageKey, translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
@@ -146,27 +146,16 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
       <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>
-        <RoundButton
-          testID="map-home-map-mode"
-          icon="layers-outline"
-          label={translate('map-style-button')}
-          hint={translate('hint-open-map-style')}
-          onPress={() => navigation.navigate(Routes.MAP_MODE)}
-        />
-        <RoundButton
-          testID="map-home-settings"
-          icon="cog-outline"
-          label={translate('setting')}
-          hint={translate('hint-open-settings')}
-          onPress={() => navigation.navigate(Routes.SETTINGS)}
-        />
-        <RoundButton
-          testID="map-home-profile"
-          icon="account-circle-outline"
-          label={translate('my-profile')}
-          hint={translate('hint-open-profile')}
-          onPress={() => navigation.navigate(Routes.USER_PROFILE)}
-        />
+        {ROUTE_BUTTONS.map(({ route, testID, icon, label, hint }) => (
+          <RoundButton
+            key={route}
+            testID={testID}
+            icon={icon}
+            label={translate(label)}
+            hint={translate(hint)}
+            onPress={() => navigation.navigate(route)}
+          />
+        ))}
       </View>
 
       <LinearGradient
@@ -181,16 +170,15 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
       />
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
-        <Pressable
+        <MapButton
           testID="map-home-locate"
-          accessibilityRole="button"
-          accessibilityLabel={translate('locate-me')}
-          accessibilityHint={translate('hint-locate-me')}
+          icon="crosshairs-gps"
+          iconSize={24}
+          label={translate('locate-me')}
+          hint={translate('hint-locate-me')}
           style={styles.locate}
           onPress={() => dispatch(setFocusedUser(userId))}
-        >
-          <MaterialCommunityIcons name="crosshairs-gps" size={24} color={color.navy} />
-        </Pressable>
+        />
         <View style={styles.row}>
           <SquareButton
             testID="map-home-sticker-button"
@@ -245,6 +233,37 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
+/** The round buttons at the top, each opening its sheet. */
+const ROUTE_BUTTONS: readonly {
+  route: typeof Routes.MAP_MODE | typeof Routes.SETTINGS | typeof Routes.USER_PROFILE;
+  testID: string;
+  icon: IconName;
+  label: MessageKey;
+  hint: MessageKey;
+}[] = [
+  {
+    route: Routes.MAP_MODE,
+    testID: 'map-home-map-mode',
+    icon: 'layers-outline',
+    label: 'map-style-button',
+    hint: 'hint-open-map-style',
+  },
+  {
+    route: Routes.SETTINGS,
+    testID: 'map-home-settings',
+    icon: 'cog-outline',
+    label: 'setting',
+    hint: 'hint-open-settings',
+  },
+  {
+    route: Routes.USER_PROFILE,
+    testID: 'map-home-profile',
+    icon: 'account-circle-outline',
+    label: 'my-profile',
+    hint: 'hint-open-profile',
+  },
+];
+
 type ButtonProps = {
   testID: string;
   icon: IconName;
@@ -254,7 +273,16 @@ type ButtonProps = {
   onPress(): void;
 };
 
-function RoundButton({ testID, icon, label, hint, onPress }: ButtonProps) {
+/** An icon button over the map, named for screen readers. */
+function MapButton({
+  testID,
+  icon,
+  label,
+  hint,
+  onPress,
+  iconSize,
+  style,
+}: ButtonProps & { iconSize: number; style: ViewStyle }) {
   return (
     <Pressable
       testID={testID}
@@ -262,11 +290,15 @@ function RoundButton({ testID, icon, label, hint, onPress }: ButtonProps) {
       accessibilityLabel={label}
       accessibilityHint={hint}
       onPress={onPress}
-      style={styles.round}
+      style={style}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={color.navy} />
+      <MaterialCommunityIcons name={icon} size={iconSize} color={color.navy} />
     </Pressable>
   );
+}
+
+function RoundButton(props: ButtonProps) {
+  return <MapButton {...props} iconSize={22} style={styles.round} />;
 }
 
 type SquareProps = ButtonProps & {
@@ -275,19 +307,11 @@ type SquareProps = ButtonProps & {
   badgeTestID?: string;
 };
 
-function SquareButton({ testID, icon, label, hint, onPress, badge, badgeTestID }: SquareProps) {
+function SquareButton({ badge, badgeTestID, ...button }: SquareProps) {
+  const { onPress } = button;
   return (
     <View>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        onPress={onPress}
-        style={styles.square}
-      >
-        <MaterialCommunityIcons name={icon} size={28} color={color.navy} />
-      </Pressable>
+      <MapButton {...button} iconSize={28} style={styles.square} />
       {badge !== undefined && (
         <Pressable
           testID={badgeTestID}
