@@ -315,10 +315,10 @@ function SquareButton({ badge, badgeTestID, ...button }: SquareProps) {
       {badge !== undefined && (
         <Pressable
           testID={badgeTestID}
-          // the button beside it already says the count
+          // the button beside it already says the count, to screen readers and to the keyboard
           accessible={false}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          focusable={false}
           onPress={onPress}
           style={styles.badge}
         >
