@@ -47,8 +47,8 @@ export async function callServer<T = unknown>(
   return response.data;
 }
 
-export type Phone = { countryCode: string; phoneNumber: string };
-export type Account = { token: string; userId: number; phone: Phone; deviceKey: string };
+export type PhoneNumber = { countryCode: string; phoneNumber: string };
+export type Account = { token: string; userId: number; phone: PhoneNumber; deviceKey: string };
 
 let accounts = 0;
 
