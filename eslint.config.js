@@ -74,6 +74,13 @@ module.exports = defineConfig([
     rules: { 'zumet/no-design-literals': 'error', 'zumet/no-jsx-text': 'error' },
   },
   {
+    // The map's marker drawings are sized to their pictures; moving them onto the scale is still open.
+    files: ['src/screens/maphome/component/avatarMarker/**', 'src/screens/maphome/HomeMapView.tsx'],
+    ignores: ['**/art/**'],
+    plugins: { zumet },
+    rules: { 'zumet/no-design-literals': ['error', { sizes: false }] },
+  },
+  {
     // The app runs on iOS and Android: the shared rules and both platforms' own properties.
     files: ['src/**/*.tsx', 'modules/**/*.tsx'],
     ignores: ['**/*.test.tsx', 'src/testing/**'],

@@ -101,4 +101,30 @@ test.describe('sheets close as people expect', () => {
       await expect(byId(page, 'home-map')).toBeVisible();
     });
   }
+
+  // An editor is a screen over the sheet: Escape there must not close the sheet unseen, which left
+  // the profile's route open with no sheet to close.
+  for (const [editor, opener, shown] of [
+    ['name', 'user-profile-edit-name', 'edit-name-input'],
+    ['picture', 'user-profile-avatar', 'edit-avatar-photos'],
+  ] as const) {
+    test(`the own profile still closes with Escape after Escape in its ${editor} editor`, async () => {
+      const { page } = person;
+      await byId(page, 'map-home-profile').click();
+      await expect(byId(page, 'user-profile-name')).toBeVisible();
+      await page.waitForTimeout(600);
+      await byId(page, opener).click();
+      await expect(byId(page, shown)).toBeVisible();
+      await page.keyboard.press('Escape');
+      // Room for a sheet closing below, had the key reached it (its animation, then its route's back).
+      await page.waitForTimeout(1000);
+      await expect(byId(page, shown)).toBeVisible();
+      await byId(page, 'edit-modal-close').click();
+      await expect(byId(page, shown)).toHaveCount(0);
+      await expect(byId(page, 'user-profile-name')).toBeInViewport();
+      await page.keyboard.press('Escape');
+      await expect(byId(page, 'user-profile-name')).toHaveCount(0);
+      await expect(byId(page, 'home-map')).toBeVisible();
+    });
+  }
 });

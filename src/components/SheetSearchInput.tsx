@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 
 import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH } from '@/theme';
 
 import { SheetTextInput } from './SheetTextInput';
 
@@ -46,11 +46,12 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     paddingLeft: 18,
-    paddingRight: 44,
+    // the clear button sits over the field's right end
+    paddingRight: MIN_TOUCH,
     backgroundColor: color.field,
     color: color.deepBlue,
     fontFamily: font.medium,
-    fontSize: 16,
+    fontSize: fontSize.input,
   },
   clear: { position: 'absolute', right: 12 },
 });

@@ -1,8 +1,9 @@
+import { forwardRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
-import { stickers, type StickerKey } from './index';
+import { stickerName, stickers, type StickerKey } from './index';
 
 type Props = {
   stickerKey: StickerKey;
@@ -13,13 +14,17 @@ type Props = {
 };
 
 /** One square cell of a sticker grid: a round white button with the sticker's picture. */
-export function StickerCell({ stickerKey, onPress, testID, hint }: Props) {
+export const StickerCell = forwardRef<View, Props>(function StickerCell(
+  { stickerKey, onPress, testID, hint },
+  ref,
+) {
   return (
     <View style={stickerGrid.cell}>
       <Pressable
+        ref={ref}
         testID={testID ?? `sticker-cell-${stickerKey}`}
         accessibilityRole="button"
-        accessibilityLabel={stickerKey}
+        accessibilityLabel={stickerName(stickerKey)}
         accessibilityHint={hint}
         style={stickerGrid.button}
         onPress={() => onPress(stickerKey)}
@@ -33,7 +38,7 @@ export function StickerCell({ stickerKey, onPress, testID, hint }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 /** Six cells to a row, in catalogue order; shared with the sticker sheet on the map. */
 export const stickerGrid = StyleSheet.create({
@@ -42,7 +47,7 @@ export const stickerGrid = StyleSheet.create({
   button: {
     flex: 1,
     // Six to a row leave a 53 px cell on a 320 px phone; the button keeps at least 44 of it.
-    margin: 4,
+    margin: space.xs,
     borderRadius: 999,
     backgroundColor: color.white,
     overflow: 'hidden',

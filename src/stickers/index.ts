@@ -2,6 +2,8 @@
 // phones expect; the art is drawn by scripts/make-stickers.mjs.
 import type { ImageSourcePropType } from 'react-native';
 
+import { type MessageKey, translate } from '@/i18n';
+
 export type StickerKey = string;
 
 /** What the bundler hands out for an asset: an id on phones, an address on web. */
@@ -39,3 +41,9 @@ export const stickers: {
 
 /** The keys in grid order. */
 export const stickerKeys: StickerKey[] = Object.keys(stickers.thumbnail);
+
+/** What a screen reader says for a sticker: its name in the app's language, never its key. */
+export function stickerName(key: StickerKey): string {
+  // A key from a newer phone's catalogue has no name here yet.
+  return translate(Object.hasOwn(stickers.thumbnail, key) ? (`sticker-${key}` as MessageKey) : 'sticker');
+}

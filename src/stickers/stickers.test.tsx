@@ -3,7 +3,11 @@ import { join } from 'node:path';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { stickerKeys, stickers } from './index';
+import { i18n } from '@/i18n';
+import { en } from '@/i18n/en';
+import { zh } from '@/i18n/zh';
+
+import { stickerKeys, stickerName, stickers } from './index';
 import { stickerGrid } from './StickerCell';
 import { StickerPicker, stickerPanelHeight } from './StickerPicker';
 
@@ -94,6 +98,30 @@ describe('StickerPicker', () => {
 
     fireEvent.press(screen.getByTestId('sticker-cell-coffee'));
     expect(onSelect).toHaveBeenCalledWith('coffee');
+  });
+});
+
+describe('sticker names', () => {
+  afterEach(() => {
+    i18n.locale = 'en';
+  });
+
+  it.each([
+    ['en', en],
+    ['zh', zh],
+  ] as const)('are words in %s, one for each sticker, never its key', (language, table) => {
+    i18n.locale = language;
+    render(<StickerPicker onSelect={jest.fn()} />);
+    const labels = ORDER.map((key) => screen.getByTestId(`sticker-cell-${key}`).props.accessibilityLabel);
+    expect(labels).toEqual(ORDER.map((key) => table[`sticker-${key}` as keyof typeof table]));
+    expect(new Set(labels).size).toBe(ORDER.length);
+    for (const label of labels) expect(ORDER).not.toContain(label);
+  });
+
+  it('calls a sticker this catalogue lacks just a sticker', () => {
+    // a key from a newer phone; and one that is a property of every object
+    expect(stickerName('unicorn')).toBe(en.sticker);
+    expect(stickerName('toString')).toBe(en.sticker);
   });
 });
 

@@ -2,7 +2,20 @@ import { StyleSheet } from 'react-native';
 
 import { color } from './colors';
 
-export const space = { xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+/** Paddings, margins and gaps. The `…Plus` steps are the half steps the screens use between two others. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  xsPlus: 6,
+  sm: 8,
+  smPlus: 10,
+  md: 12,
+  mdPlus: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 30,
+} as const;
 
 export const radius = {
   sm: 4,

@@ -15,6 +15,15 @@ tester.run('no-design-literals', rules['no-design-literals'], {
     "const label = 'rgb values';",
     // a font weight, not a family name
     "const s = { fontWeight: '700' };",
+    // a size from the scale, and an off-scale size named with its reason
+    'const s = { fontSize: fontSize.body };',
+    'const BRAND = 72; const s = { fontSize: BRAND };',
+    // numbers under other names: an icon's size, a line height
+    'const s = { size: 16, lineHeight: 22 };',
+    // a computed key is not the style property
+    'const s = { [fontSize]: 16 };',
+    // where sizes are not checked (the marker drawings), a literal size passes
+    { code: 'const s = { fontSize: 7 };', options: [{ sizes: false }] },
   ],
   invalid: [
     // hex colours of every length, any case
@@ -28,6 +37,16 @@ tester.run('no-design-literals', rules['no-design-literals'], {
     { code: 'const s = `0 1px #000`;', errors: [{ messageId: 'colour' }] },
     // a font family by its loaded name
     { code: "const s = { fontFamily: 'Poppins_600SemiBold' };", errors: [{ messageId: 'font' }] },
+    // a type size written as a number, whole or not, by name or quoted
+    { code: 'const s = { fontSize: 16 };', errors: [{ messageId: 'fontSize' }] },
+    { code: 'const s = { fontSize: 16.5 };', errors: [{ messageId: 'fontSize' }] },
+    { code: "const s = { 'fontSize': 14 };", errors: [{ messageId: 'fontSize' }] },
+    // colours are still checked where sizes are not
+    {
+      code: "const s = { color: '#FFF', fontSize: 7 };",
+      options: [{ sizes: false }],
+      errors: [{ messageId: 'colour' }],
+    },
   ],
 });
 

@@ -13,10 +13,14 @@ export const fontSize = {
   caption: 12,
   small: 13,
   body: 14,
+  /** The settings sheet's texts and buttons. */
+  callout: 15,
   input: 16,
   title: 17,
   large: 18,
   headline: 20,
+  /** The titles of the permission screens. */
+  display: 24,
 } as const;
 
 /** Common pairings of weight and size. */

@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import {
   type Country,
@@ -111,31 +111,35 @@ export function CountrySelector({
   );
 }
 
+/** Flags are emoji: drawn at a picture's size, not at a size of the type scale. */
+const FLAG = 28;
+const ROW_FLAG = 24;
+
 const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
     height: 50,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.smPlus,
     borderRadius: 10,
     backgroundColor: color.veil20,
   },
-  flag: { fontSize: 28 },
-  code: { fontFamily: font.semiBold, fontSize: 20, color: 'white', marginLeft: 6 },
+  flag: { fontSize: FLAG },
+  code: { fontFamily: font.semiBold, fontSize: fontSize.headline, color: 'white', marginLeft: space.xsPlus },
   sheet: { flex: 1, backgroundColor: 'white' },
-  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: space.md, gap: space.sm },
   search: {
     flex: 1,
     height: 44,
     borderRadius: 10,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     backgroundColor: color.grey50,
-    fontSize: 16,
+    fontSize: fontSize.input,
   },
-  close: { padding: 8 },
-  closeText: { fontSize: 20 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  rowFlag: { fontSize: 24, width: 40 },
-  rowName: { flex: 1, fontSize: 16 },
-  rowCode: { fontSize: 16, color: color.grey500 },
+  close: { padding: space.sm },
+  closeText: { fontSize: fontSize.headline },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.lg, paddingVertical: space.md },
+  rowFlag: { fontSize: ROW_FLAG, width: 40 },
+  rowName: { flex: 1, fontSize: fontSize.input },
+  rowCode: { fontSize: fontSize.input, color: color.grey500 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 export const LOCKED_BLUR_RADIUS = 12;
 
@@ -33,7 +33,7 @@ export function AchievementBadge({ isOwned, image, testID }: AchievementBadgePro
 }
 
 const styles = StyleSheet.create({
-  frame: { width: 72, height: 72, borderRadius: 16, backgroundColor: color.white, padding: 6 },
+  frame: { width: 72, height: 72, borderRadius: 16, backgroundColor: color.white, padding: space.xsPlus },
   image: { width: '100%', height: '100%', borderRadius: 12 },
   lock: {
     position: 'absolute',

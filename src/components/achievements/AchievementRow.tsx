@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { translate, type MessageKey } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { AchievementBadge } from './AchievementBadge';
 import { isBadgeOwned, type Badge } from './badges';
@@ -33,7 +33,7 @@ export function AchievementRow({
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 16 },
-  title: { fontFamily: font.semiBold, fontSize: 16, color: color.ink, marginBottom: 8 },
-  strip: { gap: 10, paddingVertical: 6, paddingRight: 6 },
+  row: { marginTop: space.lg },
+  title: { fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink, marginBottom: space.sm },
+  strip: { gap: space.smPlus, paddingVertical: space.xsPlus, paddingRight: space.xsPlus },
 });

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { AlertType, type AlertParams } from './AlertType';
 import { ConfirmButtonDrawing } from './art/ConfirmButtonDrawing';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   },
   icon: {
     alignSelf: 'center',
-    marginRight: 10,
+    marginRight: space.smPlus,
   },
   texts: {
     flex: 1,
@@ -92,18 +92,18 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: font.bold,
-    fontSize: 18,
+    fontSize: fontSize.large,
     letterSpacing: 1.5,
     color: color.black,
-    marginBottom: 10,
+    marginBottom: space.smPlus,
   },
   message: {
-    fontSize: 14,
+    fontSize: fontSize.body,
     color: color.black,
   },
   confirm: {
     alignSelf: 'center',
-    marginLeft: 10,
+    marginLeft: space.smPlus,
   },
   confirmPressed: {
     opacity: 0.7,

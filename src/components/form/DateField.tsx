@@ -2,7 +2,7 @@
 import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 type Props = Pick<TextInputProps, 'value' | 'onChangeText' | 'autoFocus' | 'placeholder' | 'testID'> & {
   label: string;
@@ -33,6 +33,6 @@ export const DateField = forwardRef<TextInput, Props>(function DateField(
 const styles = StyleSheet.create({
   field: { flex: 1 },
   wide: { flex: 1.6 },
-  label: { fontFamily: font.medium, fontSize: 14, color: 'white', marginBottom: 6 },
+  label: { fontFamily: font.medium, fontSize: fontSize.body, color: 'white', marginBottom: space.xsPlus },
   input: { backgroundColor: color.veil20, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -19,6 +19,6 @@ export function ListRow({ testID, icon, label, iconSize = 24, onPress }: Props) 
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  label: { fontFamily: font.medium, fontSize: 16, color: color.ink },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.md },
+  label: { fontFamily: font.medium, fontSize: fontSize.input, color: color.ink },
 });

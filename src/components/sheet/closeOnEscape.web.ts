@@ -1,20 +1,32 @@
-// Escape closes the sheet opened last, so one press never closes two.
-import { useCallback, useEffect, useRef } from 'react';
+// Escape closes the sheet opened last, so one press never closes two; and only while its screen is
+// the one shown: a sheet under an editor screen, closed unseen, left its route open with no sheet.
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 
-const openSheets: (() => void)[] = [];
+type OpenSheet = { close(): void; shown(): boolean };
+
+const openSheets: OpenSheet[] = [];
 
 function onKey(event: KeyboardEvent) {
-  if (event.key !== 'Escape' || openSheets.length === 0) return;
+  const top = openSheets[openSheets.length - 1];
+  if (event.key !== 'Escape' || !top?.shown()) return;
   event.preventDefault();
-  openSheets[openSheets.length - 1]();
+  top.close();
 }
 
 export function useCloseOnEscape(close: () => void, openAtFirst: boolean): (open: boolean) => void {
+  // Outside a navigator (a sheet drawn on its own) there is no screen to cover it.
+  const navigation = useContext(NavigationContext);
   const latest = useRef(close);
+  const screen = useRef(navigation);
   useEffect(() => {
     latest.current = close;
+    screen.current = navigation;
   });
-  const closer = useRef(() => latest.current());
+  const closer = useRef<OpenSheet>({
+    close: () => latest.current(),
+    shown: () => screen.current?.isFocused() ?? true,
+  });
 
   const setOpen = useCallback((open: boolean) => {
     const at = openSheets.indexOf(closer.current);

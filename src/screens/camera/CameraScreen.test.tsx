@@ -55,6 +55,16 @@ describe('CameraScreen', () => {
   afterEach(() => logs.stop());
   afterEach(() => jest.restoreAllMocks());
 
+  it.each([
+    ['camera-shutter', 'Take picture'],
+    ['camera-library', 'Choose from library'],
+    // an icon of two arrows says nothing to a screen reader
+    ['camera-flip', 'Switch camera'],
+  ])("names the live view's %s button in words", async (id, words) => {
+    await openCamera();
+    expect(await screen.findByTestId(id)).toHaveProp('accessibilityLabel', words);
+  });
+
   it('takes a picture into review, and discarding brings the live view back', async () => {
     await openCamera();
     expect(await screen.findByTestId('camera-live-view')).toBeTruthy();

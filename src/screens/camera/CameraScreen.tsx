@@ -1,8 +1,7 @@
 // The "CAMERA" route: take or pick a picture, review it, save it to the phone or confirm it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Camera, CameraView, type CameraType } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,10 +9,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
-import { translate } from '@/i18n';
+import { IconButton } from '@/components/button/IconButton';
+import type { IconName } from '@/components/list/ListRow';
+import { type MessageKey, translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { mediaLibrary } from '@/platform/mediaLibrary';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { CameraAdapterType } from './CameraAdapterType';
 
@@ -31,26 +32,34 @@ function Fading({ shown, children }: { shown: boolean; children: ReactNode }) {
   );
 }
 
+/** The round white buttons of the bar below the picture; the accent one takes the picture in. */
 function RoundButton({
   testID,
   icon,
+  label,
+  hint,
   onPress,
   accent = false,
 }: {
   testID: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
+  label: MessageKey;
+  hint: MessageKey;
   onPress(): void;
   accent?: boolean;
 }) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      style={[styles.round, accent && styles.accent]}
+      icon={icon}
+      size={26}
+      color={accent ? color.white : color.ink}
+      box={56}
+      background={accent ? ACCENT : color.white}
+      label={translate(label)}
+      hint={translate(hint)}
       onPress={onPress}
-    >
-      <MaterialCommunityIcons name={icon} size={26} color={accent ? color.white : color.ink} />
-    </Pressable>
+    />
   );
 }
 
@@ -134,16 +143,16 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
         )}
         <View style={styles.discard}>
           <Fading shown={reviewing}>
-            <Pressable
+            <IconButton
               testID="camera-discard"
-              accessibilityRole="button"
-              accessibilityLabel={translate('discard-picture')}
-              accessibilityHint={translate('hint-discard-picture')}
+              icon="close"
+              size={30}
+              color={color.white}
+              label={translate('discard-picture')}
+              hint={translate('hint-discard-picture')}
               hitSlop={8}
               onPress={() => setPicture(undefined)}
-            >
-              <MaterialCommunityIcons name="close" size={30} color={color.white} />
-            </Pressable>
+            />
           </Fading>
         </View>
         <View style={styles.shutterSlot}>
@@ -161,20 +170,41 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
       </View>
       <View style={styles.bar}>
         <Fading shown={!reviewing}>
-          <RoundButton testID="camera-library" icon="image-multiple-outline" onPress={() => void pick()} />
+          <RoundButton
+            testID="camera-library"
+            icon="image-multiple-outline"
+            label="choose-picture"
+            hint="hint-choose-picture"
+            onPress={() => void pick()}
+          />
         </Fading>
         <Fading shown={reviewing}>
-          <RoundButton testID="camera-save" icon="download" onPress={save} />
+          <RoundButton
+            testID="camera-save"
+            icon="download"
+            label="save-picture"
+            hint="hint-save-picture"
+            onPress={save}
+          />
         </Fading>
         <Fading shown={!reviewing}>
           <RoundButton
             testID="camera-flip"
             icon="camera-flip-outline"
+            label="flip-camera"
+            hint="hint-flip-camera"
             onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
           />
         </Fading>
         <Fading shown={reviewing}>
-          <RoundButton testID="camera-confirm" icon="check" accent onPress={confirm} />
+          <RoundButton
+            testID="camera-confirm"
+            icon="check"
+            label="use-picture"
+            hint="hint-use-picture"
+            accent
+            onPress={confirm}
+          />
         </Fading>
       </View>
     </SafeAreaView>
@@ -183,7 +213,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.black },
-  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: color.ink, margin: 8 },
+  area: { flex: 1, borderRadius: 24, overflow: 'hidden', backgroundColor: color.ink, margin: space.sm },
   fill: { flex: 1 },
   discard: { position: 'absolute', top: 16, right: 16 },
   shutterSlot: { position: 'absolute', bottom: 24, left: 0, right: 0, alignItems: 'center' },
@@ -195,14 +225,10 @@ const styles = StyleSheet.create({
     borderWidth: 4,
     borderColor: color.white,
   },
-  bar: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
-  round: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: color.white,
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
     alignItems: 'center',
-    justifyContent: 'center',
+    paddingVertical: space.lg,
   },
-  accent: { backgroundColor: ACCENT },
 });

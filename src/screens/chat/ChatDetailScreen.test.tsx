@@ -187,6 +187,15 @@ describe('ChatDetailScreen: the header', () => {
     expect(await screen.findByTestId(`route-${Routes.FRIEND_PROFILE}`)).toBeTruthy();
   });
 
+  it.each([
+    ['chat-detail-back', 'Back'],
+    ['chat-detail-mute', 'Mute this chat'],
+    ['chat-detail-profile', 'Profile'],
+  ])('names %s in words', async (id, words) => {
+    await openChat(aChatStore({ friends: [aFriend()] }));
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityLabel', words);
+  });
+
   it('still shows and sends for someone who is not an active friend', async () => {
     const store = aChatStore({ friends: [] });
     await openChat(store);
@@ -270,18 +279,31 @@ describe('ChatDetailScreen: messages', () => {
   );
 
   it.each([
-    ['a known sticker', aMessage({ timestamp: 1, sticker: 'coffee' }), stickers.thumbnail.coffee, false],
+    [
+      'a known sticker',
+      aMessage({ timestamp: 1, sticker: 'coffee' }),
+      stickers.thumbnail.coffee,
+      false,
+      'Coffee',
+    ],
     // a key from a newer phone keeps its space, empty
-    ['an unknown sticker', aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }), undefined, true],
-  ] as [string, ChatMessage, unknown, boolean][])(
-    'draws %s as a 69 px picture',
-    async (_kind, message, source, marked) => {
+    [
+      'an unknown sticker',
+      aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }),
+      undefined,
+      true,
+      'Sticker',
+    ],
+  ] as [string, ChatMessage, unknown, boolean, string][])(
+    'draws %s as a 69 px picture, named in words',
+    async (_kind, message, source, marked, name) => {
       const store = aChatStore();
       await openChat(store);
       showMessages(store, [message]);
       const picture = screen.getByTestId('message-bubble-1-sticker');
       expect(picture).toHaveStyle({ width: 69, height: 69 });
       expect(picture.props.source).toEqual(source);
+      expect(picture.props.accessibilityLabel).toBe(name);
       expect(hasDeliveryMark()).toBe(marked);
     },
   );

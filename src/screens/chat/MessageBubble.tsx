@@ -1,11 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { IconButton } from '@/components/button/IconButton';
 import { type MessageKey, translate } from '@/i18n';
-import { stickers } from '@/stickers';
+import { stickerName, stickers } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { calendarTime } from './calendarTime';
 
@@ -43,22 +44,23 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
     <View style={[styles.indicator, isMe && styles.indicatorMe]}>
       <Text style={styles.time}>{calendarTime(message.timestamp)}</Text>
       {isMe && message.status === ChatStatus.failure && onRetry ? (
-        <Pressable
+        <IconButton
           testID={`${id}-retry`}
-          accessibilityRole="button"
-          accessibilityLabel={translate('resend-message')}
-          accessibilityHint={translate('hint-resend-message')}
+          drawing={
+            <FontAwesome
+              testID={`${id}-status`}
+              name="close"
+              size={18}
+              color={color.black}
+              style={styles.icon}
+            />
+          }
+          size={18}
+          label={translate('resend-message')}
+          hint={translate('hint-resend-message')}
           hitSlop={12}
           onPress={() => onRetry(message)}
-        >
-          <FontAwesome
-            testID={`${id}-status`}
-            name="close"
-            size={18}
-            color={color.black}
-            style={styles.icon}
-          />
-        </Pressable>
+        />
       ) : (
         isMe && (
           <FontAwesome
@@ -88,16 +90,19 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
     body = (
       <>
         {/* a key this phone does not know keeps its place as an empty square */}
+        {/* eslint-disable react-native-a11y/has-accessibility-hint -- a sent sticker does nothing on a tap */}
         {picture ? (
           <Image
             testID={`${id}-sticker`}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={stickerName(content)}
             source={picture}
             style={styles.sticker}
           />
         ) : (
-          <View testID={`${id}-sticker`} style={styles.sticker} />
+          <View testID={`${id}-sticker`} accessibilityLabel={stickerName(content)} style={styles.sticker} />
         )}
+        {/* eslint-enable react-native-a11y/has-accessibility-hint */}
         {indicator}
       </>
     );
@@ -143,24 +148,25 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', width: '100%' },
+  // a run of messages from one side starts further off the last run
   first: { marginTop: 26 },
-  follow: { marginVertical: 4 },
-  avatarSlot: { width: 40, height: 40, marginLeft: 10 },
+  follow: { marginVertical: space.xs },
+  avatarSlot: { width: 40, height: 40, marginLeft: space.smPlus },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   content: { flex: 1 },
-  contentFriend: { alignItems: 'flex-start', marginLeft: 10 },
-  contentMe: { alignItems: 'flex-end', marginRight: 10 },
+  contentFriend: { alignItems: 'flex-start', marginLeft: space.smPlus },
+  contentMe: { alignItems: 'flex-end', marginRight: space.smPlus },
   limit: { maxWidth: '75%', marginLeft: 0, marginRight: 0 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18 },
+  bubble: { paddingHorizontal: space.mdPlus, paddingVertical: space.sm, borderRadius: 18 },
   bubbleFriend: { backgroundColor: color.mist, borderTopLeftRadius: 4 },
   bubbleMe: { backgroundColor: color.bubbleMe, borderTopRightRadius: 4 },
-  text: { fontFamily: font.semiBold, fontSize: 20 },
+  text: { fontFamily: font.semiBold, fontSize: fontSize.headline },
   textFriend: { color: color.deepBlue },
   textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
-  indicator: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  indicator: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
   indicatorMe: { justifyContent: 'flex-end' },
-  time: { fontFamily: font.regular, fontSize: 10, color: color.slate },
-  icon: { marginLeft: 4 },
-  unsupported: { fontFamily: font.regular, fontSize: 14, color: color.slate },
+  time: { fontFamily: font.regular, fontSize: fontSize.tiny, color: color.slate },
+  icon: { marginLeft: space.xs },
+  unsupported: { fontFamily: font.regular, fontSize: fontSize.body, color: color.slate },
 });

@@ -1,11 +1,9 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   TextInput,
   useWindowDimensions,
@@ -13,11 +11,12 @@ import {
 } from 'react-native';
 import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
 import { StickerPicker, stickerPanelHeight } from '@/stickers/StickerPicker';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
@@ -85,30 +84,35 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
           />
           {hasText && (
             <Animated.View entering={FadeIn.springify()}>
-              <Pressable
+              <IconButton
                 testID="chat-detail-send"
-                accessibilityRole="button"
+                icon="send"
+                size={22}
+                color={color.white}
+                box={36}
+                background={color.send}
+                label={translate('send-message')}
+                hint={translate('hint-send-message')}
                 hitSlop={8}
-                style={styles.send}
                 onPress={send}
-              >
-                <MaterialCommunityIcons name="send" size={22} color={color.white} />
-              </Pressable>
+              />
             </Animated.View>
           )}
         </View>
         {!hasText && (
           <Animated.View entering={FadeIn.springify()}>
-            <Pressable
+            <IconButton
               testID="chat-detail-sticker-toggle"
-              accessibilityRole="button"
+              drawing={<FontAwesome name="smile-o" size={28} color={color.deepBlue} />}
+              size={28}
+              box={MIN_TOUCH}
+              label={translate('sticker-panel')}
+              hint={translate('hint-sticker-panel')}
               accessibilityState={{ expanded: panelOpen }}
               hitSlop={8}
               style={styles.stickerButton}
               onPress={togglePanel}
-            >
-              <FontAwesome name="smile-o" size={28} color={color.deepBlue} />
-            </Pressable>
+            />
           </Animated.View>
         )}
       </View>
@@ -125,7 +129,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.md },
   field: {
     flex: 1,
     height: 44,
@@ -133,18 +137,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 22,
     backgroundColor: color.field,
-    paddingLeft: 16,
-    paddingRight: 4,
+    paddingLeft: space.lg,
+    paddingRight: space.xs,
   },
-  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: 16, color: color.deepBlue },
-  send: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: color.send,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stickerButton: { width: 44, height: 44, marginLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: fontSize.input, color: color.deepBlue },
+  stickerButton: { marginLeft: space.sm },
   panel: { overflow: 'hidden' },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { AvatarSquare } from './AvatarSquare';
 
@@ -59,19 +59,22 @@ export function FriendInfoCard({ user }: { user: InfoCardUser | undefined }) {
   );
 }
 
+/** The card's name, larger than any heading: the card is about the person. */
+const NAME = 26;
+
 export const infoCardStyles = StyleSheet.create({
-  card: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, justifyContent: 'center', gap: 6 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { fontFamily: font.bold, fontSize: 26, color: color.ink, flexShrink: 1 },
-  tagRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  card: { height: CARD_HEIGHT, flexDirection: 'row', alignItems: 'center', gap: space.md },
+  text: { flex: 1, justifyContent: 'center', gap: space.xsPlus },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  name: { fontFamily: font.bold, fontSize: NAME, color: color.ink, flexShrink: 1 },
+  tagRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tag: {
     fontFamily: font.medium,
-    fontSize: 13,
+    fontSize: fontSize.small,
     color: color.grey700,
     backgroundColor: color.veil67,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
     borderRadius: 8,
     overflow: 'hidden',
     flexShrink: 1,

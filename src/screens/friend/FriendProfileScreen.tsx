@@ -3,7 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -16,7 +16,7 @@ import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -75,33 +75,34 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
           />
         </View>
         <View style={styles.actions}>
-          <Pressable
+          <IconButton
             testID="friend-profile-block"
-            accessibilityRole="button"
+            drawing={
+              <MaterialCommunityIcons
+                testID={blocked ? 'friend-profile-unblock-icon' : 'friend-profile-block-icon'}
+                name={blocked ? 'account-lock-open-outline' : 'account-cancel-outline'}
+                size={24}
+                color={color.ink}
+              />
+            }
+            {...action}
+            label={translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend')}
+            hint={translate('hint-block-friend')}
             accessibilityState={{ disabled: !userId, selected: blocked }}
             disabled={!userId}
-            style={styles.action}
             onPress={confirmBlock}
-          >
-            <MaterialCommunityIcons
-              testID={blocked ? 'friend-profile-unblock-icon' : 'friend-profile-block-icon'}
-              name={blocked ? 'account-lock-open-outline' : 'account-cancel-outline'}
-              size={24}
-              color={color.ink}
-            />
-          </Pressable>
-          <Pressable
+          />
+          <IconButton
             testID="friend-profile-report"
-            accessibilityRole="button"
-            accessibilityLabel={translate('confirm-report-friend')}
-            accessibilityHint={translate('hint-report-friend')}
+            icon="flag-outline"
+            color={color.ink}
+            {...action}
+            label={translate('confirm-report-friend')}
+            hint={translate('hint-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
-            style={styles.action}
             onPress={confirmReport}
-          >
-            <MaterialCommunityIcons name="flag-outline" size={24} color={color.ink} />
-          </Pressable>
+          />
         </View>
         <View style={styles.body}>
           <FriendInfoCard user={friend} />
@@ -115,18 +116,18 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
   );
 }
 
+/** Block and report: white discs under the close button. */
+const action = { size: 24, box: 44, background: color.white } as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 8 },
-  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, marginTop: 8 },
-  action: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.xl,
+    paddingTop: space.sm,
   },
-  body: { flex: 1, paddingHorizontal: 20, marginTop: 16 },
+  actions: { flexDirection: 'row', gap: space.md, paddingHorizontal: space.xl, marginTop: space.sm },
+  body: { flex: 1, paddingHorizontal: space.xl, marginTop: space.lg },
   scroll: { paddingBottom: 32 },
 });

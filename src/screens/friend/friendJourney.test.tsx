@@ -12,7 +12,7 @@ import { AlertScreen } from '@/components/alert/AlertScreen';
 import { translate } from '@/i18n';
 import { AddFriendSheet } from '@/screens/maphome/sheets/addFriend/AddFriendSheet';
 import { FriendRequestSheet } from '@/screens/maphome/sheets/friendRequest/FriendRequestSheet';
-import type { SheetHandle } from '@/screens/maphome/sheets/types';
+import type { SheetHandle } from '@/screens/maphome/sheets/mapSheet';
 import { deleteAccount } from '@/store/accountActions';
 import { syncBlocks, unblockFriend } from '@/store/blockActions';
 import { setFriendBlock } from '@/store/friendBlockSlice';

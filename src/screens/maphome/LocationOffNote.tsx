@@ -1,9 +1,10 @@
 // Told on the map when the phone refuses the position: why there is no own marker, and a way out.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { useLocationRefused } from '@/location/locationAccess';
-import { color, font, MIN_TOUCH, shadow } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, shadow, space } from '@/theme';
 
 export function LocationOffNote({ top }: { top: number }) {
   const { refused, openSettings } = useLocationRefused();
@@ -11,14 +12,14 @@ export function LocationOffNote({ top }: { top: number }) {
   return (
     <View testID="map-home-location-off" style={[styles.note, { top }]}>
       <Text style={styles.text}>{translate('location-off-note')}</Text>
-      <Pressable
+      <Button
         testID="map-home-location-settings"
-        accessibilityRole="button"
+        variant="chip"
+        title={translate('location-off-settings')}
         style={styles.button}
+        labelStyle={styles.buttonText}
         onPress={openSettings}
-      >
-        <Text style={styles.buttonText}>{translate('location-off-settings')}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
@@ -28,21 +29,21 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 76,
-    padding: 12,
-    gap: 8,
+    padding: space.md,
+    gap: space.sm,
     borderRadius: 16,
     backgroundColor: color.white,
     ...shadow.floating,
   },
-  text: { fontFamily: font.medium, fontSize: 14, color: color.navy },
+  text: { fontFamily: font.medium, fontSize: fontSize.body, color: color.navy },
+  // A finger-sized chip: the note floats over the map, where a miss moves the map.
   button: {
     alignSelf: 'flex-start',
     minHeight: MIN_TOUCH,
     minWidth: MIN_TOUCH,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
+    paddingVertical: 0,
+    paddingHorizontal: space.mdPlus,
     borderRadius: 22,
-    backgroundColor: color.pink,
   },
-  buttonText: { fontFamily: font.semiBold, fontSize: 14, color: color.white },
+  buttonText: { fontSize: fontSize.body },
 });

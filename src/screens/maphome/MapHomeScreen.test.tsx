@@ -103,22 +103,37 @@ describe('first show', () => {
     ]);
   });
 
-  // found by the name a screen reader says, which an icon alone does not give
   it.each([
-    [translate('map-style-button'), Routes.MAP_MODE],
-    [translate('setting'), Routes.SETTINGS],
-    [translate('my-profile'), Routes.USER_PROFILE],
-  ])('the %s button leads to %s', async (name, route) => {
+    ['map-home-map-mode', Routes.MAP_MODE],
+    ['map-home-settings', Routes.SETTINGS],
+    ['map-home-profile', Routes.USER_PROFILE],
+  ])('%s leads to %s', async (button, route) => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name }));
+    fireEvent.press(screen.getByTestId(button));
     expect(await screen.findByTestId(`route-${route}`)).toBeTruthy();
   });
 
   it('the locate button focuses the own user again', async () => {
     const { store } = await show();
     act(() => store.dispatch(setFocusedUser(undefined)));
-    fireEvent.press(screen.getByRole('button', { name: translate('locate-me') }));
+    fireEvent.press(screen.getByTestId('map-home-locate'));
     expect(store.getState().map.focusedUser).toBe('1');
+  });
+});
+
+describe('the buttons around the map', () => {
+  // icons alone: a screen reader has only these words
+  it.each([
+    ['map-home-map-mode', 'Map style'],
+    ['map-home-settings', 'Settings'],
+    ['map-home-profile', 'My profile'],
+    ['map-home-locate', 'Show my position'],
+    ['map-home-sticker-button', 'Stickers'],
+    ['map-home-friends-button', 'Add Friends'],
+    ['map-home-chat-button', 'Chats'],
+  ])('name %s in words', async (id, words) => {
+    await show();
+    expect(screen.getByTestId(id)).toHaveProp('accessibilityLabel', words);
   });
 });
 
@@ -129,7 +144,6 @@ describe('badges', () => {
   it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
     await show();
     expect(badge('map-home-friends-badge')).toBeNull();
-    expect(screen.getByRole('button', { name: translate('add-friends') })).toBeTruthy();
     fireEvent.press(screen.getByTestId('map-home-friends-button'));
     expect(await screen.findByTestId(`route-${Routes.ADD_FRIEND}`)).toBeTruthy();
   });
@@ -144,9 +158,7 @@ describe('badges', () => {
       }),
     );
     expect(badge('map-home-friends-badge')).toHaveTextContent('3');
-    expect(
-      screen.getByRole('button', { name: translate('friend-requests-waiting', { count: 3 }) }),
-    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Friend requests, 3 waiting' })).toBeTruthy();
     fireEvent.press(badge('map-home-friends-badge')!);
     expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
   });
@@ -156,13 +168,13 @@ describe('badges', () => {
 
   it.each([
     // Above 99 the count is cut short on the badge, not in the button's name.
-    [{ '7': 60, '9': 40 }, '99+', 100],
+    [{ '7': 60, '9': 40 }, '99+', 'Chats, 100 unread'],
     // 99 itself is shown as it is
-    [{ '7': 99 }, '99', 99],
-  ])('unread %j shows %p', async (unreadCount, shown, count) => {
+    [{ '7': 99 }, '99', 'Chats, 99 unread'],
+  ])('unread %j shows %p', async (unreadCount, shown, name) => {
     await show(withUnread(unreadCount));
     expect(badge('map-home-chat-badge')).toHaveTextContent(shown);
-    expect(screen.getByRole('button', { name: translate('chats-unread', { count }) })).toBeTruthy();
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it.each([
@@ -173,7 +185,7 @@ describe('badges', () => {
   ])('unread %j shows no badge', async (unreadCount) => {
     await show(withUnread(unreadCount));
     expect(badge('map-home-chat-badge')).toBeNull();
-    expect(screen.getByRole('button', { name: translate('chats') })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Chats' })).toBeTruthy();
   });
 });
 

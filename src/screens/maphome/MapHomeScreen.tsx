@@ -1,14 +1,15 @@
 // The hub of the app: the map, the buttons around it, the sheets over it and the event connection.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentProps, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { IconButton } from '@/components/button/IconButton';
+import type { IconName } from '@/components/list/ListRow';
 import { type MessageKey, translate } from '@/i18n';
 import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
@@ -27,15 +28,15 @@ import {
   getUserId,
 } from '@/store/selectors';
 import { fetchStatus, getStatusByUser } from '@/store/statusSlice';
-import { color, mapTheme, shadow } from '@/theme';
+import { color, fontSize, mapTheme, MIN_TOUCH, shadow, space } from '@/theme';
 
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
 import { ChatListSheet } from './sheets/chat/ChatListSheet';
 import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
+import type { SheetHandle } from './sheets/mapSheet';
 import { StickerSheet } from './sheets/sticker/StickerSheet';
-import type { SheetHandle } from './sheets/types';
 import { type Point, StickerContext, type StickerContextValue } from './StickerContext';
 
 export const THROW_MS = 200;
@@ -146,16 +147,27 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
       <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>
-        {ROUTE_BUTTONS.map(({ route, testID, icon, label, hint }) => (
-          <RoundButton
-            key={route}
-            testID={testID}
-            icon={icon}
-            label={translate(label)}
-            hint={translate(hint)}
-            onPress={() => navigation.navigate(route)}
-          />
-        ))}
+        <RoundButton
+          testID="map-home-map-mode"
+          icon="layers-outline"
+          label="map-style"
+          hint="hint-open-map-style"
+          onPress={() => navigation.navigate(Routes.MAP_MODE)}
+        />
+        <RoundButton
+          testID="map-home-settings"
+          icon="cog-outline"
+          label="open-settings"
+          hint="hint-open-settings"
+          onPress={() => navigation.navigate(Routes.SETTINGS)}
+        />
+        <RoundButton
+          testID="map-home-profile"
+          icon="account-circle-outline"
+          label="own-profile"
+          hint="hint-open-profile"
+          onPress={() => navigation.navigate(Routes.USER_PROFILE)}
+        />
       </View>
 
       <LinearGradient
@@ -170,32 +182,32 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
       />
 
       <View style={[styles.bottom, { paddingBottom: insets.bottom + 16 }]} pointerEvents="box-none">
-        <MapButton
+        <IconButton
           testID="map-home-locate"
           icon="crosshairs-gps"
-          iconSize={24}
-          label={translate('locate-me')}
+          size={24}
+          color={color.navy}
+          box={48}
+          background={color.white}
+          label={translate('show-own-position')}
           hint={translate('hint-locate-me')}
-          style={styles.locate}
+          style={shadow.floating}
           onPress={() => dispatch(setFocusedUser(userId))}
         />
         <View style={styles.row}>
           <SquareButton
             testID="map-home-sticker-button"
             icon="sticker-emoji"
-            label={translate('stickers')}
-            hint={translate('hint-open-stickers')}
+            label="sticker-panel"
+            hint="hint-open-stickers"
             onPress={() => stickerSheet.current?.open()}
           />
           <SquareButton
             testID="map-home-friends-button"
             icon="account-multiple-plus-outline"
-            label={
-              pending.length > 0
-                ? translate('friend-requests-waiting', { count: pending.length })
-                : translate('add-friends')
-            }
-            hint={translate(pending.length > 0 ? 'hint-open-requests' : 'hint-add-friend')}
+            label={pending.length > 0 ? 'friend-requests-waiting' : 'add-friends'}
+            count={pending.length}
+            hint={pending.length > 0 ? 'hint-open-requests' : 'hint-add-friend'}
             onPress={openFriends}
             badge={pending.length > 0 ? String(pending.length) : undefined}
             badgeTestID="map-home-friends-badge"
@@ -203,8 +215,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           <SquareButton
             testID="map-home-chat-button"
             icon="chat-outline"
-            label={unread > 0 ? translate('chats-unread', { count: unread }) : translate('chats')}
-            hint={translate('hint-open-chats')}
+            label={unread > 0 ? 'chats-unread' : 'chats'}
+            count={unread}
+            hint="hint-open-chats"
             onPress={openChats}
             badge={unread > 0 ? unreadBadgeText(unread) : undefined}
             badgeTestID="map-home-chat-badge"
@@ -231,87 +244,55 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   );
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** The round buttons at the top, each opening its sheet. */
-const ROUTE_BUTTONS: readonly {
-  route: typeof Routes.MAP_MODE | typeof Routes.SETTINGS | typeof Routes.USER_PROFILE;
+type MapButtonProps = {
   testID: string;
   icon: IconName;
+  /** What screen readers say the button is, and what a press does. */
   label: MessageKey;
   hint: MessageKey;
-}[] = [
-  {
-    route: Routes.MAP_MODE,
-    testID: 'map-home-map-mode',
-    icon: 'layers-outline',
-    label: 'map-style-button',
-    hint: 'hint-open-map-style',
-  },
-  {
-    route: Routes.SETTINGS,
-    testID: 'map-home-settings',
-    icon: 'cog-outline',
-    label: 'setting',
-    hint: 'hint-open-settings',
-  },
-  {
-    route: Routes.USER_PROFILE,
-    testID: 'map-home-profile',
-    icon: 'account-circle-outline',
-    label: 'my-profile',
-    hint: 'hint-open-profile',
-  },
-];
-
-type ButtonProps = {
-  testID: string;
-  icon: IconName;
-  /** The button's name and what a press does, for screen readers. */
-  label: string;
-  hint: string;
   onPress(): void;
 };
 
-/** An icon button over the map, named for screen readers. */
-function MapButton({
-  testID,
-  icon,
-  label,
-  hint,
-  onPress,
-  iconSize,
-  style,
-}: ButtonProps & { iconSize: number; style: ViewStyle }) {
+/** The small round buttons down the right edge. */
+function RoundButton({ testID, icon, label, hint, onPress }: MapButtonProps) {
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
+      icon={icon}
+      size={22}
+      color={color.navy}
+      box={MIN_TOUCH}
+      background={color.white}
+      label={translate(label)}
+      hint={translate(hint)}
+      style={shadow.floating}
       onPress={onPress}
-      style={style}
-    >
-      <MaterialCommunityIcons name={icon} size={iconSize} color={color.navy} />
-    </Pressable>
+    />
   );
 }
 
-function RoundButton(props: ButtonProps) {
-  return <MapButton {...props} iconSize={22} style={styles.round} />;
-}
-
-type SquareProps = ButtonProps & {
-  /** Drawn on the button; its label says the count. */
+type SquareProps = MapButtonProps & {
+  /** The count a `%{count}` in the label says; the badge draws it for the eye. */
+  count?: number;
   badge?: string;
   badgeTestID?: string;
 };
 
-function SquareButton({ badge, badgeTestID, ...button }: SquareProps) {
-  const { onPress } = button;
+/** The three large buttons along the bottom, with a count where something waits. */
+function SquareButton({ testID, icon, label, hint, count = 0, onPress, badge, badgeTestID }: SquareProps) {
   return (
     <View>
-      <MapButton {...button} iconSize={28} style={styles.square} />
+      <IconButton
+        testID={testID}
+        icon={icon}
+        size={28}
+        color={color.navy}
+        box={64}
+        label={translate(label, { count })}
+        hint={translate(hint)}
+        style={styles.square}
+        onPress={onPress}
+      />
       {badge !== undefined && (
         <Pressable
           testID={badgeTestID}
@@ -331,37 +312,11 @@ function SquareButton({ badge, badgeTestID, ...button }: SquareProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: mapTheme.light.water },
-  topButtons: { position: 'absolute', right: 16, gap: 12 },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.floating,
-  },
+  topButtons: { position: 'absolute', right: 16, gap: space.md },
   band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '14%' },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: 14 },
-  locate: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.floating,
-  },
-  row: { flexDirection: 'row', gap: 24 },
-  square: {
-    width: 64,
-    height: 64,
-    borderRadius: 18,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...shadow.raised,
-  },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center', gap: space.mdPlus },
+  row: { flexDirection: 'row', gap: space.xxl },
+  square: { borderRadius: 18, backgroundColor: color.white, ...shadow.raised },
   badge: {
     position: 'absolute',
     top: -6,
@@ -374,5 +329,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: color.white, fontSize: 12, fontWeight: '700' },
+  badgeText: { color: color.white, fontSize: fontSize.caption, fontWeight: '700' },
 });

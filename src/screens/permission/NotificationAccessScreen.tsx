@@ -1,18 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Notifications from 'expo-notifications';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '@/components/button/Button';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { setNotificationAccess } from '@/store/permissionSlice';
-import { font } from '@/theme';
+import { font, fontSize, space } from '@/theme';
 
 import { NotificationIllustration } from './NotificationIllustration';
 import { PERMISSION_BACKGROUND } from './styles';
 
 const log = createLogger('permission');
+
+const TURN_ON = 'TURN ON NOTIFICATIONS';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -44,14 +47,13 @@ export function NotificationAccessScreen() {
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>ZUMET WORKS BETTER WITH NOTIFICATIONS, LIKE WAY, WAY BETTER.</Text>
-        <Pressable
+        <Button
           testID="notification-turn-on"
-          accessibilityRole="button"
-          style={styles.button}
+          variant="onColour"
+          title={TURN_ON}
+          labelStyle={styles.buttonText}
           onPress={turnOn}
-        >
-          <Text style={styles.buttonText}>TURN ON NOTIFICATIONS</Text>
-        </Pressable>
+        />
         <Text style={styles.heading}>Get notified when...</Text>
         {REASONS.map(({ icon, text }) => (
           <View key={text} style={styles.reason}>
@@ -66,17 +68,11 @@ export function NotificationAccessScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PERMISSION_BACKGROUND },
-  art: { width: '100%', alignItems: 'center', paddingTop: 20 },
-  body: { flex: 1, paddingHorizontal: 30, gap: 14, justifyContent: 'center' },
-  title: { fontFamily: font.bold, fontSize: 24, color: 'white' },
-  button: {
-    backgroundColor: 'white',
-    borderRadius: 30,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  buttonText: { fontFamily: font.bold, fontSize: 16, color: PERMISSION_BACKGROUND },
-  heading: { fontFamily: font.semiBold, fontSize: 18, color: 'white', marginTop: 10 },
-  reason: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  reasonText: { fontFamily: font.regular, fontSize: 16, color: 'white' },
+  art: { width: '100%', alignItems: 'center', paddingTop: space.xl },
+  body: { flex: 1, paddingHorizontal: space.xxxl, gap: space.mdPlus, justifyContent: 'center' },
+  title: { fontFamily: font.bold, fontSize: fontSize.display, color: 'white' },
+  buttonText: { fontSize: fontSize.input },
+  heading: { fontFamily: font.semiBold, fontSize: fontSize.large, color: 'white', marginTop: space.smPlus },
+  reason: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  reasonText: { fontFamily: font.regular, fontSize: fontSize.input, color: 'white' },
 });

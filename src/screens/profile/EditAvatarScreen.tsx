@@ -3,18 +3,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { changeAvatar } from '@/store/profileActions';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
-import { EditModalFrame } from './EditModalFrame';
+import { editorButton, EditModalFrame } from './EditModalFrame';
 
 const log = createLogger('profile');
 
@@ -79,35 +80,26 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
   return (
     <EditModalFrame>
       <Text style={styles.title}>{translate('change-your-profile-picture')}</Text>
-      <Pressable
+      <Button
         testID="edit-avatar-photos"
-        accessibilityRole="button"
+        variant="light"
+        title={translate(uploading ? 'uploading-picture' : 'photos-button-text')}
+        icon={
+          uploading ? (
+            <ActivityIndicator testID="edit-avatar-uploading" color={color.ink} />
+          ) : (
+            <MaterialCommunityIcons name="image-outline" size={22} color={color.ink} />
+          )
+        }
         accessibilityState={{ disabled: uploading, busy: uploading }}
         disabled={uploading}
-        style={styles.button}
+        style={editorButton}
         onPress={() => void choose()}
-      >
-        {uploading ? (
-          <ActivityIndicator testID="edit-avatar-uploading" color={color.ink} />
-        ) : (
-          <MaterialCommunityIcons name="image-outline" size={22} color={color.ink} />
-        )}
-        <Text style={styles.label}>{translate(uploading ? 'uploading-picture' : 'photos-button-text')}</Text>
-      </Pressable>
+      />
     </EditModalFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: color.white,
-  },
-  label: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
+  title: { fontFamily: font.bold, fontSize: fontSize.headline, color: color.white },
 });

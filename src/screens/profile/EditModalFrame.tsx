@@ -1,11 +1,11 @@
 // The card both profile editors sit in, centred on the translucent modal background.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { IconButton } from '@/components/button/IconButton';
 import { translate } from '@/i18n';
-import { color, touchTarget } from '@/theme';
+import { color, MIN_TOUCH, space } from '@/theme';
 
 export const ACCENT = color.crimson;
 
@@ -13,20 +13,23 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
   const navigation = useNavigation();
   return (
     <View style={styles.card}>
-      <Pressable
+      <IconButton
         testID="edit-modal-close"
-        accessibilityRole="button"
-        accessibilityLabel={translate('close')}
-        accessibilityHint={translate('hint-close-without-change')}
-        style={[styles.close, touchTarget(24)]}
+        icon="close"
+        size={24}
+        color={color.white}
+        label={translate('close')}
+        hint={translate('hint-close-without-change')}
+        style={styles.close}
         onPress={() => navigation.goBack()}
-      >
-        <MaterialCommunityIcons name="close" size={24} color={color.white} />
-      </Pressable>
+      />
       {children}
     </View>
   );
 }
+
+/** The editors' one action: a white bar a little taller than elsewhere, in the coloured card. */
+export const editorButton = { height: 50 } as const;
 
 const styles = StyleSheet.create({
   card: {
@@ -34,9 +37,10 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     borderRadius: 24,
     backgroundColor: ACCENT,
-    padding: 20,
-    paddingTop: 44,
-    gap: 16,
+    padding: space.xl,
+    // room above the content for the close button
+    paddingTop: MIN_TOUCH,
+    gap: space.lg,
   },
   close: { position: 'absolute', top: 12, right: 12 },
 });

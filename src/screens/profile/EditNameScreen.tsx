@@ -1,19 +1,20 @@
 // The "EDIT_NAME" route: a new nickname, at most 20 characters, kept exactly as typed.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { perceivedLength } from '@/i18n/characters';
 import { createLogger } from '@/logging';
 import { NICKNAME_MAX } from '@/screens/welcome/NicknameScreen';
 import { useAppDispatch } from '@/store/hooks';
 import { changeNickname } from '@/store/profileActions';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
-import { EditModalFrame } from './EditModalFrame';
+import { editorButton, EditModalFrame } from './EditModalFrame';
 
 export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
   const dispatch = useAppDispatch();
@@ -51,14 +52,13 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
         // a length limit of the input would count UTF-16 units, so two emoji would pass for four characters
         onChangeText={(text) => perceivedLength(text) <= NICKNAME_MAX && setName(text)}
       />
-      <Pressable
+      <Button
         testID="edit-name-confirm"
-        accessibilityRole="button"
-        style={styles.button}
+        variant="light"
+        title={translate('that-is-it')}
+        style={editorButton}
         onPress={() => void confirm()}
-      >
-        <Text style={styles.label}>{translate('that-is-it')}</Text>
-      </Pressable>
+      />
     </EditModalFrame>
   );
 }
@@ -66,22 +66,14 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
 const log = createLogger('profile');
 
 const styles = StyleSheet.create({
-  title: { fontFamily: font.bold, fontSize: 20, color: color.white },
+  title: { fontFamily: font.bold, fontSize: fontSize.headline, color: color.white },
   input: {
     height: 50,
     borderRadius: 14,
     borderWidth: 2,
     borderColor: color.white,
     color: color.white,
-    fontSize: 18,
+    fontSize: fontSize.large,
     textAlign: 'center',
   },
-  button: {
-    height: 50,
-    borderRadius: 14,
-    backgroundColor: color.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { fontFamily: font.semiBold, fontSize: 16, color: color.ink },
 });

@@ -65,7 +65,9 @@ function pickPicture(fileSize: number | undefined, width = 10) {
 /** What the manipulator mock makes of a picture: the format, the source and the width asked for. */
 const reencoded = (width: number | 'as is') => Buffer.from(`jpeg:file:///p.jpg:${width}`).toString('base64');
 
-const editorClosed = () => expect(screen.queryByTestId('edit-modal-close')).toBeNull();
+// Not `toBeNull()`: a failed check of that kind prints the element's whole React tree, and the walk
+// reads the navigators' default context, whose getters throw; slow enough to outlast waitFor.
+const editorClosed = () => expect(screen.queryByTestId('edit-modal-close')).not.toBeOnTheScreen();
 
 describe('EditAvatarScreen', () => {
   beforeEach(() => {

@@ -8,6 +8,7 @@ import { DateField } from '@/components/form/DateField';
 import { translate } from '@/i18n';
 import { useAppDispatch } from '@/store/hooks';
 import { setBirthday } from '@/store/userSlice';
+import { space } from '@/theme';
 
 import { isAcceptableBirthday, joinBirthday } from './birthday';
 import {
@@ -102,5 +103,5 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', gap: space.md },
 });

@@ -8,7 +8,7 @@ import { translate } from '@/i18n';
 import { perceivedLength } from '@/i18n/characters';
 import { useAppDispatch } from '@/store/hooks';
 import { setNickname } from '@/store/userSlice';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import {
   inputStyle,
@@ -64,5 +64,5 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: color.veil20, paddingHorizontal: 16 },
+  input: { backgroundColor: color.veil20, paddingHorizontal: space.lg },
 });

@@ -12,7 +12,7 @@ import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
 import { setPhone } from '@/store/userSlice';
-import { color } from '@/theme';
+import { color, fontSize, space } from '@/theme';
 
 import { errorText } from './errorText';
 import {
@@ -109,7 +109,13 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.smPlus },
   // minWidth 0 lets the field shrink beside the flag on web, where inputs have an intrinsic width.
-  input: { flex: 1, minWidth: 0, backgroundColor: color.veil20, paddingHorizontal: 12, fontSize: 20 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    backgroundColor: color.veil20,
+    paddingHorizontal: space.md,
+    fontSize: fontSize.headline,
+  },
 });

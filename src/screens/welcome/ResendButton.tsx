@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { font, fontSize } from '@/theme';
 
 type Props = { onPress: () => void; seconds: number };
 
@@ -9,29 +10,22 @@ type Props = { onPress: () => void; seconds: number };
 export function ResendButton({ onPress, seconds }: Props) {
   const waiting = seconds > 0;
   return (
-    <Pressable
+    <Button
       testID="code-resend"
-      accessibilityRole="button"
+      variant="onColour"
+      title={waiting ? String(seconds) : translate('resend-button')}
       accessibilityState={{ disabled: waiting }}
       disabled={waiting}
       onPress={onPress}
       style={[styles.button, waiting && styles.waiting]}
-    >
-      <Text style={styles.text}>{waiting ? String(seconds) : translate('resend-button')}</Text>
-    </Pressable>
+      labelStyle={styles.text}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minWidth: 96,
-    height: 48,
-    borderRadius: 24,
-    paddingHorizontal: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'white',
-  },
+  // A round-ended bar the height of the code cells beside it.
+  button: { minWidth: 96, height: 48, borderRadius: 24, paddingVertical: 0, paddingHorizontal: 18 },
   waiting: { opacity: 0.6 },
-  text: { fontFamily: font.semiBold, fontSize: 16, color: color.magenta },
+  text: { fontFamily: font.semiBold, fontSize: fontSize.input },
 });

@@ -8,7 +8,7 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 
-import { color, font } from '@/theme';
+import { color, font, space } from '@/theme';
 
 export const CODE_LENGTH = 6;
 
@@ -60,13 +60,16 @@ export const VerificationCodeInput = forwardRef<CodeInputHandle, { onChange: (co
   },
 );
 
+/** One digit a cell, as large as the cell allows. */
+const DIGIT = 28;
+
 const styles = StyleSheet.create({
-  root: { marginTop: 24, justifyContent: 'space-between' },
+  root: { marginTop: space.xxl, justifyContent: 'space-between' },
   cell: {
     width: 44,
     height: 56,
     lineHeight: 54,
-    fontSize: 28,
+    fontSize: DIGIT,
     fontFamily: font.semiBold,
     color: 'white',
     textAlign: 'center',

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
 import { getUser } from '@/store/selectors';
 import type { RootState } from '@/store/types';
-import { font } from '@/theme';
+import { font, fontSize } from '@/theme';
 
 import { deviceKey } from './deviceKey';
 import { errorText } from './errorText';
@@ -109,5 +109,5 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
 }
 
 const styles = StyleSheet.create({
-  sendTo: { fontFamily: font.medium, fontSize: 16, color: 'white' },
+  sendTo: { fontFamily: font.medium, fontSize: fontSize.input, color: 'white' },
 });

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { logIn, logOut } from '@/store/authSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getAuthToken } from '@/store/selectors';
-import { font } from '@/theme';
+import { space } from '@/theme';
 
 import { FireworksDrawing } from './art/FireworksDrawing';
 import { STEP_BACKGROUND } from './step/SignupStepLayout';
@@ -28,22 +29,20 @@ export function WelcomeDoneScreen() {
         <Text style={[titleStyle, styles.center]}>{translate('you-are-done')}</Text>
         <Text style={[titleStyle, styles.center]}>{translate('welcome-to-zumet')}</Text>
       </View>
-      <Pressable
+      <Button
         testID="welcome-done-continue"
-        accessibilityRole="button"
+        variant="onColour"
+        title={translate('continue')}
         style={styles.button}
         onPress={onContinue}
-      >
-        <Text style={styles.buttonText}>{translate('continue')}</Text>
-      </Pressable>
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: STEP_BACKGROUND, alignItems: 'center', paddingBottom: 40 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   center: { textAlign: 'center' },
-  button: { backgroundColor: 'white', borderRadius: 30, paddingVertical: 14, paddingHorizontal: 80 },
-  buttonText: { fontFamily: font.bold, fontSize: 18, color: STEP_BACKGROUND },
+  button: { paddingHorizontal: 80 },
 });

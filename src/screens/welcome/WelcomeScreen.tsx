@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WelcomeScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { Button } from '@/components/button/Button';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { EarthIllustration } from './art/EarthIllustration';
 
@@ -17,6 +18,8 @@ const log = createLogger('welcome');
 // The name and its line stay in English in every language.
 const BRAND = 'Zumet';
 const TAGLINE = 'YOUR MAP, YOUR FRIENDS';
+/** The wordmark, drawn once. */
+const BRAND_SIZE = 72;
 
 export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>) {
   const openPrivacy = () => {
@@ -37,14 +40,13 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
               {translate('sign-up-agreement-link')}
             </Text>
           </Text>
-          <Pressable
+          <Button
             testID="welcome-signup"
-            accessibilityRole="button"
+            variant="onColour"
+            title={translate('signup-button-text')}
             style={styles.button}
             onPress={() => navigation.navigate(Routes.SIGN_UP)}
-          >
-            <Text style={styles.buttonText}>{translate('signup-button-text')}</Text>
-          </Pressable>
+          />
           <Text style={styles.small}>
             {translate('login-in-text')}
             <Text
@@ -64,25 +66,19 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: 30 },
-  header: { alignItems: 'center', marginTop: 30 },
-  brand: { fontFamily: font.bold, fontSize: 72, color: 'white' },
-  tagline: { fontFamily: font.semiBold, fontSize: 16, color: 'white', letterSpacing: 2 },
-  footer: { alignItems: 'center', gap: 14, paddingHorizontal: 30 },
-  small: { fontFamily: font.regular, fontSize: 12, color: 'white', textAlign: 'center' },
+  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.xxxl },
+  header: { alignItems: 'center', marginTop: space.xxxl },
+  brand: { fontFamily: font.bold, fontSize: BRAND_SIZE, color: 'white' },
+  tagline: { fontFamily: font.semiBold, fontSize: fontSize.input, color: 'white', letterSpacing: 2 },
+  footer: { alignItems: 'center', gap: space.mdPlus, paddingHorizontal: space.xxxl },
+  small: { fontFamily: font.regular, fontSize: fontSize.caption, color: 'white', textAlign: 'center' },
   // Padding makes the inline link a 44 px target on web without moving the line.
   link: {
     textDecorationLine: 'underline',
     fontFamily: font.semiBold,
-    paddingVertical: 14,
-    paddingHorizontal: 12,
-    marginHorizontal: -12,
+    paddingVertical: space.mdPlus,
+    paddingHorizontal: space.md,
+    marginHorizontal: -space.md,
   },
-  button: {
-    backgroundColor: 'white',
-    borderRadius: 30,
-    paddingVertical: 14,
-    paddingHorizontal: 80,
-  },
-  buttonText: { fontFamily: font.bold, fontSize: 18, color: color.magenta },
+  button: { paddingHorizontal: 80 },
 });

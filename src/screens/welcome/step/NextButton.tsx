@@ -1,28 +1,33 @@
 import { useIsFocused } from '@react-navigation/native';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { IconButton } from '@/components/button/IconButton';
+import { translate } from '@/i18n';
 
 import { NextArrow } from '../art/NextArrow';
 
 type Props = { onPress: () => void; isLoading?: boolean };
 
+const SIZE = 64;
+
 export function NextButton({ onPress, isLoading = false }: Props) {
   // Earlier steps stay mounted beneath (and in the page, on web); only the shown step's button carries the id.
   const focused = useIsFocused();
   return (
-    <Pressable
+    <IconButton
       testID={focused ? 'step-next' : undefined}
-      accessibilityRole="button"
+      drawing={<NextArrow size={SIZE} />}
+      size={SIZE}
+      label={translate('next-step')}
+      hint={translate('hint-next-step')}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
       disabled={isLoading}
       onPress={onPress}
-      style={[styles.button, isLoading && styles.loading]}
-    >
-      <NextArrow size={64} />
-    </Pressable>
+      style={isLoading && styles.loading}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 64, height: 64 },
   loading: { opacity: 0.5 },
 });

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { space } from '@/theme';
+
 import { titleStyle } from './styles';
 
 export function StepTitle({ texts }: { texts: string[] }) {
@@ -24,14 +26,14 @@ export function StepButtonRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  title: { paddingHorizontal: 30, paddingTop: 40 },
-  content: { flex: 1, justifyContent: 'center', paddingHorizontal: 30 },
+  title: { paddingHorizontal: space.xxxl, paddingTop: 40 },
+  content: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xxxl },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 30,
-    paddingBottom: 30,
+    gap: space.lg,
+    paddingHorizontal: space.xxxl,
+    paddingBottom: space.xxxl,
   },
 });

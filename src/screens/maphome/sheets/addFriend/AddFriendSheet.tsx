@@ -17,7 +17,7 @@ import { showDialog } from '@/platform/dialog';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { findUser, sendFriendRequest } from '@/store/friendActions';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 export enum AddFriendStep {
   ADD_USER_METHOD = 'ADD_USER_METHOD',
@@ -198,18 +198,18 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 24, gap: 12, alignItems: 'stretch' },
-  title: { fontFamily: font.bold, fontSize: 18, color: color.ink, textAlign: 'center' },
+  content: { paddingHorizontal: space.xxl, gap: space.md, alignItems: 'stretch' },
+  title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink, textAlign: 'center' },
   input: {
     height: 48,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.mdPlus,
     backgroundColor: color.grey100,
-    fontSize: 16,
+    fontSize: fontSize.input,
     color: color.ink,
   },
-  phoneRow: { flexDirection: 'row', gap: 8 },
+  phoneRow: { flexDirection: 'row', gap: space.sm },
   phoneInput: { flex: 1 },
   center: { alignSelf: 'center' },
-  name: { fontFamily: font.semiBold, fontSize: 18, color: color.ink, textAlign: 'center' },
+  name: { fontFamily: font.semiBold, fontSize: fontSize.large, color: color.ink, textAlign: 'center' },
 });

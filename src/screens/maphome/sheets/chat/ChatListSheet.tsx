@@ -1,7 +1,7 @@
 // The chat list over the map: one row per active friend, newest conversation first. The map home
 // mounts it closed and opens it; it is also registered as the "CHAT" route.
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useEffect, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 
 import { Sheet } from '@/components/sheet/Sheet';
@@ -11,7 +11,7 @@ import { setLatest } from '@/store/chatSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getActiveFriends, getLastestMessages, getUserId } from '@/store/selectors';
 
-import type { SheetHandle } from '../types';
+import { type SheetHandle, useMapSheet } from '../mapSheet';
 import { buildChatRows, type ChatListRow } from './chatRows';
 import { ChatSearchBar } from './ChatSearchBar';
 import { ListItem } from './ListItem';
@@ -21,14 +21,12 @@ const log = createLogger('maphome');
 const SNAP_POINTS = ['60%', '90%'];
 
 export const ChatListSheet = forwardRef<SheetHandle>(function ChatListSheet(_props, ref) {
-  const sheet = useRef<BottomSheet>(null);
+  const sheet = useMapSheet(ref);
   const dispatch = useAppDispatch();
   const [search, setSearch] = useState('');
   const ownId = useAppSelector(getUserId);
   const friends = useAppSelector(getActiveFriends);
   const latest = useAppSelector(getLastestMessages);
-
-  useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
 
   useEffect(() => {
     getLatestMessagesFromDb().then(

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { SheetSearchInput } from '@/components/SheetSearchInput';
+import { space } from '@/theme';
 
 export function ChatSearchBar({ value, onChange }: { value: string; onChange(text: string): void }) {
   return (
@@ -10,4 +11,4 @@ export function ChatSearchBar({ value, onChange }: { value: string; onChange(tex
   );
 }
 
-const styles = StyleSheet.create({ bar: { paddingHorizontal: 16, paddingBottom: 8 } });
+const styles = StyleSheet.create({ bar: { paddingHorizontal: space.lg, paddingBottom: space.sm } });

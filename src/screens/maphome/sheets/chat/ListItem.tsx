@@ -10,7 +10,7 @@ import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
 import { getUnreadCount, isBlockFriend } from '@/store/selectors';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { previewText, type ChatListRow } from './chatRows';
 
@@ -67,12 +67,17 @@ export function ListItem({ row }: { row: ChatListRow }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.lg,
+    paddingVertical: space.smPlus,
+  },
   avatar: { width: 52, height: 52, borderRadius: 12, backgroundColor: color.mist },
-  middle: { flex: 1, marginHorizontal: 12 },
+  middle: { flex: 1, marginHorizontal: space.md },
   title: { flexDirection: 'row', alignItems: 'center' },
-  bell: { marginRight: 4 },
-  nickname: { flexShrink: 1, fontFamily: font.semiBold, fontSize: 17, color: color.deepBlue },
-  preview: { marginTop: 2, fontFamily: font.regular, fontSize: 14, color: color.slate },
-  time: { fontFamily: font.regular, fontSize: 12, color: color.slate },
+  bell: { marginRight: space.xs },
+  nickname: { flexShrink: 1, fontFamily: font.semiBold, fontSize: fontSize.title, color: color.deepBlue },
+  preview: { marginTop: space.xxs, fontFamily: font.regular, fontSize: fontSize.body, color: color.slate },
+  time: { fontFamily: font.regular, fontSize: fontSize.caption, color: color.slate },
 });

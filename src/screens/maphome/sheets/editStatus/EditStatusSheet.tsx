@@ -9,7 +9,7 @@ import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getSelfStatus, sendStatus } from '@/store/statusSlice';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { StatusOption } from './StatusOption';
 import { selectableStates, type State } from '../../component/avatarMarker/State';
@@ -64,16 +64,16 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
 }
 
 const styles = StyleSheet.create({
-  content: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
+  content: { flex: 1, paddingHorizontal: space.xl, paddingBottom: space.lg },
   title: {
-    fontSize: 20,
+    fontSize: fontSize.headline,
     fontWeight: '700',
     color: color.navy,
     fontFamily: font.bold,
-    marginBottom: 8,
+    marginBottom: space.sm,
   },
   scroll: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  button: { marginTop: 8, height: 52, borderRadius: 26, backgroundColor: color.navy },
+  button: { marginTop: space.sm, height: 52, borderRadius: 26, backgroundColor: color.navy },
   buttonText: { fontWeight: '700' },
 });

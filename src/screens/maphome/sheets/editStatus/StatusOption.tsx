@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { type MessageKey, translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { StateDrawing } from '../../component/avatarMarker/art/StateDrawing';
 import type { State } from '../../component/avatarMarker/State';
@@ -30,9 +30,9 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    gap: 10,
+    paddingHorizontal: space.mdPlus,
+    gap: space.smPlus,
   },
   selected: { backgroundColor: color.selected },
-  label: { fontSize: 14, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
+  label: { fontSize: fontSize.body, fontWeight: '700', color: color.navy, fontFamily: font.semiBold },
 });

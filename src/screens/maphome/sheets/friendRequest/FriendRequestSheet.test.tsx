@@ -9,7 +9,7 @@ import * as statusSlice from '@/store/statusSlice';
 import { aFriend, aFailedCall } from '@/testing/fixtures';
 import { aStore, renderWithStore } from '@/testing/render';
 
-import type { SheetHandle } from '../types';
+import type { SheetHandle } from '../mapSheet';
 import { FriendRequestSheet } from './FriendRequestSheet';
 
 function aServerEntry(userId: number, status: 'PENDING' | 'ACTIVE'): ServerFriendEntry {

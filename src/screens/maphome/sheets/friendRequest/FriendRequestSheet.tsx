@@ -1,6 +1,6 @@
 // Answers the first waiting friend request; the map home mounts it closed while requests wait and opens it.
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/button/Button';
@@ -10,18 +10,17 @@ import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { answerFriendRequest } from '@/store/friendActions';
 import type { FriendEntry } from '@/store/friendSlice';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
-import type { SheetHandle } from '../types';
+import { type SheetHandle, useMapSheet } from '../mapSheet';
 
 export type FriendRequestSheetProps = { friend?: FriendEntry };
 
 export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProps>(
   function FriendRequestSheet({ friend }, ref) {
     const dispatch = useAppDispatch();
-    const sheet = useRef<BottomSheet>(null);
+    const sheet = useMapSheet(ref);
     const snapPoints = useMemo(() => ['60%'], []);
-    useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
     // One answer at a time: a second tap while the first runs would answer a request already gone.
     const answering = useRef(false);
     const [busy, setBusy] = useState(false);
@@ -83,8 +82,8 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
 );
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingHorizontal: 24, gap: 14 },
-  title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
-  name: { fontFamily: font.semiBold, fontSize: 20, color: color.ink },
+  content: { alignItems: 'center', paddingHorizontal: space.xxl, gap: space.mdPlus },
+  title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink },
+  name: { fontFamily: font.semiBold, fontSize: fontSize.headline, color: color.ink },
   stretch: { alignSelf: 'stretch' },
 });

@@ -1,14 +1,15 @@
 // Chooses the look of the map; the map behind the sheet changes at once.
 import { BottomSheetView } from '@gorhom/bottom-sheet';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
+import { Button } from '@/components/button/Button';
 import { Sheet } from '@/components/sheet/Sheet';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setMapStyle } from '@/store/mapSlice';
 import { getMapStyle } from '@/store/selectors';
-import { color, font } from '@/theme';
+import { color, space } from '@/theme';
 
 const SNAP_POINTS = ['40%'];
 const ORDER = [MapStyles.Cute3D, MapStyles.StandardStreet, MapStyles.Dark, MapStyles.Satellite];
@@ -22,18 +23,16 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
         {ORDER.map((style) => {
           const selected = style === current;
           return (
-            <Pressable
+            <Button
               key={style}
               testID={`map-mode-option-${style}`}
-              accessibilityRole="button"
+              variant="outline"
+              title={translate(MapStylesTextKey[style])}
               accessibilityState={{ selected }}
-              style={[styles.option, selected && styles.selected]}
+              style={selected && styles.selected}
+              labelStyle={[styles.label, selected && styles.selectedLabel]}
               onPress={() => dispatch(setMapStyle(style))}
-            >
-              <Text style={[styles.label, selected && styles.selectedLabel]}>
-                {translate(MapStylesTextKey[style])}
-              </Text>
-            </Pressable>
+            />
           );
         })}
       </BottomSheetView>
@@ -42,16 +41,9 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 10 },
-  option: {
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: color.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.smPlus },
   selected: { backgroundColor: color.navy },
-  label: { fontSize: 16, fontWeight: '600', color: color.navy, fontFamily: font.semiBold },
+  // The weight as well as the face: the web draws these labels a shade bolder with it.
+  label: { fontWeight: '600' },
   selectedLabel: { color: color.white },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
+import { fontSize, space } from '@/theme';
 
 export function BackButton({ onPress }: { onPress(): void }) {
   return (
@@ -17,6 +18,6 @@ export function BackButton({ onPress }: { onPress(): void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { marginTop: 20, height: 44 },
-  label: { fontSize: 15 },
+  button: { marginTop: space.xl, height: 44 },
+  label: { fontSize: fontSize.callout },
 });

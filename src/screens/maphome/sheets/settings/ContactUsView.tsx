@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize } from '@/theme';
 
 import { BackButton } from './BackButton';
 
@@ -15,5 +15,5 @@ export function ContactUsView({ onBack }: { onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: font.regular, fontSize: 15, color: color.ink, lineHeight: 22 },
+  text: { fontFamily: font.regular, fontSize: fontSize.callout, color: color.ink, lineHeight: 22 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
 import { translate } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { BackButton } from './BackButton';
 import { openLink } from './openLink';
@@ -32,10 +32,10 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: font.regular, fontSize: 15, color: color.ink },
-  services: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+  text: { fontFamily: font.regular, fontSize: fontSize.callout, color: color.ink },
+  services: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.lg },
   service: { width: 60, height: 60, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  xhs: { color: color.white, fontSize: 14, fontWeight: '700' },
+  xhs: { color: color.white, fontSize: fontSize.body, fontWeight: '700' },
 });
 
 // Brand names and marks, the same in every language.

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate } from '@/i18n';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType, setCustomUserType } from '@/store/permissionSlice';
-import { color, font } from '@/theme';
+import { color, fontSize } from '@/theme';
 
 export const FREEZING_ON_COLOR = color.freezingOn;
 export const FREEZING_OFF_COLOR = color.grey200;
@@ -13,21 +14,22 @@ export function FreezingButton() {
   const freezing = useAppSelector((s) => s.permission.customUserType) === CustomUserType.Freezing;
 
   return (
-    <Pressable
+    <Button
       testID="settings-freezing"
+      variant="secondary"
+      title={translate('freezing-mode')}
       accessibilityRole="switch"
       accessibilityState={{ checked: freezing }}
       style={[styles.button, { backgroundColor: freezing ? FREEZING_ON_COLOR : FREEZING_OFF_COLOR }]}
+      labelStyle={[styles.label, freezing && styles.labelOn]}
       // Any mode but Freezing (Ghost included) switches to Freezing.
       onPress={() => dispatch(setCustomUserType(freezing ? CustomUserType.Normal : CustomUserType.Freezing))}
-    >
-      <Text style={[styles.label, freezing && styles.labelOn]}>{translate('freezing-mode')}</Text>
-    </Pressable>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  label: { fontFamily: font.semiBold, fontSize: 15, color: color.ink },
+  button: { flex: 1 },
+  label: { fontSize: fontSize.callout },
   labelOn: { color: color.white },
 });

@@ -10,7 +10,7 @@ import { getPushPermission, type PushPermission } from '@/platform/push';
 import { changePushEnabled } from '@/push/registration';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isPushEnabled } from '@/store/selectors';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 const log = createLogger('maphome');
 
@@ -56,6 +56,6 @@ export function NotificationSwitch() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
-  label: { flex: 1, fontFamily: font.medium, fontSize: 16, color: color.ink },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.md, gap: space.md },
+  label: { flex: 1, fontFamily: font.medium, fontSize: fontSize.input, color: color.ink },
 });

@@ -11,7 +11,7 @@ import { translate, type MessageKey } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { deleteAccount } from '@/store/accountActions';
 import { useAppDispatch } from '@/store/hooks';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 import { ContactUsView } from './ContactUsView';
 import { FollowUsView } from './FollowUsView';
@@ -108,9 +108,9 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  header: { alignItems: 'center', paddingBottom: 8 },
+  header: { alignItems: 'center', paddingBottom: space.sm },
   scroll: { flex: 1 },
-  title: { fontFamily: font.bold, fontSize: 18, color: color.ink },
-  body: { paddingHorizontal: 24, paddingBottom: 32 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
+  title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink },
+  body: { paddingHorizontal: space.xxl, paddingBottom: 32 },
+  buttons: { flexDirection: 'row', gap: space.md, marginTop: space.lg },
 });

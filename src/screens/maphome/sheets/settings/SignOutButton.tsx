@@ -5,6 +5,7 @@ import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { signOut } from '@/store/accountActions';
 import { useAppDispatch } from '@/store/hooks';
+import { fontSize } from '@/theme';
 
 export function SignOutButton() {
   const dispatch = useAppDispatch();
@@ -28,5 +29,5 @@ export function SignOutButton() {
 
 const styles = StyleSheet.create({
   button: { flex: 1 },
-  label: { fontSize: 15 },
+  label: { fontSize: fontSize.callout },
 });

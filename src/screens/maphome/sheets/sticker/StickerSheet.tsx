@@ -1,7 +1,7 @@
 // Throwing stickers at a friend on the map. The map home mounts it closed, opens it, and provides the
 // StickerContext that draws the flight.
-import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useMemo, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { Sheet } from '@/components/sheet/Sheet';
 import { useAppSelector } from '@/store/hooks';
 import { getActiveFriends } from '@/store/selectors';
 
-import type { SheetHandle } from '../types';
+import { type SheetHandle, useMapSheet } from '../mapSheet';
 import { filterFriends } from './filterFriends';
 import { StickerSheetBody } from './StickerSheetBody';
 import { StickerSheetSearch } from './StickerSheetSearch';
@@ -17,13 +17,11 @@ import { StickerSheetSearch } from './StickerSheetSearch';
 const SNAP_POINTS = ['40%'];
 
 export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props, ref) {
-  const sheet = useRef<BottomSheet>(null);
+  const sheet = useMapSheet(ref);
   const insets = useSafeAreaInsets();
   const [search, setSearch] = useState('');
   const active = useAppSelector(getActiveFriends);
   const friends = useMemo(() => filterFriends(active, search), [active, search]);
-
-  useImperativeHandle(ref, () => ({ open: () => sheet.current?.snapToIndex(0) }), []);
 
   const onChange = useCallback((index: number) => {
     if (index < 0) Keyboard.dismiss();

@@ -5,7 +5,7 @@ import { ScrollView } from 'react-native-gesture-handler';
 
 import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
-import { color } from '@/theme';
+import { color, space } from '@/theme';
 
 import { StickerSheetGrid } from './StickerSheetGrid';
 import { StickerUserItem } from './StickerUserItem';
@@ -49,7 +49,7 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 10 },
+  row: { paddingHorizontal: space.lg, paddingVertical: space.smPlus },
   placeholder: {
     width: 64,
     height: 64,

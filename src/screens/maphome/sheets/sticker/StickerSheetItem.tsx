@@ -1,13 +1,12 @@
 import { useRef } from 'react';
-import { Image, Pressable, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, type View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import type { Point } from '@/screens/maphome/StickerContext';
 import { useStickerContext } from '@/screens/maphome/StickerContext';
-import { stickers } from '@/stickers';
-import { stickerGrid } from '@/stickers/StickerCell';
+import { StickerCell } from '@/stickers/StickerCell';
 import { ChatMessageContentTypeEnum, sendChat } from '@/store/chatSlice';
 import { useAppDispatch } from '@/store/hooks';
 import { getFocusedUser } from '@/store/selectors';
@@ -46,23 +45,12 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
   };
 
   return (
-    <View style={stickerGrid.cell}>
-      <Pressable
-        ref={button}
-        testID={`sticker-sheet-item-${stickerKey}`}
-        accessibilityRole="button"
-        accessibilityLabel={stickerKey}
-        accessibilityHint={translate('hint-throw-sticker')}
-        style={stickerGrid.button}
-        onPress={throwSticker}
-      >
-        <Image
-          accessibilityIgnoresInvertColors
-          source={stickers.thumbnail[stickerKey]}
-          style={stickerGrid.picture}
-          resizeMode="contain"
-        />
-      </Pressable>
-    </View>
+    <StickerCell
+      ref={button}
+      testID={`sticker-sheet-item-${stickerKey}`}
+      stickerKey={stickerKey}
+      hint={translate('hint-throw-sticker')}
+      onPress={throwSticker}
+    />
   );
 }

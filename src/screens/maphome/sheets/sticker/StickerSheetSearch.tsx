@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { SheetSearchInput } from '@/components/SheetSearchInput';
+import { space } from '@/theme';
 
 export function StickerSheetSearch({ value, onChange }: { value: string; onChange(text: string): void }) {
   return (
@@ -8,4 +9,4 @@ export function StickerSheetSearch({ value, onChange }: { value: string; onChang
   );
 }
 
-const styles = StyleSheet.create({ input: { height: 50, marginHorizontal: 16, borderRadius: 25 } });
+const styles = StyleSheet.create({ input: { height: 50, marginHorizontal: space.lg, borderRadius: 25 } });

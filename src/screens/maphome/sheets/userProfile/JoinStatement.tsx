@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 /** "<long date and time>, you met with Zumet. It has been <whole days> days. …" in the current date language. */
 export function joinStatement(joinDate: number, now: number): string {
@@ -36,6 +36,6 @@ export function JoinStatement({ joinDate }: { joinDate: number | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginTop: 24, gap: 8, paddingHorizontal: 12 },
-  text: { fontFamily: font.regular, fontSize: 12, color: color.grey600, textAlign: 'center' },
+  box: { alignItems: 'center', marginTop: space.xxl, gap: space.sm, paddingHorizontal: space.md },
+  text: { fontFamily: font.regular, fontSize: fontSize.caption, color: color.grey600, textAlign: 'center' },
 });

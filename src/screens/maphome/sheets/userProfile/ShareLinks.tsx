@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/button/Button';
 import { translate, type MessageKey } from '@/i18n';
 import { shareLink } from '@/platform/shareSheet';
 import { timeLeft } from '@/share/timeLeft';
@@ -18,7 +19,7 @@ import {
   stopSharing,
   syncShareLinks,
 } from '@/store/shareSlice';
-import { color, font, MIN_TOUCH } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
 
 const DURATION_TEXT: Record<string, MessageKey> = {
   '15': 'share-duration-15m',
@@ -83,16 +84,15 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
       {choosing && (
         <View style={styles.durations}>
           {SHARE_DURATIONS.map((minutes) => (
-            <Pressable
+            <Button
               key={durationKey(minutes)}
               testID={`share-duration-${durationKey(minutes)}`}
-              accessibilityRole="button"
+              variant="chip"
+              title={translate(DURATION_TEXT[durationKey(minutes)])}
               disabled={busy}
-              style={[styles.chip, busy && styles.disabled]}
+              style={busy && styles.disabled}
               onPress={() => void start(minutes)}
-            >
-              <Text style={styles.chipText}>{translate(DURATION_TEXT[durationKey(minutes)])}</Text>
-            </Pressable>
+            />
           ))}
         </View>
       )}
@@ -107,24 +107,24 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
           <Text testID={`share-link-left-${i}`} style={styles.left} numberOfLines={1}>
             {timeLeft(translate, link.expiresAt, now)}
           </Text>
-          <Pressable
+          <Button
             testID={`share-link-send-${i}`}
-            accessibilityRole="button"
+            variant="chip"
+            title={translate('share-send-again')}
             hitSlop={6}
             style={styles.action}
+            labelStyle={styles.actionText}
             onPress={() => void send(link)}
-          >
-            <Text style={styles.actionText}>{translate('share-send-again')}</Text>
-          </Pressable>
-          <Pressable
+          />
+          <Button
             testID={`share-link-stop-${i}`}
-            accessibilityRole="button"
+            variant="chip"
+            title={translate('share-stop')}
             hitSlop={6}
             style={[styles.action, styles.stop]}
+            labelStyle={styles.stopText}
             onPress={() => void dispatch(stopSharing(link.id))}
-          >
-            <Text style={[styles.actionText, styles.stopText]}>{translate('share-stop')}</Text>
-          </Pressable>
+          />
         </View>
       ))}
     </View>
@@ -132,18 +132,28 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 20, borderRadius: 16, backgroundColor: color.grey100, padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: font.semiBold, fontSize: 16, color: color.ink },
-  durations: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 16, backgroundColor: color.pink, paddingHorizontal: 12, paddingVertical: 6 },
+  section: {
+    marginTop: space.xl,
+    borderRadius: 16,
+    backgroundColor: color.grey100,
+    padding: space.mdPlus,
+    gap: space.smPlus,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TOUCH },
+  title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
+  durations: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   disabled: { opacity: 0.5 },
-  chipText: { fontFamily: font.semiBold, fontSize: 13, color: color.white },
-  note: { fontFamily: font.medium, fontSize: 12, color: color.grey600 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  left: { flex: 1, fontFamily: font.medium, fontSize: 14, color: color.ink },
-  action: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: color.white },
-  actionText: { fontFamily: font.semiBold, fontSize: 13, color: color.ink },
+  note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  left: { flex: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
+  // Smaller chips beside each link, quieter than the pink choices above.
+  action: {
+    borderRadius: 12,
+    paddingHorizontal: space.smPlus,
+    paddingVertical: space.xs,
+    backgroundColor: color.white,
+  },
+  actionText: { color: color.ink },
   stop: { backgroundColor: color.pinkSoft },
   stopText: { color: color.pink },
 });

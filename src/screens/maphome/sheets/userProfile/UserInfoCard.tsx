@@ -9,7 +9,7 @@ import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, infoCardStyles, ZumetIdRow } from '@/screens/friend/FriendInfoCard';
 import type { UserState } from '@/store/userSlice';
-import { color } from '@/theme';
+import { color, MIN_TOUCH } from '@/theme';
 
 export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () => void }) {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -38,18 +38,20 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
         onPress={() => navigation.navigate(Routes.EDIT_AVATAR)}
       >
         <AvatarSquare uri={user.avatar} size={CARD_HEIGHT} />
-        <Pressable
+        <IconButton
           testID="user-profile-share"
-          accessibilityRole="button"
-          accessibilityLabel={translate('share-live-location')}
-          accessibilityHint={translate('hint-share-location')}
+          drawing={
+            <View style={styles.share}>
+              <MaterialCommunityIcons name="share-variant" size={12} color={color.white} />
+            </View>
+          }
+          size={22}
+          box={MIN_TOUCH}
+          label={translate('share-live-location')}
+          hint={translate('hint-share-location')}
           style={styles.shareTarget}
           onPress={onShare}
-        >
-          <View style={styles.share}>
-            <MaterialCommunityIcons name="share-variant" size={12} color={color.white} />
-          </View>
-        </Pressable>
+        />
       </Pressable>
     </View>
   );
@@ -57,15 +59,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
 
 const styles = StyleSheet.create({
   // A 44 px target centred on the 22 px badge at the picture's corner.
-  shareTarget: {
-    position: 'absolute',
-    right: -15,
-    bottom: -15,
-    width: 44,
-    height: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  shareTarget: { position: 'absolute', right: -15, bottom: -15 },
   share: {
     width: 22,
     height: 22,

@@ -9,6 +9,7 @@ import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { Sheet } from '@/components/sheet/Sheet';
 import { useAppSelector } from '@/store/hooks';
 import { getUser } from '@/store/selectors';
+import { space } from '@/theme';
 
 import { JoinStatement } from './JoinStatement';
 import { ShareLinks } from './ShareLinks';
@@ -45,5 +46,5 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.sm, paddingBottom: 40 },
 });

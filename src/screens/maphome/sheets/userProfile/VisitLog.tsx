@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate, type MessageKey } from '@/i18n';
-import { color, font } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
 
 function Box({ label, count, testID }: { label: MessageKey; count: number; testID: string }) {
   return (
@@ -32,11 +32,20 @@ export function VisitLog({
   );
 }
 
+/** The two visit figures stand out as the section's point. */
+const COUNT = 32;
+
 const styles = StyleSheet.create({
-  log: { marginTop: 20 },
-  title: { fontFamily: font.semiBold, fontSize: 16, color: color.ink, marginBottom: 8 },
-  boxes: { flexDirection: 'row', gap: 12 },
-  box: { flex: 1, borderRadius: 16, backgroundColor: color.grey100, padding: 14, alignItems: 'center' },
-  label: { fontFamily: font.medium, fontSize: 13, color: color.grey600 },
-  count: { fontFamily: font.bold, fontSize: 32, color: color.ink },
+  log: { marginTop: space.xl },
+  title: { fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink, marginBottom: space.sm },
+  boxes: { flexDirection: 'row', gap: space.md },
+  box: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: color.grey100,
+    padding: space.mdPlus,
+    alignItems: 'center',
+  },
+  label: { fontFamily: font.medium, fontSize: fontSize.small, color: color.grey600 },
+  count: { fontFamily: font.bold, fontSize: COUNT, color: color.ink },
 });
