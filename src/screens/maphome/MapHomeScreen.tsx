@@ -147,27 +147,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
       <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>
-        <RoundButton
-          testID="map-home-map-mode"
-          icon="layers-outline"
-          label="map-style"
-          hint="hint-open-map-style"
-          onPress={() => navigation.navigate(Routes.MAP_MODE)}
-        />
-        <RoundButton
-          testID="map-home-settings"
-          icon="cog-outline"
-          label="open-settings"
-          hint="hint-open-settings"
-          onPress={() => navigation.navigate(Routes.SETTINGS)}
-        />
-        <RoundButton
-          testID="map-home-profile"
-          icon="account-circle-outline"
-          label="own-profile"
-          hint="hint-open-profile"
-          onPress={() => navigation.navigate(Routes.USER_PROFILE)}
-        />
+        {ROUTE_BUTTONS.map(({ route, ...button }) => (
+          <RoundButton key={route} {...button} onPress={() => navigation.navigate(route)} />
+        ))}
       </View>
 
       <LinearGradient
@@ -252,6 +234,33 @@ type MapButtonProps = {
   hint: MessageKey;
   onPress(): void;
 };
+
+/** The round buttons at the top, each opening its sheet. */
+const ROUTE_BUTTONS: readonly (Omit<MapButtonProps, 'onPress'> & {
+  route: typeof Routes.MAP_MODE | typeof Routes.SETTINGS | typeof Routes.USER_PROFILE;
+})[] = [
+  {
+    route: Routes.MAP_MODE,
+    testID: 'map-home-map-mode',
+    icon: 'layers-outline',
+    label: 'map-style',
+    hint: 'hint-open-map-style',
+  },
+  {
+    route: Routes.SETTINGS,
+    testID: 'map-home-settings',
+    icon: 'cog-outline',
+    label: 'open-settings',
+    hint: 'hint-open-settings',
+  },
+  {
+    route: Routes.USER_PROFILE,
+    testID: 'map-home-profile',
+    icon: 'account-circle-outline',
+    label: 'own-profile',
+    hint: 'hint-open-profile',
+  },
+];
 
 /** The small round buttons down the right edge. */
 function RoundButton({ testID, icon, label, hint, onPress }: MapButtonProps) {
