@@ -127,6 +127,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.anim$'] }] },
   },
   {
+    // Build helpers in CommonJS, required by metro.config.js and jest.config.js.
+    files: ['scripts/**/*.js', 'jest/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**', 'src/testing/**'],
     rules: {
       'no-restricted-syntax': 'off',

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { color, space } from '@/theme';
 
 export const LOCKED_BLUR_RADIUS = 12;

@@ -1,9 +1,9 @@
 // A button drawn as one icon: in a square box of its own (a disc, given a background), or with its
 // touch box grown to a finger's size around the drawing without taking more room.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactElement } from 'react';
 import { Pressable, type PressableProps, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import type { IconName } from '@/components/list/ListRow';
 import { touchTarget } from '@/theme';
 

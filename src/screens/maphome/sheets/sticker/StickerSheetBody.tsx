@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
 import { color, space } from '@/theme';
