@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 const zumet = require('./eslint/zumet');
 
@@ -80,6 +81,13 @@ module.exports = defineConfig([
     rules: { 'zumet/no-design-literals': ['error', { sizes: false }] },
   },
   {
+    // The app runs on iOS and Android: the shared rules and both platforms' own properties.
+    files: ['src/**/*.tsx', 'modules/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'src/testing/**'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: a11y.configs.all.rules,
+  },
+  {
     // These three screens show fixed English texts in every language.
     files: ['src/screens/permission/*AccessScreen.tsx'],
     rules: { 'zumet/no-jsx-text': 'off' },
@@ -117,6 +125,11 @@ module.exports = defineConfig([
     // The stickers' Lottie documents are Metro assets (metro.config.js), required like the pictures.
     files: ['src/stickers/index.ts'],
     rules: { '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.png$', '\\.anim$'] }] },
+  },
+  {
+    // Build helpers in CommonJS, required by metro.config.js and jest.config.js.
+    files: ['scripts/**/*.js', 'jest/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**', 'e2e/**', 'scripts/**', 'src/testing/**'],

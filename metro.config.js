@@ -1,6 +1,6 @@
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { omittedFile, omittedPackage } = require('./scripts/sentry-omissions.js');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
@@ -9,16 +9,13 @@ config.resolver.assetExts.push('wasm');
 // .json name would make them modules, a .lottie name would tell players they are zipped dotLottie.
 config.resolver.assetExts.push('anim');
 
-// Sentry's replay and feedback integrations are never enabled, yet its index imports them.
-const SENTRY_OMITTED = new Set([
-  '@sentry-internal/replay',
-  '@sentry-internal/replay-canvas',
-  '@sentry-internal/feedback',
-]);
-const sentryOmitted = path.join(__dirname, 'src/services/sentryOmitted.ts');
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  SENTRY_OMITTED.has(moduleName)
-    ? { type: 'sourceFile', filePath: sentryOmitted }
-    : context.resolveRequest(context, moduleName, platform);
+// Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js).
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const omitted = omittedPackage(moduleName);
+  if (omitted) return { type: 'sourceFile', filePath: omitted };
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  const stand = resolved.type === 'sourceFile' ? omittedFile(resolved.filePath, platform) : undefined;
+  return stand ? { type: 'sourceFile', filePath: stand } : resolved;
+};
 
 module.exports = config;

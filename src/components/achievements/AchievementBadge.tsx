@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { color, space } from '@/theme';
 
 export const LOCKED_BLUR_RADIUS = 12;
@@ -18,6 +18,7 @@ export function AchievementBadge({ isOwned, image, testID }: AchievementBadgePro
     <View testID={testID} style={styles.frame}>
       <Image
         testID={testID && `${testID}-image`}
+        accessibilityIgnoresInvertColors
         source={image}
         style={styles.image}
         blurRadius={isOwned ? undefined : LOCKED_BLUR_RADIUS}

@@ -1,9 +1,9 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
+import { FontAwesome } from '@/components/icons';
 import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
 import { dayjs } from '@/i18n/dayjs';
 import { stickers } from '@/stickers';

@@ -1,9 +1,9 @@
 // A user's picture as a rounded square; their initials stand in while there is no address (a grey
 // face when the name is not known either).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { color } from '@/theme';
 
 export function AvatarSquare({
@@ -34,7 +34,13 @@ export function AvatarSquare({
   }
   return (
     <View style={frame}>
-      <Image testID={testID} source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        testID={testID}
+        accessibilityIgnoresInvertColors
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
     </View>
   );
 }

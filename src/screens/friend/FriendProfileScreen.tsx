@@ -1,5 +1,4 @@
 // The "FRIEND_PROFILE" route: a friend's card and badges, with block and report.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -10,6 +9,7 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { FriendAchievementRow } from '@/components/achievements/FriendAchievementRow';
 import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { IconButton } from '@/components/button/IconButton';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
@@ -70,6 +70,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             color={color.ink}
             testID="friend-profile-back"
             label={translate('close')}
+            hint={translate('hint-close-without-change')}
             onPress={() => navigation.goBack()}
           />
         </View>
@@ -86,6 +87,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             }
             {...action}
             label={translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend')}
+            hint={translate('hint-block-friend')}
             accessibilityState={{ disabled: !userId, selected: blocked }}
             disabled={!userId}
             onPress={confirmBlock}
@@ -96,6 +98,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             color={color.ink}
             {...action}
             label={translate('confirm-report-friend')}
+            hint={translate('hint-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
             onPress={confirmReport}

@@ -121,6 +121,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const dark = mapStyle === MapStyles.Dark;
 
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- the map is moved and read, not pressed
     <View
       style={styles.container}
       testID="home-map"

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Notifications from 'expo-notifications';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/button/Button';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';
 import { setNotificationAccess } from '@/store/permissionSlice';

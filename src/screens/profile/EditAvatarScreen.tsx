@@ -1,5 +1,4 @@
 // The "EDIT_AVATAR" route: pick a square picture from the library and upload it as the new avatar.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
@@ -9,6 +8,7 @@ import type { MainScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertType } from '@/components/alert/AlertType';
 import { Button } from '@/components/button/Button';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { useAppDispatch } from '@/store/hooks';

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { BatteryState } from '@/location/battery';
 import { color } from '@/theme';
@@ -35,6 +35,7 @@ export function BatteryBadge({ level, chargingState, testID }: Props) {
   const percent = batteryPercent(level);
   const charging = chargingState === BatteryState.CHARGING;
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a reading: nothing happens on a tap
     <View
       style={styles.badge}
       testID={testID}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 import { useAppSelector } from '@/store/hooks';
@@ -30,7 +30,7 @@ export function ListItem({ row }: { row: ChatListRow }) {
       onPress={() => navigation.navigate(Routes.CHAT_DETAIL, row)}
     >
       {row.friend.avatar ? (
-        <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+        <Image accessibilityIgnoresInvertColors source={{ uri: row.friend.avatar }} style={styles.avatar} />
       ) : (
         <InitialsAvatar
           testID={`${id}-initials`}

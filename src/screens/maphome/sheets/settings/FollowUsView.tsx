@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialCommunityIcons } from '@/components/icons';
 import { config } from '@/config';
 import { translate } from '@/i18n';
 import { color, font, fontSize, space } from '@/theme';
@@ -18,6 +18,7 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
             key={id}
             testID={`settings-${id}`}
             accessibilityLabel={name}
+            accessibilityHint={translate('hint-open-in-browser')}
             style={[styles.service, { backgroundColor: background }]}
             onPress={() => openLink(config[link])}
           >

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { describeFailure } from '@/api/http';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
@@ -47,6 +47,7 @@ export function NotificationSwitch() {
       <Switch
         testID="settings-notifications"
         accessibilityLabel={translate('notifications-setting')}
+        accessibilityHint={translate('hint-notifications')}
         value={enabled && access === 'granted'}
         onValueChange={(value) => void onChange(value)}
       />

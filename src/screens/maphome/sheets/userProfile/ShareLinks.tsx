@@ -1,9 +1,9 @@
 // "Share live location" in the own profile: choose a lifetime, send the link, see the live links and stop them.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/button/Button';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate, type MessageKey } from '@/i18n';
 import { shareLink } from '@/platform/shareSheet';
 import { timeLeft } from '@/share/timeLeft';

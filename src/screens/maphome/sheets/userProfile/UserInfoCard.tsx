@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { IconButton } from '@/components/button/IconButton';
+import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { AvatarSquare } from '@/screens/friend/AvatarSquare';
 import { CARD_HEIGHT, infoCardStyles, ZumetIdRow } from '@/screens/friend/FriendInfoCard';
@@ -26,6 +26,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             color={color.grey600}
             testID="user-profile-edit-name"
             label={translate('edit-name')}
+            hint={translate('hint-edit-name')}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           />
         </View>
@@ -47,6 +48,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           size={22}
           box={MIN_TOUCH}
           label={translate('share-live-location')}
+          hint={translate('hint-share-location')}
           style={styles.shareTarget}
           onPress={onShare}
         />
