@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const a11y = require('eslint-plugin-react-native-a11y');
 
 const zumet = require('./eslint/zumet');
 
@@ -78,6 +79,13 @@ module.exports = defineConfig([
     ignores: ['**/art/**'],
     plugins: { zumet },
     rules: { 'zumet/no-design-literals': ['error', { sizes: false }] },
+  },
+  {
+    // The app runs on iOS and Android: the shared rules and both platforms' own properties.
+    files: ['src/**/*.tsx', 'modules/**/*.tsx'],
+    ignores: ['**/*.test.tsx', 'src/testing/**'],
+    plugins: { 'react-native-a11y': a11y },
+    rules: a11y.configs.all.rules,
   },
   {
     // These three screens show fixed English texts in every language.

@@ -8,6 +8,7 @@ import {
   enterPhoneAndCode,
   expectAlert,
   expectMarkerAt,
+  friendOnMap,
   forgetSeen,
   type Person,
   type Position,
@@ -176,11 +177,19 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
 
   // Each now sees the other's marker at the other's place, with battery and activity bubble.
   await expectMarkerAt(a.page, bUser.userId, B_HOME);
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-battery`)).toBeVisible();
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Studying');
+  await expect
+    .poll(() => friendOnMap(a.page, bUser.userId))
+    .toMatchObject({
+      state: 'Studying',
+      batteryLevel: expect.any(Number),
+    });
   await expectMarkerAt(b.page, aId, A_HOME);
-  await expect(byId(b.page, `avatar-marker-${aId}-battery`)).toBeVisible();
-  await expect(byId(b.page, `avatar-marker-${aId}-state`)).toHaveAttribute('aria-label', 'Working');
+  await expect
+    .poll(() => friendOnMap(b.page, aId))
+    .toMatchObject({
+      state: 'Working',
+      batteryLevel: expect.any(Number),
+    });
 
   // Carol gets a request from A, found by her phone number, and turns it down.
   const carolUser = await signUpByApi('Carol');
@@ -190,12 +199,23 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
     await sendRequestFrom(a, 'by-phone', carolUser.phone.phoneNumber, 'Carol');
     await answerRequest(carol, 'Alice', 'decline');
     await expect(byId(carol.page, `avatar-marker-${aId}`)).toHaveCount(0);
+    expect(await friendOnMap(carol.page, aId)).toBeUndefined();
     await expect(byId(a.page, `avatar-marker-${carolUser.userId}`)).toHaveCount(0);
+    expect(await friendOnMap(a.page, carolUser.userId)).toBeUndefined();
   } finally {
     await carol.context.close();
   }
   await expectReadableTexts(a.page, '03-friends-on-the-map');
   await screenshot(a.page, '03-friends-on-the-map');
+
+  // A taps B's avatar, drawn on the map's own layer: B is focused and drawn on top as a view.
+  const avatar = await a.page.evaluate((id) => window.zumetFriendsOnMap?.avatarAt(id), bUser.userId);
+  expect(avatar).toBeDefined();
+  await a.page.mouse.click(avatar!.x, avatar!.y);
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(true);
+  await expect(byId(a.page, `avatar-marker-${bUser.userId}-avatar`)).toBeVisible();
+  await byId(a.page, 'map-home-locate').click();
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(false);
 });
 
 /** Marks the page, so a test can tell afterwards that it was never reloaded. */
@@ -274,11 +294,13 @@ test('6. B picks another activity and a night map; A sees the bubble change', as
   await byId(b.page, 'edit-status-confirm').click();
   await expect(byId(b.page, 'edit-status-confirm')).toHaveCount(0);
   await expect(byId(b.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
-  await expect(byId(a.page, `avatar-marker-${bUser.userId}-state`)).toHaveAttribute('aria-label', 'Cooking');
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.state).toBe('Cooking');
 
   await byId(b.page, 'map-home-map-mode').click();
   await byId(b.page, 'map-mode-option-Dark').click();
   await expect(b.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'Dark');
+  // The new style keeps A on B's map, drawn on the map's own layer.
+  await expect.poll(() => friendOnMap(b.page, aId)).toMatchObject({ focused: false, state: 'Working' });
   await closeSheet(b);
   // The style is B's own choice; A's map keeps its look.
   await expect(a.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'StandardStreet');
@@ -376,6 +398,7 @@ test('9. A signs out and back in to the same conversations; B deletes the accoun
   await expect(byId(b.page, 'welcome-signup')).toBeVisible();
   expect(b.dialogs.at(-1)).toContain(en['delete-account-confirm-desc']);
 
+  await expect.poll(() => friendOnMap(a.page, bUser.userId)).toBeUndefined();
   await expect(a.page.getByTestId(`avatar-marker-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`sticker-sheet-user-${bUser.userId}`)).toHaveCount(0);

@@ -302,3 +302,25 @@ jest.mock('react-native-reanimated', () => ({
   ...require('react-native-reanimated/mock'),
   css: { keyframes: (frames: object) => frames, create: (styles: object) => styles },
 }));
+
+// React's act() warning means a test moved on while the app was still changing what it shows, so its next
+// step looked at a screen the user never gets. The warning still prints; the test that caused it fails.
+const actWarnings: string[] = [];
+const printError = console.error;
+console.error = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act(')) {
+    actWarnings.push(args[0].replace('%s', String(args[1])).split('\n')[0]);
+  }
+  printError.apply(console, args);
+};
+
+afterEach(async () => {
+  // A test's screens unmount the moment it ends. The testing library's own clean-up waits a turn of the event
+  // loop first, and in that turn a stack's frame callbacks or a late server answer would update a tree that
+  // no test looks at any more.
+  await require('@testing-library/react-native/pure').cleanupAsync();
+  const warnings = actWarnings.splice(0);
+  if (warnings.length > 0) {
+    throw new Error(`The app changed what it shows outside act():\n${[...new Set(warnings)].join('\n')}`);
+  }
+});

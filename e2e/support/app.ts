@@ -150,8 +150,23 @@ export async function enterPhoneAndCode(page: Page, phone: { countryCode: string
   await typeInto(page, 'code-input', code);
 }
 
-/** The position a user's marker is drawn at on this page's map. */
+/** A friend as the map draws it (on its own layers, or as the focused friend's marker). */
+export type FriendOnMap = Position & {
+  userId: string;
+  state?: string;
+  batteryLevel?: number;
+  focused: boolean;
+};
+
+/** The friend as this page's map shows them; none when the map shows no such friend. */
+export async function friendOnMap(page: Page, userId: string): Promise<FriendOnMap | undefined> {
+  return page.evaluate((id) => window.zumetFriendsOnMap?.friends().find((f) => f.userId === id), userId);
+}
+
+/** The position a user's marker is drawn at on this page's map: a friend's, or the own marker's. */
 export async function markerPosition(page: Page, userId: string): Promise<Position | undefined> {
+  const friend = await friendOnMap(page, userId);
+  if (friend) return { latitude: friend.latitude, longitude: friend.longitude };
   const marker = byId(page, `avatar-marker-${userId}`);
   if ((await marker.count()) === 0) return undefined;
   const [lat, lng] = await Promise.all([marker.getAttribute('data-lat'), marker.getAttribute('data-lng')]);

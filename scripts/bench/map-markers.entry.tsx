@@ -1,6 +1,8 @@
-// Benchmark page: the real map view with the friends' markers (`?mode=app`), or the anchor
+// Benchmark page: the real map view, friends drawn on the map's layers (`?mode=app`); the same map
+// with a DOM marker per friend, as the web build drew them before (`?mode=dom`); or the anchor
 // (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
 // maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
+// Every mode gets the same events: a random friend moves, with battery 0.5 and the activity Music.
 // Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
@@ -9,11 +11,17 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 
+import { MapSurface } from '@/platform/map';
 import { offlineStyle } from '@/platform/map/styles.web';
-import { HomeMapView } from '@/screens/maphome/HomeMapView';
+import { AvatarMarker } from '@/screens/maphome/component/avatarMarker/AvatarMarker';
+import { toBatteryLevel } from '@/screens/maphome/component/avatarMarker/BatteryBadge';
+import { FOLLOW_ZOOM, HomeMapView } from '@/screens/maphome/HomeMapView';
+import { friendMarkerKey } from '@/screens/maphome/markerKey';
 import { createStore } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
+import { useAppSelector } from '@/store/hooks';
 import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import { getMapStyle } from '@/store/selectors';
 import { type StatusRecord, updateOthers } from '@/store/statusSlice';
 
 const params = new URLSearchParams(window.location.search);
@@ -62,7 +70,40 @@ declare global {
   }
 }
 
-function appMap() {
+const nicknames = new Map(friends.map((f) => [f.userId, f.nickname]));
+
+/** The map as the web build drew it with one DOM marker per friend. */
+function DomMarkersMap() {
+  const others = useAppSelector((s) => s.status.others);
+  const mapStyle = useAppSelector(getMapStyle);
+  return (
+    <MapSurface
+      styleUrl="mapbox://styles/bench"
+      mapStyle={mapStyle}
+      camera={{ center: [CENTER.longitude, CENTER.latitude], zoom: FOLLOW_ZOOM, duration: 0 }}
+      onUserDrag={() => undefined}
+      onStyleLoaded={() => undefined}
+      onLoadError={() => undefined}
+    >
+      {others.map((entry) =>
+        entry.location ? (
+          <AvatarMarker
+            key={friendMarkerKey(entry.user, entry.location.latitude, entry.location.longitude)}
+            location={entry.location}
+            userId={entry.user}
+            avatar=""
+            name={nicknames.get(entry.user)}
+            batteryLevel={toBatteryLevel(entry.battery)}
+            state={entry.status}
+            editable={false}
+          />
+        ) : null,
+      )}
+    </MapSurface>
+  );
+}
+
+function appMap(dom: boolean) {
   window.mapBench.applyEvent = () => {
     const friend = friends[Math.floor(random() * friends.length)];
     const record: StatusRecord = { user: friend.userId, location: near(), battery: '0.5', status: 'Music' };
@@ -78,11 +119,15 @@ function appMap() {
     <StrictMode>
       <Provider store={store}>
         <div style={{ position: 'fixed', inset: 0 }}>
-          <HomeMapView
-            styleUrl="mapbox://styles/bench"
-            onMapView={() => undefined}
-            onEditStatus={() => undefined}
-          />
+          {dom ? (
+            <DomMarkersMap />
+          ) : (
+            <HomeMapView
+              styleUrl="mapbox://styles/bench"
+              onMapView={() => undefined}
+              onEditStatus={() => undefined}
+            />
+          )}
         </div>
       </Provider>
     </StrictMode>,
@@ -183,15 +228,20 @@ function anchorMap() {
   });
   window.mapBench.applyEvent = () => {
     const i = Math.floor(random() * statuses.length);
-    const record: StatusRecord = { ...statuses[i], location: near() };
+    // The same event as the app's: a new place, with the battery and activity it carries.
+    const record: StatusRecord = { ...statuses[i], location: near(), battery: '0.5', status: 'Music' };
     const start = performance.now();
     statuses[i] = record;
     data.features[i] = feature(record, i);
-    (map.getSource('friends') as GeoJSONSource | undefined)?.setData(data);
+    // Only the friend that moved goes to the worker, as the app's map sends it.
+    (map.getSource('friends') as GeoJSONSource | undefined)?.updateData({
+      remove: [i],
+      add: [data.features[i]],
+    });
     return performance.now() - start;
   };
 }
 
 window.mapBench = { friends: FRIENDS, ready: false, applyEvent: () => 0 };
 if (MODE === 'anchor') anchorMap();
-else appMap();
+else appMap(MODE === 'dom');

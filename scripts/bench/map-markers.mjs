@@ -1,11 +1,15 @@
 // Web map benchmark: friends on the map and 20 position events a second, in headless Chromium, at 200
-// and 1,000 friends, each beside the anchor: a plain maplibre map on which the page draws the same
-// friends with maplibre's own layers. Prints the main-thread frame time (p50, p95) and the time to
-// apply one position event.
-// Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--breakdown] [--no-animation]
+// and 1,000 friends: the app's map (friends on the map's layers), the same map with a DOM marker per
+// friend as before, and the anchor: a plain maplibre map on which the page draws the same friends
+// with maplibre's own layers. Prints the main-thread frame time (p50, p95: the main thread's work
+// from one frame to the next, so a page that draws few frames sums more work into each), the longest
+// single tasks (what holds back a frame or a tap) and the time to apply one position event.
+// Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--modes anchor,app,dom] [--breakdown] [--no-animation]
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
-// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of the page before measuring.
+// MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of each page before measuring
+// (file-<friends>-<mode>.png), MAP_BENCH_PROFILE=file the page's JavaScript profile, MAP_BENCH_PORT the
+// bundler's port.
 // Needs /usr/bin/chromium (Debian package "chromium"). Never fails on a time.
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -40,7 +44,8 @@ function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    // MAP_BENCH_PORT picks the port, on a machine shared by several people.
+    server.listen(Number(process.env.MAP_BENCH_PORT ?? 0), '127.0.0.1', () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });
@@ -81,7 +86,7 @@ function mainThreadFrames(events) {
   const main = [...counts.entries()]
     .filter(([key]) => names.get(key) === 'CrRendererMain')
     .sort((a, b) => b[1] - a[1])[0]?.[0];
-  if (!main) return { frames: [], busy: 0 };
+  if (!main) return { frames: [], busy: 0, tasks: [] };
   const onMain = (e) => `${e.pid}:${e.tid}` === main;
   const starts = frameStarts
     .filter(onMain)
@@ -97,11 +102,13 @@ function mainThreadFrames(events) {
   let i = 0;
   let busy = 0;
   let lastEnd = 0;
+  const taskMs = [];
   for (const task of tasks) {
     // Nested task events would count twice.
     if (task.ts < lastEnd) continue;
     lastEnd = task.ts + task.dur;
     busy += task.dur;
+    if (task.ts >= starts[0]) taskMs.push(task.dur / 1000);
     while (i < starts.length - 1 && task.ts >= starts[i + 1]) i++;
     if (task.ts >= starts[0] && i < frames.length) frames[i] += task.dur / 1000;
   }
@@ -119,7 +126,7 @@ function mainThreadFrames(events) {
     );
   }
   const span = starts.length > 1 ? starts[starts.length - 1] - starts[0] : 1;
-  return { frames, busy: busy / span };
+  return { frames, busy: busy / span, tasks: taskMs };
 }
 
 await import('../copy-maplibre-worker.mjs');
@@ -179,18 +186,17 @@ try {
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
-    if (mode === 'app')
-      await page.waitForFunction(
+    const ready = {
+      app: [(n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends],
+      dom: [
         (n) => document.querySelectorAll('[data-testid^="avatar-marker-"][data-lat]').length >= n,
         friends,
-        { timeout: 120000 },
-      );
-    else
-      await page
-        .waitForFunction(() => window.mapBench?.ready, null, { timeout: 120000 })
-        .catch((error) => {
-          throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
-        });
+      ],
+      anchor: [() => window.mapBench?.ready, null],
+    }[mode];
+    await page.waitForFunction(ready[0], ready[1], { timeout: 120000 }).catch((error) => {
+      throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
+    });
     // For comparison: the same page with every CSS animation stopped.
     if (args['no-animation'] !== undefined) {
       await page.addStyleTag({ content: '* { animation: none !important; }' });
@@ -202,8 +208,18 @@ try {
     }
     // Let the map settle (style, first camera flight) before measuring.
     await page.waitForTimeout(3000);
-    if (process.env.MAP_BENCH_SHOT) await page.screenshot({ path: process.env.MAP_BENCH_SHOT });
+    if (process.env.MAP_BENCH_SHOT)
+      await page.screenshot({
+        path: process.env.MAP_BENCH_SHOT.replace(/(\.png)?$/, `-${friends}-${mode}.png`),
+      });
 
+    // MAP_BENCH_PROFILE=file: the page's JavaScript profile over the run (file-<friends>-<mode>.cpuprofile).
+    const cdp = process.env.MAP_BENCH_PROFILE ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
@@ -234,6 +250,13 @@ try {
       { seconds, rate },
     );
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    if (cdp) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(
+        process.env.MAP_BENCH_PROFILE.replace(/(\.cpuprofile)?$/, `-${friends}-${mode}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     if (process.env.MAP_BENCH_TRACE) writeFileSync(process.env.MAP_BENCH_TRACE, JSON.stringify(trace));
     const mainThread = mainThreadFrames(trace.traceEvents ?? trace);
     const markers = await page.evaluate(
@@ -248,6 +271,8 @@ try {
       p95,
       max: Math.max(...mainThread.frames),
       frames: mainThread.frames.length,
+      taskP95: percentile(mainThread.tasks, 95),
+      taskMax: Math.max(...mainThread.tasks),
       busy: mainThread.busy,
       applyP50: percentile(figures.applies, 50),
       applyP95: percentile(figures.applies, 95),
@@ -261,24 +286,27 @@ try {
 
   const MODES = [
     ['anchor', 'plain maplibre, the same friends on its own layers (anchor)'],
-    ['app', "the app's map: a DOM marker per friend"],
+    ['app', "the app's map: friends on the map's layers"],
+    ['dom', 'the same map with a DOM marker per friend (as before)'],
   ];
   console.log(
     `web map benchmark: ${rate} position events/s, ${seconds} s per run, headless Chromium (SwiftShader)`,
   );
+  const chosen = String(args.modes ?? 'anchor,app,dom').split(',');
+  const modes = MODES.filter(([mode]) => mode === 'anchor' || chosen.includes(mode));
   for (const friends of counts) {
     const results = {};
-    for (const [mode] of MODES) results[mode] = await measure(friends, mode);
+    for (const [mode] of modes) results[mode] = await measure(friends, mode);
     console.log(
       `\n${friends} friends (p95 goal at most ${BUDGET_P95_MS[friends] ?? '-'} ms and at most 2x the anchor)`,
     );
-    for (const [mode, label] of MODES) {
+    for (const [mode, label] of modes) {
       const r = results[mode];
       const ratio = r.p95 / results.anchor.p95;
       console.log(`  ${label}`);
       console.log(
         `    frame p50 ${ms(r.p50)}, p95 ${ms(r.p95)}${mode === 'anchor' ? '' : ` (${ratio.toFixed(1)}x the anchor)`}, max ${ms(r.max)}; ` +
-          `${r.frames} frames, main thread busy ${(r.busy * 100).toFixed(0)} %`,
+          `${r.frames} frames, main thread busy ${(r.busy * 100).toFixed(0)} %; one task p95 ${ms(r.taskP95)}, max ${ms(r.taskMax)}`,
       );
       console.log(
         `    one position event p50 ${ms(r.applyP50)}, p95 ${ms(r.applyP95)} (${r.events} events); long tasks ${r.longTasks}; ` +

@@ -31,6 +31,7 @@ export function SheetSearchInput({ testID, value, onChange, style }: Props) {
           color={color.placeholder}
           testID={`${testID}-clear`}
           label={translate('clear-search')}
+          hint={translate('hint-clear-search')}
           style={styles.clear}
           onPress={() => onChange('')}
         />

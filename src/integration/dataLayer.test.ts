@@ -2,136 +2,66 @@
  * @jest-environment node
  */
 // Two users' data layers against the real server on a loopback port: real HTTP, real SockJS, real SQLite.
-import axios from 'axios';
-import type { ReactTestRenderer } from 'react-test-renderer';
+import {
+  aPhone,
+  callServer,
+  eventually,
+  logInAgain,
+  signUp,
+  startServer,
+  type TestServer,
+} from '@/testing/phones';
 
-// Loaded untyped so the app's type check leaves the server's sources to the server's own.
-type TestServer = {
-  url: string;
-  server: {
-    services: {
-      hub: { socketCount(userId: number): number; closeAll(code: number, reason: string): void };
-    };
-  };
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
-  close(): Promise<void>;
-};
-const { startTestServer } = require('../../server/src/testing') as { startTestServer(): Promise<TestServer> };
+type Hub = { socketCount(userId: number): number; closeAll(code: number, reason: string): void };
 
-type AppModules = {
-  store: ReturnType<typeof import('@/store/index').createStore>;
-  chat: typeof import('@/store/chatSlice');
-  status: typeof import('@/store/statusSlice');
-  selectors: typeof import('@/store/selectors');
-  db: typeof import('@/db/chatDb');
-  api: typeof import('@/api/DefaultApi').defaultApi;
-  http: typeof import('@/api/http');
-  account: typeof import('@/store/accountActions');
-  auth: typeof import('@/store/authSlice');
-  userSlice: typeof import('@/store/userSlice');
-  mountEventSocket(): () => void;
-};
+let server: TestServer<{ hub: Hub }>;
 
-type User = { token: string; userId: string };
-
-let server: TestServer;
-let phoneCounter = 0;
-
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const response = await axios
-    .request<T>({
-      method,
-      url: `${server.url}/api${path}`,
-      data: body,
-      headers: token ? { 'X-Auth-Token': token } : {},
-    })
-    .catch((error: { response?: { status: number; data: unknown } }) => {
-      throw new Error(`${method} ${path}: ${error.response?.status} ${JSON.stringify(error.response?.data)}`);
-    });
-  return response.data;
+/** An account, its id as the app holds it. */
+async function anAccount(nickname: string) {
+  const account = await signUp(server, nickname);
+  return { ...account, userId: String(account.userId) };
 }
 
-async function signUp(
-  nickname: string,
-): Promise<User & { phone: { countryCode: string; phoneNumber: string } }> {
-  phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `20255501${String(phoneCounter).padStart(2, '0')}` };
-  await api('POST', '/auth/code', phone);
-  const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
-  const { token } = await api<{ token: string }>('POST', '/auth/signup', {
-    nickname,
-    birthday: '2000-01-01',
-    phone,
-    verificationCode,
-    deviceKey: 'jest',
-  });
-  const profile = await api<{ userId: number }>('GET', '/user', undefined, token);
-  return { token, userId: String(profile.userId), phone };
-}
-
-async function logInAgain(user: { phone: { countryCode: string; phoneNumber: string } }): Promise<string> {
-  await api('POST', '/auth/code', user.phone);
-  const verificationCode = server.lastCode(user.phone.countryCode, user.phone.phoneNumber);
-  const { token } = await api<{ token: string }>('POST', '/auth/login', {
-    phone: user.phone,
-    verificationCode,
-    deviceKey: 'jest',
-  });
-  return token;
-}
-
-/** One phone: its own modules (HTTP client, store, message database), signed in as `user`. */
-function aPhone(user: User, syncedBefore: boolean): AppModules {
-  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
-  let phone!: AppModules;
-  jest.isolateModules(() => {
-    const React = require('react') as typeof import('react');
-    const { Provider } = require('react-redux') as typeof import('react-redux');
-    const renderer = require('react-test-renderer') as typeof import('react-test-renderer');
-    const { EventSocket } = require('@/socket/EventSocket') as typeof import('@/socket/EventSocket');
-    require('@/api/http').setHttpAuthToken(user.token);
-    const store = require('@/store/index').createStore({
-      auth: { token: user.token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
-      user: { userId: user.userId },
-      context: { syncMessageAsUnread: syncedBefore, hasGooglePlay: false },
-    });
-    phone = {
-      store,
-      chat: require('@/store/chatSlice'),
-      status: require('@/store/statusSlice'),
-      selectors: require('@/store/selectors'),
-      db: require('@/db/chatDb'),
-      api: require('@/api/DefaultApi').defaultApi,
-      http: require('@/api/http'),
-      account: require('@/store/accountActions'),
-      auth: require('@/store/authSlice'),
-      userSlice: require('@/store/userSlice'),
-      mountEventSocket() {
-        let tree!: ReactTestRenderer;
-        renderer.act(() => {
-          tree = renderer.create(
-            React.createElement(Provider, { store } as never, React.createElement(EventSocket)),
-          );
-        });
-        return () => renderer.act(() => tree.unmount());
+/** One phone with its data layer (HTTP client, store, message database), signed in as `user`. */
+function aDataPhone(user: { token: string; userId: string }, syncedBefore: boolean) {
+  return aPhone(
+    server,
+    user.token,
+    {
+      state: {
+        user: { userId: user.userId },
+        context: { syncMessageAsUnread: syncedBefore, hasGooglePlay: false },
       },
-    };
-  });
-  return phone;
+    },
+    () => ({
+      chat: require('@/store/chatSlice') as typeof import('@/store/chatSlice'),
+      status: require('@/store/statusSlice') as typeof import('@/store/statusSlice'),
+      selectors: require('@/store/selectors') as typeof import('@/store/selectors'),
+      db: require('@/db/chatDb') as typeof import('@/db/chatDb'),
+      api: (require('@/api/DefaultApi') as typeof import('@/api/DefaultApi')).defaultApi,
+      account: require('@/store/accountActions') as typeof import('@/store/accountActions'),
+      auth: require('@/store/authSlice') as typeof import('@/store/authSlice'),
+      userSlice: require('@/store/userSlice') as typeof import('@/store/userSlice'),
+    }),
+  );
 }
 
-async function eventually(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`never happened: ${what}`);
+/** Two accounts made friends through their own phones' requests, and the chat between them. */
+async function twoFriends(nameA: string, nameB: string) {
+  const a = await anAccount(nameA);
+  const b = await anAccount(nameB);
+  const phoneA = aDataPhone(a, true);
+  const phoneB = aDataPhone(b, true);
+  expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
+  expect(await phoneB.api.acceptFriend(Number(a.userId))).toEqual({ data: true });
+  const chatId = phoneB.chat.getChatId(a.userId, b.userId);
+  return { a, b, phoneA, phoneB, hub: server.server.services.hub, chatId };
 }
 
 const text = (content: string) => ({ type: 'text', content }) as never;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
 });
 afterAll(async () => {
   await server?.close();
@@ -144,14 +74,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('two phones against the real server', () => {
   it("delivers A's position and messages to B live, and what B missed through the sync after reconnecting", async () => {
-    const a = await signUp('Ann');
-    const b = await signUp('Bob');
-    const phoneA = aPhone(a, true);
-    const phoneB = aPhone(b, true);
-    expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
-    expect(await phoneB.api.acceptFriend(Number(a.userId))).toEqual({ data: true });
-    const hub = server.server.services.hub;
-    const chatId = phoneB.chat.getChatId(a.userId, b.userId);
+    const { a, b, phoneA, phoneB, hub, chatId } = await twoFriends('Ann', 'Bob');
     // B's reconnect waits the longest its first backoff step allows, long enough for A's messages below
     jest.spyOn(Math, 'random').mockReturnValue(0.999);
     const unmountB = phoneB.mountEventSocket();
@@ -211,14 +134,7 @@ describe('two phones against the real server', () => {
 
 describe('signing out against the real server', () => {
   it('lets no message that arrives during the sign-out into the next session, which gets the whole history', async () => {
-    const a = await signUp('Ada');
-    const b = await signUp('Ben');
-    const phoneA = aPhone(a, true);
-    const phoneB = aPhone(b, true);
-    expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
-    expect(await phoneB.api.acceptFriend(Number(a.userId))).toEqual({ data: true });
-    const hub = server.server.services.hub;
-    const chatId = phoneB.chat.getChatId(a.userId, b.userId);
+    const { b, phoneA, phoneB, hub, chatId } = await twoFriends('Ada', 'Ben');
     const unmountB = phoneB.mountEventSocket();
     await eventually(() => hub.socketCount(Number(b.userId)) === 1, "B's socket introduced");
     for (const words of ['one', 'two', 'three']) {
@@ -242,7 +158,7 @@ describe('signing out against the real server', () => {
     expect(await phoneB.db.getTrackersFromDb()).toEqual([]);
 
     // the next sign-in on this phone
-    const token = await logInAgain(b);
+    const token = await logInAgain(server, b);
     await phoneB.store.dispatch(phoneB.auth.logIn(token));
     phoneB.store.dispatch(phoneB.userSlice.setUserId(b.userId));
     // the new map home: its socket, then its catch-up
@@ -262,11 +178,11 @@ describe('signing out against the real server', () => {
 
 describe('a send whose answer is lost, against the real server', () => {
   it('is stored once by the server and shown once, after the resend and the sync', async () => {
-    const a = await signUp('Eve');
-    const b = await signUp('Fay');
-    const phoneA = aPhone(a, true);
+    const a = await anAccount('Eve');
+    const b = await anAccount('Fay');
+    const phoneA = aDataPhone(a, true);
     expect(await phoneA.api.addFriend(Number(b.userId))).toEqual({ data: true });
-    expect(await api('POST', `/friends/${a.userId}/accept`, undefined, b.token)).toBe('');
+    expect(await callServer(server, 'POST', `/friends/${a.userId}/accept`, undefined, b.token)).toBe('');
     const chatId = phoneA.chat.getChatId(a.userId, b.userId);
     phoneA.store.dispatch(phoneA.chat.setCurrentChatId(chatId));
 
@@ -293,7 +209,15 @@ describe('a send whose answer is lost, against the real server', () => {
     );
     // the outbox's own retry finds nothing left to send, or the server answers it with the same message
     await new Promise((r) => setTimeout(r, 1200));
-    const onServer = await api<{ messages: unknown[] }[]>('POST', '/chat/sync', { trackers: [] }, b.token);
+    const onServer = await callServer<{ messages: unknown[] }[]>(
+      server,
+      'POST',
+      '/chat/sync',
+      {
+        trackers: [],
+      },
+      b.token,
+    );
     expect(onServer.flatMap((g) => g.messages)).toHaveLength(1);
     expect((await phoneA.db.getChatFromDb(chatId)).map((m) => [m.body.content, m.status])).toEqual([
       ['only once', 'success'],

@@ -5,66 +5,28 @@
 import axios from 'axios';
 
 import type { ShareLink } from '@/store/shareSlice';
+import { aPhone, signUp, startServer, type TestServer } from '@/testing/phones';
 
-// Loaded untyped so the app's type check leaves the server's sources to the server's own.
-type TestServer = {
-  url: string;
-  server: { services: { repo: { deleteShareLink(id: string, userId: number): Promise<boolean> } } };
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
-  close(): Promise<void>;
-};
-const { startTestServer } = require('../../server/src/testing') as { startTestServer(): Promise<TestServer> };
+type Repo = { deleteShareLink(id: string, userId: number): Promise<boolean> };
 
-type Phone = {
-  store: ReturnType<typeof import('@/store/index').createStore>;
-  share: typeof import('@/store/shareSlice');
-  status: typeof import('@/store/statusSlice');
-  permission: typeof import('@/store/permissionSlice');
-  account: typeof import('@/store/accountActions');
-  crypto: typeof import('@/share/crypto');
-};
+let server: TestServer<{ repo: Repo }>;
 
-let server: TestServer;
-let phoneCounter = 0;
-
-async function signUp(nickname: string) {
-  phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `202555020${phoneCounter}` };
-  await axios.post(`${server.url}/api/auth/code`, phone);
-  const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
-  const { data } = await axios.post<{ token: string }>(`${server.url}/api/auth/signup`, {
-    nickname,
-    birthday: '2000-01-01',
-    phone,
-    verificationCode,
-    deviceKey: 'jest',
-  });
-  const profile = await axios.get<{ userId: number }>(`${server.url}/api/user`, {
-    headers: { 'X-Auth-Token': data.token },
-  });
-  return { token: data.token, userId: profile.data.userId };
+/** One phone signed in as `user`, refusals reported as at app start. */
+function aSharingPhone(user: { token: string; userId: number }, nickname: string) {
+  return aPhone(
+    server,
+    user.token,
+    { state: { user: { userId: String(user.userId), nickname, avatar: '' } }, reporting: true },
+    () => ({
+      share: require('@/store/shareSlice') as typeof import('@/store/shareSlice'),
+      status: require('@/store/statusSlice') as typeof import('@/store/statusSlice'),
+      permission: require('@/store/permissionSlice') as typeof import('@/store/permissionSlice'),
+      account: require('@/store/accountActions') as typeof import('@/store/accountActions'),
+      crypto: require('@/share/crypto') as typeof import('@/share/crypto'),
+    }),
+  );
 }
-
-function aPhone(user: { token: string; userId: number }, nickname: string): Phone {
-  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
-  let phone!: Phone;
-  jest.isolateModules(() => {
-    // As at app start: refusals are reported by the shared client and calls resolve empty.
-    void require('@/api/http').setupHttpSession(user.token);
-    phone = {
-      store: require('@/store/index').createStore({
-        auth: { token: user.token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
-        user: { userId: String(user.userId), nickname, avatar: '' },
-      }),
-      share: require('@/store/shareSlice'),
-      status: require('@/store/statusSlice'),
-      permission: require('@/store/permissionSlice'),
-      account: require('@/store/accountActions'),
-      crypto: require('@/share/crypto'),
-    };
-  });
-  return phone;
-}
+type Phone = ReturnType<typeof aSharingPhone>;
 
 /** What someone holding the link sees: the position opened with the key from the link's fragment. */
 async function view(phone: Phone, url: string) {
@@ -90,7 +52,7 @@ const here = { latitude: 40.7128, longitude: -74.006, speed: 0 };
 const there = { latitude: 40.7142, longitude: -74.0042, speed: 1 };
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
 });
 afterAll(async () => {
   await server?.close();
@@ -108,7 +70,7 @@ async function start(phone: Phone, minutes?: 15 | 60 | 480): Promise<[ShareLink,
 
 describe('share links against the real server', () => {
   it('shows the newest position to the link, and nothing once stopped', async () => {
-    const phone = aPhone(await signUp('Ann'), 'Ann');
+    const phone = aSharingPhone(await signUp(server, 'Ann'), 'Ann');
     await phone.store.dispatch(phone.status.sendStatus({ location: here }));
     const [link, url] = await start(phone, 15);
     expect(url).toMatch(new RegExp(`^${server.url}/s/[A-Za-z0-9_-]{22}#[A-Za-z0-9_-]{43}$`));
@@ -139,22 +101,22 @@ describe('share links against the real server', () => {
   });
 
   it('makes a link without an end, and one before any position is known', async () => {
-    const phone = aPhone(await signUp('Bea'), 'Bea');
+    const phone = aSharingPhone(await signUp(server, 'Bea'), 'Bea');
     const [link, url] = await start(phone);
     expect(link.expiresAt).toBeUndefined();
     expect(await view(phone, url)).toEqual({ position: undefined, expiresIn: undefined });
   });
 
   it('refuses the eleventh live link and keeps the ten', async () => {
-    const phone = aPhone(await signUp('Cat'), 'Cat');
+    const phone = aSharingPhone(await signUp(server, 'Cat'), 'Cat');
     for (let i = 0; i < 10; i++) await start(phone, 60);
     expect(await phone.store.dispatch(phone.share.startSharing(60)).unwrap()).toBeUndefined();
     expect(phone.store.getState().share.links).toHaveLength(10);
   });
 
   it('forgets links the server no longer has', async () => {
-    const user = await signUp('Dan');
-    const phone = aPhone(user, 'Dan');
+    const user = await signUp(server, 'Dan');
+    const phone = aSharingPhone(user, 'Dan');
     const [gone] = await start(phone, 60);
     const [kept] = await start(phone, 60);
     await server.server.services.repo.deleteShareLink(gone.id, user.userId);
@@ -163,7 +125,7 @@ describe('share links against the real server', () => {
   });
 
   it('ends every link at sign-out, since only this phone could stop them', async () => {
-    const phone = aPhone(await signUp('Eve'), 'Eve');
+    const phone = aSharingPhone(await signUp(server, 'Eve'), 'Eve');
     await phone.store.dispatch(phone.status.sendStatus({ location: here }));
     const urls = [(await start(phone, 60))[1], (await start(phone))[1]];
     await phone.store.dispatch(phone.account.signOut());

@@ -5,65 +5,28 @@
 import axios from 'axios';
 import { Platform } from 'react-native';
 
+import { aPhone, signUp as signUpOn, startServer, type TestServer } from '@/testing/phones';
+
 type Device = { pushToken: string; kind: string; language: string };
-type TestServer = {
-  url: string;
-  server: { services: { repo: { pushDevices(userId: number): Promise<Device[]> } } };
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
-  close(): Promise<void>;
-};
-const { startTestServer } = require('../../server/src/testing') as {
-  startTestServer(options: object): Promise<TestServer>;
-};
 
-type Phone = {
-  store: ReturnType<typeof import('@/store/index').createStore>;
-  registration: typeof import('./registration');
-  accounts: typeof import('@/store/accountActions');
-  notifications: jest.Mocked<typeof import('expo-notifications')>;
-};
+let server: TestServer<{ repo: { pushDevices(userId: number): Promise<Device[]> } }>;
 
-let server: TestServer;
-let phoneCounter = 0;
-
-async function signUp(): Promise<{ token: string; userId: number }> {
-  phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `20255503${String(phoneCounter).padStart(2, '0')}` };
-  await axios.post(`${server.url}/api/auth/code`, phone);
-  const { data } = await axios.post<{ token: string }>(`${server.url}/api/auth/signup`, {
-    nickname: 'Pusher',
-    birthday: '2000-01-01',
-    phone,
-    verificationCode: server.lastCode(phone.countryCode, phone.phoneNumber),
-    deviceKey: `jest-${phoneCounter}`,
-  });
-  const profile = await axios.get<{ userId: number }>(`${server.url}/api/user`, {
-    headers: { 'X-Auth-Token': data.token },
-  });
-  return { token: data.token, userId: profile.data.userId };
-}
+const signUp = () => signUpOn(server, 'Pusher');
 
 /** A phone signed in as the user, whose notification access answers `permission`. */
-function aPhone(token: string, permission: object): Phone {
-  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
-  let phone!: Phone;
-  jest.isolateModules(() => {
-    const notifications = require('expo-notifications');
-    notifications.getPermissionsAsync.mockResolvedValue(permission);
+function aPushPhone(token: string, permission: object) {
+  return aPhone(server, token, {}, () => {
+    const notifications = require('expo-notifications') as jest.Mocked<typeof import('expo-notifications')>;
+    notifications.getPermissionsAsync.mockResolvedValue(permission as never);
     require('expo-localization').getLocales.mockReturnValue([
       { languageTag: 'zh-Hans-CN', languageCode: 'zh' },
     ]);
-    require('@/api/http').setHttpAuthToken(token);
-    phone = {
-      store: require('@/store/index').createStore({
-        auth: { token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
-      }),
-      registration: require('./registration'),
-      accounts: require('@/store/accountActions'),
+    return {
+      registration: require('./registration') as typeof import('./registration'),
+      accounts: require('@/store/accountActions') as typeof import('@/store/accountActions'),
       notifications,
     };
   });
-  return phone;
 }
 
 const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
@@ -78,7 +41,7 @@ const phoneToken = { pushToken: 'ExponentPushToken[jest-phone]', kind: 'expo', l
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
 
 beforeAll(async () => {
-  server = await startTestServer({ config: { pushProviders: [] } });
+  server = await startServer({ config: { pushProviders: [] } });
 });
 afterAll(() => server?.close());
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -94,7 +57,7 @@ describe('registration after notification access', () => {
   it.each(registering)('registers on %s when access is %s', async (os, _name, permission) => {
     jest.replaceProperty(Platform, 'OS', os);
     const user = await signUp();
-    const phone = aPhone(user.token, permission);
+    const phone = aPushPhone(user.token, permission);
     expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(true);
     expect(await devices(user.userId)).toEqual([expect.objectContaining(phoneToken)]);
   });
@@ -103,7 +66,7 @@ describe('registration after notification access', () => {
     const order: string[] = [];
     for (const os of ['android', 'ios'] as const) {
       jest.replaceProperty(Platform, 'OS', os);
-      const phone = aPhone((await signUp()).token, granted);
+      const phone = aPushPhone((await signUp()).token, granted);
       phone.notifications.setNotificationChannelAsync.mockImplementation(async (id) => {
         order.push(`${os}: channel ${id}`);
         return null;
@@ -124,7 +87,7 @@ describe('registration after notification access', () => {
   ];
   it.each(refusing)('registers nothing while access is %s', async (_name, permission) => {
     const user = await signUp();
-    const phone = aPhone(user.token, permission);
+    const phone = aPushPhone(user.token, permission);
     expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(false);
     expect(phone.notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
     expect(await devices(user.userId)).toEqual([]);
@@ -132,7 +95,7 @@ describe('registration after notification access', () => {
 
   it('carries on without pushes where the phone gets no token (a simulator)', async () => {
     const user = await signUp();
-    const phone = aPhone(user.token, granted);
+    const phone = aPushPhone(user.token, granted);
     phone.notifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('not a physical device'));
     expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(false);
     expect(await devices(user.userId)).toEqual([]);
@@ -144,7 +107,7 @@ describe('registration after notification access', () => {
     const headers = { 'X-Auth-Token': user.token };
     await axios.put(`${server.url}/api/push/mutes/${friend.userId}`, undefined, { headers });
     await axios.put(`${server.url}/api/push/settings`, { enabled: false }, { headers });
-    const phone = aPhone(user.token, granted);
+    const phone = aPushPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
     expect(phone.store.getState().push).toMatchObject({
       enabled: false,
@@ -156,7 +119,7 @@ describe('registration after notification access', () => {
 describe('removal', () => {
   it('removes the registration while the session still holds, and clears the badge', async () => {
     const user = await signUp();
-    const phone = aPhone(user.token, granted);
+    const phone = aPushPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
     await phone.registration.unregisterPush(phone.store.dispatch);
     expect(await devices(user.userId)).toEqual([]);
@@ -167,7 +130,7 @@ describe('removal', () => {
 
   it('a session the server refused ends with no registration and a cleared badge', async () => {
     const user = await signUp();
-    const phone = aPhone(user.token, granted);
+    const phone = aPushPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
     phone.store.dispatch({ type: 'auth/login/fulfilled', payload: user.token });
     // Ended elsewhere (another device's "sign out everywhere", an expiry): the server drops it.
@@ -182,7 +145,7 @@ describe('removal', () => {
   const leaving: ['signOut' | 'deleteAccount'][] = [['signOut'], ['deleteAccount']];
   it.each(leaving)('%s stops the pushes to this phone', async (action) => {
     const user = await signUp();
-    const phone = aPhone(user.token, granted);
+    const phone = aPushPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
     await phone.store.dispatch(phone.accounts[action]());
     expect(await devices(user.userId)).toEqual([]);

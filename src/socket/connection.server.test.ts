@@ -4,59 +4,24 @@
 // The event connection with the real sockjs-client against the real server on loopback.
 import { createServer } from 'node:net';
 
-import axios from 'axios';
 import SockJS from 'sockjs-client';
+
+import {
+  callServer,
+  eventually,
+  pause,
+  signUp,
+  startServer,
+  type TestServer as HarnessServer,
+} from '@/testing/phones';
 
 import { type EventSocketClient, startEventConnection } from './connection';
 
-type TestServer = {
-  url: string;
-  dataDir: string;
-  server: {
-    close(): Promise<void>;
-    services: { hub: { socketCount(userId: number): number; sendTo(ids: number[], text: string): void } };
-  };
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
-  close(): Promise<void>;
-};
-const { startTestServer } = require('../../server/src/testing') as {
-  startTestServer(options?: { config?: { port?: number; dataDir?: string } }): Promise<TestServer>;
-};
+type Hub = { socketCount(userId: number): number; sendTo(ids: number[], text: string): void };
+type TestServer = HarnessServer<{ hub: Hub }>;
 
-async function post(server: TestServer, path: string, body?: unknown, token?: string) {
-  const reply = await axios.post(`${server.url}/api${path}`, body, {
-    headers: token ? { 'X-Auth-Token': token } : {},
-  });
-  return reply.data as unknown;
-}
-
-let phoneCounter = 0;
-async function signUp(server: TestServer): Promise<{ token: string; userId: number }> {
-  phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `202555020${phoneCounter}` };
-  await post(server, '/auth/code', phone);
-  const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
-  const { token } = (await post(server, '/auth/signup', {
-    nickname: 'Ann',
-    birthday: '2000-01-01',
-    phone,
-    verificationCode,
-    deviceKey: 'jest',
-  })) as { token: string };
-  const profile = await axios.get<{ userId: number }>(`${server.url}/api/user`, {
-    headers: { 'X-Auth-Token': token },
-  });
-  return { token, userId: profile.data.userId };
-}
-
-async function eventually(check: () => boolean, what: string | (() => string)): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never happened: ${typeof what === 'string' ? what : what()}`);
-}
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const post = (server: TestServer, path: string, body?: unknown, token?: string) =>
+  callServer(server, 'POST', path, body, token);
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -97,7 +62,7 @@ afterEach(() => {
 describe('the event connection with the real client', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startServer<{ hub: Hub }>();
   });
   afterAll(() => server.close());
 
@@ -133,7 +98,7 @@ describe('the event connection with the real client', () => {
   });
 
   it('comes back after a server restart and fetches what came meanwhile once accepted', async () => {
-    const first = await startTestServer();
+    const first = await startServer<{ hub: Hub }>();
     const port = Number(new URL(first.url).port);
     const user = await signUp(first);
     const { seen, connection } = watch(`${first.url}/event/`, user.token, () => 0.05);
@@ -142,7 +107,7 @@ describe('the event connection with the real client', () => {
 
     await first.server.close(); // the data folder stays
     await pause(200);
-    const second = await startTestServer({ config: { port, dataDir: first.dataDir } });
+    const second = await startServer<{ hub: Hub }>({ config: { port, dataDir: first.dataDir } });
     try {
       await eventually(
         () => seen.reconnects === 1,

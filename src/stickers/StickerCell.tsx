@@ -9,11 +9,13 @@ type Props = {
   stickerKey: StickerKey;
   onPress(key: StickerKey): void;
   testID?: string;
+  /** What a press does with the sticker, said after its name. */
+  hint: string;
 };
 
 /** One square cell of a sticker grid: a round white button with the sticker's picture. */
 export const StickerCell = forwardRef<View, Props>(function StickerCell(
-  { stickerKey, onPress, testID },
+  { stickerKey, onPress, testID, hint },
   ref,
 ) {
   return (
@@ -23,10 +25,16 @@ export const StickerCell = forwardRef<View, Props>(function StickerCell(
         testID={testID ?? `sticker-cell-${stickerKey}`}
         accessibilityRole="button"
         accessibilityLabel={stickerName(stickerKey)}
+        accessibilityHint={hint}
         style={stickerGrid.button}
         onPress={() => onPress(stickerKey)}
       >
-        <Image source={stickers.thumbnail[stickerKey]} style={stickerGrid.picture} resizeMode="contain" />
+        <Image
+          accessibilityIgnoresInvertColors
+          source={stickers.thumbnail[stickerKey]}
+          style={stickerGrid.picture}
+          resizeMode="contain"
+        />
       </Pressable>
     </View>
   );

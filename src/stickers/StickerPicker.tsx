@@ -1,5 +1,7 @@
 import { View } from 'react-native';
 
+import { translate } from '@/i18n';
+
 import { stickerKeys, type StickerKey } from './index';
 import { StickerCell, stickerGrid } from './StickerCell';
 
@@ -16,7 +18,7 @@ export function StickerPicker({ onSelect }: { onSelect(key: StickerKey): void })
   return (
     <View style={stickerGrid.grid} testID="sticker-picker">
       {stickerKeys.map((key) => (
-        <StickerCell key={key} stickerKey={key} onPress={onSelect} />
+        <StickerCell key={key} stickerKey={key} onPress={onSelect} hint={translate('hint-send-sticker')} />
       ))}
     </View>
   );

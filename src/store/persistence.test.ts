@@ -164,26 +164,33 @@ describe('a Keychain entry left by an earlier install', () => {
     secureItems.set(SHARE_ENTRY, sharing);
   });
 
-  // Each row: platform, what the app's own storage holds at launch, and whether the launch is signed in.
-  const rows: [string, 'ios' | 'android', Record<string, string>, boolean][] = [
-    ['iOS, reinstalled: the app storage is empty', 'ios', {}, false],
-    ['iOS, same install: marker present', 'ios', { [INSTALL_MARKER]: '1' }, true],
-    ['iOS, updated from a version without the marker', 'ios', { 'persist:primary': '{}' }, true],
-    ['Android: its secure store goes with the app', 'android', {}, true],
+  // Each row: platform, what the app's own storage holds at launch, and the install marker after it.
+  const staying: [string, 'ios' | 'android', Record<string, string>, string | null][] = [
+    ['iOS, same install: marker present', 'ios', { [INSTALL_MARKER]: '1' }, '1'],
+    ['iOS, updated from a version without the marker', 'ios', { 'persist:primary': '{}' }, '1'],
+    // no marker on Android: its secure store goes with the app
+    ['Android', 'android', {}, null],
   ];
-  it.each(rows)('%s', async (_name, os, stored, staysSignedIn) => {
+  it.each(staying)('%s: starts signed in with the kept links', async (_name, os, stored, marker) => {
     jest.replaceProperty(Platform, 'OS', os);
     await AsyncStorage.multiSet(Object.entries(stored));
     const { store, persistor } = await launch();
-    expect(store.getState().auth.isSignIn).toBe(staysSignedIn);
-    // An earlier install's links go with its sign-in.
-    expect(store.getState().share.links.map((link) => link.id)).toEqual(staysSignedIn ? ['link-kept'] : []);
+    expect(store.getState().auth.isSignIn).toBe(true);
+    expect(store.getState().share.links.map((link) => link.id)).toEqual(['link-kept']);
     await persistor.flush();
-    expect(secureItems.get(AUTH_ENTRY) ?? '').toContain(staysSignedIn ? 'tok-kept' : '');
-    if (!staysSignedIn) expect(secureItems.get(AUTH_ENTRY) ?? '').not.toContain('tok-kept');
+    expect(secureItems.get(AUTH_ENTRY)).toContain('tok-kept');
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe(marker);
+  });
+
+  it('iOS, reinstalled (the app storage is empty): starts signed out, the old sign-in and its links gone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const { store, persistor } = await launch();
+    expect(store.getState().auth.isSignIn).toBe(false);
+    // An earlier install's links go with its sign-in.
+    expect(store.getState().share.links).toEqual([]);
+    await persistor.flush();
+    expect(secureItems.get(AUTH_ENTRY) ?? '').not.toContain('tok-kept');
     // The next launch of this install keeps what it signs in with.
-    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe(
-      os === 'ios' ? '1' : (stored[INSTALL_MARKER] ?? null),
-    );
+    expect(await AsyncStorage.getItem(INSTALL_MARKER)).toBe('1');
   });
 });

@@ -3,53 +3,27 @@
  */
 // A sign-in the real server no longer accepts, met by the app's own HTTP client and event socket.
 import axios from 'axios';
-import type { ReactTestRenderer } from 'react-test-renderer';
 
-type TestServer = {
-  url: string;
-  lastCode(countryCode: string, phoneNumber: string): string | undefined;
-  close(): Promise<void>;
-};
-const { startTestServer } = require('../../server/src/testing') as { startTestServer(): Promise<TestServer> };
-
-type Phone = {
-  store: ReturnType<typeof import('@/store/index').createStore>;
-  api: typeof import('@/api/DefaultApi').defaultApi;
-  http: typeof import('@/api/http');
-  dialogs: string[];
-  reports: jest.Mock;
-  serverLogouts: jest.SpyInstance;
-  mountEventSocket(): () => void;
-};
+import {
+  aPhone,
+  eventually,
+  pause,
+  signUp as signUpOn,
+  startServer,
+  type TestServer,
+} from '@/testing/phones';
 
 let server: TestServer;
-let phoneCounter = 0;
 
-async function signUp(): Promise<string> {
-  phoneCounter += 1;
-  const phone = { countryCode: '1', phoneNumber: `202555030${phoneCounter}` };
-  await axios.post(`${server.url}/api/auth/code`, phone);
-  const verificationCode = server.lastCode(phone.countryCode, phone.phoneNumber);
-  const reply = await axios.post<{ token: string }>(`${server.url}/api/auth/signup`, {
-    nickname: 'Ann',
-    birthday: '2000-01-01',
-    phone,
-    verificationCode,
-    deviceKey: `jest ${phoneCounter}`,
-  });
-  return reply.data.token;
-}
+const signUp = async () => (await signUpOn(server)).token;
 
 const revoke = (token: string) =>
   axios.post(`${server.url}/api/auth/logout`, undefined, { headers: { 'X-Auth-Token': token } });
 
 /** One phone signed in with `token`, set up as the start-up sequence and AppBootstrap do. */
-async function aPhone(token: string, language: 'en' | 'zh' = 'en'): Promise<Phone> {
-  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
-  let phone!: Phone;
-  jest.isolateModules(() => {
-    const i18n = require('@/i18n');
-    i18n.i18n.locale = language;
+function aRefusedPhone(token: string, language: 'en' | 'zh' = 'en') {
+  return aPhone(server, token, { state: { user: { userId: '1' } }, reporting: true }, ({ store, http }) => {
+    require('@/i18n').i18n.locale = language;
     const dialogs: string[] = [];
     jest.spyOn(require('@/platform/dialog'), 'showDialog').mockImplementation((title) => {
       dialogs.push(title as string);
@@ -58,51 +32,15 @@ async function aPhone(token: string, language: 'en' | 'zh' = 'en'): Promise<Phon
     const crash = require('@/services/crashReport');
     jest.spyOn(crash, 'reportMessage').mockImplementation(reports);
     jest.spyOn(crash, 'reportException').mockImplementation(reports);
-    const http = require('@/api/http') as typeof import('@/api/http');
-    const api = require('@/api/DefaultApi').defaultApi;
-    const store = require('@/store/index').createStore({
-      auth: { token, isSignIn: true, _persist: { version: -1, rehydrated: true } },
-      user: { userId: '1' },
-    });
-    void http.setupHttpSession(token);
     const { endRefusedSession } = require('@/store/accountActions');
     http.onSessionRefused(() => store.dispatch(endRefusedSession()));
-    const React = require('react') as typeof import('react');
-    const { Provider } = require('react-redux') as typeof import('react-redux');
-    const renderer = require('react-test-renderer') as typeof import('react-test-renderer');
-    const { EventSocket } = require('@/socket/EventSocket');
-    phone = {
-      store,
-      api,
-      http,
-      dialogs,
-      reports,
-      serverLogouts: jest.spyOn(api, 'logout'),
-      mountEventSocket() {
-        let tree!: ReactTestRenderer;
-        renderer.act(() => {
-          tree = renderer.create(
-            React.createElement(Provider, { store } as never, React.createElement(EventSocket)),
-          );
-        });
-        return () => renderer.act(() => tree.unmount());
-      },
-    };
+    const api = (require('@/api/DefaultApi') as typeof import('@/api/DefaultApi')).defaultApi;
+    return { api, dialogs, reports, serverLogouts: jest.spyOn(api, 'logout') };
   });
-  return phone;
 }
-
-async function eventually(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`never happened: ${what}`);
-}
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -121,7 +59,7 @@ describe('a sign-in the server refuses', () => {
     'ends once on 401s from several requests at a time, in the app language (%s)',
     async (language, notice) => {
       const token = await signUp();
-      const phone = await aPhone(token, language);
+      const phone = aRefusedPhone(token, language);
       await revoke(token);
       const answers = await Promise.all([
         phone.api.getFriends1(),
@@ -142,7 +80,7 @@ describe('a sign-in the server refuses', () => {
 
   it('ends once when the event socket is refused (4003) while requests are refused too', async () => {
     const token = await signUp();
-    const phone = await aPhone(token);
+    const phone = aRefusedPhone(token);
     await revoke(token);
     const unmount = phone.mountEventSocket();
     try {
@@ -158,7 +96,7 @@ describe('a sign-in the server refuses', () => {
 
   it('ends when the server closes the event socket of a revoked sign-in (4000)', async () => {
     const token = await signUp();
-    const phone = await aPhone(token);
+    const phone = aRefusedPhone(token);
     const unmount = phone.mountEventSocket();
     try {
       await pause(300); // introduced and accepted
@@ -174,7 +112,7 @@ describe('a sign-in the server refuses', () => {
   it('does not end the current sign-in on a late 401 to a request of an earlier one', async () => {
     const earlier = await signUp();
     const current = await signUp();
-    const phone = await aPhone(current);
+    const phone = aRefusedPhone(current);
     await revoke(earlier);
     await phone.http.http.get('/friends', { headers: { 'X-Auth-Token': earlier } }).catch(() => undefined);
     await pause(50);

@@ -2,15 +2,25 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Provider } from 'react-redux';
 
+import { StackAnimationProvider } from '@/app/navigation/stackAnimation';
 import { createStore, type RootState } from '@/store';
 
 export type TestStore = ReturnType<typeof createStore>;
 
 export function aStore(state: Partial<RootState> = {}): TestStore {
   return createStore(state as never);
+}
+
+/** The store, and stacks that do not fade: a screen has settled two frames after it appears. */
+export function AppProviders({ store, children }: { store: TestStore; children: ReactNode }) {
+  return (
+    <Provider store={store}>
+      <StackAnimationProvider value="none">{children}</StackAnimationProvider>
+    </Provider>
+  );
 }
 
 export function renderWithStore(ui: ReactElement, store: TestStore = aStore()) {
@@ -32,9 +42,12 @@ export function renderInStack(
     return <Text testID={`route-${route.name}`}>{route.name}</Text>;
   };
   const result = render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <NavigationContainer>
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           {Object.entries(screens).map(([name, component]) => (
             <Stack.Screen
               key={name}
@@ -48,7 +61,7 @@ export function renderInStack(
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   return { store, ...result };
 }

@@ -2,20 +2,19 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { AppNavigator } from '@/app/AppNavigator';
 import { WelcomeNavigator } from '@/screens/welcome/WelcomeNavigator';
-import { aStore, type TestStore } from '@/testing/render';
+import { AppProviders, aStore, type TestStore } from '@/testing/render';
 
 export function renderWelcome(store: TestStore = aStore()) {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const utils = render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <NavigationContainer ref={navigation}>
         <WelcomeNavigator />
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   return { store, navigation, ...utils };
 }
@@ -25,9 +24,9 @@ export function renderApp(store: TestStore = aStore()) {
   return {
     store,
     ...render(
-      <Provider store={store}>
+      <AppProviders store={store}>
         <AppNavigator />
-      </Provider>,
+      </AppProviders>,
     ),
   };
 }

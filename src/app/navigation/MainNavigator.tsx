@@ -18,18 +18,20 @@ import { EditNameScreen } from '@/screens/profile/EditNameScreen';
 import { bottomSheetContent, modalContainer } from '@/theme';
 
 import { Routes } from '../Routes';
+import { useStackAnimation } from './stackAnimation';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
 export function MainNavigator() {
+  const animation = useStackAnimation();
   // Its own gesture root for the web, where the app's root is a plain view; on phones it nests in the app's.
   return (
     <GestureHandlerRootView style={styles.root}>
       <Stack.Navigator
         id="Main"
         initialRouteName={Routes.MAPINDEX}
-        screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: true }}
+        screenOptions={{ headerShown: false, animation, gestureEnabled: true }}
       >
         <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen} />
         <Stack.Group screenOptions={{ cardStyle: modalContainer, gestureEnabled: false }}>

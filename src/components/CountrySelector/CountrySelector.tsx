@@ -54,6 +54,7 @@ export function CountrySelector({
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={selected?.name ?? cca2}
+        accessibilityHint={translate('hint-choose-country')}
         style={styles.button}
         onPress={() => setOpen(true)}
       >
@@ -69,6 +70,8 @@ export function CountrySelector({
           <View style={styles.searchRow}>
             <TextInput
               testID="country-selector-search"
+              accessibilityLabel={translate('country-picker-placeholder')}
+              accessibilityHint={translate('hint-search-countries')}
               style={styles.search}
               placeholder={translate('country-picker-placeholder')}
               autoCorrect={false}

@@ -18,6 +18,7 @@ export function AchievementBadge({ isOwned, image, testID }: AchievementBadgePro
     <View testID={testID} style={styles.frame}>
       <Image
         testID={testID && `${testID}-image`}
+        accessibilityIgnoresInvertColors
         source={image}
         style={styles.image}
         blurRadius={isOwned ? undefined : LOCKED_BLUR_RADIUS}

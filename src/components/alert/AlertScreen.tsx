@@ -58,6 +58,7 @@ export function AlertScreen({ route, navigation }: AlertScreenProps) {
             testID="alert-confirm"
             accessibilityRole="button"
             accessibilityLabel={translate('ok-text')}
+            accessibilityHint={translate('hint-close-message')}
             hitSlop={8}
             onPress={() => navigation.goBack()}
             style={({ pressed }) => [styles.confirm, pressed && styles.confirmPressed]}

@@ -16,6 +16,7 @@ type Props = {
 
 export function InitialsAvatar({ userId, name, size, radius = size / 5, testID, style }: Props) {
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a picture: nothing happens on a tap
     <View
       testID={testID}
       accessibilityLabel={name}

@@ -7,11 +7,13 @@ import { MaterialCommunityIcons } from '@/components/icons';
 import type { IconName } from '@/components/list/ListRow';
 import { touchTarget } from '@/theme';
 
-type Props = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel'> & {
+type Props = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel' | 'accessibilityHint'> & {
   /** The drawing's side, in layout units. */
   size: number;
   /** What pressing does, said by screen readers. */
   label: string;
+  /** What follows a press, said after the label. */
+  hint: string;
   /** The side of the button's own square box, the icon centred in it; at least a finger's 44. */
   box?: number;
   /** With `box`, fills the box as a disc of this colour. */
@@ -29,6 +31,7 @@ export function IconButton({
   size,
   color,
   label,
+  hint,
   box,
   background,
   style,
@@ -44,7 +47,13 @@ export function IconButton({
           style,
         ];
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={shape} {...pressable}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      style={shape}
+      {...pressable}
+    >
       {drawing ?? <MaterialCommunityIcons name={icon} size={size} color={color} />}
     </Pressable>
   );

@@ -37,12 +37,14 @@ function RoundButton({
   testID,
   icon,
   label,
+  hint,
   onPress,
   accent = false,
 }: {
   testID: string;
   icon: IconName;
   label: MessageKey;
+  hint: MessageKey;
   onPress(): void;
   accent?: boolean;
 }) {
@@ -55,6 +57,7 @@ function RoundButton({
       box={56}
       background={accent ? ACCENT : color.white}
       label={translate(label)}
+      hint={translate(hint)}
       onPress={onPress}
     />
   );
@@ -126,7 +129,13 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
       <View style={styles.area}>
         {/* A picture from the library can be reviewed even without camera access. */}
         {reviewing ? (
-          <Image testID="camera-picture" source={{ uri: picture }} style={styles.fill} resizeMode="contain" />
+          <Image
+            testID="camera-picture"
+            accessibilityIgnoresInvertColors
+            source={{ uri: picture }}
+            style={styles.fill}
+            resizeMode="contain"
+          />
         ) : (
           cameraAllowed && (
             <CameraView ref={camera} style={styles.fill} facing={facing} ratio="16:9" autofocus="off" />
@@ -140,6 +149,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
               size={30}
               color={color.white}
               label={translate('discard-picture')}
+              hint={translate('hint-discard-picture')}
               hitSlop={8}
               onPress={() => setPicture(undefined)}
             />
@@ -151,6 +161,7 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
               testID="camera-shutter"
               accessibilityRole="button"
               accessibilityLabel={translate('take-picture')}
+              accessibilityHint={translate('hint-take-picture')}
               style={styles.shutter}
               onPress={() => void shoot().catch((error) => log.info('taking a picture failed', error))}
             />
@@ -163,22 +174,37 @@ export function CameraScreen({ navigation, route }: MainScreenProps<'CAMERA'>) {
             testID="camera-library"
             icon="image-multiple-outline"
             label="choose-picture"
+            hint="hint-choose-picture"
             onPress={() => void pick()}
           />
         </Fading>
         <Fading shown={reviewing}>
-          <RoundButton testID="camera-save" icon="download" label="save-picture" onPress={save} />
+          <RoundButton
+            testID="camera-save"
+            icon="download"
+            label="save-picture"
+            hint="hint-save-picture"
+            onPress={save}
+          />
         </Fading>
         <Fading shown={!reviewing}>
           <RoundButton
             testID="camera-flip"
             icon="camera-flip-outline"
             label="flip-camera"
+            hint="hint-flip-camera"
             onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
           />
         </Fading>
         <Fading shown={reviewing}>
-          <RoundButton testID="camera-confirm" icon="check" label="use-picture" accent onPress={confirm} />
+          <RoundButton
+            testID="camera-confirm"
+            icon="check"
+            label="use-picture"
+            hint="hint-use-picture"
+            accent
+            onPress={confirm}
+          />
         </Fading>
       </View>
     </SafeAreaView>

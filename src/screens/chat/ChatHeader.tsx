@@ -26,6 +26,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         icon="chevron-left"
         size={32}
         label={translate('go-back')}
+        hint={translate('hint-go-back')}
         onPress={() => navigation.goBack()}
       />
       <Text testID="chat-detail-nickname" style={styles.nickname} numberOfLines={1}>
@@ -37,6 +38,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         icon={muted ? BELL_OFF : BELL}
         size={26}
         label={translate('mute-chat')}
+        hint={translate('hint-mute-chat')}
         accessibilityRole="switch"
         accessibilityState={{ checked: muted }}
         onPress={() => void dispatch(changeChatMuted({ userId: receiverId, muted: !muted }))}
@@ -47,6 +49,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         icon="account-circle-outline"
         size={28}
         label={translate('friend-profile')}
+        hint={translate('hint-open-friend-profile')}
         onPress={() => navigation.navigate(Routes.FRIEND_PROFILE, friend)}
       />
     </View>

@@ -57,6 +57,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
           }
           size={18}
           label={translate('resend-message')}
+          hint={translate('hint-resend-message')}
           hitSlop={12}
           onPress={() => onRetry(message)}
         />
@@ -89,9 +90,11 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
     body = (
       <>
         {/* a key this phone does not know keeps its place as an empty square */}
+        {/* eslint-disable react-native-a11y/has-accessibility-hint -- a sent sticker does nothing on a tap */}
         {picture ? (
           <Image
             testID={`${id}-sticker`}
+            accessibilityIgnoresInvertColors
             accessibilityLabel={stickerName(content)}
             source={picture}
             style={styles.sticker}
@@ -99,6 +102,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
         ) : (
           <View testID={`${id}-sticker`} accessibilityLabel={stickerName(content)} style={styles.sticker} />
         )}
+        {/* eslint-enable react-native-a11y/has-accessibility-hint */}
         {indicator}
       </>
     );
@@ -107,6 +111,7 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
   }
 
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a message does nothing on a tap
     <View
       testID={id}
       accessibilityLabel={translate(STATUS_WORDS[message.status])}
@@ -117,7 +122,12 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       <View style={styles.avatarSlot}>
         {!isMe && isSideFirst ? (
           avatar ? (
-            <Image testID={`${id}-avatar`} source={{ uri: avatar }} style={styles.avatar} />
+            <Image
+              testID={`${id}-avatar`}
+              accessibilityIgnoresInvertColors
+              source={{ uri: avatar }}
+              style={styles.avatar}
+            />
           ) : (
             <InitialsAvatar
               testID={`${id}-initials`}

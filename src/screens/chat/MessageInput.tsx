@@ -66,6 +66,8 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
         <View style={styles.field}>
           <TextInput
             testID="chat-detail-input"
+            accessibilityLabel={translate('send-message-text')}
+            accessibilityHint={translate('hint-message-field')}
             style={styles.input}
             value={text}
             onChangeText={setText}
@@ -90,6 +92,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
                 box={36}
                 background={color.send}
                 label={translate('send-message')}
+                hint={translate('hint-send-message')}
                 hitSlop={8}
                 onPress={send}
               />
@@ -104,6 +107,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
               size={28}
               box={MIN_TOUCH}
               label={translate('sticker-panel')}
+              hint={translate('hint-sticker-panel')}
               accessibilityState={{ expanded: panelOpen }}
               hitSlop={8}
               style={styles.stickerButton}

@@ -34,7 +34,13 @@ export function AvatarSquare({
   }
   return (
     <View style={frame}>
-      <Image testID={testID} source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image
+        testID={testID}
+        accessibilityIgnoresInvertColors
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
     </View>
   );
 }

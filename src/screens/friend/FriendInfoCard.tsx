@@ -37,6 +37,7 @@ export function ZumetIdRow({
         color={color.grey600}
         testID={`${testIDPrefix}-copy`}
         label={translate('copy-zumet-id')}
+        hint={translate('hint-copy-id')}
         disabled={disableWhenEmpty && !username}
         onPress={() => copyZumetId(username)}
       />

@@ -70,6 +70,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             color={color.ink}
             testID="friend-profile-back"
             label={translate('close')}
+            hint={translate('hint-close-without-change')}
             onPress={() => navigation.goBack()}
           />
         </View>
@@ -86,6 +87,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             }
             {...action}
             label={translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend')}
+            hint={translate('hint-block-friend')}
             accessibilityState={{ disabled: !userId, selected: blocked }}
             disabled={!userId}
             onPress={confirmBlock}
@@ -96,6 +98,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             color={color.ink}
             {...action}
             label={translate('confirm-report-friend')}
+            hint={translate('hint-report-friend')}
             accessibilityState={{ disabled: !userId }}
             disabled={!userId}
             onPress={confirmReport}

@@ -51,7 +51,9 @@ export function FlyingSticker({ senderPoint, receiverPoint, duration, delay, sti
   return (
     <View style={styles.layer} pointerEvents="none" testID="map-home-flying-sticker">
       <Animated.View style={[styles.sticker, style]}>
-        {thumbnail ? <Image source={thumbnail} style={styles.sticker} /> : null}
+        {thumbnail ? (
+          <Image accessibilityIgnoresInvertColors source={thumbnail} style={styles.sticker} />
+        ) : null}
       </Animated.View>
     </View>
   );

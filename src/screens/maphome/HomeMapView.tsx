@@ -13,8 +13,8 @@ import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@
 import { color, font, mapTheme } from '@/theme';
 
 import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
-import { toBatteryLevel } from './component/avatarMarker/BatteryBadge';
-import { friendMarkerKey } from './markerKey';
+import { type FriendMarker, friendMarkerOf } from './component/avatarMarker/friendMarker';
+import { FriendMarkers } from './component/avatarMarker/FriendMarkers';
 import { lookupPlaceName } from './placeName';
 
 export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
@@ -46,8 +46,6 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const focusedUser = useAppSelector(getFocusedUser);
   const me = useAppSelector(getUser);
   const self = useAppSelector(getSelfStatus);
-  const others = useAppSelector(getOtherStatus);
-  const friends = useAppSelector(getActiveFriends);
   const token = useAppSelector(getMapboxToken);
   // The location alone: it keeps its identity between store changes, the looked-up record does not.
   const focusedLocation = useAppSelector((s) => getStatusByUser(s, focusedUser)?.location);
@@ -120,10 +118,10 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     splash.hide();
   }, []);
 
-  const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
   const dark = mapStyle === MapStyles.Dark;
 
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- the map is moved and read, not pressed
     <View
       style={styles.container}
       testID="home-map"
@@ -139,23 +137,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
         onStyleLoaded={hideSplash}
         onLoadError={hideSplash}
       >
-        {others.map((entry) => {
-          const friend = friendsById.get(entry.user);
-          if (!friend || !entry.location) return null;
-          const { latitude, longitude } = entry.location;
-          return (
-            <AvatarMarker
-              key={friendMarkerKey(entry.user, latitude, longitude)}
-              location={entry.location}
-              userId={friend.userId}
-              avatar={friend.avatar}
-              name={friend.nickname}
-              batteryLevel={toBatteryLevel(entry.battery)}
-              state={entry.status}
-              editable={false}
-            />
-          );
-        })}
+        <ShownFriends focusedUser={focusedUser} />
         {current && me.userId ? (
           <AvatarMarker
             key={`self:${generation}`}
@@ -182,6 +164,26 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
       </View>
     </View>
   );
+}
+
+/**
+ * The friends' markers, from the statuses of active friends in list order. A component of its own:
+ * a friend's position event redraws it alone, not the map and the own marker.
+ */
+function ShownFriends({ focusedUser }: { focusedUser?: string }) {
+  const others = useAppSelector(getOtherStatus);
+  const friends = useAppSelector(getActiveFriends);
+  const friendsById = useMemo(() => new Map(friends.map((f) => [f.userId, f])), [friends]);
+  const shown = useMemo(
+    () =>
+      others.flatMap((entry): FriendMarker[] => {
+        const friend = friendsById.get(entry.user);
+        const marker = friend && friendMarkerOf(entry, friend);
+        return marker ? [marker] : [];
+      }),
+    [others, friendsById],
+  );
+  return <FriendMarkers friends={shown} focusedUser={focusedUser} />;
 }
 
 const styles = StyleSheet.create({

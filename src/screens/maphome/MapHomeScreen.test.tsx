@@ -137,10 +137,13 @@ describe('the buttons around the map', () => {
   });
 });
 
+// The badges are drawn for the eye; screen readers hear the count in the button's own name.
+const badge = (testID: string) => screen.queryByTestId(testID, { includeHiddenElements: true });
+
 describe('badges', () => {
   it('without pending requests the friends button leads to adding a friend and shows no badge', async () => {
     await show();
-    expect(screen.queryByTestId('map-home-friends-badge')).toBeNull();
+    expect(badge('map-home-friends-badge')).toBeNull();
     fireEvent.press(screen.getByTestId('map-home-friends-button'));
     expect(await screen.findByTestId(`route-${Routes.ADD_FRIEND}`)).toBeTruthy();
   });
@@ -154,8 +157,9 @@ describe('badges', () => {
         },
       }),
     );
-    expect(screen.getByTestId('map-home-friends-badge')).toHaveTextContent('3');
-    fireEvent.press(screen.getByTestId('map-home-friends-badge'));
+    expect(badge('map-home-friends-badge')).toHaveTextContent('3');
+    expect(screen.getByRole('button', { name: 'Friend requests, 3 waiting' })).toBeTruthy();
+    fireEvent.press(badge('map-home-friends-badge')!);
     expect(screen.queryByTestId(`route-${Routes.ADD_FRIEND}`)).toBeNull();
   });
 
@@ -163,13 +167,14 @@ describe('badges', () => {
     signedIn({ chat: { latestMessages: [], currentChats: [], unreadCount } });
 
   it.each([
-    // Above 99 the count is cut short.
-    [{ '7': 60, '9': 40 }, '99+'],
+    // Above 99 the count is cut short on the badge, not in the button's name.
+    [{ '7': 60, '9': 40 }, '99+', 'Chats, 100 unread'],
     // 99 itself is shown as it is
-    [{ '7': 99 }, '99'],
-  ])('unread %j shows %p', async (unreadCount, badge) => {
+    [{ '7': 99 }, '99', 'Chats, 99 unread'],
+  ])('unread %j shows %p', async (unreadCount, shown, name) => {
     await show(withUnread(unreadCount));
-    expect(screen.getByTestId('map-home-chat-badge')).toHaveTextContent(badge);
+    expect(badge('map-home-chat-badge')).toHaveTextContent(shown);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 
   it.each([
@@ -179,7 +184,8 @@ describe('badges', () => {
     [{}],
   ])('unread %j shows no badge', async (unreadCount) => {
     await show(withUnread(unreadCount));
-    expect(screen.queryByTestId('map-home-chat-badge')).toBeNull();
+    expect(badge('map-home-chat-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chats' })).toBeTruthy();
   });
 });
 

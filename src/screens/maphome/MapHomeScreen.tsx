@@ -147,24 +147,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
 
       <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>
-        <RoundButton
-          testID="map-home-map-mode"
-          icon="layers-outline"
-          label="map-style"
-          onPress={() => navigation.navigate(Routes.MAP_MODE)}
-        />
-        <RoundButton
-          testID="map-home-settings"
-          icon="cog-outline"
-          label="open-settings"
-          onPress={() => navigation.navigate(Routes.SETTINGS)}
-        />
-        <RoundButton
-          testID="map-home-profile"
-          icon="account-circle-outline"
-          label="own-profile"
-          onPress={() => navigation.navigate(Routes.USER_PROFILE)}
-        />
+        {ROUTE_BUTTONS.map(({ route, ...button }) => (
+          <RoundButton key={route} {...button} onPress={() => navigation.navigate(route)} />
+        ))}
       </View>
 
       <LinearGradient
@@ -187,6 +172,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           box={48}
           background={color.white}
           label={translate('show-own-position')}
+          hint={translate('hint-locate-me')}
           style={shadow.floating}
           onPress={() => dispatch(setFocusedUser(userId))}
         />
@@ -195,12 +181,15 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
             testID="map-home-sticker-button"
             icon="sticker-emoji"
             label="sticker-panel"
+            hint="hint-open-stickers"
             onPress={() => stickerSheet.current?.open()}
           />
           <SquareButton
             testID="map-home-friends-button"
             icon="account-multiple-plus-outline"
-            label="add-friends"
+            label={pending.length > 0 ? 'friend-requests-waiting' : 'add-friends'}
+            count={pending.length}
+            hint={pending.length > 0 ? 'hint-open-requests' : 'hint-add-friend'}
             onPress={openFriends}
             badge={pending.length > 0 ? String(pending.length) : undefined}
             badgeTestID="map-home-friends-badge"
@@ -208,7 +197,9 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
           <SquareButton
             testID="map-home-chat-button"
             icon="chat-outline"
-            label="chats"
+            label={unread > 0 ? 'chats-unread' : 'chats'}
+            count={unread}
+            hint="hint-open-chats"
             onPress={openChats}
             badge={unread > 0 ? unreadBadgeText(unread) : undefined}
             badgeTestID="map-home-chat-badge"
@@ -235,10 +226,44 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   );
 }
 
-type MapButtonProps = { testID: string; icon: IconName; label: MessageKey; onPress(): void };
+type MapButtonProps = {
+  testID: string;
+  icon: IconName;
+  /** What screen readers say the button is, and what a press does. */
+  label: MessageKey;
+  hint: MessageKey;
+  onPress(): void;
+};
+
+/** The round buttons at the top, each opening its sheet. */
+const ROUTE_BUTTONS: readonly (Omit<MapButtonProps, 'onPress'> & {
+  route: typeof Routes.MAP_MODE | typeof Routes.SETTINGS | typeof Routes.USER_PROFILE;
+})[] = [
+  {
+    route: Routes.MAP_MODE,
+    testID: 'map-home-map-mode',
+    icon: 'layers-outline',
+    label: 'map-style',
+    hint: 'hint-open-map-style',
+  },
+  {
+    route: Routes.SETTINGS,
+    testID: 'map-home-settings',
+    icon: 'cog-outline',
+    label: 'open-settings',
+    hint: 'hint-open-settings',
+  },
+  {
+    route: Routes.USER_PROFILE,
+    testID: 'map-home-profile',
+    icon: 'account-circle-outline',
+    label: 'own-profile',
+    hint: 'hint-open-profile',
+  },
+];
 
 /** The small round buttons down the right edge. */
-function RoundButton({ testID, icon, label, onPress }: MapButtonProps) {
+function RoundButton({ testID, icon, label, hint, onPress }: MapButtonProps) {
   return (
     <IconButton
       testID={testID}
@@ -248,16 +273,22 @@ function RoundButton({ testID, icon, label, onPress }: MapButtonProps) {
       box={MIN_TOUCH}
       background={color.white}
       label={translate(label)}
+      hint={translate(hint)}
       style={shadow.floating}
       onPress={onPress}
     />
   );
 }
 
-type SquareProps = MapButtonProps & { badge?: string; badgeTestID?: string };
+type SquareProps = MapButtonProps & {
+  /** The count a `%{count}` in the label says; the badge draws it for the eye. */
+  count?: number;
+  badge?: string;
+  badgeTestID?: string;
+};
 
 /** The three large buttons along the bottom, with a count where something waits. */
-function SquareButton({ testID, icon, label, onPress, badge, badgeTestID }: SquareProps) {
+function SquareButton({ testID, icon, label, hint, count = 0, onPress, badge, badgeTestID }: SquareProps) {
   return (
     <View>
       <IconButton
@@ -266,12 +297,21 @@ function SquareButton({ testID, icon, label, onPress, badge, badgeTestID }: Squa
         size={28}
         color={color.navy}
         box={64}
-        label={translate(label)}
+        label={translate(label, { count })}
+        hint={translate(hint)}
         style={styles.square}
         onPress={onPress}
       />
       {badge !== undefined && (
-        <Pressable testID={badgeTestID} onPress={onPress} style={styles.badge}>
+        <Pressable
+          testID={badgeTestID}
+          // the button beside it already says the count, to screen readers and to the keyboard
+          accessible={false}
+          aria-hidden
+          focusable={false}
+          onPress={onPress}
+          style={styles.badge}
+        >
           <Text style={styles.badgeText}>{badge}</Text>
         </Pressable>
       )}

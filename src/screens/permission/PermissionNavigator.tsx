@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { PermissionStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
@@ -12,18 +13,17 @@ import { NotificationAccessScreen } from './NotificationAccessScreen';
 const Stack = createStackNavigator<PermissionStackParamList>();
 
 export function PermissionNavigator() {
+  const animation = useStackAnimation();
   return (
     <Stack.Navigator
       id="Permission"
       initialRouteName={Routes.LOCATION_FORE_ACCESS}
-      screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
+      screenOptions={{ headerShown: false, animation, gestureEnabled: false }}
     >
       <Stack.Screen name={Routes.LOCATION_FORE_ACCESS} component={LocationForeAccessScreen} />
       <Stack.Screen name={Routes.LOCATION_BACK_ACCESS} component={LocationBackAccessScreen} />
       <Stack.Screen name={Routes.NOTIFICATION_ACCESS} component={NotificationAccessScreen} />
-      <Stack.Group
-        screenOptions={{ presentation: 'transparentModal', animation: 'fade', cardStyle: modalContainer }}
-      >
+      <Stack.Group screenOptions={{ presentation: 'transparentModal', animation, cardStyle: modalContainer }}>
         <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
       </Stack.Group>
     </Stack.Navigator>

@@ -19,6 +19,7 @@ export function EditModalFrame({ children }: { children: ReactNode }) {
         size={24}
         color={color.white}
         label={translate('close')}
+        hint={translate('hint-close-without-change')}
         style={styles.close}
         onPress={() => navigation.goBack()}
       />

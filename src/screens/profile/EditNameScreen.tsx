@@ -42,6 +42,8 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
       <Text style={styles.title}>{translate('change-your-nickname')}</Text>
       <TextInput
         testID="edit-name-input"
+        accessibilityLabel={translate('new-name-placeholder')}
+        accessibilityHint={translate('hint-name-max')}
         style={styles.input}
         placeholder={translate('new-name-placeholder')}
         placeholderTextColor={color.veil67}

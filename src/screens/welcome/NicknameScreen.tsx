@@ -44,6 +44,8 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
       <StepContent>
         <TextInput
           testID="nickname-input"
+          accessibilityLabel={translate('nickname')}
+          accessibilityHint={translate('hint-name-length')}
           style={[inputStyle, styles.input]}
           placeholder="NAME"
           placeholderTextColor={color.veil60}

@@ -88,6 +88,8 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
           />
           <TextInput
             testID="phone-input"
+            accessibilityLabel={translate('phone')}
+            accessibilityHint={translate('hint-phone-number')}
             style={[inputStyle, styles.input]}
             placeholder={translate('phone-number-placeholder')}
             placeholderTextColor={color.veil60}

@@ -2,6 +2,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 
+import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { LoginStackParamList, SignupStackParamList, StepParams } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 
@@ -21,11 +22,12 @@ export function createStepNavigator<P extends Record<string, StepParams | undefi
 ) {
   const Stack = createStackNavigator<Record<string, StepParams | undefined>>();
   function StepNavigator() {
+    const animation = useStackAnimation();
     return (
       <Stack.Navigator
         id={id as never}
         initialRouteName={steps[0][0]}
-        screenOptions={{ headerShown: false, animation: 'fade', gestureEnabled: false }}
+        screenOptions={{ headerShown: false, animation, gestureEnabled: false }}
       >
         {steps.map(([name, component], index) => (
           <Stack.Screen

@@ -45,7 +45,8 @@ async function sendCode() {
     timeout: 5000,
   });
   act(() => lastDialog().press('OK'));
-  const code = await server.codeAfter(seen);
+  // The code step opens while the server's output is read.
+  const code = await act(() => server.codeAfter(seen));
   expect(code).toMatch(/^\d{6}$/);
   return code;
 }

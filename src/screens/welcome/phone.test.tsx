@@ -81,15 +81,15 @@ describe('phone step', () => {
     );
   });
 
-  const submitAnswered = async (answer: () => Promise<unknown>) => {
+  // The answer lands a few promise turns after the press; the test's next step must be the wait for it.
+  const openAnswering = (answer: () => Promise<unknown>) => {
     verifyPhone.mockImplementation(answer);
-    const opened = await openPhoneStep();
-    submit('2015550123');
-    return opened;
+    return openPhoneStep();
   };
 
   it('stores nothing and says so when the request raises an error', async () => {
-    const { navigation, store } = await submitAnswered(() => Promise.reject(new Error('offline')));
+    const { navigation, store } = await openAnswering(() => Promise.reject(new Error('offline')));
+    submit('2015550123');
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('ALERT'));
     expect(currentRoute(navigation)?.params).toEqual({
       alertType: AlertType.Error,
@@ -103,7 +103,8 @@ describe('phone step', () => {
   });
 
   it('stores nothing and stays when the server refuses (its reason is shown where failures are)', async () => {
-    const { navigation, store } = await submitAnswered(() => Promise.resolve(aFailedCall()));
+    const { navigation, store } = await openAnswering(() => Promise.resolve(aFailedCall()));
+    submit('2015550123');
     await waitFor(() => expect(screen.getByTestId('step-next')).toBeEnabled());
     expect(currentRoute(navigation)?.name).toBe('PHONE');
     expect(store.getState().user.phone).toBeUndefined();

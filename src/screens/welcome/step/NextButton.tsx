@@ -19,6 +19,7 @@ export function NextButton({ onPress, isLoading = false }: Props) {
       drawing={<NextArrow size={SIZE} />}
       size={SIZE}
       label={translate('next-step')}
+      hint={translate('hint-next-step')}
       accessibilityState={{ disabled: isLoading, busy: isLoading }}
       disabled={isLoading}
       onPress={onPress}

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
+import { translate } from '@/i18n';
 import type { LngLat } from '@/platform/map';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
@@ -27,11 +28,14 @@ export function Avatar({ avatar, userId, name, coordinate, below }: Props) {
       <Ripple userId={userId} coordinate={coordinate} below={below} />
       <Pressable
         testID={`avatar-marker-${userId}-avatar`}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityHint={translate('hint-follow-on-map')}
         onPress={() => dispatch(setFocusedUser(userId))}
         style={styles.frame}
       >
         {avatar ? (
-          <Image source={{ uri: avatar }} style={styles.picture} />
+          <Image accessibilityIgnoresInvertColors source={{ uri: avatar }} style={styles.picture} />
         ) : (
           <InitialsAvatar
             testID={`avatar-marker-${userId}-initials`}

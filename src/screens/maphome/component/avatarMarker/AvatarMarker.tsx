@@ -43,6 +43,7 @@ export const AvatarMarker = memo(function AvatarMarker({
   );
   return (
     <MapMarker coordinate={coordinate}>
+      {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- the frame of the marker's buttons, not one itself */}
       <View
         style={styles.box}
         pointerEvents="box-none"
@@ -57,6 +58,7 @@ export const AvatarMarker = memo(function AvatarMarker({
             onPress={onEdit}
             testID={`avatar-marker-${userId}-state`}
             accessibilityLabel={translate(stateLabelKey(state))}
+            accessibilityHint={editable ? translate('hint-edit-status') : undefined}
           >
             <CurrentState state={state} />
           </Pressable>

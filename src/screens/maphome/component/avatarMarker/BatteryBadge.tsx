@@ -35,6 +35,7 @@ export function BatteryBadge({ level, chargingState, testID }: Props) {
   const percent = batteryPercent(level);
   const charging = chargingState === BatteryState.CHARGING;
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a reading: nothing happens on a tap
     <View
       style={styles.badge}
       testID={testID}

@@ -30,7 +30,7 @@ export function ListItem({ row }: { row: ChatListRow }) {
       onPress={() => navigation.navigate(Routes.CHAT_DETAIL, row)}
     >
       {row.friend.avatar ? (
-        <Image source={{ uri: row.friend.avatar }} style={styles.avatar} />
+        <Image accessibilityIgnoresInvertColors source={{ uri: row.friend.avatar }} style={styles.avatar} />
       ) : (
         <InitialsAvatar
           testID={`${id}-initials`}

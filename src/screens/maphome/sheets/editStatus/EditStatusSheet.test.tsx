@@ -3,12 +3,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { Routes } from '@/app/Routes';
 import type { RootState } from '@/store';
 import { updateSelf } from '@/store/statusSlice';
-import { aStore } from '@/testing/render';
+import { AppProviders, aStore } from '@/testing/render';
 import { recordActions, sentStatuses } from '@/testing/services';
 
 import { EditStatusSheet } from './EditStatusSheet';
@@ -25,16 +24,16 @@ function showSheet(status?: State) {
   } as unknown as Partial<RootState>);
   const actions = recordActions(store);
   render(
-    <Provider store={store}>
+    <AppProviders store={store}>
       <NavigationContainer
         initialState={{ index: 1, routes: [{ name: Routes.MAPINDEX }, { name: Routes.EDIT_STATUS }] }}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name={Routes.MAPINDEX} component={MapStandIn} />
           <Stack.Screen name={Routes.EDIT_STATUS} component={EditStatusSheet as never} />
         </Stack.Navigator>
       </NavigationContainer>
-    </Provider>,
+    </AppProviders>,
   );
   return { store, actions };
 }

@@ -18,6 +18,7 @@ export function FollowUsView({ onBack }: { onBack(): void }) {
             key={id}
             testID={`settings-${id}`}
             accessibilityLabel={name}
+            accessibilityHint={translate('hint-open-in-browser')}
             style={[styles.service, { backgroundColor: background }]}
             onPress={() => openLink(config[link])}
           >

@@ -47,6 +47,7 @@ export function NotificationSwitch() {
       <Switch
         testID="settings-notifications"
         accessibilityLabel={translate('notifications-setting')}
+        accessibilityHint={translate('hint-notifications')}
         value={enabled && access === 'granted'}
         onValueChange={(value) => void onChange(value)}
       />

@@ -134,25 +134,30 @@ describe('StickerSheet: throwing', () => {
   });
 
   it.each([
-    ['no one is focused', undefined, false],
-    ['the map follows the user', ME, false],
-    ['a friend is focused', '12', true],
-  ])('with %s, sends accordingly', async (_case, focusedUser, sent) => {
-    const store = aChatStore({ focusedUser });
-    const flight = showSheet(store);
+    ['nobody focused', undefined],
+    ['the own user focused, as the map follows it', ME],
+  ])('with %s, flies but sends nothing', async (_case, focusedUser) => {
+    const flight = showSheet(aChatStore({ focusedUser }));
 
     await throwSticker('coffee');
 
     expect(flight).toHaveBeenCalledTimes(1);
-    expect(sendSpy).toHaveBeenCalledTimes(sent ? 1 : 0);
-    if (sent) {
-      expect(sendSpy).toHaveBeenCalledWith({
-        receiverId: '12',
-        body: { type: 'sticker', content: 'coffee' },
-        // so the friend's notification opens the map at the thrower
-        thrown: true,
-      });
-    }
+    expect(sendSpy).not.toHaveBeenCalled();
+  });
+
+  it('with a friend focused, flies and sends the sticker to that friend as thrown', async () => {
+    const flight = showSheet(aChatStore({ focusedUser: '12' }));
+
+    await throwSticker('coffee');
+
+    expect(flight).toHaveBeenCalledTimes(1);
+    expect(sendSpy).toHaveBeenCalledTimes(1);
+    expect(sendSpy).toHaveBeenCalledWith({
+      receiverId: '12',
+      body: { type: 'sticker', content: 'coffee' },
+      // so the friend's notification opens the map at the thrower
+      thrown: true,
+    });
   });
 
   it('sends one sticker with one flight to the friend picked in the row', async () => {

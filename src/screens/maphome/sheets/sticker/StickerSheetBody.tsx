@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import { MaterialCommunityIcons } from '@/components/icons';
+import { translate } from '@/i18n';
 import type { FriendEntry } from '@/store/friendSlice';
 import { color, space } from '@/theme';
 
@@ -22,7 +23,13 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
         testID="sticker-sheet-friends"
       >
         {friends.length === 0 ? (
-          <Pressable testID="sticker-sheet-add-placeholder" disabled style={styles.placeholder}>
+          <Pressable
+            testID="sticker-sheet-add-placeholder"
+            accessibilityLabel={translate('no-friends-yet')}
+            accessibilityHint={translate('hint-add-friend-first')}
+            disabled
+            style={styles.placeholder}
+          >
             <MaterialCommunityIcons name="account-plus-outline" size={28} color={color.placeholder} />
           </Pressable>
         ) : (

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useWindowDimensions, type View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { translate } from '@/i18n';
 import { createLogger } from '@/logging';
 import type { Point } from '@/screens/maphome/StickerContext';
 import { useStickerContext } from '@/screens/maphome/StickerContext';
@@ -48,6 +49,7 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
       ref={button}
       testID={`sticker-sheet-item-${stickerKey}`}
       stickerKey={stickerKey}
+      hint={translate('hint-throw-sticker')}
       onPress={throwSticker}
     />
   );

@@ -26,7 +26,7 @@ export function StickerUserItem({ friend, highlighted, onHighlight }: Props) {
         {friend.nickname}
       </Text>
       {friend.avatar ? (
-        <Image source={{ uri: friend.avatar }} style={styles.avatar} />
+        <Image accessibilityIgnoresInvertColors source={{ uri: friend.avatar }} style={styles.avatar} />
       ) : (
         <InitialsAvatar
           userId={friend.userId}

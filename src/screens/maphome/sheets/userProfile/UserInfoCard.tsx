@@ -26,6 +26,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
             color={color.grey600}
             testID="user-profile-edit-name"
             label={translate('edit-name')}
+            hint={translate('hint-edit-name')}
             onPress={() => navigation.navigate(Routes.EDIT_NAME)}
           />
         </View>
@@ -47,6 +48,7 @@ export function UserInfoCard({ user, onShare }: { user: UserState; onShare: () =
           size={22}
           box={MIN_TOUCH}
           label={translate('share-live-location')}
+          hint={translate('hint-share-location')}
           style={styles.shareTarget}
           onPress={onShare}
         />

@@ -1,0 +1,96 @@
+// The friends' markers in the browser: drawn by the map on its own layers, the focused friend
+// excepted, who keeps the animated view on top of them all.
+import { useEffect, useRef } from 'react';
+import { useMap } from 'react-map-gl/maplibre';
+
+import { useAppDispatch } from '@/store/hooks';
+import { setFocusedUser } from '@/store/mapSlice';
+
+import { AvatarMarker } from './AvatarMarker';
+import { type FriendOnMap, FriendLayers } from './friendLayers.web';
+import type { FriendMarker, FriendMarkersProps } from './FriendMarkers';
+import { AVATAR_CENTER_BELOW_ANCHOR } from './markerLayout';
+
+export type { FriendMarker, FriendMarkersProps };
+
+export type FriendsOnMapHook = {
+  friends(): (FriendOnMap & { focused: boolean })[];
+  /** Where on the page the avatar of a friend drawn on the map's layer shows, for a test to tap it. */
+  avatarAt(userId: string): { x: number; y: number } | undefined;
+};
+
+declare global {
+  interface Window {
+    /** What the map shows of the friends, for end-to-end tests and benchmarks; the canvas hides it. */
+    zumetFriendsOnMap?: FriendsOnMapHook;
+  }
+}
+
+const seen = new WeakMap<FriendMarker, FriendOnMap>();
+// The same object for a friend who did not change, so that the layer skips them at once.
+const onMap = (friend: FriendMarker): FriendOnMap => {
+  let made = seen.get(friend);
+  if (!made) {
+    made = {
+      userId: friend.userId,
+      avatar: friend.avatar,
+      name: friend.name,
+      latitude: friend.location.latitude,
+      longitude: friend.location.longitude,
+      speed: friend.location.speed,
+      batteryLevel: friend.batteryLevel,
+      state: friend.state,
+    };
+    seen.set(friend, made);
+  }
+  return made;
+};
+
+export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
+  const map = useMap().current?.getMap();
+  const dispatch = useAppDispatch();
+  const layers = useRef<FriendLayers>(undefined);
+
+  useEffect(() => {
+    if (!map) return undefined;
+    const made = new FriendLayers(map, (userId) => dispatch(setFocusedUser(userId)));
+    layers.current = made;
+    return () => {
+      made.destroy();
+      layers.current = undefined;
+    };
+  }, [map, dispatch]);
+
+  const focused = friends.find((f) => f.userId === focusedUser);
+  // Declared after the one above: a new map gets its layers before the friends.
+  useEffect(() => {
+    layers.current?.update(friends.filter((f) => f !== focused).map(onMap));
+    window.zumetFriendsOnMap = {
+      friends: () => [
+        ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
+        ...(focused ? [{ ...onMap(focused), focused: true }] : []),
+      ],
+      avatarAt: (userId) => {
+        const friend = layers.current?.friends().find((f) => f.userId === userId);
+        if (!map || !friend) return undefined;
+        const point = map.project([friend.longitude, friend.latitude]);
+        const box = map.getCanvas().getBoundingClientRect();
+        return { x: box.left + point.x, y: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR };
+      },
+    };
+  }, [map, friends, focused]);
+  useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);
+
+  if (!focused) return null;
+  return (
+    <AvatarMarker
+      location={focused.location}
+      userId={focused.userId}
+      avatar={focused.avatar}
+      name={focused.name}
+      batteryLevel={focused.batteryLevel}
+      state={focused.state}
+      editable={false}
+    />
+  );
+}
