@@ -18,4 +18,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return stand ? { type: 'sourceFile', filePath: stand } : resolved;
 };
 
+// On web a module runs when the start first uses it, not when the entry's imports are read: the whole
+// import graph evaluated up front was one long task before the welcome screen could take a press.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await defaultTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 module.exports = config;

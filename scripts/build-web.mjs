@@ -11,6 +11,8 @@ const out = resolve(root, process.argv[2] ?? 'dist');
 for (const [cmd, args] of [
   ['node', [resolve(root, 'scripts/copy-maplibre-worker.mjs')]],
   ['npx', ['expo', 'export', '--platform', 'web', '--output-dir', out]],
+  // The welcome screen drawn by the page itself, before the scripts above have loaded.
+  ['node', [resolve(root, 'scripts/prerender-web.mjs'), out]],
   // After the export, which empties the folder: the share viewer is a page of its own.
   ['node', [resolve(root, 'scripts/build-share-viewer.mjs'), out]],
 ]) {

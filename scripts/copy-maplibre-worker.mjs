@@ -1,4 +1,5 @@
-// Copies maplibre's module worker next to the web page; Metro does not bundle it. Run before a web build or `expo start --web`.
+// Copies maplibre's module worker (Metro does not bundle it) and its style sheet (loaded with the map, not
+// by the page) next to the web page. Run before a web build or `expo start --web`.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -9,4 +10,5 @@ const require = createRequire(import.meta.url);
 const source = join(dirname(require.resolve('maplibre-gl/package.json')), 'dist', 'maplibre-gl-worker.mjs');
 mkdirSync(join(root, 'public'), { recursive: true });
 copyFileSync(source, join(root, 'public', 'maplibre-gl-worker.mjs'));
-console.log('maplibre worker copied to public/');
+copyFileSync(join(dirname(source), 'maplibre-gl.css'), join(root, 'public', 'maplibre-gl.css'));
+console.log('maplibre worker and style sheet copied to public/');

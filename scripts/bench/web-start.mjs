@@ -1,7 +1,8 @@
 // Web start benchmark: the web build served by the app's own server on 127.0.0.1, opened in headless
-// Chromium with an empty cache. Prints the JavaScript transferred before the welcome screen shows, the
-// time to the welcome screen at 1x and 4x CPU throttling, and a Lighthouse run (mobile defaults).
-// Usage: node scripts/bench/web-start.mjs [--dist DIR] [--runs 3] [--no-lighthouse]
+// Chromium with an empty cache. Prints, at 1x and 4x CPU throttling, when the welcome screen is drawn (the
+// page's own copy, before any script) and when the app's own welcome screen is live, the JavaScript
+// transferred before it is live, and a Lighthouse run (mobile defaults).
+// Usage: node scripts/bench/web-start.mjs [--dist DIR] [--runs 3] [--lighthouse-runs 3] [--no-lighthouse]
 //   --dist  measure this web build instead of building one (e.g. a build of another branch)
 // Lighthouse is installed into a temporary folder for the run. Needs /usr/bin/chromium. Never fails on a time.
 import { spawn, spawnSync } from 'node:child_process';
@@ -22,6 +23,8 @@ const option = (name, fallback) => {
   return i > 0 ? process.argv[i + 1] : fallback;
 };
 const runs = Number(option('runs', 3));
+// One Lighthouse run varies by tens of points on a busy machine; its authors advise the median of several.
+const lighthouseRuns = Number(option('lighthouse-runs', 3));
 const GOALS = { jsKB: 500, performance: 90, accessibility: 95, lcpS: 2.5 };
 const temporary = [];
 const tempDir = (prefix) => {
@@ -94,7 +97,10 @@ const stop = () => {
 };
 process.on('exit', stop);
 
-/** One cold load: JavaScript bytes on the wire and milliseconds until the welcome screen's button shows. */
+/**
+ * One cold load: milliseconds until the welcome screen is first drawn and until the app's own button
+ * shows, and the JavaScript bytes on the wire before that.
+ */
 async function coldLoad(browser, throttle) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
   const page = await context.newPage();
@@ -114,12 +120,18 @@ async function coldLoad(browser, throttle) {
   await page.goto(origin, { waitUntil: 'commit' });
   await page.locator('[data-testid="welcome-signup"]').waitFor({ state: 'visible', timeout: 120000 });
   welcomeShown = true;
-  const ms = await page.evaluate(() => performance.now());
+  const { ms, drawnMs, copy } = await page.evaluate(() => ({
+    ms: performance.now(),
+    drawnMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    // The start script marks the page when its first paint was the welcome screen itself.
+    copy: ['en', 'zh'].includes(document.documentElement.getAttribute('data-start') ?? ''),
+  }));
   await context.close();
-  return { ms, jsBytes: jsBefore };
+  return { ms, drawnMs, copy, jsBytes: jsBefore };
 }
 
-async function lighthouse() {
+/** Installs Lighthouse for this run; returns its command line. */
+function installLighthouse() {
   const prefix = tempDir('zumet-lighthouse-');
   process.stdout.write('installing lighthouse into a temporary folder... ');
   // Lighthouse 12 is the last line that runs on Node 20.
@@ -132,11 +144,14 @@ async function lighthouse() {
   );
   if (install.status !== 0) throw new Error('could not install lighthouse');
   console.log('done');
-  const out = join(prefix, 'report.json');
+  return { cli: join(prefix, 'node_modules/lighthouse/cli/index.js'), out: join(prefix, 'report.json') };
+}
+
+async function lighthouse({ cli, out }) {
   const run = spawnSync(
     'node',
     [
-      join(prefix, 'node_modules/lighthouse/cli/index.js'),
+      cli,
       origin,
       '--output=json',
       `--output-path=${out}`,
@@ -176,19 +191,29 @@ try {
     for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, throttle));
     const kb = median(loads.map((l) => l.jsBytes)) / 1e3;
     console.log(
-      `  ${throttle}x CPU: welcome screen after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (median), ` +
-        `${kb.toFixed(0)} KB of JavaScript transferred before it (goal at most ${GOALS.jsKB} KB)`,
+      `  ${throttle}x CPU: first paint after ${median(loads.map((l) => l.drawnMs)).toFixed(0)} ms ` +
+        `(${loads.every((l) => l.copy) ? "the page's welcome screen" : 'a launch screen'}), welcome screen live after ${median(loads.map((l) => l.ms)).toFixed(0)} ms (medians), ` +
+        `${kb.toFixed(0)} KB of JavaScript transferred before it is live (goal at most ${GOALS.jsKB} KB)`,
     );
   }
   await browser.close();
   browser = undefined;
   if (!flag('no-lighthouse')) {
-    const lh = await lighthouse();
-    console.log(
-      `  lighthouse (mobile): performance ${lh.performance} (goal ${GOALS.performance}), accessibility ${lh.accessibility} (goal ${GOALS.accessibility}), ` +
-        `LCP ${lh.lcp.toFixed(1)} s (goal ${GOALS.lcpS} s), FCP ${lh.fcp.toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms`,
-    );
-    if (lh.failing.length > 0) console.log(`  accessibility audits not passed: ${lh.failing.join(', ')}`);
+    const tool = installLighthouse();
+    const results = [];
+    const line = (lh) =>
+      `performance ${lh.performance} (goal ${GOALS.performance}), accessibility ${lh.accessibility} (goal ${GOALS.accessibility}), ` +
+      `LCP ${lh.lcp.toFixed(1)} s (goal ${GOALS.lcpS} s), FCP ${lh.fcp.toFixed(1)} s, TBT ${lh.tbt.toFixed(0)} ms`;
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const lh = await lighthouse(tool);
+      results.push(lh);
+      console.log(`  lighthouse (mobile) run ${i + 1}: ${line(lh)}`);
+    }
+    // The run of median performance, as Lighthouse's own guidance picks it.
+    const middle = [...results].sort((a, b) => a.performance - b.performance)[Math.floor(results.length / 2)];
+    console.log(`  lighthouse (mobile), median of ${results.length}: ${line(middle)}`);
+    const failing = [...new Set(results.flatMap((lh) => lh.failing))];
+    if (failing.length > 0) console.log(`  accessibility audits not passed: ${failing.join(', ')}`);
   }
 } catch (error) {
   console.error(error);

@@ -29,7 +29,7 @@ import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
-import { webStaticOptions } from './webBuild';
+import { pageScriptSources, webStaticOptions } from './webBuild';
 
 export interface AppOptions {
   config?: Partial<Config>;
@@ -71,11 +71,12 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
 const READY_TIMEOUT_MS = 2_000;
 // What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
-// of react-native-web, the outside services it is built to call; no framing, no plugins, no scripts from elsewhere.
-export function webCsp(config: Pick<Config, 'cspConnectSrc'>): string {
+// of react-native-web, the outside services it is built to call, the page's own inline start script by its hash;
+// no framing, no plugins, no scripts from elsewhere.
+export function webCsp(config: Pick<Config, 'cspConnectSrc'>, scriptSources: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -240,7 +241,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     return answer(reply, 404, 'NOT_FOUND');
   });
 
-  const csp = webCsp(config);
+  const csp = webCsp(config, config.webDir ? pageScriptSources(config.webDir) : []);
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');

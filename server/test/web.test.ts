@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get, type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
@@ -244,5 +245,42 @@ describe('security headers and production defaults', () => {
   ];
   for (const [name, probe, expected] of productionRows) {
     it(`in production: ${name}`, async () => assert.deepEqual(await probe(), expected));
+  }
+});
+
+describe("the page's inline start script under the content security policy", () => {
+  const start = 'document.documentElement.setAttribute("data-start","en")';
+  const page = (scripts: string) =>
+    `<!doctype html><html><head><script src="/_expo/static/js/web/index.js" defer></script></head><body>${scripts}</body></html>`;
+  const hashOf = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+
+  /** The script-src a server serving this page sends. */
+  async function scriptSrc(html: string): Promise<string[]> {
+    const webDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), html);
+    const server = await withServer({ config: { webDir } });
+    try {
+      const policy = (await fetch(`${server.url}/chat/1-2`)).headers.get('content-security-policy') ?? '';
+      return (/script-src ([^;]*)/.exec(policy)?.[1] ?? '').split(' ');
+    } finally {
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  }
+
+  it('allows exactly the build’s inline script, by its hash, and no other inline script', async () => {
+    const sources = await scriptSrc(page(`<script>${start}</script>`));
+    assert.deepEqual(sources, ["'self'", "'wasm-unsafe-eval'", hashOf(start)]);
+  });
+
+  // Rows: pages whose scripts add nothing to the policy.
+  const noHash: [string, string][] = [
+    ['only scripts loaded from files', ''],
+    ['an empty inline script', '<script></script>'],
+  ];
+  for (const [what, scripts] of noHash) {
+    it(`adds no hash for a page with ${what}`, async () => {
+      assert.deepEqual(await scriptSrc(page(scripts)), ["'self'", "'wasm-unsafe-eval'"]);
+    });
   }
 });

@@ -65,6 +65,26 @@ describe('splash screen rule', () => {
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
+  // The web page's own welcome copy must be gone once the app's screen is in, before any layout:
+  // no query or click may meet both. The phones keep waiting for the first layout.
+  it('on web hides as the signed-out screen goes in, with no layout yet', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    renderBootstrap(false);
+    expect(await screen.findByTestId('child')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ios', false],
+    ['android', false],
+    ['web', true], // a signed-in start keeps the launch screen for the map
+  ] as const)('on %s (signed in: %s) waits for the layout', async (os, isSignIn) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderBootstrap(isSignIn);
+    expect(await screen.findByTestId('child')).toBeTruthy();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  });
+
   it('waits 2000 ms on Android when signed in', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     jest.useFakeTimers();

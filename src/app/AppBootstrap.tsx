@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -46,6 +46,12 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
       onSessionRefused(undefined);
     };
   }, [store]);
+
+  // The web page draws its own copy of the welcome screen until the app's is in the document. It goes
+  // in the same task the app's arrives, before any paint, so no frame, click or query meets both.
+  useLayoutEffect(() => {
+    if (ready && Platform.OS === 'web' && !signedInAtReady.current) splash.hide();
+  }, [ready]);
 
   const onLayout = () => {
     log.info('performed layout');

@@ -11,6 +11,7 @@ import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
+import { AUTH_PERSIST_KEY, SECURE_KEY_PREFIX } from './persistKeys';
 import { pushSlice } from './pushSlice';
 import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
@@ -18,8 +19,8 @@ import { userSlice } from './userSlice';
 
 // The sign-in and map tokens rest in the secure store (whose keys may not hold ':'), apart from the rest of "primary".
 export const authPersistConfig = {
-  key: 'primary.auth',
-  keyPrefix: 'persist.',
+  key: AUTH_PERSIST_KEY,
+  keyPrefix: SECURE_KEY_PREFIX,
   storage: authStorage,
   // No time limit: giving up would start signed out and write that over the stored sign-in.
   timeout: 0,
@@ -29,7 +30,7 @@ export const authPersistConfig = {
 // launch must not write an empty list over them, and an earlier install's links are not this one's.
 export const sharePersistConfig = {
   key: 'primary.share',
-  keyPrefix: 'persist.',
+  keyPrefix: SECURE_KEY_PREFIX,
   storage: authStorage,
   timeout: 0,
 };

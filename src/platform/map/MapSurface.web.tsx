@@ -1,13 +1,14 @@
-import 'maplibre-gl/dist/maplibre-gl.css';
-
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Map as MapView, type MapRef, Marker } from 'react-map-gl/maplibre';
 
 import { webStyleFor } from './styles.web';
+import { loadMapStyleSheet } from './styleSheet.web';
 import type { CameraTarget, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 // Metro does not bundle maplibre's module worker; a build script copies it next to the page.
 const WORKER_URL = '/maplibre-gl-worker.mjs';
+// Whatever draws a map brings its sheet; the map stack has usually loaded it already.
+void loadMapStyleSheet();
 
 const fill = { position: 'absolute', inset: 0 } as const;
 

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 
 import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { WelcomeStackParamList } from '@/app/navigation/types';
@@ -6,12 +7,13 @@ import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { modalContainer } from '@/theme';
 
-import { LoginNavigator, SignupNavigator } from './StepNavigator';
+import { LoginNavigator, prefetchSteps, SignupNavigator } from './steps';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createStackNavigator<WelcomeStackParamList>();
 
 export function WelcomeNavigator() {
+  useEffect(prefetchSteps, []);
   const animation = useStackAnimation();
   return (
     <Stack.Navigator
