@@ -93,19 +93,24 @@ describe('crash reports on the phone', () => {
     ['ios', '"message":"hello from ios"'],
     // Android's native SDK still reads the message as an object
     ['android', '"message":{"message":"hello from android"}'],
-  ] as const)('reach the native SDK as event envelopes on %s', async (os, message) => {
-    const { crashReport, native, delivered } = releaseOn(os);
-    crashReport.initCrashReport();
-    crashReport.reportException(new Error(`boom on ${os}`));
-    crashReport.reportMessage(`hello from ${os}`);
+  ] as const)(
+    'reach the native SDK as event envelopes on %s',
+    async (os, message) => {
+      const { crashReport, native, delivered } = releaseOn(os);
+      crashReport.initCrashReport();
+      crashReport.reportException(new Error(`boom on ${os}`));
+      crashReport.reportMessage(`hello from ${os}`);
 
-    const [exception, report] = await delivered;
-    expect(exception).toContain(`boom on ${os}`);
-    expect(report).toContain(message);
-    expect(native.get('initNativeSdk')).toHaveBeenCalledWith(
-      expect.objectContaining({ dsn: 'https://key@sentry.example/1', enableNative: true }),
-    );
-    // With tracing off the native SDK is told to stop counting frames.
-    expect(native.get('disableNativeFramesTracking')).toHaveBeenCalled();
-  });
+      const [exception, report] = await delivered;
+      expect(exception).toContain(`boom on ${os}`);
+      expect(report).toContain(message);
+      expect(native.get('initNativeSdk')).toHaveBeenCalledWith(
+        expect.objectContaining({ dsn: 'https://key@sentry.example/1', enableNative: true }),
+      );
+      // With tracing off the native SDK is told to stop counting frames.
+      expect(native.get('disableNativeFramesTracking')).toHaveBeenCalled();
+    },
+    // On a cold Jest cache the first row transforms the whole SDK.
+    60_000,
+  );
 });
