@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
-import type { Persistor } from 'redux-persist';
 
-import { persistForTest } from '@/testing/persist';
+import { bootstrapped, persistForTest } from '@/testing/persist';
 
 import { setAuthToken, setMapboxToken } from './authSlice';
 import { INSTALL_MARKER } from './authStorage';
@@ -29,18 +28,6 @@ const sharing = JSON.stringify({
   links: JSON.stringify([{ id: 'link-kept', key: 'key-kept', writeSecret: 'secret-kept' }]),
   _persist: JSON.stringify({ version: -1, rehydrated: true }),
 });
-
-function bootstrapped(persistor: Persistor) {
-  return new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    const stop = persistor.subscribe(() => {
-      if (persistor.getState().bootstrapped) {
-        stop();
-        resolve();
-      }
-    });
-  });
-}
 
 async function launch() {
   const store = createStore();

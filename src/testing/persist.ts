@@ -29,3 +29,16 @@ export function persistForTest(store: AppStore, onBootstrapped?: () => void): Pe
     jest.useRealTimers();
   }
 }
+
+/** Resolves once the persistor has read what is stored. */
+export function bootstrapped(persistor: Persistor): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) resolve();
+    const stop = persistor.subscribe(() => {
+      if (persistor.getState().bootstrapped) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}

@@ -1,9 +1,7 @@
-import type { Persistor } from 'redux-persist';
-
 import { logIn, logOut } from '@/store/authSlice';
 import { createStore } from '@/store/index';
 import { AUTH_STORAGE_KEY } from '@/store/persistKeys';
-import { persistForTest } from '@/testing/persist';
+import { bootstrapped, persistForTest } from '@/testing/persist';
 
 import { chooseStart, isSignedOut } from './start';
 
@@ -50,18 +48,6 @@ describe('the start the page draws before the app loads', () => {
 });
 
 describe('reading what the app itself stores', () => {
-  function bootstrapped(persistor: Persistor) {
-    return new Promise<void>((resolve) => {
-      if (persistor.getState().bootstrapped) resolve();
-      const stop = persistor.subscribe(() => {
-        if (persistor.getState().bootstrapped) {
-          stop();
-          resolve();
-        }
-      });
-    });
-  }
-
   beforeEach(() => secureItems.clear());
 
   it('tells a signed-in store from a signed-out one', async () => {

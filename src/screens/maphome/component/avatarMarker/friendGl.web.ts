@@ -61,16 +61,19 @@ void main() {
   v_corner = corner;
 }`;
 
-const PICTURES = `#version 300 es
-precision mediump float;
-uniform sampler2D u_atlas;
-in vec2 v_uv;
+// What the vertex shader hands both fragment shaders.
+const FRAGMENT_INPUTS = `in vec2 v_uv;
 in vec2 v_corner;
 in float v_alpha;
 in float v_side;
 flat in int v_ring;
 out vec4 color;
-void main() {
+`;
+
+const PICTURES = `#version 300 es
+precision mediump float;
+uniform sampler2D u_atlas;
+${FRAGMENT_INPUTS}void main() {
   color = texture(u_atlas, v_uv);
 }`;
 
@@ -79,13 +82,7 @@ void main() {
 const RINGS = `#version 300 es
 precision mediump float;
 uniform vec4 u_rings[${2 * RIPPLE_COLORS.length}];
-in vec2 v_uv;
-in vec2 v_corner;
-in float v_alpha;
-in float v_side;
-flat in int v_ring;
-out vec4 color;
-void main() {
+${FRAGMENT_INPUTS}void main() {
   float r = ${(RIPPLE_RADIUS / AVATAR_SIZE).toFixed(6)};
   vec2 q = abs(v_corner - 0.5) - (0.5 - r);
   float d = (length(max(q, 0.0)) + min(max(q.x, q.y), 0.0) - r) * v_side;
