@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { E2E_PORT } from './support/env';
+import { apiAt } from './support/server';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = 6;
@@ -108,15 +109,8 @@ class ChaosServer {
     return [...this.output.matchAll(new RegExp(`\\+1 ${phone}: `, 'g'))].length;
   }
 
-  async api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-    const response = await fetch(`${this.url}/api${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-    const text = await response.text();
-    return (text ? JSON.parse(text) : undefined) as T;
+  api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+    return apiAt<T>(this.url, method, path, body, token);
   }
 }
 

@@ -38,8 +38,15 @@ export async function waitForCode(
   throw new Error(`no code printed for +${countryCode} ${phoneNumber}`);
 }
 
-async function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${target.baseUrl}/api${path}`, {
+/** A request to the API of the server at `baseUrl`; a refusal throws with its status and body. */
+export async function apiAt<T>(
+  baseUrl: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const response = await fetch(`${baseUrl}/api${path}`, {
     method,
     headers: { 'content-type': 'application/json', ...(token ? { 'X-Auth-Token': token } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -47,6 +54,10 @@ async function api<T>(method: string, path: string, body?: unknown, token?: stri
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
   const text = await response.text();
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+function api<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
+  return apiAt<T>(target.baseUrl, method, path, body, token);
 }
 
 let phoneCounter = 0;
