@@ -10,7 +10,10 @@ import {
   signUp,
   startServer,
   type TestServer,
+  REAL_SERVER_TIMEOUT_MS,
 } from '@/testing/phones';
+
+jest.setTimeout(REAL_SERVER_TIMEOUT_MS);
 
 type Hub = { socketCount(userId: number): number; closeAll(code: number, reason: string): void };
 

@@ -5,7 +5,9 @@
 import axios from 'axios';
 
 import type { ShareLink } from '@/store/shareSlice';
-import { aPhone, signUp, startServer, type TestServer } from '@/testing/phones';
+import { aPhone, signUp, startServer, type TestServer, REAL_SERVER_TIMEOUT_MS } from '@/testing/phones';
+
+jest.setTimeout(REAL_SERVER_TIMEOUT_MS);
 
 type Repo = { deleteShareLink(id: string, userId: number): Promise<boolean> };
 

@@ -5,7 +5,15 @@
 import axios from 'axios';
 import { Platform } from 'react-native';
 
-import { aPhone, signUp as signUpOn, startServer, type TestServer } from '@/testing/phones';
+import {
+  aPhone,
+  signUp as signUpOn,
+  startServer,
+  type TestServer,
+  REAL_SERVER_TIMEOUT_MS,
+} from '@/testing/phones';
+
+jest.setTimeout(REAL_SERVER_TIMEOUT_MS);
 
 type Device = { pushToken: string; kind: string; language: string };
 

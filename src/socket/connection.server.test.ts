@@ -13,9 +13,12 @@ import {
   signUp,
   startServer,
   type TestServer as HarnessServer,
+  REAL_SERVER_TIMEOUT_MS,
 } from '@/testing/phones';
 
 import { type EventSocketClient, startEventConnection } from './connection';
+
+jest.setTimeout(REAL_SERVER_TIMEOUT_MS);
 
 type Hub = { socketCount(userId: number): number; sendTo(ids: number[], text: string): void };
 type TestServer = HarnessServer<{ hub: Hub }>;

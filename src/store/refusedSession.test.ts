@@ -11,7 +11,10 @@ import {
   signUp as signUpOn,
   startServer,
   type TestServer,
+  REAL_SERVER_TIMEOUT_MS,
 } from '@/testing/phones';
+
+jest.setTimeout(REAL_SERVER_TIMEOUT_MS);
 
 let server: TestServer;
 

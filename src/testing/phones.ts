@@ -17,6 +17,12 @@ export type TestServer<Services = unknown> = {
 
 type ServerOptions = { config?: Record<string, unknown> };
 
+/**
+ * The time a test against the real server may take: on a cold Jest cache its first server start and its
+ * first phone transform the whole server and app. Each such file passes it to `jest.setTimeout`.
+ */
+export const REAL_SERVER_TIMEOUT_MS = 60_000;
+
 /** Starts the server with its test defaults (no rate limits, silent, a fresh data folder) and `options`. */
 export function startServer<Services = unknown>(options: ServerOptions = {}): Promise<TestServer<Services>> {
   // Loaded untyped so the app's type check leaves the server's sources to the server's own.
