@@ -18,7 +18,13 @@ import {
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
 import { createLogger } from '@/logging';
 
-import { chatSessionMark, isChatSessionLive, retrySchedule, whenChatSessionEnds } from './chatSession';
+import {
+  chatSessionMark,
+  failureNotice,
+  isChatSessionLive,
+  retrySchedule,
+  whenChatSessionEnds,
+} from './chatSession';
 import { setSyncMessageAsUnread } from './contextSlice';
 import type { AppDispatch, RootState } from './types';
 
@@ -107,6 +113,10 @@ export async function receiveServerMessage(
 // Both retry until they succeed; the session's end stops them.
 const syncRetry = retrySchedule(1000, 15_000);
 const outboxRetry = retrySchedule(1000, 15_000);
+/** Tries in a row that met a busy server before the user hears of it. */
+export const BUSY_TRIES_TOLD = 3;
+const syncNotice = failureNotice(BUSY_TRIES_TOLD);
+const sendNotice = failureNotice(BUSY_TRIES_TOLD);
 
 // The running sync belongs to one session: a sign-in right after a sign-out never waits on the old one.
 let syncRunning: { mark: number; done: Promise<void>; again: boolean } | undefined;
@@ -121,9 +131,14 @@ async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId
       latestTimestamp: t.latestTimestamp,
     }));
     if (!isChatSessionLive(mark)) return;
-    const groups = (await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE)).data;
+    const answer = await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE);
     if (!isChatSessionLive(mark)) return;
-    if (!groups) throw new Error('chat sync ended without a result');
+    const groups = answer.data;
+    if (!groups) {
+      syncNotice.failed(answer.error);
+      throw new Error('chat sync ended without a result');
+    }
+    syncNotice.succeeded();
 
     let more = false;
     for (const group of groups) {
@@ -196,14 +211,19 @@ whenChatSessionEnds(() => {
   outboxPass = Promise.resolve();
 });
 
-/** One pass over the outbox, oldest first; stops at the first send the network lost, to retry later. */
+/**
+ * One pass over the outbox, oldest first. Order holds within a chat: a send that must wait holds back the
+ * later messages of its chat, never another chat's; with no network at all the pass stops.
+ */
 async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
   const mark = chatSessionMark();
   const ownId = getState().user.userId;
   if (!ownId || !isChatSessionLive(mark)) return;
   const waiting = await getOutboxFromDb();
+  const held = new Set<string>();
   for (const message of waiting) {
     if (!isChatSessionLive(mark)) return;
+    if (held.has(message.chatId)) continue;
     const receiverId = getPartnerId(message.chatId, ownId);
     const delivery = await defaultApi.chatSend(
       receiverId,
@@ -238,12 +258,18 @@ async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Pro
         }),
       );
     } else {
-      log.info('message not sent, retrying later');
-      outboxRetry.later(() => void dispatch(flushOutbox()));
-      return;
+      held.add(message.chatId);
+      sendNotice.failed(delivery.failure);
+      if (delivery.failure?.kind === 'offline') break;
     }
   }
+  if (held.size > 0) {
+    log.info('messages not sent, retrying later');
+    outboxRetry.later(() => void dispatch(flushOutbox()));
+    return;
+  }
   outboxRetry.succeeded();
+  sendNotice.succeeded();
 }
 
 /** Sends what waits in the outbox. Passes run one after the other, so messages leave in the order written. */
