@@ -16,6 +16,7 @@ import { apiAt } from './support/server';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = 6;
+const CHAOS_PORT = Number(process.env.CHAOS_PORT ?? E2E_PORT + 11);
 const FAULTS = ['cut', 'offline', 'reload', 'restart', 'relogin', 'calm'] as const;
 type Fault = (typeof FAULTS)[number];
 const STICKERS = ['poop_kiss', 'coffee'];
@@ -208,8 +209,14 @@ async function openChat(person: Person, friendId: string) {
   const { page } = person;
   if ((await byId(page, 'chat-detail-input').count()) > 0) return;
   const row = byId(page, `chat-list-row-${friendId}`);
+  const height = page.viewportSize()!.height;
   await expect(async () => {
-    if ((await row.count()) === 0) await byId(page, 'map-home-chat-button').click();
+    // an earlier try got through, only slowly
+    if ((await byId(page, 'chat-detail-input').count()) > 0) return;
+    // a closed sheet keeps its rows below the screen's edge: open it first
+    const box = await row.boundingBox({ timeout: 500 }).catch(() => null);
+    if (!box || box.y > height - box.height)
+      await byId(page, 'map-home-chat-button').click({ timeout: 2000 });
     await row.click({ timeout: 2000 });
     await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 30_000 });
@@ -279,8 +286,8 @@ for (const seed of seedsFromEnv()) {
     test.setTimeout(240_000);
     const random = randomFrom(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-    // its own port in the range, beside the shared journeys server
-    const server = new ChaosServer(E2E_PORT + 11 + (info.parallelIndex % 70));
+    // its own port in the range (CHAOS_PORT, or beside the shared journeys server)
+    const server = new ChaosServer(CHAOS_PORT + (info.parallelIndex % 70));
     await server.start();
     const people: Person[] = [];
     try {
