@@ -205,21 +205,27 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
   await expect(byId(page, 'home-map')).toBeVisible({ timeout: 30_000 });
 }
 
+/** Whether a sheet stands open: closed sheets keep their handles below the screen's edge. */
+async function sheetOpen(page: Page) {
+  const height = page.viewportSize()!.height;
+  const handles = await page.getByLabel('Bottom sheet handle', { exact: true }).all();
+  const boxes = await Promise.all(handles.map((h) => h.boundingBox()));
+  return boxes.some((box) => box && box.y < height - 30);
+}
+
 async function openChat(person: Person, friendId: string) {
   const { page } = person;
   if ((await byId(page, 'chat-detail-input').count()) > 0) return;
   const row = byId(page, `chat-list-row-${friendId}`);
-  const height = page.viewportSize()!.height;
   await expect(async () => {
     // an earlier try got through, only slowly
     if ((await byId(page, 'chat-detail-input').count()) > 0) return;
-    // a closed sheet keeps its rows below the screen's edge: open it first
-    const box = await row.boundingBox({ timeout: 500 }).catch(() => null);
-    if (!box || box.y > height - box.height)
-      await byId(page, 'map-home-chat-button').click({ timeout: 2000 });
-    await row.click({ timeout: 2000 });
-    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 30_000 });
+    // a closed sheet keeps its rows below the screen's edge: open it first, unless it is open
+    // a page starved of CPU takes seconds for one press
+    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 10_000 });
+    await row.click({ timeout: 10_000 });
+    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** The user's own bubbles: only they carry a delivery mark. */
