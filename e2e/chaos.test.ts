@@ -390,9 +390,11 @@ for (const seed of seedsFromEnv()) {
               .toBe(0);
             await byId(a.page, 'chat-detail-back').click();
             await expect(async () => {
-              await byId(a.page, 'map-home-settings').click({ timeout: 2000 });
-              await byId(a.page, 'settings-sign-out').click({ timeout: 2000 });
-            }).toPass({ timeout: 30_000 });
+              // settings may have opened on an earlier, slow try
+              if ((await byId(a.page, 'settings-sign-out').count()) === 0)
+                await byId(a.page, 'map-home-settings').click({ timeout: 10_000 });
+              await byId(a.page, 'settings-sign-out').click({ timeout: 10_000 });
+            }).toPass({ timeout: 60_000 });
             await expect(byId(a.page, 'welcome-login')).toBeVisible();
             await bSends();
             await logIn(server, a, ann.phone);
