@@ -2,7 +2,7 @@
 // sticker sheet and pulling it away again, round after round.
 import { expect, test } from '@playwright/test';
 
-import { aPerson, byId, enterPhoneAndCode, type Person } from './support/app';
+import { aPerson, byId, enterPhoneAndCode, friendOnMap, type Person } from './support/app';
 import { logIn } from './support/flows';
 import { befriendByApi, postStatusByApi, signUpByApi } from './support/server';
 import { closeSheet, openSheetHandles, settledSheet } from './support/sheets';
@@ -104,4 +104,31 @@ test('a map button takes the press as soon as it is drawn: after the map appears
   await expect
     .poll(async () => (await openSheetHandles(person)).length, 'closed by a press on the map')
     .toBe(0);
+});
+
+test('a wheel zoom keeps the followed friend in focus; a drag takes the camera', async ({ browser }) => {
+  const me = await signUpByApi('Eve');
+  const friend = await signUpByApi('Fay');
+  await befriendByApi(me, friend);
+  await postStatusByApi(friend, FRIEND_AT);
+  person = await aPerson(browser, HOME);
+  await logIn(person, me.phone);
+  const { page } = person;
+  const focused = async () => (await friendOnMap(page, friend.userId))?.focused;
+  await byId(page, 'map-home-sticker-button').click();
+  await settledSheet(person);
+  await byId(page, `sticker-sheet-user-${friend.userId}`).click();
+  await closeSheet(person);
+  await expect.poll(focused).toBe(true);
+
+  await page.mouse.move(120, 250);
+  await page.mouse.wheel(0, -300);
+  await page.waitForTimeout(800);
+  expect(await focused(), 'still followed after a wheel zoom').toBe(true);
+
+  await page.mouse.move(120, 250);
+  await page.mouse.down();
+  await page.mouse.move(220, 350, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(focused, 'a drag ends the following').toBe(false);
 });
