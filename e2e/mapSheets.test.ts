@@ -88,6 +88,12 @@ test('a map button takes the press as soon as it is drawn: after the map appears
     await closeSheet(person);
   }
 
+  // The own marker's status bubble takes a press on itself, not one beside it on the map.
+  const bubble = (await byId(page, `avatar-marker-${me.userId}-state`).boundingBox())!;
+  await page.mouse.click(bubble.x + bubble.width / 2 + 130, bubble.y + bubble.height / 2);
+  await page.waitForTimeout(500);
+  await expect(byId(page, 'edit-status-confirm'), 'a press 130 px beside the bubble').toHaveCount(0);
+
   // With a sheet open over the bottom of the map, the buttons above it still take a press, and the
   // sheet makes way; a press on the bare map closes it as before.
   await byId(page, 'map-home-sticker-button').click();
