@@ -159,10 +159,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
     connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
-        : config.trustProxy,
+    trustProxy: config.trustProxy,
     // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
