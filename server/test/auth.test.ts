@@ -493,22 +493,67 @@ describe('guessing codes is bounded per address and per number, across restarts'
     assert.ok(outcomes[0].concat(outcomes[1]).every((text) => text === 'INVALID_CODE'));
     // out of failures: refused before its guesses are looked at, so the third number is never touched
     assert.ok(outcomes[2].every((text) => text === 'TOO_MANY_REQUEST'));
+    // the two locks hold against the guesser, not against the owners
+    assert.equal((await guess(victims[0], '', attacker)).text, 'TOO_MANY_REQUEST');
     assert.deepEqual(
       [await signUpFrom(victims[0]), await signUpFrom(victims[1]), await signUpFrom(victims[2])],
-      ['TOO_MANY_REQUEST', 'TOO_MANY_REQUEST', 'open'],
+      ['open', 'open', 'open'],
     );
+  });
+
+  it('counts no guess against a number that has no live code', async () => {
+    const victim = aPhone();
+    // ten addresses, two guesses each: all twenty would have locked the number
+    for (let i = 0; i < 10; i++) {
+      const address = anAddress();
+      for (let j = 0; j < 2; j++) assert.equal((await guess(victim, '', address)).text, 'INVALID_CODE');
+    }
+    assert.equal(await signUpFrom(victim), 'open');
+  });
+
+  it("lets a locked number's owner in from an address that has not failed at it", async () => {
+    const victim = aPhone();
+    const guesser = anAddress();
+    await tenFailures(victim, guesser);
+    const code = await sendCode(victim);
+    assert.equal((await guess(victim, code, guesser)).text, 'TOO_MANY_REQUEST');
+    const owner = await call(server, 'POST', '/api/auth/signup', {
+      body: aSignup(victim, code),
+      headers: from(anAddress()),
+    });
+    assert.equal(owner.status, 200);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const inNet = (host: number) => `2001:db8:7:${(addressCounter += 1).toString(16)}::${host.toString(16)}`;
+    const net = inNet(1).replace(/::1$/, '');
+    const phones = [aPhone(), aPhone(), aPhone()];
+    for (const [i, phone] of phones.slice(0, 2).entries()) {
+      const code = await sendCode(phone);
+      for (let j = 0; j < 10; j++) {
+        // each guess from another host of the net, written in another form where IPv6 allows one
+        const host = `${net}:0:0:${(i * 10 + j + 2).toString(16)}:1`;
+        assert.equal((await guess(phone, code, host)).text, 'INVALID_CODE');
+      }
+    }
+    const code = await sendCode(phones[2]);
+    assert.equal((await guess(phones[2], code, `${net}::ffff`)).text, 'TOO_MANY_REQUEST');
+    // the next /64 is someone else
+    assert.equal((await guess(phones[2], code, inNet(1))).text, 'INVALID_CODE');
   });
 
   it('makes each further lock of a number longer than the last', async () => {
     const phone = aPhone();
-    // a locked number refuses any code unread; an open one reads it and finds it wrong
-    const probe = async () => (await guess(phone, '', anAddress())).text;
-    await tenFailures(phone, anAddress());
+    // a locked number refuses its guesser's code unread; an open one reads it and finds it wrong
+    let guesser = anAddress();
+    const probe = async () => (await guess(phone, '', guesser)).text;
+    await tenFailures(phone, guesser);
     clock += 14 * MINUTE; // the first lock lasts 15 minutes
     assert.equal(await probe(), 'TOO_MANY_REQUEST');
     clock += 2 * MINUTE;
     assert.equal(await probe(), 'INVALID_CODE');
-    await tenFailures(phone, anAddress());
+    guesser = anAddress();
+    await tenFailures(phone, guesser);
     clock += 20 * MINUTE; // past the first lock's length, inside the second's
     assert.equal(await probe(), 'TOO_MANY_REQUEST');
     clock += 11 * MINUTE;
@@ -517,7 +562,8 @@ describe('guessing codes is bounded per address and per number, across restarts'
 
   it('keeps a lock and the send limits through a restart', async () => {
     const locked = aPhone();
-    await tenFailures(locked, anAddress());
+    const guesser = anAddress();
+    await tenFailures(locked, guesser);
     const sent = aPhone();
     assert.match(await sendCode(sent), /^\d{6}$/);
     clock -= MINUTE / 2; // half a minute after that code
@@ -525,6 +571,6 @@ describe('guessing codes is bounded per address and per number, across restarts'
     await start();
     const again = await call(server, 'POST', '/api/auth/code', { body: sent, headers: from(anAddress()) });
     assert.deepEqual([again.status, again.text], [429, 'TOO_MANY_REQUEST']);
-    assert.equal(await signUpFrom(locked), 'TOO_MANY_REQUEST');
+    assert.equal((await guess(locked, '', guesser)).text, 'TOO_MANY_REQUEST');
   });
 });

@@ -3,7 +3,7 @@ import type { Repository } from '../db/repository';
 import { ApiError } from '../errors';
 import type { SmsProvider } from '../sms';
 import type { Phone } from '../validation';
-import type { Limiters } from './limiter';
+import { addressKey, type Limiters } from './limiter';
 import { hashCode, newCode, newSalt, sameHash } from './tokens';
 
 const MINUTE = 60_000;
@@ -19,7 +19,8 @@ export class CodeService {
   ) {}
 
   /** A lock someone caused by guessing does not stop the owner's sends; only the send limits do. */
-  async send(phone: Phone, address: string): Promise<void> {
+  async send(phone: Phone, ip: string): Promise<void> {
+    const address = addressKey(ip);
     const byNumber = [
       this.limiters.allowance('codeSendPerNumberMinute'),
       this.limiters.allowance('codeSendPerNumberHour'),
@@ -43,14 +44,17 @@ export class CodeService {
   }
 
   /**
-   * Uses up the code when it matches; otherwise counts a failure against the number and the address and
-   * throws INVALID_CODE. An address out of failures is refused before its guess is looked at.
+   * Uses up the code when it matches; otherwise counts a failure against the address, and against the number
+   * when it had a live code to guess at, and throws INVALID_CODE. An address out of failures is refused before
+   * its guess is looked at; a locked number refuses only addresses that have failed, so the guessers who
+   * locked it cannot lock its owner out.
    */
-  async verify(phone: Phone, code: string, address: string): Promise<void> {
+  async verify(phone: Phone, code: string, ip: string): Promise<void> {
+    const address = addressKey(ip);
     const failuresByAddress = this.limiters.allowance('codeFailPerAddressHour');
     if (!(await failuresByAddress.allows(address))) throw new ApiError('TOO_MANY_REQUEST');
     const locks = this.limiters.codeLocks;
-    if ((await locks.lockedFor(phone.e164)) > 0) throw new ApiError('TOO_MANY_REQUEST');
+    if ((await locks.lockedFor(phone.e164, address)) > 0) throw new ApiError('TOO_MANY_REQUEST');
     const outcome = await this.repo.attemptCode(
       phone.e164,
       this.now(),
@@ -61,7 +65,9 @@ export class CodeService {
       return;
     }
     await failuresByAddress.count(address);
-    if ((await locks.fail(phone.e164)) > 0) await this.repo.deleteCode(phone.e164);
+    // Without a live code there was nothing to guess: counting it would let anyone lock any number.
+    if (outcome === 'wrong' && (await locks.fail(phone.e164, address)) > 0)
+      await this.repo.deleteCode(phone.e164);
     throw new ApiError('INVALID_CODE');
   }
 }

@@ -1,5 +1,7 @@
 // Rate limits, look-up allowances and code locks, kept in a shared store so a restart or a second process
 // sees the same counts. The store is chosen in one place, `createLimiters`.
+import { isIPv4, isIPv6 } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type pg from 'pg';
@@ -40,6 +42,27 @@ export const RATE_LIMIT_TABLE = {
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof RATE_LIMIT_TABLE;
+
+/**
+ * The key a client address is counted under. One IPv6 subscriber is usually handed a whole /64, so its
+ * addresses are one client; an IPv4 address written in IPv6 form is the IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An IPv4 tail (::1.2.3.4) fills two groups; it only ever falls in the host half.
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 /** Where the counters live: the SQLite file, the shared PostgreSQL database, or Redis. */
 export type LimitStore =
@@ -304,16 +327,23 @@ export class CodeLocks {
     private readonly failures: RateLimiterAbstract,
     private readonly locks: RateLimiterAbstract,
     private readonly lockLevel: RateLimiterAbstract,
+    private readonly failedFrom: RateLimiterAbstract,
   ) {}
 
-  /** Milliseconds until the number may be checked again; 0 when it is not locked. */
-  async lockedFor(number: string): Promise<number> {
+  /**
+   * Milliseconds until the number may be checked again from this address; 0 when it is not locked, or when
+   * the address has never failed at it (its owner, most likely: the lock is for those who guessed).
+   */
+  async lockedFor(number: string, address: string): Promise<number> {
     const res = await this.locks.get(number);
-    return res && res.consumedPoints > 0 ? Math.max(res.msBeforeNext, 0) : 0;
+    if (!res || res.consumedPoints <= 0) return 0;
+    const failed = await this.failedFrom.get(`${number}|${address}`);
+    return failed && failed.consumedPoints > 0 ? Math.max(res.msBeforeNext, 0) : 0;
   }
 
-  /** Counts a failure; returns the length of the lock it started, or 0. */
-  async fail(number: string): Promise<number> {
+  /** Counts a failure from an address; returns the length of the lock it started, or 0. */
+  async fail(number: string, address: string): Promise<number> {
+    await this.failedFrom.penalty(`${number}|${address}`);
     const res = await this.failures.penalty(number);
     if (res.consumedPoints < LOCK_POLICY.failuresBeforeLock) return 0;
     await this.failures.delete(number);
@@ -352,6 +382,7 @@ export function createLimiters(store: LimitStore, factor: number, now: () => num
       policy('codeFailPerNumber', LOCK_POLICY.failureMemoryMs),
       policy('codeLock', LOCK_POLICY.longestLockMs),
       policy('codeLockLevel', LOCK_POLICY.lockMemoryMs),
+      policy('codeFailFrom', LOCK_POLICY.failureMemoryMs),
     ),
   };
 }
