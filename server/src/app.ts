@@ -1,5 +1,6 @@
 // Builds the server: HTTP routes, the event socket and storage, ready to listen.
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -108,6 +109,25 @@ export const REDACT = [
   '*.code',
 ];
 
+/**
+ * Without LIMIT_KEY_SECRET, a random one kept in the data folder (readable by the server's user alone): the
+ * processes of one installation share that folder already, for the avatars.
+ */
+function dataFolderSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'limit-key');
+  // Written aside and linked into place, so a process starting at the same moment never reads half of it.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
@@ -139,7 +159,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
           ? { kind: 'postgres', pool: repo.pool }
           : undefined);
   if (!limitStore) throw new Error('This repository needs a limit store');
-  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
+  const limiters = createLimiters(limitStore, {
+    factor: config.rateLimitFactor,
+    now,
+    secret: config.limitKeySecret || dataFolderSecret(config.dataDir),
+    codeSendsPerMinute: config.codeSendsPerMinute,
+    codeSendsPerDay: config.codeSendsPerDay,
+  });
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false

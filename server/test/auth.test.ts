@@ -400,6 +400,65 @@ describe('rate limits on codes', () => {
   });
 });
 
+describe('the text budget against SMS pumping', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  let client = 0;
+  let block = 0;
+  // Each send from a client and a number block of its own: only the budgets can refuse it.
+  const send = (phone = { countryCode: '1', phoneNumber: `202${550 + (block++ % 400)}0100` }) =>
+    call(server, 'POST', '/api/auth/code', {
+      body: phone,
+      headers: { 'x-forwarded-for': `198.51.100.${(client++ % 250) + 1}` },
+    });
+
+  before(async () => {
+    server = await withServer({
+      now: () => clock,
+      config: { rateLimitFactor: 1, trustProxy: '127.0.0.1', codeSendsPerMinute: 3, codeSendsPerDay: 5 },
+    });
+  });
+  after(() => server.close());
+
+  it('refuses sends past the per-minute and per-day budgets with 429, and sends nothing for them', async () => {
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await send()).text);
+    assert.deepEqual(texts, ['', '', '', 'TOO_MANY_REQUEST']);
+    const refused = { countryCode: '1', phoneNumber: '2023450188' };
+    assert.equal((await send(refused)).status, 429);
+    assert.equal(server.lastCode(refused.countryCode, refused.phoneNumber), undefined);
+    clock += MINUTE;
+    // two more fill the day's five
+    assert.deepEqual([(await send()).status, (await send()).status, (await send()).status], [204, 204, 429]);
+    clock += 24 * 60 * MINUTE;
+    assert.equal((await send()).status, 204);
+  });
+});
+
+describe('the allowance per number block', () => {
+  let server: TestServer;
+  let client = 0;
+
+  before(async () => {
+    server = await withServer({ config: { rateLimitFactor: 1, trustProxy: '127.0.0.1' } });
+  });
+  after(() => server.close());
+
+  it('refuses a 31st number of one block within the hour, from any address, and not the next block', async () => {
+    const send = (phoneNumber: string) =>
+      call(server, 'POST', '/api/auth/code', {
+        body: { countryCode: '1', phoneNumber },
+        headers: { 'x-forwarded-for': `198.51.100.${(client += 1)}` },
+      });
+    const answers = [];
+    // 202-555-01xx: thirty numbers of the block +1202555
+    for (let i = 0; i < 30; i++) answers.push((await send(`20255501${String(i).padStart(2, '0')}`)).status);
+    assert.deepEqual(new Set(answers), new Set([204]));
+    assert.equal((await send('2025550177')).text, 'TOO_MANY_REQUEST');
+    assert.equal((await send('2025560177')).status, 204);
+  });
+});
+
 describe('the log', () => {
   it('holds no token, code or phone number', async () => {
     const lines: string[] = [];

@@ -18,19 +18,22 @@ export class CodeService {
     private readonly limiters: Limiters,
   ) {}
 
-  /** A lock someone caused by guessing does not stop the owner's sends; only the send limits do. */
+  /**
+   * A lock someone caused by guessing does not stop the owner's sends; only the send limits do. Beyond any of
+   * them (the number's, the address's, the number block's, the service's budget) the answer is 429, never a
+   * text silently not sent.
+   */
   async send(phone: Phone, ip: string): Promise<void> {
-    const address = addressKey(ip);
-    const byNumber = [
-      this.limiters.allowance('codeSendPerNumberMinute'),
-      this.limiters.allowance('codeSendPerNumberHour'),
-    ];
-    const byAddress = this.limiters.allowance('codeSendPerAddressHour');
+    const { allowance, budget } = this.limiters;
     // Checked before any is counted, so a refused send uses up no other allowance.
-    const fits = await Promise.all([...byNumber.map((a) => a.allows(phone.e164)), byAddress.allows(address)]);
-    if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
-    for (const allowance of byNumber) await allowance.take(phone.e164);
-    await byAddress.take(address);
+    await this.limiters.takeAll([
+      [allowance('codeSendPerNumberMinute'), phone.e164],
+      [allowance('codeSendPerNumberHour'), phone.e164],
+      [allowance('codeSendPerAddressHour'), addressKey(ip)],
+      [allowance('codeSendPerBlockHour'), phone.e164.slice(0, -4)],
+      [budget('codeSendBudgetMinute'), 'all'],
+      [budget('codeSendBudgetDay'), 'all'],
+    ]);
 
     const code = newCode();
     const salt = newSalt();

@@ -1,5 +1,6 @@
 // Rate limits, look-up allowances and code locks, kept in a shared store so a restart or a second process
 // sees the same counts. The store is chosen in one place, `createLimiters`.
+import { createHmac } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 
 import type Database from 'better-sqlite3';
@@ -29,6 +30,15 @@ export const RATE_LIMIT_TABLE = {
   codeSendPerAddressHour: { max: 20, windowMs: HOUR },
   // Two numbers' worth of failures: one address can lock at most two numbers an hour.
   codeFailPerAddressHour: { max: 20, windowMs: HOUR },
+  // A number block (the number without its last four digits): premium ranges are handed out in blocks, and
+  // toll fraud texts through one block after another.
+  codeSendPerBlockHour: { max: 30, windowMs: HOUR },
+  // Two a second for a minute, or one every few seconds all hour: more than any person types.
+  chatPerSenderMinute: { max: 120, windowMs: MINUTE },
+  chatPerSenderHour: { max: 1500, windowMs: HOUR },
+  // A moving phone posts a position every two seconds at most, besides battery and status changes.
+  statusPerSenderMinute: { max: 90, windowMs: MINUTE },
+  statusPerSenderHour: { max: 3000, windowMs: HOUR },
   lookupsPerUser: { max: 30, windowMs: 10 * MINUTE },
   friendRequestsPerUserHour: { max: 20, windowMs: HOUR },
   friendNoticesPerUserHour: { max: 60, windowMs: HOUR },
@@ -140,6 +150,22 @@ class SqliteClockStore extends RateLimiterStoreAbstract {
       isFirst,
     );
   }
+}
+
+/**
+ * Counters are stored under a keyed hash of what they count (phone numbers, addresses, user ids): the store
+ * can tell two keys apart, and nothing more, so a deleted account's number leaves nothing readable there.
+ */
+type KeyHash = (key: string) => string;
+
+export function keyHash(secret: string): KeyHash {
+  return (key) => createHmac('sha256', secret).update(key).digest('base64url').slice(0, 27);
+}
+
+function hashedKeys<T extends RateLimiterAbstract>(limiter: T, hash: KeyHash): T {
+  const plain = limiter.getKey.bind(limiter);
+  limiter.getKey = (key: string | number) => plain(hash(String(key)));
+  return limiter;
 }
 
 /** How one shared store keeps a counter; the same rules as the SQLite statements above. */
@@ -275,6 +301,36 @@ function storeLimiter(store: LimitStore, name: string, limit: Limit, now: () => 
   }
 }
 
+// Enough to keep up with any rate of new keys without holding the database for long.
+const SWEEP_BATCH = 5_000;
+
+/** Deletes counters that have expired; Redis drops its own. Returns how many went. */
+export async function sweepLimits(store: LimitStore, now: number): Promise<number> {
+  switch (store.kind) {
+    case 'sqlite': {
+      const sweep = store.db.prepare(
+        'DELETE FROM rate_limits WHERE rowid IN (SELECT rowid FROM rate_limits WHERE expire <= ? LIMIT ?)',
+      );
+      let total = 0;
+      for (let n = SWEEP_BATCH; n === SWEEP_BATCH; total += n) n = sweep.run(now, SWEEP_BATCH).changes;
+      return total;
+    }
+    case 'postgres': {
+      let total = 0;
+      for (let n = SWEEP_BATCH; n === SWEEP_BATCH; total += n) {
+        const result = await store.pool.query(
+          `DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expire <= $1 LIMIT $2)`,
+          [now, SWEEP_BATCH],
+        );
+        n = result.rowCount ?? 0;
+      }
+      return total;
+    }
+    case 'redis':
+      return 0;
+  }
+}
+
 /** A counter that refuses with TOO_MANY_REQUEST once its allowance is used up. */
 export class Allowance {
   constructor(private readonly limiter: RateLimiterAbstract | null) {}
@@ -359,25 +415,57 @@ export class CodeLocks {
   }
 }
 
+export type BudgetName = 'codeSendBudgetMinute' | 'codeSendBudgetDay';
+
 export interface Limiters {
   allowance(name: LimitName): Allowance;
+  budget(name: BudgetName): Allowance;
+  /** Counts one hit on each allowance under its key, refusing (and counting none) when one is used up. */
+  takeAll(hits: [Allowance, string][]): Promise<void>;
   codeLocks: CodeLocks;
 }
 
-/**
- * Builds every limiter on one store. `factor` multiplies each allowance of RATE_LIMIT_TABLE (0: off);
- * `now` is the server's clock.
- */
-export function createLimiters(store: LimitStore, factor: number, now: () => number): Limiters {
+export interface LimiterOptions {
+  /** Multiplies each allowance of RATE_LIMIT_TABLE; 0 turns every limit off, budgets included. */
+  factor: number;
+  /** The server's clock. */
+  now: () => number;
+  /** Keys the hashes counters are stored under. */
+  secret: string;
+  /** The service's whole budget of code texts, whoever asks for them. */
+  codeSendsPerMinute: number;
+  codeSendsPerDay: number;
+}
+
+/** Builds every limiter on one store. */
+export function createLimiters(store: LimitStore, options: LimiterOptions): Limiters {
+  const { factor, now } = options;
+  const hash = keyHash(options.secret);
+  const limiter = (name: string, limit: Limit) => hashedKeys(storeLimiter(store, name, limit, now), hash);
   const allowances = new Map<LimitName, Allowance>();
   for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
     const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
-    allowances.set(name, new Allowance(factor === 0 ? null : storeLimiter(store, name, scaled, now)));
+    allowances.set(name, new Allowance(factor === 0 ? null : limiter(name, scaled)));
   }
+  // Budgets are money, not manners: the set figures, unscaled.
+  const budgets = new Map<BudgetName, Allowance>(
+    (
+      [
+        ['codeSendBudgetMinute', { max: options.codeSendsPerMinute, windowMs: MINUTE }],
+        ['codeSendBudgetDay', { max: options.codeSendsPerDay, windowMs: DAY }],
+      ] as const
+    ).map(([name, limit]) => [name, new Allowance(factor === 0 ? null : limiter(name, limit))]),
+  );
   const policy = (name: string, windowMs: number) =>
-    storeLimiter(store, name, { max: LOCK_POLICY.failuresBeforeLock, windowMs }, now);
+    limiter(name, { max: LOCK_POLICY.failuresBeforeLock, windowMs });
   return {
     allowance: (name) => allowances.get(name)!,
+    budget: (name) => budgets.get(name)!,
+    async takeAll(hits) {
+      const fits = await Promise.all(hits.map(([allowance, key]) => allowance.allows(key)));
+      if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
+      for (const [allowance, key] of hits) await allowance.take(key);
+    },
     codeLocks: new CodeLocks(
       policy('codeFailPerNumber', LOCK_POLICY.failureMemoryMs),
       policy('codeLock', LOCK_POLICY.longestLockMs),

@@ -77,11 +77,18 @@ export function chatRoutes(app: App, services: Services): void {
         summary: 'Send a message to an active friend',
         security,
         body: ChatBody,
-        response: { 200: MessageIdReply, ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND') },
+        response: {
+          200: MessageIdReply,
+          ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND', 'TOO_MANY_REQUEST'),
+        },
       },
     },
     async (request) => {
       const me = callerOf(request).userId;
+      await services.limiters.takeAll([
+        [services.limiters.allowance('chatPerSenderMinute'), String(me)],
+        [services.limiters.allowance('chatPerSenderHour'), String(me)],
+      ]);
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
       if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {

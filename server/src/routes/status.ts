@@ -46,11 +46,15 @@ export function statusRoutes(app: App, services: Services): void {
         summary: "Merge into the caller's status and push it to the active friends",
         security,
         body: StatusBody,
-        response: { 204: NoContent, ...errors('UNAUTHORIZED') },
+        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'TOO_MANY_REQUEST') },
       },
     },
     async (request, reply) => {
       const me = callerOf(request).userId;
+      await services.limiters.takeAll([
+        [services.limiters.allowance('statusPerSenderMinute'), String(me)],
+        [services.limiters.allowance('statusPerSenderHour'), String(me)],
+      ]);
       const { location, battery, status } = request.body;
       const change: StatusChange = {};
       if (location !== undefined) change.location = normaliseLocation(location);
