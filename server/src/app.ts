@@ -128,6 +128,12 @@ function dataFolderSecret(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner));
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
@@ -224,7 +230,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.decorateRequest('caller', null);
 
   // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
+  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one.
   app.addHook('preValidation', async (request) => {
+    if ([request.body, request.params, request.query].some(holdsNul)) throw new ApiError('INVALID_INPUT');
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
       params.userId = Number(params.userId);
