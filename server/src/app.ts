@@ -9,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
-import { type LimitStore, createLimiters } from './auth/limiter';
+import { type LimitStore, createLimiters, sweepLimits } from './auth/limiter';
 import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
@@ -46,6 +46,8 @@ export interface AppOptions {
   databaseSchema?: string;
   /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
   limitStore?: LimitStore;
+  /** How often expired codes and counters are deleted (tests shorten it). */
+  sweepEveryMs?: number;
   /** How long a client may take to send a whole request, and its headers (tests shorten them). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -351,7 +353,21 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   shareRoutes(app, services);
   pushRoutes(app, services);
 
-  app.addHook('preClose', async () => hub.stop());
+  // Expired codes and counters would otherwise stay for good, a row for every number and address ever seen.
+  const sweep = setInterval(
+    () => {
+      Promise.all([repo.sweepCodes(now()), sweepLimits(limitStore, now())]).catch((err: unknown) =>
+        app.log.error({ err }, 'sweep of expired codes and limits failed'),
+      );
+    },
+    options.sweepEveryMs ?? 10 * MINUTE,
+  );
+  sweep.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    hub.stop();
+  });
   app.addHook('onClose', async () => {
     await services.push.close();
     await presence?.stop();

@@ -15,6 +15,7 @@ import {
   openEvents,
   requestCode,
   signUp,
+  storedCount,
   type TestUser,
   until,
   withServer,
@@ -456,6 +457,38 @@ describe('the allowance per number block', () => {
     assert.deepEqual(new Set(answers), new Set([204]));
     assert.equal((await send('2025550177')).text, 'TOO_MANY_REQUEST');
     assert.equal((await send('2025560177')).status, 204);
+  });
+});
+
+describe('expired codes and counters', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  before(async () => {
+    server = await withServer({ now: () => clock, sweepEveryMs: 20, config: { rateLimitFactor: 1 } });
+  });
+  after(() => server.close());
+
+  const count = (sql: string) => storedCount(server, sql, 0);
+  const codes = () => count('SELECT COUNT(*) AS n FROM codes WHERE @id = 0');
+  // Empty with Redis, which drops its own keys.
+  const counters = () => count('SELECT COUNT(*) AS n FROM rate_limits WHERE @id = 0');
+  async function settles(read: () => Promise<number>, expected: number): Promise<number> {
+    let value = await read();
+    for (let i = 0; i < 200 && value !== expected; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      value = await read();
+    }
+    return value;
+  }
+
+  it('are deleted once they expire, every one of them', async () => {
+    for (let i = 0; i < 5; i++) await requestCode(server);
+    assert.equal(await codes(), 5);
+    clock += 6 * MINUTE; // past the codes' five minutes
+    assert.equal(await settles(codes, 0), 0);
+    // the longest window of a send counter is a day
+    clock += 25 * 60 * MINUTE;
+    assert.equal(await settles(counters, 0), 0);
   });
 });
 

@@ -354,6 +354,10 @@ export class PostgresRepository implements Repository {
     await this.pool.query('DELETE FROM codes WHERE phone = $1', [phone]);
   }
 
+  async sweepCodes(now: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM codes WHERE expires_at <= $1', [now])).rowCount ?? 0;
+  }
+
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
     const row = await this.one<{
       requester: number;

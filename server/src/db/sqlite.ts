@@ -406,6 +406,10 @@ export class SqliteRepository implements Repository {
     this.s.deleteCode.run(phone);
   }
 
+  async sweepCodes(now: number): Promise<number> {
+    return this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now).changes;
+  }
+
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
     const row = this.s.friendship.get({ a, b }) as
       { requester: number; addressee: number; status: FriendshipStatus; created_at: number } | undefined;
