@@ -130,6 +130,53 @@ function dataFolderSecret(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+/** A share link's id in a path reads its ciphertext; the log keeps that a link was used, not which. */
+export function logUrl(url: string): string {
+  return url.replace(/^\/api\/share\/[^/?#]+/, '/api/share/[link]').replace(/^\/s\/[^/?#]+/, '/s/[link]');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+/** PostgreSQL puts the values of a failed row in its errors (a duplicate key names the key); only the kind stays. */
+function logError(error: FastifyError): {
+  type: string;
+  message: string;
+  stack: string;
+  [key: string]: unknown;
+} {
+  const { message, stack = '', ...rest } = error as FastifyError & Record<string, unknown>;
+  const type = error.constructor?.name ?? 'Error';
+  if (!(typeof rest.severity === 'string' && typeof rest.code === 'string')) {
+    return { ...rest, type, message, stack };
+  }
+  return {
+    type,
+    message: message.replace(/"[^"]*"|\([^)]*\)/g, '[value]'),
+    stack: stack.replace(message, '[message]'),
+    code: rest.code,
+    table: rest.table,
+    constraint: rest.constraint,
+    routine: rest.routine,
+  };
+}
+
+const LOG_SERIALIZERS = {
+  req: (request: LoggedRequest) => ({
+    method: request.method,
+    url: logUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  err: logError,
+};
+
 function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (typeof value !== 'object' || value === null) return false;
@@ -178,7 +225,12 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
       ? false
-      : { level: config.logLevel, redact: REDACT, ...(options.logStream && { stream: options.logStream }) };
+      : {
+          level: config.logLevel,
+          redact: REDACT,
+          serializers: LOG_SERIALIZERS,
+          ...(options.logStream && { stream: options.logStream }),
+        };
   const app: App = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,

@@ -20,7 +20,8 @@ import {
   until,
   withServer,
 } from './helpers';
-import type { TestServer } from '../src/testing';
+import { PostgresRepository } from '../src/db/postgres';
+import { testBackend, type TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
 
@@ -525,6 +526,42 @@ describe('the log', () => {
     }
   });
 });
+
+describe(
+  'the log of a PostgreSQL failure',
+  { skip: testBackend.databaseUrl ? false : 'PostgreSQL only' },
+  () => {
+    it('holds the kind of error, not the values of the row that failed', async () => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = await withServer({ logger: true, logStream: stream });
+      try {
+        const user = await signUp(server);
+        // A fault the table did not have: PostgreSQL then names the whole row it refused.
+        const repo = server.server.services.repo as PostgresRepository;
+        await repo.pool.query(
+          "ALTER TABLE push_devices ADD CONSTRAINT probe CHECK (push_token NOT LIKE '%probe%')",
+        );
+        const pushToken = 'ExponentPushToken[probe-4d7a]';
+        const reply = await call(server, 'PUT', '/api/push/device', {
+          token: user.token,
+          body: { kind: 'expo', token: pushToken, language: 'en' },
+        });
+        assert.equal(reply.status, 500);
+        const log = lines.join('');
+        assert.ok(log.includes('"constraint":"probe"'), 'the failure is logged');
+        assert.equal(log.includes('probe-4d7a'), false, 'log holds the push token');
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);
 
 describe('guessing codes is bounded per address and per number, across restarts', () => {
   let clock = Date.UTC(2026, 7, 1, 12);
