@@ -277,7 +277,7 @@ describe('one sender cannot flood chats or statuses', () => {
   let server: TestServer;
   let clock = Date.UTC(2026, 5, 1, 12);
   before(async () => {
-    // A tenth of each allowance: twelve messages and nine statuses a minute.
+    // A tenth of each allowance: three a ten-second burst, twelve messages or nine statuses a minute.
     server = await withServer({ now: () => clock, config: { rateLimitFactor: 0.1 } });
   });
   after(() => server.close());
@@ -304,16 +304,25 @@ describe('one sender cannot flood chats or statuses', () => {
       '',
     ],
   ];
-  for (const [what, allowance, post, stored] of floods) {
-    it(`refuses ${what} past the sender's allowance, and not other senders'`, async () => {
+  const burst = 3;
+  for (const [what, perMinute, post, stored] of floods) {
+    it(`refuses ${what} past the sender's allowances, and not other senders'`, async () => {
       clock += 2 * 60 * 60_000;
       const [flooder, friend] = [await signUp(server), await signUp(server)];
       await befriend(server, flooder, friend);
-      const answers = [];
-      for (let i = 0; i < allowance + 5; i++) answers.push(await post(flooder, friend));
-      assert.deepEqual(answers, [...Array(allowance).fill(answers[0]), ...Array(5).fill(429)]);
-      assert.ok(answers[0] < 300);
-      if (stored) assert.equal(await storedCount(server, stored, flooder.id), allowance);
+      const answers: number[] = [];
+      // bursts ten seconds apart, until the minute's allowance is gone too
+      for (let sent = 0; sent < perMinute + burst; sent += burst) {
+        for (let i = 0; i < burst + 1; i++) answers.push(await post(flooder, friend));
+        clock += 10_000;
+      }
+      const ok = answers[0];
+      const expected = Array.from({ length: answers.length / (burst + 1) }, (_, round) =>
+        round * burst < perMinute ? [...Array(burst).fill(ok), 429] : Array(burst + 1).fill(429),
+      ).flat();
+      assert.deepEqual(answers, expected);
+      assert.ok(ok < 300);
+      if (stored) assert.equal(await storedCount(server, stored, flooder.id), perMinute);
       assert.ok((await post(friend, flooder)) < 300, 'the friend still posts');
       clock += 60_000;
       assert.ok((await post(flooder, friend)) < 300, 'a minute later the sender may post again');

@@ -33,10 +33,13 @@ export const RATE_LIMIT_TABLE = {
   // A number block (the number without its last four digits): premium ranges are handed out in blocks, and
   // toll fraud texts through one block after another.
   codeSendPerBlockHour: { max: 30, windowMs: HOUR },
-  // Two a second for a minute, or one every few seconds all hour: more than any person types.
+  // Three a second for ten seconds, two a second for a minute, or one every few seconds all hour: more than
+  // any person types. The short window keeps a script's first burst small.
+  chatPerSenderBurst: { max: 30, windowMs: 10_000 },
   chatPerSenderMinute: { max: 120, windowMs: MINUTE },
   chatPerSenderHour: { max: 1500, windowMs: HOUR },
   // A moving phone posts a position every two seconds at most, besides battery and status changes.
+  statusPerSenderBurst: { max: 30, windowMs: 10_000 },
   statusPerSenderMinute: { max: 90, windowMs: MINUTE },
   statusPerSenderHour: { max: 3000, windowMs: HOUR },
   lookupsPerUser: { max: 30, windowMs: 10 * MINUTE },
@@ -333,23 +336,50 @@ export async function sweepLimits(store: LimitStore, now: number): Promise<numbe
 
 /** A counter that refuses with TOO_MANY_REQUEST once its allowance is used up. */
 export class Allowance {
-  constructor(private readonly limiter: RateLimiterAbstract | null) {}
+  /**
+   * Keys the store refused, until their window ends: a flood is answered from memory, without a trip to the
+   * store. The store cannot change its mind before then, as counts only grow within a window.
+   */
+  private readonly refusedUntil = new Map<string, number>();
+
+  constructor(
+    private readonly limiter: RateLimiterAbstract | null,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private refusedNow(key: string): boolean {
+    const until = this.refusedUntil.get(key);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.refusedUntil.delete(key);
+    return false;
+  }
+
+  private remember(key: string, msBeforeNext: number): void {
+    if (this.refusedUntil.size >= 10_000) this.refusedUntil.clear();
+    this.refusedUntil.set(key, this.now() + msBeforeNext);
+  }
 
   /** Whether one more hit fits, without counting it. */
   async allows(key: string): Promise<boolean> {
     if (!this.limiter) return true;
+    if (this.refusedNow(key)) return false;
     const res = await this.limiter.get(key);
-    return !res || res.consumedPoints < this.limiter.points;
+    const fits = !res || res.consumedPoints < this.limiter.points;
+    if (!fits && res.msBeforeNext > 0) this.remember(key, res.msBeforeNext);
+    return fits;
   }
 
   /** Counts a hit, refusing it when the allowance is used up. */
   async take(key: string): Promise<void> {
     if (!this.limiter) return;
+    if (this.refusedNow(key)) throw new ApiError('TOO_MANY_REQUEST');
     try {
       await this.limiter.consume(key);
     } catch (error) {
-      if (error instanceof RateLimiterRes) throw new ApiError('TOO_MANY_REQUEST');
-      throw error;
+      if (!(error instanceof RateLimiterRes)) throw error;
+      if (error.msBeforeNext > 0) this.remember(key, error.msBeforeNext);
+      throw new ApiError('TOO_MANY_REQUEST');
     }
   }
 
@@ -361,6 +391,7 @@ export class Allowance {
   }
 
   async reset(key: string): Promise<void> {
+    this.refusedUntil.delete(key);
     await this.limiter?.delete(key);
   }
 }
@@ -445,7 +476,7 @@ export function createLimiters(store: LimitStore, options: LimiterOptions): Limi
   const allowances = new Map<LimitName, Allowance>();
   for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
     const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
-    allowances.set(name, new Allowance(factor === 0 ? null : limiter(name, scaled)));
+    allowances.set(name, new Allowance(factor === 0 ? null : limiter(name, scaled), now));
   }
   // Budgets are money, not manners: the set figures, unscaled.
   const budgets = new Map<BudgetName, Allowance>(
@@ -454,7 +485,7 @@ export function createLimiters(store: LimitStore, options: LimiterOptions): Limi
         ['codeSendBudgetMinute', { max: options.codeSendsPerMinute, windowMs: MINUTE }],
         ['codeSendBudgetDay', { max: options.codeSendsPerDay, windowMs: DAY }],
       ] as const
-    ).map(([name, limit]) => [name, new Allowance(factor === 0 ? null : limiter(name, limit))]),
+    ).map(([name, limit]) => [name, new Allowance(factor === 0 ? null : limiter(name, limit), now)]),
   );
   const policy = (name: string, windowMs: number) =>
     limiter(name, { max: LOCK_POLICY.failuresBeforeLock, windowMs });

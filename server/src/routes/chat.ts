@@ -1,7 +1,7 @@
 // Sending chat messages and catching up with them.
 import { Type } from '@sinclair/typebox';
 
-import { type App, callerOf, requireAuth, type Services } from '../context';
+import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { Message } from '../db/repository';
 import { ApiError } from '../errors';
 import { ChatBody, MessageIdReply, SYNC_PAGE, SyncBody, SyncGroup, errors } from '../schemas';
@@ -70,7 +70,10 @@ export function chatRoutes(app: App, services: Services): void {
   app.post(
     '/api/chat',
     {
-      onRequest: auth,
+      onRequest: [
+        auth,
+        senderAllowance(services, 'chatPerSenderBurst', 'chatPerSenderMinute', 'chatPerSenderHour'),
+      ],
       schema: {
         operationId: 'chatPost',
         tags: ['chat'],
@@ -85,10 +88,6 @@ export function chatRoutes(app: App, services: Services): void {
     },
     async (request) => {
       const me = callerOf(request).userId;
-      await services.limiters.takeAll([
-        [services.limiters.allowance('chatPerSenderMinute'), String(me)],
-        [services.limiters.allowance('chatPerSenderHour'), String(me)],
-      ]);
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
       if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {

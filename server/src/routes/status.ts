@@ -1,7 +1,7 @@
 // Publishing the caller's status and reading the friends' statuses.
 import { Type } from '@sinclair/typebox';
 
-import { type App, callerOf, requireAuth, type Services } from '../context';
+import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
 import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
 import { normaliseBattery, normaliseLocation } from '../validation';
@@ -39,7 +39,10 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: auth,
+      onRequest: [
+        auth,
+        senderAllowance(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
+      ],
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
@@ -51,10 +54,6 @@ export function statusRoutes(app: App, services: Services): void {
     },
     async (request, reply) => {
       const me = callerOf(request).userId;
-      await services.limiters.takeAll([
-        [services.limiters.allowance('statusPerSenderMinute'), String(me)],
-        [services.limiters.allowance('statusPerSenderHour'), String(me)],
-      ]);
       const { location, battery, status } = request.body;
       const change: StatusChange = {};
       if (location !== undefined) change.location = normaliseLocation(location);
