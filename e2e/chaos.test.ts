@@ -209,7 +209,8 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
 async function sheetOpen(page: Page) {
   const height = page.viewportSize()!.height;
   const handles = await page.getByLabel('Bottom sheet handle', { exact: true }).all();
-  const boxes = await Promise.all(handles.map((h) => h.boundingBox()));
+  // a sheet that leaves meanwhile takes its handle along: no waiting for it
+  const boxes = await Promise.all(handles.map((h) => h.boundingBox({ timeout: 1000 }).catch(() => null)));
   return boxes.some((box) => box && box.y < height - 30);
 }
 
