@@ -156,7 +156,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       headersTimeout: options.headersTimeoutMs ?? 10_000,
       connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
     },
-    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    // Idle sockets go; longer than the event socket's 25 s heartbeat so streaming and polling sessions stay.
     connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
     trustProxy:
@@ -172,6 +172,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
     options.handshakeTimeoutMs,
   );
+  hub.onError = (error) => app.log.error({ err: error }, 'event socket fault');
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   let presence: SharedPresence | null = null;
@@ -322,6 +323,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   app.addHook('preClose', async () => hub.stop());
   app.addHook('onClose', async () => {
+    hub.close();
     await services.push.close();
     await presence?.stop();
     await bus?.close();
