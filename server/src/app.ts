@@ -202,11 +202,13 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.decorateRequest('caller', null);
 
   // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
-  app.addHook('preValidation', async (request) => {
+  // Hooks on every request take a callback rather than returning a promise: a few microseconds of each post.
+  app.addHook('preValidation', (request, _reply, done) => {
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
       params.userId = Number(params.userId);
     }
+    done();
   });
 
   // Bodyless POSTs from some clients still say application/json.
@@ -243,7 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   const csp = webCsp(config, config.webDir ? pageScriptSources(config.webDir) : []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
     // Everything under /api is one person's data: no shared or browser cache keeps it.
@@ -255,7 +257,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
         reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
     if (config.webDir) {
@@ -265,7 +268,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
     }
-    return undefined;
+    done();
   });
 
   await registerOpenApi(app, config.docs);
@@ -281,15 +284,22 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     inFlight += 1;
+    done();
   });
   const finished = () => {
     inFlight -= 1;
     if (inFlight === 0) drained?.();
   };
-  app.addHook('onResponse', async () => finished());
-  app.addHook('onRequestAbort', async (_request) => finished());
+  app.addHook('onResponse', (_request, _reply, done) => {
+    finished();
+    done();
+  });
+  app.addHook('onRequestAbort', (_request, done) => {
+    finished();
+    done();
+  });
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
