@@ -2,7 +2,10 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
+import type { Static } from '@sinclair/typebox';
+
 import type { RedisBus } from './bus';
+import { type EventFrame, type HandshakeAcceptedFrame, readHandshake } from './frames';
 import type { SharedPresence } from './presence';
 import { Outgoing, type SockSession, SockServer } from './sockjs';
 import { hashToken } from '../auth/tokens';
@@ -26,7 +29,9 @@ interface Client {
 }
 
 /** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
-export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+export const HANDSHAKE_ACCEPTED = JSON.stringify({
+  type: 'HandshakeAccepted',
+} satisfies Static<typeof HandshakeAcceptedFrame>);
 
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
@@ -194,6 +199,11 @@ export class EventHub {
     this.presence?.remove(client.userId, client.tokenHash);
   }
 
+  /** Sends one of the event frames of the contract to every socket of the users. */
+  publish(userIds: Iterable<number>, event: EventFrame): void {
+    this.sendTo(userIds, JSON.stringify(event));
+  }
+
   sendTo(userIds: Iterable<number>, text: string): void {
     if (this.bus) {
       this.bus.publish(userIds, text);
@@ -277,18 +287,5 @@ export class EventHub {
     let n = 0;
     for (const set of this.byUser.values()) n += set.size;
     return n;
-  }
-}
-
-function readHandshake(text: string): string | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { type, token } = value as Record<string, unknown>;
-    return type === 'Handshake' && typeof token === 'string' && token.length > 0 && token.length < 200
-      ? token
-      : null;
-  } catch {
-    return null;
   }
 }
