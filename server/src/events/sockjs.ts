@@ -157,8 +157,13 @@ class WebsocketSession extends SockSession {
       server.closing.delete(ws);
       this.ended();
     });
-    // ws reports refused frames (too long, bad UTF-8, bad opcode) here and closes the socket itself.
-    ws.on('error', () => this.ended());
+    // Refused frames (too long, bad UTF-8, a bad opcode) come here. ws would answer with a close frame and read
+    // on until the client answers it; a client that broke the protocol is cut instead, so a 60 MB frame is
+    // not read to its end.
+    ws.on('error', () => {
+      ws.terminate();
+      this.ended();
+    });
     if (transport === 'websocket') ws.send('o');
   }
 
