@@ -36,6 +36,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   now?: () => number;
   handshakeTimeoutMs?: number;
+  /** How often an open event socket hears a heartbeat (25 s). */
+  heartbeatMs?: number;
   /** false for silence (tests); otherwise pino logging at the configured level. */
   logger?: boolean;
   /** Where log lines go instead of stdout. */
@@ -171,6 +173,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const hub = new EventHub(
     (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
     options.handshakeTimeoutMs,
+    options.heartbeatMs,
   );
   hub.onError = (error) => app.log.error({ err: error }, 'event socket fault');
   const metrics = new Metrics(() => hub.socketCount());

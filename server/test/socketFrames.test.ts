@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { handshake, signUp, withServer } from './helpers';
+import { connect, drain, handshake, signUp, withServer } from './helpers';
 import { SOCKET_LIMITS } from '../src/events/hub';
 import type { TestServer } from '../src/testing';
 
@@ -168,7 +168,7 @@ function post(url: string, body: string | null, headers: Record<string, string> 
 function openStreaming(
   url: string,
   ms: number,
-): Promise<{ session: string; closed: Promise<string | null> }> {
+): Promise<{ session: string; closed: Promise<string | null>; heard: () => string }> {
   const session = `${url}${sessionPath()}`;
   return new Promise((resolve, reject) => {
     // Kept alive, as a browser's connection is: the server must end it, not the client.
@@ -188,7 +188,7 @@ function openStreaming(
         if (!opened && text.includes('\no\n')) {
           opened = true;
           text = text.slice(text.indexOf('\no\n') + 3);
-          resolve({ session, closed });
+          resolve({ session, closed, heard: () => text });
         }
       });
       // The connection itself must go, not only the response.
@@ -352,5 +352,35 @@ describe('the event endpoint answers client errors as client errors', () => {
       await closed,
       'a["{\\"type\\":\\"HandshakeAccepted\\"}"]\na["hello"]\nc[4000,"Signed out"]\n',
     );
+  });
+});
+
+describe('the event endpoint keeps a quiet session alive', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await withServer({ heartbeatMs: 100 });
+  });
+  after(() => server.close());
+
+  it('sends heartbeats over websocket and xhr-streaming alike', async () => {
+    const stream = await openStreaming(server.url, 1_000);
+    const heard = await websocketFirst(server.url, '', 1_000);
+    assert.deepEqual(heard.slice(0, 3), ['o', 'h', 'h']);
+    assert.match(stream.heard(), /^h\nh\n/);
+  });
+
+  it('carries events past the end of one xhr-streaming response, in order, with nothing lost between two', async () => {
+    const user = await signUp(server);
+    const client = await connect(server, user, 'xhr-streaming');
+    // 4 x 60 KiB: past the 128 KiB one response carries, so the client opens the next while events still come.
+    const events = ['a', 'b', 'c', 'd'].map((letter) => JSON.stringify({ body: letter.repeat(60 * 1024) }));
+    for (const event of events) server.server.services.hub.sendTo([user.id], event);
+    const [got] = await drain(server, [[user, client]]);
+    assert.deepEqual(
+      got.map((text) => JSON.parse(text).body[0]),
+      ['a', 'b', 'c', 'd'],
+    );
+    assert.equal(client.closed, false);
+    client.close();
   });
 });
