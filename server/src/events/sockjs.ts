@@ -184,23 +184,43 @@ class WebsocketSession extends SockSession {
   send(message: Outgoing | string): void {
     if (this.closed) return;
     const out = typeof message === 'string' ? new Outgoing(message) : message;
-    this.ws.send(this.transport === 'websocket' ? out.websocket : out.plain, TEXT);
+    try {
+      this.ws.send(this.transport === 'websocket' ? out.websocket : out.plain, TEXT);
+    } catch (error) {
+      this.cut(error);
+    }
   }
 
   heartbeat(): void {
-    if (!this.closed && this.transport === 'websocket') this.ws.send('h');
+    if (this.closed || this.transport !== 'websocket') return;
+    try {
+      this.ws.send('h');
+    } catch (error) {
+      this.cut(error);
+    }
   }
 
   close(code: number, reason: string): void {
     if (this.closed) return;
     this.server.closing.add(this.ws);
-    if (this.transport === 'websocket') {
-      this.ws.send(closeFrame(code, reason));
-      this.ws.close(1000);
-    } else {
-      this.ws.close(code, reason);
+    try {
+      if (this.transport === 'websocket') {
+        this.ws.send(closeFrame(code, reason));
+        this.ws.close(1000);
+      } else {
+        this.ws.close(code, reason);
+      }
+    } catch (error) {
+      this.server.report(error);
+      this.ws.terminate();
     }
     this.ended();
+  }
+
+  /** A write that threw: the socket is in no state to be written to. */
+  private cut(error: unknown): void {
+    this.server.report(error);
+    this.destroy();
   }
 
   destroy(): void {
