@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
 import type {
+  ChatHead,
   CodeRecord,
   ContentType,
   FriendRow,
@@ -188,12 +189,24 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
        WHERE sender = ? AND client_id = ?`,
     ),
-    chatPartners: db.prepare(
-      `SELECT f.id FROM (
-         SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
-         UNION
-         SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me
-       ) f WHERE ${NOT_BLOCKED}`,
+    // Skips from one partner to the next along the indexes (one step each) instead of visiting every message.
+    chatHeads: db.prepare(
+      `WITH RECURSIVE
+         up(id) AS (
+           SELECT (SELECT MIN(high_user) FROM messages WHERE low_user = @me)
+           UNION ALL
+           SELECT (SELECT MIN(high_user) FROM messages WHERE low_user = @me AND high_user > up.id)
+           FROM up WHERE up.id IS NOT NULL),
+         down(id) AS (
+           SELECT (SELECT MIN(low_user) FROM messages WHERE high_user = @me)
+           UNION ALL
+           SELECT (SELECT MIN(low_user) FROM messages WHERE high_user = @me AND low_user > down.id)
+           FROM down WHERE down.id IS NOT NULL)
+       SELECT f.id AS partner, (
+           SELECT MAX(timestamp) FROM messages WHERE low_user = min(@me, f.id) AND high_user = max(@me, f.id)
+         ) AS newest
+       FROM (SELECT id FROM up WHERE id IS NOT NULL UNION SELECT id FROM down WHERE id IS NOT NULL) f
+       WHERE ${NOT_BLOCKED} ORDER BY f.id`,
     ),
     messagesAfter: db.prepare(
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
@@ -243,11 +256,9 @@ function prepare(db: Database.Database) {
     ),
     mute: db.prepare('INSERT INTO push_mutes (user_id, partner) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
-    newestMessages: db.prepare(
-      `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
-         WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp LIMIT ?`,
+    // Where the newest `backlog` messages of a chat begin: a walk along the index alone, no row read.
+    backlogStart: db.prepare(
+      `SELECT timestamp FROM messages WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT 1 OFFSET ?`,
     ),
   };
 }
@@ -571,8 +582,8 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async chatPartners(userId: number): Promise<number[]> {
-    return (this.s.chatPartners.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  async chatHeads(userId: number): Promise<ChatHead[]> {
+    return this.s.chatHeads.all({ me: userId }) as ChatHead[];
   }
 
   async chatMessages(
@@ -584,12 +595,12 @@ export class SqliteRepository implements Repository {
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
-    const rows = (
-      after === null
-        ? this.s.newestMessages.all(low, high, backlog, limit)
-        : this.s.messagesAfter.all(low, high, after, limit)
-    ) as MessageRecord[];
-    return rows;
+    let from = after;
+    if (from === null) {
+      const start = this.s.backlogStart.get(low, high, backlog - 1) as { timestamp: number } | undefined;
+      from = start ? start.timestamp - 1 : -1;
+    }
+    return this.s.messagesAfter.all(low, high, from, limit) as MessageRecord[];
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<void> {
