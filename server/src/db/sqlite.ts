@@ -66,6 +66,8 @@ export function openChecked(file: string, check: IntegrityCheck = 'now'): Databa
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
+    // Deleted rows are overwritten, not left readable in free pages.
+    db.pragma('secure_delete = ON');
     const migrating = (db.pragma('user_version', { simple: true }) as number) < MIGRATIONS.length;
     if (check === 'now' || migrating) {
       const result = db.pragma('quick_check', { simple: true });
@@ -388,7 +390,7 @@ export class SqliteRepository implements Repository {
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
     this.flushMerges(); // a status merged after the account is gone would fail on the missing user
-    return this.db.transaction(() => {
+    const gone = this.db.transaction(() => {
       const row = this.s.userById.get(id) as UserRecord | undefined;
       if (!row) return null;
       const tokenHashes = (this.s.userTokens.all(id) as { token_hash: string }[]).map((r) => r.token_hash);
@@ -401,6 +403,9 @@ export class SqliteRepository implements Repository {
       this.activeFriends.clear();
       return { avatarFile: row.avatar_file, tokenHashes };
     })();
+    // The log still holds the pages as they were before the deletion: fold it in and cut it to nothing.
+    if (gone) this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return gone;
   }
 
   async createSession(
@@ -478,6 +483,10 @@ export class SqliteRepository implements Repository {
 
   async deleteCode(phone: string): Promise<void> {
     this.s.deleteCode.run(phone);
+  }
+
+  async sweepCodes(now: number): Promise<number> {
+    return this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now).changes;
   }
 
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
