@@ -37,6 +37,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   now?: () => number;
   handshakeTimeoutMs?: number;
+  /** How often an open event socket hears a heartbeat (25 s). */
+  heartbeatMs?: number;
   /** false for silence (tests); otherwise pino logging at the configured level. */
   logger?: boolean;
   /** Where log lines go instead of stdout. */
@@ -245,7 +247,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       headersTimeout: options.headersTimeoutMs ?? 10_000,
       connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
     },
-    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    // Idle sockets go; longer than the event socket's 25 s heartbeat so streaming and polling sessions stay.
     connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
     trustProxy: config.trustProxy,
@@ -257,7 +259,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const hub = new EventHub(
     (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
     options.handshakeTimeoutMs,
+    options.heartbeatMs,
   );
+  hub.onError = (error) => app.log.error({ err: error }, 'event socket fault');
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   let presence: SharedPresence | null = null;
@@ -287,13 +291,18 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.decorateRequest('caller', null);
 
   // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
-  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one.
-  app.addHook('preValidation', async (request) => {
-    if ([request.body, request.params, request.query].some(holdsNul)) throw new ApiError('INVALID_INPUT');
+  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one. Hooks on every request
+  // take a callback rather than returning a promise: a few microseconds of each post.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if ([request.body, request.params, request.query].some(holdsNul)) {
+      done(new ApiError('INVALID_INPUT'));
+      return;
+    }
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
       params.userId = Number(params.userId);
     }
+    done();
   });
 
   // Bodyless POSTs from some clients still say application/json.
@@ -330,7 +339,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   const csp = webCsp(config, config.webDir ? pageScriptSources(config.webDir) : []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
     // Everything under /api is one person's data: no shared or browser cache keeps it.
@@ -342,7 +351,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
         reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
     if (config.webDir) {
@@ -352,7 +362,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
     }
-    return undefined;
+    done();
   });
 
   await registerOpenApi(app, config.docs);
@@ -368,26 +378,38 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     inFlight += 1;
+    done();
   });
   const finished = () => {
     inFlight -= 1;
     if (inFlight === 0) drained?.();
   };
-  app.addHook('onResponse', async () => finished());
-  app.addHook('onRequestAbort', async (_request) => finished());
+  app.addHook('onResponse', (_request, _reply, done) => {
+    finished();
+    done();
+  });
+  app.addHook('onRequestAbort', (_request, done) => {
+    finished();
+    done();
+  });
   // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
   // file takes none.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
-      return undefined;
-    try {
-      await integrity;
-    } catch {
-      return answer(reply, 503, 'UNAVAILABLE');
+  let sound = false;
+  integrity.then(
+    () => (sound = true),
+    () => undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      done();
+      return;
     }
-    return undefined;
+    integrity.then(
+      () => done(),
+      () => void answer(reply, 503, 'UNAVAILABLE'),
+    );
   });
 
   const hidden = { schema: { hide: true } };
@@ -436,6 +458,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     hub.stop();
   });
   app.addHook('onClose', async () => {
+    hub.close();
     await services.push.close();
     await presence?.stop();
     await bus?.close();
