@@ -185,6 +185,8 @@ describe('chat/sync', () => {
     store.dispatch(setCurrentChatId('12-7'));
     store.dispatch(setChat([]));
     syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ sender: '12', timestamp: 1000 }))] });
+    // the page refused whole, and then its message alone
+    jest.spyOn(chatDb, 'storeServerPage').mockRejectedValueOnce(new Error('disk I/O error'));
     jest.spyOn(chatDb, 'storeServerMessage').mockRejectedValueOnce(new Error('disk I/O error'));
     const first = await store.dispatch(syncChat());
     expect(first.meta.requestStatus).toBe('rejected');
