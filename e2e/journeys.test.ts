@@ -208,6 +208,16 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
   await expectAccessible(a.page, '03-friends-on-the-map');
   await screenshot(a.page, '03-friends-on-the-map');
 
+  // To a keyboard and a screen reader B, drawn on the map's layer, is a button that says who and how
+  // B is; pressing it follows B as a tap does.
+  const bOnMap = a.page.getByRole('button', { name: /^Bob, Studying/ });
+  await expect(bOnMap).toHaveCount(1);
+  await bOnMap.focus();
+  await a.page.keyboard.press('Enter');
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(true);
+  await byId(a.page, 'map-home-locate').click();
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(false);
+
   // A taps B's avatar, drawn on the map's own layer: B is focused and drawn on top as a view.
   const avatar = await a.page.evaluate((id) => window.zumetFriendsOnMap?.avatarAt(id), bUser.userId);
   expect(avatar).toBeDefined();
@@ -375,7 +385,13 @@ const B_SHOP: Position = { latitude: 40.7155, longitude: -74.0025 };
 
 async function toggleFreezing(person: Person) {
   await openSettings(person);
+  // A screen reader hears the switches' states: Freezing flips, the notifications stay as they were.
+  const freezing = person.page.getByRole('switch', { name: en['freezing-mode'] });
+  const notifications = person.page.getByRole('switch', { name: en['notifications-setting'] });
+  const [wasFreezing, notifying] = [await freezing.isChecked(), await notifications.isChecked()];
   await byId(person.page, 'settings-freezing').click();
+  await expect(freezing).toBeChecked({ checked: !wasFreezing });
+  await expect(notifications).toBeChecked({ checked: notifying });
   await closeSheet(person);
 }
 

@@ -9,7 +9,31 @@ const FAILING = new Set(['critical', 'serious']);
 
 export type AxeFault = { rule: string; impact: string; help: string; targets: string[]; html: string[] };
 
+/**
+ * Waits (a few seconds at most) until no screen is still fading in or out: the screen below stays in
+ * the page, hidden from a screen reader, until the one above has fully come in.
+ */
+async function settle(page: Page) {
+  let last = '';
+  for (let i = 0; i < 12; i++) {
+    const now = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[aria-hidden="true"], [data-testid]'))
+        // the markers' endless animations never settle
+        .filter((el) => !el.closest('[data-testid^="avatar-marker-"]'))
+        .map((el) => {
+          const style = getComputedStyle(el);
+          return `${style.display}${style.opacity}${Math.round(el.getBoundingClientRect().y)}`;
+        })
+        .join(';'),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(250);
+  }
+}
+
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
+  await settle(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => FAILING.has(v.impact ?? ''))

@@ -13,6 +13,7 @@ import { StyleSheet, View } from 'react-native';
 import { color, radius } from '@/theme';
 
 import { useCloseOnEscape } from './closeOnEscape';
+import { useKeepSheetsInFrame } from './keepInFrame';
 
 type Props = ComponentProps<typeof BottomSheet>;
 
@@ -56,6 +57,7 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet({ onChange, i
   const sheet = useRef<BottomSheet>(null);
   useImperativeHandle(ref, () => sheet.current as BottomSheet, []);
   const open = useCloseOnEscape(() => sheet.current?.close(), index >= 0);
+  useKeepSheetsInFrame();
   const changed = useCallback<NonNullable<Props['onChange']>>(
     (at, position, type) => {
       open(at >= 0);
