@@ -34,8 +34,28 @@ function findInPage(minTarget: number): Finding[] {
     return !!top && (top === el || el.contains(top) || top.contains(el));
   };
 
+  type Box = { left: number; top: number; right: number; bottom: number; width: number; height: number };
+  // The part of a box its element's scrollers and clipping boxes let show; none when they hide it all.
+  const clipped = (el: Element, r: Box): Box | undefined => {
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let node = el.parentElement; node && node !== document.documentElement; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const b = node.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, b.left),
+        Math.max(top, b.top),
+        Math.min(right, b.right),
+        Math.min(bottom, b.bottom),
+      ];
+    }
+    if (right - left < 1 || bottom - top < 1) return undefined;
+    return { left, top, right, bottom, width: right - left, height: bottom - top };
+  };
+  const shownPart = (el: Element) => clipped(el, el.getBoundingClientRect());
+
   // Texts: the drawn extent of each element's own text nodes.
-  const texts: { el: Element; rect: DOMRect }[] = [];
+  const texts: { el: Element; rect: DOMRect; shown: Box }[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const seen = new Set<Element>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -54,7 +74,9 @@ function findInPage(minTarget: number): Finding[] {
     const xs = [rect.left + 2, rect.left + rect.width / 2, rect.right - 2];
     const ys = [rect.top + 2, rect.top + rect.height / 2, rect.bottom - 2];
     if (!xs.some((x) => ys.some((y) => onTop(el, x, y)))) continue;
-    texts.push({ el, rect });
+    // The part a scroller has moved out of its frame is not drawn: it lies over nothing.
+    const shown = clipped(el, rect);
+    if (shown) texts.push({ el, rect, shown });
   }
 
   for (let i = 0; i < texts.length; i++) {
@@ -62,31 +84,12 @@ function findInPage(minTarget: number): Finding[] {
       const a = texts[i];
       const b = texts[j];
       if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
-      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+      const w = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left);
+      const h = Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top);
       // A couple of pixels is glyph overhang, not two texts on top of each other.
       if (w > 2 && h > 2) found.push({ kind: 'overlap', what: `${label(a.el)} × ${label(b.el)}` });
     }
   }
-
-  // The part of an element its scrollers and clipping boxes let show; none when they hide it all.
-  const shownPart = (el: Element) => {
-    const r = el.getBoundingClientRect();
-    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-    for (let node = el.parentElement; node && node !== document.documentElement; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
-      const b = node.getBoundingClientRect();
-      [left, top, right, bottom] = [
-        Math.max(left, b.left),
-        Math.max(top, b.top),
-        Math.min(right, b.right),
-        Math.min(bottom, b.bottom),
-      ];
-    }
-    if (right - left < 1 || bottom - top < 1) return undefined;
-    return { left, top, right, bottom, width: right - left, height: bottom - top };
-  };
 
   // A text drawn over a control it is not part of (a title lying on a list row). Backdrops and the
   // map are controls the size of the screen, and a control under a sheet shows nowhere: neither counts.
@@ -119,8 +122,10 @@ function findInPage(minTarget: number): Finding[] {
 
   // A text past the side of the window (a long word that does not wrap): a phone's page never
   // scrolls sideways, so only a sideways scroller may hold it.
+  // What the map carries (a marker) moves with the map, past its edges too: a hand pans to it.
+  const onMap = (el: Element) => !!el.closest('.maplibregl-marker');
   for (const { el, rect } of texts) {
-    if (rect.left >= -1 && rect.right <= view.width + 1) continue;
+    if (onMap(el) || (rect.left >= -1 && rect.right <= view.width + 1)) continue;
     let scroller = false;
     for (let node = el.parentElement; node && !scroller; node = node.parentElement) {
       scroller = /auto|scroll/.test(getComputedStyle(node).overflowX) && node.scrollWidth > node.clientWidth;
@@ -128,6 +133,7 @@ function findInPage(minTarget: number): Finding[] {
     if (!scroller) found.push({ kind: 'off-screen', what: label(el) });
   }
   for (const { el, rect } of texts) {
+    if (onMap(el)) continue;
     // Clipped by an ancestor that hides its overflow, or by its own box (an ellipsis counts).
     const own = el as HTMLElement;
     if (own.scrollWidth > own.clientWidth + 1 && getComputedStyle(own).overflow !== 'visible') {
@@ -210,7 +216,8 @@ function findUnseen(selector: string): Unseen[] {
   const found: Unseen[] = [];
   let mark = 0;
   for (const el of Array.from(document.querySelectorAll(selector))) {
-    if (hidden(el)) continue;
+    // A marker moves with the map, past its edges too: a hand pans to it.
+    if (hidden(el) || el.closest('.maplibregl-marker')) continue;
     const rect = el.getBoundingClientRect();
     if (rect.width < 1 || rect.height < 1) continue;
     // What is left of the screen after every clipping box around the control.
