@@ -56,6 +56,11 @@ module.exports = defineConfig([
             'CallExpression[callee.object.name=/^(console|log)$/] Identifier[name=/^(token|authToken|mapboxToken|verificationCode|code|latitude|longitude)$/]',
           message: 'Do not log tokens, codes or positions.',
         },
+        {
+          // react-native-web drops accessibilityState: a switch read on the web had no state at all.
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Use the aria-* props (aria-checked, aria-disabled, ...): the web reads only those.',
+        },
       ],
     },
   },

@@ -16,7 +16,7 @@ import {
   seenTestIds,
   typeInto,
 } from './support/app';
-import { expectReadableTexts } from './support/contrast';
+import { expectAccessible } from './support/axe';
 import {
   answerRequest,
   bubbleWith,
@@ -81,10 +81,10 @@ test.afterAll(async () => {
 test('1. A signs up past the validation alerts and lands on the map at her own position', async () => {
   const { page } = a;
   await expect(byId(page, 'welcome-signup')).toBeVisible();
-  await expectReadableTexts(page, 'the welcome screen');
+  await expectAccessible(page, 'the welcome screen');
   await byId(page, 'welcome-signup').click();
   await expect(byId(page, 'nickname-input')).toBeVisible();
-  await expectReadableTexts(page, 'the nickname step');
+  await expectAccessible(page, 'the nickname step');
 
   // A two-letter nickname is refused, three letters or more go on.
   await typeInto(page, 'nickname-input', 'Al');
@@ -119,7 +119,7 @@ test('1. A signs up past the validation alerts and lands on the map at her own p
   expect(await seenTestIds(page)).toEqual(expect.arrayContaining(['permission-fore', 'permission-back']));
   aId = await ownUserId(a);
   await expectMarkerAt(page, aId, A_HOME);
-  await expectReadableTexts(page, '01-signed-up-map');
+  await expectAccessible(page, '01-signed-up-map');
   await screenshot(page, '01-signed-up-map');
 });
 
@@ -138,7 +138,7 @@ test('2. B, who has an account, logs in and goes straight to the map the next ti
   expect(passed).not.toContain('permission-fore');
   expect(passed).not.toContain('permission-back');
   await expectMarkerAt(b.page, bUser.userId, B_HOME);
-  await expectReadableTexts(b.page, '02-logged-in-map');
+  await expectAccessible(b.page, '02-logged-in-map');
   await screenshot(b.page, '02-logged-in-map');
 });
 
@@ -205,8 +205,18 @@ test('3. A adds B by Zumet ID and B accepts; a request found by phone number is 
   } finally {
     await carol.context.close();
   }
-  await expectReadableTexts(a.page, '03-friends-on-the-map');
+  await expectAccessible(a.page, '03-friends-on-the-map');
   await screenshot(a.page, '03-friends-on-the-map');
+
+  // To a keyboard and a screen reader B, drawn on the map's layer, is a button that says who and how
+  // B is; pressing it follows B as a tap does.
+  const bOnMap = a.page.getByRole('button', { name: /^Bob, Studying/ });
+  await expect(bOnMap).toHaveCount(1);
+  await bOnMap.focus();
+  await a.page.keyboard.press('Enter');
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(true);
+  await byId(a.page, 'map-home-locate').click();
+  await expect.poll(async () => (await friendOnMap(a.page, bUser.userId))?.focused).toBe(false);
 
   // A taps B's avatar, drawn on the map's own layer: B is focused and drawn on top as a view.
   const avatar = await a.page.evaluate((id) => window.zumetFriendsOnMap?.avatarAt(id), bUser.userId);
@@ -230,7 +240,7 @@ test('4. B moves: A sees B at the new place within 2 s, without a reload', async
   await expectMarkerAt(a.page, bUser.userId, B_CAFE, 2_000);
   await expectMarkerAt(b.page, bUser.userId, B_CAFE);
   expect(await stillMarked(a)).toBe(true);
-  await expectReadableTexts(a.page, '04-friend-moved');
+  await expectAccessible(a.page, '04-friend-moved');
   await screenshot(a.page, '04-friend-moved');
 });
 
@@ -275,13 +285,31 @@ test('5. A and B chat: unread marks, pending then delivered, stickers from the p
   await closeSheet(a);
   await byId(a.page, 'map-home-sticker-button').click();
   await byId(a.page, `sticker-sheet-user-${bUser.userId}`).click();
+  // The throw leaves from the sticker pressed: where the flying picture first shows.
+  const pressed = (await byId(a.page, 'sticker-sheet-item-coffee').boundingBox())!;
+  const firstShown = a.page.evaluate(
+    () =>
+      new Promise<{ x: number; y: number }>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const flying = document.querySelector('[data-testid="map-home-flying-sticker"] > div');
+          if (!flying) return;
+          seen.disconnect();
+          const box = flying.getBoundingClientRect();
+          resolve({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
   await byId(a.page, 'sticker-sheet-item-coffee').click();
+  const start = await firstShown;
+  expect(Math.abs(start.y - (pressed.y + pressed.height / 2))).toBeLessThan(pressed.height);
+  expect(Math.abs(start.x - (pressed.x + pressed.width / 2))).toBeLessThan(pressed.width);
   await settledSheet(a);
   await expect(bubbles(b).filter({ has: b.page.locator('[data-testid$="-sticker"]') })).toHaveCount(2);
   await expect(b.page.getByTestId(`chat-list-row-${aId}-preview`)).toHaveText('coffee');
-  await expectReadableTexts(a.page, '05-sticker-sheet');
+  await expectAccessible(a.page, '05-sticker-sheet');
   await screenshot(a.page, '05-sticker-sheet');
-  await expectReadableTexts(b.page, '05-conversation');
+  await expectAccessible(b.page, '05-conversation');
   await screenshot(b.page, '05-conversation');
   await closeSheet(a);
   await backToMap(b);
@@ -304,9 +332,9 @@ test('6. B picks another activity and a night map; A sees the bubble change', as
   await closeSheet(b);
   // The style is B's own choice; A's map keeps its look.
   await expect(a.page.getByTestId('home-map')).toHaveAttribute('data-map-style', 'StandardStreet');
-  await expectReadableTexts(b.page, '06-night-map');
+  await expectAccessible(b.page, '06-night-map');
   await screenshot(b.page, '06-night-map');
-  await expectReadableTexts(a.page, '06-map-with-friends');
+  await expectAccessible(a.page, '06-map-with-friends');
   await screenshot(a.page, '06-map-with-friends');
 });
 
@@ -345,7 +373,7 @@ test('7. A blocks B: the conversation and preview empty, a reload keeps it, unbl
   await toggleBlock(a);
   expect(a.dialogs.at(-1)).toContain(en['unblock-friend-desc']);
   await expect(bubbles(a)).toHaveCount(4);
-  await expectReadableTexts(a.page, '07-conversation');
+  await expectAccessible(a.page, '07-conversation');
   await screenshot(a.page, '07-conversation');
   await backToMap(a);
   await expect(byId(a.page, `chat-list-row-${bUser.userId}-preview`)).toHaveText('coffee');
@@ -357,7 +385,13 @@ const B_SHOP: Position = { latitude: 40.7155, longitude: -74.0025 };
 
 async function toggleFreezing(person: Person) {
   await openSettings(person);
+  // A screen reader hears the switches' states: Freezing flips, the notifications stay as they were.
+  const freezing = person.page.getByRole('switch', { name: en['freezing-mode'] });
+  const notifications = person.page.getByRole('switch', { name: en['notifications-setting'] });
+  const [wasFreezing, notifying] = [await freezing.isChecked(), await notifications.isChecked()];
   await byId(person.page, 'settings-freezing').click();
+  await expect(freezing).toBeChecked({ checked: !wasFreezing });
+  await expect(notifications).toBeChecked({ checked: notifying });
   await closeSheet(person);
 }
 
@@ -375,7 +409,7 @@ test('8. While B is Freezing, A keeps seeing where B was; after it, where B is',
   await expectMarkerAt(a.page, bUser.userId, B_PARK);
   await b.moveTo(B_SHOP);
   await expectMarkerAt(a.page, bUser.userId, B_SHOP);
-  await expectReadableTexts(a.page, '08-after-freezing');
+  await expectAccessible(a.page, '08-after-freezing');
   await screenshot(a.page, '08-after-freezing');
 });
 
@@ -402,7 +436,7 @@ test('9. A signs out and back in to the same conversations; B deletes the accoun
   await expect(a.page.getByTestId(`avatar-marker-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}`)).toHaveCount(0);
   await expect(a.page.getByTestId(`sticker-sheet-user-${bUser.userId}`)).toHaveCount(0);
-  await expectReadableTexts(a.page, '09-friend-gone');
+  await expectAccessible(a.page, '09-friend-gone');
   await screenshot(a.page, '09-friend-gone');
 });
 
@@ -419,14 +453,14 @@ test('10. A Chinese browser shows the welcome, code and settings screens in Chin
     const { page } = person;
     await expect(byId(page, 'welcome-signup')).toHaveText(zh['signup-button-text']);
     await expect(page.getByText(zh['login-in-link'], { exact: true })).toBeVisible();
-    await expectReadableTexts(page, 'the Chinese welcome screen');
+    await expectAccessible(page, 'the Chinese welcome screen');
     await byId(page, 'welcome-login').click();
     const before = codesSent(lin.phone.countryCode, lin.phone.phoneNumber);
     await typeInto(page, 'phone-input', lin.phone.phoneNumber);
     await byId(page, 'step-next').click();
     await expect(page.getByText(zh['input-verification-code'])).toBeVisible();
     await expect(byId(page, 'code-send-to')).toContainText(zh['send-to-text'].toUpperCase());
-    await expectReadableTexts(page, '10-zh-code');
+    await expectAccessible(page, '10-zh-code');
     await screenshot(page, '10-zh-code');
     await typeInto(
       page,
@@ -439,14 +473,14 @@ test('10. A Chinese browser shows the welcome, code and settings screens in Chin
     await byId(page, 'map-home-chat-button').click();
     await settledSheet(person);
     await expect(byId(page, `chat-list-row-${wang.userId}-time`)).toHaveText(/前$/);
-    await expectReadableTexts(page, 'the Chinese chat list');
+    await expectAccessible(page, 'the Chinese chat list');
     await closeSheet(person);
 
     await openSettings(person);
     await expect(page.getByText(zh.setting, { exact: true })).toBeVisible();
     await expect(byId(page, 'settings-freezing')).toContainText(zh['freezing-mode']);
     await expect(byId(page, 'settings-sign-out')).toContainText(zh['sign-out']);
-    await expectReadableTexts(page, '10-zh-settings');
+    await expectAccessible(page, '10-zh-settings');
     await screenshot(page, '10-zh-settings');
   } finally {
     await person.context.close();
@@ -483,6 +517,6 @@ test('11. Events missed while A was cut off still arrive, also after A wrote mea
   await expect(bubbleWith(a, 'Lunch at noon?')).toBeVisible();
   await expect(bubbleWith(a, 'On my way')).toBeVisible();
   expect(await stillMarked(a)).toBe(true);
-  await expectReadableTexts(a.page, '11-after-reconnect');
+  await expectAccessible(a.page, '11-after-reconnect');
   await screenshot(a.page, '11-after-reconnect');
 });

@@ -1,25 +1,63 @@
-// Every screen and sheet at three phone widths in both languages: no text over another, none cut
-// off, no button under 44 px. The pictures stay in test-results/layout for a person to look at.
+// Every screen and sheet at the real phone sizes in both languages, each opened at that size (a sheet
+// takes its height when it opens): no text over another, none cut off, no button under 44 px, and no
+// control a person cannot bring onto the screen. The pictures stay in test-results/layout.
 import { join } from 'node:path';
 
 import { type Browser, expect, type Page, test } from '@playwright/test';
 
 import { aPerson, byId, expectAlert, type Person, typeInto } from './support/app';
+import { bubbleWith, send } from './support/flows';
 import { checkLayout } from './support/layout';
 import { freshPhone, requestFriendByApi, signUpByApi, waitForCode, codesSent } from './support/server';
 import { en } from '../src/i18n/en';
 import { zh } from '../src/i18n/zh';
 
 const HOME = { latitude: 40.7128, longitude: -74.006 };
-const WIDTHS = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
+const LONG_URL = `https://example.com/a/${'very-long-path-segment-'.repeat(6)}end?with=query`;
+const SIZES = [
+  { width: 320, height: 568 }, // iPhone SE (first), the smallest phone still in use
+  { width: 375, height: 667 }, // iPhone SE (second and third), iPhone 8
+  { width: 390, height: 844 }, // iPhone 12 to 14
+  { width: 430, height: 932 }, // the large Pro Max and Plus phones
 ];
 const LANGUAGES = [
   { locale: 'en-US', texts: en },
   { locale: 'zh-CN', texts: zh },
 ];
+
+/** Whether nothing behind the element shows through it: it or a box of its own around it is opaque. */
+async function opaque(page: Page, id: string) {
+  return byId(page, id).evaluate((card) => {
+    const box = card.getBoundingClientRect();
+    const alphas = (value: string) =>
+      [...value.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => Number(m[1].split(/[\s,/]+/)[3] ?? 1));
+    for (let node: Element | null = card; node; node = node.parentElement) {
+      const around = node.getBoundingClientRect();
+      if (
+        around.left > box.left + 1 ||
+        around.top > box.top + 1 ||
+        around.right < box.right - 1 ||
+        around.bottom < box.bottom - 1
+      )
+        continue;
+      const style = getComputedStyle(node);
+      const stops = style.backgroundImage.includes('gradient') ? alphas(style.backgroundImage) : [];
+      if (alphas(style.backgroundColor).some((a) => a === 1)) return true;
+      if (stops.length > 0 && stops.every((a) => a === 1)) return true;
+      // the first box reaching past the card's own is the screen around it
+      if (around.width > box.width + 2 || around.height > box.height + 2) return false;
+    }
+    return false;
+  });
+}
+
+/** A card in the middle of the screen, `share` of its width wide. */
+async function expectCentred(page: Page, id: string, share: number, size: { width: number; height: number }) {
+  const card = (await byId(page, id).boundingBox())!;
+  expect(Math.abs(card.x + card.width / 2 - size.width / 2), `${id} centred across`).toBeLessThan(2);
+  expect(Math.abs(card.y + card.height / 2 - size.height / 2), `${id} centred down`).toBeLessThan(2);
+  expect(Math.abs(card.width - size.width * share), `${id} width`).toBeLessThan(2);
+}
 
 /** Closes the open sheet as a person on a computer would; the map's own sheets wait below the edge. */
 async function dismiss(page: Page, stillThere: string) {
@@ -34,26 +72,21 @@ async function dismiss(page: Page, stillThere: string) {
 }
 
 for (const { locale, texts } of LANGUAGES) {
-  {
-    test(`layout in ${locale} at ${WIDTHS.map((w) => w.width).join(', ')} px`, async ({
+  for (const size of SIZES) {
+    test(`layout in ${locale} at ${size.width} x ${size.height}`, async ({
       browser,
     }: {
       browser: Browser;
     }) => {
       const person: Person = await aPerson(browser, HOME, locale);
       const { page } = person;
-      const home = WIDTHS[1];
-      await page.setViewportSize(home);
+      await page.setViewportSize(size);
+      await page.reload();
       const findings: string[] = [];
-      // Each screen at every width: one walk through the app per language keeps the check short.
-      const check = async (name: string, also?: (size: (typeof WIDTHS)[number]) => Promise<void>) => {
-        for (const size of WIDTHS) {
-          await page.setViewportSize(size);
-          const dir = join(__dirname, '..', 'test-results', 'layout', `${locale}-${size.width}`);
-          findings.push(...(await checkLayout(page, dir, name)).map((f) => `${size.width}px ${f}`));
-          await also?.(size);
-        }
-        await page.setViewportSize(home);
+      const dir = join(__dirname, '..', 'test-results', 'layout', `${locale}-${size.width}x${size.height}`);
+      const check = async (name: string, also?: () => Promise<void>) => {
+        findings.push(...(await checkLayout(page, dir, name)));
+        await also?.();
       };
 
       try {
@@ -66,12 +99,13 @@ for (const { locale, texts } of LANGUAGES) {
         await typeInto(page, 'nickname-input', 'Al');
         await byId(page, 'step-next').click();
         await expect(byId(page, 'alert-card')).toBeVisible();
-        await check('alert', async (size) => {
+        await check('alert', async () => {
           // In the middle of the screen, at least 80 % of its width.
           const card = (await byId(page, 'alert-card').boundingBox())!;
           expect(Math.abs(card.x + card.width / 2 - size.width / 2)).toBeLessThan(2);
           expect(Math.abs(card.y + card.height / 2 - size.height / 2)).toBeLessThan(2);
           expect(card.width).toBeGreaterThanOrEqual(size.width * 0.8 - 1);
+          expect(await opaque(page, 'alert-card'), 'the field under the alert shows through it').toBe(true);
         });
         await expectAlert(page, texts['wrong-alert-title']);
         await typeInto(page, 'nickname-input', 'Layla Chen');
@@ -142,6 +176,9 @@ for (const { locale, texts } of LANGUAGES) {
         await byId(page, 'map-home-chat-button').click();
         await byId(page, `chat-list-row-${friend.userId}`).click();
         await expect(byId(page, 'chat-detail-nickname')).toBeVisible();
+        // A link is one long word: it must wrap inside its bubble, not run off the screen.
+        await send(person, LONG_URL);
+        await expect(bubbleWith(person, 'example.com')).toHaveAttribute('data-status', 'success');
         await check('chat-detail');
         await byId(page, 'chat-detail-profile').click();
         await expect(byId(page, 'friend-profile-block')).toBeVisible();
@@ -153,12 +190,19 @@ for (const { locale, texts } of LANGUAGES) {
         await byId(page, 'map-home-profile').click();
         await byId(page, 'user-profile-edit-name').click();
         await expect(byId(page, 'edit-name-input')).toBeVisible();
-        await check('edit-name');
+        // Centred over the profile, which shows through the translucent grey.
+        await check('edit-name', async () => {
+          await expectCentred(page, 'edit-modal-card', 0.85, size);
+          await expect(page.getByTestId('user-profile-name')).toBeVisible();
+        });
         await byId(page, 'edit-modal-close').click();
         await expect(byId(page, 'edit-name-input')).toHaveCount(0);
         await byId(page, 'user-profile-avatar').click();
         await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
-        await check('edit-avatar');
+        await check('edit-avatar', async () => {
+          await expectCentred(page, 'edit-modal-card', 0.85, size);
+          await expect(page.getByTestId('user-profile-name')).toBeVisible();
+        });
         await byId(page, 'edit-modal-close').click();
         await expect(byId(page, 'edit-avatar-photos')).toHaveCount(0);
       } finally {

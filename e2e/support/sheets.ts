@@ -3,13 +3,11 @@ import { expect } from '@playwright/test';
 
 import type { Person } from './app';
 
-const SHEET_HANDLE = 'Bottom sheet handle';
-
 /** The handles of the sheets that are open; closed sheets wait below the screen's edge. */
 export async function openSheetHandles(person: Person) {
   const { page } = person;
   const height = page.viewportSize()!.height;
-  const handles = page.getByLabel(SHEET_HANDLE, { exact: true });
+  const handles = page.getByTestId('sheet-handle');
   const boxes = await Promise.all((await handles.all()).map((h) => h.boundingBox()));
   return boxes.flatMap((box, index) =>
     box && box.y < height - 30 ? [{ box, handle: handles.nth(index) }] : [],
@@ -31,7 +29,8 @@ export async function settledSheet(person: Person) {
         last = where;
         const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
         const reachable = await handle.evaluate(
-          (el, [px, py]) => el.contains(document.elementFromPoint(px, py)),
+          // the id marks a layer over the handle that lets the pointer through to it
+          (el, [px, py]) => !!el.parentElement?.contains(document.elementFromPoint(px, py)),
           [x, y],
         );
         settled = open[0];

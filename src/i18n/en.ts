@@ -270,6 +270,11 @@ export const en = {
   'flip-camera': 'Switch camera',
   'use-picture': 'Use picture',
   'next-step': 'Next',
+  'step-progress': 'Step %{step} of %{total}',
+  'friend-on-map': '%{name}, %{state}',
+  'friend-on-map-moved': '%{name}, %{state}, moved %{ago}',
+  'message-cut': 'A message holds at most %{max} characters: the rest was left out.',
+  'picture-unreadable-alert-message': 'This picture cannot be read. Please choose another one.',
   // Sticker names, by catalogue key
   sticker: 'Sticker',
   'sticker-whatsup': "What's up",

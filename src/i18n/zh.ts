@@ -265,6 +265,11 @@ export const zh: Record<MessageKey, string> = {
   'flip-camera': '切换摄像头',
   'use-picture': '使用照片',
   'next-step': '下一步',
+  'step-progress': '第 %{step} 步，共 %{total} 步',
+  'friend-on-map': '%{name}，%{state}',
+  'friend-on-map-moved': '%{name}，%{state}，%{ago}移动过',
+  'message-cut': '一条消息最多 %{max} 个字符，超出的部分没有保留。',
+  'picture-unreadable-alert-message': '无法读取这张图片，请换一张。',
   // Sticker names, by catalogue key
   sticker: '表情',
   'sticker-whatsup': '在干嘛',

@@ -120,11 +120,11 @@ describe('muting a chat from the conversation header', () => {
     await press();
     expect(defaultApi.muteChat).toHaveBeenCalledWith('12');
     expect(store.getState().push.mutedChats).toEqual(['12']);
-    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: true });
+    expect(muteSwitch()).toBeChecked();
     await press();
     expect(defaultApi.unmuteChat).toHaveBeenCalledWith('12');
     expect(store.getState().push.mutedChats).toEqual([]);
-    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    expect(muteSwitch()).not.toBeChecked();
   });
 
   it('stays as it was when the server did not take the change', async () => {
@@ -132,6 +132,6 @@ describe('muting a chat from the conversation header', () => {
     const store = await openChat();
     await press();
     expect(store.getState().push.mutedChats).toEqual([]);
-    expect(muteSwitch().props.accessibilityState).toMatchObject({ checked: false });
+    expect(muteSwitch()).not.toBeChecked();
   });
 });

@@ -34,6 +34,12 @@ export const shadow = {
 } as const;
 
 export const sharedStyles = StyleSheet.create({
+  /**
+   * A full screen is the window's height on the web as on phones. The stack's web page mode lets a
+   * card grow with its content for the page to scroll, but the page does not scroll: a screen taller
+   * than a small phone was cut. At the window's height, the screen's own scroll view scrolls.
+   */
+  screenCard: { flex: 1 },
   modalContainer: {
     flex: 1,
     alignItems: 'center',
@@ -46,7 +52,7 @@ export const sharedStyles = StyleSheet.create({
   },
 });
 
-export const { modalContainer, bottomSheetContent } = sharedStyles;
+export const { screenCard, modalContainer, bottomSheetContent } = sharedStyles;
 
 /** Smallest touch target a finger finds reliably, in layout units, both sides. */
 export const MIN_TOUCH = 44;

@@ -15,7 +15,7 @@ import { SettingsSheet } from '@/screens/maphome/sheets/settings/SettingsSheet';
 import { UserProfileSheet } from '@/screens/maphome/sheets/userProfile/UserProfileSheet';
 import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
 import { EditNameScreen } from '@/screens/profile/EditNameScreen';
-import { bottomSheetContent, modalContainer } from '@/theme';
+import { bottomSheetContent, modalContainer, screenCard } from '@/theme';
 
 import { Routes } from '../Routes';
 import { useStackAnimation } from './stackAnimation';
@@ -31,14 +31,21 @@ export function MainNavigator() {
       <Stack.Navigator
         id="Main"
         initialRouteName={Routes.MAPINDEX}
-        screenOptions={{ headerShown: false, animation, gestureEnabled: true }}
+        screenOptions={{ headerShown: false, animation, gestureEnabled: true, cardStyle: screenCard }}
       >
         <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen} />
-        <Stack.Group screenOptions={{ cardStyle: modalContainer, gestureEnabled: false }}>
+        {/* Over the screen that opened them, seen through the translucent grey: a plain card hid it. */}
+        <Stack.Group
+          screenOptions={{
+            presentation: 'transparentModal',
+            cardStyle: modalContainer,
+            gestureEnabled: false,
+          }}
+        >
           <Stack.Screen name={Routes.EDIT_AVATAR} component={EditAvatarScreen} />
           <Stack.Screen name={Routes.EDIT_NAME} component={EditNameScreen} />
         </Stack.Group>
-        <Stack.Group screenOptions={{ cardStyle: modalContainer }}>
+        <Stack.Group screenOptions={{ presentation: 'transparentModal', cardStyle: modalContainer }}>
           <Stack.Screen name={Routes.ALERT} component={AlertScreen} />
         </Stack.Group>
         <Stack.Group

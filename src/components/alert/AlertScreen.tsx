@@ -76,6 +76,8 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 20,
     overflow: 'hidden',
+    // Under the gradient, whose colours fade towards the bottom: nothing below shows through the text.
+    backgroundColor: color.white,
   },
   row: {
     flexDirection: 'row',

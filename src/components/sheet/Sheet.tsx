@@ -1,13 +1,20 @@
 // The app's bottom sheet: gorhom's sheet that also closes on a press outside it and, on web, on Escape,
 // as every sheet people know does. Each sheet gives its snap points and keyboard rules.
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import { type ComponentProps, forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
-import { radius } from '@/theme';
+import { color, radius } from '@/theme';
 
 import { BACKDROP_CLOSES, useCloseFromOutside } from './closeFromOutside';
+import { useKeepSheetsInFrame } from './keepInFrame';
 
 type Props = ComponentProps<typeof BottomSheet>;
 
@@ -24,6 +31,29 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
+// gorhom marks the sheet, its background and its handle each as a slider (`adjustable`) without a
+// value, the first holding the sheet's buttons: three broken controls around every sheet for a screen
+// reader. The content is a plain group, the background a picture, and the handle is for the hand (the
+// backdrop and Escape close a sheet too); a test finds the handle by its id.
+function Background({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[styles.background, style]} />;
+}
+
+function Handle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel={null}
+      accessibilityHint={null}
+    >
+      {/* pointerEvents none: the pan is the handle's own, under it */}
+      <View testID="sheet-handle" pointerEvents="none" style={StyleSheet.absoluteFill} />
+    </BottomSheetHandle>
+  );
+}
+
 export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
   { onChange, onAnimate, index = 0, ...props },
   ref,
@@ -36,6 +66,7 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
     index >= 0,
     () => position.get(),
   );
+  useKeepSheetsInFrame();
   // A closed sheet draws no backdrop: gorhom's starts out taking presses and stops only a moment after
   // the sheet has gone, and a press in that moment was lost.
   const [open, setShown] = useState(index >= 0);
@@ -56,15 +87,20 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
   );
   return (
     <Frame>
+      {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- null takes gorhom's label away */}
       <BottomSheet
         ref={sheet}
         index={index}
         animatedPosition={position}
         backdropComponent={BACKDROP_CLOSES && open ? Backdrop : undefined}
+        backgroundComponent={Background}
+        handleComponent={Handle}
+        accessible={false}
+        accessibilityRole="none"
+        accessibilityLabel={null}
         // only the given heights: no extra stop at the height of the content
         enableDynamicSizing={false}
         enablePanDownToClose
-        backgroundStyle={styles.background}
         onAnimate={animating}
         onChange={changed}
         {...props}
@@ -74,5 +110,9 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
 });
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
+  background: {
+    backgroundColor: color.white,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+  },
 });

@@ -30,16 +30,6 @@ function onPress(event: PointerEvent) {
   if (top?.outside(event.clientX, event.clientY)) top.close();
 }
 
-// gorhom moves a closed sheet below its clipping box; the browser scrolls that box to show whatever
-// inside it takes the focus or is scrolled into view, and the sheet is then drawn where gorhom does not
-// know it is, beyond reach of a pull, Escape or a press outside. A clip of ours never scrolls.
-function onScroll(event: Event) {
-  const box = event.target;
-  if (!(box instanceof HTMLElement) || getComputedStyle(box).overflowY !== 'hidden') return;
-  box.scrollTop = 0;
-  box.scrollLeft = 0;
-}
-
 export function useCloseFromOutside(
   close: () => void,
   openAtFirst: boolean,
@@ -83,12 +73,6 @@ export function useCloseFromOutside(
     // Only the state at mount: later changes arrive through the sheet's own index events.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [setOpen]);
-
-  useEffect(() => {
-    const box = frame.current as unknown as HTMLElement | null;
-    box?.addEventListener('scroll', onScroll, true);
-    return () => box?.removeEventListener('scroll', onScroll, true);
-  }, []);
 
   const Frame = useMemo(
     () =>

@@ -383,12 +383,44 @@ describe('MessageInput', () => {
     expect(screen.getByTestId('chat-detail-input').props.value).toBe('');
   });
 
-  it('takes at most 1000 characters on one line', async () => {
+  it('is one line', async () => {
     await openChat(aChatStore());
-    expect(screen.getByTestId('chat-detail-input').props).toMatchObject({
-      maxLength: 1000,
-      multiline: false,
-    });
+    expect(screen.getByTestId('chat-detail-input').props.multiline).toBe(false);
+  });
+
+  const field = () => screen.getByTestId('chat-detail-input');
+
+  it.each([
+    // a 5,000-character paste
+    ['a paste far past the limit', 'x'.repeat(5000), 'x'.repeat(1000)],
+    // one character too many
+    ['one past the limit', 'y'.repeat(1001), 'y'.repeat(1000)],
+    // an emoji (two UTF-16 units) across the limit goes whole, not half
+    ['an emoji across the limit', `${'z'.repeat(999)}😀`, 'z'.repeat(999)],
+  ])('cuts %s to 1000 characters and says so', async (_edge, pasted, kept) => {
+    await openChat(aChatStore());
+    fireEvent.changeText(field(), pasted);
+    expect(field().props.value).toBe(kept);
+    expect(screen.getByTestId('chat-detail-cut')).toHaveTextContent(
+      'A message holds at most 1000 characters: the rest was left out.',
+    );
+
+    // the note goes with the message it was about
+    fireEvent.press(screen.getByTestId('chat-detail-send'));
+    expect(sendSpy).toHaveBeenCalledWith(textBody(kept));
+    expect(screen.queryByTestId('chat-detail-cut')).toBeNull();
+  });
+
+  it.each([
+    // exactly the limit
+    ['exactly 1000 characters', 'x'.repeat(1000)],
+    // an emoji that ends exactly at the limit
+    ['an emoji ending at the limit', `${'z'.repeat(998)}😀`],
+  ])('keeps %s whole without a note', async (_edge, typed) => {
+    await openChat(aChatStore());
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(typed);
+    expect(screen.queryByTestId('chat-detail-cut')).toBeNull();
   });
 
   it('sends a sticker from the panel at once and keeps the panel open; focusing the field closes it', async () => {

@@ -40,7 +40,7 @@ export function ChatHeader({ friend, receiverId }: { friend?: FriendEntry; recei
         label={translate('mute-chat')}
         hint={translate('hint-mute-chat')}
         accessibilityRole="switch"
-        accessibilityState={{ checked: muted }}
+        aria-checked={muted}
         onPress={() => void dispatch(changeChatMuted({ userId: receiverId, muted: !muted }))}
       />
       <IconButton

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { IconButton } from '@/components/button/IconButton';
@@ -26,6 +26,15 @@ const DELIVERY_ICON: Record<string, 'spinner' | 'close' | 'check'> = {
   [ChatStatus.pending]: 'spinner',
   [ChatStatus.failure]: 'close',
 };
+
+/**
+ * A link is one long word. Phones break it where the line ends; a browser sizes the bubble to the
+ * whole word (past the screen's edge) unless a word may break anywhere.
+ */
+const breakLongWords = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere' } as TextStyle,
+  default: {},
+});
 
 /** Fixed, in every language. */
 const UNSUPPORTED = '[Not Support]';
@@ -80,7 +89,9 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
     body = (
       <>
         <View style={[styles.bubble, isMe ? styles.bubbleMe : styles.bubbleFriend]}>
-          <Text style={[styles.text, isMe ? styles.textMe : styles.textFriend]}>{content}</Text>
+          <Text style={[styles.text, breakLongWords, isMe ? styles.textMe : styles.textFriend]}>
+            {content}
+          </Text>
         </View>
         {indicator}
       </>

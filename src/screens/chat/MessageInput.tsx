@@ -4,6 +4,7 @@ import {
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -20,10 +21,29 @@ import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
 
 const MAX_LENGTH = 1000;
 
+/** The text cut to `max` UTF-16 units, as a field's maxLength counts, without splitting a character. */
+function cutTo(text: string, max: number) {
+  if (text.length <= max) return text;
+  let kept = '';
+  for (const character of text) {
+    if (kept.length + character.length > max) break;
+    kept += character;
+  }
+  return kept;
+}
+
 /** The input bar: one line of text, and a sticker panel that opens below it. */
 export function MessageInput({ receiverId }: { receiverId: string }) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
+  // A paste past the limit is cut here rather than by the field's maxLength, which cuts without a word.
+  const [cut, setCut] = useState(false);
+  const changeText = (typed: string) => {
+    const kept = cutTo(typed, MAX_LENGTH);
+    setText(kept);
+    if (kept !== typed) setCut(true);
+    else if (typed.length < MAX_LENGTH) setCut(false);
+  };
   const [panelOpen, setPanelOpen] = useState(false);
   // Cells grow with the screen; a fixed height clipped the second row on phones wider than 375 pt.
   const panelHeight = stickerPanelHeight(useWindowDimensions().width);
@@ -44,6 +64,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
       dispatch(sendChat({ receiverId, body: { type: ChatMessageContentTypeEnum.Text, content: text } }));
     }
     setText('');
+    setCut(false);
   };
 
   const sendSticker = (key: string) => {
@@ -70,7 +91,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
             accessibilityHint={translate('hint-message-field')}
             style={styles.input}
             value={text}
-            onChangeText={setText}
+            onChangeText={changeText}
             placeholder={translate('send-message-text')}
             placeholderTextColor={color.slate}
             returnKeyType="send"
@@ -79,7 +100,6 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
             blurOnSubmit={false}
             onSubmitEditing={send}
             onFocus={() => panelOpen && showPanel(false)}
-            maxLength={MAX_LENGTH}
             multiline={false}
           />
           {hasText && (
@@ -108,7 +128,7 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
               box={MIN_TOUCH}
               label={translate('sticker-panel')}
               hint={translate('hint-sticker-panel')}
-              accessibilityState={{ expanded: panelOpen }}
+              aria-expanded={panelOpen}
               hitSlop={8}
               style={styles.stickerButton}
               onPress={togglePanel}
@@ -116,6 +136,11 @@ export function MessageInput({ receiverId }: { receiverId: string }) {
           </Animated.View>
         )}
       </View>
+      {cut && (
+        <Text testID="chat-detail-cut" accessibilityLiveRegion="polite" aria-live="polite" style={styles.cut}>
+          {translate('message-cut', { max: MAX_LENGTH })}
+        </Text>
+      )}
       <Animated.View
         testID="chat-detail-sticker-panel"
         style={[styles.panel, panelStyle]}
@@ -140,7 +165,22 @@ const styles = StyleSheet.create({
     paddingLeft: space.lg,
     paddingRight: space.xs,
   },
-  input: { flex: 1, height: 44, fontFamily: font.medium, fontSize: fontSize.input, color: color.deepBlue },
+  // minWidth: a browser's text field is twenty characters wide unless told it may shrink
+  input: {
+    flex: 1,
+    minWidth: 0,
+    height: 44,
+    fontFamily: font.medium,
+    fontSize: fontSize.input,
+    color: color.deepBlue,
+  },
   stickerButton: { marginLeft: space.sm },
   panel: { overflow: 'hidden' },
+  cut: {
+    paddingHorizontal: space.lg,
+    paddingBottom: space.xs,
+    fontFamily: font.regular,
+    fontSize: fontSize.caption,
+    color: color.slate,
+  },
 });

@@ -88,7 +88,8 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             {...action}
             label={translate(blocked ? 'confirm-unblock-friend' : 'confirm-block-friend')}
             hint={translate('hint-block-friend')}
-            accessibilityState={{ disabled: !userId, selected: blocked }}
+            // the label says whether the friend is blocked
+            aria-disabled={!userId}
             disabled={!userId}
             onPress={confirmBlock}
           />
@@ -99,7 +100,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
             {...action}
             label={translate('confirm-report-friend')}
             hint={translate('hint-report-friend')}
-            accessibilityState={{ disabled: !userId }}
+            aria-disabled={!userId}
             disabled={!userId}
             onPress={confirmReport}
           />

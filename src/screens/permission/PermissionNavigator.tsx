@@ -4,7 +4,7 @@ import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { PermissionStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
-import { modalContainer } from '@/theme';
+import { modalContainer, screenCard } from '@/theme';
 
 import { LocationBackAccessScreen } from './LocationBackAccessScreen';
 import { LocationForeAccessScreen } from './LocationForeAccessScreen';
@@ -18,7 +18,7 @@ export function PermissionNavigator() {
     <Stack.Navigator
       id="Permission"
       initialRouteName={Routes.LOCATION_FORE_ACCESS}
-      screenOptions={{ headerShown: false, animation, gestureEnabled: false }}
+      screenOptions={{ headerShown: false, animation, gestureEnabled: false, cardStyle: screenCard }}
     >
       <Stack.Screen name={Routes.LOCATION_FORE_ACCESS} component={LocationForeAccessScreen} />
       <Stack.Screen name={Routes.LOCATION_BACK_ACCESS} component={LocationBackAccessScreen} />

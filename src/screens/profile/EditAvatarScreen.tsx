@@ -64,10 +64,18 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
     }
     setUploading(true);
     try {
-      const file = await reencodeForUpload(picture);
+      // A picture the phone cannot decode (a damaged file, a format it does not read) has nothing to
+      // upload: say so, and the user picks another with the editor still open.
+      const file = await reencodeForUpload(picture).catch((error: unknown) => {
+        log.info('picked picture could not be read', error);
+        return undefined;
+      });
       if (!file) {
-        // Nothing to send: an empty upload would only be refused.
-        log.info('picked picture has no Base64 text');
+        navigation.navigate(Routes.ALERT, {
+          alertType: AlertType.Error,
+          title: translate('wrong-picture-alert-title'),
+          message: translate('picture-unreadable-alert-message'),
+        });
         return;
       }
       await dispatch(changeAvatar(file));
@@ -91,7 +99,8 @@ export function EditAvatarScreen({ navigation }: MainScreenProps<'EDIT_AVATAR'>)
             <MaterialCommunityIcons name="image-outline" size={22} color={color.ink} />
           )
         }
-        accessibilityState={{ disabled: uploading, busy: uploading }}
+        aria-disabled={uploading}
+        aria-busy={uploading}
         disabled={uploading}
         style={editorButton}
         onPress={() => void choose()}

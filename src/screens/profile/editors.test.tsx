@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Pressable, Text } from 'react-native';
 
@@ -114,6 +115,35 @@ describe('EditAvatarScreen', () => {
     expect(screen.getByText(translate('wrong-picture-alert-title'))).toBeTruthy();
     expect(screen.getByTestId('alert-message')).toHaveTextContent(translate('picture-exceed-alert-message'));
     expect(defaultApi.updateAvatar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // the phone cannot decode it: a damaged file, a format it does not read
+    ['cannot be decoded', () => Promise.reject(new Error('Could not decode the image'))],
+    // decoded, but no Base64 text came back
+    ['gives no picture text', () => Promise.resolve({ saveAsync: async () => ({ uri: 'file:///x.jpg' }) })],
+  ])('says so when the picture %s, uploads nothing and stays open', async (_edge, render) => {
+    pickPicture(MiB);
+    jest
+      .mocked(ImageManipulator.manipulate)
+      .mockImplementationOnce(
+        () => ({ renderAsync: render }) as unknown as ReturnType<typeof ImageManipulator.manipulate>,
+      );
+    openEditor('home-avatar');
+    fireEvent.press(screen.getByTestId('edit-avatar-photos'));
+
+    expect(await screen.findByTestId('alert-card')).toBeTruthy();
+    expect(screen.getByTestId('alert-title')).toHaveTextContent(translate('wrong-picture-alert-title'));
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(
+      translate('picture-unreadable-alert-message'),
+    );
+    expect(defaultApi.updateAvatar).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('alert-confirm'));
+    // the editor again, ready for another pick
+    expect(await screen.findByTestId('edit-avatar-photos')).toHaveTextContent(
+      translate('photos-button-text'),
+      { exact: false },
+    );
   });
 
   it('stays open when the library is cancelled', async () => {

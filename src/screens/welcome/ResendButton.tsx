@@ -14,7 +14,7 @@ export function ResendButton({ onPress, seconds }: Props) {
       testID="code-resend"
       variant="onColour"
       title={waiting ? String(seconds) : translate('resend-button')}
-      accessibilityState={{ disabled: waiting }}
+      aria-disabled={waiting}
       disabled={waiting}
       onPress={onPress}
       style={[styles.button, waiting && styles.waiting]}

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { LoginStackParamList, SignupStackParamList, StepParams } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
+import { screenCard } from '@/theme';
 
 import { BirthdayScreen } from './BirthdayScreen';
 import { NicknameScreen } from './NicknameScreen';
@@ -27,7 +28,7 @@ export function createStepNavigator<P extends Record<string, StepParams | undefi
       <Stack.Navigator
         id={id as never}
         initialRouteName={steps[0][0]}
-        screenOptions={{ headerShown: false, animation, gestureEnabled: false }}
+        screenOptions={{ headerShown: false, animation, gestureEnabled: false, cardStyle: screenCard }}
       >
         {steps.map(([name, component], index) => (
           <Stack.Screen

@@ -8,6 +8,7 @@ import {
   useClearByFocusCell,
 } from 'react-native-confirmation-code-field';
 
+import { translate } from '@/i18n';
 import { color, font, space } from '@/theme';
 
 export const CODE_LENGTH = 6;
@@ -33,10 +34,12 @@ export const VerificationCodeInput = forwardRef<CodeInputHandle, { onChange: (co
     const [clearProps, getCellOnLayoutHandler] = useClearByFocusCell({ value, setValue: update });
 
     return (
+      // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a field: its label says what goes in
       <CodeField
         ref={ref}
         {...clearProps}
         testID="code-input"
+        accessibilityLabel={translate('input-verification-code')}
         value={value}
         onChangeText={update}
         cellCount={CODE_LENGTH}

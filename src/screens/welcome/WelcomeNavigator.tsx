@@ -5,7 +5,7 @@ import { useStackAnimation } from '@/app/navigation/stackAnimation';
 import type { WelcomeStackParamList } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
-import { modalContainer } from '@/theme';
+import { modalContainer, screenCard } from '@/theme';
 
 import { LoginNavigator, prefetchSteps, SignupNavigator } from './steps';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -19,7 +19,7 @@ export function WelcomeNavigator() {
     <Stack.Navigator
       id="Welcome"
       initialRouteName={Routes.WELCOME_NAVI}
-      screenOptions={{ headerShown: false, animation, gestureEnabled: false }}
+      screenOptions={{ headerShown: false, animation, gestureEnabled: false, cardStyle: screenCard }}
     >
       <Stack.Screen name={Routes.WELCOME_NAVI} component={WelcomeScreen} />
       <Stack.Screen name={Routes.SIGN_UP} component={SignupNavigator} />

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Linking from 'expo-linking';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WelcomeScreenProps } from '@/app/navigation/types';
@@ -27,38 +27,41 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
   };
   return (
     <LinearGradient colors={[color.magenta, color.magentaDeep]} style={styles.fill}>
-      <SafeAreaView style={styles.safe}>
-        <View style={styles.header}>
-          <Text style={styles.brand}>{BRAND}</Text>
-          <Text style={styles.tagline}>{TAGLINE}</Text>
-        </View>
-        <EarthIllustration size={260} />
-        <View style={styles.footer}>
-          <Text style={styles.small}>
-            {translate('sign-up-agreement')}{' '}
-            <Text testID="welcome-privacy" style={styles.link} onPress={openPrivacy}>
-              {translate('sign-up-agreement-link')}
+      <SafeAreaView style={styles.fill}>
+        {/* Spread over a tall screen; on a small phone the sign-in line is a scroll away, not gone. */}
+        <ScrollView contentContainerStyle={styles.page}>
+          <View style={styles.header}>
+            <Text style={styles.brand}>{BRAND}</Text>
+            <Text style={styles.tagline}>{TAGLINE}</Text>
+          </View>
+          <EarthIllustration size={260} />
+          <View style={styles.footer}>
+            <Text style={styles.small}>
+              {translate('sign-up-agreement')}{' '}
+              <Text testID="welcome-privacy" style={styles.link} onPress={openPrivacy}>
+                {translate('sign-up-agreement-link')}
+              </Text>
             </Text>
-          </Text>
-          <Button
-            testID="welcome-signup"
-            variant="onColour"
-            title={translate('signup-button-text')}
-            style={styles.button}
-            onPress={() => navigation.navigate(Routes.SIGN_UP)}
-          />
-          <Text style={styles.small}>
-            {translate('login-in-text')}
-            <Text
-              testID="welcome-login"
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => navigation.navigate(Routes.LOG_IN)}
-            >
-              {translate('login-in-link')}
+            <Button
+              testID="welcome-signup"
+              variant="onColour"
+              title={translate('signup-button-text')}
+              style={styles.button}
+              onPress={() => navigation.navigate(Routes.SIGN_UP)}
+            />
+            <Text style={styles.small}>
+              {translate('login-in-text')}
+              <Text
+                testID="welcome-login"
+                accessibilityRole="link"
+                style={styles.link}
+                onPress={() => navigation.navigate(Routes.LOG_IN)}
+              >
+                {translate('login-in-link')}
+              </Text>
             </Text>
-          </Text>
-        </View>
+          </View>
+        </ScrollView>
       </SafeAreaView>
     </LinearGradient>
   );
@@ -66,7 +69,7 @@ export function WelcomeScreen({ navigation }: WelcomeScreenProps<'WELCOME_NAVI'>
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  safe: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.xxxl },
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-between', paddingVertical: space.xxxl },
   header: { alignItems: 'center', marginTop: space.xxxl },
   brand: { fontFamily: font.bold, fontSize: BRAND_SIZE, color: 'white' },
   tagline: { fontFamily: font.semiBold, fontSize: fontSize.input, color: 'white', letterSpacing: 2 },

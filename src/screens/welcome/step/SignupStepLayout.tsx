@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { translate } from '@/i18n';
 import { color } from '@/theme';
 
 export const STEP_BACKGROUND = color.magenta;
@@ -12,10 +13,12 @@ type Props = { currentStep: number; totalStep: number; children: ReactNode };
 export function StepProgressBar({ currentStep, totalStep }: Omit<Props, 'children'>) {
   const share = totalStep > 0 ? Math.min(Math.max(currentStep / totalStep, 0), 1) : 0;
   return (
+    // eslint-disable-next-line react-native-a11y/has-accessibility-hint -- a reading, nothing to press
     <View
       testID="step-progress"
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel={translate('step-progress', { step: currentStep, total: totalStep })}
       accessibilityValue={{ min: 0, max: totalStep, now: currentStep }}
     >
       <View style={[styles.fill, { width: `${share * 100}%` }]} />

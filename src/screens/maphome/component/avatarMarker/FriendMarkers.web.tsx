@@ -1,12 +1,13 @@
 // The friends' markers in the browser: drawn by the map on its own layers, the focused friend
 // excepted, who keeps the animated view on top of them all.
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useMap } from 'react-map-gl/maplibre';
 
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
 
 import { AvatarMarker } from './AvatarMarker';
+import { FriendButtons } from './FriendButtons.web';
 import { type FriendOnMap, FriendLayers } from './friendLayers.web';
 import type { FriendMarker, FriendMarkersProps } from './FriendMarkers';
 import { AVATAR_CENTER_BELOW_ANCHOR } from './markerLayout';
@@ -50,21 +51,23 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
   const map = useMap().current?.getMap();
   const dispatch = useAppDispatch();
   const layers = useRef<FriendLayers>(undefined);
+  const focus = useCallback((userId: string) => dispatch(setFocusedUser(userId)), [dispatch]);
 
   useEffect(() => {
     if (!map) return undefined;
-    const made = new FriendLayers(map, (userId) => dispatch(setFocusedUser(userId)));
+    const made = new FriendLayers(map, focus);
     layers.current = made;
     return () => {
       made.destroy();
       layers.current = undefined;
     };
-  }, [map, dispatch]);
+  }, [map, focus]);
 
   const focused = friends.find((f) => f.userId === focusedUser);
+  const drawn = useMemo(() => friends.filter((f) => f !== focused).map(onMap), [friends, focused]);
   // Declared after the one above: a new map gets its layers before the friends.
   useEffect(() => {
-    layers.current?.update(friends.filter((f) => f !== focused).map(onMap));
+    layers.current?.update(drawn);
     window.zumetFriendsOnMap = {
       friends: () => [
         ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
@@ -78,19 +81,23 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         return { x: box.left + point.x, y: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR };
       },
     };
-  }, [map, friends, focused]);
+  }, [map, drawn, focused]);
   useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);
 
-  if (!focused) return null;
+  const buttons = map ? <FriendButtons map={map} friends={drawn} onFocus={focus} /> : null;
+  if (!focused) return buttons;
   return (
-    <AvatarMarker
-      location={focused.location}
-      userId={focused.userId}
-      avatar={focused.avatar}
-      name={focused.name}
-      batteryLevel={focused.batteryLevel}
-      state={focused.state}
-      editable={false}
-    />
+    <>
+      {buttons}
+      <AvatarMarker
+        location={focused.location}
+        userId={focused.userId}
+        avatar={focused.avatar}
+        name={focused.name}
+        batteryLevel={focused.batteryLevel}
+        state={focused.state}
+        editable={false}
+      />
+    </>
   );
 }

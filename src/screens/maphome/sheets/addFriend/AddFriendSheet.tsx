@@ -1,5 +1,5 @@
 // The "ADD_FREIND" route: find a user by Zumet ID or phone number, then send a friend request.
-import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -111,7 +111,11 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
       android_keyboardInputMode="adjustResize"
       onClose={close}
     >
-      <BottomSheetView style={styles.content}>
+      <BottomSheetScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.title}>{translate('add-friends')}</Text>
 
         {step === AddFriendStep.ADD_USER_METHOD && (
@@ -192,13 +196,14 @@ export function AddFriendSheet({ navigation }: MainScreenProps<'ADD_FREIND'>) {
             />
           </>
         )}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: space.xxl, gap: space.md, alignItems: 'stretch' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: space.xxl, paddingBottom: space.lg, gap: space.md, alignItems: 'stretch' },
   title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink, textAlign: 'center' },
   input: {
     height: 48,

@@ -38,8 +38,11 @@ function showSheet(status?: State) {
   return { store, actions };
 }
 
+// Chosen as a screen reader tells it: the checked radio of the set.
 const isSelected = (state: State) =>
-  screen.getByTestId(`edit-status-option-${state}`).props.accessibilityState?.selected === true;
+  screen
+    .queryAllByRole('radio', { checked: true })
+    .some((e) => e.props.testID === `edit-status-option-${state}`);
 // The sheet library's stand-in does not animate; this is the sheet reporting it has closed.
 const sheetClosed = () => act(() => screen.UNSAFE_getByType(BottomSheet).props.onClose());
 

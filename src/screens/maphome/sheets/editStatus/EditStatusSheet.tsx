@@ -1,7 +1,7 @@
 // Picks the own activity state; it goes out with the own status.
-import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
 import { Button } from '@/components/button/Button';
@@ -37,9 +37,10 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
 
   return (
     <Sheet ref={sheet} index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
-      <BottomSheetView style={styles.content}>
+      {/* The open sheet's height (BottomSheetView is the content's): the grid scrolls between the
+          title and the button, which stays in reach on every screen. */}
+      <View style={styles.content}>
         <Text style={styles.title}>{translate('edit-your-status-title')}</Text>
-        {/* Scrolls on short screens so the button stays in reach. */}
         <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.grid}>
           {selectableStates.map((state, index) => (
             <StatusOption
@@ -58,7 +59,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
           labelStyle={styles.buttonText}
           onPress={confirm}
         />
-      </BottomSheetView>
+      </View>
     </Sheet>
   );
 }

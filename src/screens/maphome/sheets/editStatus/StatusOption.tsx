@@ -12,8 +12,9 @@ export function StatusOption({ state, index, selected, onSelect }: Props) {
   return (
     <Pressable
       testID={`edit-status-option-${state}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // one of a set: a radio to a screen reader, checked when chosen
+      accessibilityRole="radio"
+      aria-checked={selected}
       onPress={() => onSelect(index)}
       style={[styles.cell, selected && styles.selected]}
     >

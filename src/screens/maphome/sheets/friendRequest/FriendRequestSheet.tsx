@@ -1,5 +1,5 @@
 // Answers the first waiting friend request; the map home mounts it closed while requests wait and opens it.
-import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -44,7 +44,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
 
     return (
       <Sheet ref={sheet} index={-1} snapPoints={snapPoints}>
-        <BottomSheetView style={styles.content}>
+        <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <Text style={styles.title}>{translate('friend-request')}</Text>
           {friend && (
             <>
@@ -62,7 +62,7 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
                 testID="friend-request-accept"
                 title={translate('accept')}
                 style={styles.stretch}
-                accessibilityState={{ disabled: busy }}
+                aria-disabled={busy}
                 onPress={() => accept(friend)}
               />
               <Button
@@ -70,19 +70,20 @@ export const FriendRequestSheet = forwardRef<SheetHandle, FriendRequestSheetProp
                 title={translate('decline')}
                 variant="secondary"
                 style={styles.stretch}
-                accessibilityState={{ disabled: busy }}
+                aria-disabled={busy}
                 onPress={() => decline(friend)}
               />
             </>
           )}
-        </BottomSheetView>
+        </BottomSheetScrollView>
       </Sheet>
     );
   },
 );
 
 const styles = StyleSheet.create({
-  content: { alignItems: 'center', paddingHorizontal: space.xxl, gap: space.mdPlus },
+  scroll: { flex: 1 },
+  content: { alignItems: 'center', paddingHorizontal: space.xxl, paddingBottom: space.lg, gap: space.mdPlus },
   title: { fontFamily: font.bold, fontSize: fontSize.large, color: color.ink },
   name: { fontFamily: font.semiBold, fontSize: fontSize.headline, color: color.ink },
   stretch: { alignSelf: 'stretch' },

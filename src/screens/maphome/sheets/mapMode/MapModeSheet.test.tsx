@@ -9,8 +9,11 @@ import { aStore, renderInStack } from '@/testing/render';
 import { MapModeSheet } from './MapModeSheet';
 
 const show = () => renderInStack({ [Routes.MAP_MODE]: MapModeSheet }, Routes.MAP_MODE, { store: aStore() });
+// Chosen as a screen reader tells it: the checked radio of the set.
 const selected = (style: MapStyles) =>
-  screen.getByTestId(`map-mode-option-${style}`).props.accessibilityState?.selected === true;
+  screen
+    .queryAllByRole('radio', { checked: true })
+    .some((e) => e.props.testID === `map-mode-option-${style}`);
 
 describe('the map mode sheet', () => {
   it('offers the four styles in order with their labels, the current one selected', () => {

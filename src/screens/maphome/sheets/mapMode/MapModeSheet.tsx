@@ -1,5 +1,5 @@
 // Chooses the look of the map; the map behind the sheet changes at once.
-import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StyleSheet } from 'react-native';
 
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -19,7 +19,8 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
   const current = useAppSelector(getMapStyle);
   return (
     <Sheet index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
-      <BottomSheetView style={styles.content}>
+      {/* Four rows do not fit 40 % of a small phone: they scroll. */}
+      <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {ORDER.map((style) => {
           const selected = style === current;
           return (
@@ -28,20 +29,22 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
               testID={`map-mode-option-${style}`}
               variant="outline"
               title={translate(MapStylesTextKey[style])}
-              accessibilityState={{ selected }}
+              accessibilityRole="radio"
+              aria-checked={selected}
               style={selected && styles.selected}
               labelStyle={[styles.label, selected && styles.selectedLabel]}
               onPress={() => dispatch(setMapStyle(style))}
             />
           );
         })}
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: space.xl, paddingTop: space.xs, gap: space.smPlus },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: space.xl, paddingTop: space.xs, paddingBottom: space.lg, gap: space.smPlus },
   selected: { backgroundColor: color.navy },
   // The weight as well as the face: the web draws these labels a shade bolder with it.
   label: { fontWeight: '600' },

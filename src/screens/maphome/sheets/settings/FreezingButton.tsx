@@ -19,7 +19,7 @@ export function FreezingButton() {
       variant="secondary"
       title={translate('freezing-mode')}
       accessibilityRole="switch"
-      accessibilityState={{ checked: freezing }}
+      aria-checked={freezing}
       style={[styles.button, { backgroundColor: freezing ? FREEZING_ON_COLOR : FREEZING_OFF_COLOR }]}
       labelStyle={[styles.label, freezing && styles.labelOn]}
       // Any mode but Freezing (Ghost included) switches to Freezing.

@@ -1,5 +1,5 @@
 // The "SETTINGS" route: a half-height sheet over the map with links, account deletion, Freezing and sign-out.
-import { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -57,8 +57,9 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
 
   return (
     <Sheet index={0} snapPoints={snapPoints} onClose={() => navigation.goBack()}>
-      {/* One column: on web a scroll view beside the header starts at the sheet's top, under it. */}
-      <BottomSheetView style={styles.column}>
+      {/* A plain column the height of the open sheet: gorhom's BottomSheetView is as tall as its
+          content, so a scroll view inside it never had anything to scroll. */}
+      <View style={styles.column}>
         <View style={styles.header}>
           <Text style={styles.title}>{translate('setting')}</Text>
         </View>
@@ -101,7 +102,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
             </View>
           )}
         </BottomSheetScrollView>
-      </BottomSheetView>
+      </View>
     </Sheet>
   );
 }

@@ -57,8 +57,8 @@ function showSheet(store: TestStore, closed = false) {
  */
 async function throwSticker(key: string, pageX = 100, pageY = 700) {
   const item = screen.getByTestId(`sticker-sheet-item-${key}`);
-  const view = item.parent?.instance as { measure: jest.Mock };
-  view.measure = jest.fn((cb: (...n: number[]) => void) => cb(0, 0, 60, 60, pageX, pageY));
+  const view = item.parent?.instance as { measureInWindow: jest.Mock };
+  view.measureInWindow = jest.fn((cb: (...n: number[]) => void) => cb(pageX, pageY, 60, 60));
   await act(async () => {
     fireEvent.press(item);
   });
@@ -102,17 +102,17 @@ describe('StickerSheet: friends', () => {
   it('highlights a pressed friend by position and makes the map follow them', () => {
     const store = aChatStore({ friends });
     showSheet(store);
-    const selected = (id: string) => screen.getByTestId(`sticker-sheet-user-${id}`).props.accessibilityState;
+    const selected = (id: string) => screen.getByTestId(`sticker-sheet-user-${id}`);
 
     fireEvent.press(screen.getByTestId('sticker-sheet-user-56'));
-    expect(selected('56')).toMatchObject({ selected: true });
-    expect(selected('1234')).toMatchObject({ selected: false });
+    expect(selected('56')).toBeChecked();
+    expect(selected('1234')).not.toBeChecked();
     expect(getFocusedUser(store.getState())).toBe('56');
 
     // the highlight stays on the second cell when the search changes the list
     fireEvent.changeText(screen.getByTestId('sticker-sheet-search'), 'o');
     expect(shownFriends()).toEqual(['1234', '78']);
-    expect(selected('78')).toMatchObject({ selected: true });
+    expect(selected('78')).toBeChecked();
   });
 
   it('draws no cell per friend while closed, and keeps the highlight for the next opening', () => {

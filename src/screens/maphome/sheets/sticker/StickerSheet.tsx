@@ -1,8 +1,8 @@
 // Throwing stickers at a friend on the map. The map home mounts it closed, opens it, and provides the
 // StickerContext that draws the flight.
-import { BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { forwardRef, useCallback, useMemo, useState } from 'react';
-import { Keyboard } from 'react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Sheet } from '@/components/sheet/Sheet';
@@ -47,14 +47,21 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
       onAnimate={onAnimate}
       onChange={onChange}
     >
-      <BottomSheetView style={{ paddingBottom: insets.bottom }}>
+      {/* The grid's second row lies below 40 % of a small phone: the body scrolls to it. */}
+      <BottomSheetScrollView
+        style={styles.scroll}
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        keyboardShouldPersistTaps="handled"
+      >
         <StickerSheetSearch value={search} onChange={setSearch} />
         <StickerSheetBody
           friends={open ? friends : undefined}
           highlighted={highlighted}
           onHighlight={setHighlighted}
         />
-      </BottomSheetView>
+      </BottomSheetScrollView>
     </Sheet>
   );
 });
+
+const styles = StyleSheet.create({ scroll: { flex: 1 } });

@@ -23,7 +23,9 @@ export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
   const store = useStore<RootState>();
 
   const throwSticker = () => {
-    button.current?.measure(async (_x, _y, _w, _h, pageX, pageY) => {
+    // In the window, as the flight is drawn: on the web `measure` leaves out the sheet's slide (a CSS
+    // transform), which put the start of the throw about 500 px above the sticker.
+    button.current?.measureInWindow(async (pageX, pageY) => {
       const start: Point = { x: pageX - width / 2, y: pageY - height / 2 };
       let shown = false;
       try {

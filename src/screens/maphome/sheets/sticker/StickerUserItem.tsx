@@ -14,8 +14,9 @@ export function StickerUserItem({ friend, highlighted, onHighlight }: Props) {
   return (
     <Pressable
       testID={`sticker-sheet-user-${friend.userId}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: highlighted }}
+      // one of a set: a radio to a screen reader, checked when chosen
+      accessibilityRole="radio"
+      aria-checked={highlighted}
       style={[styles.cell, highlighted && styles.highlighted]}
       onPress={() => {
         onHighlight();
