@@ -1,6 +1,8 @@
 // Server settings, read once from the environment; the defaults suit a developer machine.
 import path from 'node:path';
 
+import { checkBasemap, parseBasemap } from './basemap';
+
 export type SmsProviderName = 'console' | 'http';
 export type PushProviderName = 'console' | 'expo' | 'webpush';
 const PUSH_PROVIDERS: readonly PushProviderName[] = ['console', 'expo', 'webpush'];
@@ -50,6 +52,10 @@ export interface Config {
   localCors: boolean;
   /** Other origins the web build may fetch from (its geocoding address, the crash-report host), space-separated. */
   cspConnectSrc: string;
+  /** The web map's basemap: empty, a .pmtiles file this server serves, or https style addresses (basemap.ts). */
+  basemap: string;
+  /** What a served archive's map credits, as its data's licence asks. */
+  basemapAttribution: string;
   /** A session not used for this many days is refused and removed. */
   sessionIdleDays: number;
 }
@@ -152,12 +158,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // The app's default geocoding address.
     cspConnectSrc: env.CSP_CONNECT_SRC ?? 'https://api.mapbox.com',
     sessionIdleDays: parseIdleDays(env.SESSION_IDLE_DAYS),
+    basemap: env.BASEMAP ?? '',
+    basemapAttribution: env.BASEMAP_ATTRIBUTION ?? '© OpenStreetMap contributors',
   };
   checkConfig(config);
   return config;
 }
 
 export function checkConfig(config: Config): void {
+  checkBasemap(parseBasemap(config.basemap));
   // Each source is an origin or a scheme; anything else could end the directive and add one of its own.
   for (const source of config.cspConnectSrc.split(/\s+/).filter(Boolean)) {
     if (!/^(https?|wss?):(\/\/[a-z0-9.*-]+(:\d{1,5})?)?$/i.test(source)) {
