@@ -6,6 +6,7 @@ import { useAppSelector } from '@/store/hooks';
 import { getAuth, getPermission } from '@/store/selectors';
 import { CustomTheme } from '@/theme';
 
+import { linking } from './linking';
 import { MainNavigator, PermissionNavigator, WelcomeNavigator } from './stacks';
 
 export type StackChoice = 'welcome' | 'permission' | 'main';
@@ -24,7 +25,8 @@ export function AppNavigator() {
   const { foreDetermined, backDetermined } = useAppSelector(getPermission);
   const stack = chooseStack(isSignIn, foreDetermined, backDetermined);
   return (
-    <NavigationContainer theme={CustomTheme}>
+    // The page keeps its own title; route names are no titles for a person.
+    <NavigationContainer theme={CustomTheme} linking={linking} documentTitle={{ enabled: false }}>
       {/* Only the web's stacks load on demand; the fallback shows while one does. */}
       <Suspense fallback={<View style={styles.loading} />}>
         {stack === 'welcome' && <WelcomeNavigator />}
