@@ -1,11 +1,13 @@
 // The web app behaves like one: location access given in the browser, the Back button, a second tab,
 // a reload while offline.
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { aPerson, byId, enterPhoneAndCode, expectMarkerAt } from './support/app';
 import { E2E_BASE_URL } from './support/env';
-import { signUpByApi } from './support/server';
+import { openChat, send } from './support/flows';
+import { api, type ApiUser, befriendByApi, sendChatByApi, signUpByApi } from './support/server';
 import { closeSheet, settledSheet } from './support/sheets';
+import { en } from '../src/i18n/en';
 
 const HOME = { latitude: 40.7128, longitude: -74.006 };
 
@@ -82,4 +84,76 @@ test("the browser's Back closes the sheet or step the user opened, and stays in 
   await closeSheet(person);
   await expect(byId(page, 'settings-freezing')).toHaveCount(0);
   await person.context.close();
+});
+
+/** The conversation as the page shows it, oldest first: each bubble as the one of `texts` it holds, and its state. */
+async function conversation(page: Page, texts: string[]) {
+  const bubbles = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="message-bubble-"]'))
+      .filter((el) => /^message-bubble-\d+$/.test(el.getAttribute('data-testid')!))
+      .map((el) => ({ text: el.textContent ?? '', status: el.getAttribute('data-status') ?? '' }))
+      .reverse(),
+  );
+  return bubbles.map(({ text, status }) => `${texts.find((t) => text.includes(t)) ?? text}:${status}`);
+}
+
+/** The texts the server holds between the two, oldest first. */
+async function serverTexts(reader: ApiUser, partner: ApiUser): Promise<string[]> {
+  const groups = await api<{ user: string; messages: { content: { body: string } }[] }[]>(
+    'POST',
+    '/chat/sync',
+    { trackers: [] },
+    reader.token,
+  );
+  return (groups.find((g) => g.user === partner.userId)?.messages ?? []).map((m) => m.content.body);
+}
+
+test('a second tab says the app is open in the first, takes it over on request, and nothing is lost', async ({
+  browser,
+}) => {
+  const una = await signUpByApi('Una');
+  const vic = await signUpByApi('Vic');
+  await befriendByApi(una, vic);
+  const first = await aPerson(browser, HOME);
+  await byId(first.page, 'welcome-login').click();
+  await enterPhoneAndCode(first.page, una.phone);
+  await expect(byId(first.page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  await openChat(first, vic.userId);
+  await send(first, 'Sent from the first tab');
+  await expect.poll(() => serverTexts(vic, una)).toEqual(['Sent from the first tab']);
+  // A send that has not reached the server when the other tab takes over stays in the outbox.
+  await first.page.route('**/api/chat', (route) => route.abort());
+  await send(first, 'Pending in the first tab');
+
+  // Two pages of one browser: the second says where the app is, and the first goes on working.
+  const second = await first.context.newPage();
+  await second.goto('/');
+  await expect(byId(second, 'open-elsewhere')).toContainText(en['open-elsewhere-title']);
+  await sendChatByApi(vic, una.userId, { type: 'text', body: 'Vic to the first tab' });
+  await expect
+    .poll(() => conversation(first.page, ['Vic to the first tab']))
+    .toContain('Vic to the first tab:success');
+
+  // Taken over: the first steps back and says so; the second runs the app with all of it.
+  await byId(second, 'open-elsewhere-use-here').click();
+  await expect(byId(first.page, 'open-elsewhere')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(second, 'home-map')).toBeVisible({ timeout: 20_000 });
+  const here = { ...first, page: second };
+  await openChat(here, vic.userId);
+  await expect
+    .poll(() => serverTexts(vic, una), { timeout: 20_000 })
+    // in the order the server got them: the pending one went out from here
+    .toEqual(['Sent from the first tab', 'Vic to the first tab', 'Pending in the first tab']);
+  await sendChatByApi(vic, una.userId, { type: 'text', body: 'Vic to the second tab' });
+  await send(here, 'Sent from the second tab');
+  const all = [
+    'Sent from the first tab',
+    'Vic to the first tab',
+    'Pending in the first tab',
+    'Vic to the second tab',
+    'Sent from the second tab',
+  ];
+  await expect.poll(() => conversation(second, all)).toEqual(all.map((text) => `${text}:success`));
+  await expect.poll(() => serverTexts(vic, una)).toEqual(all);
+  await first.context.close();
 });
