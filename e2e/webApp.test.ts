@@ -157,3 +157,41 @@ test('a second tab says the app is open in the first, takes it over on request, 
   await expect.poll(() => serverTexts(vic, una)).toEqual(all);
   await first.context.close();
 });
+
+test('a reload without a network opens the app in its offline state, and what is sent then goes out later', async ({
+  browser,
+}) => {
+  const wes = await signUpByApi('Wes');
+  const xia = await signUpByApi('Xia');
+  await befriendByApi(wes, xia);
+  await sendChatByApi(xia, wes.userId, { type: 'text', body: 'Before the tunnel' });
+  const person = await aPerson(browser, HOME);
+  const { page } = person;
+  await byId(page, 'welcome-login').click();
+  await enterPhoneAndCode(page, wes.phone);
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  await openChat(person, xia.userId);
+  await expect.poll(() => conversation(page, ['Before the tunnel'])).toEqual(['Before the tunnel:success']);
+  // The worker controls the page once it is active; what the page loaded from then on is kept.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  await openChat(person, xia.userId);
+  await expect.poll(() => conversation(page, ['Before the tunnel'])).toEqual(['Before the tunnel:success']);
+
+  await person.context.setOffline(true);
+  await send(person, 'Typed in the tunnel');
+  await expect
+    .poll(() => conversation(page, ['Before the tunnel', 'Typed in the tunnel']))
+    .toEqual(['Before the tunnel:success', 'Typed in the tunnel:pending']);
+  // No browser error page: the kept app, with what it holds (the own marker; friends come with a network).
+  await page.reload();
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  await expect(byId(page, `avatar-marker-${wes.userId}`)).toBeVisible();
+
+  await person.context.setOffline(false);
+  await expect
+    .poll(() => serverTexts(xia, wes), { timeout: 30_000 })
+    .toEqual(['Before the tunnel', 'Typed in the tunnel']);
+  await person.context.close();
+});

@@ -85,6 +85,15 @@ export function onNoticeOpened(listener: (data: NoticeData) => void): () => void
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);
 }
 
+/**
+ * The service worker also keeps the app's files, so a reload without a network opens the app; a page of
+ * Expo's development server registers none (its bundles change with every edit).
+ */
+export function keepAppForOffline(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => undefined);
+}
+
 // The address as the page was opened: the navigation's history writes its own address once the first
 // screen shows, which can be before the map asks for the notice.
 let launchAddress = typeof window !== 'undefined' ? window.location.href : '';
