@@ -2,10 +2,18 @@
 // a reload while offline.
 import { expect, type Page, test } from '@playwright/test';
 
-import { aPerson, byId, enterPhoneAndCode, expectMarkerAt } from './support/app';
+import { aPerson, byId, enterPhoneAndCode, expectMarkerAt, typeInto } from './support/app';
 import { E2E_BASE_URL } from './support/env';
 import { openChat, send } from './support/flows';
-import { api, type ApiUser, befriendByApi, sendChatByApi, signUpByApi } from './support/server';
+import {
+  api,
+  type ApiUser,
+  befriendByApi,
+  codesSent,
+  sendChatByApi,
+  signUpByApi,
+  waitForCode,
+} from './support/server';
 import { closeSheet, settledSheet } from './support/sheets';
 import { en } from '../src/i18n/en';
 
@@ -193,5 +201,28 @@ test('a reload without a network opens the app in its offline state, and what is
   await expect
     .poll(() => serverTexts(xia, wes), { timeout: 30_000 })
     .toEqual(['Before the tunnel', 'Typed in the tunnel']);
+  await person.context.close();
+});
+
+test('a reload on the code step opens it again, and the code sent before still signs in', async ({
+  browser,
+}) => {
+  const user = await signUpByApi('Yan');
+  const person = await aPerson(browser, HOME);
+  const { page } = person;
+  await byId(page, 'welcome-login').click();
+  const before = codesSent(user.phone.countryCode, user.phone.phoneNumber);
+  await typeInto(page, 'phone-input', user.phone.phoneNumber);
+  await byId(page, 'step-next').click();
+  const code = await waitForCode(user.phone.countryCode, user.phone.phoneNumber, before);
+  await expect(byId(page, 'code-input')).toBeVisible();
+
+  await page.reload();
+  await expect(byId(page, 'code-send-to')).toContainText(user.phone.phoneNumber);
+  await typeInto(page, 'code-input', code);
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+  // No second code was asked for, so no "Too many requests".
+  expect(codesSent(user.phone.countryCode, user.phone.phoneNumber)).toBe(before + 1);
+  expect(person.dialogs).not.toContain(en['too-many-request-message']);
   await person.context.close();
 });
