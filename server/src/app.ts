@@ -8,8 +8,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
-import { basemapOrigins, parseBasemap } from './basemap';
 import { type LimitStore, createLimiters } from './auth/limiter';
+import { basemapOrigins, parseBasemap } from './basemap';
 import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
@@ -25,10 +25,10 @@ import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { mapRoutes } from './routes/map';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
-import { mapRoutes } from './routes/map';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
 import { pageScriptSources, webStaticOptions } from './webBuild';
@@ -146,7 +146,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
           ? { kind: 'postgres', pool: repo.pool }
           : undefined);
   if (!limitStore) throw new Error('This repository needs a limit store');
-  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
+  const limiters = createLimiters(limitStore, config.rateLimitFactor, now, {
+    codeSendPerAddressHour: config.codeSendsPerAddressHour,
+  });
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false

@@ -22,6 +22,8 @@ export interface Config {
   nodeEnv: string;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
+  /** Code sends per client address an hour, before `rateLimitFactor`. */
+  codeSendsPerAddressHour: number;
   /** Empty: no pushes at all. */
   pushProviders: PushProviderName[];
   expoPushUrl: string;
@@ -138,6 +140,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
     nodeEnv,
     rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
+    // Someone trying the app signs up and in again and again from one address; production keeps the bound.
+    codeSendsPerAddressHour: nodeEnv === 'production' ? 20 : 500,
     pushProviders: parsePushProviders(env.PUSH_PROVIDER, nodeEnv),
     expoPushUrl: (env.EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push').replace(/\/+$/, ''),
     expoAccessToken: env.EXPO_ACCESS_TOKEN ?? '',

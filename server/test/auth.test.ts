@@ -19,6 +19,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import { loadConfig } from '../src/config';
 import type { TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
@@ -375,13 +376,28 @@ describe('rate limits on codes', () => {
     assert.equal((await send(phone)).status, 204); // the first one has left the window
   });
 
-  it('allows twenty codes an hour per client address', async () => {
-    clock += 120 * MINUTE;
-    for (let i = 0; i < 20; i++) assert.equal((await send(aPhone())).status, 204);
-    assert.equal((await send(aPhone())).text, 'TOO_MANY_REQUEST');
-    clock += 61 * MINUTE;
-    assert.equal((await send(aPhone())).status, 204);
-  });
+  // Production keeps the bound a script reaches; on a developer's machine trying the app never meets it.
+  const perAddress: [string, NodeJS.ProcessEnv, number][] = [
+    ['production', { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example' }, 20],
+    ['development', {}, 500],
+  ];
+  for (const [where, env, allowed] of perAddress) {
+    it(`allows ${allowed} codes an hour per client address in ${where}`, async () => {
+      const own = await withServer({
+        now: () => clock,
+        config: { rateLimitFactor: 1, codeSendsPerAddressHour: loadConfig(env).codeSendsPerAddressHour },
+      });
+      try {
+        const sendHere = (phone: object) => call(own, 'POST', '/api/auth/code', { body: phone });
+        for (let i = 0; i < allowed; i++) assert.equal((await sendHere(aPhone())).status, 204);
+        assert.equal((await sendHere(aPhone())).text, 'TOO_MANY_REQUEST');
+        clock += 61 * MINUTE;
+        assert.equal((await sendHere(aPhone())).status, 204);
+      } finally {
+        await own.close();
+      }
+    });
+  }
 
   it('limits look-ups per caller against enumeration', async () => {
     clock += 120 * MINUTE;

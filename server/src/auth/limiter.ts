@@ -338,10 +338,16 @@ export interface Limiters {
  * Builds every limiter on one store. `factor` multiplies each allowance of RATE_LIMIT_TABLE (0: off);
  * `now` is the server's clock.
  */
-export function createLimiters(store: LimitStore, factor: number, now: () => number): Limiters {
+export function createLimiters(
+  store: LimitStore,
+  factor: number,
+  now: () => number,
+  maxima: Partial<Record<LimitName, number>> = {},
+): Limiters {
   const allowances = new Map<LimitName, Allowance>();
   for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
-    const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
+    const max = maxima[name] ?? limit.max;
+    const scaled = { max: Math.max(1, Math.round(max * factor)), windowMs: limit.windowMs };
     allowances.set(name, new Allowance(factor === 0 ? null : storeLimiter(store, name, scaled, now)));
   }
   const policy = (name: string, windowMs: number) =>
