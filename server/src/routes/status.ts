@@ -1,7 +1,7 @@
 // Publishing the caller's status and reading the friends' statuses.
 import { Type } from '@sinclair/typebox';
 
-import { type App, callerOf, requireAuth, type Services } from '../context';
+import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
 import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
 import { normaliseBattery, normaliseLocation } from '../validation';
@@ -39,14 +39,17 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: auth,
+      onRequest: [
+        auth,
+        senderAllowance(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
+      ],
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
         summary: "Merge into the caller's status and push it to the active friends",
         security,
         body: StatusBody,
-        response: { 204: NoContent, ...errors('UNAUTHORIZED') },
+        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'TOO_MANY_REQUEST') },
       },
     },
     async (request, reply) => {
@@ -59,7 +62,7 @@ export function statusRoutes(app: App, services: Services): void {
       const record = await repo.mergeStatus(me, change);
       services.metrics.posts.inc({ kind: 'status' });
       const friends = await repo.activeFriendIds(me);
-      if (friends.length > 0) hub.sendTo(friends, JSON.stringify(statusWire(record)));
+      if (friends.length > 0) hub.publish(friends, statusWire(record));
       return reply.code(204).send();
     },
   );

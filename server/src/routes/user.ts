@@ -66,10 +66,7 @@ export function userRoutes(app: App, services: Services): void {
   const countLookup = (userId: number) => lookups.take(String(userId));
   // Like the other friend events: to active friends and both sides of pending requests, never across a block.
   const tellAcquaintances = async (userId: number) =>
-    hub.sendTo(
-      await repo.acquaintanceIds(userId),
-      JSON.stringify({ type: PROFILE_CHANGED, sender: String(userId) }),
-    );
+    hub.publish(await repo.acquaintanceIds(userId), { type: PROFILE_CHANGED, sender: String(userId) });
 
   const publicUser = (user: User) => ({
     userId: user.id,
@@ -184,7 +181,7 @@ export function userRoutes(app: App, services: Services): void {
       const removed = await repo.deleteUser(userId);
       hub.closeUser(userId);
       // Friends' apps refetch their lists on a friend notice, so the account leaves their maps at once.
-      hub.sendTo(friends, JSON.stringify({ type: FRIEND_REMOVED, sender: String(userId) }));
+      hub.publish(friends, { type: FRIEND_REMOVED, sender: String(userId) });
       if (removed?.avatarFile) await rm(path.join(services.avatarsDir, removed.avatarFile), { force: true });
       return reply.code(204).send();
     },
