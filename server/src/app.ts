@@ -68,6 +68,8 @@ export interface ZumetServer {
    */
   shutdown(): Promise<void>;
   close(): Promise<void>;
+  /** Settles when the data file is found sound; rejects, naming the file, when it is damaged. */
+  integrity: Promise<void>;
 }
 
 // Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
@@ -204,7 +206,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.repository ??
     (config.databaseUrl
       ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
-      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'), { check: 'background' }));
+  const integrity = repo instanceof SqliteRepository ? repo.integrity : Promise.resolve();
   let bus: RedisBus | null = null;
   try {
     if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
@@ -399,6 +402,23 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     finished();
     done();
   });
+  // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
+  // file takes none.
+  let sound = false;
+  integrity.then(
+    () => (sound = true),
+    () => undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      done();
+      return;
+    }
+    integrity.then(
+      () => done(),
+      () => void answer(reply, 503, 'UNAVAILABLE'),
+    );
+  });
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
@@ -457,6 +477,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   return {
     app,
     services,
+    integrity,
     async start() {
       await app.ready();
       hub.install(app.server);
