@@ -93,14 +93,10 @@ test('B, with the app closed, is notified of A’s message and the notification 
   );
   expect(new URL(url).origin).toBe(E2E_BASE_URL);
   const opened = await person.context.newPage();
-  // A closed page lets go of the message database only a moment after it is gone; here the app's last
-  // page goes once the new one has found the database held, and the new page must still come to hold it.
-  const foundHeld = opened.waitForEvent('console', {
-    predicate: (m) => /message database held|message table not created/.test(m.text()),
-    timeout: 20_000,
-  });
+  // The app's last page is still open: the new one says so, and runs the app once that page is gone (a
+  // closed page lets go of the message database only a moment after it is gone).
   await opened.goto(url);
-  await foundHeld;
+  await expect(byId(opened, 'open-elsewhere')).toBeVisible({ timeout: 20_000 });
   await person.page.close();
   await expect(byId(opened, 'chat-detail-nickname')).toHaveText('Ann', { timeout: 20_000 });
   await expect(

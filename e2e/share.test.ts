@@ -10,6 +10,7 @@ import {
   type Position,
   screenshot,
 } from './support/app';
+import { buildingPixels, tileRanges, TOWN_ATTRIBUTION } from './support/basemap';
 import { E2E_BASE_URL } from './support/env';
 import { type ApiUser, signUpByApi } from './support/server';
 import { closeSheet, settledSheet } from './support/sheets';
@@ -109,6 +110,7 @@ test('S1. A shares for 15 minutes; someone without an account opens the link and
   await screenshot(a.page, '12-share-links');
   await closeSheet(a);
 
+  const ranges = tileRanges(viewer);
   await viewer.goto(link);
   await expect(viewer.getByTestId('share-name')).toHaveText('Ann');
   await expect(viewer.getByTestId('share-face')).toHaveText('AN');
@@ -117,6 +119,13 @@ test('S1. A shares for 15 minutes; someone without an account opens the link and
   await expect(viewer.getByTestId('share-updated')).toHaveText(/^Updated \d\d:\d\d:\d\d$/);
   await expectShownAt(viewer, A_HOME);
   await expect(viewer.locator('canvas.maplibregl-canvas')).toBeVisible();
+  // Where she is, among the served town's streets and houses, credited as its licence asks.
+  await expect
+    .poll(() => buildingPixels(viewer, viewer.getByTestId('share-map'), 'StandardStreet'))
+    .toBeGreaterThan(500);
+  expect(ranges.length).toBeGreaterThan(1);
+  expect(ranges.every(({ status }) => status === 206)).toBe(true);
+  await expect(viewer.locator('.maplibregl-ctrl-attrib')).toContainText(TOWN_ATTRIBUTION);
   await screenshot(viewer, '12-share-viewer');
 });
 

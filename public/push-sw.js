@@ -1,9 +1,77 @@
-// Shows the server's pushes while no page of the app is open, and opens the right screen on a click.
+// Shows the server's pushes while no page of the app is open, and opens the right screen on a click; and
+// keeps the app's own files, so a reload without a network still opens the app (in its offline state).
 // The message type and query parameters are those of src/platform/push/index.web.ts.
 const OPEN_MESSAGE = 'zumet-notice-open';
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// scripts/build-web.mjs writes the build's id here; the development server's copy keeps no files.
+const BUILD = '__ZUMET_BUILD__';
+const KEEPS_FILES = !BUILD.startsWith('__');
+const SHELL_CACHE = `zumet-shell-${BUILD}`;
+// The page and what it loads first, kept at once; the rest as the app first uses it.
+const PAGE = '/index.html';
+// Data and what changes with it are never kept: the server's answers, avatars, tiles, share pages, docs.
+const NOT_KEPT = /^\/(api|event|avatars|basemap|docs|s|healthz|readyz|metrics)(\/|$)/;
+// Expo names its bundles `name-<md5>.js` and its assets `name.<md5>.ext`: such a file never changes.
+const HASHED = /[.-][0-9a-f]{32}\.[^/]+$/;
+
+self.addEventListener('install', (event) => {
+  self.skipWaiting();
+  if (KEEPS_FILES) event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.add(PAGE)));
+});
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      // An older build's files go with it.
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith('zumet-shell-') && n !== SHELL_CACHE).map((n) => caches.delete(n)),
+      );
+      await self.clients.claim();
+    })(),
+  ),
+);
+
+async function fromNetworkKeeping(request, key) {
+  const response = await fetch(request);
+  if (response.ok && response.status === 200) {
+    const cache = await caches.open(SHELL_CACHE);
+    await cache.put(key ?? request, response.clone());
+  }
+  return response;
+}
+
+async function answer(request, url) {
+  // The page: the newest from the server, the kept one without a network (any address of the app).
+  if (request.mode === 'navigate') {
+    try {
+      return await fromNetworkKeeping(request, PAGE);
+    } catch (error) {
+      const kept = await caches.match(PAGE);
+      if (kept) return kept;
+      throw error;
+    }
+  }
+  if (HASHED.test(url.pathname)) {
+    const kept = await caches.match(request);
+    return kept ?? fromNetworkKeeping(request);
+  }
+  try {
+    return await fromNetworkKeeping(request);
+  } catch (error) {
+    const kept = await caches.match(request);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (!KEEPS_FILES || request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Range reads (the map's tiles) and other origins pass by untouched.
+  if (url.origin !== self.location.origin || NOT_KEPT.test(url.pathname) || request.headers.has('range')) return;
+  event.respondWith(answer(request, url));
+});
 
 self.addEventListener('push', (event) => {
   let notice = null;

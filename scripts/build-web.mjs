@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // The web build the server serves (and the end-to-end tests drive).
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { precompress } from './precompress.mjs';
@@ -19,4 +21,9 @@ for (const [cmd, args] of [
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+// The service worker keeps this build's files under the build's id, and lets an older build's go.
+const page = readFileSync(resolve(out, 'index.html'));
+const build = createHash('sha256').update(page).digest('hex').slice(0, 16);
+const worker = resolve(out, 'push-sw.js');
+writeFileSync(worker, readFileSync(worker, 'utf8').replace('__ZUMET_BUILD__', build));
 console.log(`precompressed ${precompress(out)} files (brotli, gzip)`);

@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOption
 
 import { CodeService } from './auth/codes';
 import { type LimitStore, createLimiters, sweepLimits } from './auth/limiter';
+import { basemapOrigins, parseBasemap } from './basemap';
 import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
@@ -25,6 +26,7 @@ import { pushFromConfig } from './push';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
+import { mapRoutes } from './routes/map';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
@@ -75,19 +77,23 @@ export interface ZumetServer {
 export const BODY_LIMIT = 16 * 1024;
 const MINUTE = 60_000;
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const NOT_WEB = /^\/(api|event|docs|avatars|healthz|readyz|metrics)(\/|$)/;
+const NOT_WEB = /^\/(api|event|docs|avatars|basemap|healthz|readyz|metrics)(\/|$)/;
 const READY_TIMEOUT_MS = 2_000;
 // What the web build needs and no more: wasm for the message database, blob workers for the map, inline styles
 // of react-native-web, the outside services it is built to call, the page's own inline start script by its hash;
 // no framing, no plugins, no scripts from elsewhere.
-export function webCsp(config: Pick<Config, 'cspConnectSrc'>, scriptSources: string[] = []): string {
+export function webCsp(
+  config: Pick<Config, 'cspConnectSrc' | 'basemap'>,
+  scriptSources: string[] = [],
+): string {
+  const basemap = basemapOrigins(parseBasemap(config.basemap));
   return [
     "default-src 'self'",
     ["script-src 'self' 'wasm-unsafe-eval'", ...scriptSources].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${config.cspConnectSrc}`.trim(),
+    ["connect-src 'self'", config.cspConnectSrc, ...basemap].filter(Boolean).join(' '),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -190,6 +196,7 @@ function holdsNul(value: unknown): boolean {
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
+  const basemap = parseBasemap(config.basemap);
   const now = options.now ?? Date.now;
   // Only the server's own user reads the data: phone numbers, messages, positions.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -225,6 +232,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     secret: config.limitKeySecret || dataFolderSecret(config.dataDir),
     codeSendsPerMinute: config.codeSendsPerMinute,
     codeSendsPerDay: config.codeSendsPerDay,
+    maxima: { codeSendPerAddressHour: config.codeSendsPerAddressHour },
   });
 
   const logger: FastifyServerOptions['logger'] =
@@ -441,6 +449,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   chatRoutes(app, services);
   shareRoutes(app, services);
   pushRoutes(app, services);
+  mapRoutes(app, services, basemap);
 
   // Expired codes and counters would otherwise stay for good, a row for every number and address ever seen.
   const sweep = setInterval(

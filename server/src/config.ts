@@ -5,6 +5,8 @@ import path from 'node:path';
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import envSchema from 'env-schema';
 
+import { checkBasemap, parseBasemap } from './basemap';
+
 export type SmsProviderName = 'console' | 'http';
 export type PushProviderName = 'console' | 'expo' | 'webpush';
 
@@ -101,6 +103,10 @@ export const SETTINGS = {
   LOCAL_CORS: SWITCH('on or off'),
   /** Other origins the web build may fetch from (its geocoding address, the crash-report host). */
   CSP_CONNECT_SRC: TEXT('origins, space-separated', 'https://api.mapbox.com'),
+  /** The web map's basemap: empty, a .pmtiles file this server serves, or https style addresses (basemap.ts). */
+  BASEMAP: TEXT('a .pmtiles file, or one or four https:// style addresses'),
+  /** What a served archive's map credits, as its data's licence asks. */
+  BASEMAP_ATTRIBUTION: TEXT("the basemap's credit", '© OpenStreetMap contributors'),
   /** A session not used for this many days is refused and removed. */
   SESSION_IDLE_DAYS: Type.Number({
     exclusiveMinimum: 0,
@@ -129,6 +135,8 @@ export type Config = Omit<
   smsProvider: SmsProviderName;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
+  /** Code sends per client address an hour, before `rateLimitFactor`. */
+  codeSendsPerAddressHour: number;
   /** Empty: no pushes at all. */
   pushProviders: PushProviderName[];
   docs: boolean;
@@ -192,6 +200,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsHttpUrl: settings.SMS_HTTP_URL ?? '',
     webDir: settings.WEB_DIR ? path.resolve(settings.WEB_DIR) : '',
     rateLimitFactor: settings.RATE_LIMITS === 'off' ? 0 : settings.RATE_LIMITS,
+    // Someone trying the app signs up and in again and again from one address; production keeps the bound.
+    codeSendsPerAddressHour: production ? 20 : 500,
     // The console provider prints message previews, which a production log must not hold.
     pushProviders:
       push === undefined
@@ -226,6 +236,7 @@ function isProxyEntry(entry: string): boolean {
 /** What no one field's schema can say: settings that must agree, and values the server may be handed directly. */
 export function checkConfig(config: Config): void {
   const production = config.nodeEnv === 'production';
+  checkBasemap(parseBasemap(config.basemap));
   // Each source is an origin or a scheme; anything else could end the directive and add one of its own.
   for (const source of config.cspConnectSrc.split(/\s+/).filter(Boolean)) {
     if (!/^(https?|wss?):(\/\/[a-z0-9.*-]+(:\d{1,5})?)?$/i.test(source)) {

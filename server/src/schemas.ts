@@ -261,3 +261,32 @@ export const NoContent = Type.Unsafe({ description: 'Done', type: 'null' });
 
 export const TextPlain = (description: string) =>
   Type.Unsafe<string>({ description, content: { 'text/plain': { schema: { type: 'string' } } } });
+
+export const BasemapReply = Type.Union(
+  [
+    Type.Object(
+      { kind: Type.Literal('none') },
+      { description: 'No basemap: the app draws its offline world atlas' },
+    ),
+    Type.Object(
+      {
+        kind: Type.Literal('tiles'),
+        url: Type.String({ description: 'This server’s PMTiles archive, read with range requests' }),
+        attribution: Type.String({ description: 'What the map must credit' }),
+      },
+      { description: 'Vector tiles served here; the app draws its four styles over them' },
+    ),
+    Type.Object(
+      {
+        kind: Type.Literal('styles'),
+        urls: Type.Array(Type.String(), {
+          minItems: 4,
+          maxItems: 4,
+          description: 'Hosted MapLibre styles for Cute3D, StandardStreet, Dark and Satellite',
+        }),
+      },
+      { description: 'Hosted styles; each names its own attribution' },
+    ),
+  ],
+  { description: 'The web map’s basemap' },
+);

@@ -20,6 +20,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import { loadConfig } from '../src/config';
 import { PostgresRepository } from '../src/db/postgres';
 import { testBackend, type TestServer } from '../src/testing';
 
@@ -377,13 +378,43 @@ describe('rate limits on codes', () => {
     assert.equal((await send(phone)).status, 204); // the first one has left the window
   });
 
-  it('allows twenty codes an hour per client address', async () => {
-    clock += 120 * MINUTE;
-    for (let i = 0; i < 20; i++) assert.equal((await send(aPhone())).status, 204);
-    assert.equal((await send(aPhone())).text, 'TOO_MANY_REQUEST');
-    clock += 61 * MINUTE;
-    assert.equal((await send(aPhone())).status, 204);
-  });
+  // Production keeps the bound a script reaches; on a developer's machine trying the app never meets it.
+  const perAddress: [string, NodeJS.ProcessEnv, number][] = [
+    ['production', { NODE_ENV: 'production', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example' }, 20],
+    ['development', {}, 500],
+  ];
+  for (const [where, env, allowed] of perAddress) {
+    it(`allows ${allowed} codes an hour per client address in ${where}`, async () => {
+      const own = await withServer({
+        now: () => clock,
+        config: {
+          rateLimitFactor: 1,
+          codeSendsPerAddressHour: loadConfig(env).codeSendsPerAddressHour,
+          // only the address's allowance is under test here
+          codeSendsPerMinute: 10_000,
+          codeSendsPerDay: 100_000,
+        },
+      });
+      // each number in a block of its own, so no block's allowance refuses it first
+      let block = 0;
+      const aNumber = () => {
+        block += 1;
+        return {
+          countryCode: '1',
+          phoneNumber: `${202 + 10 * Math.floor(block / 700)}${200 + (block % 700)}0100`,
+        };
+      };
+      try {
+        const sendHere = (phone: object) => call(own, 'POST', '/api/auth/code', { body: phone });
+        for (let i = 0; i < allowed; i++) assert.equal((await sendHere(aNumber())).status, 204);
+        assert.equal((await sendHere(aNumber())).text, 'TOO_MANY_REQUEST');
+        clock += 61 * MINUTE;
+        assert.equal((await sendHere(aNumber())).status, 204);
+      } finally {
+        await own.close();
+      }
+    });
+  }
 
   it('limits look-ups per caller against enumeration', async () => {
     clock += 120 * MINUTE;

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, it } from 'node:test';
 
 import { loadConfig } from '../src/config';
-import { consoleSms, httpSms } from '../src/sms';
+import { consoleSms, framed, httpSms } from '../src/sms';
 
 const phone = { e164: '+12025550123', display: '+1 2025550123' };
 
@@ -136,6 +136,16 @@ describe('SMS providers', () => {
     const lines: string[] = [];
     await consoleSms((line) => lines.push(line)).send(phone, '012345');
     assert.deepEqual(lines, ['SMS to +1 2025550123: your Zumet code is 012345']);
+  });
+
+  it('sets the line apart from the JSON log lines, on a line of its own', () => {
+    const text = framed('SMS to +1 2025550123: your Zumet code is 012345');
+    const lines = text.split('\n');
+    const at = lines.findIndex((l) => l.includes('your Zumet code is 012345'));
+    // blank line, top of the box, the line, bottom of the box, blank line: none of them reads as JSON
+    assert.deepEqual([lines[at - 2], lines[at + 2]], ['', '']);
+    assert.match(lines[at], /^│ {2}SMS to \+1 2025550123: your Zumet code is 012345 {2}│$/);
+    assert.equal(lines[at - 1].length, lines[at].length);
   });
 
   it('http posts the number and text to the gateway with its credential', async () => {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import sharp from 'sharp';
+
 import {
   befriend,
   call,
@@ -231,6 +233,39 @@ describe('event socket', () => {
       assert.equal(server.server.services.hub.socketCount(me.id), 0);
     });
   }
+
+  it('tells those who show the user of a new nickname or picture, as a friend event', async () => {
+    const { me, friend, asked, stranger } = await aCircle();
+    const asking = await signUp(server, 'Asking');
+    await call(server, 'POST', '/api/friends', { token: asking.token, body: { userId: me.id } });
+    const blocked = await signUp(server, 'Blocked');
+    await befriend(server, me, blocked);
+    await call(server, 'POST', `/api/friends/${blocked.id}/block`, { token: me.token });
+    const sockets: [TestUser, Awaited<ReturnType<typeof connect>>][] = [];
+    for (const user of [friend, asked, asking, stranger, blocked, me])
+      sockets.push([user, await connect(server, user)]);
+
+    const picture = (
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+        .png()
+        .toBuffer()
+    ).toString('base64');
+    const changes = [
+      ['PUT', '/api/user', { nickname: 'Renamed' }],
+      ['PUT', '/api/user/avatar', { file: picture }],
+    ] as const;
+    for (const [method, url, body] of changes) {
+      const reply = await call(server, method, url, { token: me.token, body });
+      assert.ok(reply.status < 300, `${url}: ${reply.status}`);
+      const notice = JSON.stringify({ type: 'PROFILE_CHANGED', sender: String(me.id) });
+      const [toFriend, toAsked, toAsking, toStranger, toBlocked, toMe] = await drain(server, sockets);
+      // an active friend, and both sides of a pending request
+      assert.deepEqual([toFriend, toAsked, toAsking], [[notice], [notice], [notice]], url);
+      // nobody else, and nothing across a block
+      assert.deepEqual([toStranger, toBlocked, toMe], [[], [], []], url);
+    }
+    for (const [, socket] of sockets) socket.close();
+  });
 
   it('closes only the sockets of the logged-out token, and all sockets of a deleted user', async () => {
     const { me, friend } = await aCircle();

@@ -39,6 +39,7 @@ describe('the contract', () => {
       'chatSyncPost',
       'deleteUser',
       'findByUsername',
+      'getBasemap',
       'getBlockedFriends',
       'getFriends1',
       'getPushSettings',

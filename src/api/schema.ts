@@ -481,6 +481,23 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/map/basemap": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The web map’s basemap; public, as the share page needs it too */
+        get: operations["getBasemap"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
 }
 export type webhooks = Record<string, never>;
 export interface components {
@@ -516,7 +533,7 @@ export interface components {
         };
         FriendEvent: {
             /** @enum {string} */
-            type: "ADD_FRIENDS" | "ACCEPT_FRIENDS" | "FRIEND_REMOVED";
+            type: "ADD_FRIENDS" | "ACCEPT_FRIENDS" | "FRIEND_REMOVED" | "PROFILE_CHANGED";
             sender: string;
         };
     };
@@ -2364,6 +2381,41 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "UNAUTHORIZED";
+                };
+            };
+        };
+    };
+    getBasemap: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description The web map’s basemap */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @enum {string} */
+                        kind: "none";
+                    } | {
+                        /** @enum {string} */
+                        kind: "tiles";
+                        /** @description This server’s PMTiles archive, read with range requests */
+                        url: string;
+                        /** @description What the map must credit */
+                        attribution: string;
+                    } | {
+                        /** @enum {string} */
+                        kind: "styles";
+                        /** @description Hosted MapLibre styles for Cute3D, StandardStreet, Dark and Satellite */
+                        urls: string[];
+                    };
                 };
             };
         };

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { onSessionRefused } from '@/api/http';
 import { createLogger } from '@/logging';
+import { keepAppForOffline } from '@/platform/push';
 import { splash } from '@/platform/splash';
 import { initCrashReport } from '@/services/crashReport';
 import { endRefusedSession } from '@/store/accountActions';
@@ -29,6 +30,7 @@ export function AppBootstrap({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     initCrashReport();
+    keepAppForOffline();
     const dispatch = store.dispatch as AppDispatch;
     onSessionRefused(() => {
       dispatch(endRefusedSession()).catch((error: unknown) => log.info('sign-out failed', error));

@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { Suspense } from 'react';
+import { Suspense, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { resumedWelcomeState } from '@/screens/welcome/resume';
 import { useAppSelector } from '@/store/hooks';
-import { getAuth, getPermission } from '@/store/selectors';
+import { getAuth, getPermission, getUser } from '@/store/selectors';
 import { CustomTheme } from '@/theme';
 
+import { linking } from './linking';
 import { MainNavigator, PermissionNavigator, WelcomeNavigator } from './stacks';
 
 export type StackChoice = 'welcome' | 'permission' | 'main';
@@ -23,8 +25,19 @@ export function AppNavigator() {
   const { isSignIn } = useAppSelector(getAuth);
   const { foreDetermined, backDetermined } = useAppSelector(getPermission);
   const stack = chooseStack(isSignIn, foreDetermined, backDetermined);
+  const { codeSent } = useAppSelector(getUser);
+  // Read once, at launch: a sign-up or login stopped on its code step starts there again.
+  const [initialState] = useState(() =>
+    stack === 'welcome' ? resumedWelcomeState(codeSent, Date.now()) : undefined,
+  );
   return (
-    <NavigationContainer theme={CustomTheme}>
+    // The page keeps its own title; route names are no titles for a person.
+    <NavigationContainer
+      theme={CustomTheme}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      initialState={initialState}
+    >
       {/* Only the web's stacks load on demand; the fallback shows while one does. */}
       <Suspense fallback={<View style={styles.loading} />}>
         {stack === 'welcome' && <WelcomeNavigator />}

@@ -70,6 +70,13 @@ function database(): SqlDatabase {
   return db;
 }
 
+/** Lets go of the database (another page of the app takes it over); a later use opens it again. */
+export async function closeMessageDb(): Promise<void> {
+  const db = opened;
+  opened = undefined;
+  await db?.close();
+}
+
 function toMessage(row: MessageRow): ChatMessage {
   return {
     chatId: row.chatId,

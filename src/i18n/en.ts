@@ -161,6 +161,10 @@ export const en = {
   'share-updated': 'Updated %{time}',
   'share-unreachable': 'Zumet cannot be reached. Trying again…',
 
+  'open-elsewhere-title': 'Zumet is open in another tab',
+  'open-elsewhere-hint': 'Use it there, or use it here: the other tab then steps back.',
+  'open-elsewhere-use-here': 'Use here',
+
   // Server errors
   'user-not-found-message': 'User not found.',
   'friend-not-found-message': 'Friend not found.',

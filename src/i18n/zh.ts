@@ -159,6 +159,10 @@ export const zh: Record<MessageKey, string> = {
   'share-updated': '更新于 %{time}',
   'share-unreachable': '无法连接 Zumet，正在重试…',
 
+  'open-elsewhere-title': 'Zumet 已在另一个标签页中打开',
+  'open-elsewhere-hint': '请在那里使用，或在这里使用：另一个标签页随即退出。',
+  'open-elsewhere-use-here': '在这里使用',
+
   // Server errors
   'user-not-found-message': '用户不存在',
   'friend-not-found-message': '朋友不存在',

@@ -11,6 +11,7 @@ import { type Location, sendStatus } from '@/store/statusSlice';
 
 import { BatteryState, watchBattery } from './battery';
 import { sameReading } from './coordinates';
+import { useLocationGrants } from './locationAccess';
 import { createPublishGate, type Reading } from './publishing';
 import { chooseSources, startSources } from './sources';
 
@@ -36,6 +37,7 @@ export function useLocationTracking(): Tracking {
   const [batteryState, setBatteryState] = useState(BatteryState.UNKNOWN);
   const [gate] = useState(createPublishGate);
   const latest = useRef<Reading | undefined>(undefined);
+  const grants = useLocationGrants();
 
   useEffect(() => {
     const share = isSharingPosition(mode);
@@ -59,7 +61,8 @@ export function useLocationTracking(): Tracking {
         dispatch(sealForLinks({ location }));
       },
     });
-  }, [mode, hasGooglePlay, gate, dispatch]);
+    // `grants`: a refusal ended the sources' watch; access given later needs a new one.
+  }, [mode, hasGooglePlay, gate, dispatch, grants]);
 
   useEffect(() => watchBattery(Platform.OS, { onLevel: setBatteryLevel, onState: setBatteryState }), []);
 

@@ -40,6 +40,8 @@ describe('friend events', () => {
     ['an accept', JSON.stringify({ type: 'ACCEPT_FRIENDS', sender: '12' })],
     // a friend deleted the account
     ['a removal', JSON.stringify({ type: 'FRIEND_REMOVED', sender: '12' })],
+    // a friend's new nickname or picture
+    ['a profile change', JSON.stringify({ type: 'PROFILE_CHANGED', sender: '12' })],
     // the friend word decides before the position word
     ['a text with both ADD_FRIENDS and location', '{"type":"ADD_FRIENDS","location":"{}"}'],
   ])('%s fetches friends and statuses again, and nothing else', async (_, text) => {

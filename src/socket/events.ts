@@ -55,11 +55,13 @@ async function receiveMessage(
   await receiveServerMessage(message, dispatch, getState, { countUnread: true, mark });
 }
 
-// The server also sends FRIEND_REMOVED when a friend deletes the account, so the lists drop them at once.
+// The server also sends FRIEND_REMOVED when a friend deletes the account, so the lists drop them at once,
+// and PROFILE_CHANGED for a new nickname or picture, so every list shows the new one.
 const FRIEND_NOTICES = [
   InlineObjectTypeEnum.ADDFRIENDS,
   InlineObjectTypeEnum.ACCEPTFRIENDS,
   'FRIEND_REMOVED',
+  'PROFILE_CHANGED',
 ];
 
 /**

@@ -4,6 +4,9 @@ import { defaultApi, type Profile } from '@/api/DefaultApi';
 
 export type Phone = { countryCode: string; phoneNumber: string };
 
+/** A code sent for the sign-up or the login under way: a restart resumes on the code step while it lives. */
+export type CodeSent = { flow: 'SIGN_UP' | 'LOG_IN'; at: number };
+
 export type UserState = {
   userId?: string;
   username?: string;
@@ -12,6 +15,7 @@ export type UserState = {
   phone?: Phone;
   createdTimestamp?: number;
   avatar?: string;
+  codeSent?: CodeSent;
 };
 
 const initialState: UserState = {};
@@ -35,6 +39,9 @@ export const userSlice = createSlice({
     setPhone(state, action: PayloadAction<Phone>) {
       state.phone = action.payload;
     },
+    setCodeSent(state, action: PayloadAction<CodeSent | undefined>) {
+      state.codeSent = action.payload;
+    },
     setUserId(state, action: PayloadAction<string>) {
       state.userId = action.payload;
     },
@@ -57,4 +64,5 @@ export const userSlice = createSlice({
   },
 });
 
-export const { setNickname, setBirthday, setPhone, setUserId, setUsername, resetUser } = userSlice.actions;
+export const { setNickname, setBirthday, setPhone, setCodeSent, setUserId, setUsername, resetUser } =
+  userSlice.actions;

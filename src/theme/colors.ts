@@ -88,6 +88,46 @@ export const mapTheme = {
   },
 } as const;
 
+/** The web map's four looks over a vector basemap (served tiles): one palette per map style. */
+export const basemapTheme = {
+  Cute3D: {
+    earth: '#FCE7B8',
+    water: '#A8DDF0',
+    park: '#C8EBB0',
+    building: '#F5CFA0',
+    road: '#FFFFFF',
+    majorRoad: '#FFD27F',
+    casing: '#E8A87C',
+  },
+  StandardStreet: {
+    earth: '#F2EFE9',
+    water: '#AAD3DF',
+    park: '#CDEBB0',
+    building: '#D9D0C9',
+    road: '#FFFFFF',
+    majorRoad: '#FCD6A4',
+    casing: '#BFB8AE',
+  },
+  Dark: {
+    earth: '#343B4D',
+    water: '#1B2436',
+    park: '#2F4A3A',
+    building: '#454D61',
+    road: '#59627A',
+    majorRoad: '#7A839B',
+    casing: '#262C3A',
+  },
+  Satellite: {
+    earth: '#4E6B3A',
+    water: '#0E2A47',
+    park: '#3C5A2A',
+    building: '#8C8372',
+    road: '#C9C29A',
+    majorRoad: '#E4DCB0',
+    casing: '#2D3A22',
+  },
+} as const;
+
 /** Initials avatars: dark enough for white letters. */
 export const initialsPalette = [
   '#C2185B',

@@ -466,6 +466,8 @@ export interface LimiterOptions {
   /** The service's whole budget of code texts, whoever asks for them. */
   codeSendsPerMinute: number;
   codeSendsPerDay: number;
+  /** Allowances other than the table's, before `factor` (development's code sends per address). */
+  maxima?: Partial<Record<LimitName, number>>;
 }
 
 /** Builds every limiter on one store. */
@@ -475,7 +477,8 @@ export function createLimiters(store: LimitStore, options: LimiterOptions): Limi
   const limiter = (name: string, limit: Limit) => hashedKeys(storeLimiter(store, name, limit, now), hash);
   const allowances = new Map<LimitName, Allowance>();
   for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
-    const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
+    const max = options.maxima?.[name] ?? limit.max;
+    const scaled = { max: Math.max(1, Math.round(max * factor)), windowMs: limit.windowMs };
     allowances.set(name, new Allowance(factor === 0 ? null : limiter(name, scaled), now));
   }
   // Budgets are money, not manners: the set figures, unscaled.

@@ -49,6 +49,11 @@ const ACTIVE_FRIENDS = `
   UNION ALL
   SELECT requester AS id FROM friendships WHERE addressee = $1 AND status = 'ACTIVE'`;
 
+const ACQUAINTANCES = `
+  SELECT addressee AS id FROM friendships WHERE requester = $1 AND status IN ('ACTIVE', 'PENDING')
+  UNION
+  SELECT requester AS id FROM friendships WHERE addressee = $1 AND status IN ('ACTIVE', 'PENDING')`;
+
 // A block on either side hides each from the other.
 const NOT_BLOCKED = `NOT EXISTS (
   SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
@@ -416,6 +421,14 @@ export class PostgresRepository implements Repository {
       [userId],
     );
     return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
+  }
+
+  async acquaintanceIds(userId: number): Promise<number[]> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`,
+      [userId],
+    );
+    return rows.map((r) => Number(r.id));
   }
 
   async activeFriendIds(userId: number): Promise<readonly number[]> {

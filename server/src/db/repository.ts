@@ -168,6 +168,8 @@ export interface Repository {
   listFriends(userId: number): Promise<FriendRow[]>;
   /** Active friends, less those either side has blocked: who may see the user's status and messages. */
   activeFriendIds(userId: number): Promise<readonly number[]>;
+  /** Who shows the user's nickname and picture: active friends and both sides of pending requests, less blocks. */
+  acquaintanceIds(userId: number): Promise<number[]>;
 
   /** Records that `blocker` blocks `blocked`; repeating it changes nothing. */
   block(blocker: number, blocked: number, now: number): Promise<void>;

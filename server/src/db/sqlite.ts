@@ -131,6 +131,11 @@ const ACTIVE_FRIENDS = `
   UNION ALL
   SELECT requester AS id FROM friendships WHERE addressee = @me AND status = 'ACTIVE'`;
 
+const ACQUAINTANCES = `
+  SELECT addressee AS id FROM friendships WHERE requester = @me AND status IN ('ACTIVE', 'PENDING')
+  UNION
+  SELECT requester AS id FROM friendships WHERE addressee = @me AND status IN ('ACTIVE', 'PENDING')`;
+
 // A block on either side hides each from the other.
 const NOT_BLOCKED = `NOT EXISTS (
   SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = @me))`;
@@ -205,6 +210,7 @@ function prepare(db: Database.Database) {
        ORDER BY f.created_at, u.id`,
     ),
     activeFriendIds: db.prepare(`SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`),
+    acquaintanceIds: db.prepare(`SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`),
     getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
     upsertStatus: db.prepare(
       `INSERT INTO statuses (user_id, location, battery, status) VALUES (@userId, @location, @battery, @status)
@@ -526,6 +532,10 @@ export class SqliteRepository implements Repository {
       f_created_at: number;
     })[];
     return rows.map((r) => ({ user: toUser(r), status: r.f_status, createdAt: r.f_created_at }));
+  }
+
+  async acquaintanceIds(userId: number): Promise<number[]> {
+    return (this.s.acquaintanceIds.all({ me: userId }) as { id: number }[]).map((r) => r.id);
   }
 
   async activeFriendIds(userId: number): Promise<readonly number[]> {

@@ -21,11 +21,14 @@ export const PositionEvent = StatusRecord;
 /** A chat message, to its receiver; the timestamp is the message id. */
 export const MessageEvent = ChatMessage;
 
-/** A friend request, its acceptance, or a friend's account gone: the app fetches its lists again. */
+/**
+ * A friend request, its acceptance, a friend's account gone, or a new nickname or picture: the app fetches
+ * its lists again.
+ */
 export const FriendEvent = Type.Object({
-  type: Type.Unsafe<'ADD_FRIENDS' | 'ACCEPT_FRIENDS' | 'FRIEND_REMOVED'>({
+  type: Type.Unsafe<'ADD_FRIENDS' | 'ACCEPT_FRIENDS' | 'FRIEND_REMOVED' | 'PROFILE_CHANGED'>({
     type: 'string',
-    enum: ['ADD_FRIENDS', 'ACCEPT_FRIENDS', 'FRIEND_REMOVED'],
+    enum: ['ADD_FRIENDS', 'ACCEPT_FRIENDS', 'FRIEND_REMOVED', 'PROFILE_CHANGED'],
   }),
   sender: Type.String(),
 });

@@ -23,6 +23,8 @@ import { normaliseNickname, parsePhone } from '../validation';
 
 // A friend notice the app treats like the two request notices: it refetches friends and statuses.
 export const FRIEND_REMOVED = 'FRIEND_REMOVED';
+/** A new nickname or picture: the apps that show the user fetch their friend lists again. */
+export const PROFILE_CHANGED = 'PROFILE_CHANGED';
 
 const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 
@@ -62,6 +64,9 @@ export function userRoutes(app: App, services: Services): void {
   // One allowance for both look-ups (and friend requests), so switching between them does not double it.
   const lookups = services.limiters.allowance('lookupsPerUser');
   const countLookup = (userId: number) => lookups.take(String(userId));
+  // Like the other friend events: to active friends and both sides of pending requests, never across a block.
+  const tellAcquaintances = async (userId: number) =>
+    hub.publish(await repo.acquaintanceIds(userId), { type: PROFILE_CHANGED, sender: String(userId) });
 
   const publicUser = (user: User) => ({
     userId: user.id,
@@ -114,7 +119,9 @@ export function userRoutes(app: App, services: Services): void {
       },
     },
     async (request, reply) => {
-      await repo.updateNickname(callerOf(request).userId, normaliseNickname(request.body.nickname));
+      const { userId } = callerOf(request);
+      await repo.updateNickname(userId, normaliseNickname(request.body.nickname));
+      await tellAcquaintances(userId);
       return reply.code(204).send();
     },
   );
@@ -151,6 +158,7 @@ export function userRoutes(app: App, services: Services): void {
       }
       const previous = await repo.setAvatar(userId, file);
       if (previous) await rm(path.join(services.avatarsDir, previous), { force: true });
+      await tellAcquaintances(userId);
       return { avatar: avatarUrl(services, { avatarFile: file }) };
     },
   );

@@ -6,8 +6,18 @@ export interface SmsProvider {
   send(phone: Phone, code: string): Promise<void>;
 }
 
+/**
+ * The line in a box of its own, set apart by blank lines (and bold where the output is a terminal), so a
+ * person finds it among the server's JSON log lines.
+ */
+export function framed(line: string, bold = false): string {
+  const rule = '─'.repeat(line.length + 4);
+  const text = bold ? `\x1b[1m${line}\x1b[22m` : line;
+  return `\n┌${rule}┐\n│  ${text}  │\n└${rule}┘\n\n`;
+}
+
 export function consoleSms(
-  write: (line: string) => void = (line) => process.stdout.write(line + '\n'),
+  write: (line: string) => void = (line) => process.stdout.write(framed(line, process.stdout.isTTY === true)),
 ): SmsProvider {
   return {
     async send(phone, code) {

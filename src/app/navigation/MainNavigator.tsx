@@ -1,8 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { AlertScreen } from '@/components/alert/AlertScreen';
+import { closeMessageDb } from '@/db/chatDb';
+import { pageClaim } from '@/platform/pageClaim';
 import { CameraScreen } from '@/screens/camera/CameraScreen';
 import { ChatDetailScreen } from '@/screens/chat/ChatDetailScreen';
 import { FriendProfileScreen } from '@/screens/friend/FriendProfileScreen';
@@ -15,6 +18,7 @@ import { SettingsSheet } from '@/screens/maphome/sheets/settings/SettingsSheet';
 import { UserProfileSheet } from '@/screens/maphome/sheets/userProfile/UserProfileSheet';
 import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
 import { EditNameScreen } from '@/screens/profile/EditNameScreen';
+import { endChatSession } from '@/store/chatSession';
 import { bottomSheetContent, modalContainer, screenCard } from '@/theme';
 
 import { Routes } from '../Routes';
@@ -23,8 +27,16 @@ import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
+// Before another page of the app takes over: no late event or answer lands, and the database lets go of
+// its files; what is pending stays in it and goes out from the other page.
+const stepBack = async () => {
+  endChatSession();
+  await closeMessageDb();
+};
+
 export function MainNavigator() {
   const animation = useStackAnimation();
+  useEffect(() => pageClaim.beforeStepBack(stepBack), []);
   // Its own gesture root for the web, where the app's root is a plain view; on phones it nests in the app's.
   return (
     <GestureHandlerRootView style={styles.root}>

@@ -1,6 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Map as MapView, type MapRef, Marker } from 'react-map-gl/maplibre';
 
+import { config } from '@/config';
+
+import { type Basemap, fetchBasemap, readArchivesWith } from './basemap';
 import { webStyleFor } from './styles.web';
 import { loadMapStyleSheet } from './styleSheet.web';
 import type { CameraTarget, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
@@ -12,13 +15,40 @@ void loadMapStyleSheet();
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
+// maplibre itself is loaded by the map on mounting, a bundle of its own, never imported here; a served
+// archive needs its reader taught to it first.
+let withArchives: Promise<typeof import('maplibre-gl')> | undefined;
+const maplibreFor = (basemap: Basemap) =>
+  basemap.kind !== 'tiles'
+    ? undefined
+    : (withArchives ??= import('maplibre-gl').then(async (maplibre) => {
+        await readArchivesWith(maplibre);
+        return maplibre;
+      }));
+
+function useBasemap(): Basemap | undefined {
+  const [basemap, setBasemap] = useState<Basemap>();
+  useEffect(() => {
+    let live = true;
+    void fetchBasemap(config.serverUrl).then((known) => live && setBasemap(known));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return basemap;
+}
+
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
   { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, onLoadError, children },
   ref,
 ) {
   const map = useRef<MapRef>(null);
   const [initial] = useState(camera);
-  const style = useMemo(() => webStyleFor(styleUrl, mapStyle), [styleUrl, mapStyle]);
+  const basemap = useBasemap();
+  const style = useMemo(
+    () => basemap && webStyleFor(styleUrl, mapStyle, basemap, config.serverUrl),
+    [styleUrl, mapStyle, basemap],
+  );
 
   useImperativeHandle(
     ref,
@@ -44,10 +74,12 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
     map.current.flyTo({ center: camera.center, zoom: camera.zoom, duration: camera.duration });
   }, [camera, initial]);
 
+  // The basemap is one same-origin request away; drawing the atlas first would flash at every start.
+  if (!basemap || !style) return null;
   return (
     <MapView
       ref={map}
-      // maplibre itself is loaded by the map on mounting, a bundle of its own, never imported here.
+      mapLib={maplibreFor(basemap)}
       workerUrl={WORKER_URL}
       style={fill}
       mapStyle={style}
@@ -56,7 +88,8 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         latitude: initial.center[1],
         zoom: initial.zoom,
       }}
-      attributionControl={false}
+      // Tiles and hosted styles carry the credit their data's licence asks for; the atlas needs none.
+      attributionControl={basemap.kind === 'none' && !/^https?:/i.test(styleUrl) ? false : { compact: true }}
       // Only a person's drag takes the camera from the followed friend; a wheel or pinch zoom keeps
       // following (maplibre fires dragstart for pans alone, never for its own flights).
       onDragStart={onUserDrag}

@@ -8,6 +8,8 @@ import land from 'world-atlas/land-110m.json';
 
 import { MapStyles } from '@/store/mapSlice';
 
+import { type Basemap, basemapStyle } from './basemap';
+
 type Palette = { water: string; land: string; border: string };
 
 const palettes: Record<MapStyles, Palette> = {
@@ -61,7 +63,16 @@ export function offlineStyle(style: MapStyles): StyleSpecification {
   return spec;
 }
 
-/** A plain web address is a real hosted style; anything else (mapbox:// addresses) gets the offline style. */
-export function webStyleFor(styleUrl: string, style: MapStyles): string | StyleSpecification {
-  return /^https?:\/\//i.test(styleUrl) ? styleUrl : offlineStyle(style);
+/**
+ * A plain web address built in is a real hosted style; otherwise (mapbox:// addresses) the server's basemap
+ * in this look, and without one the offline style.
+ */
+export function webStyleFor(
+  styleUrl: string,
+  style: MapStyles,
+  basemap: Basemap = { kind: 'none' },
+  serverUrl = '',
+): string | StyleSpecification {
+  if (/^https?:\/\//i.test(styleUrl)) return styleUrl;
+  return basemapStyle(basemap, style, serverUrl) ?? offlineStyle(style);
 }

@@ -74,6 +74,9 @@ export function onNoticeOpened(listener: (data: NoticeData) => void): () => void
 }
 
 /** The tap that started the app, handed out once. */
+/** Phones keep their app installed: nothing to keep for a start without a network. */
+export function keepAppForOffline(): void {}
+
 export async function takeLaunchNotice(): Promise<NoticeData | null> {
   const data = tapped(await Notifications.getLastNotificationResponseAsync());
   if (data) await Notifications.clearLastNotificationResponseAsync();

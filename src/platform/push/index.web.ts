@@ -85,14 +85,29 @@ export function onNoticeOpened(listener: (data: NoticeData) => void): () => void
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);
 }
 
+/**
+ * The service worker also keeps the app's files, so a reload without a network opens the app; a page of
+ * Expo's development server registers none (its bundles change with every edit).
+ */
+export function keepAppForOffline(): void {
+  if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register(SERVICE_WORKER_URL).catch(() => undefined);
+}
+
+// The address as the page was opened: the navigation's history writes its own address once the first
+// screen shows, which can be before the map asks for the notice.
+let launchAddress = typeof window !== 'undefined' ? window.location.href : '';
+
 /** A page the service worker opened for a click carries the notice in its address; read once, then dropped. */
 export async function takeLaunchNotice(): Promise<NoticeData | null> {
   if (typeof window === 'undefined') return null;
-  const url = new URL(window.location.href);
+  const launch = new URL(launchAddress || window.location.href);
+  launchAddress = '';
   const data = readNoticeData({
-    kind: url.searchParams.get(LAUNCH_KIND),
-    userId: url.searchParams.get(LAUNCH_USER),
+    kind: launch.searchParams.get(LAUNCH_KIND),
+    userId: launch.searchParams.get(LAUNCH_USER),
   });
+  const url = new URL(window.location.href);
   if (url.searchParams.has(LAUNCH_KIND)) {
     url.searchParams.delete(LAUNCH_KIND);
     url.searchParams.delete(LAUNCH_USER);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
-import { Linking, PixelRatio, Platform } from 'react-native';
+import { AppState, type AppStateStatus, Linking, PixelRatio, Platform } from 'react-native';
 
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
@@ -273,11 +273,15 @@ describe('throwing a sticker', () => {
 });
 
 describe('with location refused', () => {
-  afterEach(() => jest.restoreAllMocks());
   const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as never;
+  const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as never;
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValue(granted);
+  });
 
   it('says why there is no own marker and leads to the settings', async () => {
-    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(refused);
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValue(refused);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await show();
     expect(await screen.findByTestId('map-home-location-off')).toHaveTextContent(
@@ -286,6 +290,23 @@ describe('with location refused', () => {
     );
     fireEvent.press(screen.getByTestId('map-home-location-settings'));
     expect(openSettings).toHaveBeenCalled();
+  });
+
+  it('goes once access is given in the settings, and the position is read again', async () => {
+    const comeBack: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') comeBack.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as never;
+    });
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValue(refused);
+    await show();
+    await screen.findByTestId('map-home-location-off');
+    const watchesBefore = jest.mocked(ExpoLocation.watchPositionAsync).mock.calls.length;
+
+    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValue(granted);
+    await act(async () => comeBack.forEach((listener) => listener('active')));
+    expect(screen.queryByTestId('map-home-location-off')).toBeNull();
+    expect(jest.mocked(ExpoLocation.watchPositionAsync).mock.calls.length).toBeGreaterThan(watchesBefore);
   });
 
   it('says nothing while the phone allows it', async () => {

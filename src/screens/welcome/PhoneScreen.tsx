@@ -11,7 +11,7 @@ import { createLogger } from '@/logging';
 import { showDialog } from '@/platform/dialog';
 import { useAppDispatch } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
-import { setPhone } from '@/store/userSlice';
+import { setCodeSent, setPhone } from '@/store/userSlice';
 import { color, fontSize, space } from '@/theme';
 
 import { errorText } from './errorText';
@@ -24,6 +24,7 @@ import {
   StepTitle,
   useShowAlert,
 } from './step';
+import { SIGN_UP_ID } from './stepIds';
 
 const log = createLogger('welcome');
 
@@ -58,6 +59,7 @@ export function PhoneScreen({ navigation, route }: SignupScreenProps<'PHONE'>) {
     }
     if (!sent) return;
     dispatch(setPhone(phone));
+    dispatch(setCodeSent({ flow: navigation.getId() === SIGN_UP_ID ? 'SIGN_UP' : 'LOG_IN', at: Date.now() }));
     showDialog(translate('verification-code-sent'), undefined, [
       { text: 'OK', onPress: () => navigation.navigate(Routes.VERIFICATION_CODE) },
     ]);

@@ -13,25 +13,30 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { requestCode } from '@/store/profileActions';
 import { getUser } from '@/store/selectors';
 import type { RootState } from '@/store/types';
+import { setCodeSent } from '@/store/userSlice';
 import { font, fontSize } from '@/theme';
 
 import { deviceKey } from './deviceKey';
 import { errorText } from './errorText';
 import { ResendButton } from './ResendButton';
+import { RESEND_SECONDS, secondsUntilResend } from './resume';
 import { NextButton, SignupStepLayout, StepButtonRow, StepContent, StepTitle } from './step';
 import { SIGN_UP_ID } from './stepIds';
 import { CODE_LENGTH, type CodeInputHandle, VerificationCodeInput } from './VerificationCodeInput';
 
 const log = createLogger('welcome');
 
-export const RESEND_SECONDS = 60;
+export { RESEND_SECONDS };
 
 export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<'VERIFICATION_CODE'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { phone } = useAppSelector(getUser);
+  const { phone, codeSent } = useAppSelector(getUser);
   const [code, setCode] = useState('');
-  const [seconds, setSeconds] = useState(RESEND_SECONDS);
+  // Where the countdown stood when the step is shown again after a restart; 60 when the code was just sent.
+  const [seconds, setSeconds] = useState(() => secondsUntilResend(codeSent, Date.now()));
+  // Told once per code step: a corrected code goes straight to the account request.
+  const noticeAccepted = useRef(false);
   // One account request at a time: a second CONTINUE while one runs would sign in twice.
   const accountStepRunning = useRef(false);
   const mounted = useRef(true);
@@ -56,6 +61,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     try {
       const isSignUp = navigation.getId() === SIGN_UP_ID;
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp, deviceKey());
+      if (result !== 'stopped') dispatch(setCodeSent(undefined));
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
       if (result === 'stopped' && mounted.current) codeInput.current?.focus();
     } catch (error) {
@@ -69,12 +75,22 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
   };
 
   const showNotice = (typed: string) => {
+    if (noticeAccepted.current) {
+      void startAccountStep(typed);
+      return;
+    }
     showDialog(
       translate('location-permission-notice-title'),
       translate('location-permission-notice-message'),
       [
         { text: translate('cancel'), style: 'cancel' },
-        { text: translate('continue'), onPress: () => void startAccountStep(typed) },
+        {
+          text: translate('continue'),
+          onPress: () => {
+            noticeAccepted.current = true;
+            void startAccountStep(typed);
+          },
+        },
       ],
     );
   };
@@ -86,6 +102,7 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
 
   const resend = () => {
     setSeconds(RESEND_SECONDS);
+    if (codeSent) dispatch(setCodeSent({ ...codeSent, at: Date.now() }));
     // Its answer is not read; a refusal has been shown centrally.
     if (phone)
       dispatch(requestCode(phone)).catch((error: unknown) => log.info('resend failed', errorText(error)));

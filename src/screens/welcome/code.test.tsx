@@ -176,10 +176,11 @@ describe('account step', () => {
     expect(lastDialog().title).toBe(translate('account-step-failed-message'));
     expect(currentRoute(navigation)?.name).toBe('VERIFICATION_CODE');
 
-    fireEvent.press(screen.getByTestId('step-next'));
-    await act(async () => lastDialog().press(translate('continue')));
+    // The notice was accepted once: the next try goes out at once.
+    await act(async () => fireEvent.press(screen.getByTestId('step-next')));
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
     expect(api.newUser).toHaveBeenCalledTimes(2);
+    expect(noticeShown()).toBe(1);
   });
 
   it('after a refused code the field has the focus again, so typing goes on', async () => {
@@ -217,9 +218,9 @@ describe('account step', () => {
     expect(screen.getByTestId('code-input').props.value).toBe('12');
     expect(screen.getByTestId('code-cell-2')).not.toHaveTextContent('3');
 
-    typeCode('125678');
-    await act(async () => lastDialog().press(translate('continue')));
+    await act(async () => typeCode('125678'));
     expect(api.newUser).toHaveBeenLastCalledWith(expect.objectContaining({ verificationCode: '125678' }));
+    expect(noticeShown()).toBe(1);
     await waitFor(() => expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE'));
   });
 
@@ -273,6 +274,35 @@ describe('done screen without a token', () => {
     await waitFor(() => expect(logout).toHaveBeenCalled());
     expect(store.getState().auth.isSignIn).toBe(false);
     expect(currentRoute(navigation)?.name).toBe('WELCOME_DONE');
+  });
+});
+
+describe('a code step opened again after a restart', () => {
+  const sentAgo = (flow: 'SIGN_UP' | 'LOG_IN', ms: number) =>
+    aStore({
+      user: { nickname: 'Ann', birthday: '1990-05-03', phone, codeSent: { flow, at: Date.now() - ms } },
+    } as never);
+
+  it.each([
+    // the sign-up's code step, 20 s after the code went out: the countdown goes on from 40
+    ['SIGN_UP', 20_000, '40', 'newUser'],
+    // the login's, after the minute: a new code may be asked for at once
+    ['LOG_IN', 90_000, translate('resend-button'), 'loginUser'],
+  ] as const)('%s %i ms after the code was sent resumes on the code step', async (flow, ms, shown, call) => {
+    renderApp(sentAgo(flow, ms));
+    await screen.findByTestId('code-input');
+    expect(screen.getByTestId('code-send-to')).toHaveTextContent('+1 2015550123', { exact: false });
+    expect(screen.getByTestId('code-resend')).toHaveTextContent(shown);
+    expect(api.verifyPhone).not.toHaveBeenCalled();
+    typeCode('123456');
+    await act(async () => lastDialog().press(translate('continue')));
+    expect(api[call]).toHaveBeenCalledWith(expect.objectContaining({ verificationCode: '123456', phone }));
+  });
+
+  it('starts on the welcome screen once the code has expired', async () => {
+    renderApp(sentAgo('SIGN_UP', 5 * 60_000 + 1));
+    await screen.findByTestId('welcome-signup');
+    expect(screen.queryByTestId('code-input')).toBeNull();
   });
 });
 
