@@ -128,9 +128,7 @@ describe('StickerSheet: friends', () => {
     act(() => (screen.UNSAFE_getByType(BottomSheet).instance as BottomSheet).close());
     expect(shownFriends()).toEqual([]);
     act(() => sheet.current!.open());
-    expect(screen.getByTestId('sticker-sheet-user-102').props.accessibilityState).toMatchObject({
-      selected: true,
-    });
+    expect(screen.getByTestId('sticker-sheet-user-102')).toBeChecked();
   });
 
   it('shows only a disabled placeholder without friends', () => {
