@@ -108,6 +108,14 @@ export const REDACT = [
   '*.code',
 ];
 
+function withTimeout(work: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
@@ -121,9 +129,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     (config.databaseUrl
       ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
       : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+  if (repo instanceof PostgresRepository) repo.cacheLifetimeMs = config.cacheLifetimeMs;
   let bus: RedisBus | null = null;
   try {
-    if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
+    if (config.redisUrl)
+      bus = await RedisBus.open(config.redisUrl, config.redisPrefix, { timeoutMs: config.redisTimeoutMs });
   } catch (error) {
     await repo.close();
     throw error;
@@ -172,13 +182,19 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
     options.handshakeTimeoutMs,
   );
+  hub.checkSessions(
+    (tokenHashes) => repo.liveSessions(tokenHashes, now(), sessionIdleMs(config)),
+    config.socketCheckMs,
+  );
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   let presence: SharedPresence | null = null;
   if (bus) {
     const shared = bus;
-    hub.useBus(shared, (change) => {
-      if (repo instanceof PostgresRepository) repo.forget(change);
+    const pgRepo = repo instanceof PostgresRepository ? repo : null;
+    hub.useBus(shared, {
+      forget: (change) => pgRepo?.forget(change),
+      forgetAll: (trusted) => pgRepo?.forgetAll(trusted),
     });
     presence = new SharedPresence(shared.commands, config.redisPrefix, config.presenceLifetimeMs);
     hub.usePresence(presence);
@@ -292,21 +308,15 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
-  app.get('/readyz', hidden, async (_request, reply) => {
-    if (draining) return answer(reply, 503, 'STOPPING');
-    const checks = [repo.ping(), ...(bus ? [bus.ping()] : [])];
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('timeout')), READY_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([Promise.all(checks), timeout]);
-    } catch {
-      return answer(reply, 503, 'UNAVAILABLE');
-    } finally {
-      clearTimeout(timer);
-    }
-    return answer(reply, 200, 'READY');
+  // Only what is this process's own takes it out of the balancer: PostgreSQL and Redis are shared by every
+  // process, so an outage of either would take them all out, even while chat still works without Redis. The
+  // dependencies' state is for the operator, in /metrics.
+  app.get('/readyz', hidden, async (_request, reply) =>
+    draining ? answer(reply, 503, 'STOPPING') : answer(reply, 200, 'READY'),
+  );
+  metrics.watchDependencies({
+    database: () => withTimeout(repo.ping(), READY_TIMEOUT_MS),
+    ...(bus && { redis: () => withTimeout(bus.ping(), READY_TIMEOUT_MS) }),
   });
   app.get('/metrics', hidden, async (_request, reply) =>
     reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),

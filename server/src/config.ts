@@ -40,6 +40,12 @@ export interface Config {
   redisPrefix: string;
   /** How long a process that stopped refreshing (a crash) still has its sockets count as open for pushes. */
   presenceLifetimeMs: number;
+  /** The longest any Redis command may take; past it the command fails (and the request with it). */
+  redisTimeoutMs: number;
+  /** How long a cached session or friend list is trusted without being read again. */
+  cacheLifetimeMs: number;
+  /** How often the sessions of open event sockets are checked, so an ended session's socket closes. */
+  socketCheckMs: number;
   /** How long a stopping process waits for requests in flight. */
   shutdownGraceMs: number;
   /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
@@ -145,6 +151,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
     presenceLifetimeMs: parseMs('PRESENCE_LIFETIME_MS', env.PRESENCE_LIFETIME_MS, 30_000),
+    redisTimeoutMs: parseMs('REDIS_TIMEOUT_MS', env.REDIS_TIMEOUT_MS, 2_000),
+    cacheLifetimeMs: parseMs('CACHE_LIFETIME_MS', env.CACHE_LIFETIME_MS, 30_000),
+    socketCheckMs: parseMs('SOCKET_CHECK_MS', env.SOCKET_CHECK_MS, 60_000),
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
@@ -176,6 +185,8 @@ export function checkConfig(config: Config): void {
   if (config.presenceLifetimeMs < 100) {
     throw new Error('PRESENCE_LIFETIME_MS must be at least 100 milliseconds');
   }
+  if (config.redisTimeoutMs < 50) throw new Error('REDIS_TIMEOUT_MS must be at least 50 milliseconds');
+  if (config.socketCheckMs < 100) throw new Error('SOCKET_CHECK_MS must be at least 100 milliseconds');
   if (!Number.isFinite(config.shutdownGraceMs) || config.shutdownGraceMs < 0) {
     throw new Error('SHUTDOWN_GRACE_MS must be a number of milliseconds');
   }

@@ -94,9 +94,9 @@ export async function migratePostgres(client: pg.ClientBase, schema?: string): P
   }
 }
 
-function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+function remember<K, V extends object>(cache: Map<K, V & { cachedAt: number }>, key: K, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
-  cache.set(key, value);
+  cache.set(key, Object.assign(value, { cachedAt: Date.now() }));
 }
 
 export class PostgresRepository implements Repository {
@@ -106,8 +106,15 @@ export class PostgresRepository implements Repository {
    * Without it the caches are only right while this is the only process.
    */
   onChange: ((change: CacheChange) => Promise<void>) | null = null;
-  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
-  private readonly activeFriends = new Map<number, readonly number[]>();
+  /**
+   * How long a cached session or friend list is used without reading it again: the bound on how stale it can be
+   * when a change's notice never arrived. 0 caches nothing.
+   */
+  cacheLifetimeMs = 30_000;
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number; cachedAt: number }>();
+  private readonly activeFriends = new Map<number, { ids: readonly number[]; cachedAt: number }>();
+  // Off while this process may be missing other processes' notices.
+  private caching = true;
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
   private readonly pendingMerges: PendingMerge[] = [];
@@ -139,6 +146,21 @@ export class PostgresRepository implements Repository {
     }
     client.release();
     return new PostgresRepository(pool);
+  }
+
+  /**
+   * Drops everything cached: notices may have been missed. `trusted` false keeps the caches off until a later
+   * call turns them on again.
+   */
+  forgetAll(trusted: boolean): void {
+    this.epoch += 1;
+    this.caching = trusted;
+    this.sessionUsers.clear();
+    this.activeFriends.clear();
+  }
+
+  private fresh(entry: { cachedAt?: number } | undefined): boolean {
+    return entry?.cachedAt !== undefined && Date.now() - entry.cachedAt < this.cacheLifetimeMs;
   }
 
   /** Drops what other processes changed; called for their notices. */
@@ -283,9 +305,10 @@ export class PostgresRepository implements Repository {
   }
 
   async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
-    let session = this.sessionUsers.get(tokenHash);
+    let session: { userId: number; lastUsedAt: number; cachedAt?: number } | undefined =
+      this.sessionUsers.get(tokenHash);
     // Another process may have seen a later use than this cache: the database decides an expiry.
-    if (!session || now - session.lastUsedAt >= idleMs) {
+    if (!session || !this.fresh(session) || now - session.lastUsedAt >= idleMs) {
       const epoch = this.epoch;
       const row = await this.one<{ user_id: number; last_used_at: number }>(
         'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1',
@@ -302,7 +325,7 @@ export class PostgresRepository implements Repository {
         return null;
       }
       session = { userId: row.user_id, lastUsedAt: row.last_used_at };
-      if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, session);
+      if (epoch === this.epoch && this.caching) remember(this.sessionUsers, tokenHash, session);
     }
     if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
       session.lastUsedAt = now;
@@ -312,6 +335,18 @@ export class PostgresRepository implements Repository {
       );
     }
     return session.userId;
+  }
+
+  async liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    for (let i = 0; i < tokenHashes.length; i += 1000) {
+      const { rows } = await this.pool.query<{ token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE token_hash = ANY($1) AND last_used_at > $2',
+        [tokenHashes.slice(i, i + 1000), now - idleMs],
+      );
+      for (const row of rows) live.add(row.token_hash);
+    }
+    return live;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -415,14 +450,14 @@ export class PostgresRepository implements Repository {
 
   async activeFriendIds(userId: number): Promise<readonly number[]> {
     const cached = this.activeFriends.get(userId);
-    if (cached) return cached;
+    if (this.fresh(cached)) return cached!.ids;
     const epoch = this.epoch;
     const { rows } = await this.pool.query<{ id: number }>(
       `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`,
       [userId],
     );
     const ids = Object.freeze(rows.map((r) => r.id));
-    if (epoch === this.epoch) remember(this.activeFriends, userId, ids);
+    if (epoch === this.epoch && this.caching) remember(this.activeFriends, userId, { ids });
     return ids;
   }
 

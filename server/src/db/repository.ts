@@ -132,6 +132,8 @@ export interface Repository {
    * last use moves to `now` (within `SESSION_USE_STEP_MS`).
    */
   findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null>;
+  /** Those of the token hashes whose sessions exist and were used within `idleMs`; their last use stays. */
+  liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>>;
   deleteSession(tokenHash: string): Promise<void>;
 
   saveCode(phone: string, code: CodeRecord): Promise<void>;

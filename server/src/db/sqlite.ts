@@ -371,6 +371,18 @@ export class SqliteRepository implements Repository {
     return session.userId;
   }
 
+  async liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    for (const hash of tokenHashes) {
+      // The cache holds the latest use; the file may be a step behind it.
+      const used =
+        this.sessionUsers.get(hash)?.lastUsedAt ??
+        (this.s.sessionUser.get(hash) as { last_used_at: number } | undefined)?.last_used_at;
+      if (used !== undefined && now - used < idleMs) live.add(hash);
+    }
+    return live;
+  }
+
   async deleteSession(tokenHash: string): Promise<void> {
     this.s.deleteSession.run(tokenHash);
     this.sessionUsers.delete(tokenHash);
