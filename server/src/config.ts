@@ -32,6 +32,15 @@ export interface Config {
   /** The first wait before a retry of a push service; each further one doubles it. */
   pushRetryBaseMs: number;
   pushReceiptDelayMs: number;
+  /** How long one request to a push service may take. */
+  pushTimeoutMs: number;
+  /** Requests to the push services at once. */
+  pushConcurrency: number;
+  /**
+   * Hosts Web Push may send to over http and on any address, besides the browsers' push services: the local
+   * stand-ins of tests and development. Refused in production.
+   */
+  webPushTestHosts: string[];
   /** postgres://… selects PostgreSQL instead of the SQLite file in the data folder. */
   databaseUrl: string;
   /** redis://… shares events, sign-outs, cache notices and limits with the other server processes. */
@@ -147,6 +156,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushGatherMs: parseMs('PUSH_GATHER_MS', env.PUSH_GATHER_MS, 1000),
     pushRetryBaseMs: parseMs('PUSH_RETRY_BASE_MS', env.PUSH_RETRY_BASE_MS, 1000),
     pushReceiptDelayMs: parseMs('PUSH_RECEIPT_DELAY_MS', env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
+    pushTimeoutMs: parseMs('PUSH_TIMEOUT_MS', env.PUSH_TIMEOUT_MS, 5_000),
+    pushConcurrency: Number(env.PUSH_CONCURRENCY ?? 16),
+    webPushTestHosts: (env.WEBPUSH_TEST_HOSTS ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     databaseUrl: env.DATABASE_URL ?? '',
     redisUrl: env.REDIS_URL ?? '',
     redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
@@ -184,6 +199,15 @@ export function checkConfig(config: Config): void {
   // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
   if (config.presenceLifetimeMs < 100) {
     throw new Error('PRESENCE_LIFETIME_MS must be at least 100 milliseconds');
+  }
+  if (!Number.isInteger(config.pushConcurrency) || config.pushConcurrency < 1) {
+    throw new Error('PUSH_CONCURRENCY must be a whole number of at least 1');
+  }
+  if (config.pushTimeoutMs < 1) throw new Error('PUSH_TIMEOUT_MS must be at least 1 millisecond');
+  if (config.webPushTestHosts.length > 0 && config.nodeEnv === 'production') {
+    throw new Error(
+      'WEBPUSH_TEST_HOSTS lets Web Push reach any address and is refused when NODE_ENV=production',
+    );
   }
   if (config.redisTimeoutMs < 50) throw new Error('REDIS_TIMEOUT_MS must be at least 50 milliseconds');
   if (config.socketCheckMs < 100) throw new Error('SOCKET_CHECK_MS must be at least 100 milliseconds');

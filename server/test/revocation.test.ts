@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   befriend,
+  bounded,
   call,
   connect,
   type EventClient,
@@ -71,19 +72,6 @@ const skip = !testBackend.databaseUrl
   : !hasRedisServer
     ? 'redis-server is not installed'
     : false;
-
-/** Answers within `ms` or fails: a request that waits on an unreachable Redis must not hang. */
-async function bounded<T>(work: Promise<T>, what: string, ms = 5_000): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 describe('a Redis outage between two processes', { skip }, () => {
   let redis: OwnRedis;

@@ -35,7 +35,10 @@ export function pushRoutes(app: App, services: Services): void {
     async (request, reply) => {
       const { userId, tokenHash } = callerOf(request);
       const { kind, token, language } = request.body;
-      const valid = kind === 'expo' ? EXPO_TOKEN.test(token) : parseSubscription(token) !== null;
+      const valid =
+        kind === 'expo'
+          ? EXPO_TOKEN.test(token)
+          : parseSubscription(token, { testHosts: config.webPushTestHosts }) !== null;
       if (!valid) throw new ApiError('INVALID_INPUT');
       await repo.putPushDevice({ pushToken: token, kind, userId, tokenHash, language }, now());
       return reply.code(204).send();
