@@ -467,18 +467,25 @@ describe('push notifications', () => {
       });
     }
 
-    it('moves a token to the account that registers it last', async () => {
-      const first = await signUp(server, 'First');
-      const second = await signUp(server, 'Second');
-      const token = await register(server, first);
-      await register(server, second, 'en', token);
-      const owners = await Promise.all(
-        [first, second].map((u) => server.server.services.repo.pushDevices(u.id)),
-      );
-      assert.deepEqual(
-        owners.map((d) => d.map((x) => x.pushToken)),
-        [[], [token]],
-      );
+    it('keeps a token with the session that registered it until that session ends', async () => {
+      const owner = await signUp(server, 'Owner');
+      const other = await signUp(server, 'Other');
+      const token = await register(server, owner);
+      // Someone who learnt the token tries to have the owner's notices sent to their own session.
+      const taken = await call(server, 'PUT', '/api/push/device', {
+        token: other.token,
+        body: { kind: 'expo', token, language: 'en' },
+      });
+      assert.deepEqual([taken.status, taken.text], [400, 'INVALID_INPUT']);
+      const holders = async () =>
+        Promise.all(
+          [owner, other].map(async (u) => (await server.server.services.repo.pushDevices(u.id)).length),
+        );
+      assert.deepEqual(await holders(), [1, 0]);
+      // Once the owner's session ends, the device's token is free for whoever signs in on it.
+      await call(server, 'POST', '/api/auth/logout', { token: owner.token });
+      await register(server, other, 'en', token);
+      assert.deepEqual(await holders(), [0, 1]);
     });
 
     // Registrations that are not a push address, refused without storing anything.
@@ -526,6 +533,23 @@ describe('push notifications', () => {
         assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
         assert.deepEqual(await server.server.services.repo.pushDevices(user.id), []);
       });
+    }
+  });
+
+  it('answers a mute alike whether or not the id is a user', async () => {
+    const user = await signUp(server, 'Prober');
+    const stranger = await signUp(server, 'Stranger');
+    // [whom, id]
+    const rows: [string, number][] = [
+      ['an existing stranger', stranger.id],
+      ['an id nobody has', stranger.id + 1_000_000],
+      ['oneself', user.id],
+    ];
+    for (const [whom, id] of rows) {
+      for (const method of ['PUT', 'DELETE']) {
+        const reply = await call(server, method, `/api/push/mutes/${id}`, { token: user.token });
+        assert.deepEqual([reply.status, reply.text], [204, ''], `${method} ${whom}`);
+      }
     }
   });
 
@@ -795,3 +819,27 @@ describe('Web Push endpoints', () => {
 function vapidKeys(): Partial<Config> {
   return { vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey };
 }
+
+describe('push settings under a script', () => {
+  it('refuses mutes and registrations past an allowance a person never reaches', async () => {
+    const server = await withServer({ config: { rateLimitFactor: 1 } });
+    try {
+      const [user, friend] = [await signUp(server, 'Scripted'), await signUp(server, 'Friend')];
+      const answers = new Map<number, number>();
+      for (let i = 0; i < 130; i++) {
+        const reply = await call(server, i % 2 ? 'DELETE' : 'PUT', `/api/push/mutes/${friend.id}`, {
+          token: user.token,
+        });
+        answers.set(reply.status, (answers.get(reply.status) ?? 0) + 1);
+      }
+      assert.deepEqual(Object.fromEntries(answers), { 204: 120, 429: 10 });
+      const register = await call(server, 'PUT', '/api/push/device', {
+        token: user.token,
+        body: { kind: 'expo', token: anExpoToken(), language: 'en' },
+      });
+      assert.equal(register.text, 'TOO_MANY_REQUEST');
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -2055,6 +2055,15 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
         };
     };
     unregisterPushDevice: {
@@ -2215,13 +2224,13 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
-            /** @description USER_NOT_FOUND */
-            404: {
+            /** @description TOO_MANY_REQUEST */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "text/plain": "USER_NOT_FOUND";
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };
@@ -2262,13 +2271,13 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
-            /** @description USER_NOT_FOUND */
-            404: {
+            /** @description TOO_MANY_REQUEST */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "text/plain": "USER_NOT_FOUND";
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };

@@ -738,17 +738,24 @@ export class PostgresRepository implements Repository {
     return rowCount ?? 0;
   }
 
-  async putPushDevice(device: PushDevice, now: number): Promise<void> {
-    await this.tx(async (client) => {
+  async putPushDevice(device: PushDevice, now: number): Promise<boolean> {
+    return this.tx(async (client) => {
+      const { rows } = await client.query<{ token_hash: string }>(
+        'SELECT token_hash FROM push_devices WHERE push_token = $1 FOR UPDATE',
+        [device.pushToken],
+      );
+      if (rows[0] && rows[0].token_hash !== device.tokenHash) return false;
       await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
         device.tokenHash,
         device.pushToken,
       ]);
-      await client.query(
+      // Another session registering the same new token at this moment keeps it.
+      const inserted = await client.query(
         `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (push_token) DO NOTHING`,
         [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
       );
+      return inserted.rowCount === 1;
     });
   }
 

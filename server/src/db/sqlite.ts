@@ -220,6 +220,7 @@ function prepare(db: Database.Database) {
     sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
     deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
     deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
+    pushTokenHolder: db.prepare('SELECT token_hash FROM push_devices WHERE push_token = ?'),
     insertPushDevice: db.prepare(
       `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -604,8 +605,10 @@ export class SqliteRepository implements Repository {
     return rows;
   }
 
-  async putPushDevice(device: PushDevice, now: number): Promise<void> {
-    this.db.transaction(() => {
+  async putPushDevice(device: PushDevice, now: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const holder = this.s.pushTokenHolder.get(device.pushToken) as { token_hash: string } | undefined;
+      if (holder && holder.token_hash !== device.tokenHash) return false;
       this.s.deleteSessionPushDevice.run(device.tokenHash);
       this.s.deletePushToken.run(device.pushToken);
       this.s.insertPushDevice.run(
@@ -616,6 +619,7 @@ export class SqliteRepository implements Repository {
         device.language,
         now,
       );
+      return true;
     })();
   }
 

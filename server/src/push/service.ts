@@ -47,6 +47,7 @@ export async function mayNotify(repo: Repository, kind: NoticeKind, sender: numb
 
 interface Pending {
   item: Outgoing;
+  sender: number;
   count: number;
   /** When it may go: the burst it starts has had its time to gather. */
   readyAt: number;
@@ -67,6 +68,7 @@ export class PushService {
   private readonly busyDevices = new Set<string>();
   private inFlight = 0;
   private resolving: Promise<void> | null = null;
+  private resolvingSender: number | null = null;
   private wake: NodeJS.Timeout | null = null;
   private readonly idlers: (() => void)[] = [];
   private closing = false;
@@ -119,11 +121,13 @@ export class PushService {
         if (queue.length === 0) this.bySender.delete(sender);
         if (!event) continue;
         this.queued -= 1;
+        this.resolvingSender = sender;
         try {
           await this.resolve(event);
         } catch (error) {
           this.options.warn(`push not prepared: ${String(error)}`);
         }
+        this.resolvingSender = null;
         this.dispatch();
       }
     }
@@ -153,6 +157,8 @@ export class PushService {
           nextReady = Math.min(nextReady, pending.readyAt);
           continue;
         }
+        // The sender's later events may still join this notice; the dispatch after the last of them sends it.
+        if (this.bySender.has(pending.sender) || this.resolvingSender === pending.sender) continue;
         // One request per device at a time: a newer notice of a chat waits, and replaces, rather than races.
         this.busyDevices.add(token);
         batch.push(entry);
@@ -252,16 +258,21 @@ export class PushService {
         const body = kind === 'sticker' ? texts.thrown : kind === 'request' ? texts.request : texts.accepted;
         notice = { title: from.nickname, body, badge, collapseKey: `${kind}-${sender}`, data };
       }
-      this.collapse(device, notice, texts.several);
+      this.collapse(sender, device, notice, texts.several);
     }
   }
 
-  private collapse(device: PushDevice, notice: Notice, several: (name: string, count: number) => string) {
+  private collapse(
+    sender: number,
+    device: PushDevice,
+    notice: Notice,
+    several: (name: string, count: number) => string,
+  ) {
     const key = `${device.pushToken}\n${notice.collapseKey}`;
     const earlier = this.pending.get(key);
     const count = (earlier?.count ?? 0) + 1;
     const title = notice.data.kind === 'message' && count > 1 ? several(notice.title, count) : notice.title;
     const readyAt = earlier?.readyAt ?? Date.now() + this.options.gatherMs;
-    this.pending.set(key, { item: { device, notice: { ...notice, title } }, count, readyAt });
+    this.pending.set(key, { item: { device, notice: { ...notice, title } }, sender, count, readyAt });
   }
 }
