@@ -583,7 +583,8 @@ describe('push provider failures', () => {
       'never answers',
       (gateway) => {
         gateway.fallback = () => new Promise<Answer>(() => undefined);
-        return pushConfig(gateway);
+        // the stop at the end waits this long for it before cutting it
+        return pushConfig(gateway, { shutdownGraceMs: 200 });
       },
     ],
     ['cannot be reached', (gateway) => pushConfig(gateway, { expoPushUrl: 'http://127.0.0.1:9/expo' })],
@@ -757,7 +758,8 @@ describe('Web Push endpoints', () => {
 
   it("does not hold another user's push behind an endpoint that never answers", async () => {
     const gateway = await startGateway();
-    const server = await withServer({ config: pushConfig(gateway) });
+    // The stop at the end waits this long for the dead endpoint before cutting it.
+    const server = await withServer({ config: pushConfig(gateway, { shutdownGraceMs: 200 }) });
     let arrived!: () => void;
     const held = new Promise<void>((resolve) => (arrived = resolve));
     const answer = gateway.fallback;
