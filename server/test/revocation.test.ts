@@ -198,8 +198,12 @@ describe('a Redis outage between two processes', { skip }, () => {
     try {
       const [a, b] = [await signUp(limited, 'Anna'), await signUp(limited, 'Bert')];
       await befriend(limited, a, b);
+      const socket = await connect(limited, b);
       redis.freeze();
       try {
+        // Its connections stay open: only the unanswered ping shows the process it hears nothing.
+        await until(() => socket.closed, 'the socket to close');
+        assert.equal(socket.closeCode, EVENTS_INTERRUPTED);
         const blocked = await bounded(
           call(limited, 'POST', `/api/friends/${b.id}/block`, { token: a.token }),
           'the block',

@@ -202,8 +202,9 @@ export class RedisBus {
    * that went away without unsubscribing): a token revoked here is then refused everywhere.
    */
   async announce(change: CacheChange): Promise<void> {
-    // Nobody hears it now; every process drops its caches when it hears Redis again, and they are short-lived.
-    if (this.pub.status !== 'ready') return;
+    // Redis is gone for this process: nobody would hear it now, and every process drops its caches when it
+    // hears Redis again. Otherwise a notice sent during a reconnect waits in ioredis's queue, the wait bounded.
+    if (!this.subscribed && this.pub.status !== 'ready') return;
     const n = (this.notices += 1);
     let resolve = () => undefined as void;
     const acked = new Promise<void>((r) => (resolve = r));
