@@ -34,7 +34,7 @@ function pushConfig(gateway: Gateway, overrides: Partial<Config> = {}): Partial<
     pushGatherMs: 0,
     pushRetryBaseMs: 1,
     pushReceiptDelayMs: 0,
-    webPushTestHosts: ['127.0.0.1'],
+    webpushTestHosts: ['127.0.0.1'],
     ...overrides,
   };
 }
@@ -722,7 +722,7 @@ describe('Web Push endpoints', () => {
   it('never calls an internal address a stored subscription names', async () => {
     const gateway = await startGateway();
     // No test hosts: the gateway on loopback is what an internal service would be.
-    const server = await withServer({ config: pushConfig(gateway, { webPushTestHosts: [] }) });
+    const server = await withServer({ config: pushConfig(gateway, { webpushTestHosts: [] }) });
     try {
       const sender = await signUp(server, 'Alice');
       const receiver = await signUp(server, 'Mallory');

@@ -389,6 +389,10 @@ export class PostgresRepository implements Repository {
     await this.pool.query('DELETE FROM codes WHERE phone = $1', [phone]);
   }
 
+  async sweepCodes(now: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM codes WHERE expires_at <= $1', [now])).rowCount ?? 0;
+  }
+
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
     const row = await this.one<{
       requester: number;
@@ -739,23 +743,27 @@ export class PostgresRepository implements Repository {
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<boolean> {
+    const taken = new Error('push token taken');
     return this.tx(async (client) => {
       const { rows } = await client.query<{ token_hash: string }>(
         'SELECT token_hash FROM push_devices WHERE push_token = $1 FOR UPDATE',
         [device.pushToken],
       );
       if (rows[0] && rows[0].token_hash !== device.tokenHash) return false;
-      await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
-        device.tokenHash,
-        device.pushToken,
-      ]);
-      // Another session registering the same new token at this moment keeps it.
+      // Only the session's own: a row of the token that another session committed meanwhile stays its.
+      await client.query('DELETE FROM push_devices WHERE token_hash = $1', [device.tokenHash]);
+      // Two sessions registering one new token at once both find nothing: the first insert keeps it, and the
+      // later one is refused (its own earlier registration restored) rather than failing on the key.
       const inserted = await client.query(
         `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
          VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (push_token) DO NOTHING`,
         [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
       );
-      return inserted.rowCount === 1;
+      if (inserted.rowCount !== 1) throw taken;
+      return true;
+    }).catch((error: unknown) => {
+      if (error === taken) return false;
+      throw error;
     });
   }
 

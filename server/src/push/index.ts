@@ -49,7 +49,7 @@ export function pushFromConfig(
             privateKey: config.vapidPrivateKey,
             subject: config.vapidSubject,
             retry,
-            endpoints: { testHosts: config.webPushTestHosts },
+            endpoints: { testHosts: config.webpushTestHosts },
           },
           hooks,
         );

@@ -38,7 +38,7 @@ export function pushRoutes(app: App, services: Services): void {
       const valid =
         kind === 'expo'
           ? EXPO_TOKEN.test(token)
-          : parseSubscription(token, { testHosts: config.webPushTestHosts }) !== null;
+          : parseSubscription(token, { testHosts: config.webpushTestHosts }) !== null;
       if (!valid) throw new ApiError('INVALID_INPUT');
       await limiters.allowance('pushChangesPerUserHour').take(String(userId));
       // Someone who knows another device's token must not turn its notices to themselves.
