@@ -192,11 +192,12 @@ export class EventHub {
         closeWith(conn, 4002, 'Handshake expected');
         return;
       }
+      introducing = true;
       if (this.bus && !this.bus.listening) {
-        closeWith(conn, EVENTS_INTERRUPTED, 'Events interrupted');
+        // On a later turn: sockjs may still hand this connection more of the same frame.
+        setImmediate(() => closeWith(conn, EVENTS_INTERRUPTED, 'Events interrupted'));
         return;
       }
-      introducing = true;
       const tokenHash = hashToken(token);
       let watching: number | null = null;
       void this.lookup(tokenHash)

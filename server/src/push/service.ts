@@ -241,7 +241,10 @@ export class PushService {
     if (!prefs.enabled) return;
     if (event.kind === 'message' && prefs.mutedPartners.includes(sender)) return;
 
-    const devices = (await repo.pushDevices(receiver)).filter((d) => !open.has(d.tokenHash));
+    // Only devices a configured provider can reach: anything else would wait for a send that never comes.
+    const devices = (await repo.pushDevices(receiver)).filter(
+      (d) => !open.has(d.tokenHash) && this.options.providers.some((p) => p.kinds.includes(d.kind)),
+    );
     if (devices.length === 0) return;
     const from = await repo.findUserById(sender);
     if (!from) return;
