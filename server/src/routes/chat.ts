@@ -98,7 +98,7 @@ export function chatRoutes(app: App, services: Services): void {
       const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
       services.metrics.posts.inc({ kind: 'chat' });
       // A resend is pushed again too: a receiver absorbs a copy it already holds.
-      hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      hub.publish([receiver], messageWire(message));
       push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };
     },
