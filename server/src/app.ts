@@ -66,6 +66,8 @@ export interface ZumetServer {
    */
   shutdown(): Promise<void>;
   close(): Promise<void>;
+  /** Settles when the data file is found sound; rejects, naming the file, when it is damaged. */
+  integrity: Promise<void>;
 }
 
 // Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
@@ -205,7 +207,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.repository ??
     (config.databaseUrl
       ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
-      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'), { check: 'background' }));
+  const integrity = repo instanceof SqliteRepository ? repo.integrity : Promise.resolve();
   if (repo instanceof PostgresRepository) repo.cacheLifetimeMs = config.cacheLifetimeMs;
   let bus: RedisBus | null = null;
   try {
@@ -407,6 +410,23 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     finished();
     done();
   });
+  // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
+  // file takes none.
+  let sound = false;
+  integrity.then(
+    () => (sound = true),
+    () => undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      done();
+      return;
+    }
+    integrity.then(
+      () => done(),
+      () => void answer(reply, 503, 'UNAVAILABLE'),
+    );
+  });
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
@@ -458,6 +478,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   return {
     app,
     services,
+    integrity,
     async start() {
       await app.ready();
       hub.install(app.server);
