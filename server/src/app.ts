@@ -430,12 +430,20 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
-  // Only what is this process's own takes it out of the balancer: PostgreSQL and Redis are shared by every
-  // process, so an outage of either would take them all out, even while chat still works without Redis. The
-  // dependencies' state is for the operator, in /metrics.
-  app.get('/readyz', hidden, async (_request, reply) =>
-    draining ? answer(reply, 503, 'STOPPING') : answer(reply, 200, 'READY'),
-  );
+  // Only what is this process's own takes it out of the balancer (its stop, its SQLite file): PostgreSQL and
+  // Redis are shared by every process, so an outage of either would take them all out, even while chat still
+  // works without Redis. The shared dependencies' state is for the operator, in /metrics.
+  app.get('/readyz', hidden, async (_request, reply) => {
+    if (draining) return answer(reply, 503, 'STOPPING');
+    if (repo instanceof SqliteRepository) {
+      try {
+        await withTimeout(repo.ping(), READY_TIMEOUT_MS);
+      } catch {
+        return answer(reply, 503, 'UNAVAILABLE');
+      }
+    }
+    return answer(reply, 200, 'READY');
+  });
   metrics.watchDependencies({
     database: () => withTimeout(repo.ping(), READY_TIMEOUT_MS),
     ...(bus && { redis: () => withTimeout(bus.ping(), READY_TIMEOUT_MS) }),
