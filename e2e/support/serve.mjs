@@ -39,6 +39,8 @@ const app = spawn('node', args, {
     MAP_TOKEN: 'e2e-map-token',
     LOG_LEVEL: 'warn',
     PUSH_PROVIDER: 'webpush',
+    // The stand-in push service listens on loopback.
+    WEBPUSH_TEST_HOSTS: '127.0.0.1',
     VAPID_PUBLIC_KEY: vapid.publicKey,
     VAPID_PRIVATE_KEY: vapid.privateKey,
     PUSH_GATHER_MS: '0',

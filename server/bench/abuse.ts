@@ -3,15 +3,20 @@
 // run; then the frame that once ended the process and a flood of sessions with odd first frames; then, on a
 // server of its own with the rate limits on, while one account floods a chat. The server runs in its own
 // process so its memory is its own. Loopback only; prints figures.
+// Then pushes: how long another user's notification takes while one Web Push endpoint never answers and while
+// one chat floods the queue with 10,500 events, beside the same notification on a quiet server.
 //
 //   npm run bench:abuse -w server                 (200 requests/s for 6 s in each phase)
 //   BENCH_RATE=100 BENCH_SECONDS=4 npm run bench:abuse -w server
 //   BENCH_ONLY=chat npm run bench:abuse -w server  (the chat flood alone)
+//   BENCH_ONLY=push npm run bench:abuse -w server  (the push phases alone)
 import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
+import { generateVAPIDKeys } from 'web-push';
 import WebSocket from 'ws';
 
 import { hashToken, newSessionToken } from '../src/auth/tokens';
@@ -508,11 +513,251 @@ async function main(): Promise<void> {
   abuser.child.kill();
   server.child.send({ kind: 'stop' });
   await chatFloodPhase();
+  await pushPhases();
+}
+
+// Pushes --------------------------------------------------------------------------------------------------
+
+const FLOOD = 10_500;
+const PUSH_WAIT_MS = 30_000;
+
+type PushSetup = {
+  url: string;
+  /** Session tokens of: the flooding sender, the other sender. */
+  flooder: string;
+  other: string;
+  /** User ids of the flood's receiver, the other's receiver and the one behind the dead endpoint. */
+  floodReceiver: number;
+  otherReceiver: number;
+  stalled: number;
+};
+
+/** A server with Expo and Web Push to a local gateway, as in production otherwise (bursts gather for 1 s). */
+async function pushServerProcess(): Promise<void> {
+  const gateway = process.env.BENCH_GATEWAY!;
+  const vapid = generateVAPIDKeys();
+  const server = await startTestServer({
+    config: {
+      logLevel: 'silent',
+      pushProviders: ['expo', 'webpush'],
+      expoPushUrl: `${gateway}/expo`,
+      vapidPublicKey: vapid.publicKey,
+      vapidPrivateKey: vapid.privateKey,
+      webpushTestHosts: ['127.0.0.1'],
+      pushReceiptDelayMs: 60 * 60_000,
+    },
+  });
+  const { repo } = server.server.services;
+  const made: { id: number; token: string; hash: string }[] = [];
+  for (const name of ['flooder', 'floodReceiver', 'other', 'otherReceiver', 'stalled']) {
+    const user = await repo.createUser({
+      username: `push${name.toLowerCase()}`,
+      nickname: name,
+      birthday: '2000-01-01',
+      phone: `+1202556${String(made.length).padStart(4, '0')}`,
+      createdAt: Date.now(),
+    });
+    if (!user) throw new Error('user not created');
+    const token = newSessionToken();
+    await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
+    made.push({ id: user.id, token, hash: hashToken(token) });
+  }
+  const [flooder, floodReceiver, other, otherReceiver, stalled] = made;
+  for (const [a, b] of [
+    [flooder, floodReceiver],
+    [flooder, stalled],
+    [other, otherReceiver],
+  ]) {
+    await repo.putFriendRequest(a.id, b.id, Date.now());
+    await repo.answerFriendRequest(a.id, b.id, 'ACTIVE', Date.now());
+  }
+  for (const user of [floodReceiver, otherReceiver]) {
+    const device = { kind: 'expo' as const, userId: user.id, tokenHash: user.hash, language: 'en' };
+    await repo.putPushDevice({ ...device, pushToken: `ExponentPushToken[${user.id}]` }, Date.now());
+  }
+  const keys = { p256dh: createECDH('prime256v1').generateKeys().toString('base64url') };
+  const subscription = {
+    endpoint: `${gateway}/webpush/never`,
+    keys: { ...keys, auth: randomBytes(16).toString('base64url') },
+  };
+  await repo.putPushDevice(
+    {
+      kind: 'webpush',
+      pushToken: JSON.stringify(subscription),
+      userId: stalled.id,
+      tokenHash: stalled.hash,
+      language: 'en',
+    },
+    Date.now(),
+  );
+  process.on('message', (request: { kind: string }) => {
+    if (request.kind === 'stop') void server.close().then(() => process.exit(0));
+  });
+  process.send?.({
+    kind: 'ready',
+    setup: {
+      url: server.url,
+      flooder: flooder.token,
+      other: other.token,
+      floodReceiver: floodReceiver.id,
+      otherReceiver: otherReceiver.id,
+      stalled: stalled.id,
+    } satisfies PushSetup,
+  });
+}
+
+/** A stand-in for Expo's API and a Web Push endpoint that takes requests and never answers them. */
+async function startPushGateway() {
+  const arrivals = new Map<string, number[]>();
+  const waiters: (() => void)[] = [];
+  const held: http.ServerResponse[] = [];
+  let stalledHit = false;
+  let answering = false;
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      if (req.url?.startsWith('/webpush/never')) {
+        stalledHit = true;
+        if (answering) return void res.writeHead(201).end();
+        held.push(res);
+        for (const wake of waiters.splice(0)) wake();
+        return;
+      }
+      if (req.url?.endsWith('/getReceipts')) return void res.end('{"data":{}}');
+      const messages = JSON.parse(Buffer.concat(chunks).toString()) as { to: string }[];
+      for (const { to } of messages) arrivals.set(to, [...(arrivals.get(to) ?? []), performance.now()]);
+      for (const wake of waiters.splice(0)) wake();
+      res.setHeader('content-type', 'application/json');
+      res.end(
+        JSON.stringify({ data: messages.map((_, i) => ({ status: 'ok', id: `t${Date.now()}-${i}` })) }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const changed = (within: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, within);
+      waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    /** When the first push to `to` after `since` arrived, or null if none came within the wait. */
+    async arrival(to: string, since: number): Promise<number | null> {
+      const deadline = since + PUSH_WAIT_MS;
+      for (;;) {
+        const found = (arrivals.get(to) ?? []).find((t) => t >= since);
+        if (found !== undefined) return found;
+        if (performance.now() >= deadline) return null;
+        await changed(deadline - performance.now());
+      }
+    },
+    count: (to: string) => arrivals.get(to)?.length ?? 0,
+    async stalled(): Promise<void> {
+      while (!stalledHit) await changed(PUSH_WAIT_MS);
+    },
+    /** The dead endpoint answers after all, and from now on at once: the next phase starts clean. */
+    revive() {
+      answering = true;
+      for (const res of held.splice(0)) res.writeHead(201).end();
+    },
+    close() {
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+async function pushPhases(): Promise<void> {
+  const gateway = await startPushGateway();
+  process.env.BENCH_GATEWAY = gateway.url;
+  const server = forkRole('pushServer');
+  const { setup } = await server.next<{ setup: PushSetup }>('ready');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const chat = (token: string, receiver: number, body: string) =>
+    new Promise<number>((resolve) => {
+      const payload = JSON.stringify({ receiver: String(receiver), content: { type: 'text', body } });
+      const request = http.request(
+        `${setup.url}/api/chat`,
+        {
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'x-auth-token': token },
+        },
+        (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        },
+      );
+      request.on('error', () => resolve(0));
+      request.end(payload);
+    });
+  const otherDevice = `ExponentPushToken[${setup.otherReceiver}]`;
+  /** From the other user's message being sent to its push reaching the gateway, in ms (null: not within 30 s). */
+  const otherLatency = async (label: string) => {
+    const sent = performance.now();
+    await chat(setup.other, setup.otherReceiver, label);
+    const arrived = await gateway.arrival(otherDevice, sent);
+    return arrived === null ? null : arrived - sent;
+  };
+  const show = (ms: number | null) =>
+    ms === null ? `not within ${PUSH_WAIT_MS / 1000} s` : `${ms.toFixed(0)} ms`;
+
+  const quiet: number[] = [];
+  for (let i = 0; i < 3; i++) quiet.push((await otherLatency(`quiet ${i}`)) ?? Infinity);
+  const quietMs = quiet.sort((a, b) => a - b)[1];
+
+  await chat(setup.flooder, setup.stalled, 'to the endpoint that never answers');
+  await gateway.stalled();
+  const behindStalled = await otherLatency('while an endpoint hangs');
+  gateway.revive();
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+
+  const floodDevice = `ExponentPushToken[${setup.floodReceiver}]`;
+  const floodPushesBefore = gateway.count(floodDevice);
+  const floodStarted = performance.now();
+  let sent = 0;
+  let duringFlood: Promise<number | null> | null = null;
+  const statuses = new Map<number, number>();
+  const senders = Array.from({ length: 64 }, async () => {
+    while (sent < FLOOD) {
+      sent += 1;
+      if (sent === 1000) duringFlood = otherLatency('in the middle of a flood');
+      const status = await chat(setup.flooder, setup.floodReceiver, `flood ${sent}`);
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  });
+  await Promise.all(senders);
+  const floodSeconds = (performance.now() - floodStarted) / 1000;
+  const inFlood = await duringFlood!;
+  const afterFlood = await otherLatency('after the flood');
+
+  console.log('');
+  console.log("Pushes: from another user's chat message to its push at the push service (bursts gather 1 s)");
+  console.log(`quiet                      ${show(quietMs)}`);
+  console.log(`one endpoint never answers ${show(behindStalled)}`);
+  console.log(
+    `one chat floods            ${show(inFlood)}   (${FLOOD} messages of one chat in ${floodSeconds.toFixed(1)} s, ` +
+      `answers ${JSON.stringify(Object.fromEntries(statuses))}, ` +
+      `${gateway.count(floodDevice) - floodPushesBefore} pushes for them)`,
+  );
+  console.log(`after the flood            ${show(afterFlood)}`);
+  console.log("goal: the other user's push within 2 s in every row");
+  agent.destroy();
+  server.child.send({ kind: 'stop' });
+  await new Promise((resolve) => server.child.once('exit', resolve));
+  gateway.close();
 }
 
 if (process.argv[2] === 'server') void serverProcess();
+else if (process.argv[2] === 'pushServer') void pushServerProcess();
 else if (process.argv[2] === 'abuser') abuserProcess();
 else if (process.argv[2] === 'chat-server') void chatServerProcess();
 else if (process.argv[2] === 'chat-flooder') chatFlooderProcess();
 else if (process.env.BENCH_ONLY === 'chat') void chatFloodPhase();
+else if (process.env.BENCH_ONLY === 'push') void pushPhases();
 else void main();

@@ -121,6 +121,14 @@ export const REDACT = [
   '*.code',
 ];
 
+function withTimeout(work: Promise<unknown>, ms: number): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Without LIMIT_KEY_SECRET, a random one kept in the data folder (readable by the server's user alone): the
  * processes of one installation share that folder already, for the avatars.
@@ -208,9 +216,11 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
       : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'), { check: 'background' }));
   const integrity = repo instanceof SqliteRepository ? repo.integrity : Promise.resolve();
+  if (repo instanceof PostgresRepository) repo.cacheLifetimeMs = config.cacheLifetimeMs;
   let bus: RedisBus | null = null;
   try {
-    if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
+    if (config.redisUrl)
+      bus = await RedisBus.open(config.redisUrl, config.redisPrefix, { timeoutMs: config.redisTimeoutMs });
   } catch (error) {
     await repo.close();
     throw error;
@@ -269,14 +279,20 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.handshakeTimeoutMs,
     options.heartbeatMs,
   );
+  hub.checkSessions(
+    (tokenHashes) => repo.liveSessions(tokenHashes, now(), sessionIdleMs(config)),
+    config.socketCheckMs,
+  );
   hub.onError = (error) => app.log.error({ err: error }, 'event socket fault');
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   let presence: SharedPresence | null = null;
   if (bus) {
     const shared = bus;
-    hub.useBus(shared, (change) => {
-      if (repo instanceof PostgresRepository) repo.forget(change);
+    const pgRepo = repo instanceof PostgresRepository ? repo : null;
+    hub.useBus(shared, {
+      forget: (change) => pgRepo?.forget(change),
+      forgetAll: (trusted) => pgRepo?.forgetAll(trusted),
     });
     presence = new SharedPresence(shared.commands, config.redisPrefix, config.presenceLifetimeMs);
     hub.usePresence(presence);
@@ -422,21 +438,23 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
+  // Only what is this process's own takes it out of the balancer (its stop, its SQLite file): PostgreSQL and
+  // Redis are shared by every process, so an outage of either would take them all out, even while chat still
+  // works without Redis. The shared dependencies' state is for the operator, in /metrics.
   app.get('/readyz', hidden, async (_request, reply) => {
     if (draining) return answer(reply, 503, 'STOPPING');
-    const checks = [repo.ping(), ...(bus ? [bus.ping()] : [])];
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('timeout')), READY_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([Promise.all(checks), timeout]);
-    } catch {
-      return answer(reply, 503, 'UNAVAILABLE');
-    } finally {
-      clearTimeout(timer);
+    if (repo instanceof SqliteRepository) {
+      try {
+        await withTimeout(repo.ping(), READY_TIMEOUT_MS);
+      } catch {
+        return answer(reply, 503, 'UNAVAILABLE');
+      }
     }
     return answer(reply, 200, 'READY');
+  });
+  metrics.watchDependencies({
+    database: () => withTimeout(repo.ping(), READY_TIMEOUT_MS),
+    ...(bus && { redis: () => withTimeout(bus.ping(), READY_TIMEOUT_MS) }),
   });
   app.get('/metrics', hidden, async (_request, reply) =>
     reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),

@@ -78,6 +78,15 @@ export const SETTINGS = {
   /** The first wait before a retry of a push service; each further one doubles it. */
   PUSH_RETRY_BASE_MS: MS(1000, 'a wait'),
   PUSH_RECEIPT_DELAY_MS: MS(15 * 60_000, 'a wait'),
+  /** How long one request to a push service may take. */
+  PUSH_TIMEOUT_MS: MS(5_000, 'at least 1', 1),
+  /** Requests to the push services at once. */
+  PUSH_CONCURRENCY: Type.Integer({ minimum: 1, default: 16, description: 'a number of requests' }),
+  /**
+   * Hosts Web Push may send to over http and on any address, besides the browsers' push services: the local
+   * stand-ins of tests and development. Refused in production.
+   */
+  WEBPUSH_TEST_HOSTS: TEXT('host names, comma-separated'),
   /** postgres://… selects PostgreSQL instead of the SQLite file in the data folder. */
   DATABASE_URL: Type.Optional(
     Type.String({ pattern: '^postgres(ql)?://', description: 'a postgres:// address' }),
@@ -88,6 +97,12 @@ export const SETTINGS = {
   REDIS_PREFIX: TEXT('a key prefix', 'zumet:'),
   // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
   PRESENCE_LIFETIME_MS: MS(30_000, 'at least 100', 100),
+  /** The longest any Redis command may take; past it the command fails (and the request with it). */
+  REDIS_TIMEOUT_MS: MS(2_000, 'at least 50', 50),
+  /** How long a cached session or friend list is trusted without being read again. */
+  CACHE_LIFETIME_MS: MS(30_000, 'a lifetime'),
+  /** How often the sessions of open event sockets are checked, so an ended session's socket closes. */
+  SOCKET_CHECK_MS: MS(60_000, 'at least 100', 100),
   /** How long a stopping process waits for requests in flight. */
   SHUTDOWN_GRACE_MS: MS(10_000, 'a wait'),
   /** The proxies whose X-Forwarded-For is believed: addresses or ranges, never "any". */
@@ -129,7 +144,14 @@ type Plain = { [K in keyof Settings as Camel<K & string>]-?: Exclude<Settings[K]
 /** The settings under their camel-case names, with the few that are read into another form. */
 export type Config = Omit<
   Plain,
-  'nodeEnv' | 'rateLimits' | 'pushProvider' | 'docs' | 'localCors' | 'trustProxy' | 'smsProvider'
+  | 'nodeEnv'
+  | 'rateLimits'
+  | 'pushProvider'
+  | 'docs'
+  | 'localCors'
+  | 'trustProxy'
+  | 'smsProvider'
+  | 'webpushTestHosts'
 > & {
   nodeEnv: string;
   smsProvider: SmsProviderName;
@@ -143,6 +165,7 @@ export type Config = Omit<
   localCors: boolean;
   /** Which proxies' X-Forwarded-For to believe: none (false) or a comma-separated list of addresses/ranges. */
   trustProxy: false | string;
+  webpushTestHosts: string[];
 };
 
 function settingsSchema() {
@@ -218,6 +241,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       settings.TRUST_PROXY?.split(',')
         .map((entry) => entry.trim())
         .join(',') ?? false,
+    webpushTestHosts: settings.WEBPUSH_TEST_HOSTS.split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
     docs: (settings.DOCS ?? (production ? 'off' : 'on')) === 'on',
     localCors: (settings.LOCAL_CORS ?? (production ? 'off' : 'on')) === 'on',
   } as Config;
@@ -270,6 +296,11 @@ export function checkConfig(config: Config): void {
   if (config.pushProviders.includes('webpush') && !(config.vapidPublicKey && config.vapidPrivateKey)) {
     throw new Error(
       'PUSH_PROVIDER=webpush needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (npm run vapid -w server)',
+    );
+  }
+  if (config.webpushTestHosts.length > 0 && production) {
+    throw new Error(
+      'WEBPUSH_TEST_HOSTS lets Web Push reach any address and is refused when NODE_ENV=production',
     );
   }
   if (config.limitKeySecret && config.limitKeySecret.length < 32) {

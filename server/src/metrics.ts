@@ -6,6 +6,7 @@ export class Metrics {
   readonly posts: Counter<'kind'>;
   readonly refusals: Counter<'route'>;
   readonly fanout: Histogram;
+  private dependencies: Record<string, () => Promise<unknown>> = {};
 
   constructor(openSockets: () => number) {
     const registers = [this.registry];
@@ -16,6 +17,20 @@ export class Metrics {
       registers,
       collect() {
         this.set(openSockets());
+      },
+    });
+    const dependencies = () => this.dependencies;
+    new Gauge({
+      name: 'zumet_dependency_up',
+      help: 'Whether a store this process uses answers (1) or not (0)',
+      labelNames: ['dependency'],
+      registers,
+      async collect() {
+        const checks = Object.entries(dependencies());
+        const answers = await Promise.allSettled(checks.map(([, ping]) => ping()));
+        checks.forEach(([name], i) =>
+          this.set({ dependency: name }, answers[i].status === 'fulfilled' ? 1 : 0),
+        );
       },
     });
     this.posts = new Counter({
@@ -36,5 +51,10 @@ export class Metrics {
       buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
       registers,
     });
+  }
+
+  /** Pings asked for on each scrape. */
+  watchDependencies(pings: Record<string, () => Promise<unknown>>): void {
+    this.dependencies = pings;
   }
 }

@@ -9,7 +9,6 @@ import {
 } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -30,6 +29,7 @@ import {
   until,
   withServer,
 } from './helpers';
+import { freePort, spawnProcess, whenReady } from './processes';
 import { type Gateway, startGateway } from './pushGateway';
 import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { PostgresRepository } from '../src/db/postgres';
@@ -543,45 +543,3 @@ describe('open sockets as the other processes see them', { skip }, () => {
     socket.close();
   });
 });
-
-/** Starts another process of `one`'s installation from the server's entry point, as a deployment would. */
-async function spawnProcess(
-  one: TestServer,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; port: number }> {
-  const { schema, dataDir } = one.installation;
-  const database = new URL(testBackend.databaseUrl);
-  database.searchParams.set('options', `-c search_path=${schema}`);
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'index.ts')], {
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      DATABASE_URL: database.toString(),
-      REDIS_URL: testBackend.redisUrl,
-      REDIS_PREFIX: `zumet:${schema}:`,
-      RATE_LIMITS: 'off',
-      LOG_LEVEL: 'silent',
-      PUSH_PROVIDER: 'off',
-      ...env,
-    },
-  });
-  await whenReady(`http://127.0.0.1:${port}`);
-  return { child, port };
-}
-
-async function whenReady(url: string): Promise<void> {
-  const answers = async () => (await fetch(`${url}/readyz`).catch(() => null))?.ok === true;
-  for (let i = 0; i < 200 && !(await answers()); i++) await new Promise((r) => setTimeout(r, 50));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}

@@ -71,6 +71,14 @@ describe('settings', () => {
     ['a proxy range wider than an address has bits', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['a global code budget of none', { CODE_SENDS_PER_DAY: '0' }, /CODE_SENDS_PER_DAY/],
     ['a short limit key secret', { LIMIT_KEY_SECRET: 'short' }, /LIMIT_KEY_SECRET/],
+    // Web Push to any host and address is for a local stand-in, never a production server
+    [
+      'Web Push test hosts in production',
+      { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms', WEBPUSH_TEST_HOSTS: '127.0.0.1' },
+      /WEBPUSH_TEST_HOSTS/,
+    ],
+    ['a Redis wait too short to hear an answer', { REDIS_TIMEOUT_MS: '5' }, /REDIS_TIMEOUT_MS/],
+    ['no push requests at all', { PUSH_CONCURRENCY: '0' }, /PUSH_CONCURRENCY/],
     [
       'Expo and Web Push side by side',
       { PUSH_PROVIDER: 'expo,webpush', VAPID_PUBLIC_KEY: 'p', VAPID_PRIVATE_KEY: 'q' },

@@ -99,6 +99,19 @@ export async function until(condition: () => boolean, what = 'condition'): Promi
   throw new Error(`gave up waiting for ${what}`);
 }
 
+/** Answers within `ms` or fails: for work that must not hang (a wait on a dead service), not a speed target. */
+export async function bounded<T>(work: Promise<T>, what: string, ms = 5_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not come within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface EventClient {
   received: string[];
   closed: boolean;

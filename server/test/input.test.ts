@@ -328,6 +328,7 @@ describe('two devices registering one push token at once', () => {
   });
   after(() => server.close());
 
+  // A token stays with the session that registered it first: the other is refused, never a 500.
   it('answers every registration, and keeps the token once', async () => {
     const sessions = [await signUp(server), await signUp(server)];
     for (let round = 0; round < 20; round++) {
@@ -335,17 +336,13 @@ describe('two devices registering one push token at once', () => {
       const answers = await Promise.all(
         sessions.map((s) => call(server, 'PUT', '/api/push/device', { token: s.token, body })),
       );
-      assert.deepEqual(
-        answers.map((a) => a.status),
-        [204, 204],
+      assert.deepEqual(answers.map((a) => a.status).sort(), [204, 400]);
+      const kept = await storedCount(
+        server,
+        `SELECT COUNT(*) AS n FROM push_devices WHERE push_token = 'ExponentPushToken[race-${round}]' AND @id > 0`,
+        1,
       );
+      assert.equal(kept, 1);
     }
-    // a session holds one device, and a token one session: the last round's, once
-    const kept = await storedCount(
-      server,
-      "SELECT COUNT(*) AS n FROM push_devices WHERE push_token LIKE 'ExponentPushToken[race-%' AND @id > 0",
-      1,
-    );
-    assert.equal(kept, 1);
   });
 });

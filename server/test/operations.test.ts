@@ -112,49 +112,59 @@ const hasRedis = (() => {
   }
 })();
 
-describe('readiness follows Redis', { skip: hasRedis ? false : 'redis-server is not installed' }, () => {
-  let redis: ChildProcess;
-  let server: TestServer;
+describe(
+  'readiness during a Redis outage',
+  { skip: hasRedis ? false : 'redis-server is not installed' },
+  () => {
+    let redis: ChildProcess;
+    let server: TestServer;
 
-  before(async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = net.createServer().listen(0, '127.0.0.1', () => {
-        const { port: free } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(free));
+    before(async () => {
+      const port = await new Promise<number>((resolve) => {
+        const probe = net.createServer().listen(0, '127.0.0.1', () => {
+          const { port: free } = probe.address() as net.AddressInfo;
+          probe.close(() => resolve(free));
+        });
       });
+      redis = spawn('redis-server', [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+      ]);
+      await until(() => {
+        try {
+          execFileSync('redis-cli', ['-p', String(port), 'ping'], { stdio: 'ignore' });
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'redis');
+      server = await withServer({ config: { redisUrl: `redis://127.0.0.1:${port}` } });
     });
-    redis = spawn('redis-server', [
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-    ]);
-    await until(() => {
-      try {
-        execFileSync('redis-cli', ['-p', String(port), 'ping'], { stdio: 'ignore' });
-        return true;
-      } catch {
-        return false;
-      }
-    }, 'redis');
-    server = await withServer({ config: { redisUrl: `redis://127.0.0.1:${port}` } });
-  });
-  after(async () => {
-    redis.kill();
-    await server.close();
-  });
+    after(async () => {
+      redis.kill();
+      await server.close();
+    });
 
-  it('answers /readyz 503 once Redis has stopped, while /healthz stays 200', async () => {
-    assert.equal((await call(server, 'GET', '/readyz')).status, 200);
-    redis.kill('SIGTERM');
-    await new Promise((resolve) => redis.once('exit', resolve));
-    assert.deepEqual(
-      [(await call(server, 'GET', '/readyz')).status, (await call(server, 'GET', '/healthz')).status],
-      [503, 200],
-    );
-  });
-});
+    // Every process shares that Redis: taking them all out of the balancer would stop what still works.
+    it('keeps /readyz at 200 once Redis has stopped, and shows the outage in /metrics', async () => {
+      const redisUp = async () =>
+        /^zumet_dependency_up\{dependency="redis"\} (\d)$/m.exec(
+          (await call(server, 'GET', '/metrics')).text,
+        )?.[1];
+      assert.equal(await redisUp(), '1');
+      redis.kill('SIGTERM');
+      await new Promise((resolve) => redis.once('exit', resolve));
+      assert.deepEqual(
+        [(await call(server, 'GET', '/readyz')).status, (await call(server, 'GET', '/healthz')).status],
+        [200, 200],
+      );
+      assert.equal(await redisUp(), '0');
+    });
+  },
+);

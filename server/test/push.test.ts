@@ -3,10 +3,22 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { generateVAPIDKeys } from 'web-push';
 
-import { befriend, call, connect, requestCode, signUp, type TestUser, until, withServer } from './helpers';
+import {
+  befriend,
+  bounded,
+  call,
+  connect,
+  requestCode,
+  signUp,
+  type TestUser,
+  until,
+  withServer,
+} from './helpers';
 import { type Answer, type ExpoMessage, type Gateway, expoTickets, startGateway } from './pushGateway';
+import { hashToken } from '../src/auth/tokens';
 import type { Config } from '../src/config';
 import { PushService } from '../src/push';
+import { isPublicAddress } from '../src/push/endpoints';
 import { expoPush } from '../src/push/providers';
 import { PREVIEW_LENGTH, PUSH_TEXTS, preview } from '../src/push/texts';
 import type { TestServer } from '../src/testing';
@@ -22,9 +34,16 @@ function pushConfig(gateway: Gateway, overrides: Partial<Config> = {}): Partial<
     pushGatherMs: 0,
     pushRetryBaseMs: 1,
     pushReceiptDelayMs: 0,
+    webpushTestHosts: ['127.0.0.1'],
     ...overrides,
   };
 }
+
+const KEYS = {
+  p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
+const subscriptionTo = (endpoint: string) => JSON.stringify({ endpoint, keys: KEYS });
 
 let deviceCounter = 0;
 const anExpoToken = () => `ExponentPushToken[device-${++deviceCounter}]`;
@@ -278,44 +297,44 @@ describe('push notifications', () => {
     assert.deepEqual([first.body, rest.body], ['message 1', 'message 10']);
   });
 
-  it('keeps only the newest events while the push service lags', async () => {
-    const { sender, receiver, witness, witnessToken } = await aTrio();
+  // One chat's flood (10,500 events) must neither push out nor hold up another sender's notification.
+  it("sends another sender's notification in the middle of one chat's flood", async () => {
+    const { sender, receiver, witness } = await aTrio();
+    const other = await signUp(server, 'Dan');
+    await befriend(server, other, witness);
     const { repo, hub } = server.server.services;
-    let release!: () => void;
-    const sent: string[][] = [];
-    const lagging = new PushService({
+    const sent: string[] = [];
+    let otherSent!: () => void;
+    const otherArrived = new Promise<void>((resolve) => (otherSent = resolve));
+    const service = new PushService({
       repo,
       hub,
       warn: () => undefined,
       gatherMs: 0,
-      maxQueued: 2,
       providers: [
         {
-          name: 'lagging',
+          name: 'recording',
           kinds: ['expo'],
+          batchSize: 100,
           async send(items) {
-            sent.push(
-              items.map(
-                (i) => `${i.device.pushToken === witnessToken ? 'witness' : 'receiver'}: ${i.notice.body}`,
-              ),
-            );
-            if (sent.length === 1) await new Promise<void>((resolve) => (release = resolve));
+            for (const item of items) {
+              sent.push(item.notice.body);
+              if (item.notice.body === 'from Dan') otherSent();
+            }
           },
         },
       ],
     });
-    const message = (to: TestUser, body: string) => ({
+    const message = (from: TestUser, to: TestUser, body: string) => ({
       kind: 'message' as const,
       thrown: false,
-      message: { sender: sender.id, receiver: to.id, timestamp: Date.now(), type: 'text' as const, body },
+      message: { sender: from.id, receiver: to.id, timestamp: Date.now(), type: 'text' as const, body },
     });
-    lagging.notify(message(witness, 'first'));
-    await until(() => sent.length === 1, 'the first send');
-    for (const body of ['old 1', 'old 2', 'new 1']) lagging.notify(message(receiver, body));
-    lagging.notify(message(witness, 'new 2'));
-    release();
-    await lagging.idle();
-    assert.deepEqual(sent, [['witness: first'], ['receiver: new 1', 'witness: new 2']]);
+    service.notify(message(sender, receiver, 'flood 0'));
+    service.notify(message(other, witness, 'from Dan'));
+    for (let i = 1; i < 10_500; i++) service.notify(message(sender, receiver, `flood ${i}`));
+    await bounded(otherArrived, "the other sender's notification", 10_000);
+    await service.close();
   });
 
   it('counts the badge on from the unread total the app reported', async () => {
@@ -448,18 +467,25 @@ describe('push notifications', () => {
       });
     }
 
-    it('moves a token to the account that registers it last', async () => {
-      const first = await signUp(server, 'First');
-      const second = await signUp(server, 'Second');
-      const token = await register(server, first);
-      await register(server, second, 'en', token);
-      const owners = await Promise.all(
-        [first, second].map((u) => server.server.services.repo.pushDevices(u.id)),
-      );
-      assert.deepEqual(
-        owners.map((d) => d.map((x) => x.pushToken)),
-        [[], [token]],
-      );
+    it('keeps a token with the session that registered it until that session ends', async () => {
+      const owner = await signUp(server, 'Owner');
+      const other = await signUp(server, 'Other');
+      const token = await register(server, owner);
+      // Someone who learnt the token tries to have the owner's notices sent to their own session.
+      const taken = await call(server, 'PUT', '/api/push/device', {
+        token: other.token,
+        body: { kind: 'expo', token, language: 'en' },
+      });
+      assert.deepEqual([taken.status, taken.text], [400, 'INVALID_INPUT']);
+      const holders = async () =>
+        Promise.all(
+          [owner, other].map(async (u) => (await server.server.services.repo.pushDevices(u.id)).length),
+        );
+      assert.deepEqual(await holders(), [1, 0]);
+      // Once the owner's session ends, the device's token is free for whoever signs in on it.
+      await call(server, 'POST', '/api/auth/logout', { token: owner.token });
+      await register(server, other, 'en', token);
+      assert.deepEqual(await holders(), [0, 1]);
     });
 
     // Registrations that are not a push address, refused without storing anything.
@@ -481,6 +507,22 @@ describe('push notifications', () => {
           language: 'en',
         },
       ],
+      // Web Push goes only to the browsers' push services, over https: nothing else a subscriber could name
+      ...[
+        'http://fcm.googleapis.com/fcm/send/abc', // no TLS
+        'https://127.0.0.2/push', // loopback
+        'https://[::1]/push',
+        'https://localhost/push',
+        'https://169.254.169.254/latest/meta-data', // a cloud's metadata service
+        'https://10.0.0.7/push',
+        'https://push.example.com/abc', // no push service
+        'https://fcm.googleapis.com.evil.example/abc', // a look-alike name
+        'https://fcm.googleapis.com:8443/abc', // another port
+        'https://user:pass@fcm.googleapis.com/abc',
+      ].map((endpoint): [string, object] => [
+        `a subscription to ${endpoint}`,
+        { kind: 'webpush', token: subscriptionTo(endpoint), language: 'en' },
+      ]),
       ['a language that is no language tag', { kind: 'expo', token: anExpoToken(), language: 'en US; drop' }],
       ['an unknown kind', { kind: 'sms', token: anExpoToken(), language: 'en' }],
     ];
@@ -491,6 +533,23 @@ describe('push notifications', () => {
         assert.deepEqual([reply.status, reply.text], [400, 'INVALID_INPUT']);
         assert.deepEqual(await server.server.services.repo.pushDevices(user.id), []);
       });
+    }
+  });
+
+  it('answers a mute alike whether or not the id is a user', async () => {
+    const user = await signUp(server, 'Prober');
+    const stranger = await signUp(server, 'Stranger');
+    // [whom, id]
+    const rows: [string, number][] = [
+      ['an existing stranger', stranger.id],
+      ['an id nobody has', stranger.id + 1_000_000],
+      ['oneself', user.id],
+    ];
+    for (const [whom, id] of rows) {
+      for (const method of ['PUT', 'DELETE']) {
+        const reply = await call(server, method, `/api/push/mutes/${id}`, { token: user.token });
+        assert.deepEqual([reply.status, reply.text], [204, ''], `${method} ${whom}`);
+      }
     }
   });
 
@@ -524,7 +583,8 @@ describe('push provider failures', () => {
       'never answers',
       (gateway) => {
         gateway.fallback = () => new Promise<Answer>(() => undefined);
-        return pushConfig(gateway);
+        // the stop at the end waits this long for it before cutting it
+        return pushConfig(gateway, { shutdownGraceMs: 200 });
       },
     ],
     ['cannot be reached', (gateway) => pushConfig(gateway, { expoPushUrl: 'http://127.0.0.1:9/expo' })],
@@ -564,7 +624,7 @@ describe('Expo provider', () => {
       {
         url: `${gateway.url}/expo`,
         accessToken: 'expo-secret',
-        retry: { attempts: 3, baseMs: 1 },
+        retry: { attempts: 3, baseMs: 1, timeoutMs: 5_000 },
         receiptDelayMs: 0,
       },
       { gone: async () => undefined, warn: () => undefined, sleep, signal: new AbortController().signal },
@@ -602,6 +662,186 @@ describe('Expo provider', () => {
     } finally {
       provider.close?.();
       await gateway.close();
+    }
+  });
+});
+
+describe('Web Push endpoints', () => {
+  // [address, public]
+  const addresses: [string, boolean][] = [
+    ['142.250.74.106', true],
+    ['2a00:1450:4001:82b::200a', true],
+    ['127.0.0.1', false],
+    ['127.255.0.9', false],
+    ['::1', false],
+    ['::', false],
+    ['0.0.0.0', false],
+    ['10.1.2.3', false],
+    ['172.16.0.1', false],
+    ['172.31.255.255', false],
+    ['172.32.0.1', true], // just past the private range
+    ['192.168.1.1', false],
+    ['169.254.169.254', false], // a cloud's metadata service
+    ['100.64.0.1', false], // carrier-grade NAT
+    ['224.0.0.1', false],
+    ['fc00::1', false],
+    ['fd12:3456::1', false],
+    ['fe80::1', false],
+    ['::ffff:127.0.0.1', false], // loopback written as IPv6
+    ['::ffff:7f00:1', false],
+    ['::ffff:8.8.8.8', true],
+    ['not an address', false],
+  ];
+  for (const [address, expected] of addresses) {
+    it(`judges ${address} ${expected ? 'public' : 'not public'}`, () => {
+      assert.equal(isPublicAddress(address), expected);
+    });
+  }
+
+  it("takes subscriptions of the browsers' push services", async () => {
+    const server = await withServer({ config: { pushProviders: ['webpush'], ...vapidKeys() } });
+    try {
+      const user = await signUp(server);
+      for (const endpoint of [
+        'https://fcm.googleapis.com/fcm/send/dAbC:APA91b',
+        'https://updates.push.services.mozilla.com/wpush/v2/gAAAAA',
+        'https://web.push.apple.com/QGx3c2',
+        'https://wns2-by3p.notify.windows.com/w/?token=BQYAAA',
+      ]) {
+        const reply = await call(server, 'PUT', '/api/push/device', {
+          token: user.token,
+          body: { kind: 'webpush', token: subscriptionTo(endpoint), language: 'en' },
+        });
+        assert.equal(reply.status, 204, endpoint);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('never calls an internal address a stored subscription names', async () => {
+    const gateway = await startGateway();
+    // No test hosts: the gateway on loopback is what an internal service would be.
+    const server = await withServer({ config: pushConfig(gateway, { webpushTestHosts: [] }) });
+    try {
+      const sender = await signUp(server, 'Alice');
+      const receiver = await signUp(server, 'Mallory');
+      const witness = await signUp(server, 'Carol');
+      await befriend(server, sender, receiver);
+      await befriend(server, sender, witness);
+      await server.server.services.push.idle();
+      // Stored before endpoints were checked, or by a store edited by hand.
+      await server.server.services.repo.putPushDevice(
+        {
+          pushToken: subscriptionTo(`${gateway.url}/internal/admin`),
+          kind: 'webpush',
+          userId: receiver.id,
+          tokenHash: hashToken(receiver.token),
+          language: 'en',
+        },
+        Date.now(),
+      );
+      const witnessToken = await register(server, witness);
+      await send(server, sender, receiver, text('hello'));
+      await send(server, sender, witness, text('hello'));
+      await gateway.nextExpo(witnessToken);
+      await server.server.services.push.idle();
+      assert.deepEqual(
+        gateway.requests.filter((r) => r.path.startsWith('/internal')).map((r) => r.path),
+        [],
+      );
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it("does not hold another user's push behind an endpoint that never answers", async () => {
+    const gateway = await startGateway();
+    // The stop at the end waits this long for the dead endpoint before cutting it.
+    const server = await withServer({ config: pushConfig(gateway, { shutdownGraceMs: 200 }) });
+    let arrived!: () => void;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    const answer = gateway.fallback;
+    gateway.fallback = (request) => {
+      if (!request.path.startsWith('/webpush/never')) return answer(request);
+      arrived();
+      return new Promise<Answer>(() => undefined);
+    };
+    try {
+      const sender = await signUp(server, 'Alice');
+      const [stalled, other] = [await signUp(server, 'Sam'), await signUp(server, 'Olga')];
+      await befriend(server, sender, stalled);
+      await befriend(server, sender, other);
+      await server.server.services.push.idle();
+      await call(server, 'PUT', '/api/push/device', {
+        token: stalled.token,
+        body: { kind: 'webpush', token: subscriptionTo(`${gateway.url}/webpush/never`), language: 'en' },
+      });
+      const otherToken = await register(server, other);
+      await send(server, sender, stalled, text('for the stalled one'));
+      await held;
+      await send(server, sender, other, text('for the other one'));
+      assert.equal(
+        (await bounded(gateway.nextExpo(otherToken), "the other user's push", 10_000)).body,
+        'for the other one',
+      );
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it('sends what was queued just before a graceful stop', async () => {
+    const gateway = await startGateway();
+    // Bursts wait a second to gather, as in production.
+    const server = await withServer({ config: pushConfig(gateway, { pushGatherMs: 1_000 }) });
+    try {
+      const sender = await signUp(server, 'Alice');
+      const receiver = await signUp(server, 'Bob');
+      await befriend(server, sender, receiver);
+      await server.server.services.push.idle();
+      const token = await register(server, receiver);
+      assert.equal((await send(server, sender, receiver, text('last words'))).status, 200);
+      await server.server.shutdown();
+      assert.deepEqual(
+        gateway
+          .expoMessages()
+          .filter((m) => m.to === token)
+          .map((m) => m.body),
+        ['last words'],
+      );
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+});
+
+function vapidKeys(): Partial<Config> {
+  return { vapidPublicKey: vapid.publicKey, vapidPrivateKey: vapid.privateKey };
+}
+
+describe('push settings under a script', () => {
+  it('refuses mutes and registrations past an allowance a person never reaches', async () => {
+    const server = await withServer({ config: { rateLimitFactor: 1 } });
+    try {
+      const [user, friend] = [await signUp(server, 'Scripted'), await signUp(server, 'Friend')];
+      const answers = new Map<number, number>();
+      for (let i = 0; i < 130; i++) {
+        const reply = await call(server, i % 2 ? 'DELETE' : 'PUT', `/api/push/mutes/${friend.id}`, {
+          token: user.token,
+        });
+        answers.set(reply.status, (answers.get(reply.status) ?? 0) + 1);
+      }
+      assert.deepEqual(Object.fromEntries(answers), { 204: 120, 429: 10 });
+      const register = await call(server, 'PUT', '/api/push/device', {
+        token: user.token,
+        body: { kind: 'expo', token: anExpoToken(), language: 'en' },
+      });
+      assert.equal(register.text, 'TOO_MANY_REQUEST');
+    } finally {
+      await server.close();
     }
   });
 });

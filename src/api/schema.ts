@@ -2125,6 +2125,15 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
         };
     };
     unregisterPushDevice: {
@@ -2285,13 +2294,13 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
-            /** @description USER_NOT_FOUND */
-            404: {
+            /** @description TOO_MANY_REQUEST */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "text/plain": "USER_NOT_FOUND";
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };
@@ -2332,13 +2341,13 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
-            /** @description USER_NOT_FOUND */
-            404: {
+            /** @description TOO_MANY_REQUEST */
+            429: {
                 headers: {
                     [name: string]: unknown;
                 };
                 content: {
-                    "text/plain": "USER_NOT_FOUND";
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };

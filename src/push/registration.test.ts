@@ -21,11 +21,18 @@ let server: TestServer<{ repo: { pushDevices(userId: number): Promise<Device[]> 
 
 const signUp = () => signUpOn(server, 'Pusher');
 
-/** A phone signed in as the user, whose notification access answers `permission`. */
+let phones = 0;
+
+/**
+ * A phone signed in as the user, whose notification access answers `permission`. Each has a push token of its
+ * own: a token stays with the session that registered it.
+ */
 function aPushPhone(token: string, permission: object) {
+  const pushToken = `ExponentPushToken[jest-phone-${++phones}]`;
   return aPhone(server, token, {}, () => {
     const notifications = require('expo-notifications') as jest.Mocked<typeof import('expo-notifications')>;
     notifications.getPermissionsAsync.mockResolvedValue(permission as never);
+    notifications.getExpoPushTokenAsync.mockResolvedValue({ type: 'expo', data: pushToken });
     require('expo-localization').getLocales.mockReturnValue([
       { languageTag: 'zh-Hans-CN', languageCode: 'zh' },
     ]);
@@ -33,6 +40,7 @@ function aPushPhone(token: string, permission: object) {
       registration: require('./registration') as typeof import('./registration'),
       accounts: require('@/store/accountActions') as typeof import('@/store/accountActions'),
       notifications,
+      pushToken,
     };
   });
 }
@@ -44,7 +52,7 @@ const undetermined = { status: 'undetermined', granted: false, canAskAgain: true
 const provisional = { ...undetermined, ios: { status: 3 } };
 
 const devices = (userId: number) => server.server.services.repo.pushDevices(userId);
-const phoneToken = { pushToken: 'ExponentPushToken[jest-phone]', kind: 'expo', language: 'zh-Hans-CN' };
+const registered = (pushToken: string) => ({ pushToken, kind: 'expo', language: 'zh-Hans-CN' });
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
 
@@ -67,7 +75,7 @@ describe('registration after notification access', () => {
     const user = await signUp();
     const phone = aPushPhone(user.token, permission);
     expect(await phone.registration.registerPush(phone.store.dispatch)).toBe(true);
-    expect(await devices(user.userId)).toEqual([expect.objectContaining(phoneToken)]);
+    expect(await devices(user.userId)).toEqual([expect.objectContaining(registered(phone.pushToken))]);
   });
 
   it('gives Android its notification channel before asking for the token, and iOS none', async () => {
@@ -81,7 +89,7 @@ describe('registration after notification access', () => {
       });
       phone.notifications.getExpoPushTokenAsync.mockImplementation(async () => {
         order.push(`${os}: token`);
-        return { type: 'expo', data: 'ExponentPushToken[jest-phone]' };
+        return { type: 'expo', data: phone.pushToken };
       });
       await phone.registration.registerPush(phone.store.dispatch);
     }

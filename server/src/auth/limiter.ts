@@ -46,6 +46,8 @@ export const RATE_LIMIT_TABLE = {
   friendRequestsPerUserHour: { max: 20, windowMs: HOUR },
   friendNoticesPerUserHour: { max: 60, windowMs: HOUR },
   reportsPerUserDay: { max: 10, windowMs: DAY },
+  // Mutes, unmutes and device registrations: a person changes a few a day.
+  pushChangesPerUserHour: { max: 120, windowMs: HOUR },
   // A viewer polls about once a second; a few viewers may share one address.
   shareReadsPerAddressMinute: { max: 240, windowMs: MINUTE },
   // Phones publish at most every two seconds per channel.

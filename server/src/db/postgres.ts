@@ -100,9 +100,9 @@ export async function migratePostgres(client: pg.ClientBase, schema?: string): P
   }
 }
 
-function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+function remember<K, V extends object>(cache: Map<K, V & { cachedAt: number }>, key: K, value: V): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
-  cache.set(key, value);
+  cache.set(key, Object.assign(value, { cachedAt: Date.now() }));
 }
 
 export class PostgresRepository implements Repository {
@@ -112,8 +112,15 @@ export class PostgresRepository implements Repository {
    * Without it the caches are only right while this is the only process.
    */
   onChange: ((change: CacheChange) => Promise<void>) | null = null;
-  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
-  private readonly activeFriends = new Map<number, readonly number[]>();
+  /**
+   * How long a cached session or friend list is used without reading it again: the bound on how stale it can be
+   * when a change's notice never arrived. 0 caches nothing.
+   */
+  cacheLifetimeMs = 30_000;
+  private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number; cachedAt: number }>();
+  private readonly activeFriends = new Map<number, { ids: readonly number[]; cachedAt: number }>();
+  // Off while this process may be missing other processes' notices.
+  private caching = true;
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
   private epoch = 0;
   private readonly pendingMerges: PendingMerge[] = [];
@@ -145,6 +152,21 @@ export class PostgresRepository implements Repository {
     }
     client.release();
     return new PostgresRepository(pool);
+  }
+
+  /**
+   * Drops everything cached: notices may have been missed. `trusted` false keeps the caches off until a later
+   * call turns them on again.
+   */
+  forgetAll(trusted: boolean): void {
+    this.epoch += 1;
+    this.caching = trusted;
+    this.sessionUsers.clear();
+    this.activeFriends.clear();
+  }
+
+  private fresh(entry: { cachedAt?: number } | undefined): boolean {
+    return entry?.cachedAt !== undefined && Date.now() - entry.cachedAt < this.cacheLifetimeMs;
   }
 
   /** Drops what other processes changed; called for their notices. */
@@ -289,9 +311,10 @@ export class PostgresRepository implements Repository {
   }
 
   async findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null> {
-    let session = this.sessionUsers.get(tokenHash);
+    let session: { userId: number; lastUsedAt: number; cachedAt?: number } | undefined =
+      this.sessionUsers.get(tokenHash);
     // Another process may have seen a later use than this cache: the database decides an expiry.
-    if (!session || now - session.lastUsedAt >= idleMs) {
+    if (!session || !this.fresh(session) || now - session.lastUsedAt >= idleMs) {
       const epoch = this.epoch;
       const row = await this.one<{ user_id: number; last_used_at: number }>(
         'SELECT user_id, last_used_at FROM sessions WHERE token_hash = $1',
@@ -308,7 +331,7 @@ export class PostgresRepository implements Repository {
         return null;
       }
       session = { userId: row.user_id, lastUsedAt: row.last_used_at };
-      if (epoch === this.epoch) remember(this.sessionUsers, tokenHash, session);
+      if (epoch === this.epoch && this.caching) remember(this.sessionUsers, tokenHash, session);
     }
     if (now - session.lastUsedAt >= SESSION_USE_STEP_MS) {
       session.lastUsedAt = now;
@@ -318,6 +341,18 @@ export class PostgresRepository implements Repository {
       );
     }
     return session.userId;
+  }
+
+  async liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    for (let i = 0; i < tokenHashes.length; i += 1000) {
+      const { rows } = await this.pool.query<{ token_hash: string }>(
+        'SELECT token_hash FROM sessions WHERE token_hash = ANY($1) AND last_used_at > $2',
+        [tokenHashes.slice(i, i + 1000), now - idleMs],
+      );
+      for (const row of rows) live.add(row.token_hash);
+    }
+    return live;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -433,14 +468,14 @@ export class PostgresRepository implements Repository {
 
   async activeFriendIds(userId: number): Promise<readonly number[]> {
     const cached = this.activeFriends.get(userId);
-    if (cached) return cached;
+    if (this.fresh(cached)) return cached!.ids;
     const epoch = this.epoch;
     const { rows } = await this.pool.query<{ id: number }>(
       `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`,
       [userId],
     );
     const ids = Object.freeze(rows.map((r) => r.id));
-    if (epoch === this.epoch) remember(this.activeFriends, userId, ids);
+    if (epoch === this.epoch && this.caching) remember(this.activeFriends, userId, { ids });
     return ids;
   }
 
@@ -718,21 +753,28 @@ export class PostgresRepository implements Repository {
     return rowCount ?? 0;
   }
 
-  async putPushDevice(device: PushDevice, now: number): Promise<void> {
-    await this.tx(async (client) => {
-      await client.query('DELETE FROM push_devices WHERE token_hash = $1 OR push_token = $2', [
-        device.tokenHash,
-        device.pushToken,
-      ]);
-      // Two sessions registering one token at once both find nothing to delete; the later insert takes the row
-      // over instead of failing on the key.
-      await client.query(
+  async putPushDevice(device: PushDevice, now: number): Promise<boolean> {
+    const taken = new Error('push token taken');
+    return this.tx(async (client) => {
+      const { rows } = await client.query<{ token_hash: string }>(
+        'SELECT token_hash FROM push_devices WHERE push_token = $1 FOR UPDATE',
+        [device.pushToken],
+      );
+      if (rows[0] && rows[0].token_hash !== device.tokenHash) return false;
+      // Only the session's own: a row of the token that another session committed meanwhile stays its.
+      await client.query('DELETE FROM push_devices WHERE token_hash = $1', [device.tokenHash]);
+      // Two sessions registering one new token at once both find nothing: the first insert keeps it, and the
+      // later one is refused (its own earlier registration restored) rather than failing on the key.
+      const inserted = await client.query(
         `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)
-         ON CONFLICT (push_token) DO UPDATE SET kind = excluded.kind, user_id = excluded.user_id,
-           token_hash = excluded.token_hash, language = excluded.language, created_at = excluded.created_at`,
+         VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (push_token) DO NOTHING`,
         [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
       );
+      if (inserted.rowCount !== 1) throw taken;
+      return true;
+    }).catch((error: unknown) => {
+      if (error === taken) return false;
+      throw error;
     });
   }
 

@@ -137,6 +137,8 @@ export interface Repository {
    * last use moves to `now` (within `SESSION_USE_STEP_MS`).
    */
   findSessionUser(tokenHash: string, now: number, idleMs: number): Promise<number | null>;
+  /** Those of the token hashes whose sessions exist and were used within `idleMs`; their last use stays. */
+  liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>>;
   deleteSession(tokenHash: string): Promise<void>;
 
   saveCode(phone: string, code: CodeRecord): Promise<void>;
@@ -223,8 +225,11 @@ export interface Repository {
   deleteShareLink(id: string, userId: number): Promise<boolean>;
   /** Deletes every link that expired by `now`; returns how many. */
   sweepShareLinks(now: number): Promise<number>;
-  /** Stores a registration, replacing the session's earlier one and moving the token off any other session. */
-  putPushDevice(device: PushDevice, now: number): Promise<void>;
+  /**
+   * Stores a registration, replacing the session's earlier one. A token registered by another session stays
+   * with it until that session ends: then nothing is stored and the answer is false.
+   */
+  putPushDevice(device: PushDevice, now: number): Promise<boolean>;
   deleteSessionPushDevice(tokenHash: string): Promise<void>;
   /** Forgets a token the push service reports as gone. */
   deletePushToken(pushToken: string): Promise<void>;

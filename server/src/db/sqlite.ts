@@ -280,6 +280,7 @@ function prepare(db: Database.Database) {
     sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
     deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
     deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
+    pushTokenHolder: db.prepare('SELECT token_hash FROM push_devices WHERE push_token = ?'),
     insertPushDevice: db.prepare(
       `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -454,6 +455,18 @@ export class SqliteRepository implements Repository {
       session.lastUsedAt = now;
     }
     return session.userId;
+  }
+
+  async liveSessions(tokenHashes: string[], now: number, idleMs: number): Promise<Set<string>> {
+    const live = new Set<string>();
+    for (const hash of tokenHashes) {
+      // The cache holds the latest use; the file may be a step behind it.
+      const used =
+        this.sessionUsers.get(hash)?.lastUsedAt ??
+        (this.s.sessionUser.get(hash) as { last_used_at: number } | undefined)?.last_used_at;
+      if (used !== undefined && now - used < idleMs) live.add(hash);
+    }
+    return live;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {
@@ -685,8 +698,10 @@ export class SqliteRepository implements Repository {
     return this.s.messagesAfter.all(low, high, from, limit) as MessageRecord[];
   }
 
-  async putPushDevice(device: PushDevice, now: number): Promise<void> {
-    this.db.transaction(() => {
+  async putPushDevice(device: PushDevice, now: number): Promise<boolean> {
+    return this.db.transaction(() => {
+      const holder = this.s.pushTokenHolder.get(device.pushToken) as { token_hash: string } | undefined;
+      if (holder && holder.token_hash !== device.tokenHash) return false;
       this.s.deleteSessionPushDevice.run(device.tokenHash);
       this.s.deletePushToken.run(device.pushToken);
       this.s.insertPushDevice.run(
@@ -697,6 +712,7 @@ export class SqliteRepository implements Repository {
         device.language,
         now,
       );
+      return true;
     })();
   }
 

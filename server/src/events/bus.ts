@@ -26,6 +26,15 @@ export interface BusHandlers {
   close(userId: number, tokenHashes: string[] | null): void;
   /** Another process changed what this one may hold in a cache. */
   forget(change: CacheChange): void;
+  /** The subscription is lost: events, sign-outs and cache notices for this process may be missed from now on. */
+  interrupted(): void;
+  /** The subscription is back; whatever was missed meanwhile is unknown. */
+  restored(): void;
+}
+
+export interface BusOptions {
+  /** The longest a command may wait for Redis, and how often the subscription is checked. */
+  timeoutMs: number;
 }
 
 export class RedisBus {
@@ -39,14 +48,33 @@ export class RedisBus {
   private handlers: BusHandlers | null = null;
   private notices = 0;
   private readonly awaitingAcks = new Map<number, Ack>();
+  private subscribed = false;
+  private checking = false;
+  private readonly watchdog: NodeJS.Timeout;
 
-  private constructor(url: string, prefix: string) {
-    const options = { lazyConnect: true, maxRetriesPerRequest: 2, enableAutoPipelining: true };
+  private constructor(
+    url: string,
+    prefix: string,
+    private readonly timeoutMs: number,
+  ) {
+    const options = {
+      lazyConnect: true,
+      maxRetriesPerRequest: 2,
+      enableAutoPipelining: true,
+      // A Redis that stops answering must not hold a request (a block, a code check) for longer than this.
+      commandTimeout: timeoutMs,
+      connectTimeout: timeoutMs,
+    };
     this.pub = new Redis(url, options);
     this.sub = new Redis(url, { ...options, enableAutoPipelining: false });
-    // Reconnects are ioredis's job; an outage shows in /readyz, not as a crash.
+    // Reconnects are ioredis's job; an outage must not crash the process.
     this.pub.on('error', () => undefined);
     this.sub.on('error', () => undefined);
+    this.sub.on('close', () => this.lost());
+    this.sub.on('ready', () => void this.regained());
+    // A Redis that hangs keeps its connections open: only an unanswered ping shows it.
+    this.watchdog = setInterval(() => void this.check(), timeoutMs);
+    this.watchdog.unref();
     this.prefix = prefix;
     this.cacheChannel = `${prefix}cache`;
     this.ackChannel = `${prefix}ack:${this.id}`;
@@ -56,17 +84,59 @@ export class RedisBus {
     );
   }
 
-  static async open(url: string, prefix: string): Promise<RedisBus> {
-    const bus = new RedisBus(url, prefix);
+  static async open(url: string, prefix: string, options: BusOptions): Promise<RedisBus> {
+    const bus = new RedisBus(url, prefix, options.timeoutMs);
     try {
       await Promise.all([bus.pub.connect(), bus.sub.connect()]);
       await bus.sub.subscribe(bus.cacheChannel, bus.ackChannel);
+      bus.subscribed = true;
     } catch (error) {
+      clearInterval(bus.watchdog);
       bus.pub.disconnect();
       bus.sub.disconnect();
       throw error;
     }
     return bus;
+  }
+
+  /** Whether this process is hearing the other processes now. */
+  get listening(): boolean {
+    return this.subscribed;
+  }
+
+  private lost(): void {
+    if (!this.subscribed) return;
+    this.subscribed = false;
+    this.handlers?.interrupted();
+  }
+
+  private async regained(): Promise<void> {
+    if (this.subscribed) return;
+    // ioredis sends the subscriptions again on reconnecting; a ping queued behind them answers once they hold.
+    try {
+      await this.sub.ping();
+    } catch {
+      return;
+    }
+    if (this.subscribed || this.sub.status !== 'ready') return;
+    this.subscribed = true;
+    this.handlers?.restored();
+  }
+
+  private async check(): Promise<void> {
+    if (this.checking || this.sub.status !== 'ready') return;
+    this.checking = true;
+    try {
+      await this.sub.ping();
+    } catch {
+      if (this.sub.status === 'ready') {
+        this.lost();
+        // A fresh connection, which is ready only once Redis answers again.
+        this.sub.disconnect(true);
+      }
+    } finally {
+      this.checking = false;
+    }
   }
 
   /** The connection for ordinary commands (the shared limit counters). */
@@ -132,6 +202,9 @@ export class RedisBus {
    * that went away without unsubscribing): a token revoked here is then refused everywhere.
    */
   async announce(change: CacheChange): Promise<void> {
+    // Redis is gone for this process: nobody would hear it now, and every process drops its caches when it
+    // hears Redis again. Otherwise a notice sent during a reconnect waits in ioredis's queue, the wait bounded.
+    if (!this.subscribed && this.pub.status !== 'ready') return;
     const n = (this.notices += 1);
     let resolve = () => undefined as void;
     const acked = new Promise<void>((r) => (resolve = r));
@@ -139,13 +212,15 @@ export class RedisBus {
     const timer = setTimeout(resolve, ACK_TIMEOUT_MS);
     this.awaitingAcks.set(n, ack);
     try {
-      const receivers = await this.pub.publish(
-        this.cacheChannel,
-        JSON.stringify({ from: this.id, n, change }),
+      // The timer bounds the whole wait, the publish included: a Redis that hangs does not hold the request.
+      this.pub.publish(this.cacheChannel, JSON.stringify({ from: this.id, n, change })).then(
+        (receivers) => {
+          // This process is one of the receivers and does not answer itself.
+          ack.expected = receivers - 1;
+          settle(ack);
+        },
+        () => resolve(),
       );
-      // This process is one of the receivers and does not answer itself.
-      ack.expected = receivers - 1;
-      settle(ack);
       await acked;
     } finally {
       clearTimeout(timer);
@@ -158,6 +233,8 @@ export class RedisBus {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.watchdog);
+    this.handlers = null;
     await Promise.allSettled([this.pub.quit(), this.sub.quit()]);
     this.pub.disconnect();
     this.sub.disconnect();

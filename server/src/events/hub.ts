@@ -40,6 +40,19 @@ export type FanoutObserver = (seconds: number) => void;
 
 // Sent to every socket when the process stops: the app reconnects at once, and the balancer picks another process.
 export const SERVICE_RESTART = 1012;
+// Sent when this process stops hearing Redis, and to handshakes until it hears it again: events to the socket
+// would be lost unseen, so the app reconnects (with backoff) and fetches what it missed.
+export const EVENTS_INTERRUPTED = 1013;
+
+/** What the hub keeps right in the caches when other processes' notices arrive, or may have been missed. */
+export interface SharedCaches {
+  forget(change: CacheChange): void;
+  /** `trusted` false: nothing is cached until a later call with true. */
+  forgetAll(trusted: boolean): void;
+}
+
+/** The token hashes among those given whose sessions still stand. */
+export type LiveSessions = (tokenHashes: string[]) => Promise<Set<string>>;
 
 export class EventHub {
   private readonly byUser = new Map<number, Set<Client>>();
@@ -50,6 +63,7 @@ export class EventHub {
   private bus: RedisBus | null = null;
   private presence: SharedPresence | null = null;
   private stopping = false;
+  private sessionChecks: NodeJS.Timeout | null = null;
   onFanout: FanoutObserver | null = null;
   /** Told of faults inside the socket layer (the process goes on; the session concerned is closed). */
   onError: ((error: unknown) => void) | null = null;
@@ -70,16 +84,46 @@ export class EventHub {
   }
 
   /** From now on events and sign-outs go through Redis, so they reach this user's sockets on every process. */
-  useBus(bus: RedisBus, forget: (change: CacheChange) => void): void {
+  useBus(bus: RedisBus, caches: SharedCaches): void {
     this.bus = bus;
     bus.attach({
-      forget,
+      forget: (change) => caches.forget(change),
+      interrupted: () => {
+        caches.forgetAll(false);
+        this.closeAll(EVENTS_INTERRUPTED, 'Events interrupted');
+      },
+      restored: () => caches.forgetAll(true),
       deliver: (userId, text, sentAt) => {
         this.deliver([userId], text);
         this.onFanout?.(Math.max(0, Date.now() - sentAt) / 1000);
       },
       close: (userId, tokenHashes) => this.closeLocal(userId, tokenHashes ?? undefined),
     });
+  }
+
+  /**
+   * Every `everyMs`, closes the sockets whose session has ended (idle too long, or revoked where no notice
+   * reached this process) as signed out.
+   */
+  checkSessions(live: LiveSessions, everyMs: number): void {
+    if (this.sessionChecks) clearInterval(this.sessionChecks);
+    let running = false;
+    this.sessionChecks = setInterval(() => {
+      if (running || this.stopping) return;
+      running = true;
+      const clients = [...this.byUser.values()].flatMap((set) => [...set]);
+      live([...new Set(clients.map((client) => client.tokenHash))])
+        .then((standing) => {
+          for (const client of clients) {
+            if (standing.has(client.tokenHash)) continue;
+            this.drop(client);
+            client.conn.close(4000, 'Signed out');
+          }
+        })
+        .catch(() => undefined)
+        .finally(() => (running = false));
+    }, everyMs);
+    this.sessionChecks.unref();
   }
 
   /** From now on every process can tell whether a session has a socket open here. */
@@ -142,6 +186,10 @@ export class EventHub {
         setImmediate(() => conn.close(4002, 'Handshake expected'));
         return;
       }
+      if (this.bus && !this.bus.listening) {
+        setImmediate(() => conn.close(EVENTS_INTERRUPTED, 'Events interrupted'));
+        return;
+      }
       const tokenHash = hashToken(token);
       let watching: number | null = null;
       void this.lookup(tokenHash)
@@ -156,9 +204,10 @@ export class EventHub {
           await this.watch(userId);
           // Shown to the other processes before the app hears it is connected, so no push follows that.
           await this.presence?.add(userId, tokenHash);
-          if (!this.pending.has(conn)) {
+          if (!this.pending.has(conn) || (this.bus && !this.bus.listening)) {
             this.unwatch(userId);
             this.presence?.remove(userId, tokenHash);
+            if (this.pending.has(conn)) conn.close(EVENTS_INTERRUPTED, 'Events interrupted');
             return;
           }
           clearTimeout(deadline);
@@ -255,6 +304,7 @@ export class EventHub {
   /** The process is stopping: every socket closes as a restart, and new ones are turned away. */
   stop(): void {
     this.stopping = true;
+    if (this.sessionChecks) clearInterval(this.sessionChecks);
     this.closeAll(SERVICE_RESTART, 'Server restarting');
   }
 

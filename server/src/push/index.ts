@@ -27,7 +27,7 @@ export function pushFromConfig(
       }),
     signal: shutdown.signal,
   };
-  const retry = { attempts: 5, baseMs: config.pushRetryBaseMs };
+  const retry = { attempts: 5, baseMs: config.pushRetryBaseMs, timeoutMs: config.pushTimeoutMs };
   const providers: PushProvider[] = config.pushProviders.map((name) => {
     switch (name) {
       case 'console':
@@ -49,6 +49,7 @@ export function pushFromConfig(
             privateKey: config.vapidPrivateKey,
             subject: config.vapidSubject,
             retry,
+            endpoints: { testHosts: config.webpushTestHosts },
           },
           hooks,
         );
@@ -60,6 +61,8 @@ export function pushFromConfig(
     providers,
     warn,
     gatherMs: config.pushGatherMs,
+    concurrency: config.pushConcurrency,
+    drainMs: config.shutdownGraceMs,
     onClose: () => shutdown.abort(),
   });
 }

@@ -1,6 +1,7 @@
 // Where pushes go: the server's output (development), Expo's push service (phones) or Web Push (browsers).
 import type * as webpush from 'web-push';
 
+import { checkResolved, type EndpointPolicy, EndpointRefused, endpointAllowed } from './endpoints';
 import type { PushDevice, PushKind } from '../db/repository';
 
 /** What one device is to show. */
@@ -34,6 +35,8 @@ export interface ProviderHooks {
 export interface PushProvider {
   readonly name: string;
   readonly kinds: readonly PushKind[];
+  /** How many items one `send` takes (one request to the service); 1 when absent. */
+  readonly batchSize?: number;
   /** Delivers what it can; throws only when the push service could not be reached after its retries. */
   send(items: Outgoing[]): Promise<void>;
   close?(): void;
@@ -42,6 +45,8 @@ export interface PushProvider {
 export interface RetryPolicy {
   attempts: number;
   baseMs: number;
+  /** How long one attempt may take before it is given up. */
+  timeoutMs: number;
 }
 
 const MAX_WAIT_MS = 60_000;
@@ -79,6 +84,7 @@ export function consolePush(write: (line: string) => void = (line) => process.st
   const provider: PushProvider = {
     name: 'console',
     kinds: ['expo', 'webpush'],
+    batchSize: Infinity,
     async send(items) {
       for (const { device, notice } of items) {
         write(
@@ -119,7 +125,7 @@ export function expoPush(options: ExpoOptions, hooks: ProviderHooks): PushProvid
             ...(options.accessToken && { authorization: `Bearer ${options.accessToken}` }),
           },
           body: JSON.stringify(body),
-          signal: AbortSignal.any([AbortSignal.timeout(15_000), hooks.signal]),
+          signal: AbortSignal.any([AbortSignal.timeout(options.retry.timeoutMs), hooks.signal]),
         }),
       options.retry,
       hooks.sleep,
@@ -147,6 +153,7 @@ export function expoPush(options: ExpoOptions, hooks: ProviderHooks): PushProvid
   return {
     name: 'expo',
     kinds: ['expo'],
+    batchSize: EXPO_BATCH,
     async send(items) {
       const tokensById = new Map<string, string>();
       for (let i = 0; i < items.length; i += EXPO_BATCH) {
@@ -197,14 +204,15 @@ export interface WebPushOptions {
   /** A mailto: or https: address push services may contact. */
   subject: string;
   retry: RetryPolicy;
+  endpoints: EndpointPolicy;
 }
 
-/** The subscription a browser's Push API handed the app, as the app sent it. */
-export function parseSubscription(text: string): webpush.PushSubscription | null {
+/** The subscription a browser's Push API handed the app, as the app sent it, to a push service allowed. */
+export function parseSubscription(text: string, policy: EndpointPolicy): webpush.PushSubscription | null {
   try {
     const value = JSON.parse(text) as Partial<webpush.PushSubscription>;
     const { endpoint, keys } = value;
-    if (typeof endpoint !== 'string' || !/^https?:\/\//.test(endpoint)) return null;
+    if (typeof endpoint !== 'string' || !endpointAllowed(endpoint, policy)) return null;
     if (typeof keys?.p256dh !== 'string' || typeof keys?.auth !== 'string') return null;
     return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
   } catch {
@@ -229,7 +237,7 @@ export function webPush(options: WebPushOptions, hooks: ProviderHooks): PushProv
     async send(items) {
       let unreachable: unknown = null;
       for (const { device, notice } of items) {
-        const subscription = parseSubscription(device.pushToken);
+        const subscription = parseSubscription(device.pushToken, options.endpoints);
         if (!subscription) {
           await hooks.gone(device.pushToken);
           continue;
@@ -243,14 +251,17 @@ export function webPush(options: WebPushOptions, hooks: ProviderHooks): PushProv
           contentEncoding: 'aes128gcm',
         });
         try {
-          // Sent here rather than by the library, whose own sending speaks only HTTPS and never retries.
+          await checkResolved(details.endpoint, options.endpoints);
+          // Sent here rather than by the library, whose own sending has no timeout and never retries.
           const response = await withRetry(
             () =>
               fetch(details.endpoint, {
                 method: details.method,
                 headers: details.headers as Record<string, string>,
                 body: details.body as Buffer,
-                signal: AbortSignal.any([AbortSignal.timeout(15_000), hooks.signal]),
+                // A redirect would lead past the address check.
+                redirect: 'manual',
+                signal: AbortSignal.any([AbortSignal.timeout(options.retry.timeoutMs), hooks.signal]),
               }),
             options.retry,
             hooks.sleep,
@@ -260,7 +271,8 @@ export function webPush(options: WebPushOptions, hooks: ProviderHooks): PushProv
           if (response.status === 404 || response.status === 410) await hooks.gone(device.pushToken);
           else if (!response.ok) hooks.warn(`Web Push service answered ${response.status}`);
         } catch (error) {
-          unreachable = error;
+          if (error instanceof EndpointRefused) hooks.warn(`Web Push not sent: ${error.message}`);
+          else unreachable = error;
         }
       }
       if (unreachable) throw unreachable;

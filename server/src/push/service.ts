@@ -18,11 +18,20 @@ export interface PushServiceOptions {
   gatherMs: number;
   /** Stops whatever the providers have in flight. */
   onClose?: () => void;
-  /** Events kept while the push services lag; past it the oldest go, so a dead service cannot fill memory. */
+  /** Events one sender may have waiting; past it that sender's oldest go, and nobody else's. */
+  maxQueuedPerSender?: number;
+  /** Events waiting in all; past it the longest sender queue loses its oldest, so memory stays bounded. */
   maxQueued?: number;
+  /** Requests to the push services at once (a Web Push send, or an Expo batch). */
+  concurrency?: number;
+  /** How long a graceful stop waits for what is queued to go out. */
+  drainMs?: number;
 }
 
 const MAX_QUEUED = 10_000;
+const MAX_QUEUED_PER_SENDER = 500;
+const CONCURRENCY = 16;
+const DRAIN_MS = 10_000;
 
 /**
  * Whether `sender` may still reach `receiver` with this kind of notice: nothing passes a block on either
@@ -38,13 +47,31 @@ export async function mayNotify(repo: Repository, kind: NoticeKind, sender: numb
 
 interface Pending {
   item: Outgoing;
+  sender: number;
   count: number;
+  /** When it may go: the burst it starts has had its time to gather. */
+  readyAt: number;
 }
 
+const senderOf = (event: PushEvent) => (event.kind === 'message' ? event.message.sender : event.sender);
+
+/**
+ * Events wait in a queue per sender and are taken in turn, so one chat's flood delays nobody else's. Notices
+ * collapse per device and chat until they go; each device has one request in flight at a time, and a bounded
+ * number go at once, each with its own timeout, so a push service that never answers holds one slot, not the
+ * queue.
+ */
 export class PushService {
-  private readonly events: PushEvent[] = [];
+  private readonly bySender = new Map<number, PushEvent[]>();
+  private queued = 0;
   private readonly pending = new Map<string, Pending>();
-  private running: Promise<void> | null = null;
+  private readonly busyDevices = new Set<string>();
+  private inFlight = 0;
+  private resolving: Promise<void> | null = null;
+  private resolvingSender: number | null = null;
+  private wake: NodeJS.Timeout | null = null;
+  private readonly idlers: (() => void)[] = [];
+  private closing = false;
   private closed = false;
   private dropped = 0;
 
@@ -52,74 +79,151 @@ export class PushService {
 
   /** Queues the event and returns at once. */
   notify(event: PushEvent): void {
-    if (this.closed || this.options.providers.length === 0) return;
-    this.events.push(event);
-    const limit = this.options.maxQueued ?? MAX_QUEUED;
-    if (this.events.length > limit) {
-      this.events.splice(0, this.events.length - limit);
-      this.dropped += 1;
-      if (this.dropped === 1) this.options.warn(`push queue full (${limit}): dropping the oldest events`);
+    if (this.closing || this.options.providers.length === 0) return;
+    const sender = senderOf(event);
+    let queue = this.bySender.get(sender);
+    if (!queue) this.bySender.set(sender, (queue = []));
+    queue.push(event);
+    this.queued += 1;
+    if (queue.length > (this.options.maxQueuedPerSender ?? MAX_QUEUED_PER_SENDER)) this.dropOldest(queue);
+    if (this.queued > (this.options.maxQueued ?? MAX_QUEUED)) {
+      let longest = queue;
+      for (const other of this.bySender.values()) if (other.length > longest.length) longest = other;
+      this.dropOldest(longest);
     }
     this.kick();
   }
 
+  private dropOldest(queue: PushEvent[]): void {
+    queue.shift();
+    this.queued -= 1;
+    this.dropped += 1;
+    if (this.dropped === 1)
+      this.options.warn('push queue full: dropping the oldest events of the busiest sender');
+  }
+
   private kick(): void {
-    if (this.running || this.closed) return;
-    this.running = this.run().finally(() => {
-      this.running = null;
-      if (this.events.length > 0) this.kick();
-    });
-  }
-
-  /** Resolves once everything queued so far has been handed to the push services. */
-  async idle(): Promise<void> {
-    while (this.running) await this.running;
-  }
-
-  async close(): Promise<void> {
-    this.closed = true;
-    this.events.length = 0;
-    this.options.onClose?.();
-    await this.idle().catch(() => undefined);
-    for (const provider of this.options.providers) provider.close?.();
-  }
-
-  private async run(): Promise<void> {
-    // Events queued while a batch was being sent are gathered first, so a burst of one chat collapses.
-    while (this.events.length > 0 || this.pending.size > 0) {
-      await this.gather();
-      if (this.options.gatherMs > 0) {
-        await new Promise((resolve) => setTimeout(resolve, this.options.gatherMs));
-        await this.gather();
-      }
-      this.dropped = 0;
-      const batch = [...this.pending.values()].map((p) => p.item);
-      this.pending.clear();
-      await this.deliver(batch);
+    if (this.closed) return;
+    if (!this.resolving && this.queued > 0) {
+      this.resolving = this.resolveAll().finally(() => {
+        this.resolving = null;
+        this.kick();
+      });
     }
+    this.dispatch();
   }
 
-  private async gather(): Promise<void> {
-    while (this.events.length > 0) {
-      const event = this.events.shift()!;
-      try {
-        await this.resolve(event);
-      } catch (error) {
-        this.options.warn(`push not prepared: ${String(error)}`);
+  /** Takes one event of each sender in turn. */
+  private async resolveAll(): Promise<void> {
+    while (this.queued > 0) {
+      for (const [sender, queue] of this.bySender) {
+        const event = queue.shift();
+        if (queue.length === 0) this.bySender.delete(sender);
+        if (!event) continue;
+        this.queued -= 1;
+        this.resolvingSender = sender;
+        try {
+          await this.resolve(event);
+        } catch (error) {
+          this.options.warn(`push not prepared: ${String(error)}`);
+        }
+        this.resolvingSender = null;
+        this.dispatch();
       }
     }
+    this.dropped = 0;
   }
 
-  private async deliver(items: Outgoing[]): Promise<void> {
+  /** Starts every send a free slot and a free device allow, and wakes again when the next burst is ready. */
+  private dispatch(): void {
+    if (this.closed) return;
+    const limit = this.options.concurrency ?? CONCURRENCY;
+    const now = Date.now();
+    let nextReady = Infinity;
     for (const provider of this.options.providers) {
-      const mine = items.filter((item) => provider.kinds.includes(item.device.kind));
-      if (mine.length === 0) continue;
-      try {
-        await provider.send(mine);
-      } catch (error) {
-        this.options.warn(`push provider ${provider.name} failed: ${String(error)}`);
+      if (this.inFlight >= limit) break;
+      const batchSize = provider.batchSize ?? 1;
+      let batch: [string, Pending][] = [];
+      const flush = () => {
+        if (batch.length === 0) return;
+        this.start(provider, batch);
+        batch = [];
+      };
+      for (const entry of this.pending) {
+        const [, pending] = entry;
+        const token = pending.item.device.pushToken;
+        if (!provider.kinds.includes(pending.item.device.kind) || this.busyDevices.has(token)) continue;
+        if (pending.readyAt > now && !this.closing) {
+          nextReady = Math.min(nextReady, pending.readyAt);
+          continue;
+        }
+        // The sender's later events may still join this notice; the dispatch after the last of them sends it.
+        if (this.bySender.has(pending.sender) || this.resolvingSender === pending.sender) continue;
+        // One request per device at a time: a newer notice of a chat waits, and replaces, rather than races.
+        this.busyDevices.add(token);
+        batch.push(entry);
+        if (batch.length >= batchSize) {
+          flush();
+          if (this.inFlight >= limit) break;
+        }
       }
+      flush();
     }
+    if (this.wake) clearTimeout(this.wake);
+    this.wake = null;
+    if (nextReady !== Infinity) {
+      this.wake = setTimeout(() => this.dispatch(), Math.max(0, nextReady - now));
+      this.wake.unref();
+    }
+    this.settle();
+  }
+
+  private start(provider: PushProvider, batch: [string, Pending][]): void {
+    for (const [key] of batch) this.pending.delete(key);
+    this.inFlight += 1;
+    provider
+      .send(batch.map(([, pending]) => pending.item))
+      .catch((error: unknown) => this.options.warn(`push provider ${provider.name} failed: ${String(error)}`))
+      .finally(() => {
+        this.inFlight -= 1;
+        for (const [, pending] of batch) this.busyDevices.delete(pending.item.device.pushToken);
+        this.dispatch();
+      });
+  }
+
+  private settle(): void {
+    if (this.queued > 0 || this.resolving || this.pending.size > 0 || this.inFlight > 0) return;
+    for (const idle of this.idlers.splice(0)) idle();
+  }
+
+  /** Resolves once everything queued so far has been handed to the push services and answered. */
+  idle(): Promise<void> {
+    const waiting = new Promise<void>((resolve) => this.idlers.push(resolve));
+    this.settle();
+    return waiting;
+  }
+
+  /**
+   * A graceful stop: nothing new is taken, what is queued goes out at once (bursts no longer wait to
+   * gather), for up to the drain time; then whatever is still in flight is cut.
+   */
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    this.kick();
+    let timer: NodeJS.Timeout | undefined;
+    const drained = await Promise.race([
+      this.idle().then(() => true),
+      new Promise<boolean>(
+        (resolve) => (timer = setTimeout(() => resolve(false), this.options.drainMs ?? DRAIN_MS)),
+      ),
+    ]);
+    clearTimeout(timer);
+    if (!drained) this.options.warn('push queue not drained at stop');
+    this.closed = true;
+    if (this.wake) clearTimeout(this.wake);
+    this.options.onClose?.();
+    for (const provider of this.options.providers) provider.close?.();
   }
 
   private async resolve(event: PushEvent): Promise<void> {
@@ -137,7 +241,10 @@ export class PushService {
     if (!prefs.enabled) return;
     if (event.kind === 'message' && prefs.mutedPartners.includes(sender)) return;
 
-    const devices = (await repo.pushDevices(receiver)).filter((d) => !open.has(d.tokenHash));
+    // Only devices a configured provider can reach: anything else would wait for a send that never comes.
+    const devices = (await repo.pushDevices(receiver)).filter(
+      (d) => !open.has(d.tokenHash) && this.options.providers.some((p) => p.kinds.includes(d.kind)),
+    );
     if (devices.length === 0) return;
     const from = await repo.findUserById(sender);
     if (!from) return;
@@ -154,15 +261,21 @@ export class PushService {
         const body = kind === 'sticker' ? texts.thrown : kind === 'request' ? texts.request : texts.accepted;
         notice = { title: from.nickname, body, badge, collapseKey: `${kind}-${sender}`, data };
       }
-      this.collapse(device, notice, texts.several);
+      this.collapse(sender, device, notice, texts.several);
     }
   }
 
-  private collapse(device: PushDevice, notice: Notice, several: (name: string, count: number) => string) {
+  private collapse(
+    sender: number,
+    device: PushDevice,
+    notice: Notice,
+    several: (name: string, count: number) => string,
+  ) {
     const key = `${device.pushToken}\n${notice.collapseKey}`;
     const earlier = this.pending.get(key);
     const count = (earlier?.count ?? 0) + 1;
     const title = notice.data.kind === 'message' && count > 1 ? several(notice.title, count) : notice.title;
-    this.pending.set(key, { item: { device, notice: { ...notice, title } }, count });
+    const readyAt = earlier?.readyAt ?? Date.now() + this.options.gatherMs;
+    this.pending.set(key, { item: { device, notice: { ...notice, title } }, sender, count, readyAt });
   }
 }

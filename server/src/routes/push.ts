@@ -15,7 +15,7 @@ import {
 const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]{1,200}\]$/;
 
 export function pushRoutes(app: App, services: Services): void {
-  const { repo, now, config } = services;
+  const { repo, now, config, limiters } = services;
   const auth = requireAuth(services);
   const security = [{ authToken: [] }];
 
@@ -29,15 +29,21 @@ export function pushRoutes(app: App, services: Services): void {
         summary: "Register this device's push token for the caller's session",
         security,
         body: PushDeviceBody,
-        response: { 204: NoContent, ...errors('UNAUTHORIZED') },
+        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'TOO_MANY_REQUEST') },
       },
     },
     async (request, reply) => {
       const { userId, tokenHash } = callerOf(request);
       const { kind, token, language } = request.body;
-      const valid = kind === 'expo' ? EXPO_TOKEN.test(token) : parseSubscription(token) !== null;
+      const valid =
+        kind === 'expo'
+          ? EXPO_TOKEN.test(token)
+          : parseSubscription(token, { testHosts: config.webpushTestHosts }) !== null;
       if (!valid) throw new ApiError('INVALID_INPUT');
-      await repo.putPushDevice({ pushToken: token, kind, userId, tokenHash, language }, now());
+      await limiters.allowance('pushChangesPerUserHour').take(String(userId));
+      // Someone who knows another device's token must not turn its notices to themselves.
+      const stored = await repo.putPushDevice({ pushToken: token, kind, userId, tokenHash, language }, now());
+      if (!stored) throw new ApiError('INVALID_INPUT');
       return reply.code(204).send();
     },
   );
@@ -115,13 +121,14 @@ export function pushRoutes(app: App, services: Services): void {
         summary,
         security,
         params: UserIdParams,
-        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'USER_NOT_FOUND') },
+        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'TOO_MANY_REQUEST') },
       },
       handler: async (request, reply) => {
         const me = callerOf(request).userId;
         const partner = request.params.userId;
-        if (partner === me || !(await repo.findUserById(partner))) throw new ApiError('USER_NOT_FOUND');
-        await repo.setChatMuted(me, partner, muted);
+        await limiters.allowance('pushChangesPerUserHour').take(String(me));
+        // One answer whether or not the id is someone's, so the route tells nobody which ids exist.
+        if (partner !== me && (await repo.findUserById(partner))) await repo.setChatMuted(me, partner, muted);
         return reply.code(204).send();
       },
     });
