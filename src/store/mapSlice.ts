@@ -26,6 +26,9 @@ export const MapStylesUrl: Record<MapStyles, string> = {
 
 export type MapState = {
   focusedUser?: string;
+  /** Counts the asks for a focus: asking again for the one in focus brings the camera back to them after a
+   * zoom, which keeps the focus but moves the view. */
+  focusAsks?: number;
   mapStyle: MapStyles;
 };
 
@@ -37,6 +40,7 @@ export const mapSlice = createSlice({
   reducers: {
     setFocusedUser(state, action: PayloadAction<string | undefined>) {
       state.focusedUser = action.payload;
+      if (action.payload !== undefined) state.focusAsks = (state.focusAsks ?? 0) + 1;
     },
     setMapStyle(state, action: PayloadAction<MapStyles>) {
       state.mapStyle = action.payload;

@@ -14,6 +14,7 @@ export const getFriendById = (s: RootState, userId: string | undefined) =>
 export const isBlockFriend = (s: RootState, userId: string | undefined) =>
   userId !== undefined && s.friendBlock.userIds.includes(userId);
 export const getFocusedUser = (s: RootState) => s.map.focusedUser;
+export const getFocusAsks = (s: RootState) => s.map.focusAsks ?? 0;
 export const getMapStyle = (s: RootState) => s.map.mapStyle;
 export const getMapStyleUrl = (s: RootState) => MapStylesUrl[s.map.mapStyle];
 export const getPermission = (s: RootState) => s.permission;

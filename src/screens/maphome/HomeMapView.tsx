@@ -8,7 +8,14 @@ import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/ma
 import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setFocusedUser } from '@/store/mapSlice';
-import { getActiveFriends, getFocusedUser, getMapboxToken, getMapStyle, getUser } from '@/store/selectors';
+import {
+  getActiveFriends,
+  getFocusAsks,
+  getFocusedUser,
+  getMapboxToken,
+  getMapStyle,
+  getUser,
+} from '@/store/selectors';
 import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
 import { color, font, mapTheme } from '@/theme';
 
@@ -33,6 +40,7 @@ type Seen = {
   first?: Location;
   focusLat?: number;
   focusLng?: number;
+  focusAsks?: number;
   cellKey?: string;
   styleUrl: string;
   generation: number;
@@ -44,6 +52,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const { current, first } = tracking;
   const mapStyle = useAppSelector(getMapStyle);
   const focusedUser = useAppSelector(getFocusedUser);
+  const focusAsks = useAppSelector(getFocusAsks);
   const me = useAppSelector(getUser);
   const self = useAppSelector(getSelfStatus);
   const token = useAppSelector(getMapboxToken);
@@ -67,11 +76,12 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
     seen.first !== first ||
     seen.focusLat !== focusLat ||
     seen.focusLng !== focusLng ||
+    seen.focusAsks !== focusAsks ||
     seen.cellKey !== cellKey ||
     seen.styleUrl !== styleUrl
   ) {
     if (focusLat !== undefined && focusLng !== undefined) {
-      if (seen.focusLat !== focusLat || seen.focusLng !== focusLng) {
+      if (seen.focusLat !== focusLat || seen.focusLng !== focusLng || seen.focusAsks !== focusAsks) {
         setCamera({ center: [focusLng, focusLat], zoom: FOLLOW_ZOOM, duration: FLIGHT_MS });
       }
     } else if (first && seen.first !== first) {
@@ -84,6 +94,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
       first,
       focusLat,
       focusLng,
+      focusAsks,
       cellKey,
       styleUrl,
       generation: seen.styleUrl === styleUrl ? seen.generation : seen.generation + 1,
