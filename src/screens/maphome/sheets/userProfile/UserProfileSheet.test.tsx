@@ -65,7 +65,7 @@ describe('joinStatement', () => {
     ['en', 'en', 23.9, 'March 5, 2026 3:14 PM, you met with Zumet. It has been 0 days.'],
     ['zh', 'zh-cn', 36, '2026年3月5日下午3点14分，你与Zumet相识。从那时起到现在已经1 天了'],
     ['zh', 'zh-cn', 10, '2026年3月5日下午3点14分，你与Zumet相识。从那时起到现在已经0 天了'],
-  ])('in %s (%s), %d hours after joining', (language, dateLocale, hours, start) => {
+  ] as const)('in %s (%s), %d hours after joining', (language, dateLocale, hours, start) => {
     i18n.locale = language;
     dayjs.locale(dateLocale);
     expect(joinStatement(joined, joined + hours * HOUR)).toContain(start);
