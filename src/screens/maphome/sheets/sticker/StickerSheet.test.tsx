@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '@/app/GestureRoot';
 import { aChatStore, aFriend, ME } from '@/screens/chat/fixtures';
 import { StickerContext, type StickerContextValue } from '@/screens/maphome/StickerContext';
 import { stickerKeys } from '@/stickers';
@@ -32,13 +33,16 @@ const METRICS = {
 function showSheet(store: TestStore) {
   const context = aStickerContext(store);
   render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <StickerContext.Provider value={context}>
-          <StickerSheet />
-        </StickerContext.Provider>
-      </SafeAreaProvider>
-    </Provider>,
+    // As in the app: the sheet's gesture-handler list needs the root the navigator puts around every screen.
+    <GestureRoot>
+      <Provider store={store}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <StickerContext.Provider value={context}>
+            <StickerSheet />
+          </StickerContext.Provider>
+        </SafeAreaProvider>
+      </Provider>
+    </GestureRoot>,
   );
   return context.renderStickerAnimation as jest.Mock;
 }
