@@ -1,9 +1,11 @@
 // Abuse benchmark: other clients' request latency and the server's memory while one client sends a 64 MB
 // xhr_send, 4 x 60 MB websocket frames and 300 slow bodies, beside the same clients with no abuse, in one
-// run. The server runs in its own process so its memory is its own. Loopback only; prints figures.
+// run; then, on a server of its own with the rate limits on, while one account floods a chat. The server runs
+// in its own process so its memory is its own. Loopback only; prints figures.
 //
 //   npm run bench:abuse -w server                 (200 requests/s for 6 s in each phase)
 //   BENCH_RATE=100 BENCH_SECONDS=4 npm run bench:abuse -w server
+//   BENCH_ONLY=chat npm run bench:abuse -w server  (the chat flood alone)
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
@@ -199,6 +201,141 @@ function abuserProcess(): void {
   process.send?.({ kind: 'ready' });
 }
 
+// The chat flood: many ordinary users, each posting a status every couple of seconds (well inside their
+// allowance), beside one account sending 1,000-character messages as fast as 64 connections carry them.
+const CHAT_USERS = 400;
+const FLOOD_CONNECTIONS = 64;
+
+type ChatSetup = Setup & { flooder: string; receiver: number; flooderId: number };
+
+async function chatServerProcess(): Promise<void> {
+  const server = await startTestServer({ config: { logLevel: 'silent', rateLimitFactor: 1 } });
+  const { repo } = server.server.services;
+  const tokens: string[] = [];
+  const ids: number[] = [];
+  for (let i = 0; i < CHAT_USERS + 1; i++) {
+    const user = await repo.createUser({
+      username: `chat${i}`,
+      nickname: `Chat ${i}`,
+      birthday: '2000-01-01',
+      phone: `+1202556${String(i).padStart(4, '0')}`,
+      createdAt: Date.now(),
+    });
+    if (!user) throw new Error('user not created');
+    const token = newSessionToken();
+    await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
+    tokens.push(token);
+    ids.push(user.id);
+  }
+  await repo.putFriendRequest(ids[0], ids[1], Date.now());
+  await repo.answerFriendRequest(ids[0], ids[1], 'ACTIVE', Date.now());
+  process.on('message', (request: { kind: string }) => {
+    if (request.kind === 'stop') void server.close().then(() => process.exit(0));
+  });
+  const setup: ChatSetup = {
+    url: server.url,
+    tokens: tokens.slice(1),
+    flooder: tokens[0],
+    receiver: ids[1],
+    flooderId: ids[0],
+  };
+  process.send?.({ kind: 'ready', setup });
+}
+
+/** One account's chat flood until `stop`; reports how many messages were taken and how many refused. */
+function chatFlooderProcess(): void {
+  process.on('message', (message: { kind: string; setup?: ChatSetup }) => {
+    if (message.kind !== 'go' || !message.setup) return;
+    const { url, flooder, receiver } = message.setup;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CONNECTIONS });
+    const counts: Record<string, number> = {};
+    let stopping = false;
+    process.on('message', (next: { kind: string }) => {
+      if (next.kind === 'stop') stopping = true;
+    });
+    const body = (i: number) =>
+      JSON.stringify({
+        receiver: String(receiver),
+        content: { type: 'text', body: `${i} ${'x'.repeat(990)}` },
+      });
+    const send = (i: number) =>
+      new Promise<void>((resolve) => {
+        const text = body(i);
+        const request = http.request(
+          `${url}/api/chat`,
+          {
+            method: 'POST',
+            agent,
+            headers: {
+              'content-type': 'application/json',
+              'x-auth-token': flooder,
+              'content-length': text.length,
+            },
+          },
+          (response) => {
+            response.resume();
+            response.on('end', () => {
+              counts[response.statusCode ?? 0] = (counts[response.statusCode ?? 0] ?? 0) + 1;
+              resolve();
+            });
+          },
+        );
+        request.on('error', () => resolve());
+        request.end(text);
+      });
+    let next = 0;
+    const lane = async () => {
+      while (!stopping) await send(next++);
+    };
+    void Promise.all(Array.from({ length: FLOOD_CONNECTIONS }, lane)).then(() => {
+      agent.destroy();
+      process.send?.({ kind: 'done', counts });
+    });
+  });
+  process.send?.({ kind: 'ready' });
+}
+
+async function chatFloodPhase(): Promise<void> {
+  const server = forkRole('chat-server');
+  const flooder = forkRole('chat-flooder');
+  const { setup } = await server.next<{ setup: ChatSetup }>('ready');
+  await flooder.next('ready');
+  // Warm-up: JIT, caches, and the chat path itself, by the receiver writing back within its allowance.
+  await ordinaryLoad(setup);
+  for (let i = 0; i < 100; i++) {
+    await fetch(`${setup.url}/api/chat`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-auth-token': setup.tokens[0] },
+      body: JSON.stringify({ receiver: String(setup.flooderId), content: { type: 'text', body: 'warm' } }),
+    });
+  }
+  const quiet = await ordinaryLoad(setup);
+  const started = performance.now();
+  flooder.child.send({ kind: 'go', setup });
+  const flooded = await ordinaryLoad(setup);
+  const done = flooder.next<{ counts: Record<string, number> }>('done');
+  flooder.child.send({ kind: 'stop' });
+  const { counts } = await done;
+  const seconds = (performance.now() - started) / 1000;
+  const sent = Object.values(counts).reduce((a, b) => a + b, 0);
+  const p99 = (l: number[]) => percentile(l, 99);
+  const row = (name: string, l: number[]) =>
+    `${name.padEnd(10)} p50 ${percentile(l, 50).toFixed(1).padStart(6)} ms   p99 ${p99(l).toFixed(1).padStart(6)} ms` +
+    `   ${(p99(l) / p99(quiet)).toFixed(2)}x the quiet p99   (${l.length} requests)`;
+  console.log(
+    `Chat flood, rate limits on: POST /api/status at ${RATE}/s from ${CHAT_USERS} users for ${SECONDS} s per phase`,
+  );
+  console.log(row('quiet', quiet));
+  console.log(row('flooded', flooded));
+  console.log(
+    `  one account: ${sent} chat posts of 1,000 characters in ${seconds.toFixed(1)} s over ${FLOOD_CONNECTIONS} ` +
+      `connections; ${counts[200] ?? 0} stored, ${counts[429] ?? 0} refused with 429`,
+  );
+  console.log('goal: flooded p99 at most 2x the quiet p99');
+  flooder.child.kill();
+  server.child.send({ kind: 'stop' });
+}
+
 function forkRole(role: string) {
   const child = fork(__filename, [role], { execArgv: process.execArgv });
   const next = <T>(kind: string) =>
@@ -265,8 +402,12 @@ async function main(): Promise<void> {
   );
   abuser.child.kill();
   server.child.send({ kind: 'stop' });
+  await chatFloodPhase();
 }
 
 if (process.argv[2] === 'server') void serverProcess();
 else if (process.argv[2] === 'abuser') abuserProcess();
+else if (process.argv[2] === 'chat-server') void chatServerProcess();
+else if (process.argv[2] === 'chat-flooder') chatFlooderProcess();
+else if (process.env.BENCH_ONLY === 'chat') void chatFloodPhase();
 else void main();

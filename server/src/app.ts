@@ -1,5 +1,6 @@
 // Builds the server: HTTP routes, the event socket and storage, ready to listen.
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -8,7 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
 
 import { CodeService } from './auth/codes';
-import { type LimitStore, createLimiters } from './auth/limiter';
+import { type LimitStore, createLimiters, sweepLimits } from './auth/limiter';
 import { type Config, checkConfig, loadConfig, sessionIdleMs } from './config';
 import type { App, Services } from './context';
 import { PostgresRepository } from './db/postgres';
@@ -45,6 +46,8 @@ export interface AppOptions {
   databaseSchema?: string;
   /** Where rate limits and locks are counted; by default the SQLite repository's own file. */
   limitStore?: LimitStore;
+  /** How often expired codes and counters are deleted (tests shorten it). */
+  sweepEveryMs?: number;
   /** How long a client may take to send a whole request, and its headers (tests shorten them). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -108,6 +111,78 @@ export const REDACT = [
   '*.code',
 ];
 
+/**
+ * Without LIMIT_KEY_SECRET, a random one kept in the data folder (readable by the server's user alone): the
+ * processes of one installation share that folder already, for the avatars.
+ */
+function dataFolderSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'limit-key');
+  // Written aside and linked into place, so a process starting at the same moment never reads half of it.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, randomBytes(32).toString('base64url'), { mode: 0o600 });
+  try {
+    linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    unlinkSync(draft);
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+/** A share link's id in a path reads its ciphertext; the log keeps that a link was used, not which. */
+export function logUrl(url: string): string {
+  return url.replace(/^\/api\/share\/[^/?#]+/, '/api/share/[link]').replace(/^\/s\/[^/?#]+/, '/s/[link]');
+}
+
+interface LoggedRequest {
+  method: string;
+  url: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}
+
+/** PostgreSQL puts the values of a failed row in its errors (a duplicate key names the key); only the kind stays. */
+function logError(error: FastifyError): {
+  type: string;
+  message: string;
+  stack: string;
+  [key: string]: unknown;
+} {
+  const { message, stack = '', ...rest } = error as FastifyError & Record<string, unknown>;
+  const type = error.constructor?.name ?? 'Error';
+  if (!(typeof rest.severity === 'string' && typeof rest.code === 'string')) {
+    return { ...rest, type, message, stack };
+  }
+  return {
+    type,
+    message: message.replace(/"[^"]*"|\([^)]*\)/g, '[value]'),
+    stack: stack.replace(message, '[message]'),
+    code: rest.code,
+    table: rest.table,
+    constraint: rest.constraint,
+    routine: rest.routine,
+  };
+}
+
+const LOG_SERIALIZERS = {
+  req: (request: LoggedRequest) => ({
+    method: request.method,
+    url: logUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  err: logError,
+};
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner));
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
@@ -139,12 +214,23 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
           ? { kind: 'postgres', pool: repo.pool }
           : undefined);
   if (!limitStore) throw new Error('This repository needs a limit store');
-  const limiters = createLimiters(limitStore, config.rateLimitFactor, now);
+  const limiters = createLimiters(limitStore, {
+    factor: config.rateLimitFactor,
+    now,
+    secret: config.limitKeySecret || dataFolderSecret(config.dataDir),
+    codeSendsPerMinute: config.codeSendsPerMinute,
+    codeSendsPerDay: config.codeSendsPerDay,
+  });
 
   const logger: FastifyServerOptions['logger'] =
     options.logger === false
       ? false
-      : { level: config.logLevel, redact: REDACT, ...(options.logStream && { stream: options.logStream }) };
+      : {
+          level: config.logLevel,
+          redact: REDACT,
+          serializers: LOG_SERIALIZERS,
+          ...(options.logStream && { stream: options.logStream }),
+        };
   const app: App = Fastify({
     logger,
     bodyLimit: BODY_LIMIT,
@@ -159,10 +245,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
     connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
-        : config.trustProxy,
+    trustProxy: config.trustProxy,
     // Strict types in bodies: a nickname of `true` is wrong input, not the text "true".
     ajv: { customOptions: { coerceTypes: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -201,7 +284,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.decorateRequest('caller', null);
 
   // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
+  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one.
   app.addHook('preValidation', async (request) => {
+    if ([request.body, request.params, request.query].some(holdsNul)) throw new ApiError('INVALID_INPUT');
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
       params.userId = Number(params.userId);
@@ -320,7 +405,21 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   shareRoutes(app, services);
   pushRoutes(app, services);
 
-  app.addHook('preClose', async () => hub.stop());
+  // Expired codes and counters would otherwise stay for good, a row for every number and address ever seen.
+  const sweep = setInterval(
+    () => {
+      Promise.all([repo.sweepCodes(now()), sweepLimits(limitStore, now())]).catch((err: unknown) =>
+        app.log.error({ err }, 'sweep of expired codes and limits failed'),
+      );
+    },
+    options.sweepEveryMs ?? 10 * MINUTE,
+  );
+  sweep.unref();
+
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    hub.stop();
+  });
   app.addHook('onClose', async () => {
     await services.push.close();
     await presence?.stop();

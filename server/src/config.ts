@@ -1,57 +1,144 @@
-// Server settings, read once from the environment; the defaults suit a developer machine.
+// Server settings, read once from the environment against one schema; the defaults suit a developer machine.
+import { isIP } from 'node:net';
 import path from 'node:path';
+
+import envSchema from 'env-schema';
+import { type Static, Type } from 'typebox';
 
 export type SmsProviderName = 'console' | 'http';
 export type PushProviderName = 'console' | 'expo' | 'webpush';
-const PUSH_PROVIDERS: readonly PushProviderName[] = ['console', 'expo', 'webpush'];
 
-export interface Config {
-  port: number;
-  host: string;
-  dataDir: string;
+const HTTP_URL = '^https?://[^\\s/?#]+(/[^\\s?#]*)?$';
+const MS = (fallback: number, description: string, minimum = 0) =>
+  Type.Number({ minimum, default: fallback, description: `${description} (milliseconds)` });
+const SWITCH = (description: string) =>
+  Type.Optional(Type.Union([Type.Literal('on'), Type.Literal('off')], { description }));
+const TEXT = (description: string, fallback = '') => Type.String({ default: fallback, description });
+
+/**
+ * Every environment variable the server reads. A new setting is one line here; it arrives in `Config` under
+ * its camel-case name (SMS_HTTP_URL: smsHttpUrl). Unknown variables are ignored; a known one that does not
+ * fit is an error naming it.
+ */
+export const SETTINGS = {
+  NODE_ENV: Type.Union([Type.Literal('development'), Type.Literal('production'), Type.Literal('test')], {
+    default: 'development',
+    description: 'development, production or test',
+  }),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8080, description: 'a port number' }),
+  HOST: Type.String({
+    default: '127.0.0.1',
+    pattern:
+      '^([0-9a-fA-F:.]+|[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)*)$',
+    description: 'an address or host name to listen on',
+  }),
+  DATA_DIR: TEXT('the data folder', './.data'),
   /** Absolute base address used for avatar links; derived from the listening address when empty. */
-  publicUrl: string;
-  smsProvider: SmsProviderName;
-  smsHttpUrl: string;
-  smsHttpToken: string;
-  mapToken: string;
-  logLevel: string;
-  webDir: string;
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: HTTP_URL, description: 'an http(s):// address' })),
+  SMS_PROVIDER: Type.Optional(
+    Type.Union([Type.Literal('console'), Type.Literal('http')], { description: 'console or http' }),
+  ),
+  SMS_HTTP_URL: Type.Optional(Type.String({ pattern: HTTP_URL, description: 'an http(s):// address' })),
+  SMS_HTTP_TOKEN: TEXT('the gateway credential'),
+  MAP_TOKEN: TEXT('the map token'),
+  LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    default: 'info',
+    description: 'a pino level',
+  }),
+  WEB_DIR: TEXT('the web build folder'),
+  /** Multiplies every rate limit's allowance; "off" turns the limits off. */
+  RATE_LIMITS: Type.Union([Type.Literal('off'), Type.Number({ minimum: 0 })], {
+    default: 1,
+    description: '"off" or a multiplier',
+  }),
+  PUSH_PROVIDER: Type.Optional(
+    Type.String({
+      pattern: '^(off|\\s*(console|expo|webpush)\\s*(,\\s*(console|expo|webpush)\\s*)*)$',
+      description: '"off" or a list of console, expo, webpush',
+    }),
+  ),
+  EXPO_PUSH_URL: Type.String({
+    pattern: HTTP_URL,
+    default: 'https://exp.host/--/api/v2/push',
+    description: 'an http(s):// address',
+  }),
+  EXPO_ACCESS_TOKEN: TEXT('the Expo access token'),
+  VAPID_PUBLIC_KEY: TEXT('the VAPID public key'),
+  VAPID_PRIVATE_KEY: TEXT('the VAPID private key'),
+  // Push services reach the sender through it: a mail address or a web page of the sender's.
+  VAPID_SUBJECT: Type.String({
+    pattern: '^(mailto:[^\\s@]+@[^\\s@]+\\.[^\\s@]+|https://[^\\s/?#]+\\S*)$',
+    default: 'mailto:support@zumet.app',
+    description: 'mailto:address or https://address',
+  }),
+  /** How long the first push of a burst waits for the rest. */
+  PUSH_GATHER_MS: MS(1000, 'a wait'),
+  /** The first wait before a retry of a push service; each further one doubles it. */
+  PUSH_RETRY_BASE_MS: MS(1000, 'a wait'),
+  PUSH_RECEIPT_DELAY_MS: MS(15 * 60_000, 'a wait'),
+  /** postgres://… selects PostgreSQL instead of the SQLite file in the data folder. */
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'a postgres:// address' }),
+  ),
+  /** redis://… shares events, sign-outs, cache notices and limits with the other server processes. */
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://', description: 'a redis:// address' })),
+  /** Starts every Redis key and channel, so several installations can share one Redis. */
+  REDIS_PREFIX: TEXT('a key prefix', 'zumet:'),
+  // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
+  PRESENCE_LIFETIME_MS: MS(30_000, 'at least 100', 100),
+  /** How long a stopping process waits for requests in flight. */
+  SHUTDOWN_GRACE_MS: MS(10_000, 'a wait'),
+  /** The proxies whose X-Forwarded-For is believed: addresses or ranges, never "any". */
+  TRUST_PROXY: Type.Optional(
+    Type.String({
+      pattern: '^\\s*[0-9a-fA-F.:]+(/\\d{1,3})?\\s*(,\\s*[0-9a-fA-F.:]+(/\\d{1,3})?\\s*)*$',
+      description: "the proxies' addresses or ranges, such as 127.0.0.1,10.0.0.0/8 (no hop counts, not true)",
+    }),
+  ),
+  /** The contract's pages at /docs; off in production unless DOCS=on. */
+  DOCS: SWITCH('on or off'),
+  /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
+  LOCAL_CORS: SWITCH('on or off'),
+  /** Other origins the web build may fetch from (its geocoding address, the crash-report host). */
+  CSP_CONNECT_SRC: TEXT('origins, space-separated', 'https://api.mapbox.com'),
+  /** A session not used for this many days is refused and removed. */
+  SESSION_IDLE_DAYS: Type.Number({
+    exclusiveMinimum: 0,
+    default: 90,
+    description: 'a positive number of days',
+  }),
+  /** The budget of code texts for the whole service, whoever asks: toll fraud cannot run up the bill. */
+  CODE_SENDS_PER_MINUTE: Type.Integer({ minimum: 1, default: 60, description: 'a number of texts' }),
+  CODE_SENDS_PER_DAY: Type.Integer({ minimum: 1, default: 10_000, description: 'a number of texts' }),
+  /** Keys the hashes that stand for phone numbers in the limit counters; empty: kept in the data folder. */
+  LIMIT_KEY_SECRET: Type.String({ default: '', minLength: 0, description: 'at least 32 characters' }),
+};
+
+type Camel<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Lowercase<Head>}${Capitalize<Camel<Tail>>}`
+  : Lowercase<S>;
+type Settings = Static<ReturnType<typeof settingsSchema>>;
+type Plain = { [K in keyof Settings as Camel<K & string>]-?: Exclude<Settings[K], undefined> };
+
+/** The settings under their camel-case names, with the few that are read into another form. */
+export type Config = Omit<
+  Plain,
+  'nodeEnv' | 'rateLimits' | 'pushProvider' | 'docs' | 'localCors' | 'trustProxy' | 'smsProvider'
+> & {
   nodeEnv: string;
+  smsProvider: SmsProviderName;
   /** Multiplies every rate limit's allowance; 0 turns the limits off. */
   rateLimitFactor: number;
   /** Empty: no pushes at all. */
   pushProviders: PushProviderName[];
-  expoPushUrl: string;
-  expoAccessToken: string;
-  vapidPublicKey: string;
-  vapidPrivateKey: string;
-  vapidSubject: string;
-  /** How long the first push of a burst waits for the rest. */
-  pushGatherMs: number;
-  /** The first wait before a retry of a push service; each further one doubles it. */
-  pushRetryBaseMs: number;
-  pushReceiptDelayMs: number;
-  /** postgres://… selects PostgreSQL instead of the SQLite file in the data folder. */
-  databaseUrl: string;
-  /** redis://… shares events, sign-outs, cache notices and limits with the other server processes. */
-  redisUrl: string;
-  /** Starts every Redis key and channel, so several installations can share one Redis. */
-  redisPrefix: string;
-  /** How long a process that stopped refreshing (a crash) still has its sockets count as open for pushes. */
-  presenceLifetimeMs: number;
-  /** How long a stopping process waits for requests in flight. */
-  shutdownGraceMs: number;
-  /** Which proxies' X-Forwarded-For to believe: false, a hop count, or addresses/subnets (Fastify's forms). */
-  trustProxy: boolean | number | string;
-  /** The contract's pages at /docs; off in production unless DOCS=on. */
   docs: boolean;
-  /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
   localCors: boolean;
-  /** Other origins the web build may fetch from (its geocoding address, the crash-report host), space-separated. */
-  cspConnectSrc: string;
-  /** A session not used for this many days is refused and removed. */
-  sessionIdleDays: number;
+  /** Which proxies' X-Forwarded-For to believe: none (false) or a comma-separated list of addresses/ranges. */
+  trustProxy: false | string;
+};
+
+function settingsSchema() {
+  return Type.Object(SETTINGS as { [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K] });
 }
 
 /** Past this many sessions of one user, a new sign-in revokes the one unused the longest. */
@@ -62,102 +149,83 @@ export function sessionIdleMs(config: Pick<Config, 'sessionIdleDays'>): number {
   return config.sessionIdleDays * DAY_MS;
 }
 
-function parseIdleDays(value: string | undefined): number {
-  if (value === undefined || value === '') return 90;
-  const days = Number(value);
-  if (!Number.isFinite(days) || days <= 0)
-    throw new Error(`SESSION_IDLE_DAYS must be a positive number of days, not "${value}"`);
-  return days;
+const camel = (name: string) =>
+  name.toLowerCase().replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+interface EnvError {
+  instancePath: string;
 }
 
-function parsePushProviders(value: string | undefined, nodeEnv: string): PushProviderName[] {
-  // The console provider prints message previews, which a production log must not hold.
-  if (value === undefined || value === '') return nodeEnv === 'production' ? [] : ['console'];
-  if (value === 'off') return [];
-  const names = value.split(',').map((name) => name.trim());
-  for (const name of names) {
-    if (!PUSH_PROVIDERS.includes(name as PushProviderName))
-      throw new Error(`PUSH_PROVIDER must be "off" or a list of console, expo, webpush; not "${value}"`);
+function readSettings(env: NodeJS.ProcessEnv): Settings {
+  // An empty variable counts as unset, as it always has.
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
+  );
+  try {
+    return envSchema<Settings>({ schema: settingsSchema(), data: given, env: false });
+  } catch (error) {
+    const errors = (error as { errors?: EnvError[] }).errors;
+    if (!errors?.length) throw error;
+    const names = [...new Set(errors.map((e) => e.instancePath.split('/')[1]).filter(Boolean))];
+    throw new Error(
+      names
+        .map((name) => {
+          const schema = (SETTINGS as Record<string, { description?: string }>)[name];
+          return `${name} must be ${schema?.description ?? 'valid'}, not "${env[name]}"`;
+        })
+        .join('; '),
+    );
   }
-  return [...new Set(names)] as PushProviderName[];
-}
-
-function parseMs(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const ms = Number(value);
-  if (!Number.isFinite(ms) || ms < 0)
-    throw new Error(`${name} must be a number of milliseconds, not "${value}"`);
-  return ms;
-}
-
-function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  if (value === 'on') return true;
-  if (value === 'off') return false;
-  throw new Error(`${name} must be "on" or "off", not "${value}"`);
-}
-
-function parseTrustProxy(value: string | undefined): boolean | number | string {
-  if (value === undefined || value === '' || value === 'false') return false;
-  if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  return value;
-}
-
-function parseRateLimits(value: string | undefined): number {
-  if (value === undefined || value === '') return 1;
-  if (value === 'off') return 0;
-  const factor = Number(value);
-  if (!Number.isFinite(factor) || factor < 0)
-    throw new Error(`RATE_LIMITS must be "off" or a number, not "${value}"`);
-  return factor;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
-  const nodeEnv = env.NODE_ENV ?? 'development';
-  const smsProvider = (env.SMS_PROVIDER ??
-    (nodeEnv === 'production' ? 'http' : 'console')) as SmsProviderName;
-  const config: Config = {
-    port,
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.DATA_DIR ?? './.data'),
-    publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    smsProvider,
-    smsHttpUrl: env.SMS_HTTP_URL ?? '',
-    smsHttpToken: env.SMS_HTTP_TOKEN ?? '',
-    mapToken: env.MAP_TOKEN ?? '',
-    logLevel: env.LOG_LEVEL ?? 'info',
-    webDir: env.WEB_DIR ? path.resolve(env.WEB_DIR) : '',
-    nodeEnv,
-    rateLimitFactor: parseRateLimits(env.RATE_LIMITS),
-    pushProviders: parsePushProviders(env.PUSH_PROVIDER, nodeEnv),
-    expoPushUrl: (env.EXPO_PUSH_URL ?? 'https://exp.host/--/api/v2/push').replace(/\/+$/, ''),
-    expoAccessToken: env.EXPO_ACCESS_TOKEN ?? '',
-    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
-    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
-    vapidSubject: env.VAPID_SUBJECT ?? 'mailto:support@zumet.app',
-    pushGatherMs: parseMs('PUSH_GATHER_MS', env.PUSH_GATHER_MS, 1000),
-    pushRetryBaseMs: parseMs('PUSH_RETRY_BASE_MS', env.PUSH_RETRY_BASE_MS, 1000),
-    pushReceiptDelayMs: parseMs('PUSH_RECEIPT_DELAY_MS', env.PUSH_RECEIPT_DELAY_MS, 15 * 60_000),
-    databaseUrl: env.DATABASE_URL ?? '',
-    redisUrl: env.REDIS_URL ?? '',
-    redisPrefix: env.REDIS_PREFIX ?? 'zumet:',
-    presenceLifetimeMs: parseMs('PRESENCE_LIFETIME_MS', env.PRESENCE_LIFETIME_MS, 30_000),
-    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
-    trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    docs: parseSwitch('DOCS', env.DOCS, nodeEnv !== 'production'),
-    localCors: parseSwitch('LOCAL_CORS', env.LOCAL_CORS, nodeEnv !== 'production'),
-    // The app's default geocoding address.
-    cspConnectSrc: env.CSP_CONNECT_SRC ?? 'https://api.mapbox.com',
-    sessionIdleDays: parseIdleDays(env.SESSION_IDLE_DAYS),
-  };
+  const settings = readSettings(env);
+  const { RATE_LIMITS: _factor, PUSH_PROVIDER: _push, ...simple } = settings;
+  const plain = Object.fromEntries(Object.entries(simple).map(([name, value]) => [camel(name), value]));
+  const production = settings.NODE_ENV === 'production';
+  const push = settings.PUSH_PROVIDER;
+  const config = {
+    ...plain,
+    dataDir: path.resolve(settings.DATA_DIR),
+    publicUrl: (settings.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    smsProvider: settings.SMS_PROVIDER ?? (production ? 'http' : 'console'),
+    smsHttpUrl: settings.SMS_HTTP_URL ?? '',
+    webDir: settings.WEB_DIR ? path.resolve(settings.WEB_DIR) : '',
+    rateLimitFactor: settings.RATE_LIMITS === 'off' ? 0 : settings.RATE_LIMITS,
+    // The console provider prints message previews, which a production log must not hold.
+    pushProviders:
+      push === undefined
+        ? production
+          ? []
+          : ['console']
+        : push === 'off'
+          ? []
+          : [...new Set(push.split(',').map((name) => name.trim()))],
+    expoPushUrl: settings.EXPO_PUSH_URL.replace(/\/+$/, ''),
+    databaseUrl: settings.DATABASE_URL ?? '',
+    redisUrl: settings.REDIS_URL ?? '',
+    trustProxy:
+      settings.TRUST_PROXY?.split(',')
+        .map((entry) => entry.trim())
+        .join(',') ?? false,
+    docs: (settings.DOCS ?? (production ? 'off' : 'on')) === 'on',
+    localCors: (settings.LOCAL_CORS ?? (production ? 'off' : 'on')) === 'on',
+  } as Config;
   checkConfig(config);
   return config;
 }
 
+/** A proxy address or range that Fastify's proxy check can compile. */
+function isProxyEntry(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/** What no one field's schema can say: settings that must agree, and values the server may be handed directly. */
 export function checkConfig(config: Config): void {
+  const production = config.nodeEnv === 'production';
   // Each source is an origin or a scheme; anything else could end the directive and add one of its own.
   for (const source of config.cspConnectSrc.split(/\s+/).filter(Boolean)) {
     if (!/^(https?|wss?):(\/\/[a-z0-9.*-]+(:\d{1,5})?)?$/i.test(source)) {
@@ -166,24 +234,24 @@ export function checkConfig(config: Config): void {
       );
     }
   }
-  if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
-    throw new Error('DATABASE_URL must be a postgres:// address');
+  // A hop count or "true" believes whatever a client that reaches the port directly claims to be.
+  if (config.trustProxy !== false) {
+    const bad = String(config.trustProxy)
+      .split(',')
+      .find((entry) => !isProxyEntry(entry.trim()));
+    if (bad !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must list proxy addresses or ranges such as 127.0.0.1,10.0.0.0/8, not "${bad}"`,
+      );
+    }
   }
-  if (config.redisUrl && !/^rediss?:\/\//.test(config.redisUrl)) {
-    throw new Error('REDIS_URL must be a redis:// address');
-  }
-  // Refreshed three times per lifetime: shorter would keep Redis busy with nothing but refreshes.
-  if (config.presenceLifetimeMs < 100) {
-    throw new Error('PRESENCE_LIFETIME_MS must be at least 100 milliseconds');
-  }
-  if (!Number.isFinite(config.shutdownGraceMs) || config.shutdownGraceMs < 0) {
-    throw new Error('SHUTDOWN_GRACE_MS must be a number of milliseconds');
-  }
-  if (config.smsProvider !== 'console' && config.smsProvider !== 'http') {
-    throw new Error(`SMS_PROVIDER must be "console" or "http", not "${config.smsProvider}"`);
-  }
-  if (config.smsProvider === 'console' && config.nodeEnv === 'production') {
+  if (config.smsProvider === 'console' && production) {
     throw new Error('SMS_PROVIDER=console prints codes to the log and is refused when NODE_ENV=production');
+  }
+  if (config.pushProviders.includes('console') && production) {
+    throw new Error(
+      'PUSH_PROVIDER=console prints message previews to the log and is refused when NODE_ENV=production',
+    );
   }
   if (config.smsProvider === 'http' && !config.smsHttpUrl) {
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL');
@@ -192,5 +260,8 @@ export function checkConfig(config: Config): void {
     throw new Error(
       'PUSH_PROVIDER=webpush needs VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY (npm run vapid -w server)',
     );
+  }
+  if (config.limitKeySecret && config.limitKeySecret.length < 32) {
+    throw new Error('LIMIT_KEY_SECRET must be at least 32 characters');
   }
 }

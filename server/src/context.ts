@@ -11,7 +11,7 @@ import type {
 } from 'fastify';
 
 import type { CodeService } from './auth/codes';
-import type { Limiters } from './auth/limiter';
+import type { LimitName, Limiters } from './auth/limiter';
 import { hashToken } from './auth/tokens';
 import { type Config, sessionIdleMs } from './config';
 import type { Repository, User } from './db/repository';
@@ -67,6 +67,29 @@ export function requireAuth(services: Services) {
     );
     if (userId === null) throw new ApiError('UNAUTHORIZED');
     request.caller = { userId, tokenHash };
+  };
+}
+
+/**
+ * A refusal is held this long before it is sent. A sender over the allowance would otherwise get answers as
+ * fast as the server can give them and keep it busy with nothing else; held, each connection of the flood
+ * carries a few requests a second.
+ */
+export const REFUSAL_HOLD_MS = 250;
+
+/**
+ * onRequest hook after `requireAuth`: counts the request against the caller's allowances before its body is
+ * read, so a flood is refused at the cost of a header.
+ */
+export function senderAllowance(services: Services, ...names: LimitName[]) {
+  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const key = String(callerOf(request).userId);
+    try {
+      await services.limiters.takeAll(names.map((name) => [services.limiters.allowance(name), key]));
+    } catch (error) {
+      if (error instanceof ApiError) await new Promise((resolve) => setTimeout(resolve, REFUSAL_HOLD_MS));
+      throw error;
+    }
   };
 }
 

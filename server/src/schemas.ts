@@ -79,9 +79,11 @@ export const PublicUser = Type.Object({
 
 export const UsernameParams = Type.Object({ username: Type.String({ minLength: 1, maxLength: 40 }) });
 
-export const AddFriendBody = Type.Object({ userId: Type.Integer({ minimum: 1 }) });
+// Ids and timestamps are 64-bit integers in PostgreSQL; a number past what JavaScript counts exactly is no id.
+const UserId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const AddFriendBody = Type.Object({ userId: UserId });
 
-export const UserIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) });
+export const UserIdParams = Type.Object({ userId: UserId });
 
 export const UserIdText = Type.String({ pattern: '^[1-9][0-9]{0,15}$', description: 'User id as text' });
 
@@ -133,9 +135,15 @@ export const SYNC_PAGE = 500;
 export const SYNC_PAGE_MAX = 1000;
 
 export const SyncBody = Type.Object({
-  trackers: Type.Array(Type.Object({ user: UserIdText, latestTimestamp: Type.Integer({ minimum: 0 }) }), {
-    maxItems: 10_000,
-  }),
+  trackers: Type.Array(
+    Type.Object({
+      user: UserIdText,
+      latestTimestamp: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+    }),
+    {
+      maxItems: 10_000,
+    },
+  ),
   limit: Type.Optional(
     Type.Integer({
       minimum: 1,

@@ -11,11 +11,14 @@ import {
   connect,
   type EventClient,
   frameHeader,
+  befriend,
   handshake,
   maskedFrame,
   openEvents,
   rawWebsocket,
   signUp,
+  storedCount,
+  type TestUser,
   until,
   withServer,
 } from './helpers';
@@ -267,5 +270,62 @@ describe('HTTP bounds what one client can make the server hold', () => {
   ];
   for (const [name, probe, expected] of bounded) {
     it(name, async () => assert.deepEqual(await probe(), expected));
+  }
+});
+
+describe('one sender cannot flood chats or statuses', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  before(async () => {
+    // A tenth of each allowance: three a ten-second burst, twelve messages or nine statuses a minute.
+    server = await withServer({ now: () => clock, config: { rateLimitFactor: 0.1 } });
+  });
+  after(() => server.close());
+
+  // [what, allowance a minute, one post, what it stored]
+  const floods: [string, number, (from: TestUser, to: TestUser) => Promise<number>, string][] = [
+    [
+      'chat messages',
+      12,
+      async (from, to) =>
+        (
+          await call(server, 'POST', '/api/chat', {
+            token: from.token,
+            body: { receiver: String(to.id), content: { type: 'text', body: 'x'.repeat(1000) } },
+          })
+        ).status,
+      'SELECT COUNT(*) AS n FROM messages WHERE sender = @id',
+    ],
+    [
+      'statuses',
+      9,
+      async (from) =>
+        (await call(server, 'POST', '/api/status', { token: from.token, body: { battery: '0.5' } })).status,
+      '',
+    ],
+  ];
+  const burst = 3;
+  for (const [what, perMinute, post, stored] of floods) {
+    it(`refuses ${what} past the sender's allowances, and not other senders'`, async () => {
+      clock += 2 * 60 * 60_000;
+      const [flooder, friend] = [await signUp(server), await signUp(server)];
+      await befriend(server, flooder, friend);
+      const answers: number[] = [];
+      // bursts ten seconds apart, until the minute's allowance is gone too
+      for (let sent = 0; sent < perMinute + burst; sent += burst) {
+        for (let i = 0; i < burst + 1; i++) answers.push(await post(flooder, friend));
+        clock += 10_000;
+      }
+      const ok = answers[0];
+      const expected = Array.from({ length: answers.length / (burst + 1) }, (_, round) =>
+        round * burst < perMinute ? [...Array(burst).fill(ok), 429] : Array(burst + 1).fill(429),
+      ).flat();
+      assert.deepEqual(answers, expected);
+      assert.ok(ok < 300);
+      if (stored) assert.equal(await storedCount(server, stored, flooder.id), perMinute);
+      assert.ok((await post(friend, flooder)) < 300, 'the friend still posts');
+      clock += 60_000;
+      assert.ok((await post(flooder, friend)) < 300, 'a minute later the sender may post again');
+    });
   }
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -18,7 +18,7 @@ import {
   until,
   withServer,
 } from './helpers';
-import type { TestServer } from '../src/testing';
+import { testBackend, type TestServer } from '../src/testing';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
@@ -228,3 +228,58 @@ describe('own profile and account', () => {
     assert.equal(await storedCount(server, leftBehind, me.id), 0);
   });
 });
+
+describe(
+  'a deleted account in the SQLite file',
+  { skip: testBackend.databaseUrl ? 'SQLite only' : false },
+  () => {
+    let server: TestServer;
+    before(async () => {
+      // Limits on, so the number is counted too.
+      server = await withServer({ config: { rateLimitFactor: 1 } });
+    });
+    after(() => server.close());
+
+    /** Every byte of the database, its write-ahead log and its shared memory, as a disk image holds them. */
+    const fileBytes = () =>
+      Buffer.concat(
+        readdirSync(server.dataDir)
+          .filter((name) => name.startsWith('zumet.sqlite'))
+          .map((name) => readFileSync(path.join(server.dataDir, name))),
+      );
+
+    it('leaves none of its number, messages, positions or push token readable', async () => {
+      const me = await signUp(server, 'Leaving');
+      const friend = await signUp(server, 'Staying');
+      await befriend(server, me, friend);
+      const secrets = {
+        number: `+1${me.phone.phoneNumber}`,
+        message: `meet me at the old mill ${randomBytes(4).toString('hex')}`,
+        position: '47.123456',
+        pushToken: `ExponentPushToken[leaving-${randomBytes(4).toString('hex')}]`,
+      };
+      const location = JSON.stringify({ latitude: Number(secrets.position), longitude: 8.5, speed: 0 });
+      for (const [path, body] of [
+        ['/api/status', { location }],
+        ['/api/chat', { receiver: String(friend.id), content: { type: 'text', body: secrets.message } }],
+        ['/api/push/device', { kind: 'expo', token: secrets.pushToken, language: 'en' }],
+      ] as const) {
+        const reply = await call(server, path === '/api/push/device' ? 'PUT' : 'POST', path, {
+          token: me.token,
+          body,
+        });
+        assert.ok(reply.status < 300, `${path} answered ${reply.status}`);
+      }
+      const before = fileBytes().toString('latin1');
+      // the probe finds what is there while the account lives
+      assert.ok(before.includes(secrets.message) && before.includes(secrets.pushToken));
+
+      assert.equal((await call(server, 'DELETE', '/api/user', { token: me.token })).status, 204);
+      const after = fileBytes().toString('latin1');
+      const found = Object.entries(secrets)
+        .filter(([, text]) => after.includes(text))
+        .map(([name]) => name);
+      assert.deepEqual(found, []);
+    });
+  },
+);

@@ -15,11 +15,13 @@ import {
   openEvents,
   requestCode,
   signUp,
+  storedCount,
   type TestUser,
   until,
   withServer,
 } from './helpers';
-import type { TestServer } from '../src/testing';
+import { PostgresRepository } from '../src/db/postgres';
+import { testBackend, type TestServer } from '../src/testing';
 
 const MINUTE = 60_000;
 
@@ -400,6 +402,97 @@ describe('rate limits on codes', () => {
   });
 });
 
+describe('the text budget against SMS pumping', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  let client = 0;
+  let block = 0;
+  // Each send from a client and a number block of its own: only the budgets can refuse it.
+  const send = (phone = { countryCode: '1', phoneNumber: `202${550 + (block++ % 400)}0100` }) =>
+    call(server, 'POST', '/api/auth/code', {
+      body: phone,
+      headers: { 'x-forwarded-for': `198.51.100.${(client++ % 250) + 1}` },
+    });
+
+  before(async () => {
+    server = await withServer({
+      now: () => clock,
+      config: { rateLimitFactor: 1, trustProxy: '127.0.0.1', codeSendsPerMinute: 3, codeSendsPerDay: 5 },
+    });
+  });
+  after(() => server.close());
+
+  it('refuses sends past the per-minute and per-day budgets with 429, and sends nothing for them', async () => {
+    const texts = [];
+    for (let i = 0; i < 4; i++) texts.push((await send()).text);
+    assert.deepEqual(texts, ['', '', '', 'TOO_MANY_REQUEST']);
+    const refused = { countryCode: '1', phoneNumber: '2023450188' };
+    assert.equal((await send(refused)).status, 429);
+    assert.equal(server.lastCode(refused.countryCode, refused.phoneNumber), undefined);
+    clock += MINUTE;
+    // two more fill the day's five
+    assert.deepEqual([(await send()).status, (await send()).status, (await send()).status], [204, 204, 429]);
+    clock += 24 * 60 * MINUTE;
+    assert.equal((await send()).status, 204);
+  });
+});
+
+describe('the allowance per number block', () => {
+  let server: TestServer;
+  let client = 0;
+
+  before(async () => {
+    server = await withServer({ config: { rateLimitFactor: 1, trustProxy: '127.0.0.1' } });
+  });
+  after(() => server.close());
+
+  it('refuses a 31st number of one block within the hour, from any address, and not the next block', async () => {
+    const send = (phoneNumber: string) =>
+      call(server, 'POST', '/api/auth/code', {
+        body: { countryCode: '1', phoneNumber },
+        headers: { 'x-forwarded-for': `198.51.100.${(client += 1)}` },
+      });
+    const answers = [];
+    // 202-555-01xx: thirty numbers of the block +1202555
+    for (let i = 0; i < 30; i++) answers.push((await send(`20255501${String(i).padStart(2, '0')}`)).status);
+    assert.deepEqual(new Set(answers), new Set([204]));
+    assert.equal((await send('2025550177')).text, 'TOO_MANY_REQUEST');
+    assert.equal((await send('2025560177')).status, 204);
+  });
+});
+
+describe('expired codes and counters', () => {
+  let server: TestServer;
+  let clock = Date.UTC(2026, 5, 1, 12);
+  before(async () => {
+    server = await withServer({ now: () => clock, sweepEveryMs: 20, config: { rateLimitFactor: 1 } });
+  });
+  after(() => server.close());
+
+  const count = (sql: string) => storedCount(server, sql, 0);
+  const codes = () => count('SELECT COUNT(*) AS n FROM codes WHERE @id = 0');
+  // Empty with Redis, which drops its own keys.
+  const counters = () => count('SELECT COUNT(*) AS n FROM rate_limits WHERE @id = 0');
+  async function settles(read: () => Promise<number>, expected: number): Promise<number> {
+    let value = await read();
+    for (let i = 0; i < 200 && value !== expected; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      value = await read();
+    }
+    return value;
+  }
+
+  it('are deleted once they expire, every one of them', async () => {
+    for (let i = 0; i < 5; i++) await requestCode(server);
+    assert.equal(await codes(), 5);
+    clock += 6 * MINUTE; // past the codes' five minutes
+    assert.equal(await settles(codes, 0), 0);
+    // the longest window of a send counter is a day
+    clock += 25 * 60 * MINUTE;
+    assert.equal(await settles(counters, 0), 0);
+  });
+});
+
 describe('the log', () => {
   it('holds no token, code or phone number', async () => {
     const lines: string[] = [];
@@ -433,6 +526,42 @@ describe('the log', () => {
     }
   });
 });
+
+describe(
+  'the log of a PostgreSQL failure',
+  { skip: testBackend.databaseUrl ? false : 'PostgreSQL only' },
+  () => {
+    it('holds the kind of error, not the values of the row that failed', async () => {
+      const lines: string[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      });
+      const server = await withServer({ logger: true, logStream: stream });
+      try {
+        const user = await signUp(server);
+        // A fault the table did not have: PostgreSQL then names the whole row it refused.
+        const repo = server.server.services.repo as PostgresRepository;
+        await repo.pool.query(
+          "ALTER TABLE push_devices ADD CONSTRAINT probe CHECK (push_token NOT LIKE '%probe%')",
+        );
+        const pushToken = 'ExponentPushToken[probe-4d7a]';
+        const reply = await call(server, 'PUT', '/api/push/device', {
+          token: user.token,
+          body: { kind: 'expo', token: pushToken, language: 'en' },
+        });
+        assert.equal(reply.status, 500);
+        const log = lines.join('');
+        assert.ok(log.includes('"constraint":"probe"'), 'the failure is logged');
+        assert.equal(log.includes('probe-4d7a'), false, 'log holds the push token');
+      } finally {
+        await server.close();
+      }
+    });
+  },
+);
 
 describe('guessing codes is bounded per address and per number, across restarts', () => {
   let clock = Date.UTC(2026, 7, 1, 12);
@@ -493,22 +622,67 @@ describe('guessing codes is bounded per address and per number, across restarts'
     assert.ok(outcomes[0].concat(outcomes[1]).every((text) => text === 'INVALID_CODE'));
     // out of failures: refused before its guesses are looked at, so the third number is never touched
     assert.ok(outcomes[2].every((text) => text === 'TOO_MANY_REQUEST'));
+    // the two locks hold against the guesser, not against the owners
+    assert.equal((await guess(victims[0], '', attacker)).text, 'TOO_MANY_REQUEST');
     assert.deepEqual(
       [await signUpFrom(victims[0]), await signUpFrom(victims[1]), await signUpFrom(victims[2])],
-      ['TOO_MANY_REQUEST', 'TOO_MANY_REQUEST', 'open'],
+      ['open', 'open', 'open'],
     );
+  });
+
+  it('counts no guess against a number that has no live code', async () => {
+    const victim = aPhone();
+    // ten addresses, two guesses each: all twenty would have locked the number
+    for (let i = 0; i < 10; i++) {
+      const address = anAddress();
+      for (let j = 0; j < 2; j++) assert.equal((await guess(victim, '', address)).text, 'INVALID_CODE');
+    }
+    assert.equal(await signUpFrom(victim), 'open');
+  });
+
+  it("lets a locked number's owner in from an address that has not failed at it", async () => {
+    const victim = aPhone();
+    const guesser = anAddress();
+    await tenFailures(victim, guesser);
+    const code = await sendCode(victim);
+    assert.equal((await guess(victim, code, guesser)).text, 'TOO_MANY_REQUEST');
+    const owner = await call(server, 'POST', '/api/auth/signup', {
+      body: aSignup(victim, code),
+      headers: from(anAddress()),
+    });
+    assert.equal(owner.status, 200);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const inNet = (host: number) => `2001:db8:7:${(addressCounter += 1).toString(16)}::${host.toString(16)}`;
+    const net = inNet(1).replace(/::1$/, '');
+    const phones = [aPhone(), aPhone(), aPhone()];
+    for (const [i, phone] of phones.slice(0, 2).entries()) {
+      const code = await sendCode(phone);
+      for (let j = 0; j < 10; j++) {
+        // each guess from another host of the net, written in another form where IPv6 allows one
+        const host = `${net}:0:0:${(i * 10 + j + 2).toString(16)}:1`;
+        assert.equal((await guess(phone, code, host)).text, 'INVALID_CODE');
+      }
+    }
+    const code = await sendCode(phones[2]);
+    assert.equal((await guess(phones[2], code, `${net}::ffff`)).text, 'TOO_MANY_REQUEST');
+    // the next /64 is someone else
+    assert.equal((await guess(phones[2], code, inNet(1))).text, 'INVALID_CODE');
   });
 
   it('makes each further lock of a number longer than the last', async () => {
     const phone = aPhone();
-    // a locked number refuses any code unread; an open one reads it and finds it wrong
-    const probe = async () => (await guess(phone, '', anAddress())).text;
-    await tenFailures(phone, anAddress());
+    // a locked number refuses its guesser's code unread; an open one reads it and finds it wrong
+    let guesser = anAddress();
+    const probe = async () => (await guess(phone, '', guesser)).text;
+    await tenFailures(phone, guesser);
     clock += 14 * MINUTE; // the first lock lasts 15 minutes
     assert.equal(await probe(), 'TOO_MANY_REQUEST');
     clock += 2 * MINUTE;
     assert.equal(await probe(), 'INVALID_CODE');
-    await tenFailures(phone, anAddress());
+    guesser = anAddress();
+    await tenFailures(phone, guesser);
     clock += 20 * MINUTE; // past the first lock's length, inside the second's
     assert.equal(await probe(), 'TOO_MANY_REQUEST');
     clock += 11 * MINUTE;
@@ -517,7 +691,8 @@ describe('guessing codes is bounded per address and per number, across restarts'
 
   it('keeps a lock and the send limits through a restart', async () => {
     const locked = aPhone();
-    await tenFailures(locked, anAddress());
+    const guesser = anAddress();
+    await tenFailures(locked, guesser);
     const sent = aPhone();
     assert.match(await sendCode(sent), /^\d{6}$/);
     clock -= MINUTE / 2; // half a minute after that code
@@ -525,6 +700,6 @@ describe('guessing codes is bounded per address and per number, across restarts'
     await start();
     const again = await call(server, 'POST', '/api/auth/code', { body: sent, headers: from(anAddress()) });
     assert.deepEqual([again.status, again.text], [429, 'TOO_MANY_REQUEST']);
-    assert.equal(await signUpFrom(locked), 'TOO_MANY_REQUEST');
+    assert.equal((await guess(locked, '', guesser)).text, 'TOO_MANY_REQUEST');
   });
 });

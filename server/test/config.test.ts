@@ -49,6 +49,28 @@ describe('settings', () => {
     // refreshed every third of it: 0 would refresh without pause
     ['a presence lifetime of no time', { PRESENCE_LIFETIME_MS: '0' }, /PRESENCE_LIFETIME_MS/],
     ['a push retry wait that is no number', { PUSH_RETRY_BASE_MS: 'soon' }, /PUSH_RETRY_BASE_MS/],
+    // typos that used to be taken: a development server where production was meant, links nobody can open
+    ['a misspelt NODE_ENV', { NODE_ENV: 'prod' }, /NODE_ENV/],
+    ['a PUBLIC_URL without its scheme', { PUBLIC_URL: 'zumet.example' }, /PUBLIC_URL/],
+    ['a HOST with a blank in it', { HOST: '0.0.0.0 ' }, /HOST/],
+    [
+      'a VAPID_SUBJECT that is neither mailto: nor https:',
+      { VAPID_SUBJECT: 'support@zumet.example' },
+      /VAPID_SUBJECT/,
+    ],
+    ['a LOG_LEVEL pino does not know', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    // previews of messages in a production log
+    [
+      'console pushes in production',
+      { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms', PUSH_PROVIDER: 'expo,console' },
+      /PUSH_PROVIDER/,
+    ],
+    // a hop count or "true" believes any client that reaches the port directly
+    ['a hop count of trusted proxies', { TRUST_PROXY: '1' }, /TRUST_PROXY/],
+    ['trusting every proxy', { TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    ['a proxy range wider than an address has bits', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['a global code budget of none', { CODE_SENDS_PER_DAY: '0' }, /CODE_SENDS_PER_DAY/],
+    ['a short limit key secret', { LIMIT_KEY_SECRET: 'short' }, /LIMIT_KEY_SECRET/],
     [
       'Expo and Web Push side by side',
       { PUSH_PROVIDER: 'expo,webpush', VAPID_PUBLIC_KEY: 'p', VAPID_PRIVATE_KEY: 'q' },
@@ -92,10 +114,10 @@ describe('settings', () => {
     });
   }
 
-  const proxies: [string | undefined, boolean | number | string][] = [
+  const proxies: [string | undefined, false | string][] = [
     [undefined, false], // a forwarded address is believed only when a proxy is named
-    ['1', 1],
-    ['127.0.0.1,10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['127.0.0.1, 10.0.0.0/8', '127.0.0.1,10.0.0.0/8'],
+    ['::1,fd00::/8', '::1,fd00::/8'],
   ];
   for (const [value, expected] of proxies) {
     it(`reads TRUST_PROXY=${value} as ${expected}`, () => {

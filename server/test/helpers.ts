@@ -1,5 +1,6 @@
 // Fixtures for the integration suites: a real server, HTTP calls and SockJS clients.
 import { randomBytes } from 'node:crypto';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -264,4 +265,30 @@ export function maskedFrame(text: string): Buffer {
   const header = frameHeader(payload.length);
   const mask = header.subarray(10, 14);
   return Buffer.concat([header, payload.map((byte, i) => byte ^ mask[i % 4])]);
+}
+
+/** `call` from another loopback address (127.0.0.2, ...), as a client elsewhere would reach the server. */
+export function callFrom(
+  server: Pick<TestServer, 'url'>,
+  from: string,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers['x-auth-token'] = options.token;
+  const body = options.body === undefined ? options.rawBody : JSON.stringify(options.body);
+  if (body !== undefined) headers['content-type'] ??= 'application/json';
+  return new Promise((resolve, reject) => {
+    const request = http.request(server.url + path, { method, headers, localAddress: from }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text, json: <T>() => JSON.parse(text) as T }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 }

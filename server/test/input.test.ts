@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { aPhone, aSignup, befriend, call, requestCode, signUp, type TestUser, withServer } from './helpers';
+import {
+  aPhone,
+  aSignup,
+  befriend,
+  call,
+  requestCode,
+  signUp,
+  storedCount,
+  type TestUser,
+  withServer,
+} from './helpers';
 import { ERROR_STATUS } from '../src/errors';
 import type { TestServer } from '../src/testing';
 
@@ -249,6 +259,32 @@ describe('text and number edges', () => {
     ],
     ['a speed of -5', () => status(at(-5))],
     ['a speed of 1e308', () => status(at(1e308))],
+    // PostgreSQL stores no NUL and used to answer 500 where SQLite took it
+    [
+      'a chat message with NUL',
+      () =>
+        call(server, 'POST', '/api/chat', {
+          token: user.token,
+          body: { receiver: String(friend.id), content: { type: 'text', body: 'a\u0000b' } },
+        }),
+    ],
+    [
+      'a username look-up with NUL',
+      () => call(server, 'GET', '/api/users/by-username/ab%00cd', { token: user.token }),
+    ],
+    // past a 64-bit id: PostgreSQL used to fail on the number
+    [
+      'a friend request to user 1e308',
+      () => call(server, 'POST', '/api/friends', { token: user.token, body: { userId: 1e308 } }),
+    ],
+    [
+      'a chat tracker at 1e308',
+      () =>
+        call(server, 'POST', '/api/chat/sync', {
+          token: user.token,
+          body: { trackers: [{ user: String(friend.id), latestTimestamp: 1e308 }] },
+        }),
+    ],
   ];
   for (const [name, probe] of refused) {
     it(`refuses ${name}`, async () => {
@@ -282,5 +318,34 @@ describe('text and number edges', () => {
       { battery: string }[]
     >();
     assert.equal(seen[0].battery, '0.5');
+  });
+});
+
+describe('two devices registering one push token at once', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await withServer();
+  });
+  after(() => server.close());
+
+  it('answers every registration, and keeps the token once', async () => {
+    const sessions = [await signUp(server), await signUp(server)];
+    for (let round = 0; round < 20; round++) {
+      const body = { kind: 'expo', token: `ExponentPushToken[race-${round}]`, language: 'en' };
+      const answers = await Promise.all(
+        sessions.map((s) => call(server, 'PUT', '/api/push/device', { token: s.token, body })),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [204, 204],
+      );
+    }
+    // a session holds one device, and a token one session: the last round's, once
+    const kept = await storedCount(
+      server,
+      "SELECT COUNT(*) AS n FROM push_devices WHERE push_token LIKE 'ExponentPushToken[race-%' AND @id > 0",
+      1,
+    );
+    assert.equal(kept, 1);
   });
 });

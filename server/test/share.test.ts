@@ -449,7 +449,7 @@ describe('what the server keeps of shared positions', () => {
       await server.close();
     }
     const log = lines.join('');
-    assert.ok(log.includes(`/api/share/${link.id}/sealed`), 'requests are logged');
+    assert.ok(log.includes('/api/share/[link]/sealed'), 'requests are logged');
     assert.ok(stored.includes(link.id), 'the database is where the search looks');
     const secrets = [
       ...places.flatMap((p) => [
@@ -465,5 +465,7 @@ describe('what the server keeps of shared positions', () => {
       assert.equal(stored.includes(secret), false, `database holds ${secret}`);
       assert.equal(log.includes(secret), false, `log holds ${secret}`);
     }
+    // the id reads the ciphertext: whoever reads the log need not
+    assert.equal(log.includes(link.id), false, 'log holds the link id');
   });
 });

@@ -1601,6 +1601,15 @@ export interface operations {
                     "text/plain": "UNAUTHORIZED";
                 };
             };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
         };
     };
     chatSyncPost: {
@@ -1731,6 +1740,15 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "FRIEND_NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
                 };
             };
         };

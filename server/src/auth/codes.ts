@@ -3,7 +3,7 @@ import type { Repository } from '../db/repository';
 import { ApiError } from '../errors';
 import type { SmsProvider } from '../sms';
 import type { Phone } from '../validation';
-import type { Limiters } from './limiter';
+import { addressKey, type Limiters } from './limiter';
 import { hashCode, newCode, newSalt, sameHash } from './tokens';
 
 const MINUTE = 60_000;
@@ -18,18 +18,22 @@ export class CodeService {
     private readonly limiters: Limiters,
   ) {}
 
-  /** A lock someone caused by guessing does not stop the owner's sends; only the send limits do. */
-  async send(phone: Phone, address: string): Promise<void> {
-    const byNumber = [
-      this.limiters.allowance('codeSendPerNumberMinute'),
-      this.limiters.allowance('codeSendPerNumberHour'),
-    ];
-    const byAddress = this.limiters.allowance('codeSendPerAddressHour');
+  /**
+   * A lock someone caused by guessing does not stop the owner's sends; only the send limits do. Beyond any of
+   * them (the number's, the address's, the number block's, the service's budget) the answer is 429, never a
+   * text silently not sent.
+   */
+  async send(phone: Phone, ip: string): Promise<void> {
+    const { allowance, budget } = this.limiters;
     // Checked before any is counted, so a refused send uses up no other allowance.
-    const fits = await Promise.all([...byNumber.map((a) => a.allows(phone.e164)), byAddress.allows(address)]);
-    if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
-    for (const allowance of byNumber) await allowance.take(phone.e164);
-    await byAddress.take(address);
+    await this.limiters.takeAll([
+      [allowance('codeSendPerNumberMinute'), phone.e164],
+      [allowance('codeSendPerNumberHour'), phone.e164],
+      [allowance('codeSendPerAddressHour'), addressKey(ip)],
+      [allowance('codeSendPerBlockHour'), phone.e164.slice(0, -4)],
+      [budget('codeSendBudgetMinute'), 'all'],
+      [budget('codeSendBudgetDay'), 'all'],
+    ]);
 
     const code = newCode();
     const salt = newSalt();
@@ -43,14 +47,17 @@ export class CodeService {
   }
 
   /**
-   * Uses up the code when it matches; otherwise counts a failure against the number and the address and
-   * throws INVALID_CODE. An address out of failures is refused before its guess is looked at.
+   * Uses up the code when it matches; otherwise counts a failure against the address, and against the number
+   * when it had a live code to guess at, and throws INVALID_CODE. An address out of failures is refused before
+   * its guess is looked at; a locked number refuses only addresses that have failed, so the guessers who
+   * locked it cannot lock its owner out.
    */
-  async verify(phone: Phone, code: string, address: string): Promise<void> {
+  async verify(phone: Phone, code: string, ip: string): Promise<void> {
+    const address = addressKey(ip);
     const failuresByAddress = this.limiters.allowance('codeFailPerAddressHour');
     if (!(await failuresByAddress.allows(address))) throw new ApiError('TOO_MANY_REQUEST');
     const locks = this.limiters.codeLocks;
-    if ((await locks.lockedFor(phone.e164)) > 0) throw new ApiError('TOO_MANY_REQUEST');
+    if ((await locks.lockedFor(phone.e164, address)) > 0) throw new ApiError('TOO_MANY_REQUEST');
     const outcome = await this.repo.attemptCode(
       phone.e164,
       this.now(),
@@ -61,7 +68,9 @@ export class CodeService {
       return;
     }
     await failuresByAddress.count(address);
-    if ((await locks.fail(phone.e164)) > 0) await this.repo.deleteCode(phone.e164);
+    // Without a live code there was nothing to guess: counting it would let anyone lock any number.
+    if (outcome === 'wrong' && (await locks.fail(phone.e164, address)) > 0)
+      await this.repo.deleteCode(phone.e164);
     throw new ApiError('INVALID_CODE');
   }
 }

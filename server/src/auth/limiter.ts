@@ -1,5 +1,8 @@
 // Rate limits, look-up allowances and code locks, kept in a shared store so a restart or a second process
 // sees the same counts. The store is chosen in one place, `createLimiters`.
+import { createHmac } from 'node:crypto';
+import { isIPv4, isIPv6 } from 'node:net';
+
 import type Database from 'better-sqlite3';
 import type { Redis } from 'ioredis';
 import type pg from 'pg';
@@ -27,6 +30,18 @@ export const RATE_LIMIT_TABLE = {
   codeSendPerAddressHour: { max: 20, windowMs: HOUR },
   // Two numbers' worth of failures: one address can lock at most two numbers an hour.
   codeFailPerAddressHour: { max: 20, windowMs: HOUR },
+  // A number block (the number without its last four digits): premium ranges are handed out in blocks, and
+  // toll fraud texts through one block after another.
+  codeSendPerBlockHour: { max: 30, windowMs: HOUR },
+  // Three a second for ten seconds, two a second for a minute, or one every few seconds all hour: more than
+  // any person types. The short window keeps a script's first burst small.
+  chatPerSenderBurst: { max: 30, windowMs: 10_000 },
+  chatPerSenderMinute: { max: 120, windowMs: MINUTE },
+  chatPerSenderHour: { max: 1500, windowMs: HOUR },
+  // A moving phone posts a position every two seconds at most, besides battery and status changes.
+  statusPerSenderBurst: { max: 30, windowMs: 10_000 },
+  statusPerSenderMinute: { max: 90, windowMs: MINUTE },
+  statusPerSenderHour: { max: 3000, windowMs: HOUR },
   lookupsPerUser: { max: 30, windowMs: 10 * MINUTE },
   friendRequestsPerUserHour: { max: 20, windowMs: HOUR },
   friendNoticesPerUserHour: { max: 60, windowMs: HOUR },
@@ -40,6 +55,27 @@ export const RATE_LIMIT_TABLE = {
 } satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof RATE_LIMIT_TABLE;
+
+/**
+ * The key a client address is counted under. One IPv6 subscriber is usually handed a whole /64, so its
+ * addresses are one client; an IPv4 address written in IPv6 form is the IPv4 address.
+ */
+export function addressKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (isIPv4(ip) || !isIPv6(ip)) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  // An IPv4 tail (::1.2.3.4) fills two groups; it only ever falls in the host half.
+  const groups = ip.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 /** Where the counters live: the SQLite file, the shared PostgreSQL database, or Redis. */
 export type LimitStore =
@@ -117,6 +153,22 @@ class SqliteClockStore extends RateLimiterStoreAbstract {
       isFirst,
     );
   }
+}
+
+/**
+ * Counters are stored under a keyed hash of what they count (phone numbers, addresses, user ids): the store
+ * can tell two keys apart, and nothing more, so a deleted account's number leaves nothing readable there.
+ */
+type KeyHash = (key: string) => string;
+
+export function keyHash(secret: string): KeyHash {
+  return (key) => createHmac('sha256', secret).update(key).digest('base64url').slice(0, 27);
+}
+
+function hashedKeys<T extends RateLimiterAbstract>(limiter: T, hash: KeyHash): T {
+  const plain = limiter.getKey.bind(limiter);
+  limiter.getKey = (key: string | number) => plain(hash(String(key)));
+  return limiter;
 }
 
 /** How one shared store keeps a counter; the same rules as the SQLite statements above. */
@@ -252,25 +304,82 @@ function storeLimiter(store: LimitStore, name: string, limit: Limit, now: () => 
   }
 }
 
+// Enough to keep up with any rate of new keys without holding the database for long.
+const SWEEP_BATCH = 5_000;
+
+/** Deletes counters that have expired; Redis drops its own. Returns how many went. */
+export async function sweepLimits(store: LimitStore, now: number): Promise<number> {
+  switch (store.kind) {
+    case 'sqlite': {
+      const sweep = store.db.prepare(
+        'DELETE FROM rate_limits WHERE rowid IN (SELECT rowid FROM rate_limits WHERE expire <= ? LIMIT ?)',
+      );
+      let total = 0;
+      for (let n = SWEEP_BATCH; n === SWEEP_BATCH; total += n) n = sweep.run(now, SWEEP_BATCH).changes;
+      return total;
+    }
+    case 'postgres': {
+      let total = 0;
+      for (let n = SWEEP_BATCH; n === SWEEP_BATCH; total += n) {
+        const result = await store.pool.query(
+          `DELETE FROM rate_limits WHERE key IN (SELECT key FROM rate_limits WHERE expire <= $1 LIMIT $2)`,
+          [now, SWEEP_BATCH],
+        );
+        n = result.rowCount ?? 0;
+      }
+      return total;
+    }
+    case 'redis':
+      return 0;
+  }
+}
+
 /** A counter that refuses with TOO_MANY_REQUEST once its allowance is used up. */
 export class Allowance {
-  constructor(private readonly limiter: RateLimiterAbstract | null) {}
+  /**
+   * Keys the store refused, until their window ends: a flood is answered from memory, without a trip to the
+   * store. The store cannot change its mind before then, as counts only grow within a window.
+   */
+  private readonly refusedUntil = new Map<string, number>();
+
+  constructor(
+    private readonly limiter: RateLimiterAbstract | null,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private refusedNow(key: string): boolean {
+    const until = this.refusedUntil.get(key);
+    if (until === undefined) return false;
+    if (until > this.now()) return true;
+    this.refusedUntil.delete(key);
+    return false;
+  }
+
+  private remember(key: string, msBeforeNext: number): void {
+    if (this.refusedUntil.size >= 10_000) this.refusedUntil.clear();
+    this.refusedUntil.set(key, this.now() + msBeforeNext);
+  }
 
   /** Whether one more hit fits, without counting it. */
   async allows(key: string): Promise<boolean> {
     if (!this.limiter) return true;
+    if (this.refusedNow(key)) return false;
     const res = await this.limiter.get(key);
-    return !res || res.consumedPoints < this.limiter.points;
+    const fits = !res || res.consumedPoints < this.limiter.points;
+    if (!fits && res.msBeforeNext > 0) this.remember(key, res.msBeforeNext);
+    return fits;
   }
 
   /** Counts a hit, refusing it when the allowance is used up. */
   async take(key: string): Promise<void> {
     if (!this.limiter) return;
+    if (this.refusedNow(key)) throw new ApiError('TOO_MANY_REQUEST');
     try {
       await this.limiter.consume(key);
     } catch (error) {
-      if (error instanceof RateLimiterRes) throw new ApiError('TOO_MANY_REQUEST');
-      throw error;
+      if (!(error instanceof RateLimiterRes)) throw error;
+      if (error.msBeforeNext > 0) this.remember(key, error.msBeforeNext);
+      throw new ApiError('TOO_MANY_REQUEST');
     }
   }
 
@@ -282,6 +391,7 @@ export class Allowance {
   }
 
   async reset(key: string): Promise<void> {
+    this.refusedUntil.delete(key);
     await this.limiter?.delete(key);
   }
 }
@@ -304,16 +414,23 @@ export class CodeLocks {
     private readonly failures: RateLimiterAbstract,
     private readonly locks: RateLimiterAbstract,
     private readonly lockLevel: RateLimiterAbstract,
+    private readonly failedFrom: RateLimiterAbstract,
   ) {}
 
-  /** Milliseconds until the number may be checked again; 0 when it is not locked. */
-  async lockedFor(number: string): Promise<number> {
+  /**
+   * Milliseconds until the number may be checked again from this address; 0 when it is not locked, or when
+   * the address has never failed at it (its owner, most likely: the lock is for those who guessed).
+   */
+  async lockedFor(number: string, address: string): Promise<number> {
     const res = await this.locks.get(number);
-    return res && res.consumedPoints > 0 ? Math.max(res.msBeforeNext, 0) : 0;
+    if (!res || res.consumedPoints <= 0) return 0;
+    const failed = await this.failedFrom.get(`${number}|${address}`);
+    return failed && failed.consumedPoints > 0 ? Math.max(res.msBeforeNext, 0) : 0;
   }
 
-  /** Counts a failure; returns the length of the lock it started, or 0. */
-  async fail(number: string): Promise<number> {
+  /** Counts a failure from an address; returns the length of the lock it started, or 0. */
+  async fail(number: string, address: string): Promise<number> {
+    await this.failedFrom.penalty(`${number}|${address}`);
     const res = await this.failures.penalty(number);
     if (res.consumedPoints < LOCK_POLICY.failuresBeforeLock) return 0;
     await this.failures.delete(number);
@@ -329,29 +446,62 @@ export class CodeLocks {
   }
 }
 
+export type BudgetName = 'codeSendBudgetMinute' | 'codeSendBudgetDay';
+
 export interface Limiters {
   allowance(name: LimitName): Allowance;
+  budget(name: BudgetName): Allowance;
+  /** Counts one hit on each allowance under its key, refusing (and counting none) when one is used up. */
+  takeAll(hits: [Allowance, string][]): Promise<void>;
   codeLocks: CodeLocks;
 }
 
-/**
- * Builds every limiter on one store. `factor` multiplies each allowance of RATE_LIMIT_TABLE (0: off);
- * `now` is the server's clock.
- */
-export function createLimiters(store: LimitStore, factor: number, now: () => number): Limiters {
+export interface LimiterOptions {
+  /** Multiplies each allowance of RATE_LIMIT_TABLE; 0 turns every limit off, budgets included. */
+  factor: number;
+  /** The server's clock. */
+  now: () => number;
+  /** Keys the hashes counters are stored under. */
+  secret: string;
+  /** The service's whole budget of code texts, whoever asks for them. */
+  codeSendsPerMinute: number;
+  codeSendsPerDay: number;
+}
+
+/** Builds every limiter on one store. */
+export function createLimiters(store: LimitStore, options: LimiterOptions): Limiters {
+  const { factor, now } = options;
+  const hash = keyHash(options.secret);
+  const limiter = (name: string, limit: Limit) => hashedKeys(storeLimiter(store, name, limit, now), hash);
   const allowances = new Map<LimitName, Allowance>();
   for (const [name, limit] of Object.entries(RATE_LIMIT_TABLE) as [LimitName, Limit][]) {
     const scaled = { max: Math.max(1, Math.round(limit.max * factor)), windowMs: limit.windowMs };
-    allowances.set(name, new Allowance(factor === 0 ? null : storeLimiter(store, name, scaled, now)));
+    allowances.set(name, new Allowance(factor === 0 ? null : limiter(name, scaled), now));
   }
+  // Budgets are money, not manners: the set figures, unscaled.
+  const budgets = new Map<BudgetName, Allowance>(
+    (
+      [
+        ['codeSendBudgetMinute', { max: options.codeSendsPerMinute, windowMs: MINUTE }],
+        ['codeSendBudgetDay', { max: options.codeSendsPerDay, windowMs: DAY }],
+      ] as const
+    ).map(([name, limit]) => [name, new Allowance(factor === 0 ? null : limiter(name, limit), now)]),
+  );
   const policy = (name: string, windowMs: number) =>
-    storeLimiter(store, name, { max: LOCK_POLICY.failuresBeforeLock, windowMs }, now);
+    limiter(name, { max: LOCK_POLICY.failuresBeforeLock, windowMs });
   return {
     allowance: (name) => allowances.get(name)!,
+    budget: (name) => budgets.get(name)!,
+    async takeAll(hits) {
+      const fits = await Promise.all(hits.map(([allowance, key]) => allowance.allows(key)));
+      if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
+      for (const [allowance, key] of hits) await allowance.take(key);
+    },
     codeLocks: new CodeLocks(
       policy('codeFailPerNumber', LOCK_POLICY.failureMemoryMs),
       policy('codeLock', LOCK_POLICY.longestLockMs),
       policy('codeLockLevel', LOCK_POLICY.lockMemoryMs),
+      policy('codeFailFrom', LOCK_POLICY.failureMemoryMs),
     ),
   };
 }

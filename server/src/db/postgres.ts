@@ -354,6 +354,10 @@ export class PostgresRepository implements Repository {
     await this.pool.query('DELETE FROM codes WHERE phone = $1', [phone]);
   }
 
+  async sweepCodes(now: number): Promise<number> {
+    return (await this.pool.query('DELETE FROM codes WHERE expires_at <= $1', [now])).rowCount ?? 0;
+  }
+
   async findFriendship(a: number, b: number): Promise<Friendship | null> {
     const row = await this.one<{
       requester: number;
@@ -709,9 +713,13 @@ export class PostgresRepository implements Repository {
         device.tokenHash,
         device.pushToken,
       ]);
+      // Two sessions registering one token at once both find nothing to delete; the later insert takes the row
+      // over instead of failing on the key.
       await client.query(
         `INSERT INTO push_devices (push_token, kind, user_id, token_hash, language, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (push_token) DO UPDATE SET kind = excluded.kind, user_id = excluded.user_id,
+           token_hash = excluded.token_hash, language = excluded.language, created_at = excluded.created_at`,
         [device.pushToken, device.kind, device.userId, device.tokenHash, device.language, now],
       );
     });

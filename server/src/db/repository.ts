@@ -145,6 +145,8 @@ export interface Repository {
     matches: (code: CodeRecord) => boolean,
   ): Promise<'used' | 'wrong' | 'none'>;
   deleteCode(phone: string): Promise<void>;
+  /** Deletes the codes that expired by `now`; returns how many. */
+  sweepCodes(now: number): Promise<number>;
 
   /** The relation between two users, whichever of them asked. */
   findFriendship(a: number, b: number): Promise<Friendship | null>;

@@ -60,6 +60,8 @@ export function openChecked(file: string): Database.Database {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
+    // Deleted rows are overwritten, not left readable in free pages.
+    db.pragma('secure_delete = ON');
     const check = db.pragma('quick_check', { simple: true });
     if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
     // A write lock, taken and let go: a read-only file or folder fails here rather than at the first write.
@@ -314,7 +316,7 @@ export class SqliteRepository implements Repository {
 
   async deleteUser(id: number): Promise<{ avatarFile: string | null; tokenHashes: string[] } | null> {
     this.flushMerges(); // a status merged after the account is gone would fail on the missing user
-    return this.db.transaction(() => {
+    const gone = this.db.transaction(() => {
       const row = this.s.userById.get(id) as UserRecord | undefined;
       if (!row) return null;
       const tokenHashes = (this.s.userTokens.all(id) as { token_hash: string }[]).map((r) => r.token_hash);
@@ -327,6 +329,9 @@ export class SqliteRepository implements Repository {
       this.activeFriends.clear();
       return { avatarFile: row.avatar_file, tokenHashes };
     })();
+    // The log still holds the pages as they were before the deletion: fold it in and cut it to nothing.
+    if (gone) this.db.pragma('wal_checkpoint(TRUNCATE)');
+    return gone;
   }
 
   async createSession(
@@ -404,6 +409,10 @@ export class SqliteRepository implements Repository {
 
   async deleteCode(phone: string): Promise<void> {
     this.s.deleteCode.run(phone);
+  }
+
+  async sweepCodes(now: number): Promise<number> {
+    return this.db.prepare('DELETE FROM codes WHERE expires_at <= ?').run(now).changes;
   }
 
   async findFriendship(a: number, b: number): Promise<Friendship | null> {

@@ -1,7 +1,7 @@
 // Sending chat messages and catching up with them.
 import { Type } from 'typebox';
 
-import { type App, callerOf, requireAuth, type Services } from '../context';
+import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { Message } from '../db/repository';
 import { ApiError } from '../errors';
 import { ChatBody, MessageIdReply, SYNC_PAGE, SyncBody, SyncGroup, errors } from '../schemas';
@@ -70,14 +70,20 @@ export function chatRoutes(app: App, services: Services): void {
   app.post(
     '/api/chat',
     {
-      onRequest: auth,
+      onRequest: [
+        auth,
+        senderAllowance(services, 'chatPerSenderBurst', 'chatPerSenderMinute', 'chatPerSenderHour'),
+      ],
       schema: {
         operationId: 'chatPost',
         tags: ['chat'],
         summary: 'Send a message to an active friend',
         security,
         body: ChatBody,
-        response: { 200: MessageIdReply, ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND') },
+        response: {
+          200: MessageIdReply,
+          ...errors('UNAUTHORIZED', 'FRIEND_NOT_FOUND', 'TOO_MANY_REQUEST'),
+        },
       },
     },
     async (request) => {

@@ -2,6 +2,7 @@
 // secret, and anyone holding the link reads the newest ciphertext. The key never reaches this server.
 import { Type } from 'typebox';
 
+import { addressKey } from '../auth/limiter';
 import { hashToken, sameHash } from '../auth/tokens';
 import { type App, callerOf, requireAuth, type Services } from '../context';
 import type { ShareLink } from '../db/repository';
@@ -138,7 +139,7 @@ export function shareRoutes(app: App, services: Services): void {
         !sameHash(hashToken(secret), link.secretHash)
       ) {
         // Guessing is counted by address: the recipients know the link id, and must not use up its owner's writes.
-        await guesses.take(request.ip);
+        await guesses.take(addressKey(request.ip));
         throw new ApiError('NOT_FOUND');
       }
       await writes.take(linkId);
@@ -160,7 +161,7 @@ export function shareRoutes(app: App, services: Services): void {
       },
     },
     async (request, reply) => {
-      await reads.take(request.ip);
+      await reads.take(addressKey(request.ip));
       const at = now();
       const link = await repo.findShareLink(request.params.linkId, at);
       if (!link) throw new ApiError('NOT_FOUND');

@@ -1,7 +1,7 @@
 // Publishing the caller's status and reading the friends' statuses.
 import { Type } from 'typebox';
 
-import { type App, callerOf, requireAuth, type Services } from '../context';
+import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
 import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
 import { normaliseBattery, normaliseLocation } from '../validation';
@@ -39,14 +39,17 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: auth,
+      onRequest: [
+        auth,
+        senderAllowance(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
+      ],
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
         summary: "Merge into the caller's status and push it to the active friends",
         security,
         body: StatusBody,
-        response: { 204: NoContent, ...errors('UNAUTHORIZED') },
+        response: { 204: NoContent, ...errors('UNAUTHORIZED', 'TOO_MANY_REQUEST') },
       },
     },
     async (request, reply) => {
