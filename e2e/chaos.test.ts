@@ -206,9 +206,10 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
 
 async function openChat(person: Person, friendId: string) {
   const { page } = person;
-  if ((await byId(page, 'chat-detail-input').count()) > 0) return;
   const row = byId(page, `chat-list-row-${friendId}`);
   await expect(async () => {
+    // Also on a retry: a press that opened the chat after the last try gave up needs no second press.
+    if ((await byId(page, 'chat-detail-input').count()) > 0) return;
     if ((await row.count()) === 0) await byId(page, 'map-home-chat-button').click();
     await row.click({ timeout: 2000 });
     await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 2000 });
