@@ -126,6 +126,14 @@ describe('unreadable or other texts', () => {
     ['a message without timestamp', messageEvent({ timestamp: undefined })],
     ['a message without content body', messageEvent({ content: { type: 'text' } })],
     ['a text with receiver that is not JSON', 'receiver:'],
+    // frames the contract refuses, though the words and fields are there
+    [
+      'a message of a content type the app does not know',
+      messageEvent({ content: { type: 'video', body: 'x' } }),
+    ],
+    ['a message whose timestamp is not a whole number', messageEvent({ timestamp: 1.5 })],
+    ['a message with an empty body', messageEvent({ content: { type: 'text', body: '' } })],
+    ['a position whose battery is not text', positionEvent({ battery: { level: 1 } })],
   ])('%s changes nothing and does not throw', async (_, text) => {
     const { store, handle } = setup();
     const before = store.getState();
