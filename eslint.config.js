@@ -26,6 +26,9 @@ module.exports = defineConfig([
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
+      // The type checker already refuses a missing namespace member; the import plugin misses the enums
+      // of packages compiled as `export var X = /*#__PURE__*/ function (X) {...}` (expo-notifications).
+      'import/namespace': 'off',
       'import/order': [
         'error',
         {

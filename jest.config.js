@@ -6,12 +6,16 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/modules/**/*.test.ts?(x)'],
   // The stickers' Lottie documents ship as asset files (metro.config.js); here they are assets like the pictures.
-  transform: { '\\.anim$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
+  transform: {
+    '\\.anim$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+    // The server started in-process for integration tests loads ES-module-only packages (TypeBox 1).
+    '\\.mjs$': 'babel-jest',
+  },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|i18n-js|make-plural|lodash|react-native-confirmation-code-field|libphonenumber-js|gcoord|world-countries|i18n-iso-countries|@rnmapbox/.*|lottie-react-native|@noble/ciphers))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|react-native-confirmation-code-field|libphonenumber-js|gcoord|@rnmapbox/.*|@noble/ciphers|content-disposition|typebox|@fastify/type-provider-typebox))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
 };

@@ -1,8 +1,22 @@
-const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
-const { omittedFile, omittedPackage } = require('./scripts/sentry-omissions.js');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+const {
+  ATTRIBUTES,
+  attributesStandIn,
+  omittedFile,
+  omittedPackage,
+} = require('./scripts/sentry-omissions.js');
+
+// Expo's defaults with Sentry's serializer, which writes a debug id into each bundle and its source map:
+// the map a release build uploads is then found for every crash report that bundle sends.
+const config = getSentryExpoConfig(__dirname, {
+  // The app turns neither on; scripts/sentry-omissions.js leaves them out on every platform.
+  includeWebReplay: false,
+  includeWebFeedback: false,
+  optionsFile: false,
+});
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 // The stickers' Lottie documents (JSON) are files fetched when played, not modules in the bundle: a
@@ -10,10 +24,13 @@ config.resolver.assetExts.push('wasm');
 config.resolver.assetExts.push('anim');
 
 // Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js).
+const attributes = attributesStandIn(__dirname, path.join(__dirname, 'node_modules', '.cache', 'zumet'));
+const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (attributes && moduleName === ATTRIBUTES) return { type: 'sourceFile', filePath: attributes };
   const omitted = omittedPackage(moduleName);
   if (omitted) return { type: 'sourceFile', filePath: omitted };
-  const resolved = context.resolveRequest(context, moduleName, platform);
+  const resolved = (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const stand = resolved.type === 'sourceFile' ? omittedFile(resolved.filePath, platform) : undefined;
   return stand ? { type: 'sourceFile', filePath: stand } : resolved;
 };

@@ -297,6 +297,9 @@ jest.mock('react-native-amap-geolocation', () => {
   };
 });
 
+// Worklets' own stand-in: its web build throws for the UI runtime gesture handler 3 asks for at load.
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+
 // The stand-in lacks `css`; shared keyframes pass through as plain objects.
 jest.mock('react-native-reanimated', () => ({
   ...require('react-native-reanimated/mock'),

@@ -43,7 +43,9 @@ for (const [key, text] of Object.entries(prompts.en)) {
 for (const lang of ['en', 'zh']) {
   const strings = readFileSync(join(work, `ios/Zumet/Supporting/${lang}.lproj/InfoPlist.strings`), 'utf8');
   for (const [key, text] of Object.entries(prompts[lang])) {
-    if (!strings.includes(`${key} = ${JSON.stringify(text)};`)) problems.push(`${lang}.lproj lacks ${key}`);
+    // The key stands bare or quoted (SDK 58 quotes it); both are the same .strings entry.
+    const entries = [key, JSON.stringify(key)].map((name) => `${name} = ${JSON.stringify(text)};`);
+    if (!entries.some((entry) => strings.includes(entry))) problems.push(`${lang}.lproj lacks ${key}`);
   }
 }
 

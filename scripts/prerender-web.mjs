@@ -24,7 +24,11 @@ const settings = Object.fromEntries(
 const common = {
   bundle: true,
   jsx: 'automatic',
-  alias: { 'react-native': 'react-native-web' },
+  alias: {
+    'react-native': 'react-native-web',
+    // React Native 0.88 ships no assets-registry package; Expo's Metro sends its old name here too.
+    '@react-native/assets-registry/registry': 'react-native-web/asset-registry',
+  },
   resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
   define: {
     __DEV__: 'false',
@@ -34,6 +38,19 @@ const common = {
   },
   // Pictures and fonts are never drawn by the render itself.
   loader: { '.png': 'empty', '.ttf': 'empty', '.anim': 'empty' },
+  plugins: [
+    {
+      // expo-modules-core 58 compiles its global type declarations to imports of names that are types only,
+      // which Babel drops and esbuild refuses; the module holds nothing at run time.
+      name: 'expo-type-declarations',
+      setup(build) {
+        build.onResolve({ filter: /\/ts-declarations\/global$/ }, (args) =>
+          args.importer.includes('expo-modules-core') ? { path: args.path, namespace: 'empty' } : undefined,
+        );
+        build.onLoad({ filter: /.*/, namespace: 'empty' }, () => ({ contents: '', loader: 'js' }));
+      },
+    },
+  ],
   logLevel: 'error',
 };
 

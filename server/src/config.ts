@@ -2,8 +2,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import envSchema from 'env-schema';
+import { type Static, Type } from 'typebox';
 
 import { checkBasemap, parseBasemap } from './basemap';
 
@@ -43,10 +43,10 @@ export const SETTINGS = {
   SMS_HTTP_URL: Type.Optional(Type.String({ pattern: HTTP_URL, description: 'an http(s):// address' })),
   SMS_HTTP_TOKEN: TEXT('the gateway credential'),
   MAP_TOKEN: TEXT('the map token'),
-  LOG_LEVEL: Type.Union(
-    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((level) => Type.Literal(level)),
-    { default: 'info', description: 'a pino level' },
-  ),
+  LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    default: 'info',
+    description: 'a pino level',
+  }),
   WEB_DIR: TEXT('the web build folder'),
   /** Multiplies every rate limit's allowance; "off" turns the limits off. */
   RATE_LIMITS: Type.Union([Type.Literal('off'), Type.Number({ minimum: 0 })], {
@@ -201,7 +201,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     throw new Error(
       names
         .map((name) => {
-          const schema = (SETTINGS as Record<string, TSchema>)[name];
+          const schema = (SETTINGS as Record<string, { description?: string }>)[name];
           return `${name} must be ${schema?.description ?? 'valid'}, not "${env[name]}"`;
         })
         .join('; '),

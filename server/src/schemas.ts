@@ -1,5 +1,5 @@
 // Request and response shapes shared by the routes; they are also the published contract.
-import { type TSchema, Type } from '@sinclair/typebox';
+import { type TSchema, Type } from 'typebox';
 
 import { ERROR_STATUS, type ErrorCode } from './errors';
 import { STATES } from './validation';

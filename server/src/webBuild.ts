@@ -23,8 +23,8 @@ export function webStaticOptions(root: string): FastifyStaticOptions {
     // The build writes .br and .gz beside each text file (scripts/build-web.mjs).
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res, filePath) {
-      res.setHeader('cache-control', cacheControlFor(filePath));
+    setHeaders(reply, filePath) {
+      reply.header('cache-control', cacheControlFor(filePath));
     },
   };
 }

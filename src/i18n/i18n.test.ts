@@ -1,7 +1,7 @@
 import { config } from '@/config';
 
 import { en } from './en';
-import { chooseLanguage, type Language } from './index';
+import { chooseLanguage, type Language, type MessageKey } from './index';
 import { zh } from './zh';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => []) }));
@@ -92,5 +92,28 @@ describe('choosing the table from the phone locale', () => {
     expect(translate('NSCameraUsageDescription')).toContain('$(PRODUCT_NAME)');
     expect(translate('your-name')).toBe("WHAT'S YOUR NAME?");
     expect(translate('sign-up-agreement')).toBe('By typing on “Sign up”, you agree to the');
+  });
+});
+
+describe('filling in the values', () => {
+  it.each<[MessageKey, Record<string, string | number>, string]>([
+    // every placeholder of the text, numbers included
+    ['share-hours-left', { hours: 2, minutes: 5 }, '2 h 5 min left'],
+    // a value that looks like a replacement pattern goes in as written
+    ['share-updated', { time: '$& $1' }, 'Updated $& $1'],
+    // a value the text does not name changes nothing
+    ['chats-unread', { count: 3, extra: 'x' }, 'Chats, 3 unread'],
+    // a value the caller left out keeps its placeholder in sight
+    ['share-hours-left', { hours: 1 }, '1 h %{minutes} min left'],
+  ])('%s with %j', (key, values, text) => {
+    const { translate } = loadTranslatorOn([{ languageTag: 'en-US', languageCode: 'en' }]);
+    expect(translate(key, values)).toBe(text);
+  });
+
+  it('fills the Chinese table the same way', () => {
+    const { translate } = loadTranslatorOn([{ languageTag: 'zh-CN', languageCode: 'zh' }]);
+    expect(translate('share-minutes-left', { minutes: 7 })).toBe(
+      zh['share-minutes-left'].replace('%{minutes}', '7'),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { i18n, translate } from '@/i18n';
+import { i18n, type Language, translate } from '@/i18n';
 
 import { timeLeft } from './timeLeft';
 
@@ -10,7 +10,7 @@ describe('timeLeft', () => {
     i18n.locale = 'en';
   });
 
-  it.each([
+  it.each<[Language, number | undefined, string]>([
     ['en', undefined, 'Until you stop'],
     ['en', NOW + 15 * MIN, '15 min left'],
     // a started minute counts whole, so a link never shows 0 while it lives

@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { color, space } from '@/theme';
 
@@ -14,7 +14,7 @@ type Props = {
 };
 
 /** One square cell of a sticker grid: a round white button with the sticker's picture. */
-export const StickerCell = forwardRef<View, Props>(function StickerCell(
+export const StickerCell = forwardRef<ViewInstance, Props>(function StickerCell(
   { stickerKey, onPress, testID, hint },
   ref,
 ) {

@@ -1,8 +1,8 @@
 // The texts that travel over the event socket, one schema each. The server writes only these (typed through
 // `EventFrame`); the contract publishes them (components of openapi.json, and src/api/eventFrames.ts for the
 // app, which checks every frame against them and drops what does not match).
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { type Static, type TSchema, Type } from 'typebox';
+import { Value } from 'typebox/value';
 
 import { ChatMessage, StatusRecord } from '../schemas';
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { Static } from '@sinclair/typebox';
+import type { Static } from 'typebox';
 
 import type { RedisBus } from './bus';
 import { type EventFrame, type HandshakeAcceptedFrame, readHandshake } from './frames';

@@ -1,5 +1,5 @@
 // Sending chat messages and catching up with them.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { Message } from '../db/repository';

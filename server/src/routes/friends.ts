@@ -1,5 +1,5 @@
 // Friend requests, answers, the friend list and friend notices.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { type App, avatarUrl, callerOf, requireAuth, type Services } from '../context';
 import { ApiError } from '../errors';

@@ -1,6 +1,6 @@
 // Live share links: the owner creates and stops them, the phone posts ciphertext with the link's write
 // secret, and anyone holding the link reads the newest ciphertext. The key never reaches this server.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { addressKey } from '../auth/limiter';
 import { hashToken, sameHash } from '../auth/tokens';

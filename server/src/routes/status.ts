@@ -1,5 +1,5 @@
 // Publishing the caller's status and reading the friends' statuses.
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 
 import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';

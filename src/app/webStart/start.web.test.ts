@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @jest-environment ./jest/jsdomEnvironment.js */
 import { type AppFiles, applyStart, browserLanguageTag, type Clock, FACES_WAIT_MS, loadApp } from './start';
 
 // The locale module as it runs in a browser, where it reads the navigator.

@@ -1,6 +1,6 @@
 // One part of a date typed as digits (month, day or year), with its label above it.
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputInstance, type TextInputProps, View } from 'react-native';
 
 import { color, font, fontSize, space } from '@/theme';
 
@@ -11,7 +11,7 @@ type Props = Pick<TextInputProps, 'value' | 'onChangeText' | 'autoFocus' | 'plac
   inputStyle?: TextInputProps['style'];
 };
 
-export const DateField = forwardRef<TextInput, Props>(function DateField(
+export const DateField = forwardRef<TextInputInstance, Props>(function DateField(
   { label, digits, inputStyle, ...input },
   ref,
 ) {

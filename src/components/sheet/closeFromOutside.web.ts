@@ -5,7 +5,7 @@
 // than the sheet, the first press after a close too).
 import { NavigationContext } from '@react-navigation/native';
 import { createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 export const BACKDROP_CLOSES = false;
 
@@ -40,7 +40,7 @@ export function useCloseFromOutside(
   const navigation = useContext(NavigationContext);
   const latest = useRef({ close, top });
   const screen = useRef(navigation);
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   useEffect(() => {
     latest.current = { close, top };
     screen.current = navigation;

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @jest-environment ./jest/jsdomEnvironment.js */
 describe("the map's style sheet", () => {
   // Rows: how the sheet's load ends; the map stack waits for either, never for ever.
   it.each(['load', 'error'])('is added once and lets the map in on %s', async (ending) => {

@@ -20,13 +20,15 @@ describe('the share sheet on phones', () => {
     ['android', { message: `Follow me: ${text.url}` }],
   ] as const)('on %s', async (platform, content) => {
     Platform.OS = platform;
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     expect(await shareNative(text)).toBe('shared');
     expect(share).toHaveBeenCalledWith(content);
   });
 
   it.each([
-    ['closing the sheet', () => Promise.resolve({ action: Share.dismissedAction })],
+    ['closing the sheet', () => Promise.resolve({ action: Share.dismissedAction, activityType: undefined })],
     ['a failing sheet', () => Promise.reject(new Error('no activity'))],
   ])('tells %s as dismissed', async (_name, outcome) => {
     jest.spyOn(Share, 'share').mockImplementation(outcome as never);

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** @jest-environment ./jest/jsdomEnvironment.js */
 import { splash } from './index.web';
 
 describe('the web launch screen', () => {

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import type { SignupScreenProps } from '@/app/navigation/types';
 import { Routes } from '@/app/Routes';
@@ -27,8 +27,8 @@ export function BirthdayScreen({ navigation, route }: SignupScreenProps<'BIRTHDA
   const [month, setMonth] = useState('');
   const [day, setDay] = useState('');
   const [year, setYear] = useState('');
-  const dayRef = useRef<TextInput>(null);
-  const yearRef = useRef<TextInput>(null);
+  const dayRef = useRef<TextInputInstance>(null);
+  const yearRef = useRef<TextInputInstance>(null);
 
   // Takes the values explicitly: the fourth year digit submits before its state update lands.
   const submit = (y: string, m: string, d: string) => {

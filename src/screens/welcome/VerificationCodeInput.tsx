@@ -1,6 +1,6 @@
 // Six one-digit cells over one hidden field, so the phone's one-time-code autofill fills them all at once.
-import { forwardRef, useImperativeHandle, useState } from 'react';
-import { Platform, StyleSheet, Text, type TextInputProps } from 'react-native';
+import { forwardRef, type RefObject, useImperativeHandle, useState } from 'react';
+import { Platform, StyleSheet, Text, type TextInputInstance, type TextInputProps } from 'react-native';
 import {
   CodeField,
   Cursor,
@@ -25,7 +25,9 @@ export const VerificationCodeInput = forwardRef<CodeInputHandle, { onChange: (co
     const [value, setValue] = useState('');
     const ref = useBlurOnFulfill({ value, cellCount: CODE_LENGTH });
     // A full code gives up the focus; after a refusal the field takes it back so typing goes on.
-    useImperativeHandle(handle, () => ({ focus: () => ref.current?.focus() }), [ref]);
+    // The library types its ref as the TextInput component of older React Native types, not the instance.
+    const input = ref as unknown as RefObject<TextInputInstance | null>;
+    useImperativeHandle(handle, () => ({ focus: () => input.current?.focus() }), [input]);
     const update = (code: string) => {
       setValue(code);
       onChange(code);

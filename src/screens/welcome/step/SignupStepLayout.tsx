@@ -29,7 +29,7 @@ export function StepProgressBar({ currentStep, totalStep }: Omit<Props, 'childre
 export function SignupStepLayout({ currentStep, totalStep, children }: Props) {
   return (
     <SafeAreaView style={styles.safe}>
-      <StatusBar barStyle="light-content" translucent backgroundColor="transparent" />
+      <StatusBar barStyle="light-content" />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

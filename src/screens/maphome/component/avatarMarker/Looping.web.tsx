@@ -6,7 +6,7 @@
 // to the page. All markers share the document's clock: every loop starts at time zero, so a marker
 // rebuilt on a move joins the others in step and nothing else restarts.
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import type { LoopingProps } from './Looping';
 import { type LoopFrame, type LoopName, loops } from './loops';
@@ -43,7 +43,7 @@ export function webLoop(name: LoopName): { keyframes: Keyframe[]; options: Keyfr
 }
 
 export function Looping({ loop, style, pointerEvents, children }: LoopingProps) {
-  const view = useRef<View>(null);
+  const view = useRef<ViewInstance>(null);
   useEffect(() => {
     const element = view.current as unknown as HTMLElement | null;
     if (!element?.animate) return undefined;

@@ -5,6 +5,7 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '@/app/GestureRoot';
 import { aChatStore, aFriend, ME } from '@/screens/chat/fixtures';
 import type { SheetHandle } from '@/screens/maphome/sheets/mapSheet';
 import { StickerContext, type StickerContextValue } from '@/screens/maphome/StickerContext';
@@ -39,13 +40,16 @@ function showSheet(store: TestStore, closed = false) {
   const context = aStickerContext(store);
   sheet = createRef<SheetHandle>();
   render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <StickerContext.Provider value={context}>
-          <StickerSheet ref={sheet} />
-        </StickerContext.Provider>
-      </SafeAreaProvider>
-    </Provider>,
+    // As in the app: the sheet's gesture-handler list needs the root the navigator puts around every screen.
+    <GestureRoot>
+      <Provider store={store}>
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <StickerContext.Provider value={context}>
+            <StickerSheet ref={sheet} />
+          </StickerContext.Provider>
+        </SafeAreaProvider>
+      </Provider>
+    </GestureRoot>,
   );
   if (!closed) act(() => sheet.current!.open());
   return context.renderStickerAnimation as jest.Mock;

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useWindowDimensions, type View } from 'react-native';
+import { useWindowDimensions, type ViewInstance } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { translate } from '@/i18n';
@@ -16,7 +16,7 @@ const log = createLogger('maphome');
 
 /** A sticker that, pressed, flies from where it sits to the focused friend and is sent to them. */
 export function StickerSheetItem({ stickerKey }: { stickerKey: string }) {
-  const button = useRef<View>(null);
+  const button = useRef<ViewInstance>(null);
   const { renderStickerAnimation } = useStickerContext();
   const { width, height } = useWindowDimensions();
   const dispatch = useAppDispatch();

@@ -65,7 +65,7 @@ describe('joinStatement', () => {
     ['en', 'en', 23.9, 'March 5, 2026 3:14 PM, you met with Zumet. It has been 0 days.'],
     ['zh', 'zh-cn', 36, '2026年3月5日下午3点14分，你与Zumet相识。从那时起到现在已经1 天了'],
     ['zh', 'zh-cn', 10, '2026年3月5日下午3点14分，你与Zumet相识。从那时起到现在已经0 天了'],
-  ])('in %s (%s), %d hours after joining', (language, dateLocale, hours, start) => {
+  ] as const)('in %s (%s), %d hours after joining', (language, dateLocale, hours, start) => {
     i18n.locale = language;
     dayjs.locale(dateLocale);
     expect(joinStatement(joined, joined + hours * HOUR)).toContain(start);
@@ -178,7 +178,9 @@ describe('sharing the live location', () => {
     // no lifetime: the server keeps it until the phone stops it
     ['share-duration-open', undefined, 'Until you stop'],
   ])('%s makes a link, sends it through the share sheet and lists it', async (button, minutes, left) => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     showProfile();
     fireEvent.press(await screen.findByTestId('user-profile-share'));
     fireEvent.press(await screen.findByTestId(button));
@@ -196,7 +198,7 @@ describe('sharing the live location', () => {
   });
 
   it('posts the known own position to a new link at once', async () => {
-    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     const store = aStore({
       user: aUser(),
       status: { self: { location: { latitude: 1, longitude: 2, speed: 0 } }, others: [] } as never,
@@ -218,7 +220,7 @@ describe('sharing the live location', () => {
   });
 
   it('stops a link and takes it off the list; the others stay', async () => {
-    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     showProfile();
     fireEvent.press(await screen.findByTestId('share-live-open'));
     fireEvent.press(await screen.findByTestId('share-duration-15'));
@@ -233,7 +235,7 @@ describe('sharing the live location', () => {
   });
 
   it('keeps a link listed when the server could not be told to stop it', async () => {
-    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     showProfile();
     fireEvent.press(await screen.findByTestId('share-live-open'));
@@ -247,7 +249,7 @@ describe('sharing the live location', () => {
   });
 
   it('says that the links show the last position while Freezing is on', async () => {
-    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
     const { store } = showProfile();
     fireEvent.press(await screen.findByTestId('share-live-open'));
     expect(screen.queryByTestId('share-frozen-note')).toBeNull();
