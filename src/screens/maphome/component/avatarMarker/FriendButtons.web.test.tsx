@@ -1,4 +1,4 @@
-import { i18n } from '@/i18n';
+import { i18n, type Language } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
 
 import { describeFriend } from './FriendButtons.web';
@@ -13,7 +13,7 @@ describe('a friend drawn on the map, as a screen reader says it', () => {
     dayjs.locale('en');
   });
 
-  it.each([
+  it.each<[Language, string, string, FriendOnMap, (() => number) | undefined]>([
     // where the friend stood when the map opened: no time is known
     ['en', 'Bob, Studying', 'en', bob, undefined],
     // a friend seen moving while the map was open
