@@ -55,7 +55,7 @@ export function useLocationTracking(): Tracking {
       },
       onBackground(location) {
         if (!share) return;
-        defaultApi.statusPost({ location: JSON.stringify(location) });
+        defaultApi.statusPost({ location: JSON.stringify(location), fixedAt: Date.now() });
         dispatch(sealForLinks({ location }));
       },
     });

@@ -3,7 +3,7 @@ import { createLogger } from '@/logging';
 import { chatSessionMark } from '@/store/chatSession';
 import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
-import { fetchStatus, type Location, type StatusRecord, updateOthers } from '@/store/statusSlice';
+import { fetchStatus, type Location, readTimes, type StatusRecord, updateOthers } from '@/store/statusSlice';
 import type { AppDispatch, RootState } from '@/store/types';
 
 const log = createLogger('socket');
@@ -94,7 +94,7 @@ export async function handleEventText(
       log.info('unreadable position event dropped');
       return;
     }
-    const record: StatusRecord = { user: String(event.user), location };
+    const record: StatusRecord = { user: String(event.user), location, ...readTimes(event) };
     if (typeof event.battery === 'string' || typeof event.battery === 'number')
       record.battery = event.battery;
     if (typeof event.status === 'string') record.status = event.status;
