@@ -63,6 +63,23 @@ describe('position events', () => {
       { user: '7', location: { latitude: 1, longitude: 2, speed: 0 }, battery: '0.8', status: 'Studying' },
     ]);
   });
+
+  // An older server sends no times; a broken one must not make a position look fresh or break the map.
+  it.each([
+    ['both times', { fixedAt: 1000, receivedAt: 1500 }, { fixedAt: 1000, receivedAt: 1500 }],
+    ['no times', {}, {}],
+    ['times as text', { fixedAt: '1000', receivedAt: '1500' }, {}],
+    ['a negative and a fractional time', { fixedAt: -5, receivedAt: 1.5 }, {}],
+  ])('keeps the times of a position event carrying %s only when they are times', async (_, times, kept) => {
+    const { store, handle } = setup();
+    await handle(positionEvent(times));
+    const [record] = getOtherStatus(store.getState());
+    expect({ fixedAt: record.fixedAt, receivedAt: record.receivedAt }).toEqual({
+      fixedAt: undefined,
+      receivedAt: undefined,
+      ...kept,
+    });
+  });
 });
 
 describe('message events', () => {
