@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 249 keys', () => {
-    expect(Object.keys(en)).toHaveLength(249);
+  it('hold exactly the same 260 keys', () => {
+    expect(Object.keys(en)).toHaveLength(260);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 
