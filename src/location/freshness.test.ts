@@ -1,6 +1,6 @@
 import { i18n } from '@/i18n';
 
-import { ageWords, isStale, STALE_AFTER_MS } from './freshness';
+import { ageWords, isStale, ownCaption, STALE_AFTER_MS } from './freshness';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -43,5 +43,51 @@ describe('a stale position', () => {
   ])('%s', (_, age, stale) => {
     const now = at(10, 12);
     expect(isStale(age === undefined ? undefined : now - age, now)).toBe(stale);
+  });
+});
+
+describe('what the own marker says of its posting', () => {
+  const now = at(10, 12);
+  // [case, publishing, English]
+  it.each([
+    ['nothing sent yet', { frozen: false, refused: false }, 'Not sent yet'],
+    ['sent a moment ago', { frozen: false, refused: false, sentAt: now - 5000 }, 'Last post: now'],
+    [
+      'sent, then a failure that was cured',
+      { frozen: false, refused: false, sentAt: now - MIN, failedAt: now - 2 * MIN },
+      'Last post: 1 min',
+    ],
+    [
+      'a failure after the last post',
+      { frozen: false, refused: false, sentAt: now - 3 * MIN, failedAt: now - MIN },
+      'Not sharing: offline · Last post: 3 min',
+    ],
+    [
+      'offline from the start',
+      { frozen: false, refused: false, failedAt: now },
+      'Not sharing: offline · Not sent yet',
+    ],
+    [
+      'location refused',
+      { frozen: false, refused: true, sentAt: now - 2 * HOUR },
+      'Not sharing: location off · Last post: 2 h',
+    ],
+    // Freezing names itself even when the last try also failed: it is why nothing goes out now.
+    [
+      'frozen',
+      { frozen: true, refused: false, sentAt: now - 3 * HOUR, failedAt: now - HOUR },
+      'Not sharing: Freezing · Last post: 3 h',
+    ],
+  ])('%s', (_, publishing, english) => {
+    const caption = ownCaption(publishing, now);
+    expect(caption.text).toBe(english);
+    expect(caption.tone).toBe(english.startsWith('Not sharing') ? 'stopped' : 'fresh');
+  });
+
+  it('says it in Chinese too', () => {
+    i18n.locale = 'zh';
+    expect(ownCaption({ frozen: true, refused: false, sentAt: now - 3 * MIN }, now).text).toBe(
+      '未在分享：已冻结 · 上次发送：3 分钟',
+    );
   });
 });

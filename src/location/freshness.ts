@@ -76,3 +76,33 @@ function subscribe(listener: () => void): () => void {
 export function useNow(): number {
   return useSyncExternalStore(subscribe, () => current);
 }
+
+/** What the own marker knows of its posting: why it may have stopped, and the times of the last posts. */
+export type Publishing = { frozen: boolean; refused: boolean; sentAt?: number; failedAt?: number };
+
+export type Caption = { text: string; tone: 'fresh' | 'stale' | 'stopped' };
+
+/** Under a friend: the age, stale past the threshold. */
+export function friendCaption(fixedAt: number, now: number): Caption {
+  return { text: ageWords(fixedAt, now), tone: isStale(fixedAt, now) ? 'stale' : 'fresh' };
+}
+
+/** Under the own marker: when the last post went out, and plainly why none goes out when none does. */
+export function ownCaption({ frozen, refused, sentAt, failedAt }: Publishing, now: number): Caption {
+  const last =
+    sentAt === undefined
+      ? translate('own-not-sent')
+      : translate('own-last-sent', { age: ageWords(sentAt, now) });
+  const offline = failedAt !== undefined && (sentAt === undefined || failedAt > sentAt);
+  // Freezing first: it is the user's own choice, and while it holds nothing is tried, so nothing fails.
+  const stopped = frozen
+    ? 'own-stopped-frozen'
+    : refused
+      ? 'own-stopped-refused'
+      : offline
+        ? 'own-stopped-offline'
+        : undefined;
+  return stopped
+    ? { text: `${translate(stopped)} · ${last}`, tone: 'stopped' }
+    : { text: last, tone: 'fresh' };
+}

@@ -262,7 +262,10 @@ describe('with location refused', () => {
   const refused = { status: 'denied', granted: false, canAskAgain: false, expires: 'never' } as never;
 
   it('says why there is no own marker and leads to the settings', async () => {
-    jest.mocked(ExpoLocation.getForegroundPermissionsAsync).mockResolvedValueOnce(refused);
+    jest
+      .mocked(ExpoLocation.getForegroundPermissionsAsync)
+      .mockResolvedValueOnce(refused)
+      .mockResolvedValueOnce(refused);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await show();
     expect(await screen.findByTestId('map-home-location-off')).toHaveTextContent(

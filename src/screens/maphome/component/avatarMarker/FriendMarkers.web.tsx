@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-map-gl/maplibre';
 
+import { friendCaption, useNow } from '@/location/freshness';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
 
@@ -27,10 +28,13 @@ declare global {
 }
 
 const seen = new WeakMap<FriendMarker, FriendOnMap>();
-// The same object for a friend who did not change, so that the layer skips them at once.
-const onMap = (friend: FriendMarker): FriendOnMap => {
+// The same object for a friend who did not change, so that the layer skips them at once; the clock
+// changes a friend only when the words of the age or the stale look change.
+const onMap = (friend: FriendMarker, now: number): FriendOnMap => {
   let made = seen.get(friend);
-  if (!made) {
+  const caption = friend.fixedAt === undefined ? undefined : friendCaption(friend.fixedAt, now);
+  const stale = caption?.tone === 'stale';
+  if (!made || made.age !== caption?.text || made.stale !== stale) {
     made = {
       userId: friend.userId,
       avatar: friend.avatar,
@@ -40,6 +44,8 @@ const onMap = (friend: FriendMarker): FriendOnMap => {
       speed: friend.location.speed,
       batteryLevel: friend.batteryLevel,
       state: friend.state,
+      age: caption?.text,
+      stale,
     };
     seen.set(friend, made);
   }
@@ -61,14 +67,15 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
     };
   }, [map, dispatch]);
 
+  const now = useNow();
   const focused = friends.find((f) => f.userId === focusedUser);
   // Declared after the one above: a new map gets its layers before the friends.
   useEffect(() => {
-    layers.current?.update(friends.filter((f) => f !== focused).map(onMap));
+    layers.current?.update(friends.filter((f) => f !== focused).map((f) => onMap(f, now)));
     window.zumetFriendsOnMap = {
       friends: () => [
         ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
-        ...(focused ? [{ ...onMap(focused), focused: true }] : []),
+        ...(focused ? [{ ...onMap(focused, now), focused: true }] : []),
       ],
       avatarAt: (userId) => {
         const friend = layers.current?.friends().find((f) => f.userId === userId);
@@ -78,7 +85,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         return { x: box.left + point.x, y: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR };
       },
     };
-  }, [map, friends, focused]);
+  }, [map, friends, focused, now]);
   useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);
 
   if (!focused) return null;
@@ -90,6 +97,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
       name={focused.name}
       batteryLevel={focused.batteryLevel}
       state={focused.state}
+      fixedAt={focused.fixedAt}
       editable={false}
     />
   );
