@@ -16,6 +16,7 @@ import { apiAt } from './support/server';
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = 6;
+const CHAOS_PORT = Number(process.env.CHAOS_PORT ?? E2E_PORT + 11);
 const FAULTS = ['cut', 'offline', 'reload', 'restart', 'relogin', 'calm'] as const;
 type Fault = (typeof FAULTS)[number];
 const STICKERS = ['poop_kiss', 'coffee'];
@@ -204,15 +205,28 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
   await expect(byId(page, 'home-map')).toBeVisible({ timeout: 30_000 });
 }
 
+/** Whether a sheet stands open: closed sheets keep their handles below the screen's edge. */
+async function sheetOpen(page: Page) {
+  const height = page.viewportSize()!.height;
+  const handles = await page.getByLabel('Bottom sheet handle', { exact: true }).all();
+  // a sheet that leaves meanwhile takes its handle along: no waiting for it
+  const boxes = await Promise.all(handles.map((h) => h.boundingBox({ timeout: 1000 }).catch(() => null)));
+  return boxes.some((box) => box && box.y < height - 30);
+}
+
 async function openChat(person: Person, friendId: string) {
   const { page } = person;
   if ((await byId(page, 'chat-detail-input').count()) > 0) return;
   const row = byId(page, `chat-list-row-${friendId}`);
   await expect(async () => {
-    if ((await row.count()) === 0) await byId(page, 'map-home-chat-button').click();
-    await row.click({ timeout: 2000 });
-    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 30_000 });
+    // an earlier try got through, only slowly
+    if ((await byId(page, 'chat-detail-input').count()) > 0) return;
+    // a closed sheet keeps its rows below the screen's edge: open it first, unless it is open
+    // a page starved of CPU takes seconds for one press
+    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 10_000 });
+    await row.click({ timeout: 10_000 });
+    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 /** The user's own bubbles: only they carry a delivery mark. */
@@ -279,8 +293,8 @@ for (const seed of seedsFromEnv()) {
     test.setTimeout(240_000);
     const random = randomFrom(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-    // its own port in the range, beside the shared journeys server
-    const server = new ChaosServer(E2E_PORT + 11 + (info.parallelIndex % 70));
+    // its own port in the range (CHAOS_PORT, or beside the shared journeys server)
+    const server = new ChaosServer(CHAOS_PORT + (info.parallelIndex % 70));
     await server.start();
     const people: Person[] = [];
     try {
@@ -377,9 +391,11 @@ for (const seed of seedsFromEnv()) {
               .toBe(0);
             await byId(a.page, 'chat-detail-back').click();
             await expect(async () => {
-              await byId(a.page, 'map-home-settings').click({ timeout: 2000 });
-              await byId(a.page, 'settings-sign-out').click({ timeout: 2000 });
-            }).toPass({ timeout: 30_000 });
+              // settings may have opened on an earlier, slow try
+              if ((await byId(a.page, 'settings-sign-out').count()) === 0)
+                await byId(a.page, 'map-home-settings').click({ timeout: 10_000 });
+              await byId(a.page, 'settings-sign-out').click({ timeout: 10_000 });
+            }).toPass({ timeout: 60_000 });
             await expect(byId(a.page, 'welcome-login')).toBeVisible();
             await bSends();
             await logIn(server, a, ann.phone);

@@ -1,14 +1,18 @@
 // Abuse benchmark: other clients' request latency and the server's memory while one client sends a 64 MB
 // xhr_send, 4 x 60 MB websocket frames and 300 slow bodies, beside the same clients with no abuse, in one
-// run; then, on a server of its own with the rate limits on, while one account floods a chat. The server runs
-// in its own process so its memory is its own. Loopback only; prints figures.
+// run; then the frame that once ended the process and a flood of sessions with odd first frames; then, on a
+// server of its own with the rate limits on, while one account floods a chat. The server runs in its own
+// process so its memory is its own. Loopback only; prints figures.
 //
 //   npm run bench:abuse -w server                 (200 requests/s for 6 s in each phase)
 //   BENCH_RATE=100 BENCH_SECONDS=4 npm run bench:abuse -w server
 //   BENCH_ONLY=chat npm run bench:abuse -w server  (the chat flood alone)
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
+
+import WebSocket from 'ws';
 
 import { hashToken, newSessionToken } from '../src/auth/tokens';
 import { startTestServer } from '../src/testing';
@@ -170,6 +174,78 @@ function slowBodies(url: string, count: number, stop: Promise<void>): Promise<vo
   });
 }
 
+// Odd first frames of a SockJS session; the first one once ended the server process.
+const FIRST_FRAMES = [
+  '["x","x"]',
+  '"x"',
+  '[1]',
+  '[',
+  '',
+  '{}',
+  '["\\ud800"]',
+  JSON.stringify(['x'.repeat(8000)]),
+];
+
+const sessionPath = () => `/event/${Math.floor(Math.random() * 1000)}/${randomBytes(6).toString('hex')}`;
+
+/** A websocket session that sends `frame` after "o"; resolves with the close frame it heard, if any. */
+function websocketFirstFrame(url: string, frame: string, waitMs = 2_000): Promise<string | null> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url.replace('http', 'ws') + `${sessionPath()}/websocket`);
+    let heard: string | null = null;
+    const done = () => {
+      clearTimeout(timer);
+      socket.terminate();
+      resolve(heard);
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on('error', done);
+    socket.on('close', done);
+    socket.on('message', (data) => {
+      const text = String(data);
+      if (text === 'o') socket.send(frame);
+      else if (text.startsWith('c')) heard = text;
+    });
+  });
+}
+
+/** An xhr-streaming session whose first xhr_send carries `frame`; resolves with the send's status. */
+function xhrFirstFrame(url: string, frame: string): Promise<number> {
+  const session = `${url}${sessionPath()}`;
+  return new Promise((resolve) => {
+    const stream = http.request(`${session}/xhr_streaming`, { method: 'POST' }, (response) => {
+      response.once('data', () => {
+        const send = http.request(`${session}/xhr_send`, { method: 'POST' }, (answer) => {
+          answer.resume();
+          stream.destroy();
+          resolve(answer.statusCode ?? 0);
+        });
+        send.on('error', () => resolve(0));
+        send.end(frame);
+      });
+    });
+    stream.on('error', () => resolve(0));
+    stream.end();
+  });
+}
+
+/** 50 sessions at a time on both transports, each with an odd first frame, until `stopped`. */
+async function floodFirstFrames(url: string, stopped: () => boolean): Promise<number> {
+  let sessions = 0;
+  await Promise.all(
+    Array.from({ length: 50 }, async (_, worker) => {
+      while (!stopped()) {
+        const frame = FIRST_FRAMES[sessions % FIRST_FRAMES.length];
+        sessions += 1;
+        // A session the server keeps open (an empty frame waits for the handshake deadline) is left after 200 ms.
+        if (worker % 2 === 0) await websocketFirstFrame(url, frame, 200);
+        else await xhrFirstFrame(url, frame);
+      }
+    }),
+  );
+  return sessions;
+}
+
 /**
  * The abusing client, in its own process so that its work does not slow the measuring one. Each phase holds
  * 300 slow bodies and sends the floods once, or (`repeat`) again and again until the phase ends.
@@ -178,6 +254,14 @@ function abuserProcess(): void {
   let stop: () => void = () => undefined;
   process.on('message', (message: { kind: string; url?: string; repeat?: boolean }) => {
     if (message.kind === 'stop') stop();
+    if (message.kind === 'frames' && message.url) {
+      let stopping = false;
+      stop = () => (stopping = true);
+      void floodFirstFrames(message.url, () => stopping).then((sessions) =>
+        process.send?.({ kind: 'done', rounds: sessions }),
+      );
+      return;
+    }
     if (message.kind !== 'go' || !message.url) return;
     const url = message.url;
     const stopped = new Promise<void>((resolve) => (stop = resolve));
@@ -400,6 +484,27 @@ async function main(): Promise<void> {
     `server RSS: ${(before / MB).toFixed(0)} MiB before; growth ${growth(peakOnce)} to the peak of the abused ` +
       `phase, ${growth(peak)} to the peak of both (goal: under 50 MiB)`,
   );
+
+  // The frame that once ended the process, then a flood of odd first frames on both transports.
+  const closeHeard = await websocketFirstFrame(setup.url, '["x","x"]');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const answers = async () => (await fetch(`${setup.url}/healthz`).catch(() => null))?.status ?? 'no answer';
+  console.log(
+    `crash frame ["x","x"] after "o": the server answered ${closeHeard ?? 'nothing'}; process ` +
+      `${server.child.exitCode === null ? 'alive' : `exited with ${server.child.exitCode}`}, /healthz ${await answers()}`,
+  );
+  abuser.child.send({ kind: 'frames', url: setup.url });
+  const framed = await ordinaryLoad(setup);
+  const framesDone = abuser.next<{ rounds: number }>('done');
+  abuser.child.send({ kind: 'stop' });
+  const sessions = (await framesDone).rounds;
+  console.log(row('frames', framed));
+  console.log(
+    `  ${sessions} sessions (${(sessions / SECONDS).toFixed(0)}/s), half websocket, half xhr-streaming + xhr_send, ` +
+      `each with an odd first frame; afterwards process ${server.child.exitCode === null ? 'alive' : 'gone'}, ` +
+      `/healthz ${await answers()}`,
+  );
+
   abuser.child.kill();
   server.child.send({ kind: 'stop' });
   await chatFloodPhase();

@@ -1,12 +1,15 @@
-// Position fan-out benchmark: N event sockets, each user with 10 online friends, posts at a fixed rate,
-// beside a bare Fastify JSON route in the same run. Loopback only; prints figures, asserts nothing.
+// Event socket benchmark, beside a raw `ws` server doing the same work in the same run (loopback only; prints
+// figures, asserts nothing):
+// - heap per idle socket after gc(), at 2,000 and 10,000 sockets, each server in a fresh process;
+// - position fan-out with 2,000 sockets, each user with 10 online friends: posts/s with 32 callers in
+//   alternating rounds (medians), the server's CPU per post, then latency from post to friend at a fixed rate.
 //
-//   npm run bench -w server                     (2000 sockets, 1000 posts/s for 5 s)
-//   BENCH_SOCKETS=500 BENCH_RATE=200 BENCH_SECONDS=3 npm run bench -w server
+//   npm run bench -w server                     (2000 sockets, 1000 posts/s for 5 s, memory at 2000 and 10000)
+//   BENCH_SOCKETS=500 BENCH_RATE=200 BENCH_SECONDS=3 BENCH_MEMORY=2000 npm run bench -w server
 import { fork } from 'node:child_process';
 import http from 'node:http';
 
-import Fastify from 'fastify';
+import WebSocket, { WebSocketServer } from 'ws';
 
 import { Listeners, percentile, stampedLocation } from './listeners';
 import { hashToken, newSessionToken } from '../src/auth/tokens';
@@ -15,34 +18,57 @@ import { startTestServer } from '../src/testing';
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 2000);
 const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const MEMORY_AT = (process.env.BENCH_MEMORY ?? '2000,10000').split(',').filter(Boolean).map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const FRIENDS = 10;
 const CONCURRENCY = 32;
+const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
 
+interface User {
+  id: number;
+  token: string;
+}
 interface Setup {
   url: string;
-  bareUrl: string;
-  users: { id: number; token: string }[];
+  users: User[];
 }
 
-type Request = { kind: 'memory' } | { kind: 'sockets' } | { kind: 'stop' };
+type Request = { kind: 'memory' } | { kind: 'sockets' } | { kind: 'cpu' } | { kind: 'stop' };
 
-async function serverProcess(): Promise<void> {
+/** Friends on a ring: each user is friends with the five before and the five after it. */
+function ring(count: number, each: (a: number, b: number) => void): void {
+  for (let i = 0; i < count; i++) for (let k = 1; k <= FRIENDS / 2; k++) each(i, (i + k) % count);
+}
+
+/** The requests every server role answers over IPC. */
+function answerRequests(sockets: () => number, stop: () => Promise<unknown>): void {
+  process.on('message', (request: Request) => {
+    if (request.kind === 'memory') {
+      global.gc?.();
+      global.gc?.();
+      process.send?.({ kind: 'memory', memory: process.memoryUsage() });
+    } else if (request.kind === 'sockets') {
+      process.send?.({ kind: 'sockets', count: sockets() });
+    } else if (request.kind === 'cpu') {
+      const { user, system } = process.cpuUsage();
+      process.send?.({ kind: 'cpu', micros: user + system });
+    } else {
+      void stop().then(() => process.exit(0));
+    }
+  });
+}
+
+/** The real server with `count` users; befriended on the ring when `friends`. */
+async function serverProcess(count: number, friends: boolean): Promise<void> {
   const server = await startTestServer({ config: { logLevel: 'silent' } });
   const { repo, hub } = server.server.services;
-  const bare = Fastify({ logger: false });
-  bare.post('/bare', async (request) => ({ ok: true, echo: (request.body as { n?: number }).n ?? 0 }));
-  await bare.listen({ port: 0, host: '127.0.0.1' });
-  const address = bare.server.address();
-  const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-  // Users on a ring: each is friends with the five before and the five after it.
-  const users: Setup['users'] = [];
-  for (let i = 0; i < SOCKETS; i++) {
+  const users: User[] = [];
+  for (let i = 0; i < count; i++) {
     const user = await repo.createUser({
       username: `bench${i}`,
       nickname: `Bench ${i}`,
       birthday: '2000-01-01',
-      phone: `+1202555${String(i).padStart(4, '0')}`,
+      phone: `+1202${String(i).padStart(7, '0')}`,
       createdAt: Date.now(),
     });
     if (!user) throw new Error('user not created');
@@ -50,26 +76,83 @@ async function serverProcess(): Promise<void> {
     await repo.createSession(hashToken(token), user.id, 'bench', Date.now(), 20);
     users.push({ id: user.id, token });
   }
-  for (let i = 0; i < SOCKETS; i++) {
-    for (let k = 1; k <= FRIENDS / 2; k++) {
-      const a = users[i].id;
-      const b = users[(i + k) % SOCKETS].id;
+  if (friends) {
+    const pairs: [number, number][] = [];
+    ring(count, (a, b) => pairs.push([users[a].id, users[b].id]));
+    for (const [a, b] of pairs) {
       await repo.putFriendRequest(a, b, Date.now());
       await repo.answerFriendRequest(a, b, 'ACTIVE', Date.now());
     }
   }
+  answerRequests(
+    () => hub.socketCount(),
+    () => server.close(),
+  );
+  process.send?.({ kind: 'ready', setup: { url: server.url, users } });
+}
 
-  process.on('message', (request: Request) => {
-    if (request.kind === 'memory') {
-      global.gc?.();
-      process.send?.({ kind: 'memory', memory: process.memoryUsage() });
-    } else if (request.kind === 'sockets') {
-      process.send?.({ kind: 'sockets', count: hub.socketCount() });
-    } else {
-      void Promise.all([server.close(), bare.close()]).then(() => process.exit(0));
-    }
+/**
+ * The anchor: a plain HTTP server and `ws` with the same handshake (a JSON text naming a token, answered once
+ * accepted) and the same fan-out of a status to the poster's friends, without storing anything.
+ */
+async function rawProcess(count: number): Promise<void> {
+  const users: User[] = Array.from({ length: count }, (_, i) => ({ id: i + 1, token: newSessionToken() }));
+  const byToken = new Map(users.map((user) => [user.token, user.id]));
+  const friends = new Map<number, number[]>();
+  ring(count, (a, b) => {
+    const [x, y] = [users[a].id, users[b].id];
+    friends.set(x, [...(friends.get(x) ?? []), y]);
+    friends.set(y, [...(friends.get(y) ?? []), x]);
   });
-  process.send?.({ kind: 'ready', setup: { url: server.url, bareUrl, users } });
+  const byUser = new Map<number, Set<WebSocket>>();
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const userId = byToken.get(String(request.headers['x-auth-token']));
+      let body: { location?: string; battery?: string };
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString()) as typeof body;
+      } catch {
+        body = {};
+      }
+      if (userId === undefined || request.url !== '/api/status' || typeof body.location !== 'string') {
+        response.writeHead(400).end();
+        return;
+      }
+      const text = JSON.stringify({ user: String(userId), location: body.location, battery: body.battery });
+      for (const id of friends.get(userId) ?? [])
+        for (const socket of byUser.get(id) ?? []) socket.send(text);
+      response.writeHead(204).end();
+    });
+  });
+  const wss = new WebSocketServer({ server, path: '/event/websocket', maxPayload: 8 * 1024 });
+  wss.on('connection', (socket) => {
+    socket.on('error', () => undefined);
+    socket.once('message', (data) => {
+      let token: unknown;
+      try {
+        token = (JSON.parse(String(data)) as { token?: unknown }).token;
+      } catch {
+        token = undefined;
+      }
+      const userId = byToken.get(String(token));
+      if (userId === undefined) return socket.close(4003);
+      let set = byUser.get(userId);
+      if (!set) byUser.set(userId, (set = new Set()));
+      set.add(socket);
+      socket.once('close', () => set.delete(socket));
+      socket.send(HANDSHAKE_ACCEPTED);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  answerRequests(
+    () => [...byUser.values()].reduce((n, set) => n + set.size, 0),
+    () => new Promise((resolve) => server.close(resolve)),
+  );
+  process.send?.({ kind: 'ready', setup: { url, users } });
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -102,10 +185,18 @@ function postJson(url: string, body: unknown, headers: Record<string, string> = 
 /** Holds the sockets in a process of its own, so receiving events does not slow the posting side. */
 async function receiverProcess(): Promise<void> {
   const listeners = new Listeners();
-  process.on('message', async (request: { kind: string; setup?: Setup }) => {
+  process.on('message', async (request: { kind: string; setup?: Setup; how?: string }) => {
     if (request.kind === 'open' && request.setup) {
       const { url, users } = request.setup;
-      await Promise.all(users.map((user) => listeners.open(url, user.token)));
+      // In batches: ten thousand handshakes at once would measure the backlog, not the sockets.
+      for (let i = 0; i < users.length; i += 500) {
+        await Promise.all(
+          users.slice(i, i + 500).map((user) => {
+            if (request.how === 'sockjs-client') return listeners.open(url, user.token);
+            return listeners.openPlain(url, user.token, request.how === 'sockjs');
+          }),
+        );
+      }
       process.send?.({ kind: 'opened' });
     } else {
       listeners.answer(request.kind, 100);
@@ -115,8 +206,8 @@ async function receiverProcess(): Promise<void> {
 }
 
 /** A child process of this file in the given role, with a request/answer helper over IPC. */
-function spawnRole(role: string, execArgv: string[] = []) {
-  const child = fork(__filename, [role], { execArgv: [...process.execArgv, ...execArgv] });
+function spawnRole(args: string[], execArgv: string[] = []) {
+  const child = fork(__filename, args, { execArgv: [...process.execArgv, ...execArgv] });
   const waiting = new Map<string, (value: Record<string, unknown>) => void>();
   const early = new Map<string, Record<string, unknown>>(); // answers that came before anyone asked
   child.on('message', (message: Record<string, unknown>) => {
@@ -137,45 +228,88 @@ function spawnRole(role: string, execArgv: string[] = []) {
       waiting.set(kind, resolve);
       if (request) child.send(request);
     });
-  return { child, ask };
+  const stop = () => {
+    child.send({ kind: 'stop' });
+    return new Promise((resolve) => child.once('exit', resolve));
+  };
+  return { child, ask, stop };
 }
+type Role = ReturnType<typeof spawnRole>;
 
-async function main(): Promise<void> {
-  const server = spawnRole('--server', [
-    '--expose-gc',
-    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
-  ]);
-  const receivers = spawnRole('--receivers');
-  const { setup } = (await server.ask('ready')) as unknown as { setup: Setup };
+const serverRole = (kind: 'real' | 'raw', count: number, friends: boolean) =>
+  spawnRole(
+    [kind === 'real' ? '--server' : '--raw', String(count), friends ? 'friends' : 'alone'],
+    [
+      '--expose-gc',
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+    ],
+  );
+
+/** Opens one socket per user from a receiver process and waits until the server holds them all. */
+async function openAll(server: Role, setup: Setup, how: string): Promise<Role> {
+  const receivers = spawnRole(['--receivers']);
   await receivers.ask('ready');
-  console.log(`server ready: ${setup.users.length} users, ${FRIENDS} friends each`);
-  const memoryBefore = (await server.ask('memory', { kind: 'memory' })).memory as NodeJS.MemoryUsage;
-
-  await receivers.ask('opened', { kind: 'open', setup });
+  await receivers.ask('opened', { kind: 'open', setup, how });
   for (;;) {
     const { count } = (await server.ask('sockets', { kind: 'sockets' })) as { count: number };
     if (count >= setup.users.length) break;
     await new Promise((r) => setTimeout(r, 50));
   }
-  const memoryAfter = (await server.ask('memory', { kind: 'memory' })).memory as NodeJS.MemoryUsage;
-  const perSocket = (key: 'heapUsed' | 'rss') =>
-    (memoryAfter[key] - memoryBefore[key]) / setup.users.length / 1024;
+  return receivers;
+}
 
-  const randomUser = () => setup.users[Math.floor(Math.random() * setup.users.length)];
-  const post = async () => {
+/** Heap and RSS per idle socket after gc(), in KiB. */
+async function idleMemory(kind: 'real' | 'raw', count: number) {
+  const server = serverRole(kind, count, false);
+  const { setup } = (await server.ask('ready')) as unknown as { setup: Setup };
+  const memory = async () => (await server.ask('memory', { kind: 'memory' })).memory as NodeJS.MemoryUsage;
+  const before = await memory();
+  const receivers = await openAll(server, setup, kind === 'real' ? 'sockjs' : 'raw');
+  await new Promise((r) => setTimeout(r, 500)); // handshake timers and buffers settle
+  const after = await memory();
+  await receivers.stop();
+  await server.stop();
+  return {
+    heap: (after.heapUsed - before.heapUsed) / count / 1024,
+    rss: (after.rss - before.rss) / count / 1024,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const fmt = (n: number, digits = 1) => n.toFixed(digits);
+  for (const count of MEMORY_AT) {
+    const raw = await idleMemory('raw', count);
+    const real = await idleMemory('real', count);
+    console.log(
+      `idle sockets ${String(count).padStart(6)}: heap per socket ${fmt(real.heap)} KiB against raw ws ` +
+        `${fmt(raw.heap)} KiB (${fmt(real.heap / raw.heap, 2)}x, goal at most 2x); RSS ${fmt(real.rss)} against ${fmt(raw.rss)} KiB`,
+    );
+  }
+  if (SOCKETS === 0) return;
+
+  const real = serverRole('real', SOCKETS, true);
+  const raw = serverRole('raw', SOCKETS, true);
+  const realSetup = ((await real.ask('ready')) as unknown as { setup: Setup }).setup;
+  const rawSetup = ((await raw.ask('ready')) as unknown as { setup: Setup }).setup;
+  console.log(`servers ready: ${SOCKETS} users, ${FRIENDS} friends each`);
+  const realReceivers = await openAll(real, realSetup, 'sockjs-client');
+  const rawReceivers = await openAll(raw, rawSetup, 'raw');
+
+  const poster = (setup: Setup) => async () => {
+    const user = setup.users[Math.floor(Math.random() * setup.users.length)];
     const status = await postJson(
       `${setup.url}/api/status`,
       { location: stampedLocation(), battery: '0.5' },
-      { 'x-auth-token': randomUser().token },
+      { 'x-auth-token': user.token },
     );
     if (status !== 204) throw new Error(`post answered ${status}`);
   };
-  const bare = async () => {
-    await postJson(`${setup.bareUrl}/bare`, { n: 1 });
-  };
-
-  // Closed loop: as fast as CONCURRENCY callers can go.
-  const closedLoop = async (once: () => Promise<void>, seconds: number) => {
+  // Closed loop: as fast as CONCURRENCY callers can go; also the server's own CPU time per post.
+  const closedLoop = async (server: Role, once: () => Promise<void>, seconds: number) => {
+    const cpu = async () => (await server.ask('cpu', { kind: 'cpu' })).micros as number;
+    const cpuBefore = await cpu();
     const end = performance.now() + seconds * 1000;
     let done = 0;
     await Promise.all(
@@ -186,57 +320,72 @@ async function main(): Promise<void> {
         }
       }),
     );
-    return done / seconds;
+    return { perSecond: done / seconds, cpuPerPost: ((await cpu()) - cpuBefore) / done };
   };
   const throughputSeconds = Math.min(SECONDS, 3);
-  await closedLoop(bare, 0.5); // warm-up of both
-  await closedLoop(post, 0.5);
-  const bareMax = await closedLoop(bare, throughputSeconds);
-  const postsMax = await closedLoop(post, throughputSeconds);
+  await closedLoop(real, poster(realSetup), 1); // warm-up of both
+  await closedLoop(raw, poster(rawSetup), 1);
+  const rounds: { real: number; raw: number; realCpu: number; rawCpu: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const r = await closedLoop(real, poster(realSetup), throughputSeconds);
+    const w = await closedLoop(raw, poster(rawSetup), throughputSeconds);
+    rounds.push({ real: r.perSecond, raw: w.perSecond, realCpu: r.cpuPerPost, rawCpu: w.cpuPerPost });
+  }
 
   // Open loop at the fixed rate: latency from the post to each friend's socket.
-  await new Promise((r) => setTimeout(r, 500));
-  await receivers.ask('reset', { kind: 'reset' });
-  const ticks = SECONDS * 100;
-  const perTick = RATE / 100;
-  let owed = 0;
-  const inFlight: Promise<void>[] = [];
-  const started = performance.now();
-  for (let tick = 0; tick < ticks; tick++) {
-    owed += perTick;
-    for (; owed >= 1; owed -= 1) inFlight.push(post());
-    const next = started + (tick + 1) * 10;
-    await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
-  }
-  await Promise.all(inFlight);
-  const elapsed = (performance.now() - started) / 1000;
-  const expected = inFlight.length * FRIENDS;
-  let latencies: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    latencies = (await receivers.ask('latencies', { kind: 'latencies' })).latencies as number[];
-    if (latencies.length >= expected) break;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  latencies.sort((a, b) => a - b);
+  const fixedRate = async (receivers: Role, post: () => Promise<void>) => {
+    await new Promise((r) => setTimeout(r, 500));
+    await receivers.ask('reset', { kind: 'reset' });
+    const ticks = SECONDS * 100;
+    const perTick = RATE / 100;
+    let owed = 0;
+    const inFlight: Promise<void>[] = [];
+    const started = performance.now();
+    for (let tick = 0; tick < ticks; tick++) {
+      owed += perTick;
+      for (; owed >= 1; owed -= 1) inFlight.push(post());
+      const next = started + (tick + 1) * 10;
+      await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+    }
+    await Promise.all(inFlight);
+    const elapsed = (performance.now() - started) / 1000;
+    const expected = inFlight.length * FRIENDS;
+    let latencies: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      latencies = (await receivers.ask('latencies', { kind: 'latencies' })).latencies as number[];
+      if (latencies.length >= expected) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    latencies.sort((a, b) => a - b);
+    return { rate: inFlight.length / elapsed, elapsed, latencies, expected };
+  };
+  const realFixed = await fixedRate(realReceivers, poster(realSetup));
+  const rawFixed = await fixedRate(rawReceivers, poster(rawSetup));
 
+  const realMax = median(rounds.map((r) => r.real));
+  const rawMax = median(rounds.map((r) => r.raw));
+  const latency = (f: typeof realFixed) =>
+    `p50 ${fmt(percentile(f.latencies, 50))} ms, p99 ${fmt(percentile(f.latencies, 99))} ms, ` +
+    `max ${fmt(f.latencies.at(-1) ?? NaN)} ms (${f.latencies.length} of ${f.expected} events, ` +
+    `${fmt(f.rate, 0)} posts/s for ${fmt(f.elapsed)} s)`;
   console.log(
     [
-      `sockets open:              ${setup.users.length}`,
-      `memory per open socket:    ${perSocket('heapUsed').toFixed(1)} KiB heap, ${perSocket('rss').toFixed(1)} KiB RSS (server process)`,
-      `bare Fastify JSON route:   ${bareMax.toFixed(0)} req/s  (${CONCURRENCY} concurrent callers, ${throughputSeconds} s)`,
-      `max posts/s (10 friends):  ${postsMax.toFixed(0)}  ratio to bare ${(postsMax / bareMax).toFixed(2)}`,
-      `fixed rate:                ${(inFlight.length / elapsed).toFixed(0)} posts/s for ${elapsed.toFixed(1)} s (asked ${RATE})`,
-      `events delivered:          ${latencies.length} of ${expected}`,
-      `post -> friend's socket:   p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${(latencies.at(-1) ?? NaN).toFixed(1)} ms`,
+      `max posts/s (10 friends):  ${fmt(realMax, 0)} against raw ws ${fmt(rawMax, 0)}: ${fmt(realMax / rawMax, 2)}x ` +
+        `(goal at least 0.9x; medians of ${ROUNDS} alternating rounds of ${throughputSeconds} s, ${CONCURRENCY} callers)`,
+      `  rounds:                  ${rounds.map((r) => `${fmt(r.real, 0)}/${fmt(r.raw, 0)}`).join('  ')}`,
+      `server CPU per post:       ${fmt(median(rounds.map((r) => r.realCpu)), 0)} µs against raw ws ` +
+        `${fmt(median(rounds.map((r) => r.rawCpu)), 0)} µs`,
+      `post -> friend at ${RATE}/s: ${latency(realFixed)}`,
+      `  raw ws:                  ${latency(rawFixed)}`,
     ].join('\n'),
   );
 
-  receivers.child.send({ kind: 'stop' });
-  server.child.send({ kind: 'stop' });
-  await Promise.all([server.child, receivers.child].map((c) => new Promise((r) => c.once('exit', r))));
+  await Promise.all([realReceivers.stop(), rawReceivers.stop(), real.stop(), raw.stop()]);
   agent.destroy();
 }
 
-if (process.argv.includes('--server')) void serverProcess();
-else if (process.argv.includes('--receivers')) void receiverProcess();
+const role = process.argv[2];
+if (role === '--server') void serverProcess(Number(process.argv[3]), process.argv[4] === 'friends');
+else if (role === '--raw') void rawProcess(Number(process.argv[3]));
+else if (role === '--receivers') void receiverProcess();
 else void main();

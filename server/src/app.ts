@@ -37,6 +37,8 @@ export interface AppOptions {
   sms?: SmsProvider;
   now?: () => number;
   handshakeTimeoutMs?: number;
+  /** How often an open event socket hears a heartbeat (25 s). */
+  heartbeatMs?: number;
   /** false for silence (tests); otherwise pino logging at the configured level. */
   logger?: boolean;
   /** Where log lines go instead of stdout. */
@@ -64,6 +66,8 @@ export interface ZumetServer {
    */
   shutdown(): Promise<void>;
   close(): Promise<void>;
+  /** Settles when the data file is found sound; rejects, naming the file, when it is damaged. */
+  integrity: Promise<void>;
 }
 
 // Small JSON unless a route says otherwise (the avatar, the chat catch-up): nobody can make the server hold
@@ -195,7 +199,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.repository ??
     (config.databaseUrl
       ? await PostgresRepository.open(config.databaseUrl, { schema: options.databaseSchema })
-      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite')));
+      : new SqliteRepository(path.join(config.dataDir, 'zumet.sqlite'), { check: 'background' }));
+  const integrity = repo instanceof SqliteRepository ? repo.integrity : Promise.resolve();
   let bus: RedisBus | null = null;
   try {
     if (config.redisUrl) bus = await RedisBus.open(config.redisUrl, config.redisPrefix);
@@ -242,7 +247,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       headersTimeout: options.headersTimeoutMs ?? 10_000,
       connectionsCheckingInterval: Math.min(1000, (options.requestTimeoutMs ?? MINUTE) / 4),
     },
-    // Idle sockets go; longer than sockjs's 25 s heartbeat so streaming and polling sessions stay.
+    // Idle sockets go; longer than the event socket's 25 s heartbeat so streaming and polling sessions stay.
     connectionTimeout: MINUTE,
     // Behind a TLS proxy every client would otherwise share the proxy's address and its allowances.
     trustProxy: config.trustProxy,
@@ -254,7 +259,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const hub = new EventHub(
     (tokenHash) => repo.findSessionUser(tokenHash, now(), sessionIdleMs(config)),
     options.handshakeTimeoutMs,
+    options.heartbeatMs,
   );
+  hub.onError = (error) => app.log.error({ err: error }, 'event socket fault');
   const metrics = new Metrics(() => hub.socketCount());
   hub.onFanout = (seconds) => metrics.fanout.observe(seconds);
   let presence: SharedPresence | null = null;
@@ -284,13 +291,18 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.decorateRequest('caller', null);
 
   // Path ids are numbers in the contract; with coercion off they are turned into numbers here, before validation.
-  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one.
-  app.addHook('preValidation', async (request) => {
-    if ([request.body, request.params, request.query].some(holdsNul)) throw new ApiError('INVALID_INPUT');
+  // No text holds a NUL character: PostgreSQL cannot store one, and no person types one. Hooks on every request
+  // take a callback rather than returning a promise: a few microseconds of each post.
+  app.addHook('preValidation', (request, _reply, done) => {
+    if ([request.body, request.params, request.query].some(holdsNul)) {
+      done(new ApiError('INVALID_INPUT'));
+      return;
+    }
     const params = request.params as Record<string, unknown> | undefined;
     if (params && typeof params.userId === 'string' && /^\d{1,16}$/.test(params.userId)) {
       params.userId = Number(params.userId);
     }
+    done();
   });
 
   // Bodyless POSTs from some clients still say application/json.
@@ -327,7 +339,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   });
 
   const csp = webCsp(config, config.webDir ? pageScriptSources(config.webDir) : []);
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     reply.header('x-content-type-options', 'nosniff');
     // Everything under /api is one person's data: no shared or browser cache keeps it.
@@ -339,7 +351,8 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
         reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE');
         reply.header('access-control-allow-headers', 'Content-Type, X-Auth-Token, X-Share-Secret');
         reply.header('access-control-max-age', '600');
-        return reply.code(204).send();
+        reply.code(204).send();
+        return;
       }
     }
     if (config.webDir) {
@@ -349,7 +362,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
       reply.header('cross-origin-embedder-policy', 'require-corp');
       reply.header('cross-origin-resource-policy', 'same-origin');
     }
-    return undefined;
+    done();
   });
 
   await registerOpenApi(app, config.docs);
@@ -365,15 +378,39 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     inFlight += 1;
+    done();
   });
   const finished = () => {
     inFlight -= 1;
     if (inFlight === 0) drained?.();
   };
-  app.addHook('onResponse', async () => finished());
-  app.addHook('onRequestAbort', async (_request) => finished());
+  app.addHook('onResponse', (_request, _reply, done) => {
+    finished();
+    done();
+  });
+  app.addHook('onRequestAbort', (_request, done) => {
+    finished();
+    done();
+  });
+  // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
+  // file takes none.
+  let sound = false;
+  integrity.then(
+    () => (sound = true),
+    () => undefined,
+  );
+  app.addHook('onRequest', (request, reply, done) => {
+    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      done();
+      return;
+    }
+    integrity.then(
+      () => done(),
+      () => void answer(reply, 503, 'UNAVAILABLE'),
+    );
+  });
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
@@ -421,6 +458,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     hub.stop();
   });
   app.addHook('onClose', async () => {
+    hub.close();
     await services.push.close();
     await presence?.stop();
     await bus?.close();
@@ -430,6 +468,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   return {
     app,
     services,
+    integrity,
     async start() {
       await app.ready();
       hub.install(app.server);

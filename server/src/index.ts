@@ -6,6 +6,11 @@ async function main(): Promise<void> {
   const server = await buildApp({ config });
   const url = await server.start();
   server.app.log.info(`Zumet server at ${url} (data in ${config.dataDir})`);
+  // The data file is read for damage while the server already answers; a damaged one stops it.
+  server.integrity.catch((error: unknown) => {
+    server.app.log.error(error instanceof Error ? error.message : String(error));
+    void server.shutdown().finally(() => process.exit(1));
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       server.app.log.info(`${signal}: stopping`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { withServer } from './helpers';
-import { openApiText } from '../src/openapi';
+import { eventFramesText, openApiText } from '../src/openapi';
 import type { TestServer } from '../src/testing';
 
 describe('the contract', () => {
@@ -14,9 +14,11 @@ describe('the contract', () => {
   });
   after(() => server.close());
 
-  it('matches the committed openapi.json (run `npm run openapi -w server` after changing a route)', () => {
+  it('matches the committed openapi.json and src/api/eventFrames.json (run `npm run openapi -w server` after changing a route or a frame)', () => {
     const committed = readFileSync(path.join(__dirname, '..', 'openapi.json'), 'utf8');
     assert.equal(openApiText(server.server.app), committed);
+    const frames = readFileSync(path.join(__dirname, '..', '..', 'src', 'api', 'eventFrames.json'), 'utf8');
+    assert.equal(eventFramesText(server.server.app), frames);
   });
 
   it('serves the document at /docs', async () => {

@@ -134,36 +134,93 @@ describe('the database file at start', () => {
     return run.stdout.trim() || run.stderr;
   }
 
-  const refused: [string, () => string][] = [
+  /** An app database at the current schema, closed cleanly, with some pages of messages. */
+  async function anAppDatabase(dir: string): Promise<string> {
+    const file = path.join(dir, 'zumet.sqlite');
+    const repo = new SqliteRepository(file);
+    repo.handle.exec(
+      `INSERT INTO users (username, nickname, birthday, phone, created_at) VALUES ('a', 'A', '2000-01-01', '+12025550100', 0);
+       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400)
+       INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body)
+       SELECT 1, 1, 1, 1, i, 'text', hex(randomblob(200)) FROM n;`,
+    );
+    await repo.close();
+    return file;
+  }
+
+  const damage = (file: string, from: number, to: number) => {
+    const bytes = readFileSync(file);
+    bytes.fill(0xa5, from, to);
+    writeFileSync(file, bytes);
+    return file;
+  };
+
+  /** Why the file is refused: at once, or when the check beside the server is done; undefined if never. */
+  async function refusal(file: string, check: 'now' | 'background'): Promise<string | undefined> {
+    let repo: SqliteRepository;
+    try {
+      repo = new SqliteRepository(file, { check });
+    } catch (error) {
+      return String(error);
+    }
+    try {
+      await repo.integrity;
+      return undefined;
+    } catch (error) {
+      return String(error);
+    } finally {
+      await repo.close();
+    }
+  }
+
+  const refused: [string, () => Promise<string>][] = [
     [
       'a file that is no database',
-      () => {
+      async () => {
         const file = path.join(aFolder(), 'zumet.sqlite');
         writeFileSync(file, 'these are not the pages you are looking for '.repeat(200));
         return file;
       },
     ],
-    [
-      // the header is fine, a page in the middle is not
-      'a damaged database',
-      () => {
-        const file = aDatabase(aFolder());
-        const bytes = readFileSync(file);
-        bytes.fill(0xa5, 4096 + 100, 4096 * 3);
-        writeFileSync(file, bytes);
-        return file;
-      },
-    ],
+    // the header is fine, a page in the middle is not; a file still to be migrated is checked before
+    ['a damaged database of an older schema', async () => damage(aDatabase(aFolder()), 4096 + 100, 4096 * 3)],
+    // nothing to migrate: found by the full check alone
+    ['a damaged database', async () => damage(await anAppDatabase(aFolder()), 4096 * 8 + 100, 4096 * 12)],
   ];
   for (const [name, make] of refused) {
-    it(`refuses ${name}, naming the file`, () => {
-      const file = make();
-      assert.throws(
-        () => new SqliteRepository(file),
-        (error: Error) => error.message.includes(`The database ${file} cannot be used`),
-      );
-    });
+    for (const check of ['now', 'background'] as const) {
+      it(`refuses ${name}, naming the file (check ${check})`, async () => {
+        const file = await make();
+        assert.match(
+          (await refusal(file, check)) ?? 'opened',
+          new RegExp(`The database ${file} cannot be used`),
+        );
+      });
+    }
   }
+
+  it('opens a sound database with its check beside it', async () => {
+    assert.equal(await refusal(await anAppDatabase(aFolder()), 'background'), undefined);
+  });
+
+  it('answers health at once on a damaged file, but takes no change and is not ready', async () => {
+    const dataDir = aFolder();
+    const file = damage(await anAppDatabase(dataDir), 4096 * 8 + 100, 4096 * 12);
+    const server = await startTestServer({ config: { dataDir, databaseUrl: '', redisUrl: '' } });
+    try {
+      await assert.rejects(server.server.integrity, new RegExp(`The database ${file} cannot be used`));
+      assert.equal((await fetch(`${server.url}/healthz`)).status, 200);
+      assert.equal((await fetch(`${server.url}/readyz`)).status, 503);
+      const change = await fetch(`${server.url}/api/auth/code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ countryCode: '1', phoneNumber: '2025550123' }),
+      });
+      assert.equal(change.status, 503);
+    } finally {
+      await server.close();
+    }
+  });
 
   it('refuses a file it may not write, naming the file', () => {
     const file = aDatabase(aFolder());

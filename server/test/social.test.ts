@@ -472,6 +472,113 @@ describe('chat: sync in pages', () => {
     );
   });
 
+  /** A user with chats of the given lengths, partners in ascending id order, each message numbered. */
+  async function chatsOf(lengths: number[]) {
+    const me = await signUp(server);
+    const partners: TestUser[] = [];
+    while (partners.length < lengths.length) {
+      const p = await signUp(server);
+      await befriend(server, me, p);
+      partners.push(p);
+    }
+    const ids: number[][] = partners.map(() => []);
+    for (let i = 0; i < Math.max(...lengths); i++) {
+      for (const [k, p] of partners.entries()) {
+        if (i >= lengths[k]) continue;
+        clock += 1;
+        const reply = await (i % 2 ? send(me, p, `${k}:${i}`) : send(p, me, `${k}:${i}`));
+        ids[k].push(reply.json<{ messageId: number }>().messageId);
+      }
+    }
+    return { me, partners, ids };
+  }
+
+  const bodies = (chats: Map<string, Group['messages']>, p: TestUser) =>
+    (chats.get(String(p.id)) ?? []).map((m) => m.content.body);
+  const numbered = (k: number, from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => `${k}:${from + i}`);
+
+  it('goes on past a page that ends exactly at the end of a chat', async () => {
+    const { me, partners } = await chatsOf([3, 2, 3]);
+    // the first chat fills the page and is done; the others wait without being read
+    const first = (await sync(me, [], 3)).json<Group[]>();
+    assert.deepEqual(
+      first.map((g) => [g.messages.length, g.more]),
+      [
+        [3, false],
+        [0, true],
+        [0, true],
+      ],
+    );
+    const { chats, calls } = await syncAll(me, [], 3);
+    assert.equal(calls, 3);
+    partners.forEach((p, k) => assert.deepEqual(bodies(chats, p), numbered(k, 0, [3, 2, 3][k])));
+  });
+
+  it('pages chats with and without trackers, and passes over those caught up', async () => {
+    const { me, partners, ids } = await chatsOf([4, 4, 4, 4]);
+    const trackers = [
+      // caught up: nothing to read
+      { user: String(partners[0].id), latestTimestamp: ids[0][3] },
+      // two behind
+      { user: String(partners[1].id), latestTimestamp: ids[1][1] },
+      // a tracker before the chat's first message: the whole chat
+      { user: String(partners[3].id), latestTimestamp: 0 },
+    ]; // partners[2] has none: its newest messages
+    const first = (await sync(me, trackers, 3)).json<Group[]>();
+    assert.deepEqual(
+      first.map((g) => [g.user, g.messages.length, g.more]),
+      [
+        [String(partners[0].id), 0, false],
+        [String(partners[1].id), 2, false],
+        [String(partners[2].id), 1, true],
+        [String(partners[3].id), 0, true],
+      ],
+    );
+    const { chats } = await syncAll(me, trackers, 3);
+    assert.deepEqual(bodies(chats, partners[0]), []);
+    assert.deepEqual(bodies(chats, partners[1]), numbered(1, 2, 4));
+    assert.deepEqual(bodies(chats, partners[2]), numbered(2, 0, 4));
+    assert.deepEqual(bodies(chats, partners[3]), numbered(3, 0, 4));
+  });
+
+  it('loses and repeats nothing when chats get messages between two pages', async () => {
+    const { me, partners } = await chatsOf([5, 5]);
+    const late = await signUp(server);
+    await befriend(server, me, late);
+    const at = new Map<string, number>();
+    const got = new Map<string, string[]>();
+    const page = async () => {
+      const groups = (
+        await sync(
+          me,
+          [...at].map(([user, latestTimestamp]) => ({ user, latestTimestamp })),
+          4,
+        )
+      ).json<Group[]>();
+      for (const g of groups) {
+        got.set(g.user, [...(got.get(g.user) ?? []), ...g.messages.map((m) => m.content.body)]);
+        const last = g.messages.at(-1);
+        if (last) at.set(g.user, last.timestamp);
+      }
+      return groups.some((g) => g.more);
+    };
+    assert.equal(await page(), true);
+    // one to the chat being read, one to a chat not reached yet, and a chat that had nothing before
+    for (const [from, to, body] of [
+      [partners[0], me, 'late 0'],
+      [me, partners[1], 'late 1'],
+      [late, me, 'late 2'],
+    ] as const) {
+      clock += 1;
+      await send(from, to, body);
+    }
+    while (await page());
+    assert.deepEqual(got.get(String(partners[0].id)), [...numbered(0, 0, 5), 'late 0']);
+    assert.deepEqual(got.get(String(partners[1].id)), [...numbered(1, 0, 5), 'late 1']);
+    assert.deepEqual(got.get(String(late.id)), ['late 2']);
+  });
+
   it('marks nothing as more once a chat is caught up, and keeps callers without a limit answered', async () => {
     const me = await signUp(server);
     const x = await signUp(server);

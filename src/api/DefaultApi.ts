@@ -1,7 +1,7 @@
 // One call per server operation. Each resolves to its data or a classified failure, which it has already reported.
 import { reportApiError } from './failures';
 import { http } from './http';
-import { isPassingFailure, settle, type ApiResult } from './result';
+import { isPassingFailure, settle, type ApiError, type ApiResult } from './result';
 import type { operations } from './schema';
 
 type JsonOf<T> = T extends { content: { 'application/json': infer B } } ? B : never;
@@ -26,8 +26,11 @@ export type SyncTracker = Body<'chatSyncPost'>['trackers'][number];
 export type SyncGroup = Answer<'chatSyncPost'>[number];
 export type WireMessage = SyncGroup['messages'][number];
 export type MessageContent = Body<'chatPost'>['content'];
-/** A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not). */
-export type Delivery = { messageId: number } | { error: 'later' | 'refused' };
+/**
+ * A send's outcome: the server's id, or why not (`later` is worth retrying, `refused` is not); `failure`
+ * says what a `later` met, for the caller to tell the user once its retries keep meeting it.
+ */
+export type Delivery = { messageId: number } | { error: 'refused' } | { error: 'later'; failure?: ApiError };
 export type FriendNotice = Body<'statusFriendPost'>;
 export type NewShareLink = Body<'shareCreate'>;
 export type ServerShareLink = Answer<'shareList'>[number];
@@ -189,7 +192,11 @@ export class DefaultApi {
     const answer = await retried(
       http.post<Answer<'chatPost'>>('/chat', { receiver, content, clientId, ...(thrown && { thrown }) }),
     );
-    if (answer.error) return { error: isPassingFailure(answer.error) ? 'later' : 'refused' };
+    if (answer.error) {
+      return isPassingFailure(answer.error)
+        ? { error: 'later', failure: answer.error }
+        : { error: 'refused' };
+    }
     const messageId = answer.data?.messageId;
     return typeof messageId === 'number' ? { messageId } : { error: 'later' };
   }

@@ -484,7 +484,46 @@ export interface paths {
 }
 export type webhooks = Record<string, never>;
 export interface components {
-    schemas: never;
+    schemas: {
+        HandshakeFrame: {
+            /** @enum {string} */
+            type: "Handshake";
+            token: string;
+        };
+        HandshakeAcceptedFrame: {
+            /** @enum {string} */
+            type: "HandshakeAccepted";
+        };
+        PositionEvent: {
+            user: string;
+            /** @description JSON text of {latitude, longitude, speed} */
+            location?: string;
+            /** @description Decimal text, 0 to 1, or -1 when unknown */
+            battery?: string;
+            status?: string;
+            /** @description When the phone fixed the position, ms since 1970 (the server's clock at most) */
+            fixedAt?: number;
+            /** @description When the server received the latest post, ms since 1970 */
+            receivedAt?: number;
+        };
+        MessageEvent: {
+            receiver: string;
+            sender: string;
+            timestamp: number;
+            content: {
+                /** @enum {string} */
+                type: "text" | "sticker";
+                body: string;
+            };
+            /** @description The sender's own id of the message (a UUID); a resend with the same id is stored once */
+            clientId?: string;
+        };
+        FriendEvent: {
+            /** @enum {string} */
+            type: "ADD_FRIENDS" | "ACCEPT_FRIENDS" | "FRIEND_REMOVED";
+            sender: string;
+        };
+    };
     responses: never;
     parameters: never;
     requestBodies: never;

@@ -17,6 +17,7 @@ import {
   getTrackersFromDb,
   prepareMessageTables,
   storeServerMessage,
+  storeServerPage,
   getChatFromDb,
   getLatestMessagesFromDb,
   getNewestReceivedFromDb,
@@ -245,6 +246,78 @@ describe('storeServerMessage: each message once, however it comes', () => {
     const second = await pending(6000, 'c-4');
     expect([first.timestamp, second.timestamp]).toEqual([6000, 6001]);
     expect((await getOutboxFromDb()).map((m) => m.clientId)).toEqual(['c-3', 'c-4']);
+  });
+});
+
+describe('storeServerPage: a sync page in one transaction', () => {
+  const fromServer = (timestamp: number, over: Partial<ChatMessage> = {}) => ({
+    ...aMessage({ timestamp, messageId: timestamp, ...over }),
+    messageId: timestamp,
+  });
+  const pending = (timestamp: number, clientId: string) =>
+    addOutgoingToDb({ ...aMessage({ senderId: '7', status: ChatStatus.pending, timestamp }), clientId });
+  const rows = async () =>
+    (await getChatFromDb('12-7')).map((m) => [m.timestamp, m.status, m.clientId ?? null]);
+
+  it.each([
+    { name: 'new messages', before: async () => undefined, page: [fromServer(5000), fromServer(5001)] },
+    // the socket stored one of them first
+    {
+      name: 'a copy already held',
+      before: () => storeServerMessage(fromServer(5000)),
+      page: [fromServer(5000)],
+    },
+    // the phone's own pending message: it takes the server's id and time
+    {
+      name: "the server's copy of a pending message",
+      before: () => pending(4000, 'c-1'),
+      page: [fromServer(5000, { senderId: '7', clientId: 'c-1' })],
+    },
+    // an unsent row of the phone's own holds the time the server's message needs: it moves aside
+    {
+      name: 'a message at the time of an unsent row',
+      before: () => pending(5000, 'c-2'),
+      page: [fromServer(5000)],
+    },
+    // the same message twice in one page
+    { name: 'a message twice', before: async () => undefined, page: [fromServer(5000), fromServer(5000)] },
+  ])('stores $name as one by one would', async ({ before, page }) => {
+    await before();
+    const together = await storeServerPage([{ partnerId: '12', messages: page }]);
+    const held = await rows();
+    await deleteMessagesFromDb();
+    await before();
+    const oneByOne = [];
+    for (const m of page) oneByOne.push(await storeServerMessage(m));
+    expect(together).toEqual([oneByOne]);
+    expect(held).toEqual(await rows());
+  });
+
+  it("stores a page larger than one statement takes, and moves each group's tracker to its end", async () => {
+    await advanceTrackerInDb('30', 9_999_999);
+    const chat = (partner: string, n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        fromServer(1000 + i, { chatId: `${partner}-7`, senderId: partner }),
+      );
+    const outcomes = await storeServerPage([
+      { partnerId: '10', messages: chat('10', 450) },
+      { partnerId: '20', messages: [] },
+      // a tracker never moves back
+      { partnerId: '30', messages: chat('30', 550) },
+    ]);
+    expect(outcomes.map((o) => [o.length, o.every((x) => x === 'stored')])).toEqual([
+      [450, true],
+      [0, true],
+      [550, true],
+    ]);
+    expect((await getChatFromDb('10-7')).map((m) => m.timestamp)).toEqual(
+      chat('10', 450).map((m) => m.timestamp),
+    );
+    expect((await getChatFromDb('30-7')).length).toBe(550);
+    expect((await getTrackersFromDb()).sort((a, b) => a.partnerId.localeCompare(b.partnerId))).toEqual([
+      { partnerId: '10', latestTimestamp: 1449 },
+      { partnerId: '30', latestTimestamp: 9_999_999 },
+    ]);
   });
 });
 

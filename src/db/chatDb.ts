@@ -27,6 +27,10 @@ import {
   SELECT_TRACKERS,
   SET_STATUS_BY_CLIENT_ID,
   TABLE_COLUMNS,
+  PAGE_ROWS,
+  advanceTrackers,
+  insertMessages,
+  selectHeld,
 } from './statements';
 
 const log = createLogger('db');
@@ -181,29 +185,103 @@ export type ServerMessageOutcome =
 export async function storeServerMessage(
   message: ChatMessage & { messageId: number },
 ): Promise<ServerMessageOutcome> {
+  return database().transaction((tx) => storeOne(tx, message));
+}
+
+async function storeOne(
+  tx: SqlExecutor,
+  message: ChatMessage & { messageId: number },
+): Promise<ServerMessageOutcome> {
+  const { chatId, messageId } = message;
+  if (message.clientId) {
+    const [own] = await tx.all<MessageRow>(SELECT_BY_CLIENT_ID, [message.clientId]);
+    if (own) {
+      if (own.messageId !== null) return 'known';
+      if (own.timestamp !== messageId && !(await clearLocalAt(tx, chatId, messageId))) return 'known';
+      await tx.run(CONFIRM_BY_CLIENT_ID, [messageId, messageId, message.clientId]);
+      return 'confirmed';
+    }
+  }
+  if (!(await clearLocalAt(tx, chatId, messageId))) return 'known';
+  await tx.run(INSERT_WITH_CLIENT_ID, [
+    chatId,
+    messageId,
+    messageId,
+    message.status,
+    message.senderId,
+    message.body.type,
+    message.body.content,
+    message.clientId ?? null,
+  ]);
+  return 'stored';
+}
+
+const chunks = <T>(items: T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size));
+
+export type ServerPageGroup = { partnerId: string; messages: (ChatMessage & { messageId: number })[] };
+
+/**
+ * Stores a sync page as `storeServerMessage` would store each of its messages, and moves each group's tracker
+ * to its last message, all in one transaction. What the table already holds of the page is looked up at once
+ * and the new rows written many to a statement, so a page costs a few statements, not a few per message.
+ * Returns the outcomes group by group, message by message.
+ */
+export async function storeServerPage(groups: ServerPageGroup[]): Promise<ServerMessageOutcome[][]> {
   return database().transaction(async (tx) => {
-    const { chatId, messageId } = message;
-    if (message.clientId) {
-      const [own] = await tx.all<MessageRow>(SELECT_BY_CLIENT_ID, [message.clientId]);
-      if (own) {
-        if (own.messageId !== null) return 'known';
-        if (own.timestamp !== messageId && !(await clearLocalAt(tx, chatId, messageId))) return 'known';
-        await tx.run(CONFIRM_BY_CLIENT_ID, [messageId, messageId, message.clientId]);
-        return 'confirmed';
+    const all = groups.flatMap((g) => g.messages);
+    const heldKeys = new Set<string>();
+    const heldClients = new Set<string>();
+    for (const part of chunks(all, PAGE_ROWS * 4)) {
+      const clientIds = part.flatMap((m) => (m.clientId ? [m.clientId] : []));
+      const rows = await tx.all<{ chatId: string; timestamp: number; clientId: string | null }>(
+        selectHeld(part.length, clientIds.length),
+        [...part.flatMap((m) => [m.chatId, m.messageId]), ...clientIds],
+      );
+      for (const row of rows) {
+        heldKeys.add(`${row.chatId}:${row.timestamp}`);
+        if (row.clientId) heldClients.add(row.clientId);
       }
     }
-    if (!(await clearLocalAt(tx, chatId, messageId))) return 'known';
-    await tx.run(INSERT_WITH_CLIENT_ID, [
-      chatId,
-      messageId,
-      messageId,
-      message.status,
-      message.senderId,
-      message.body.type,
-      message.body.content,
-      message.clientId ?? null,
-    ]);
-    return 'stored';
+    // Messages that meet a row of their own (or one another) take the one-by-one way, after the plain ones.
+    const plain: (ChatMessage & { messageId: number })[] = [];
+    const outcomes = groups.map((g) =>
+      g.messages.map((m): ServerMessageOutcome | undefined => {
+        const key = `${m.chatId}:${m.messageId}`;
+        if (heldKeys.has(key) || (m.clientId && heldClients.has(m.clientId))) return undefined;
+        heldKeys.add(key);
+        if (m.clientId) heldClients.add(m.clientId);
+        plain.push(m);
+        return 'stored';
+      }),
+    );
+    for (const part of chunks(plain, PAGE_ROWS)) {
+      await tx.run(
+        insertMessages(part.length),
+        part.flatMap((m) => [
+          m.chatId,
+          m.messageId,
+          m.messageId,
+          m.status,
+          m.senderId,
+          m.body.type,
+          m.body.content,
+          m.clientId ?? null,
+        ]),
+      );
+    }
+    const done: ServerMessageOutcome[][] = [];
+    for (const [g, group] of groups.entries()) {
+      const row: ServerMessageOutcome[] = [];
+      for (const [i, m] of group.messages.entries()) row.push(outcomes[g][i] ?? (await storeOne(tx, m)));
+      done.push(row);
+    }
+    const moved = groups.flatMap((g) => {
+      const last = g.messages.at(-1);
+      return last ? [[g.partnerId, last.messageId]] : [];
+    });
+    for (const part of chunks(moved, PAGE_ROWS)) await tx.run(advanceTrackers(part.length), part.flat());
+    return done;
   });
 }
 

@@ -81,3 +81,25 @@ export const SELECT_STORED =
   'SELECT 1 AS found FROM messages WHERE chatId = ? AND timestamp = ? AND messageId IS NOT NULL';
 
 export const DELETE_ALL = 'DELETE FROM messages';
+
+// A sync page in a few statements: rows of many values each, in chunks that stay under the oldest builds'
+// limit of 999 bound values.
+export const PAGE_ROWS = 100;
+const repeat = (n: number, row: string) => Array.from({ length: n }, () => row).join(', ');
+
+/** Rows of a page's messages (by chat and time) or of its client ids that the table already holds. */
+export const selectHeld = (pairs: number, clientIds: number) =>
+  'SELECT chatId, timestamp, clientId FROM messages WHERE (chatId, timestamp) IN (VALUES ' +
+  repeat(pairs, '(?, ?)') +
+  ')' +
+  (clientIds > 0
+    ? ` UNION ALL SELECT chatId, timestamp, clientId FROM messages WHERE clientId IN (${repeat(clientIds, '?')})`
+    : '');
+
+export const insertMessages = (rows: number) =>
+  'INSERT INTO messages (chatId, messageId, timestamp, status, senderId, type, content, clientId) VALUES ' +
+  repeat(rows, '(?, ?, ?, ?, ?, ?, ?, ?)');
+
+export const advanceTrackers = (rows: number) =>
+  `INSERT INTO trackers (partnerId, latestTimestamp) VALUES ${repeat(rows, '(?, ?)')} ` +
+  'ON CONFLICT (partnerId) DO UPDATE SET latestTimestamp = MAX(latestTimestamp, excluded.latestTimestamp)';

@@ -38,6 +38,10 @@ describe('message tables', () => {
     for (const state of [...states, ...more]) expect(en[state]).toBe(state);
   });
 
+  it('give the nickname field the same placeholder in both languages', () => {
+    expect([en['new-name-placeholder'], zh['new-name-placeholder']]).toEqual(['New Name', 'New Name']);
+  });
+
   it('end the contact text with the support address in both languages', () => {
     expect(en['contact-us-details'].endsWith(` ${config.supportEmail}`)).toBe(true);
     expect(zh['contact-us-details'].endsWith(` ${config.supportEmail}`)).toBe(true);

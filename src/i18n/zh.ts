@@ -176,7 +176,7 @@ export const zh: Record<MessageKey, string> = {
   'location-off-settings': '开启定位',
   'friend-request-sent-title': '已发送',
   'friend-request-sent-message': '好友请求已发送',
-  'new-name-placeholder': '新昵称',
+  'new-name-placeholder': 'New Name',
   close: '关闭',
   'uploading-picture': '正在上传…',
   'session-ended-message': '你已退出登录，请重新登录。',

@@ -5,6 +5,8 @@ import SockJS from 'sockjs-client';
 
 import { createLogger } from '@/logging';
 
+import { handshakeText, isHandshakeAccepted } from './frames';
+
 const log = createLogger('socket');
 
 /** The part of a SockJS client the connection uses. */
@@ -109,13 +111,13 @@ export function startEventConnection(options: EventConnectionOptions): { stop():
 
     socket.onopen = () => {
       if (socket !== current) return;
-      socket.send(JSON.stringify({ type: 'Handshake', token: options.token }));
+      socket.send(handshakeText(options.token));
       log.info('finish handshake');
     };
     socket.onmessage = (e) => {
       if (socket !== current) return;
       const text = typeof e.data === 'string' ? e.data : String(e.data ?? '');
-      if (!accepted && text === HANDSHAKE_ACCEPTED) {
+      if (!accepted && isHandshakeAccepted(text)) {
         accepted = true;
         acceptedAt = Date.now();
         if (!isFirst) options.onReconnect();

@@ -64,21 +64,20 @@ describe('position events', () => {
     ]);
   });
 
-  // An older server sends no times; a broken one must not make a position look fresh or break the map.
+  // An older server sends no times; a broken one must not make a position look fresh or break the map:
+  // a time that is no integer fails the frame's schema (the event is dropped), a negative one is left out.
   it.each([
     ['both times', { fixedAt: 1000, receivedAt: 1500 }, { fixedAt: 1000, receivedAt: 1500 }],
     ['no times', {}, {}],
-    ['times as text', { fixedAt: '1000', receivedAt: '1500' }, {}],
-    ['a negative and a fractional time', { fixedAt: -5, receivedAt: 1.5 }, {}],
-  ])('keeps the times of a position event carrying %s only when they are times', async (_, times, kept) => {
+    ['a negative time', { fixedAt: -5, receivedAt: 1500 }, { receivedAt: 1500 }],
+    ['times as text', { fixedAt: '1000', receivedAt: '1500' }, 'dropped'],
+    ['a fractional time', { fixedAt: 1000, receivedAt: 1.5 }, 'dropped'],
+  ])('keeps the times of a position event with %s only when they are times', async (_, times, kept) => {
     const { store, handle } = setup();
     await handle(positionEvent(times));
     const [record] = getOtherStatus(store.getState());
-    expect({ fixedAt: record.fixedAt, receivedAt: record.receivedAt }).toEqual({
-      fixedAt: undefined,
-      receivedAt: undefined,
-      ...kept,
-    });
+    if (kept === 'dropped') expect(record).toBeUndefined();
+    else expect({ fixedAt: record.fixedAt, receivedAt: record.receivedAt }).toEqual(kept);
   });
 });
 
@@ -143,6 +142,14 @@ describe('unreadable or other texts', () => {
     ['a message without timestamp', messageEvent({ timestamp: undefined })],
     ['a message without content body', messageEvent({ content: { type: 'text' } })],
     ['a text with receiver that is not JSON', 'receiver:'],
+    // frames the contract refuses, though the words and fields are there
+    [
+      'a message of a content type the app does not know',
+      messageEvent({ content: { type: 'video', body: 'x' } }),
+    ],
+    ['a message whose timestamp is not a whole number', messageEvent({ timestamp: 1.5 })],
+    ['a message with an empty body', messageEvent({ content: { type: 'text', body: '' } })],
+    ['a position whose battery is not text', positionEvent({ battery: { level: 1 } })],
   ])('%s changes nothing and does not throw', async (_, text) => {
     const { store, handle } = setup();
     const before = store.getState();

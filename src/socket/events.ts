@@ -6,29 +6,25 @@ import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
 import { fetchStatus, type Location, readTimes, type StatusRecord, updateOthers } from '@/store/statusSlice';
 import type { AppDispatch, RootState } from '@/store/types';
 
+import { parseJson, readFrame } from './frames';
+
 const log = createLogger('socket');
 
 type Json = Record<string, unknown>;
 
 function parseObject(text: string): Json | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(text);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
 }
-
-const isId = (v: unknown): v is string | number =>
-  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 
 // A chat text may hold any of the words the other events are told by, so a message is known by its shape.
 function looksLikeMessage(event: Json | undefined): boolean {
   return event !== undefined && 'receiver' in event && 'sender' in event && 'content' in event;
 }
 
-function readLocation(value: unknown): Location | undefined {
-  if (typeof value !== 'string') return undefined;
+// The location travels as JSON text inside the frame; the frame's schema says only that it is text.
+function readLocation(value: string | undefined): Location | undefined {
+  if (value === undefined) return undefined;
   const location = parseObject(value);
   if (!location || typeof location.latitude !== 'number' || typeof location.longitude !== 'number') {
     return undefined;
@@ -37,30 +33,23 @@ function readLocation(value: unknown): Location | undefined {
 }
 
 async function receiveMessage(
-  event: Json,
+  value: Json,
   dispatch: AppDispatch,
   getState: () => RootState,
   mark: number,
 ): Promise<void> {
-  const { receiver, sender, timestamp, content, clientId } = event;
-  const body = typeof content === 'object' && content !== null ? (content as Json) : undefined;
-  if (
-    !isId(receiver) ||
-    !isId(sender) ||
-    typeof timestamp !== 'number' ||
-    !Number.isFinite(timestamp) ||
-    typeof body?.type !== 'string' ||
-    typeof body.body !== 'string'
-  ) {
+  const event = readFrame('MessageEvent', value);
+  if (!event) {
     log.info('unreadable message event dropped');
     return;
   }
+  const { receiver, sender, timestamp, content, clientId } = event;
   const message = toChatMessage({
-    receiver: String(receiver),
-    sender: String(sender),
+    receiver,
+    sender,
     timestamp,
-    content: { type: body.type as 'text' | 'sticker', body: body.body },
-    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+    content,
+    ...(clientId ? { clientId } : {}),
   });
   // Shown and counted only when this copy is the one stored; the sync's tracker does not move for it.
   await receiveServerMessage(message, dispatch, getState, { countUnread: true, mark });
@@ -73,7 +62,10 @@ const FRIEND_NOTICES = [
   'FRIEND_REMOVED',
 ];
 
-/** Never throws: an event it cannot read is dropped with a console line. */
+/**
+ * Never throws: an event that does not match its frame's schema is dropped with a console line. Friend
+ * notices are told by their words alone (their fields are not used: the lists are fetched again).
+ */
 export async function handleEventText(
   text: string,
   dispatch: AppDispatch,
@@ -89,15 +81,15 @@ export async function handleEventText(
     dispatch(fetchFriends());
     dispatch(fetchStatus());
   } else if (text.includes('location')) {
-    const location = readLocation(event?.location);
-    if (!event || !isId(event.user) || !location) {
+    const position = readFrame('PositionEvent', event);
+    const location = readLocation(position?.location);
+    if (!position || position.user === '' || !location) {
       log.info('unreadable position event dropped');
       return;
     }
-    const record: StatusRecord = { user: String(event.user), location, ...readTimes(event) };
-    if (typeof event.battery === 'string' || typeof event.battery === 'number')
-      record.battery = event.battery;
-    if (typeof event.status === 'string') record.status = event.status;
+    const record: StatusRecord = { user: position.user, location, ...readTimes(position) };
+    if (position.battery !== undefined) record.battery = position.battery;
+    if (position.status !== undefined) record.status = position.status;
     dispatch(updateOthers(record));
   } else if (text.includes('receiver')) {
     log.info('unreadable message event dropped');

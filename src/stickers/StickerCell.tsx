@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { color, space } from '@/theme';
 
-import { stickerName, stickers, type StickerKey } from './index';
+import { stickerName, stickerPicture, type StickerKey } from './index';
 
 type Props = {
   stickerKey: StickerKey;
@@ -31,7 +31,7 @@ export const StickerCell = forwardRef<View, Props>(function StickerCell(
       >
         <Image
           accessibilityIgnoresInvertColors
-          source={stickers.thumbnail[stickerKey]}
+          source={stickerPicture(stickerKey)}
           style={stickerGrid.picture}
           resizeMode="contain"
         />

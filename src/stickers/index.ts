@@ -42,6 +42,11 @@ export const stickers: {
 /** The keys in grid order. */
 export const stickerKeys: StickerKey[] = Object.keys(stickers.thumbnail);
 
+/** The still picture of a key of this catalogue; none for a key it lacks (from a newer phone, or any text). */
+export function stickerPicture(key: string): ImageSourcePropType | undefined {
+  return Object.hasOwn(stickers.thumbnail, key) ? stickers.thumbnail[key] : undefined;
+}
+
 /** What a screen reader says for a sticker: its name in the app's language, never its key. */
 export function stickerName(key: StickerKey): string {
   // A key from a newer phone's catalogue has no name here yet.

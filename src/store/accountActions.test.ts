@@ -138,7 +138,8 @@ describe('account actions', () => {
       expect(after.status).toEqual({ others: [] });
       expect(after.context).toEqual({ syncMessageAsUnread: false, hasGooglePlay: true });
       expect(after.permission).toEqual(before.permission);
-      expect(after.friendBlock).toEqual({ userIds: ['8'] });
+      // the blocked list is the account's: the next account on the phone starts from its own
+      expect(after.friendBlock).toEqual({ userIds: [] });
       expect(after.map).toEqual(before.map);
       expect(
         chooseStack(after.auth.isSignIn, after.permission.foreDetermined, after.permission.backDetermined),

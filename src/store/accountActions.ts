@@ -1,5 +1,5 @@
-// Sign-out and account deletion: what the phone forgets, in which order. The permission flags,
-// the blocked list, the map slice and the Google Play flag are left as they are on purpose.
+// Sign-out and account deletion: what the phone forgets, in which order. The permission flags, the map
+// slice and the Google Play flag are left as they are on purpose; the blocked list is the account's and goes.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
@@ -13,6 +13,7 @@ import { unregisterPush } from '@/push/registration';
 import { logOut, type LogOutOptions } from './authSlice';
 import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
+import { resetFriendBlock } from './friendBlockSlice';
 import { resetFriend } from './friendSlice';
 import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
@@ -45,6 +46,7 @@ export function signOut(options: LogOutOptions = {}) {
     // A signed-out phone tracks nothing; the map view starts the service again after the next sign-in.
     await stopBackgroundTracking();
     dispatch(resetFriend());
+    dispatch(resetFriendBlock());
     dispatch(resetStatus());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
     await dispatch(stopAllSharing());
@@ -67,6 +69,7 @@ export function deleteAccount() {
       .catch((error: unknown) => log.info('delete account failed', describeFailure(error)));
     await stopBackgroundTracking();
     dispatch(resetFriend());
+    dispatch(resetFriendBlock());
     dispatch(resetStatus());
     dispatch(resetShare());
     await dispatch(purgeChat());

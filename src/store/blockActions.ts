@@ -1,63 +1,70 @@
 // Blocking on the phone and on the server. The phone's list hides a friend's messages at once, even offline;
-// the server's stops positions, statuses and messages both ways. The two are brought in step after the friend
-// list is fetched.
+// the server's stops positions, statuses and messages both ways. The list is the account's, kept on the
+// server: after sign-in the server's is the truth, and only changes made on this phone that the server has
+// not heard of yet are sent (again) to it, never an entry of another account's list.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { defaultApi } from '@/api/DefaultApi';
+import { isPassingFailure } from '@/api/result';
 import { createLogger } from '@/logging';
 
-import { setFriendBlock, setFriendUnBlock } from './friendBlockSlice';
-import type { FriendState } from './friendSlice';
+import {
+  addUnsentBlockChange,
+  type BlockChange,
+  type FriendBlockState,
+  resetUnsentBlockChange,
+  setBlockList,
+  setFriendBlock,
+  setFriendUnBlock,
+} from './friendBlockSlice';
 import { fetchStatus } from './statusSlice';
 
 const log = createLogger('store');
 
 type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
-type BlockState = { friendBlock: { userIds: string[] }; friend: FriendState };
+type BlockState = { friendBlock: FriendBlockState };
 
 // The friends' statuses are fetched again either way: the server hands out a blocked friend's no more, and
 // an unblocked friend's last position shows again at once rather than at their next move.
 export function blockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendBlock(userId));
-    if (await tell(async () => (await defaultApi.blockFriend(Number(userId))).data))
-      await dispatch(fetchStatus());
+    dispatch(addUnsentBlockChange({ userId, change: 'block' }));
+    if (await tell(dispatch, userId, 'block')) await dispatch(fetchStatus());
   };
 }
 
 export function unblockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendUnBlock(userId));
-    if (await tell(async () => (await defaultApi.unblockFriend(Number(userId))).data))
-      await dispatch(fetchStatus());
+    dispatch(addUnsentBlockChange({ userId, change: 'unblock' }));
+    if (await tell(dispatch, userId, 'unblock')) await dispatch(fetchStatus());
   };
 }
 
-/** A call that failed was reported by the shared client; the phone's list holds and the next sync retries. */
-async function tell<T>(call: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await call();
-  } catch (error) {
+/**
+ * Tells the server one change. One it could not take now (offline, a busy server) stays unsent for the next
+ * sync; one it refuses (reported by the shared client) is not sent again.
+ */
+async function tell(dispatch: BlockDispatch, userId: string, change: BlockChange): Promise<boolean> {
+  const call = change === 'block' ? defaultApi.blockFriend : defaultApi.unblockFriend;
+  const result = await call.call(defaultApi, Number(userId)).catch((error: unknown) => {
     log.info('block change not sent', error);
     return undefined;
-  }
+  });
+  if (!result || (result.error && isPassingFailure(result.error))) return false;
+  dispatch(resetUnsentBlockChange({ userId, change }));
+  return !result.error;
 }
 
-/**
- * A block known on only one side is made on the other: blocks from the server join the phone's list, and
- * friends blocked only on the phone (offline, or before the server knew blocks) are blocked on the server.
- * Where the two disagree the block wins, the safer side for the person blocking.
- */
+/** Sends the changes the server has not heard of, then takes its list as the account's. */
 export function syncBlocks() {
   return async (dispatch: BlockDispatch, getState: () => BlockState): Promise<void> => {
-    const onServer = await tell(async () => (await defaultApi.getBlockedFriends()).data);
-    if (!onServer) return;
-    const local = new Set(getState().friendBlock.userIds);
-    for (const id of onServer) if (!local.has(id)) dispatch(setFriendBlock(id));
-    const friends = new Set(getState().friend.active.map((f) => f.userId));
-    for (const id of local) {
-      if (friends.has(id) && !onServer.includes(id))
-        await tell(async () => (await defaultApi.blockFriend(Number(id))).data);
+    for (const [userId, change] of Object.entries(getState().friendBlock.unsent ?? {})) {
+      await tell(dispatch, userId, change);
     }
+    const onServer = await defaultApi.getBlockedFriends().catch(() => undefined);
+    if (!onServer?.data) return;
+    dispatch(setBlockList(onServer.data));
   };
 }

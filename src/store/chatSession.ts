@@ -1,3 +1,6 @@
+import { failureMessage, reportApiError } from '@/api/failures';
+import type { ApiError } from '@/api/result';
+
 // The signed-in chat session: work started in one session (an event, a sync page, a send's answer) that
 // finishes after it ended must change nothing, so nothing of one account reaches the database of the next.
 let generation = 0;
@@ -64,5 +67,29 @@ export function retrySchedule(first: number, max: number, random: () => number =
       cancel();
     },
     isWaiting: () => timer !== undefined,
+  };
+}
+
+/**
+ * A busy server (429, 500) is not worth a word while the retries may still get through; once `after`
+ * tries in a row have met it, the user is told once, as other requests tell it, until a try succeeds.
+ */
+export function failureNotice(after: number) {
+  let count = 0;
+  let told = false;
+  const reset = () => {
+    count = 0;
+    told = false;
+  };
+  whenChatSessionEnds(reset);
+  return {
+    failed(error: ApiError | undefined) {
+      if (!error || failureMessage(error) === undefined) return;
+      count += 1;
+      if (count < after || told) return;
+      told = true;
+      reportApiError(error);
+    },
+    succeeded: reset,
   };
 }

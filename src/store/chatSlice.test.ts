@@ -2,6 +2,8 @@ import { defaultApi, type Delivery, type SyncGroup } from '@/api/DefaultApi';
 import type { ApiResult } from '@/api/result';
 import * as chatDb from '@/db/chatDb';
 import { addChatToDb, deleteMessagesFromDb, getChatFromDb, getTrackersFromDb } from '@/db/chatDb';
+import { en } from '@/i18n/en';
+import * as dialog from '@/platform/dialog';
 import { handleEventText } from '@/socket/events';
 import { aFailedCall, aMessage, aWireMessage } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
@@ -10,8 +12,10 @@ import { beginChatSession, endChatSession } from './chatSession';
 import {
   addChat,
   addUnread,
+  BUSY_TRIES_TOLD,
   ChatMessageContentTypeEnum,
   ChatStatus,
+  flushOutbox,
   getChatId,
   purgeChat,
   retryChat,
@@ -181,6 +185,8 @@ describe('chat/sync', () => {
     store.dispatch(setCurrentChatId('12-7'));
     store.dispatch(setChat([]));
     syncAnswer.mockResolvedValue({ data: [group('12', aWireMessage({ sender: '12', timestamp: 1000 }))] });
+    // the page refused whole, and then its message alone
+    jest.spyOn(chatDb, 'storeServerPage').mockRejectedValueOnce(new Error('disk I/O error'));
     jest.spyOn(chatDb, 'storeServerMessage').mockRejectedValueOnce(new Error('disk I/O error'));
     const first = await store.dispatch(syncChat());
     expect(first.meta.requestStatus).toBe('rejected');
@@ -283,6 +289,19 @@ describe('chat/sync', () => {
     expect('error' in result && result.error.message).toBe(message);
     expect(store.getState().chat).toBe(before);
     expect(store.getState().context.syncMessageAsUnread).toBe(false);
+  });
+  it('tells of a busy server once, only after its retries kept meeting it', async () => {
+    const store = signedIn();
+    expect(BUSY_TRIES_TOLD).toBeGreaterThan(1);
+    const dialogs = jest.spyOn(dialog, 'showDialog').mockImplementation(() => undefined);
+    syncAnswer.mockResolvedValue(
+      aFailedCall({ kind: 'server', status: 500, address: '', cause: 'ERR_BAD_RESPONSE', body: '' }),
+    );
+    while (syncAnswer.mock.calls.length < 2 * BUSY_TRIES_TOLD) {
+      expect(dialogs).toHaveBeenCalledTimes(syncAnswer.mock.calls.length < BUSY_TRIES_TOLD ? 0 : 1);
+      await store.dispatch(syncChat());
+    }
+    expect(dialogs.mock.calls).toEqual([[en['server-error-message']]]);
   });
 });
 
@@ -404,6 +423,44 @@ describe('chat/send', () => {
     expect((await getChatFromDb('12-7')).map((m) => [m.timestamp, m.status])).toEqual([[9200, 'success']]);
     expect(getChats(store.getState()).map((m) => [m.timestamp, m.status])).toEqual([[9200, 'success']]);
     expect(getTotalUnreadCount(store.getState())).toBe(0);
+  });
+
+  it('holds back only the chat of a message the server keeps answering busy, in order, and no other chat', async () => {
+    const store = signedIn();
+    const busy = { kind: 'server', status: 503, address: '', cause: 'ERR_BAD_RESPONSE', body: '' } as const;
+    let next = 9000;
+    const send = jest
+      .spyOn(defaultApi, 'chatSend')
+      .mockImplementation(async (receiver) =>
+        receiver === '12' ? { error: 'later', failure: busy } : { messageId: (next += 1) },
+      );
+    await store.dispatch(sendChat({ receiverId: '12', body: text('stuck') }));
+    await store.dispatch(sendChat({ receiverId: '12', body: text('after it') }));
+    await store.dispatch(sendChat({ receiverId: '3', body: text('to another friend') }));
+
+    const sentTo12 = send.mock.calls.filter(([receiver]) => receiver === '12').map(([, c]) => c.body);
+    // the later message of the stuck chat waits behind it, whatever the number of tries
+    expect(new Set(sentTo12)).toEqual(new Set(['stuck']));
+    expect((await getChatFromDb('3-7')).map((m) => [m.body.content, m.status])).toEqual([
+      ['to another friend', 'success'],
+    ]);
+    expect((await getChatFromDb('12-7')).map((m) => m.status)).toEqual(['pending', 'pending']);
+  });
+
+  it('tells of a busy server (429, 500) once, only after the retries kept meeting it', async () => {
+    const store = signedIn();
+    expect(BUSY_TRIES_TOLD).toBeGreaterThan(1);
+    const dialogs = jest.spyOn(dialog, 'showDialog').mockImplementation(() => undefined);
+    const send = jest.spyOn(defaultApi, 'chatSend').mockResolvedValue({
+      error: 'later',
+      failure: { kind: 'server', status: 429, address: '', cause: 'ERR_BAD_REQUEST', body: '' },
+    });
+    await store.dispatch(sendChat({ receiverId: '12', body: text('hi') }));
+    while (send.mock.calls.length < 2 * BUSY_TRIES_TOLD) {
+      expect(dialogs).toHaveBeenCalledTimes(send.mock.calls.length < BUSY_TRIES_TOLD ? 0 : 1);
+      await store.dispatch(flushOutbox());
+    }
+    expect(dialogs.mock.calls).toEqual([[en['too-many-request-message']]]);
   });
 
   it('fails without an own user id and shows nothing', async () => {

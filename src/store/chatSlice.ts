@@ -13,12 +13,19 @@ import {
   requeueInDb,
   setOutgoingStatusInDb,
   storeServerMessage,
+  storeServerPage,
   type ServerMessageOutcome,
 } from '@/db/chatDb';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatBody, type ChatMessage } from '@/db/chatTypes';
 import { createLogger } from '@/logging';
 
-import { chatSessionMark, isChatSessionLive, retrySchedule, whenChatSessionEnds } from './chatSession';
+import {
+  chatSessionMark,
+  failureNotice,
+  isChatSessionLive,
+  retrySchedule,
+  whenChatSessionEnds,
+} from './chatSession';
 import { setSyncMessageAsUnread } from './contextSlice';
 import type { AppDispatch, RootState } from './types';
 
@@ -39,7 +46,7 @@ const initialState: ChatState = { latestMessages: [], currentChats: [], unreadCo
 const NO_USER_ID = 'No user ID present';
 
 /** Messages asked for per sync call; the loop goes on while the server marks a chat "more". */
-export const SYNC_PAGE_SIZE = 200;
+export const SYNC_PAGE_SIZE = 1000;
 
 type ThunkApi = { state: RootState; dispatch: AppDispatch };
 
@@ -88,12 +95,23 @@ export async function receiveServerMessage(
     return 'refused';
   }
   if (!isChatSessionLive(options.mark)) return 'late';
+  showServerMessage(message, outcome, dispatch, getState, options.countUnread);
+  return outcome;
+}
+
+function showServerMessage(
+  message: ChatMessage & { messageId: number },
+  outcome: ServerMessageOutcome,
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  countUnread: boolean,
+): void {
   if (outcome === 'stored') {
     dispatch(addChat(message));
     const state = getState();
     const ownId = state.user.userId;
     const blocked = state.friendBlock.userIds.includes(message.senderId);
-    if (options.countUnread && message.senderId !== ownId && !blocked) {
+    if (countUnread && message.senderId !== ownId && !blocked) {
       dispatch(addUnread({ chatId: message.chatId, receiverId: message.senderId }));
     }
   } else if (outcome === 'confirmed' && message.clientId) {
@@ -101,12 +119,44 @@ export async function receiveServerMessage(
       confirmChat({ chatId: message.chatId, clientId: message.clientId, messageId: message.messageId }),
     );
   }
-  return outcome;
+}
+
+/**
+ * Stores a sync page in one transaction and shows what is new; 'failed' when the database refused the page,
+ * which then goes message by message so that only the groups it refuses are asked for again.
+ */
+async function receiveSyncPage(
+  groups: { user: string; messages: WireMessage[] }[],
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  options: { countUnread: boolean; ownId: string; mark: number },
+): Promise<'done' | 'failed' | 'late'> {
+  if (!isChatSessionLive(options.mark)) return 'late';
+  const page = groups.map((g) => ({ partnerId: String(g.user), messages: g.messages.map(toChatMessage) }));
+  let outcomes: ServerMessageOutcome[][];
+  try {
+    outcomes = await storeServerPage(page);
+  } catch (error) {
+    log.info('sync page not stored whole', error);
+    return 'failed';
+  }
+  if (!isChatSessionLive(options.mark)) return 'late';
+  page.forEach((group, g) =>
+    group.messages.forEach((message, i) => {
+      const countUnread = options.countUnread && String(groups[g].messages[i].receiver) === options.ownId;
+      showServerMessage(message, outcomes[g][i], dispatch, getState, countUnread);
+    }),
+  );
+  return 'done';
 }
 
 // Both retry until they succeed; the session's end stops them.
 const syncRetry = retrySchedule(1000, 15_000);
 const outboxRetry = retrySchedule(1000, 15_000);
+/** Tries in a row that met a busy server before the user hears of it. */
+export const BUSY_TRIES_TOLD = 3;
+const syncNotice = failureNotice(BUSY_TRIES_TOLD);
+const sendNotice = failureNotice(BUSY_TRIES_TOLD);
 
 // The running sync belongs to one session: a sign-in right after a sign-out never waits on the old one.
 let syncRunning: { mark: number; done: Promise<void>; again: boolean } | undefined;
@@ -121,29 +171,39 @@ async function syncPages(dispatch: AppDispatch, getState: () => RootState, ownId
       latestTimestamp: t.latestTimestamp,
     }));
     if (!isChatSessionLive(mark)) return;
-    const groups = (await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE)).data;
+    const answer = await defaultApi.chatSyncPost(trackers, SYNC_PAGE_SIZE);
     if (!isChatSessionLive(mark)) return;
-    if (!groups) throw new Error('chat sync ended without a result');
+    const groups = answer.data;
+    if (!groups) {
+      syncNotice.failed(answer.error);
+      throw new Error('chat sync ended without a result');
+    }
+    syncNotice.succeeded();
 
-    let more = false;
-    for (const group of groups) {
-      let complete = true;
-      for (const wire of group.messages) {
-        const outcome = await receiveServerMessage(toChatMessage(wire), dispatch, getState, {
-          countUnread: countUnread && String(wire.receiver) === ownId,
-          mark,
-        });
-        if (outcome === 'late') return;
-        // The chat's tracker stays, so the next sync asks for the rest of the group again.
-        if (outcome === 'refused') {
-          complete = false;
-          refused = true;
-          break;
+    const whole = await receiveSyncPage(groups, dispatch, getState, { countUnread, ownId, mark });
+    if (whole === 'late') return;
+    let more = whole === 'done' && groups.some((g) => g.more === true);
+    // A page the database refused whole goes message by message: only the groups it refuses are asked again.
+    if (whole === 'failed') {
+      for (const group of groups) {
+        let complete = true;
+        for (const wire of group.messages) {
+          const outcome = await receiveServerMessage(toChatMessage(wire), dispatch, getState, {
+            countUnread: countUnread && String(wire.receiver) === ownId,
+            mark,
+          });
+          if (outcome === 'late') return;
+          // The chat's tracker stays, so the next sync asks for the rest of the group again.
+          if (outcome === 'refused') {
+            complete = false;
+            refused = true;
+            break;
+          }
         }
+        const last = group.messages.at(-1);
+        if (complete && last) await advanceTrackerInDb(String(group.user), last.timestamp);
+        more ||= complete && group.more === true;
       }
-      const last = group.messages.at(-1);
-      if (complete && last) await advanceTrackerInDb(String(group.user), last.timestamp);
-      more ||= complete && group.more === true;
     }
     if (!isChatSessionLive(mark)) return;
     if (!more) break;
@@ -196,14 +256,19 @@ whenChatSessionEnds(() => {
   outboxPass = Promise.resolve();
 });
 
-/** One pass over the outbox, oldest first; stops at the first send the network lost, to retry later. */
+/**
+ * One pass over the outbox, oldest first. Order holds within a chat: a send that must wait holds back the
+ * later messages of its chat, never another chat's; with no network at all the pass stops.
+ */
 async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Promise<void> {
   const mark = chatSessionMark();
   const ownId = getState().user.userId;
   if (!ownId || !isChatSessionLive(mark)) return;
   const waiting = await getOutboxFromDb();
+  const held = new Set<string>();
   for (const message of waiting) {
     if (!isChatSessionLive(mark)) return;
+    if (held.has(message.chatId)) continue;
     const receiverId = getPartnerId(message.chatId, ownId);
     const delivery = await defaultApi.chatSend(
       receiverId,
@@ -238,12 +303,18 @@ async function sendOutbox(dispatch: AppDispatch, getState: () => RootState): Pro
         }),
       );
     } else {
-      log.info('message not sent, retrying later');
-      outboxRetry.later(() => void dispatch(flushOutbox()));
-      return;
+      held.add(message.chatId);
+      sendNotice.failed(delivery.failure);
+      if (delivery.failure?.kind === 'offline') break;
     }
   }
+  if (held.size > 0) {
+    log.info('messages not sent, retrying later');
+    outboxRetry.later(() => void dispatch(flushOutbox()));
+    return;
+  }
   outboxRetry.succeeded();
+  sendNotice.succeeded();
 }
 
 /** Sends what waits in the outbox. Passes run one after the other, so messages leave in the order written. */

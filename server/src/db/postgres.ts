@@ -3,6 +3,7 @@ import pg from 'pg';
 
 import { PG_MIGRATIONS } from './pgMigrations';
 import type {
+  ChatHead,
   CodeRecord,
   FriendRow,
   Friendship,
@@ -607,16 +608,17 @@ export class PostgresRepository implements Repository {
     return { ...message, clientId, timestamp };
   }
 
-  async chatPartners(userId: number): Promise<number[]> {
-    const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT f.id FROM (
-         SELECT high_user AS id FROM chats WHERE low_user = $1
-         UNION
-         SELECT low_user AS id FROM chats WHERE high_user = $1
-       ) f WHERE ${NOT_BLOCKED}`,
+  async chatHeads(userId: number): Promise<ChatHead[]> {
+    // The chats table holds each chat's newest message id, so no message is read.
+    const { rows } = await this.pool.query<{ id: string; newest: string }>(
+      `SELECT f.id, f.newest FROM (
+         SELECT high_user AS id, last_timestamp AS newest FROM chats WHERE low_user = $1
+         UNION ALL
+         SELECT low_user AS id, last_timestamp AS newest FROM chats WHERE high_user = $1
+       ) f WHERE ${NOT_BLOCKED} ORDER BY f.id`,
       [userId],
     );
-    return rows.map((r) => r.id);
+    return rows.map((r) => ({ partner: Number(r.id), newest: Number(r.newest) }));
   }
 
   async chatMessages(
@@ -628,20 +630,16 @@ export class PostgresRepository implements Repository {
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
-    const { rows } =
-      after === null
-        ? await this.pool.query<Message>(
-            `SELECT * FROM (
-               SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
-               WHERE low_user = $1 AND high_user = $2 ORDER BY timestamp DESC LIMIT $3
-             ) m ORDER BY timestamp LIMIT $4`,
-            [low, high, backlog, limit],
-          )
-        : await this.pool.query<Message>(
-            `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
-             WHERE low_user = $1 AND high_user = $2 AND timestamp > $3 ORDER BY timestamp LIMIT $4`,
-            [low, high, after, limit],
-          );
+    // Without a tracker: from where the newest `backlog` begin, found along the index alone.
+    const { rows } = await this.pool.query<Message>(
+      `SELECT sender, receiver, timestamp, type, body, client_id AS "clientId" FROM messages
+       WHERE low_user = $1 AND high_user = $2 AND timestamp > coalesce($3::bigint, (
+         SELECT timestamp - 1 FROM messages WHERE low_user = $1 AND high_user = $2
+         ORDER BY timestamp DESC LIMIT 1 OFFSET $5
+       ), -1)
+       ORDER BY timestamp LIMIT $4`,
+      [low, high, after, limit, backlog - 1],
+    );
     return rows;
   }
 

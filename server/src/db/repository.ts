@@ -69,6 +69,11 @@ export interface Message {
   clientId?: string | null;
 }
 
+export interface ChatHead {
+  partner: number;
+  newest: number;
+}
+
 export interface CodeRecord {
   hash: string;
   salt: string;
@@ -197,8 +202,11 @@ export interface Repository {
    * sender already stored one with the same client id is not stored again: the stored one is returned.
    */
   addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message>;
-  /** The caller's chat partners. */
-  chatPartners(userId: number): Promise<number[]>;
+  /**
+   * The caller's chats that are not blocked, by partner in ascending order, each with its newest message's
+   * timestamp: one index step per chat, however long the chats are.
+   */
+  chatHeads(userId: number): Promise<ChatHead[]>;
   /**
    * Messages of one chat, oldest first: at most `limit` after `after`, or, when `after` is null, the first
    * `limit` of its newest `backlog`.

@@ -1,10 +1,12 @@
 // The embedded store: one SQLite file (or memory, in tests) through better-sqlite3.
 import { closeSync, existsSync, openSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
 import type {
+  ChatHead,
   CodeRecord,
   ContentType,
   FriendRow,
@@ -47,12 +49,16 @@ function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
   cache.set(key, value);
 }
 
+/** When the whole file is read for damage: before anything is served, or beside it with writes held. */
+export type IntegrityCheck = 'now' | 'background';
+
 /**
  * Opens the file, refusing at start what would otherwise fail at the first write: a file that cannot be
  * written, or one that is damaged. The file is created readable by its owner only (SQLite gives the -wal and
- * -shm files the same mode).
+ * -shm files the same mode). With `background`, reading the whole file for damage is left to
+ * `checkInBackground`, except before a migration, which must not write into a damaged file.
  */
-export function openChecked(file: string): Database.Database {
+export function openChecked(file: string, check: IntegrityCheck = 'now'): Database.Database {
   let db: Database.Database | undefined;
   try {
     if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
@@ -62,8 +68,11 @@ export function openChecked(file: string): Database.Database {
     db.pragma('synchronous = NORMAL');
     // Deleted rows are overwritten, not left readable in free pages.
     db.pragma('secure_delete = ON');
-    const check = db.pragma('quick_check', { simple: true });
-    if (check !== 'ok') throw new Error(`integrity check: ${String(check)}`);
+    const migrating = (db.pragma('user_version', { simple: true }) as number) < MIGRATIONS.length;
+    if (check === 'now' || migrating) {
+      const result = db.pragma('quick_check', { simple: true });
+      if (result !== 'ok') throw new Error(`integrity check: ${String(result)}`);
+    }
     // A write lock, taken and let go: a read-only file or folder fails here rather than at the first write.
     db.exec('BEGIN IMMEDIATE');
     db.exec('ROLLBACK');
@@ -71,9 +80,40 @@ export function openChecked(file: string): Database.Database {
     return db;
   } catch (error) {
     db?.close();
-    const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The database ${file} cannot be used: ${reason}`);
+    throw cannotUse(file, error);
   }
+}
+
+function cannotUse(file: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`The database ${file} cannot be used: ${reason}`);
+}
+
+// Its own read-only connection in a thread of its own: the server answers while the file is read.
+const CHECK_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+  const db = new Database(workerData, { readonly: true, fileMustExist: true });
+  try { parentPort.postMessage(String(db.pragma('quick_check', { simple: true }))); } finally { db.close(); }
+`;
+
+/** Reads the whole file for damage beside the server; rejects naming the file when it finds some. */
+export function checkInBackground(file: string): { done: Promise<void>; stop: () => Promise<void> } {
+  const worker = new Worker(CHECK_WORKER, { eval: true, workerData: file });
+  let stopped = false;
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('message', (result: string) =>
+      result === 'ok' ? resolve() : reject(cannotUse(file, `integrity check: ${result}`)),
+    );
+    worker.once('error', (error) => reject(cannotUse(file, error)));
+    // Stopped by a closing server: neither sound nor damaged, so it never settles.
+    worker.once('exit', () => stopped || reject(cannotUse(file, 'the integrity check stopped')));
+  });
+  const stop = async () => {
+    stopped = true;
+    await worker.terminate();
+  };
+  return { done, stop };
 }
 
 export function migrate(db: Database.Database): void {
@@ -193,12 +233,24 @@ function prepare(db: Database.Database) {
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
        WHERE sender = ? AND client_id = ?`,
     ),
-    chatPartners: db.prepare(
-      `SELECT f.id FROM (
-         SELECT DISTINCT high_user AS id FROM messages WHERE low_user = @me
-         UNION
-         SELECT DISTINCT low_user AS id FROM messages WHERE high_user = @me
-       ) f WHERE ${NOT_BLOCKED}`,
+    // Skips from one partner to the next along the indexes (one step each) instead of visiting every message.
+    chatHeads: db.prepare(
+      `WITH RECURSIVE
+         up(id) AS (
+           SELECT (SELECT MIN(high_user) FROM messages WHERE low_user = @me)
+           UNION ALL
+           SELECT (SELECT MIN(high_user) FROM messages WHERE low_user = @me AND high_user > up.id)
+           FROM up WHERE up.id IS NOT NULL),
+         down(id) AS (
+           SELECT (SELECT MIN(low_user) FROM messages WHERE high_user = @me)
+           UNION ALL
+           SELECT (SELECT MIN(low_user) FROM messages WHERE high_user = @me AND low_user > down.id)
+           FROM down WHERE down.id IS NOT NULL)
+       SELECT f.id AS partner, (
+           SELECT MAX(timestamp) FROM messages WHERE low_user = min(@me, f.id) AND high_user = max(@me, f.id)
+         ) AS newest
+       FROM (SELECT id FROM up WHERE id IS NOT NULL UNION SELECT id FROM down WHERE id IS NOT NULL) f
+       WHERE ${NOT_BLOCKED} ORDER BY f.id`,
     ),
     messagesAfter: db.prepare(
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
@@ -248,11 +300,9 @@ function prepare(db: Database.Database) {
     ),
     mute: db.prepare('INSERT INTO push_mutes (user_id, partner) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     unmute: db.prepare('DELETE FROM push_mutes WHERE user_id = ? AND partner = ?'),
-    newestMessages: db.prepare(
-      `SELECT * FROM (
-         SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
-         WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT ?
-       ) ORDER BY timestamp LIMIT ?`,
+    // Where the newest `backlog` messages of a chat begin: a walk along the index alone, no row read.
+    backlogStart: db.prepare(
+      `SELECT timestamp FROM messages WHERE low_user = ? AND high_user = ? ORDER BY timestamp DESC LIMIT 1 OFFSET ?`,
     ),
   };
 }
@@ -274,10 +324,34 @@ export class SqliteRepository implements Repository {
     reject: (error: unknown) => void;
   }[] = [];
 
+  /**
+   * Settles once the whole file has been read and found sound; rejects with an error naming the file when it
+   * is damaged. Until then `ping` fails, and the server holds its writes.
+   */
+  readonly integrity: Promise<void>;
+  private checked = false;
+  private stopCheck: (() => Promise<void>) | undefined;
+
   /** `file` is a path, or ":memory:". */
-  constructor(file: string) {
-    this.db = openChecked(file);
+  constructor(file: string, options: { check?: IntegrityCheck } = {}) {
+    const check = file === ':memory:' ? 'now' : (options.check ?? 'now');
+    this.db = openChecked(file, check);
     this.s = prepare(this.db);
+    if (check === 'now') {
+      this.integrity = Promise.resolve();
+      this.checked = true;
+    } else {
+      const background = checkInBackground(file);
+      this.stopCheck = background.stop;
+      this.integrity = background.done;
+    }
+    this.integrity.then(
+      () => {
+        this.checked = true;
+        this.stopCheck = undefined;
+      },
+      () => undefined,
+    );
   }
 
   /** The better-sqlite3 handle, for the limiters that keep their counters in the same file. */
@@ -585,8 +659,8 @@ export class SqliteRepository implements Repository {
     })();
   }
 
-  async chatPartners(userId: number): Promise<number[]> {
-    return (this.s.chatPartners.all({ me: userId }) as { id: number }[]).map((r) => r.id);
+  async chatHeads(userId: number): Promise<ChatHead[]> {
+    return this.s.chatHeads.all({ me: userId }) as ChatHead[];
   }
 
   async chatMessages(
@@ -598,12 +672,12 @@ export class SqliteRepository implements Repository {
   ): Promise<Message[]> {
     const low = Math.min(userId, partner);
     const high = Math.max(userId, partner);
-    const rows = (
-      after === null
-        ? this.s.newestMessages.all(low, high, backlog, limit)
-        : this.s.messagesAfter.all(low, high, after, limit)
-    ) as MessageRecord[];
-    return rows;
+    let from = after;
+    if (from === null) {
+      const start = this.s.backlogStart.get(low, high, backlog - 1) as { timestamp: number } | undefined;
+      from = start ? start.timestamp - 1 : -1;
+    }
+    return this.s.messagesAfter.all(low, high, from, limit) as MessageRecord[];
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<void> {
@@ -673,6 +747,7 @@ export class SqliteRepository implements Repository {
   }
 
   async ping(): Promise<void> {
+    if (!this.checked) throw new Error('the database is being checked');
     this.db.prepare('SELECT 1').get();
   }
 
@@ -711,6 +786,7 @@ export class SqliteRepository implements Repository {
   }
 
   async close(): Promise<void> {
+    await this.stopCheck?.();
     this.flushMerges();
     this.db.close();
   }

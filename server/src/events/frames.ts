@@ -1,92 +1,57 @@
-// An event goes to many sockets at once: its SockJS frame is encoded once and the same bytes are written to
-// every websocket that gets it, instead of sockjs and faye re-quoting and re-framing it per socket.
-import type { Socket } from 'node:net';
+// The texts that travel over the event socket, one schema each. The server writes only these (typed through
+// `EventFrame`); the contract publishes them (components of openapi.json, and src/api/eventFrames.ts for the
+// app, which checks every frame against them and drops what does not match).
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
-import type sockjs from 'sockjs';
+import { ChatMessage, StatusRecord } from '../schemas';
 
-// sockjs's own quoting, so the frame is byte for byte what sockjs would send.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { quote } = require('sockjs/lib/utils') as { quote: (text: string) => string };
+/** From the app, once, right after the socket opens. */
+export const HandshakeFrame = Type.Object({
+  type: Type.Literal('Handshake'),
+  token: Type.String({ minLength: 1, maxLength: 199 }),
+});
 
-const OPEN = 1;
+/** To the app, once its handshake's session is known. */
+export const HandshakeAcceptedFrame = Type.Object({ type: Type.Literal('HandshakeAccepted') });
 
-/** The parts of sockjs and faye-websocket the shortcut relies on; checked on every write. */
-interface SessionInternals {
-  readyState: number;
-  send_buffer?: string[]; // absent on raw websocket sessions
-  recv?: {
-    protocol?: string;
-    connection?: Socket | null;
-    ws?: {
-      readyState: number;
-      _driver?: {
-        readyState: number;
-        _masking?: unknown;
-        _extensions?: { _inOrder?: unknown[] };
-      };
-    } | null;
-  } | null;
-}
+/** A friend's status as it was merged, to the friend's friends. */
+export const PositionEvent = StatusRecord;
 
-/** One text message as a SockJS "a" frame inside an unmasked websocket text frame. */
-export function websocketFrame(text: string): Buffer {
-  const payload = Buffer.from(`a[${quote(text)}]`, 'utf8');
-  const length = payload.length;
-  const header = length <= 125 ? 2 : length <= 0xffff ? 4 : 10;
-  const frame = Buffer.allocUnsafe(header + length);
-  frame[0] = 0x81; // final fragment, text
-  if (length <= 125) {
-    frame[1] = length;
-  } else if (length <= 0xffff) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(Math.floor(length / 0x100000000), 2);
-    frame.writeUInt32BE(length % 0x100000000, 6);
+/** A chat message, to its receiver; the timestamp is the message id. */
+export const MessageEvent = ChatMessage;
+
+/** A friend request, its acceptance, or a friend's account gone: the app fetches its lists again. */
+export const FriendEvent = Type.Object({
+  type: Type.Unsafe<'ADD_FRIENDS' | 'ACCEPT_FRIENDS' | 'FRIEND_REMOVED'>({
+    type: 'string',
+    enum: ['ADD_FRIENDS', 'ACCEPT_FRIENDS', 'FRIEND_REMOVED'],
+  }),
+  sender: Type.String(),
+});
+
+/** By their names in the contract. */
+export const EVENT_FRAMES: Record<string, TSchema> = {
+  HandshakeFrame,
+  HandshakeAcceptedFrame,
+  PositionEvent,
+  MessageEvent,
+  FriendEvent,
+};
+
+export type EventFrame =
+  | Static<typeof HandshakeAcceptedFrame>
+  | Static<typeof PositionEvent>
+  | Static<typeof MessageEvent>
+  | Static<typeof FriendEvent>;
+
+/** The handshake's token, or null for anything else; never throws. */
+export function readHandshake(text: string): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
   }
-  payload.copy(frame, header);
-  return frame;
-}
-
-/**
- * The TCP socket under an open sockjs websocket session that faye would write a text frame to as is, or null
- * (other transports, a session closing or with messages still queued, negotiated extensions, masking).
- */
-export function rawWebsocket(conn: sockjs.Connection): Socket | null {
-  const session = (conn as unknown as { _session?: SessionInternals })._session;
-  if (!session || session.readyState !== OPEN || session.send_buffer?.length !== 0) return null;
-  const recv = session.recv;
-  if (!recv || recv.protocol !== 'websocket' || !recv.ws || recv.ws.readyState !== OPEN) return null;
-  const driver = recv.ws._driver;
-  if (!driver || driver.readyState !== OPEN || driver._masking) return null;
-  if (!driver._extensions || driver._extensions._inOrder?.length !== 0) return null;
-  const socket = recv.connection;
-  return socket && socket.writable ? socket : null;
-}
-
-/** Bytes written to the connection and not yet taken by the client (network buffer and sockjs's queue). */
-export function queuedBytes(conn: sockjs.Connection): number {
-  const session = (conn as unknown as { _session?: SessionInternals })._session;
-  if (!session) return 0;
-  let bytes = session.recv?.connection?.writableLength ?? 0;
-  for (const text of session.send_buffer ?? []) bytes += text.length;
-  return bytes;
-}
-
-/** Sends one event to many connections, encoding it at most once. */
-export class Fanout {
-  private frame: Buffer | null = null;
-
-  constructor(private readonly text: string) {}
-
-  write(conn: sockjs.Connection): void {
-    const socket = rawWebsocket(conn);
-    if (!socket) {
-      conn.write(this.text);
-      return;
-    }
-    this.frame ??= websocketFrame(this.text);
-    socket.write(this.frame);
-  }
+  return Value.Check(HandshakeFrame, value) ? value.token : null;
 }

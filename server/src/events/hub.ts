@@ -2,11 +2,12 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import sockjs from 'sockjs';
+import type { Static } from '@sinclair/typebox';
 
 import type { RedisBus } from './bus';
-import { Fanout, queuedBytes } from './frames';
+import { type EventFrame, type HandshakeAcceptedFrame, readHandshake } from './frames';
 import type { SharedPresence } from './presence';
+import { Outgoing, type SockSession, SockServer } from './sockjs';
 import { hashToken } from '../auth/tokens';
 import type { CacheChange } from '../db/postgres';
 
@@ -14,25 +15,23 @@ import type { CacheChange } from '../db/postgres';
 export const SOCKET_LIMITS = {
   /** A websocket frame, before and after the handshake. */
   frameBytes: 8 * 1024,
-  /** An xhr_send or jsonp_send body, checked before sockjs reads any of it. */
+  /** An xhr_send body, checked before any of it is read. */
   sendBodyBytes: 8 * 1024,
   socketsPerUser: 8,
   /** Bytes waiting for a slow reader; past this the socket is closed rather than buffered further. */
   queueBytes: 1024 * 1024,
 };
 
-const SEND_PATH = /^\/event\/[^/]+\/[^/]+\/(xhr_send|jsonp_send)(\?|$)/;
-// The iframe transports exist for browsers without cross-origin XHR; their page would load a script from a CDN.
-const IFRAME_PATH = /^\/event\/iframe[^/]*\.html(\?|$)/;
-
 interface Client {
-  conn: sockjs.Connection;
+  conn: SockSession;
   userId: number;
   tokenHash: string;
 }
 
 /** Sent once the handshake's session is known, so a client refreshes only over an accepted connection. */
-export const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
+export const HANDSHAKE_ACCEPTED = JSON.stringify({
+  type: 'HandshakeAccepted',
+} satisfies Static<typeof HandshakeAcceptedFrame>);
 
 export type SessionLookup = (tokenHash: string) => Promise<number | null>;
 
@@ -44,27 +43,30 @@ export const SERVICE_RESTART = 1012;
 
 export class EventHub {
   private readonly byUser = new Map<number, Set<Client>>();
-  private readonly pending = new Set<sockjs.Connection>();
-  private readonly server: sockjs.Server;
+  private readonly pending = new Set<SockSession>();
+  private readonly server: SockServer;
   // Sockets per user that are open or being admitted here; the user's channel is watched while it is above 0.
   private readonly watched = new Map<number, number>();
   private bus: RedisBus | null = null;
   private presence: SharedPresence | null = null;
   private stopping = false;
   onFanout: FanoutObserver | null = null;
+  /** Told of faults inside the socket layer (the process goes on; the session concerned is closed). */
+  onError: ((error: unknown) => void) | null = null;
 
   constructor(
     private readonly lookup: SessionLookup,
     private readonly handshakeTimeoutMs = 10_000,
+    heartbeatMs?: number,
   ) {
-    this.server = sockjs.createServer({
+    this.server = new SockServer({
       prefix: '/event',
-      log: () => undefined,
-      disconnect_delay: 5_000,
-      // faye-websocket refuses a longer frame from its header, before buffering it.
-      faye_server_options: { maxLength: SOCKET_LIMITS.frameBytes },
-    } as sockjs.ServerOptions);
-    this.server.on('connection', (conn) => this.accept(conn));
+      frameBytes: SOCKET_LIMITS.frameBytes,
+      sendBodyBytes: SOCKET_LIMITS.sendBodyBytes,
+      heartbeatMs,
+      onSession: (conn) => this.accept(conn),
+      onError: (error) => this.onError?.(error),
+    });
   }
 
   /** From now on events and sign-outs go through Redis, so they reach this user's sockets on every process. */
@@ -102,60 +104,51 @@ export class EventHub {
     this.bus?.unwatch(userId);
   }
 
+  /** Serves /event/ on the HTTP server, ahead of its other request listeners. */
   install(server: Server): void {
-    this.server.installHandlers(server);
-    // Ahead of sockjs, which reads a whole send body into one string before it even looks up the session.
-    const sockjsRequest = server.listeners('request').slice();
+    const others = server.listeners('request').slice() as ((
+      req: IncomingMessage,
+      res: ServerResponse,
+    ) => void)[];
     server.removeAllListeners('request');
     server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-      const url = req.url ?? '';
-      if (IFRAME_PATH.test(url)) return refuse(res, 404, 'NOT_FOUND');
-      if (SEND_PATH.test(url)) {
-        const cap = SOCKET_LIMITS.sendBodyBytes;
-        if (Number(req.headers['content-length']) > cap) return refuse(res, 413, 'INVALID_INPUT');
-        // A chunked body states no length: counted as it comes (sockjs attaches its reader in this same turn).
-        let bytes = 0;
-        req.on('data', (chunk: Buffer) => {
-          bytes += chunk.length;
-          if (bytes > cap && !res.headersSent) {
-            refuse(res, 413, 'INVALID_INPUT');
-            req.socket.destroy();
-          }
-        });
-      }
-      for (const listener of sockjsRequest) listener.call(server, req, res);
+      if (this.server.handleRequest(req, res)) return;
+      for (const listener of others) listener.call(server, req, res);
     });
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+      this.server.handleUpgrade(req, socket, head),
+    );
   }
 
-  private accept(conn: sockjs.Connection | null): void {
-    // sockjs reports a connection that closed while being set up as null.
-    if (!conn) return;
+  private accept(conn: SockSession): void {
     // A stopping process takes no one in: apps reconnect at once after a restart close, and must reach
     // another process (or this one's successor), not this one again.
     if (this.stopping) {
-      closeWith(conn, SERVICE_RESTART, 'Server restarting');
+      conn.close(SERVICE_RESTART, 'Server restarting');
       return;
     }
     this.pending.add(conn);
-    const deadline = setTimeout(() => closeWith(conn, 4001, 'Handshake timeout'), this.handshakeTimeoutMs);
+    const deadline = setTimeout(() => conn.close(4001, 'Handshake timeout'), this.handshakeTimeoutMs);
     let client: Client | null = null;
-    let introducing = false;
+    // Set by the first message: whatever follows it before the answer is ignored.
+    let introduced = false;
 
-    conn.on('data', (text: string) => {
-      if (client || introducing) return;
+    conn.onData = (text: string) => {
+      if (introduced) return;
+      introduced = true;
       const token = readHandshake(text);
       if (token === null) {
-        closeWith(conn, 4002, 'Handshake expected');
+        // Never inside the socket's own data callback: the rest of the client's frame is still being read.
+        setImmediate(() => conn.close(4002, 'Handshake expected'));
         return;
       }
-      introducing = true;
       const tokenHash = hashToken(token);
       let watching: number | null = null;
       void this.lookup(tokenHash)
         .then(async (userId) => {
           if (!this.pending.has(conn)) return; // closed meanwhile
           if (userId === null) {
-            closeWith(conn, 4003, 'Unknown token');
+            conn.close(4003, 'Unknown token');
             return;
           }
           watching = userId;
@@ -177,23 +170,24 @@ export class EventHub {
           for (const old of set) {
             if (set.size < SOCKET_LIMITS.socketsPerUser) break;
             this.drop(old);
-            closeWith(old.conn, 4004, 'Too many sockets');
+            old.conn.close(4004, 'Too many sockets');
           }
           set.add(client);
-          conn.write(HANDSHAKE_ACCEPTED);
+          conn.send(HANDSHAKE_ACCEPTED);
         })
-        .catch(() => {
+        .catch((error: unknown) => {
           if (watching !== null && !client) this.unwatch(watching);
           watching = null;
-          closeWith(conn, 1011, 'Server error');
+          this.onError?.(error);
+          conn.close(1011, 'Server error');
         });
-    });
+    };
 
-    conn.on('close', () => {
+    conn.onClose = () => {
       clearTimeout(deadline);
       this.pending.delete(conn);
       if (client) this.drop(client);
-    });
+    };
   }
 
   /** Forgets a socket once, whichever of closing, eviction or a slow reader comes first. */
@@ -203,6 +197,11 @@ export class EventHub {
     if (set.size === 0) this.byUser.delete(client.userId);
     this.unwatch(client.userId);
     this.presence?.remove(client.userId, client.tokenHash);
+  }
+
+  /** Sends one of the event frames of the contract to every socket of the users. */
+  publish(userIds: Iterable<number>, event: EventFrame): void {
+    this.sendTo(userIds, JSON.stringify(event));
   }
 
   sendTo(userIds: Iterable<number>, text: string): void {
@@ -216,19 +215,23 @@ export class EventHub {
   }
 
   private deliver(userIds: Iterable<number>, text: string): void {
-    let fanout: Fanout | null = null;
+    let out: Outgoing | null = null;
+    let slow: Client[] | null = null;
     for (const id of userIds) {
       const set = this.byUser.get(id);
       if (!set) continue;
-      fanout ??= new Fanout(text);
-      for (const client of [...set]) {
-        if (queuedBytes(client.conn) > SOCKET_LIMITS.queueBytes) {
-          this.drop(client);
-          dropSlowReader(client.conn);
-          continue;
-        }
-        fanout.write(client.conn);
+      out ??= new Outgoing(text);
+      for (const client of set) {
+        // A reader this far behind would not read a close frame either: the connection is cut (after the loop,
+        // which must not change the set it walks).
+        if (client.conn.queuedBytes() > SOCKET_LIMITS.queueBytes) (slow ??= []).push(client);
+        else client.conn.send(out);
       }
+    }
+    if (!slow) return;
+    for (const client of slow) {
+      this.drop(client);
+      client.conn.destroy();
     }
   }
 
@@ -244,7 +247,7 @@ export class EventHub {
     for (const client of [...set]) {
       if (!tokenHashes || tokenHashes.includes(client.tokenHash)) {
         this.drop(client);
-        closeWith(client.conn, 4000, 'Signed out');
+        client.conn.close(4000, 'Signed out');
       }
     }
   }
@@ -256,8 +259,14 @@ export class EventHub {
   }
 
   closeAll(code: number, reason: string): void {
-    for (const conn of this.pending) closeWith(conn, code, reason);
-    for (const set of this.byUser.values()) for (const client of set) closeWith(client.conn, code, reason);
+    for (const conn of [...this.pending]) conn.close(code, reason);
+    for (const set of [...this.byUser.values()])
+      for (const client of [...set]) client.conn.close(code, reason);
+  }
+
+  /** Cuts what is still open, for a server that has gone away. */
+  close(): void {
+    this.server.close();
   }
 
   /**
@@ -279,35 +288,4 @@ export class EventHub {
     for (const set of this.byUser.values()) n += set.size;
     return n;
   }
-}
-
-function refuse(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
-  res.end(body);
-}
-
-/** A reader this far behind would not read a close frame either: the connection is cut. */
-function dropSlowReader(conn: sockjs.Connection): void {
-  closeWith(conn, 4005, 'Too slow');
-  const socket = (conn as unknown as { _session?: { recv?: { connection?: Duplex | null } | null } })._session
-    ?.recv?.connection;
-  socket?.destroy();
-}
-
-function readHandshake(text: string): string | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { type, token } = value as Record<string, unknown>;
-    return type === 'Handshake' && typeof token === 'string' && token.length > 0 && token.length < 200
-      ? token
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-// The typings say the close code is text; sockjs puts it into the close frame as given, and clients expect a number.
-function closeWith(conn: sockjs.Connection, code: number, reason: string): void {
-  (conn.close as unknown as (code: number, reason: string) => boolean).call(conn, code, reason);
 }

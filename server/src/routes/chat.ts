@@ -46,18 +46,22 @@ export function chatRoutes(app: App, services: Services): void {
         const user = parseUserId(t.user);
         trackers.set(user, Math.max(t.latestTimestamp, trackers.get(user) ?? 0));
       }
-      // The page is shared by all chats, so one call stays small however much is waiting.
+      // The page is shared by all chats, so one call stays small however much is waiting. Each chat's
+      // newest id says whether it waits at all: only a chat with something to give and room left is read.
       let room = request.body.limit ?? SYNC_PAGE;
       const groups = [];
-      for (const partner of await repo.chatPartners(me)) {
+      for (const { partner, newest } of await repo.chatHeads(me)) {
+        const after = trackers.get(partner) ?? null;
+        if (after !== null && newest <= after) {
+          groups.push({ user: String(partner), messages: [], more: false });
+          continue;
+        }
+        if (room === 0) {
+          groups.push({ user: String(partner), messages: [], more: true });
+          continue;
+        }
         // One more than fits tells whether the chat goes on.
-        const messages = await repo.chatMessages(
-          me,
-          partner,
-          trackers.get(partner) ?? null,
-          room + 1,
-          BACKLOG,
-        );
+        const messages = await repo.chatMessages(me, partner, after, room + 1, BACKLOG);
         const more = messages.length > room;
         const page = more ? messages.slice(0, room) : messages;
         room -= page.length;
@@ -98,7 +102,7 @@ export function chatRoutes(app: App, services: Services): void {
       const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
       services.metrics.posts.inc({ kind: 'chat' });
       // A resend is pushed again too: a receiver absorbs a copy it already holds.
-      hub.sendTo([receiver], JSON.stringify(messageWire(message)));
+      hub.publish([receiver], messageWire(message));
       push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
       return { messageId: message.timestamp };
     },

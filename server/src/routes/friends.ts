@@ -148,7 +148,7 @@ export function friendRoutes(app: App, services: Services): void {
       if (!friendship || friendship.status === 'REJECTED' || (await repo.isBlocked(me, receiver))) {
         throw new ApiError('FRIEND_NOT_FOUND');
       }
-      hub.sendTo([receiver], JSON.stringify({ type: request.body.type, sender: String(me) }));
+      hub.publish([receiver], { type: request.body.type, sender: String(me) });
       return reply.code(204).send();
     },
   );

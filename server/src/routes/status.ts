@@ -67,7 +67,7 @@ export function statusRoutes(app: App, services: Services): void {
       const record = await repo.mergeStatus(me, change);
       services.metrics.posts.inc({ kind: 'status' });
       const friends = await repo.activeFriendIds(me);
-      if (friends.length > 0) hub.sendTo(friends, JSON.stringify(statusWire(record)));
+      if (friends.length > 0) hub.publish(friends, statusWire(record));
       return reply.code(204).send();
     },
   );

@@ -173,7 +173,7 @@ export function userRoutes(app: App, services: Services): void {
       const removed = await repo.deleteUser(userId);
       hub.closeUser(userId);
       // Friends' apps refetch their lists on a friend notice, so the account leaves their maps at once.
-      hub.sendTo(friends, JSON.stringify({ type: FRIEND_REMOVED, sender: String(userId) }));
+      hub.publish(friends, { type: FRIEND_REMOVED, sender: String(userId) });
       if (removed?.avatarFile) await rm(path.join(services.avatarsDir, removed.avatarFile), { force: true });
       return reply.code(204).send();
     },

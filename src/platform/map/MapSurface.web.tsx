@@ -57,13 +57,9 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
         zoom: initial.zoom,
       }}
       attributionControl={false}
-      // Camera flights move the map too; only a person's drag, wheel, pinch or key carries the input
-      // event. A zoom takes the camera over as much as a drag: the locate button then brings it back.
-      onMoveStart={(e) => {
-        if ('originalEvent' in e && e.originalEvent) onUserDrag();
-      }}
-      // The wheel zoom's camera events carry no input event; the wheel itself is always a person's.
-      onWheel={onUserDrag}
+      // Only a person's drag takes the camera from the followed friend; a wheel or pinch zoom keeps
+      // following (maplibre fires dragstart for pans alone, never for its own flights).
+      onDragStart={onUserDrag}
       onLoad={(event) => {
         loaded.current = true;
         const target = waiting.current;

@@ -22,7 +22,7 @@ export type MapSurfaceProps = {
   /** The chosen style; the web map draws its own offline style for it unless `styleUrl` is a plain web address. */
   mapStyle: MapStyles;
   camera: CameraTarget;
-  /** The user took the camera over: a drag, a wheel or a pinch. */
+  /** The user took the camera over by dragging the map; a zoom (wheel, pinch) keeps following. */
   onUserDrag(): void;
   /** A style finished loading. */
   onStyleLoaded(): void;

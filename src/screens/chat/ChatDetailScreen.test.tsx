@@ -286,7 +286,7 @@ describe('ChatDetailScreen: messages', () => {
       false,
       'Coffee',
     ],
-    // a key from a newer phone keeps its space, empty
+    // a key from a newer phone keeps its space and says what it was
     [
       'an unknown sticker',
       aMessage({ timestamp: 1, sticker: 'unicorn', from: ME }),
@@ -294,6 +294,15 @@ describe('ChatDetailScreen: messages', () => {
       true,
       'Sticker',
     ],
+    // names every object has are no keys of the catalogue
+    [
+      'the key "constructor"',
+      aMessage({ timestamp: 1, sticker: 'constructor' }),
+      undefined,
+      false,
+      'Sticker',
+    ],
+    ['the key "toString"', aMessage({ timestamp: 1, sticker: 'toString' }), undefined, false, 'Sticker'],
   ] as [string, ChatMessage, unknown, boolean, string][])(
     'draws %s as a 69 px picture, named in words',
     async (_kind, message, source, marked, name) => {
@@ -304,6 +313,8 @@ describe('ChatDetailScreen: messages', () => {
       expect(picture).toHaveStyle({ width: 69, height: 69 });
       expect(picture.props.source).toEqual(source);
       expect(picture.props.accessibilityLabel).toBe(name);
+      // what is not drawn is said, for the eye too
+      if (source === undefined) expect(picture).toHaveTextContent(name);
       expect(hasDeliveryMark()).toBe(marked);
     },
   );

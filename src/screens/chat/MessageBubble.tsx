@@ -4,7 +4,7 @@ import { InitialsAvatar } from '@/components/avatar/InitialsAvatar';
 import { IconButton } from '@/components/button/IconButton';
 import { FontAwesome } from '@/components/icons';
 import { type MessageKey, translate } from '@/i18n';
-import { stickerName, stickers } from '@/stickers';
+import { stickerName, stickerPicture } from '@/stickers';
 import { ChatMessageContentTypeEnum, ChatStatus, type ChatMessage } from '@/store/chatSlice';
 import { color, font, fontSize, space } from '@/theme';
 
@@ -86,10 +86,10 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
       </>
     );
   } else if (type === ChatMessageContentTypeEnum.Sticker) {
-    const picture = stickers.thumbnail[content];
+    const picture = stickerPicture(content);
     body = (
       <>
-        {/* a key this phone does not know keeps its place as an empty square */}
+        {/* a key this phone does not know keeps its place, and says what it was */}
         {/* eslint-disable react-native-a11y/has-accessibility-hint -- a sent sticker does nothing on a tap */}
         {picture ? (
           <Image
@@ -100,7 +100,13 @@ export function MessageBubble({ message, isMe, isSideFirst, avatar, name, onRetr
             style={styles.sticker}
           />
         ) : (
-          <View testID={`${id}-sticker`} accessibilityLabel={stickerName(content)} style={styles.sticker} />
+          <View
+            testID={`${id}-sticker`}
+            accessibilityLabel={stickerName(content)}
+            style={[styles.sticker, styles.unknownSticker]}
+          >
+            <Text style={styles.unsupported}>{stickerName(content)}</Text>
+          </View>
         )}
         {/* eslint-enable react-native-a11y/has-accessibility-hint */}
         {indicator}
@@ -164,6 +170,7 @@ const styles = StyleSheet.create({
   textFriend: { color: color.deepBlue },
   textMe: { color: color.onBubbleMe },
   sticker: { width: 69, height: 69 },
+  unknownSticker: { alignItems: 'center', justifyContent: 'center' },
   indicator: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
   indicatorMe: { justifyContent: 'flex-end' },
   time: { fontFamily: font.regular, fontSize: fontSize.tiny, color: color.slate },

@@ -13,8 +13,8 @@ import { translate } from '@/i18n';
 import { AddFriendSheet } from '@/screens/maphome/sheets/addFriend/AddFriendSheet';
 import { FriendRequestSheet } from '@/screens/maphome/sheets/friendRequest/FriendRequestSheet';
 import type { SheetHandle } from '@/screens/maphome/sheets/mapSheet';
-import { deleteAccount } from '@/store/accountActions';
-import { syncBlocks, unblockFriend } from '@/store/blockActions';
+import { deleteAccount, signOut } from '@/store/accountActions';
+import { blockFriend, syncBlocks, unblockFriend } from '@/store/blockActions';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { fetchProfile } from '@/store/userSlice';
@@ -215,10 +215,37 @@ describe('friends against the real server', () => {
     await ann.store.dispatch(unblockFriend(idOf(bob)));
     expect(others()).toContain(idOf(bob));
 
-    // a block made on the phone alone, before the server knew blocks, reaches the server at the next sync
+    // an entry this phone never told the server (another account's list, one from before the server knew
+    // blocks) stays off the server: after the sync the phone holds the account's own list
     actAs(ann);
     ann.store.dispatch(setFriendBlock(idOf(cid)));
     await ann.store.dispatch(syncBlocks());
-    expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(cid)]);
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([]);
+    expect(ann.store.getState().friendBlock.userIds).toEqual([]);
+  }, 60_000);
+
+  it('sends again a block change the server could not take, never undoes it, and forgets the list at sign-out', async () => {
+    const ann = await aPerson('Ann');
+    const bob = await aPerson('Bob');
+    const idOf = (person: Person) => person.store.getState().user.userId!;
+    await sendRequest(ann, 'add-friend-by-id', bob.store.getState().user.username!, bob.nickname);
+    await answerRequest(bob, 'friend-request-accept', 'Ann');
+    actAs(ann);
+    await ann.store.dispatch(blockFriend(idOf(bob)));
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(bob)]);
+
+    // offline: the unblock holds on the phone, and the next start of the map home sends it
+    const online = http.defaults.baseURL;
+    http.defaults.baseURL = 'http://127.0.0.1:9/api';
+    await ann.store.dispatch(unblockFriend(idOf(bob)));
+    http.defaults.baseURL = online;
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(bob)]);
+    await ann.store.dispatch(syncBlocks());
+    expect(ann.store.getState().friendBlock.userIds).toEqual([]);
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([]);
+
+    await ann.store.dispatch(blockFriend(idOf(bob)));
+    await ann.store.dispatch(signOut({ callServer: false }));
+    expect(ann.store.getState().friendBlock.userIds).toEqual([]);
   }, 60_000);
 });

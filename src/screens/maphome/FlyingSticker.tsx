@@ -9,7 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { stickers } from '@/stickers';
+import { stickerPicture } from '@/stickers';
 
 import type { Point } from './StickerContext';
 
@@ -47,7 +47,7 @@ export function FlyingSticker({ senderPoint, receiverPoint, duration, delay, sti
   });
 
   if (!senderPoint || !receiverPoint) return null;
-  const thumbnail = stickerKey ? stickers.thumbnail[stickerKey] : undefined;
+  const thumbnail = stickerKey ? stickerPicture(stickerKey) : undefined;
   return (
     <View style={styles.layer} pointerEvents="none" testID="map-home-flying-sticker">
       <Animated.View style={[styles.sticker, style]}>

@@ -7,6 +7,7 @@ import { translate } from '@/i18n';
 import type { RootState } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
 import { MapStyles, setFocusedUser, setMapStyle } from '@/store/mapSlice';
+import { setUserId } from '@/store/userSlice';
 import { aFriend } from '@/testing/fixtures';
 import { aStore, renderInStack } from '@/testing/render';
 import { foregroundLocation, recordActions, recordHttp } from '@/testing/services';
@@ -101,6 +102,20 @@ describe('first show', () => {
       'friend/fetch/pending',
       'status/fetch/pending',
     ]);
+  });
+
+  it('catches up on the chats once the profile arrives after the map showed, and sends what waited', async () => {
+    const store = signedIn({ user: {} });
+    const { actions } = await show(store);
+    const chatCalls = () => http!.requests.filter((r) => r.url.endsWith('/chat/sync')).length;
+    expect(chatCalls()).toBe(0);
+
+    await act(async () => void store.dispatch(setUserId('1')));
+    expect(chatCalls()).toBe(1);
+    expect(actions.map((a) => a.type)).toEqual(
+      expect.arrayContaining(['chat/sync/fulfilled', 'chat/flushOutbox/fulfilled']),
+    );
+    expect(actions.filter((a) => a.type === 'chat/sync/rejected')).toEqual([]);
   });
 
   it.each([

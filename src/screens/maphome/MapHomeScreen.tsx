@@ -15,7 +15,7 @@ import type { MapViewHandle } from '@/platform/map';
 import { usePushNotifications } from '@/push/usePushNotifications';
 import { EventSocket } from '@/socket/EventSocket';
 import { syncBlocks } from '@/store/blockActions';
-import { syncChat } from '@/store/chatSlice';
+import { flushOutbox, syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, setFocusedUser } from '@/store/mapSlice';
@@ -68,13 +68,26 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     dispatch(setFocusedUser(userId));
   }, [dispatch, userId]);
 
-  // A conversation opened from a notification waits for this, so it shows what the sync brings.
-  const firstSync = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
     void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
-    firstSync.current = dispatch(syncChat());
   }, [dispatch]);
+  // A conversation opened from a notification waits for this, so it shows what the sync brings. The sync
+  // and the outbox need the own id: on a launch whose profile comes after the map shows, they start then.
+  const [firstSync] = useState(() => {
+    let started!: (sync: Promise<unknown>) => void;
+    const promise = new Promise<unknown>((resolve) => (started = resolve));
+    return { current: promise, started };
+  });
+  const synced = useRef(false);
+  const lateProfile = useRef(!userId);
+  useEffect(() => {
+    if (!userId || synced.current) return;
+    synced.current = true;
+    firstSync.started(dispatch(syncChat()));
+    // the event socket's first pass found no own id to send as
+    if (lateProfile.current) dispatch(flushOutbox());
+  }, [dispatch, userId, firstSync]);
 
   const [sender, setSender] = useState<Point>(ORIGIN);
   const [receiver, setReceiver] = useState<Point>(ORIGIN);

@@ -73,16 +73,18 @@ export const AvatarMarker = memo(function AvatarMarker({
         {...{ dataSet: { lat: location.latitude, lng: location.longitude, stale: String(stale) } }}
       >
         {showState && (
-          <Pressable
-            style={styles.state}
-            disabled={!editable}
-            onPress={onEdit}
-            testID={`avatar-marker-${userId}-state`}
-            accessibilityLabel={translate(stateLabelKey(state))}
-            accessibilityHint={editable ? translate('hint-edit-status') : undefined}
-          >
-            <CurrentState state={state} />
-          </Pressable>
+          // Only the bubble takes the press: the box's width beside it belongs to the map and its friends.
+          <View style={styles.state} pointerEvents="box-none">
+            <Pressable
+              disabled={!editable}
+              onPress={onEdit}
+              testID={`avatar-marker-${userId}-state`}
+              accessibilityLabel={translate(stateLabelKey(state))}
+              accessibilityHint={editable ? translate('hint-edit-status') : undefined}
+            >
+              <CurrentState state={state} />
+            </Pressable>
+          </View>
         )}
         <View style={styles.stay} pointerEvents="none">
           <StayState days={0} speed={location.speed} />

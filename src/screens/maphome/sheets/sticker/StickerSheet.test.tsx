@@ -1,9 +1,12 @@
+import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef, type RefObject } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { aChatStore, aFriend, ME } from '@/screens/chat/fixtures';
+import type { SheetHandle } from '@/screens/maphome/sheets/mapSheet';
 import { StickerContext, type StickerContextValue } from '@/screens/maphome/StickerContext';
 import { stickerKeys } from '@/stickers';
 import * as chatSlice from '@/store/chatSlice';
@@ -29,17 +32,22 @@ const METRICS = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-function showSheet(store: TestStore) {
+let sheet: RefObject<SheetHandle | null>;
+
+/** The sheet as the map home mounts it, opened unless `closed`. */
+function showSheet(store: TestStore, closed = false) {
   const context = aStickerContext(store);
+  sheet = createRef<SheetHandle>();
   render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={METRICS}>
         <StickerContext.Provider value={context}>
-          <StickerSheet />
+          <StickerSheet ref={sheet} />
         </StickerContext.Provider>
       </SafeAreaProvider>
     </Provider>,
   );
+  if (!closed) act(() => sheet.current!.open());
   return context.renderStickerAnimation as jest.Mock;
 }
 
@@ -105,6 +113,24 @@ describe('StickerSheet: friends', () => {
     fireEvent.changeText(screen.getByTestId('sticker-sheet-search'), 'o');
     expect(shownFriends()).toEqual(['1234', '78']);
     expect(selected('78')).toMatchObject({ selected: true });
+  });
+
+  it('draws no cell per friend while closed, and keeps the highlight for the next opening', () => {
+    const many = Array.from({ length: 50 }, (_, i) => aFriend({ userId: String(100 + i) }));
+    showSheet(aChatStore({ friends: many }), true);
+    expect(shownFriends()).toEqual([]);
+    expect(screen.queryByTestId('sticker-sheet-add-placeholder')).toBeNull();
+
+    act(() => sheet.current!.open());
+    expect(shownFriends()).toHaveLength(50);
+    fireEvent.press(screen.getByTestId('sticker-sheet-user-102'));
+    // pulled down
+    act(() => (screen.UNSAFE_getByType(BottomSheet).instance as BottomSheet).close());
+    expect(shownFriends()).toEqual([]);
+    act(() => sheet.current!.open());
+    expect(screen.getByTestId('sticker-sheet-user-102').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it('shows only a disabled placeholder without friends', () => {

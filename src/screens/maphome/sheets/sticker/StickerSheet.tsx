@@ -23,8 +23,18 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
   const active = useAppSelector(getActiveFriends);
   const friends = useMemo(() => filterFriends(active, search), [active, search]);
 
+  // Nothing is drawn per friend while the sheet is closed: a cell each costs memory on every map.
+  const [open, setOpen] = useState(false);
+  // A position in the shown list, kept while the sheet is closed: a new search does not move it, nor
+  // does a focus set on the map.
+  const [highlighted, setHighlighted] = useState<number>();
+  const onAnimate = useCallback((_from: number, to: number) => {
+    if (to >= 0) setOpen(true);
+  }, []);
   const onChange = useCallback((index: number) => {
-    if (index < 0) Keyboard.dismiss();
+    if (index >= 0) return;
+    setOpen(false);
+    Keyboard.dismiss();
   }, []);
 
   return (
@@ -34,11 +44,16 @@ export const StickerSheet = forwardRef<SheetHandle>(function StickerSheet(_props
       snapPoints={SNAP_POINTS}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
+      onAnimate={onAnimate}
       onChange={onChange}
     >
       <BottomSheetView style={{ paddingBottom: insets.bottom }}>
         <StickerSheetSearch value={search} onChange={setSearch} />
-        <StickerSheetBody friends={friends} />
+        <StickerSheetBody
+          friends={open ? friends : undefined}
+          highlighted={highlighted}
+          onHighlight={setHighlighted}
+        />
       </BottomSheetView>
     </Sheet>
   );

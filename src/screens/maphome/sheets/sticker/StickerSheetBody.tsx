@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
@@ -10,10 +9,16 @@ import { color, space } from '@/theme';
 import { StickerSheetGrid } from './StickerSheetGrid';
 import { StickerUserItem } from './StickerUserItem';
 
+type Props = {
+  /** None while the sheet is closed. */
+  friends: FriendEntry[] | undefined;
+  /** The highlighted cell's position in the shown list. */
+  highlighted: number | undefined;
+  onHighlight(index: number): void;
+};
+
 /** The row of friends above the sticker grid. */
-export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
-  // A position in the shown list: a new search does not move it, nor does a focus set on the map.
-  const [highlighted, setHighlighted] = useState<number>();
+export function StickerSheetBody({ friends, highlighted, onHighlight }: Props) {
   return (
     <View>
       <ScrollView
@@ -22,7 +27,7 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
         contentContainerStyle={styles.row}
         testID="sticker-sheet-friends"
       >
-        {friends.length === 0 ? (
+        {friends === undefined ? null : friends.length === 0 ? (
           <Pressable
             testID="sticker-sheet-add-placeholder"
             accessibilityLabel={translate('no-friends-yet')}
@@ -38,7 +43,7 @@ export function StickerSheetBody({ friends }: { friends: FriendEntry[] }) {
               key={friend.userId}
               friend={friend}
               highlighted={highlighted === index}
-              onHighlight={() => setHighlighted(index)}
+              onHighlight={() => onHighlight(index)}
             />
           ))
         )}
