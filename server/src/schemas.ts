@@ -101,6 +101,14 @@ export const StatusRecord = Type.Object({
   location: Type.Optional(Type.String({ description: 'JSON text of {latitude, longitude, speed}' })),
   battery: Type.Optional(Type.String({ description: 'Decimal text, 0 to 1, or -1 when unknown' })),
   status: Type.Optional(Type.String()),
+  fixedAt: Type.Optional(
+    Type.Integer({
+      description: "When the phone fixed the position, ms since 1970 (the server's clock at most)",
+    }),
+  ),
+  receivedAt: Type.Optional(
+    Type.Integer({ description: 'When the server received the latest post, ms since 1970' }),
+  ),
 });
 
 export const StatusBody = Type.Object({
@@ -111,6 +119,14 @@ export const StatusBody = Type.Object({
     Type.String({ maxLength: 30, description: 'Decimal text, 0 to 1, or -1 when unknown' }),
   ),
   status: Type.Optional(State),
+  fixedAt: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description:
+        "When the phone fixed `location`, ms since 1970, by the phone's clock; without it, the arrival",
+    }),
+  ),
 });
 
 export const MessageContent = Type.Object({

@@ -52,7 +52,13 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
     await repo.putFriendRequest(ids.ann, ids.ben, 2);
     await repo.answerFriendRequest(ids.ann, ids.ben, 'ACTIVE', 3);
     await repo.putFriendRequest(ids.cat, ids.ann, 4);
-    await repo.mergeStatus(ids.ben, { battery: '0.5', status: 'Working' });
+    await repo.mergeStatus(ids.ben, {
+      location: '{"latitude":1,"longitude":2,"speed":0}',
+      battery: '0.5',
+      status: 'Working',
+      fixedAt: 40,
+      receivedAt: 50,
+    });
     await repo.block(ids.cat, ids.ben, 5);
     await repo.addReport({ reporter: ids.cat, reported: ids.ben, createdAt: 6, reason: 'spam' });
     for (let i = 0; i < 3; i++)
@@ -115,6 +121,8 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
     try {
       assert.equal(await repo.findSessionUser('hash-of-ann', Date.now(), 86_400_000), ids.ann);
       assert.deepEqual(await repo.activeFriendIds(ids.ann), [ids.ben]);
+      const [status] = await repo.friendStatuses(ids.ann);
+      assert.deepEqual([status?.fixedAt, status?.receivedAt], [40, 50]);
       assert.deepEqual(
         (await repo.chatMessages(ids.ben, ids.ann, null, 10)).map((m) => [m.body, m.timestamp]),
         [

@@ -72,17 +72,22 @@ describe('event socket', () => {
 
     const first = { user: String(me.id), battery: '0.8', status: 'Studying' };
     const second = { ...first, location: aLocation() };
-    for (const got of frames.slice(0, 3))
-      assert.deepEqual(
-        got.map((t) => JSON.parse(t)),
-        [first, second],
-      );
+    // The times each status carries are the freshness suite's.
+    const untimed = (t: string) => {
+      const { fixedAt: _fixed, receivedAt: _received, ...rest } = JSON.parse(t) as Record<string, unknown>;
+      return rest;
+    };
+    for (const got of frames.slice(0, 3)) assert.deepEqual(got.map(untimed), [first, second]);
     assert.deepEqual(frames.slice(3), [[], [], []]);
     // the wire form keeps the field order the app's parser does not care about but people read
-    assert.equal(
-      frames[0][1],
-      JSON.stringify({ user: String(me.id), location: aLocation(), battery: '0.8', status: 'Studying' }),
-    );
+    assert.deepEqual(Object.keys(JSON.parse(frames[0][1]) as object), [
+      'user',
+      'location',
+      'battery',
+      'status',
+      'fixedAt',
+      'receivedAt',
+    ]);
     for (const [, s] of sockets) s.close();
   });
 

@@ -50,9 +50,9 @@ describe('status merges written together', () => {
   it('applies changes of one user in the order they came, each answer with the record so far', async () => {
     const [me, friend] = await aFriendPair();
     const answers = await Promise.all([
-      repo.mergeStatus(me, { battery: '0.5' }),
-      repo.mergeStatus(me, { status: 'Working' }),
-      repo.mergeStatus(me, { battery: '0.4' }),
+      repo.mergeStatus(me, { battery: '0.5', receivedAt: 1 }),
+      repo.mergeStatus(me, { status: 'Working', receivedAt: 1 }),
+      repo.mergeStatus(me, { battery: '0.4', receivedAt: 1 }),
     ]);
     assert.deepEqual(
       answers.map(({ battery, status }) => [battery, status]),
@@ -68,8 +68,8 @@ describe('status merges written together', () => {
   it('fails a change for a missing user alone', async () => {
     const [me, friend] = await aFriendPair();
     const [missing, mine] = await Promise.allSettled([
-      repo.mergeStatus(1_000_000, { battery: '0.1' }),
-      repo.mergeStatus(me, { battery: '0.9' }),
+      repo.mergeStatus(1_000_000, { battery: '0.1', receivedAt: 1 }),
+      repo.mergeStatus(me, { battery: '0.9', receivedAt: 1 }),
     ]);
     assert.equal(missing.status, 'rejected');
     assert.equal(mine.status, 'fulfilled');
@@ -78,9 +78,9 @@ describe('status merges written together', () => {
 
   it('writes a change not yet written before a read or an account deletion', async () => {
     const [me, friend] = await aFriendPair();
-    const merged = repo.mergeStatus(me, { status: 'Cooking' });
+    const merged = repo.mergeStatus(me, { status: 'Cooking', receivedAt: 1 });
     assert.equal((await statusOf(friend, me))?.status, 'Cooking'); // read in the same turn
-    const late = repo.mergeStatus(me, { status: 'Eating' });
+    const late = repo.mergeStatus(me, { status: 'Eating', receivedAt: 1 });
     assert.ok(await repo.deleteUser(me));
     await Promise.all([merged, late]);
     assert.equal(await statusOf(friend, me), undefined);

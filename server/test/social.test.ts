@@ -191,15 +191,21 @@ describe('statuses', () => {
     assert.equal((await post({ battery: '-1' })).status, 204);
     assert.equal((await post({ status: 'Cooking', battery: '0.85' })).status, 204);
 
-    const seen = (await call(server, 'GET', '/api/status', { token: friend.token })).json();
-    assert.deepEqual(seen, [
-      {
-        user: String(me.id),
-        location: '{"latitude":1,"longitude":2,"speed":0}',
-        battery: '0.85',
-        status: 'Cooking',
-      },
-    ]);
+    const seen = (await call(server, 'GET', '/api/status', { token: friend.token })).json<
+      Record<string, unknown>[]
+    >();
+    // The times each status carries are the freshness suite's.
+    assert.deepEqual(
+      seen.map(({ fixedAt: _fixed, receivedAt: _received, ...rest }) => rest),
+      [
+        {
+          user: String(me.id),
+          location: '{"latitude":1,"longitude":2,"speed":0}',
+          battery: '0.85',
+          status: 'Cooking',
+        },
+      ],
+    );
     // neither someone with a pending request nor a stranger sees it
     const stranger = await signUp(server);
     for (const other of [pending, stranger]) {

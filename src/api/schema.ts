@@ -518,6 +518,10 @@ export interface components {
             /** @description Decimal text, 0 to 1, or -1 when unknown */
             battery?: string;
             status?: string;
+            /** @description When the phone fixed the position, ms since 1970 (the server's clock at most) */
+            fixedAt?: number;
+            /** @description When the server received the latest post, ms since 1970 */
+            receivedAt?: number;
         };
         MessageEvent: {
             receiver: string;
@@ -1585,6 +1589,10 @@ export interface operations {
                         /** @description Decimal text, 0 to 1, or -1 when unknown */
                         battery?: string;
                         status?: string;
+                        /** @description When the phone fixed the position, ms since 1970 (the server's clock at most) */
+                        fixedAt?: number;
+                        /** @description When the server received the latest post, ms since 1970 */
+                        receivedAt?: number;
                     }[];
                 };
             };
@@ -1624,6 +1632,8 @@ export interface operations {
                     battery?: string;
                     /** @enum {string} */
                     status?: "Studying" | "Shopping" | "Working" | "Music" | "Traveling" | "Sporting" | "Cooking" | "Eating" | "Gaming" | "Thinking" | "Sleeping" | "Nothing";
+                    /** @description When the phone fixed `location`, ms since 1970, by the phone's clock; without it, the arrival */
+                    fixedAt?: number;
                 };
             };
         };

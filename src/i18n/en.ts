@@ -249,6 +249,18 @@ export const en = {
   'notifications-denied': 'Notifications are turned off for Zumet. Allow them in the phone settings.',
   'mute-chat': 'Mute this chat',
   'unmute-chat': 'Unmute this chat',
+  // How old a position is
+  'age-now': 'now',
+  'age-minutes': '%{count} min',
+  'age-hours': '%{count} h',
+  'age-yesterday': 'yesterday',
+  'age-days': '%{count} days',
+  'age-of-position': 'Position age: %{age}',
+  'own-last-sent': 'Last post: %{age}',
+  'own-not-sent': 'Not sent yet',
+  'own-stopped-frozen': 'Not sharing: Freezing',
+  'own-stopped-refused': 'Not sharing: location off',
+  'own-stopped-offline': 'Not sharing: offline',
   // Words for screen readers
   'copy-zumet-id': 'Copy Zumet ID',
   'edit-name': 'Edit name',

@@ -244,6 +244,18 @@ export const zh: Record<MessageKey, string> = {
   'notifications-denied': 'Zumet 的通知已被关闭，请在手机设置中允许通知。',
   'mute-chat': '将此聊天设为免打扰',
   'unmute-chat': '取消此聊天的免打扰',
+  // 位置的新旧
+  'age-now': '刚刚',
+  'age-minutes': '%{count} 分钟',
+  'age-hours': '%{count} 小时',
+  'age-yesterday': '昨天',
+  'age-days': '%{count} 天',
+  'age-of-position': '位置时间：%{age}',
+  'own-last-sent': '上次发送：%{age}',
+  'own-not-sent': '尚未发送',
+  'own-stopped-frozen': '未在分享：已冻结',
+  'own-stopped-refused': '未在分享：定位已关闭',
+  'own-stopped-offline': '未在分享：离线',
   // Words for screen readers
   'copy-zumet-id': '复制 Zumet ID',
   'edit-name': '修改名字',

@@ -93,7 +93,14 @@ describe('two phones against the real server', () => {
       'position at B',
     );
     expect(phoneB.status.getOtherStatus(phoneB.store.getState())).toEqual([
-      { user: a.userId, location: here, battery: '0.5', status: 'Studying' },
+      {
+        user: a.userId,
+        location: here,
+        battery: '0.5',
+        status: 'Studying',
+        fixedAt: expect.any(Number),
+        receivedAt: expect.any(Number),
+      },
     ]);
 
     const live = 'ADD_FRIENDS me at my location';

@@ -12,7 +12,7 @@ import { type Location, sendStatus } from '@/store/statusSlice';
 import { BatteryState, watchBattery } from './battery';
 import { sameReading } from './coordinates';
 import { useLocationGrants } from './locationAccess';
-import { createPublishGate, type Reading } from './publishing';
+import { createPublishGate, HEARTBEAT_MS, type Reading } from './publishing';
 import { chooseSources, startSources } from './sources';
 
 export type Tracking = {
@@ -41,13 +41,19 @@ export function useLocationTracking(): Tracking {
 
   useEffect(() => {
     const share = isSharingPosition(mode);
+    let heartbeat: ReturnType<typeof setTimeout> | undefined;
     const publish = (reading: Reading) => {
-      if (share && gate.admit(reading, Date.now())) dispatch(sendStatus({ location: reading.location }));
+      if (!share || !gate.admit(reading, Date.now())) return;
+      dispatch(sendStatus({ location: reading.location }));
+      // A watch reports moves only, so a still phone may hear nothing for hours; it says it is there all
+      // the same, with the position its live watch still stands by, and its friends see it as current.
+      clearTimeout(heartbeat);
+      heartbeat = setTimeout(() => latest.current && publish(latest.current), HEARTBEAT_MS);
     };
     // The reading kept while freezing goes out as soon as it ends, even if it equals the last one sent.
     if (!share) gate.reset();
     else if (latest.current) publish(latest.current);
-    return startSources(chooseSources(Platform.OS, hasGooglePlay), {
+    const stopSources = startSources(chooseSources(Platform.OS, hasGooglePlay), {
       onReading(location, isFirst, accuracy) {
         // One first reading per showing of the view, whichever run delivers it.
         if (isFirst) setFirst((known) => known ?? location);
@@ -57,11 +63,15 @@ export function useLocationTracking(): Tracking {
       },
       onBackground(location) {
         if (!share) return;
-        defaultApi.statusPost({ location: JSON.stringify(location) });
+        defaultApi.statusPost({ location: JSON.stringify(location), fixedAt: Date.now() });
         dispatch(sealForLinks({ location }));
       },
     });
     // `grants`: a refusal ended the sources' watch; access given later needs a new one.
+    return () => {
+      clearTimeout(heartbeat);
+      stopSources();
+    };
   }, [mode, hasGooglePlay, gate, dispatch, grants]);
 
   useEffect(() => watchBattery(Platform.OS, { onLevel: setBatteryLevel, onState: setBatteryState }), []);

@@ -65,6 +65,22 @@ describe('position events', () => {
       { user: '7', location: { latitude: 1, longitude: 2, speed: 0 }, battery: '0.8', status: 'Studying' },
     ]);
   });
+
+  // An older server sends no times; a broken one must not make a position look fresh or break the map:
+  // a time that is no integer fails the frame's schema (the event is dropped), a negative one is left out.
+  it.each([
+    ['both times', { fixedAt: 1000, receivedAt: 1500 }, { fixedAt: 1000, receivedAt: 1500 }],
+    ['no times', {}, {}],
+    ['a negative time', { fixedAt: -5, receivedAt: 1500 }, { receivedAt: 1500 }],
+    ['times as text', { fixedAt: '1000', receivedAt: '1500' }, 'dropped'],
+    ['a fractional time', { fixedAt: 1000, receivedAt: 1.5 }, 'dropped'],
+  ])('keeps the times of a position event with %s only when they are times', async (_, times, kept) => {
+    const { store, handle } = setup();
+    await handle(positionEvent(times));
+    const [record] = getOtherStatus(store.getState());
+    if (kept === 'dropped') expect(record).toBeUndefined();
+    else expect({ fixedAt: record.fixedAt, receivedAt: record.receivedAt }).toEqual(kept);
+  });
 });
 
 describe('message events', () => {

@@ -14,6 +14,8 @@ import {
 
 const here = { latitude: 1.5, longitude: 2.5, speed: 3 };
 
+let now = Date.UTC(2026, 7, 1, 12);
+beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
 afterEach(() => jest.restoreAllMocks());
 
 function postSpy() {
@@ -29,7 +31,7 @@ describe('sendStatus', () => {
     expect(post).not.toHaveBeenCalled();
 
     await store.dispatch(sendStatus({ location: here }));
-    expect(post).toHaveBeenCalledWith({ location: JSON.stringify(here), battery: '0.85' });
+    expect(post).toHaveBeenCalledWith({ location: JSON.stringify(here), battery: '0.85', fixedAt: now });
   });
 
   it.each([
@@ -40,11 +42,15 @@ describe('sendStatus', () => {
     const post = postSpy();
     const store = aStore();
     await store.dispatch(sendStatus({ location: here, status: 'Studying' }));
+    const fixed = now;
+    now += 60_000;
     await store.dispatch(sendStatus(change));
+    // The position goes out again with the time it was fixed, not the time of the battery's change.
     expect(post).toHaveBeenLastCalledWith({
       location: JSON.stringify(here),
       battery: '0.5',
       status: 'Studying',
+      fixedAt: fixed,
     });
   });
 
@@ -53,7 +59,34 @@ describe('sendStatus', () => {
     const store = aStore();
     const result = await store.dispatch(sendStatus({ location: here, battery: -1 }));
     expect(result.meta.requestStatus).toBe('fulfilled');
-    expect(getSelfStatus(store.getState())).toEqual({ location: here, battery: -1 });
+    expect(getSelfStatus(store.getState())).toEqual({ location: here, battery: -1, fixedAt: now });
+  });
+
+  // What the own marker tells of the last post: when one went out, and whether the last found no server.
+  it.each([
+    ['taken', { data: true as const }, { sentAt: 2000 }],
+    [
+      'without an answer',
+      aFailedCall({ kind: 'offline', address: '', cause: 'ERR_NETWORK', body: '' }),
+      { sentAt: 1000, failedAt: 2000 },
+    ],
+    // A refusal (a limit) is an answer: the server is there, the post just did not go out.
+    [
+      'refused',
+      aFailedCall({ kind: 'server', status: 429, address: '', cause: '', body: '' }),
+      { sentAt: 1000 },
+    ],
+  ])('notes a post %s', async (_, answer, expected) => {
+    const post = postSpy();
+    const store = aStore();
+    now = 1000;
+    await store.dispatch(sendStatus({ location: here }));
+    post.mockResolvedValue(answer as never);
+    now = 2000;
+    await store.dispatch(sendStatus({ battery: 0.5 }));
+    const { sentAt, failedAt } = getSelfStatus(store.getState())!;
+    // toEqual takes an undefined field for a missing one.
+    expect({ sentAt, failedAt }).toEqual(expected);
   });
 });
 

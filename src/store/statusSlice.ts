@@ -2,6 +2,7 @@
 import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
 import { defaultApi, type StatusUpdate, type WireStatus } from '@/api/DefaultApi';
+import type { ApiResult } from '@/api/result';
 
 import { sealForLinks } from './shareSlice';
 import type { AppDispatch, RootState } from './types';
@@ -13,10 +14,38 @@ export type StatusRecord = {
   location?: Location;
   battery?: number | string;
   status?: string;
+  /** When the phone fixed `location` (ms); absent from servers and apps that predate it. */
+  fixedAt?: number;
+  /** When the server received the latest post (ms). */
+  receivedAt?: number;
 };
-export type SelfStatus = Omit<StatusRecord, 'user'>;
+export type SelfStatus = Omit<StatusRecord, 'user' | 'receivedAt'> & {
+  /** When the server last took a post of ours (ms). */
+  sentAt?: number;
+  /** When the last post found no server (ms); later than `sentAt` while the phone is offline. */
+  failedAt?: number;
+};
 export type StatusState = { self?: SelfStatus; others: StatusRecord[] };
-export type StatusChange = { location?: Location | null; battery?: number | null; status?: string | null };
+export type StatusChange = {
+  location?: Location | null;
+  /** When `location` was fixed; now when absent. */
+  fixedAt?: number;
+  battery?: number | null;
+  status?: string | null;
+};
+
+const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+/** The two times of a status as an event or a fetch carries them; anything else is left out. */
+export function readTimes(wire: {
+  fixedAt?: unknown;
+  receivedAt?: unknown;
+}): Pick<StatusRecord, 'fixedAt' | 'receivedAt'> {
+  return {
+    ...(isTime(wire.fixedAt) && { fixedAt: wire.fixedAt }),
+    ...(isTime(wire.receivedAt) && { receivedAt: wire.receivedAt }),
+  };
+}
 
 const initialState: StatusState = { others: [] };
 
@@ -33,7 +62,7 @@ export function toStatusRecord(wire: WireStatus): StatusRecord {
     if (Number.isFinite(level)) record.battery = level;
   }
   if (wire.status !== undefined && wire.status !== null) record.status = wire.status;
-  return record;
+  return { ...record, ...readTimes(wire) };
 }
 
 export const fetchStatus = createAsyncThunk('status/fetch', async (): Promise<StatusRecord[]> => {
@@ -46,7 +75,10 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
   'status/send',
   async (change, { getState, dispatch }) => {
     const given: SelfStatus = {};
-    if (change.location !== undefined && change.location !== null) given.location = change.location;
+    if (change.location !== undefined && change.location !== null) {
+      given.location = change.location;
+      given.fixedAt = change.fixedAt ?? Date.now();
+    }
     if (change.battery !== undefined && change.battery !== null) given.battery = change.battery;
     if (change.status !== undefined && change.status !== null) given.status = change.status;
     dispatch(updateSelf(given));
@@ -55,10 +87,15 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
     const self = getState().status.self;
     if (!self?.location) return;
     const update: StatusUpdate = { location: JSON.stringify(self.location) };
+    if (self.fixedAt !== undefined) update.fixedAt = self.fixedAt;
     if (self.battery !== undefined) update.battery = String(self.battery);
     if (self.status !== undefined) update.status = self.status as StatusUpdate['status'];
     // A failed post has been reported centrally; the next change publishes again.
-    await Promise.all([defaultApi.statusPost(update), dispatch(sealForLinks({ location: self.location }))]);
+    const [posted] = await Promise.all([
+      defaultApi.statusPost(update),
+      dispatch(sealForLinks({ location: self.location })),
+    ]);
+    noteOutcome(posted, dispatch);
   },
 );
 
@@ -72,6 +109,11 @@ export const statusSlice = createSlice({
     updateOthers(state, action: PayloadAction<StatusRecord>) {
       state.others = [...state.others.filter((r) => r.user !== action.payload.user), action.payload];
     },
+    noteSend(state, action: PayloadAction<{ at: number; outcome: 'sent' | 'offline' }>) {
+      if (!state.self) return;
+      if (action.payload.outcome === 'sent') state.self.sentAt = action.payload.at;
+      else state.self.failedAt = action.payload.at;
+    },
     resetStatus() {
       return initialState;
     },
@@ -83,7 +125,13 @@ export const statusSlice = createSlice({
   },
 });
 
-export const { updateSelf, updateOthers, resetStatus } = statusSlice.actions;
+export const { updateSelf, updateOthers, noteSend, resetStatus } = statusSlice.actions;
+
+/** A refused post (a limit) did not go out, but the server was there: neither sent nor offline. */
+const noteOutcome = (posted: ApiResult<true>, dispatch: AppDispatch) => {
+  if (!posted.error) dispatch(noteSend({ at: Date.now(), outcome: 'sent' }));
+  else if (posted.error.kind === 'offline') dispatch(noteSend({ at: Date.now(), outcome: 'offline' }));
+};
 
 export const getSelfStatus = (s: RootState) => s.status.self;
 export const getOtherStatus = (s: RootState) => s.status.others;

@@ -15,7 +15,7 @@ export type TestServer<Services = unknown> = {
   close(): Promise<void>;
 };
 
-type ServerOptions = { config?: Record<string, unknown> };
+type ServerOptions = { config?: Record<string, unknown>; now?: () => number };
 
 /**
  * The time a test against the real server may take: on a cold Jest cache its first server start and its

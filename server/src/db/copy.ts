@@ -23,7 +23,7 @@ const TABLES: Table[] = [
   { name: 'codes', columns: ['phone', 'hash', 'salt', 'expires_at', 'tries_left'] },
   { name: 'rate_limits', columns: ['key', 'points', 'expire'] },
   { name: 'friendships', columns: ['requester', 'addressee', 'status', 'created_at'] },
-  { name: 'statuses', columns: ['user_id', 'location', 'battery', 'status'] },
+  { name: 'statuses', columns: ['user_id', 'location', 'battery', 'status', 'fixed_at', 'received_at'] },
   { name: 'blocks', columns: ['blocker', 'blocked', 'created_at'] },
   { name: 'reports', columns: ['id', 'reporter', 'reported', 'created_at', 'reason'], identity: 'id' },
   // Without their ids: a chat's place and time are what make a message the same one.

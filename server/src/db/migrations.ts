@@ -126,4 +126,9 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE messages ADD COLUMN client_id TEXT;
   CREATE UNIQUE INDEX messages_client ON messages(sender, client_id) WHERE client_id IS NOT NULL;
   `,
+  // When the position was fixed (the phone's word, never later than its arrival) and when the status arrived.
+  `
+  ALTER TABLE statuses ADD COLUMN fixed_at INTEGER;
+  ALTER TABLE statuses ADD COLUMN received_at INTEGER;
+  `,
 ];

@@ -21,7 +21,7 @@ import type {
   StatusRow,
   User,
 } from './repository';
-import { SESSION_USE_STEP_MS } from './repository';
+import { fixTime, SESSION_USE_STEP_MS } from './repository';
 import {
   type ShareLinkRecord,
   type StatusRecord,
@@ -577,18 +577,22 @@ export class PostgresRepository implements Repository {
 
   private async upsertStatuses(batch: PendingMerge[]): Promise<Map<number, StatusRow>> {
     const { rows } = await this.pool.query<StatusRecord>(
-      `INSERT INTO statuses AS s (user_id, location, battery, status)
-       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
+      `INSERT INTO statuses AS s (user_id, location, battery, status, fixed_at, received_at)
+       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[])
        ON CONFLICT (user_id) DO UPDATE SET
          location = coalesce(excluded.location, s.location),
          battery = coalesce(excluded.battery, s.battery),
-         status = coalesce(excluded.status, s.status)
+         status = coalesce(excluded.status, s.status),
+         fixed_at = coalesce(excluded.fixed_at, s.fixed_at),
+         received_at = excluded.received_at
        RETURNING *`,
       [
         batch.map((m) => m.userId),
         batch.map((m) => m.change.location ?? null),
         batch.map((m) => m.change.battery ?? null),
         batch.map((m) => m.change.status ?? null),
+        batch.map((m) => fixTime(m.change)),
+        batch.map((m) => m.change.receivedAt),
       ],
     );
     return new Map(rows.map((row) => [row.user_id, toStatus(row)]));

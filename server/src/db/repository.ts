@@ -38,12 +38,25 @@ export interface StatusRow {
   location: string | null;
   battery: string | null;
   status: string | null;
+  /** When the phone fixed the position (ms), never later than `receivedAt`; null before the first position. */
+  fixedAt: number | null;
+  /** When the server received the latest post (ms); null for a status stored before these were kept. */
+  receivedAt: number | null;
 }
 
 export interface StatusChange {
   location?: string;
   battery?: string;
   status?: string;
+  /** Goes with `location` only; a change without a location keeps the stored fix time. */
+  fixedAt?: number;
+  receivedAt: number;
+}
+
+/** The fix time a change stores: the phone's, never later than its arrival; an older app's counts as fixed on arrival. */
+export function fixTime(change: StatusChange): number | null {
+  if (change.location === undefined) return null;
+  return Math.min(change.fixedAt ?? change.receivedAt, change.receivedAt);
 }
 
 export interface Message {

@@ -46,6 +46,8 @@ export interface StatusRecord {
   location: string | null;
   battery: string | null;
   status: string | null;
+  fixed_at: number | null;
+  received_at: number | null;
 }
 
 export const toStatus = (r: StatusRecord): StatusRow => ({
@@ -53,4 +55,6 @@ export const toStatus = (r: StatusRecord): StatusRow => ({
   location: r.location,
   battery: r.battery,
   status: r.status,
+  fixedAt: r.fixed_at,
+  receivedAt: r.received_at,
 });

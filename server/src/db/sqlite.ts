@@ -25,7 +25,7 @@ import type {
   StatusRow,
   User,
 } from './repository';
-import { SESSION_USE_STEP_MS } from './repository';
+import { fixTime, SESSION_USE_STEP_MS } from './repository';
 import {
   type ShareLinkRecord,
   type StatusRecord,
@@ -213,11 +213,14 @@ function prepare(db: Database.Database) {
     acquaintanceIds: db.prepare(`SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`),
     getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
     upsertStatus: db.prepare(
-      `INSERT INTO statuses (user_id, location, battery, status) VALUES (@userId, @location, @battery, @status)
+      `INSERT INTO statuses (user_id, location, battery, status, fixed_at, received_at)
+       VALUES (@userId, @location, @battery, @status, @fixedAt, @receivedAt)
        ON CONFLICT (user_id) DO UPDATE SET
          location = coalesce(excluded.location, location),
          battery = coalesce(excluded.battery, battery),
-         status = coalesce(excluded.status, status)
+         status = coalesce(excluded.status, status),
+         fixed_at = coalesce(excluded.fixed_at, fixed_at),
+         received_at = excluded.received_at
        RETURNING *`,
     ),
     friendStatuses: db.prepare(
@@ -628,6 +631,8 @@ export class SqliteRepository implements Repository {
               location: change.location ?? null,
               battery: change.battery ?? null,
               status: change.status ?? null,
+              fixedAt: fixTime(change),
+              receivedAt: change.receivedAt,
             }) as StatusRecord;
             outcomes.push({ row: toStatus(row) });
           } catch (error) {

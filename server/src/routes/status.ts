@@ -13,6 +13,8 @@ export function statusWire(row: StatusRow) {
     ...(row.location !== null && { location: row.location }),
     ...(row.battery !== null && { battery: row.battery }),
     ...(row.status !== null && { status: row.status }),
+    ...(row.fixedAt !== null && { fixedAt: row.fixedAt }),
+    ...(row.receivedAt !== null && { receivedAt: row.receivedAt }),
   };
 }
 
@@ -54,9 +56,12 @@ export function statusRoutes(app: App, services: Services): void {
     },
     async (request, reply) => {
       const me = callerOf(request).userId;
-      const { location, battery, status } = request.body;
-      const change: StatusChange = {};
-      if (location !== undefined) change.location = normaliseLocation(location);
+      const { location, battery, status, fixedAt } = request.body;
+      const change: StatusChange = { receivedAt: services.now() };
+      if (location !== undefined) {
+        change.location = normaliseLocation(location);
+        if (fixedAt !== undefined) change.fixedAt = fixedAt;
+      }
       if (battery !== undefined) change.battery = normaliseBattery(battery);
       if (status !== undefined) change.status = status;
       const record = await repo.mergeStatus(me, change);

@@ -5,7 +5,8 @@ import { Alert } from 'react-native';
 import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { translate } from '@/i18n';
-import { createStore } from '@/store';
+import { STALE_AFTER_MS } from '@/location/freshness';
+import { createStore, type RootState } from '@/store';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import type { FriendEntry } from '@/store/friendSlice';
 import { aFailedCall, aFriend } from '@/testing/fixtures';
@@ -55,6 +56,47 @@ describe('FriendProfileScreen', () => {
     expect(screen.getByTestId('friend-profile-name')).toHaveTextContent('Friend 12');
     expect(screen.getByTestId('friend-profile-id')).toHaveTextContent(`${translate('zumet-id')}:user12`);
     expect(screen.getAllByTestId(/-lock$/)).toHaveLength(14);
+  });
+
+  it("tells how old the friend's position is, and that it grows stale with the clock alone", async () => {
+    // Frames and immediates stay real: the stack's animations run on them.
+    jest.useFakeTimers({
+      now: Date.UTC(2026, 7, 10, 12),
+      doNotFake: [
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'setImmediate',
+        'nextTick',
+        'queueMicrotask',
+      ],
+    });
+    try {
+      const store = aStore({
+        status: {
+          others: [
+            {
+              user: '12',
+              location: { latitude: 1, longitude: 2, speed: 0 },
+              fixedAt: Date.now() - 3 * 60_000,
+            },
+          ],
+        },
+      } as Partial<RootState>);
+      showProfile(aFriend(), store);
+      const age = () => screen.getByTestId('friend-profile-position-age');
+      expect(age()).toHaveTextContent('Position age: 3 min');
+      expect(age().props.dataSet.stale).toBe('false');
+      await act(async () => jest.advanceTimersByTime(STALE_AFTER_MS));
+      expect(age()).toHaveTextContent('Position age: 33 min');
+      expect(age().props.dataSet.stale).toBe('true');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says nothing of a position the friend never shared', () => {
+    showProfile();
+    expect(screen.queryByTestId('friend-profile-position-age')).toBeNull();
   });
 
   it('blocks twice on confirmation, then one unblock removes both copies', () => {

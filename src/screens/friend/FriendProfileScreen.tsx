@@ -2,7 +2,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -11,12 +11,14 @@ import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { IconButton } from '@/components/button/IconButton';
 import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
+import { ageWords, isStale, positionTime, useNow } from '@/location/freshness';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { isBlockFriend } from '@/store/selectors';
-import { color, space } from '@/theme';
+import { getStatusByUser } from '@/store/statusSlice';
+import { color, font, fontSize, space } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
 
@@ -107,6 +109,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
         </View>
         <View style={styles.body}>
           <FriendInfoCard user={friend} />
+          <PositionAge userId={userId} />
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
             <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
             <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
@@ -114,6 +117,26 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
         </View>
       </SafeAreaView>
     </LinearGradient>
+  );
+}
+
+/** How old the friend's last known position is; nothing while none is known. */
+function PositionAge({ userId }: { userId?: string }) {
+  const at = useAppSelector((s) => {
+    const record = getStatusByUser(s, userId);
+    return record?.location ? positionTime(record) : undefined;
+  });
+  const now = useNow();
+  if (at === undefined) return null;
+  const stale = isStale(at, now);
+  return (
+    <Text
+      testID="friend-profile-position-age"
+      style={[styles.age, stale && styles.ageStale]}
+      {...{ dataSet: { stale: String(stale) } }}
+    >
+      {translate('age-of-position', { age: ageWords(at, now) })}
+    </Text>
   );
 }
 
@@ -131,4 +154,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: space.md, paddingHorizontal: space.xl, marginTop: space.sm },
   body: { flex: 1, paddingHorizontal: space.xl, marginTop: space.lg },
   scroll: { paddingBottom: 32 },
+  age: { marginTop: space.md, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
+  ageStale: { fontFamily: font.bold },
 });

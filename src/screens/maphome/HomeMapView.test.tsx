@@ -1,9 +1,13 @@
 import Mapbox from '@rnmapbox/maps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setupHttpSession } from '@/api/http';
+import { STALE_AFTER_MS } from '@/location/freshness';
+import { HEARTBEAT_MS } from '@/location/publishing';
 import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
 import type { RootState } from '@/store';
 import { setFocusedUser, setMapStyle, MapStyles } from '@/store/mapSlice';
@@ -83,7 +87,7 @@ describe('publishing the in-app readings', () => {
     const { actions } = await show();
     await flush();
     await act(async () => location.current(from));
-    act(() => location.emit(next, afterMs));
+    await act(async () => location.emit(next, afterMs));
     return sentStatuses(actions)
       .filter((s) => s.location)
       .map((s) => s.location);
@@ -123,7 +127,7 @@ describe('publishing the in-app readings', () => {
     foregroundLocation();
     const { actions } = await show();
     await flush();
-    act(() => batteryService.__emitLevel(0.42));
+    await act(async () => batteryService.__emitLevel(0.42));
 
     // The first call fires before the level is known.
     expect(sentStatuses(actions)).toEqual([{ battery: undefined }, { battery: 0.5 }, { battery: 0.42 }]);
@@ -138,7 +142,7 @@ describe('publishing the in-app readings', () => {
 
     const posts = http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/status'));
     expect(posts.map((p) => p.data)).toEqual([
-      { location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }) },
+      { location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }), fixedAt: expect.any(Number) },
     ]);
   });
 });
@@ -206,7 +210,7 @@ describe('publishing to live share links', () => {
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     act(() => backgroundService.__emit({ latitude: 11, longitude: 21, speed: 0 }));
-    act(() => batteryService.__emitLevel(0.3));
+    await act(async () => batteryService.__emitLevel(0.3));
     await flush();
     expect(received([link])).toEqual([[]]);
   });
@@ -226,7 +230,7 @@ describe('Freezing', () => {
     expect(sentStatuses(actions).filter((s) => s.location)).toEqual([]);
     expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
     // The own marker still moves.
-    expect(screen.getByTestId('avatar-marker-1').props.dataSet).toEqual({ lat: 10, lng: 20 });
+    expect(screen.getByTestId('avatar-marker-1').props.dataSet).toMatchObject({ lat: 10, lng: 20 });
 
     act(() => store.dispatch(setCustomUserType(CustomUserType.Normal)));
     await flush();
@@ -241,7 +245,10 @@ describe('Freezing', () => {
       { latitude: 10, longitude: 20, speed: 0 },
       { latitude: 11, longitude: 21, speed: 0 },
     ]);
-    expect(posts[1]).toEqual({ location: JSON.stringify({ latitude: 11, longitude: 21, speed: 0 }) });
+    expect(posts[1]).toEqual({
+      location: JSON.stringify({ latitude: 11, longitude: 21, speed: 0 }),
+      fixedAt: expect.any(Number),
+    });
   });
 
   it('a change of mode leaves exactly one foreground watch and one background listener', async () => {
@@ -281,7 +288,7 @@ describe('the camera', () => {
 
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
     expect(lastCamera()).toEqual(at(20, 10, 16));
-    act(() => location.emit({ latitude: 10.001, longitude: 20.001, speed: 0 }));
+    await act(async () => location.emit({ latitude: 10.001, longitude: 20.001, speed: 0 }));
     expect(lastCamera()).toEqual(at(20.001, 10.001, 16));
   });
 
@@ -294,7 +301,7 @@ describe('the camera', () => {
     expect(store.getState().map.focusedUser).toBeUndefined();
 
     const moves = cameraMoves.length;
-    act(() => location.emit({ latitude: 11, longitude: 21, speed: 0 }));
+    await act(async () => location.emit({ latitude: 11, longitude: 21, speed: 0 }));
     expect(cameraMoves).toHaveLength(moves);
 
     act(() => store.dispatch(setFocusedUser('1')));
@@ -368,7 +375,7 @@ describe('the place name', () => {
     expect(screen.getByTestId('home-map-place-name')).toHaveTextContent('Paris');
 
     // Same cell: the camera follows, no new lookup.
-    act(() => location.emit({ latitude: 48.8571, longitude: 2.3531, speed: 0 }));
+    await act(async () => location.emit({ latitude: 48.8571, longitude: 2.3531, speed: 0 }));
     await flush();
     const lookups = () => http.requests.filter((r) => r.url.includes('/geocoding/')).length;
     expect(lookups()).toBe(1);
@@ -376,7 +383,7 @@ describe('the place name', () => {
     // A new cell is looked up; an answer without features keeps the name.
     http.restore();
     http = geocoding(undefined);
-    act(() => location.emit({ latitude: 48.9, longitude: 2.4, speed: 0 }));
+    await act(async () => location.emit({ latitude: 48.9, longitude: 2.4, speed: 0 }));
     await flush();
     expect(lookups()).toBe(1);
     expect(screen.getByTestId('home-map-place-name')).toHaveTextContent('Paris');
@@ -403,7 +410,7 @@ describe('markers', () => {
     await show(store);
     await flush();
 
-    expect(screen.getByTestId('avatar-marker-7').props.dataSet).toEqual({ lat: 48.85, lng: 2.35 });
+    expect(screen.getByTestId('avatar-marker-7').props.dataSet).toMatchObject({ lat: 48.85, lng: 2.35 });
     expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe("Friend 7's position");
     expect(screen.getByTestId('avatar-marker-7-battery').props.accessibilityLabel).toBe('Battery 85%');
     expect(screen.getByTestId('avatar-marker-7-state').props.accessibilityLabel).toBe('Cooking');
@@ -480,5 +487,118 @@ describe('the map', () => {
     );
     expect(screen.getByTestId('avatar-marker-1')).not.toBe(own);
     expect(screen.getByTestId('avatar-marker-7')).toBe(friend);
+  });
+});
+
+describe('how old the positions are', () => {
+  const MIN = 60_000;
+  const textOf = (testId: string) => screen.getByTestId(testId).findByType(Text).props.children;
+  const faded = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style).opacity;
+
+  beforeEach(() => {
+    // The test moves the clock; flush() still needs the real setImmediate.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'], now: Date.UTC(2026, 7, 10, 12) });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('ages a friend on screen with no new event, and fades them past the threshold', async () => {
+    const store = signedIn({
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
+      status: { others: [aStatus('7', 48.85, 2.35, { fixedAt: Date.now() - 5000, status: 'Cooking' })] },
+    });
+    await show(store);
+    await flush();
+    expect(textOf('avatar-marker-7-age')).toBe('now');
+    expect(screen.getByTestId('avatar-marker-7').props.accessibilityLabel).toBe(
+      "Friend 7's position, Position age: now",
+    );
+
+    // The last event was the one above; only the clock moves.
+    await act(async () => jest.advanceTimersByTime(3 * MIN));
+    expect(textOf('avatar-marker-7-age')).toBe('3 min');
+    await act(async () => jest.advanceTimersByTime(STALE_AFTER_MS - 3 * MIN - 5000));
+    // Exactly at the threshold: still fresh.
+    expect(screen.getByTestId('avatar-marker-7').props.dataSet.stale).toBe('false');
+    expect(faded('avatar-marker-7')).toBeUndefined();
+    // The next tick of the shared clock, past the threshold.
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.getByTestId('avatar-marker-7').props.dataSet.stale).toBe('true');
+    expect(faded('avatar-marker-7')).toBeLessThan(1);
+    expect(textOf('avatar-marker-7-age')).toBe('30 min');
+
+    // A new post brings the friend back at once.
+    act(() => store.dispatch(updateOthers(aStatus('7', 48.86, 2.35, { fixedAt: Date.now() }))));
+    expect(screen.getByTestId('avatar-marker-7').props.dataSet.stale).toBe('false');
+    expect(textOf('avatar-marker-7-age')).toBe('now');
+  });
+
+  it('draws no age for a friend whose server sends no times', async () => {
+    const store = signedIn({
+      friend: { active: [aFriend({ userId: '7' })], pending: [] },
+      status: { others: [aStatus('7', 48.85, 2.35)] },
+    });
+    await show(store);
+    await flush();
+    expect(screen.queryByTestId('avatar-marker-7-age')).toBeNull();
+  });
+
+  it('says on the own marker when the last post went out, and that Freezing stops it', async () => {
+    const location = foregroundLocation();
+    const store = signedIn();
+    await show(store);
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    await flush();
+    expect(textOf('avatar-marker-1-age')).toBe('Last post: now');
+    location.wait(2 * MIN);
+    await act(async () => jest.advanceTimersByTime(2 * MIN));
+    expect(textOf('avatar-marker-1-age')).toBe('Last post: 2 min');
+
+    act(() => store.dispatch(setCustomUserType(CustomUserType.Freezing)));
+    await flush();
+    expect(textOf('avatar-marker-1-age')).toBe('Not sharing: Freezing · Last post: 2 min');
+  });
+
+  it('says plainly that the phone is offline when a post finds no server', async () => {
+    http.restore();
+    http = recordHttp((request) => {
+      if (request.url.endsWith('/status')) throw new AxiosError('Network Error', 'ERR_NETWORK');
+      return { status: 200, data: { features: [] } };
+    });
+    const location = foregroundLocation();
+    await show();
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    await flush();
+    expect(textOf('avatar-marker-1-age')).toBe('Not sharing: offline · Not sent yet');
+  });
+
+  it('posts the heartbeat of a still phone whose watch reports nothing, and none while Freezing', async () => {
+    const location = foregroundLocation();
+    const store = signedIn();
+    await show(store);
+    await flush();
+    await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+    await flush();
+    const posts = () => http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/status'));
+    const before = posts().length;
+
+    // No fix at all for five minutes: the watch has nothing new to say.
+    location.wait(HEARTBEAT_MS);
+    await act(async () => jest.advanceTimersByTime(HEARTBEAT_MS));
+    await flush();
+    expect(posts()).toHaveLength(before + 1);
+    const beat = posts()[before].data as { location: string; fixedAt: number };
+    // It vouches for the position now, so a friend reads "now".
+    expect(JSON.parse(beat.location)).toEqual({ latitude: 10, longitude: 20, speed: 0 });
+    expect(Date.now() - beat.fixedAt).toBeLessThan(1000);
+
+    act(() => store.dispatch(setCustomUserType(CustomUserType.Freezing)));
+    await flush();
+    const frozen = posts().length;
+    location.wait(2 * HEARTBEAT_MS);
+    await act(async () => jest.advanceTimersByTime(2 * HEARTBEAT_MS));
+    await flush();
+    expect(posts()).toHaveLength(frozen);
   });
 });

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate } from '@/i18n';
-import { useLocationTracking } from '@/location/useLocationTracking';
+import { useLocationRefused } from '@/location/locationAccess';
+import { isSharingPosition, useLocationTracking } from '@/location/useLocationTracking';
 import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
 import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
@@ -19,7 +20,7 @@ import {
 import { getOtherStatus, getSelfStatus, getStatusByUser, type Location } from '@/store/statusSlice';
 import { color, font, mapTheme } from '@/theme';
 
-import { AvatarMarker } from './component/avatarMarker/AvatarMarker';
+import { AvatarMarker, type AvatarMarkerProps } from './component/avatarMarker/AvatarMarker';
 import { type FriendMarker, friendMarkerOf } from './component/avatarMarker/friendMarker';
 import { FriendMarkers } from './component/avatarMarker/FriendMarkers';
 import { lookupPlaceName } from './placeName';
@@ -49,6 +50,8 @@ type Seen = {
 export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
   const dispatch = useAppDispatch();
   const tracking = useLocationTracking();
+  const mode = useAppSelector((s) => s.permission.customUserType);
+  const { refused } = useLocationRefused();
   const { current, first } = tracking;
   const mapStyle = useAppSelector(getMapStyle);
   const focusedUser = useAppSelector(getFocusedUser);
@@ -150,7 +153,7 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
       >
         <ShownFriends focusedUser={focusedUser} />
         {current && me.userId ? (
-          <AvatarMarker
+          <OwnMarker
             key={`self:${generation}`}
             location={current}
             userId={me.userId}
@@ -161,6 +164,8 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
             state={self?.status}
             editable
             onEdit={onEditStatus}
+            frozen={!isSharingPosition(mode)}
+            refused={refused}
           />
         ) : null}
       </MapSurface>
@@ -175,6 +180,21 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
       </View>
     </View>
   );
+}
+
+/** The own marker, telling when the last post went out and why none goes out when none does. */
+function OwnMarker({
+  frozen,
+  refused,
+  ...marker
+}: Omit<AvatarMarkerProps, 'publishing'> & { frozen: boolean; refused: boolean }) {
+  const sentAt = useAppSelector((s) => s.status.self?.sentAt);
+  const failedAt = useAppSelector((s) => s.status.self?.failedAt);
+  const publishing = useMemo(
+    () => ({ frozen, refused, sentAt, failedAt }),
+    [frozen, refused, sentAt, failedAt],
+  );
+  return <AvatarMarker {...marker} publishing={publishing} />;
 }
 
 /**

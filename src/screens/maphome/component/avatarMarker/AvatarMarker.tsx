@@ -3,9 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { translate } from '@/i18n';
 import type { BatteryState } from '@/location/battery';
+import { friendCaption, ownCaption, type Publishing, useNow } from '@/location/freshness';
 import { type LngLat, MapMarker } from '@/platform/map';
 import type { Location } from '@/store/statusSlice';
 
+import { AgeCaption } from './AgeCaption';
 import { Avatar } from './Avatar';
 import { BatteryBadge } from './BatteryBadge';
 import { CurrentState, stateLabelKey } from './CurrentState';
@@ -22,6 +24,10 @@ export type AvatarMarkerProps = {
   state?: string;
   editable: boolean;
   onEdit?(): void;
+  /** A friend's: when the position was fixed. */
+  fixedAt?: number;
+  /** The own marker's: how its posting stands. */
+  publishing?: Publishing;
 };
 
 // Memoised: a move of one friend must not redraw the other markers.
@@ -35,7 +41,17 @@ export const AvatarMarker = memo(function AvatarMarker({
   state,
   editable,
   onEdit,
+  fixedAt,
+  publishing,
 }: AvatarMarkerProps) {
+  // Ages grow with the clock, not with events: a phone that stopped posting sends none.
+  const now = useNow();
+  const caption = publishing
+    ? ownCaption(publishing, now)
+    : fixedAt !== undefined
+      ? friendCaption(fixedAt, now)
+      : undefined;
+  const stale = caption?.tone === 'stale';
   const showState = editable || !!state;
   const coordinate = useMemo<LngLat>(
     () => [location.longitude, location.latitude],
@@ -45,11 +61,16 @@ export const AvatarMarker = memo(function AvatarMarker({
     <MapMarker coordinate={coordinate}>
       {/* eslint-disable-next-line react-native-a11y/has-accessibility-hint -- the frame of the marker's buttons, not one itself */}
       <View
-        style={styles.box}
+        style={[styles.box, stale && styles.stale]}
         pointerEvents="box-none"
         testID={`avatar-marker-${userId}`}
-        accessibilityLabel={translate('marker-position', { name: name ?? '' })}
-        {...{ dataSet: { lat: location.latitude, lng: location.longitude } }}
+        accessibilityLabel={
+          translate('marker-position', { name: name ?? '' }) +
+          (caption
+            ? `, ${publishing ? caption.text : translate('age-of-position', { age: caption.text })}`
+            : '')
+        }
+        {...{ dataSet: { lat: location.latitude, lng: location.longitude, stale: String(stale) } }}
       >
         {showState && (
           // Only the bubble takes the press: the box's width beside it belongs to the map and its friends.
@@ -77,6 +98,11 @@ export const AvatarMarker = memo(function AvatarMarker({
             below={AVATAR_CENTER_BELOW_ANCHOR}
           />
         </View>
+        {caption && (
+          <View style={styles.caption} pointerEvents="none">
+            <AgeCaption caption={caption} testID={`avatar-marker-${userId}-age`} />
+          </View>
+        )}
         <View style={styles.battery} pointerEvents="none">
           <BatteryBadge
             level={batteryLevel}
@@ -95,4 +121,7 @@ const styles = StyleSheet.create({
   stay: { position: 'absolute', bottom: 140, left: 90 },
   avatar: { position: 'absolute', bottom: AVATAR_BOTTOM, left: 0, right: 0, alignItems: 'center' },
   battery: { position: 'absolute', bottom: 115, left: 180 },
+  caption: { position: 'absolute', top: BOX - AVATAR_BOTTOM + 4, left: 0, right: 0, alignItems: 'center' },
+  // Faded, not hidden: where a friend last was still helps, as long as it does not pass for where they are.
+  stale: { opacity: 0.45 },
 });

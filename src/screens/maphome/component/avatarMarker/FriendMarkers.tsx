@@ -17,6 +17,7 @@ export function FriendMarkers({ friends }: FriendMarkersProps) {
       name={friend.name}
       batteryLevel={friend.batteryLevel}
       state={friend.state}
+      fixedAt={friend.fixedAt}
       editable={false}
     />
   ));

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useMap } from 'react-map-gl/maplibre';
 
+import { friendCaption, useNow } from '@/location/freshness';
 import { useAppDispatch } from '@/store/hooks';
 import { setFocusedUser } from '@/store/mapSlice';
 
@@ -28,10 +29,13 @@ declare global {
 }
 
 const seen = new WeakMap<FriendMarker, FriendOnMap>();
-// The same object for a friend who did not change, so that the layer skips them at once.
-const onMap = (friend: FriendMarker): FriendOnMap => {
+// The same object for a friend who did not change, so that the layer skips them at once; the clock
+// changes a friend only when the words of the age or the stale look change.
+const onMap = (friend: FriendMarker, now: number): FriendOnMap => {
   let made = seen.get(friend);
-  if (!made) {
+  const caption = friend.fixedAt === undefined ? undefined : friendCaption(friend.fixedAt, now);
+  const stale = caption?.tone === 'stale';
+  if (!made || made.age !== caption?.text || made.stale !== stale) {
     made = {
       userId: friend.userId,
       avatar: friend.avatar,
@@ -41,6 +45,8 @@ const onMap = (friend: FriendMarker): FriendOnMap => {
       speed: friend.location.speed,
       batteryLevel: friend.batteryLevel,
       state: friend.state,
+      age: caption?.text,
+      stale,
     };
     seen.set(friend, made);
   }
@@ -63,15 +69,19 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
     };
   }, [map, focus]);
 
+  const now = useNow();
   const focused = friends.find((f) => f.userId === focusedUser);
-  const drawn = useMemo(() => friends.filter((f) => f !== focused).map(onMap), [friends, focused]);
+  const drawn = useMemo(
+    () => friends.filter((f) => f !== focused).map((f) => onMap(f, now)),
+    [friends, focused, now],
+  );
   // Declared after the one above: a new map gets its layers before the friends.
   useEffect(() => {
     layers.current?.update(drawn);
     window.zumetFriendsOnMap = {
       friends: () => [
         ...(layers.current?.friends() ?? []).map((f) => ({ ...f, focused: false })),
-        ...(focused ? [{ ...onMap(focused), focused: true }] : []),
+        ...(focused ? [{ ...onMap(focused, now), focused: true }] : []),
       ],
       avatarAt: (userId) => {
         const friend = layers.current?.friends().find((f) => f.userId === userId);
@@ -96,6 +106,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         name={focused.name}
         batteryLevel={focused.batteryLevel}
         state={focused.state}
+        fixedAt={focused.fixedAt}
         editable={false}
       />
     </>

@@ -33,13 +33,14 @@ void main() {
   vec2 corner = vec2(float(gl_VertexID & 1), float(gl_VertexID >> 1));
   vec2 p = (corner - 0.5) * a_box.zw;
   float motion = a_look.y;
-  v_alpha = 1.0;
+  // a_look.w: how far the whole marker is faded (a stale position).
+  v_alpha = 1.0 - a_look.w;
   v_side = a_box.z;
   v_ring = int(a_look.x + 0.5);
   if (motion == 4.0) {
     float share = fract((u_clock - a_look.z) / ${RIPPLE_MS.toFixed(1)});
     p *= 1.0 + 2.0 * share;
-    v_alpha = 1.0 - share;
+    v_alpha *= 1.0 - share;
     v_side = a_box.z * (1.0 + 2.0 * share);
   } else if (a_look.x != u_page) {
     p = vec2(0.0);
@@ -74,7 +75,7 @@ const PICTURES = `#version 300 es
 precision mediump float;
 uniform sampler2D u_atlas;
 ${FRAGMENT_INPUTS}void main() {
-  color = texture(u_atlas, v_uv);
+  color = texture(u_atlas, v_uv) * v_alpha;
 }`;
 
 // Drawn, not sampled: a rounded square (corner ${RIPPLE_RADIUS} of ${AVATAR_SIZE}) in a top-to-bottom

@@ -18,6 +18,7 @@ import {
   mercator,
   partCentre,
   sameLook,
+  STALE_OPACITY,
   swingAt,
 } from './friendLayers.web';
 
@@ -55,6 +56,17 @@ describe("a friend's parts", () => {
     const parts = friendParts(friend('7', more));
     expect(parts.map((p) => p.kind)).toEqual(kinds);
     expect(parts.find((p) => p.kind === 'bubble')?.image).toBe(bubble);
+  });
+
+  it.each([
+    // A server that sends no times: no age at all, rather than a made-up one.
+    ['no age', {}, undefined],
+    ['an age', { age: '3 min' }, 'zumet-age:fresh:3 min'],
+    // Words with a colon in them stay whole.
+    ['a stale age', { age: '2 h', stale: true }, 'zumet-age:stale:2 h'],
+  ])('with %s', (_, more, image) => {
+    const parts = friendParts(friend('7', more));
+    expect(parts.find((p) => p.kind === 'age')?.image).toBe(image);
   });
 
   it.each([
@@ -105,8 +117,10 @@ describe("a friend's parts", () => {
     ['avatar', 66, 66, [0, 35]],
     // The battery badge stands on the avatar's centre line, 180 from the box's left.
     ['battery', 50, 18, [30 + 25, 35 - 9]],
+    // The age hangs under the avatar, 4 below its bottom edge (70 below the position).
+    ['age', 40, 18, [0, 74 + 9]],
   ])('places the %s picture of %d x %d centred at %p', (kind, width, height, centre) => {
-    const part = friendParts(friend('7')).find((p) => p.kind === kind)!;
+    const part = friendParts(friend('7', { age: 'now' })).find((p) => p.kind === kind)!;
     expect(partCentre(part, width, height)).toEqual(centre);
   });
 });
@@ -129,6 +143,9 @@ describe('what a move changes', () => {
     ['a battery level', { batteryLevel: 0.9 }],
     ['a picture', { avatar: 'https://a/1.png' }],
     ['a name, whose initials show', { name: 'Bo' }],
+    // The clock alone changes a friend, but only when the words or the look change.
+    ['an age in new words', { age: '4 min' }],
+    ['the stale look', { stale: true }],
   ])('draws again for %s', (_, more) => {
     expect(sameLook(before, { ...before, ...more })).toBe(false);
   });
@@ -340,6 +357,21 @@ describe('friends on the map layer', () => {
   const still = (userId: string, more: Partial<FriendOnMap> = {}) =>
     friend(userId, { state: undefined, ...more });
   const many = Array.from({ length: 20 }, (_, i) => still(String(i), { latitude: 48 + i / 100 }));
+
+  it('fades every square of a stale friend, rings included, and none of a fresh one', () => {
+    const { map } = aMap();
+    const layers = new FriendLayers(map, () => undefined);
+    layers.update([still('0', { age: '2 h', stale: true }), still('1', { age: 'now' })]);
+    const batches = layers as unknown as { rings: Batch; parts: Batch };
+    const fades = (batch: Batch, slot: number) => {
+      const data = batch.slot(slot);
+      return Array.from({ length: data.length / FLOATS }, (_, i) => data[i * FLOATS + 15]);
+    };
+    for (const batch of [batches.rings, batches.parts]) {
+      expect(new Set(fades(batch, 0))).toEqual(new Set([Math.fround(1 - STALE_OPACITY)]));
+      expect(new Set(fades(batch, 1))).toEqual(new Set([0]));
+    }
+  });
 
   it('draws friends in their list order and takes away those who left', () => {
     const { map } = aMap();

@@ -17,6 +17,7 @@ import { batteryIcon, batteryPercent } from './BatteryBadge';
 import { stateLabelKey } from './CurrentState';
 import { Batch, FLOATS, FriendProgram, PAGES } from './friendGl.web';
 import {
+  agePicture,
   avatarPicture,
   batteryPicture,
   bubblePicture,
@@ -27,7 +28,7 @@ import {
   stayPicture,
 } from './friendPictures.web';
 import { HALF_CYCLE_MS, RIPPLE_DELAY_MS, RIPPLE_MS } from './loops';
-import { AVATAR_CENTER_BELOW_ANCHOR, AVATAR_SIZE, BOX, RIPPLE_COLORS } from './markerLayout';
+import { AVATAR_BOTTOM, AVATAR_CENTER_BELOW_ANCHOR, AVATAR_SIZE, BOX, RIPPLE_COLORS } from './markerLayout';
 import { beatOf } from './rippleLayer.web';
 import { isState } from './State';
 import { stayFigures } from './StayState';
@@ -41,12 +42,15 @@ export type FriendOnMap = {
   speed?: number;
   batteryLevel?: number;
   state?: string;
+  /** How old the position is, in words, and whether it is too old to pass for where they are. */
+  age?: string;
+  stale?: boolean;
 };
 
 export const LAYER = 'zumet-friends';
 
 type Anchor = 'top' | 'top-left' | 'center' | 'bottom-left';
-export type PartKind = 'bubble' | 'stay' | 'avatar' | 'battery';
+export type PartKind = 'bubble' | 'stay' | 'avatar' | 'battery' | 'age';
 export type Part = {
   kind: PartKind;
   image: string;
@@ -62,11 +66,21 @@ const HALF = BOX / 2;
 const STAY_OFFSET: [number, number] = [90 - HALF, BOX - 140 - 36 - HALF];
 const AVATAR_OFFSET: [number, number] = [0, AVATAR_CENTER_BELOW_ANCHOR];
 const BATTERY_OFFSET: [number, number] = [180 - HALF, BOX - 115 - HALF];
+const AGE_OFFSET: [number, number] = [0, HALF - AVATAR_BOTTOM + 4];
+/** A stale friend's opacity, as the views fade them. */
+export const STALE_OPACITY = 0.45;
 /** The avatar's frame, the part a tap focuses. */
 const FRAME = 66;
 
-const KINDS: PartKind[] = ['bubble', 'stay', 'avatar', 'battery'];
-const MOTION: Record<PartKind | 'ring', number> = { battery: 0, avatar: 1, bubble: 2, stay: 3, ring: 4 };
+const KINDS: PartKind[] = ['bubble', 'stay', 'avatar', 'battery', 'age'];
+const MOTION: Record<PartKind | 'ring', number> = {
+  battery: 0,
+  age: 0,
+  avatar: 1,
+  bubble: 2,
+  stay: 3,
+  ring: 4,
+};
 const PLACEHOLDER = 'zumet-avatar:';
 
 /** A friend's bubble, shown once they picked an activity; a label it does not know invites editing. */
@@ -113,6 +127,14 @@ export function friendParts(friend: FriendOnMap): Part[] {
     anchor: 'bottom-left',
     offset: BATTERY_OFFSET,
   });
+  if (friend.age !== undefined) {
+    parts.push({
+      kind: 'age',
+      image: `zumet-age:${friend.stale ? 'stale' : 'fresh'}:${friend.age}`,
+      anchor: 'top',
+      offset: AGE_OFFSET,
+    });
+  }
   return parts;
 }
 
@@ -148,6 +170,8 @@ export async function drawPicture(name: string): Promise<Picture> {
       return initialsPicture(rest[0], rest.slice(1).join(':'));
     case 'zumet-battery':
       return batteryPicture(rest[0] || undefined, rest[1] || undefined);
+    case 'zumet-age':
+      return agePicture(rest.slice(1).join(':'), rest[0] === 'stale');
     default:
       return avatarPicture(value ? await loadAvatar(value) : undefined);
   }
@@ -209,6 +233,8 @@ export function sameLook(a: FriendOnMap, b: FriendOnMap): boolean {
     a.name === b.name &&
     a.state === b.state &&
     a.batteryLevel === b.batteryLevel &&
+    a.age === b.age &&
+    a.stale === b.stale &&
     (a.speed === b.speed || stayFigures(0, a.speed).value === stayFigures(0, b.speed).value)
   );
 }
@@ -305,6 +331,7 @@ export class FriendLayers implements CustomLayerInterface {
   /** Writes a friend's squares into the batches. */
   private write({ slot, parts, position, friend }: Shown) {
     const beat = beatOf(friend.userId);
+    const fade = friend.stale ? 1 - STALE_OPACITY : 0;
     const rings = this.rings.slot(slot);
     // The shader draws the rings itself: the page field names the ring's colours.
     RIPPLE_COLORS.forEach((_, i) => {
@@ -317,6 +344,7 @@ export class FriendLayers implements CustomLayerInterface {
         [0, AVATAR_CENTER_BELOW_ANCHOR],
         MOTION.ring,
         beat + i * RIPPLE_DELAY_MS,
+        fade,
       );
     });
     const out = this.parts.slot(slot);
@@ -324,7 +352,7 @@ export class FriendLayers implements CustomLayerInterface {
       const part = parts.find((p) => p.kind === kind);
       const picture = part && (this.drawn(part.image) ?? this.drawn(part.fallback));
       const centre = part && picture ? partCentre(part, picture.width, picture.height) : [0, 0];
-      square(out, i, position, picture, centre as [number, number], MOTION[kind], 0);
+      square(out, i, position, picture, centre as [number, number], MOTION[kind], 0, fade);
     });
   }
 
@@ -457,6 +485,7 @@ function square(
   centre: [number, number],
   motion: number,
   beat: number,
+  fade: number,
 ) {
   const at = index * FLOATS;
   out.set(position, at);
@@ -468,5 +497,5 @@ function square(
   out[at + 12] = picture?.page ?? 0;
   out[at + 13] = motion;
   out[at + 14] = beat;
-  out[at + 15] = 0;
+  out[at + 15] = fade;
 }

@@ -1,4 +1,5 @@
 // What a friend's marker shows, on every platform.
+import { positionTime } from '@/location/freshness';
 import type { FriendEntry } from '@/store/friendSlice';
 import type { Location, StatusRecord } from '@/store/statusSlice';
 
@@ -12,6 +13,8 @@ export type FriendMarker = {
   location: Location;
   batteryLevel?: number;
   state?: string;
+  /** When the position was fixed, when known. */
+  fixedAt?: number;
 };
 
 const made = new WeakMap<StatusRecord, { friend: FriendEntry; marker: FriendMarker }>();
@@ -31,6 +34,7 @@ export function friendMarkerOf(entry: StatusRecord, friend: FriendEntry): Friend
     location: entry.location,
     batteryLevel: toBatteryLevel(entry.battery),
     state: entry.status,
+    fixedAt: positionTime(entry),
   };
   made.set(entry, { friend, marker });
   return marker;

@@ -174,6 +174,24 @@ export function batteryPicture(icon: string | undefined, percent: string | undef
   return done();
 }
 
+const AGE_FONT = `700 11px ${FONT}`;
+
+/** The age under a friend's avatar: navy on white, or white on navy once stale, as the views draw it. */
+export function agePicture(text: string, stale: boolean): Picture {
+  const width = Math.ceil(8 + textWidth(measurer(), AGE_FONT, text) + 8);
+  const height = 18;
+  const { c, done } = canvas(width, height);
+  c.beginPath();
+  c.roundRect(0, 0, width, height, 9);
+  c.fillStyle = stale ? INK : PAPER;
+  c.fill();
+  c.fillStyle = stale ? PAPER : INK;
+  c.font = AGE_FONT;
+  c.textBaseline = 'middle';
+  c.fillText(text, 8, height / 2);
+  return done();
+}
+
 /** The avatar in its white-edged frame; the frame's own colour while the picture loads, as on the own marker. */
 export function avatarPicture(image: CanvasImageSource | undefined): Picture {
   const { c, done } = canvas(66, 66);
