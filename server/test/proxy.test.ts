@@ -40,8 +40,11 @@ describe('behind the shipped nginx', { skip: hasNginx ? false : 'nginx is not in
   let door: { url: string };
 
   before(async () => {
-    // One code send per address an hour: the second from one address is refused, another address's is not.
-    server = await withServer({ config: { rateLimitFactor: 0.05, trustProxy: '127.0.0.1' } });
+    // One code send per address an hour (production's 20, scaled): the second from one address is refused,
+    // another address's is not.
+    server = await withServer({
+      config: { rateLimitFactor: 0.05, codeSendsPerAddressHour: 20, trustProxy: '127.0.0.1' },
+    });
     const deploy = path.join(__dirname, '..', '..', 'deploy');
     work = mkdtempSync(path.join(os.tmpdir(), 'zumet-proxy-'));
     const port = await freePort();
