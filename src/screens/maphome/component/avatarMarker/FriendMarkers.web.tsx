@@ -91,7 +91,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         return { x: box.left + point.x, y: box.top + point.y + AVATAR_CENTER_BELOW_ANCHOR };
       },
     };
-  }, [map, drawn, focused]);
+  }, [map, drawn, focused, now]);
   useEffect(() => () => void (window.zumetFriendsOnMap = undefined), []);
 
   const buttons = map ? <FriendButtons map={map} friends={drawn} onFocus={focus} /> : null;
