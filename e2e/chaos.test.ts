@@ -208,7 +208,7 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
 /** Whether a sheet stands open: closed sheets keep their handles below the screen's edge. */
 async function sheetOpen(page: Page) {
   const height = page.viewportSize()!.height;
-  const handles = await page.getByLabel('Bottom sheet handle', { exact: true }).all();
+  const handles = await page.getByTestId('sheet-handle').all();
   // a sheet that leaves meanwhile takes its handle along: no waiting for it
   const boxes = await Promise.all(handles.map((h) => h.boundingBox({ timeout: 1000 }).catch(() => null)));
   return boxes.some((box) => box && box.y < height - 30);
