@@ -79,8 +79,10 @@ function serverSuite(env) {
   if (!existsSync('server/test')) return { ok: true, pass: 0, fail: 0 };
   const result = run('npm', ['test', '-w', 'server'], { capture: true, encoding: 'utf8', env });
   const text = result.stdout ?? '';
-  const pass = Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);
-  const fail = Number(/^# fail (\d+)/m.exec(text)?.[1] ?? 0);
+  // node's runner closes with "# pass N" under its TAP reporter and "ℹ pass N" under its spec reporter,
+  // the default since Node 23 whether or not the output is a terminal.
+  const pass = Number(/^(?:#|ℹ) pass (\d+)/m.exec(text)?.[1] ?? 0);
+  const fail = Number(/^(?:#|ℹ) fail (\d+)/m.exec(text)?.[1] ?? 0);
   return { ok: result.status === 0, pass, fail: fail || (result.status === 0 ? 0 : 1) };
 }
 
