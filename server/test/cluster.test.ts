@@ -1,12 +1,7 @@
 // Several server processes on one PostgreSQL database and one Redis: what one process does must hold on the
 // others. Runs when TEST_DATABASE_URL and TEST_REDIS_URL are set (CI's second server run).
 import assert from 'node:assert/strict';
-import {
-  type ChildProcess,
-  type ChildProcessWithoutNullStreams,
-  execFileSync,
-  spawn,
-} from 'node:child_process';
+import { type ChildProcess, type ChildProcessWithoutNullStreams, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -29,7 +24,7 @@ import {
   until,
   withServer,
 } from './helpers';
-import { freePort, spawnProcess, whenReady } from './processes';
+import { freePort, hasNginx, spawnProcess, whenReady } from './processes';
 import { type Gateway, startGateway } from './pushGateway';
 import { PG_MIGRATIONS } from '../src/db/pgMigrations';
 import { PostgresRepository } from '../src/db/postgres';
@@ -314,15 +309,6 @@ describe('limits shared between processes', { skip }, () => {
     assert.equal(answers[30], 'TOO_MANY_REQUEST');
   });
 });
-
-const hasNginx = (() => {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
 
 describe('behind deploy/nginx.conf', { skip: skip || (hasNginx ? false : 'nginx is not installed') }, () => {
   const deploy = path.join(__dirname, '..', '..', 'deploy');

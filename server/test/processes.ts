@@ -47,14 +47,18 @@ export function freePort(): Promise<number> {
   });
 }
 
-export const hasRedisServer = (() => {
+/** Whether a program is on this machine (CI installs redis-server and nginx; a developer may lack them). */
+function installed(command: string, versionFlag: string): boolean {
   try {
-    execFileSync('redis-server', ['--version'], { stdio: 'ignore' });
+    execFileSync(command, [versionFlag], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
   }
-})();
+}
+
+export const hasRedisServer = installed('redis-server', '--version');
+export const hasNginx = installed('nginx', '-v');
 
 /** A Redis server this test may stop, freeze and start again on the same port. */
 export interface OwnRedis {

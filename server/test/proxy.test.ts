@@ -1,33 +1,15 @@
 // Clients behind the shipped nginx configuration: the server must see each client's own address, whatever
 // the client claims in its headers, or per-address limits lump everyone together or believe a forger.
 import assert from 'node:assert/strict';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, copyFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { callFrom, withServer } from './helpers';
+import { freePort, hasNginx } from './processes';
 import type { TestServer } from '../src/testing';
-
-const hasNginx = (() => {
-  try {
-    execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 // A number in a block of its own, so only the per-address allowance can refuse it.
 let block = 0;
