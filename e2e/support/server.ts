@@ -60,12 +60,13 @@ function api<T>(method: string, path: string, body?: unknown, token?: string): P
   return apiAt<T>(target.baseUrl, method, path, body, token);
 }
 
-let phoneCounter = 0;
-/** A valid US number that no other user of this run has. */
+// Consecutive numbers from a random start: the clock-based suffix this replaced gave two users of one run the
+// same number about once in ten runs. A worker that restarts after a failure starts elsewhere.
+let phoneCounter = Math.floor(Math.random() * 100_000);
+/** A valid US number (202-55x-xxxx) that no other user of this run has. */
 export function freshPhone(): { countryCode: string; phoneNumber: string } {
-  phoneCounter += 1;
-  const suffix = String((Date.now() + phoneCounter) % 10000).padStart(4, '0');
-  return { countryCode: '1', phoneNumber: `20255${String(phoneCounter % 10)}${suffix}`.slice(0, 10) };
+  phoneCounter = (phoneCounter + 1) % 100_000;
+  return { countryCode: '1', phoneNumber: `20255${String(phoneCounter).padStart(5, '0')}` };
 }
 
 export type ApiUser = {
