@@ -67,10 +67,12 @@ export const getSharingEntries = (s: RootState) => s.friendSharing.entries;
 /** The setting in force for one friend: a timed one past its end reads as what it returns to. */
 export function getSharingOf(s: RootState, friend: string | undefined, now: number): SharingEntry | Lasting {
   const entry = s.friendSharing.entries.find((e) => e.friend === friend);
-  if (!entry) return LASTING.precise;
-  if (entry.until !== undefined && entry.until <= now) return LASTING[entry.after ?? 'precise'];
-  return entry;
+  return entry ? inForce(entry, now) : LASTING.precise;
 }
+
+/** An entry as it stands at `now`: past its end, what it returned to. */
+export const inForce = (entry: SharingEntry, now: number): SharingEntry | Lasting =>
+  entry.until !== undefined && entry.until <= now ? LASTING[entry.after ?? 'precise'] : entry;
 
 type Lasting = { mode: SharingMode; until?: undefined };
 // One object per mode, so a selector returns the same one while nothing changes.

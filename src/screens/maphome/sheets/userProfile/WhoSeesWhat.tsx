@@ -6,10 +6,12 @@ import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { useNow } from '@/location/freshness';
 import { MODE_TEXT, sharingLeft } from '@/screens/friend/SharingChoice';
-import { fetchSharing, getSharingEntries } from '@/store/friendSharingSlice';
+import { fetchSharing, getSharingEntries, inForce } from '@/store/friendSharingSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { getActiveFriends } from '@/store/selectors';
-import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
+import { color, font, fontSize } from '@/theme';
+
+import { sectionStyles } from './sectionStyles';
 
 export function WhoSeesWhat() {
   const dispatch = useAppDispatch();
@@ -23,14 +25,7 @@ export function WhoSeesWhat() {
 
   // A timed setting past its end shows what it returned to; precise friends are not listed.
   const rows = entries
-    .map((entry) => {
-      const ended = entry.until !== undefined && entry.until <= now;
-      return {
-        ...entry,
-        mode: ended ? (entry.after ?? 'precise') : entry.mode,
-        until: ended ? undefined : entry.until,
-      };
-    })
+    .map((entry) => ({ ...inForce(entry, now), friend: entry.friend }))
     .filter((entry) => entry.mode !== 'precise')
     .map((entry) => ({ ...entry, name: friends.find((f) => f.userId === entry.friend)?.nickname }))
     .filter((entry) => entry.name !== undefined);
@@ -57,17 +52,7 @@ export function WhoSeesWhat() {
 }
 
 const styles = StyleSheet.create({
-  section: {
-    marginTop: space.xl,
-    borderRadius: 16,
-    backgroundColor: color.grey100,
-    padding: space.mdPlus,
-    gap: space.smPlus,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
-  note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  ...sectionStyles,
   name: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.body, color: color.ink },
   mode: { flexShrink: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.grey700 },
 });
