@@ -7,6 +7,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
 
 import { CodeService } from './auth/codes';
 import { type LimitStore, createLimiters, sweepLimits } from './auth/limiter';
@@ -29,7 +30,7 @@ import { friendRoutes } from './routes/friends';
 import { mapRoutes } from './routes/map';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
-import { statusRoutes } from './routes/status';
+import { endTimedSharing, statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
 import { pageScriptSources, webStaticOptions } from './webBuild';
@@ -52,6 +53,8 @@ export interface AppOptions {
   limitStore?: LimitStore;
   /** How often expired codes and counters are deleted (tests shorten it). */
   sweepEveryMs?: number;
+  /** How often timed sharing settings that have ended are found and their friends told (tests shorten it). */
+  sharingSweepEveryMs?: number;
   /** How long a client may take to send a whole request, and its headers (tests shorten them). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -205,7 +208,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
   const basemap = parseBasemap(config.basemap);
-  const now = options.now ?? Date.now;
+  // Moved forward only through /test/clock, which exists only with TEST_CLOCK=on.
+  let clockSkew = 0;
+  const now = options.now ?? (config.testClock ? () => Date.now() + clockSkew : Date.now);
   // Only the server's own user reads the data: phone numbers, messages, positions.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const avatarsDir = path.join(config.dataDir, 'avatars');
@@ -438,6 +443,22 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
+  if (config.testClock)
+    app.post(
+      '/test/clock',
+      {
+        schema: {
+          hide: true,
+          body: Type.Object({ advanceMs: Type.Integer({ minimum: 0, maximum: 366 * 24 * 3_600_000 }) }),
+        },
+      },
+      async (request, reply) => {
+        clockSkew += request.body.advanceMs;
+        // What the moved clock ended is told at once, not at the next sweep.
+        await endTimedSharing(services);
+        return reply.code(204).send();
+      },
+    );
   // Only what is this process's own takes it out of the balancer (its stop, its SQLite file): PostgreSQL and
   // Redis are shared by every process, so an outage of either would take them all out, even while chat still
   // works without Redis. The shared dependencies' state is for the operator, in /metrics.
@@ -479,9 +500,21 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.sweepEveryMs ?? 10 * MINUTE,
   );
   sweep.unref();
+  // Settings are read with the clock on every path anyway; this tells a friend who would otherwise wait for
+  // the owner's next post (up to a heartbeat) that a pause or an approximate time is over.
+  let sweepingSharing = false;
+  const sharingSweep = setInterval(() => {
+    if (sweepingSharing) return;
+    sweepingSharing = true;
+    endTimedSharing(services)
+      .catch((err: unknown) => app.log.error({ err }, 'sweep of ended sharing settings failed'))
+      .finally(() => (sweepingSharing = false));
+  }, options.sharingSweepEveryMs ?? 30_000);
+  sharingSweep.unref();
 
   app.addHook('preClose', async () => {
     clearInterval(sweep);
+    clearInterval(sharingSweep);
     hub.stop();
   });
   app.addHook('onClose', async () => {

@@ -60,6 +60,8 @@ describe('the contract', () => {
       'shareSealedGet',
       'shareSealedPut',
       'shareStop',
+      'sharingGet',
+      'sharingPut',
       'statusFriendPost',
       'statusGet',
       'statusPost',

@@ -35,6 +35,8 @@ export type FriendNotice = Body<'statusFriendPost'>;
 export type NewShareLink = Body<'shareCreate'>;
 export type ServerShareLink = Answer<'shareList'>[number];
 export type SealedShare = Answer<'shareSealedGet'>;
+export type SharingEntry = Answer<'sharingGet'>[number];
+export type SharingSetting = Body<'sharingPut'>;
 
 /** The header that carries a share link's write secret instead of the sign-in. */
 export const SHARE_SECRET_HEADER = 'X-Share-Secret';
@@ -211,6 +213,14 @@ export class DefaultApi {
 
   shareStop(linkId: string) {
     return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  sharingGet() {
+    return data(http.get<SharingEntry[]>('/sharing'));
+  }
+
+  sharingPut(userId: string, setting: SharingSetting) {
+    return done(http.put(`/sharing/${encodeURIComponent(userId)}`, setting));
   }
 
   shareSealedPut(linkId: string, writeSecret: string, sealed: string) {

@@ -23,7 +23,7 @@ const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
   it('hold exactly the same 268 keys', () => {
-    expect(Object.keys(en)).toHaveLength(268);
+    expect(Object.keys(en)).toHaveLength(283);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

@@ -14,6 +14,7 @@ import { logOut, type LogOutOptions } from './authSlice';
 import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriendBlock } from './friendBlockSlice';
+import { resetFriendSharing } from './friendSharingSlice';
 import { resetFriend } from './friendSlice';
 import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
@@ -48,6 +49,7 @@ export function signOut(options: LogOutOptions = {}) {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetFriendSharing());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
     await dispatch(stopAllSharing());
     dispatch(resetShare());
@@ -71,6 +73,7 @@ export function deleteAccount() {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetFriendSharing());
     dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());

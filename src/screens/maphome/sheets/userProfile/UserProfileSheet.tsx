@@ -15,6 +15,7 @@ import { JoinStatement } from './JoinStatement';
 import { ShareLinks } from './ShareLinks';
 import { UserInfoCard } from './UserInfoCard';
 import { VisitLog } from './VisitLog';
+import { WhoSeesWhat } from './WhoSeesWhat';
 
 export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>) {
   const user = useAppSelector(getUser);
@@ -36,6 +37,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
         <ShareLinks choosing={choosingShare} onToggle={toggleShare} />
+        <WhoSeesWhat />
         <VisitLog viewCountToday={viewCountToday} viewCountThisMonth={viewCountThisMonth} />
         <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
         <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
