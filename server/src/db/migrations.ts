@@ -131,4 +131,8 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE statuses ADD COLUMN fixed_at INTEGER;
   ALTER TABLE statuses ADD COLUMN received_at INTEGER;
   `,
+  // A message its sender wrote to someone they block: kept for the sender, never handed to the receiver.
+  `
+  ALTER TABLE messages ADD COLUMN withheld INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -133,4 +133,8 @@ export const PG_MIGRATIONS: string[] = [
   ALTER TABLE statuses ADD COLUMN fixed_at BIGINT;
   ALTER TABLE statuses ADD COLUMN received_at BIGINT;
   `,
+  // A message its sender wrote to someone they block: kept for the sender, never handed to the receiver.
+  `
+  ALTER TABLE messages ADD COLUMN withheld SMALLINT NOT NULL DEFAULT 0;
+  `,
 ];
