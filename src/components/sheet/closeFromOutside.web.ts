@@ -7,7 +7,8 @@ import { NavigationContext } from '@react-navigation/native';
 import { createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
-export const BACKDROP_CLOSES = false;
+/** The page's own listener sees every press: the screen under the sheets has nothing to hand on. */
+export function closeSheetOnTouch(): void {}
 
 type OpenSheet = { close(): void; shown(): boolean; outside(x: number, y: number): boolean };
 
