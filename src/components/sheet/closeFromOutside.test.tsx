@@ -1,12 +1,27 @@
 // The phones' way of closing a sheet from outside: the tap closes the sheet and is left to what it lands on.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { closeSheetOnTouch, useCloseFromOutside } from './closeFromOutside';
 
 /** A sheet whose top edge stands `top` below its frame's, in a frame of 390 × 844 at the window's corner. */
-function FakeSheet({ top, close, id }: { top: number; close: () => void; id: string }) {
-  const { Frame } = useCloseFromOutside(close, true, () => top);
+function FakeSheet({
+  top,
+  close,
+  id,
+  later,
+}: {
+  top: number;
+  close: () => void;
+  id: string;
+  later?: boolean;
+}) {
+  const { Frame, setOpen } = useCloseFromOutside(close, !later, () => top);
+  // opened after the mount, as a map sheet is
+  useEffect(() => {
+    if (later) setOpen(true);
+  }, [later, setOpen]);
   return (
     <Frame>
       <Text testID={id}>sheet</Text>
@@ -79,5 +94,14 @@ describe('a tap outside a sheet on a phone', () => {
     layOut();
     touch(100, 100);
     expect([first.mock.calls.length, last.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('closes a sheet opened after its mount, however often its screen is drawn again', () => {
+    const close = jest.fn();
+    const view = render(<Screen sheets={[{ top: 400, close, later: true }]} onButton={() => undefined} />);
+    view.rerender(<Screen sheets={[{ top: 400, close, later: true }]} onButton={() => undefined} />);
+    layOut();
+    touch(100, 100);
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,18 +2,17 @@
 // open, the map and its buttons still do what they do (gorhom's backdrop would swallow the tap). Phones have
 // no Escape key; the screen under the sheets hands its touches to `closeSheetOnTouch`.
 import { NavigationContext } from '@react-navigation/native';
-import { createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-type Box = { x: number; y: number; width: number; height: number };
-type OpenSheet = { close(): void; shown(): boolean; outside(x: number, y: number): boolean };
+import { type OpenSheet, topShownSheet, useOpenSheet } from './openSheets';
 
-const openSheets: OpenSheet[] = [];
+type Box = { x: number; y: number; width: number; height: number };
 
 /** For the touches of the screen the sheets are drawn over: one outside the last sheet shown closes it. */
 export function closeSheetOnTouch(event: { nativeEvent: { pageX: number; pageY: number } }): void {
-  const top = openSheets[openSheets.length - 1];
-  if (top?.shown() && top.outside(event.nativeEvent.pageX, event.nativeEvent.pageY)) top.close();
+  const top = topShownSheet();
+  if (top?.outside(event.nativeEvent.pageX, event.nativeEvent.pageY)) top.close();
 }
 
 export function useCloseFromOutside(
@@ -29,7 +28,7 @@ export function useCloseFromOutside(
   useEffect(() => {
     latest.current = { close, top, navigation };
   });
-  const entry = useRef<OpenSheet>({
+  const [entry] = useState<OpenSheet>(() => ({
     close: () => latest.current.close(),
     shown: () => latest.current.navigation?.isFocused() ?? true,
     outside: (x, y) => {
@@ -38,20 +37,9 @@ export function useCloseFromOutside(
       if (!frame) return false;
       return y < frame.y + latest.current.top() || x < frame.x || x > frame.x + frame.width;
     },
-  });
+  }));
 
-  const setOpen = useCallback((open: boolean) => {
-    const at = openSheets.indexOf(entry.current);
-    if (open && at < 0) openSheets.push(entry.current);
-    if (!open && at >= 0) openSheets.splice(at, 1);
-  }, []);
-
-  useEffect(() => {
-    if (openAtFirst) setOpen(true);
-    return () => setOpen(false);
-    // Only the state at mount: later changes arrive through the sheet's own index events.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [setOpen]);
+  const setOpen = useOpenSheet(entry, openAtFirst);
 
   const Frame = useMemo(
     () =>
