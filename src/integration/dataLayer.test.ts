@@ -154,6 +154,7 @@ describe('a block against the real server', () => {
     await eventually(() => hub.socketCount(Number(b.userId)) === 1, "B's socket introduced");
 
     // the blocker: the friend's status stays, and a message to them is sent (no refusal, no cross)
+    await phoneA.store.dispatch(phoneA.status.fetchStatus());
     expect(phoneB.status.getOtherStatus(phoneA.store.getState()).map((r) => r.user)).toEqual([b.userId]);
     await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('unseen') }));
     expect((await phoneA.db.getChatFromDb(chatId)).map((m) => m.status)).toEqual(['success']);

@@ -33,7 +33,7 @@ function Screen({
   sheets,
   onButton,
 }: {
-  sheets: { top: number; close: () => void }[];
+  sheets: { top: number; close: () => void; later?: boolean }[];
   onButton: () => void;
 }) {
   return (
