@@ -358,9 +358,18 @@ test('7. A blocks B: the conversation and preview empty, a reload keeps it, unbl
   await toggleBlock(a);
   expect(a.dialogs.at(-1)).toContain(en['block-friend-desc']);
   await expect(bubbles(a)).toHaveCount(0);
+  // Writing to B is not refused: the message is taken, not drawn, and no dialog says B is gone.
+  const dialogs = a.dialogs.length;
+  await send(a, 'Still there?');
+  await expect(bubbles(a)).toHaveCount(0);
   await backToMap(a);
+  expect(a.dialogs.slice(dialogs)).not.toContainEqual(
+    expect.stringContaining(en['friend-not-found-message']),
+  );
   // An empty line has no size, so it is found by id alone.
   await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('');
+  // B stays on A's map.
+  await expect.poll(() => friendOnMap(a.page, bUser.userId)).toBeDefined();
 
   await a.page.reload();
   await expect(byId(a.page, 'home-map')).toBeVisible();
@@ -372,11 +381,12 @@ test('7. A blocks B: the conversation and preview empty, a reload keeps it, unbl
 
   await toggleBlock(a);
   expect(a.dialogs.at(-1)).toContain(en['unblock-friend-desc']);
-  await expect(bubbles(a)).toHaveCount(4);
+  // A's own message written during the block shows again with the rest (B never got it).
+  await expect(bubbles(a)).toHaveCount(5);
   await expectAccessible(a.page, '07-conversation');
   await screenshot(a.page, '07-conversation');
   await backToMap(a);
-  await expect(byId(a.page, `chat-list-row-${bUser.userId}-preview`)).toHaveText('coffee');
+  await expect(byId(a.page, `chat-list-row-${bUser.userId}-preview`)).toHaveText('Still there?');
   await closeSheet(a);
 });
 
@@ -420,9 +430,10 @@ test('9. A signs out and back in to the same conversations; B deletes the accoun
   await expect(a.page.getByTestId('home-map')).toHaveCount(0);
 
   await logIn(a, aPhone);
-  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('coffee');
+  // The catch-up brings A's message from the block too: it is kept for A.
+  await expect(a.page.getByTestId(`chat-list-row-${bUser.userId}-preview`)).toHaveText('Still there?');
   await openChat(a, bUser.userId);
-  await expect(bubbles(a)).toHaveCount(4);
+  await expect(bubbles(a)).toHaveCount(5);
   await expect(bubbleWith(a, 'Sure, at the corner')).toBeVisible();
   await backToMap(a);
   await closeSheet(a);

@@ -106,7 +106,7 @@ describe('friend requests cannot be flooded or used to walk user ids', () => {
   }
 });
 
-describe('a block cuts positions, statuses and messages both ways', () => {
+describe('a block is one way: the blocked friend gets nothing of the blocker, who still sees them', () => {
   let server: TestServer;
   before(async () => {
     server = await withServer();
@@ -149,12 +149,6 @@ describe('a block cuts positions, statuses and messages both ways', () => {
       async ({ bob }) => (await call(server, 'GET', '/api/status', { token: bob.token })).json(),
       [],
     ],
-    // either side: the blocker does not see the blocked friend either
-    [
-      "the blocker's status list",
-      async ({ alice }) => (await call(server, 'GET', '/api/status', { token: alice.token })).json(),
-      [],
-    ],
     [
       "the blocker's position pushed to the blocked friend's socket",
       ({ alice, bob }) =>
@@ -164,25 +158,9 @@ describe('a block cuts positions, statuses and messages both ways', () => {
       [],
     ],
     [
-      "the blocked friend's status pushed to the blocker's socket",
-      ({ alice, bob }) =>
-        pushesTo(bob, alice, () =>
-          call(server, 'POST', '/api/status', { token: bob.token, body: { status: 'Cooking' } }),
-        ),
-      [],
-    ],
-    [
       'a message from the blocked friend',
       async ({ alice, bob }) => {
         const reply = await call(server, 'POST', '/api/chat', { token: bob.token, body: message(alice) });
-        return [reply.status, reply.text];
-      },
-      [404, 'FRIEND_NOT_FOUND'],
-    ],
-    [
-      'a message from the blocker',
-      async ({ alice, bob }) => {
-        const reply = await call(server, 'POST', '/api/chat', { token: alice.token, body: message(bob) });
         return [reply.status, reply.text];
       },
       [404, 'FRIEND_NOT_FOUND'],
@@ -208,6 +186,62 @@ describe('a block cuts positions, statuses and messages both ways', () => {
   ];
   for (const [name, probe, expected] of cut) {
     it(`cuts ${name}`, async () => assert.deepEqual(await probe(await aBlock()), expected));
+  }
+
+  /** Alice's message to Bob while she blocks him: accepted, with what Bob's socket got meanwhile. */
+  async function aWithheldMessage() {
+    const { alice, bob } = await aBlock();
+    let reply: Awaited<ReturnType<typeof call>> | undefined;
+    const pushed = await pushesTo(alice, bob, async () => {
+      reply = await call(server, 'POST', '/api/chat', { token: alice.token, body: message(bob, 'unseen') });
+    });
+    assert.equal(reply?.status, 200);
+    return { alice, bob, pushed };
+  }
+
+  const syncedBodies = async (user: TestUser) =>
+    (await call(server, 'POST', '/api/chat/sync', { token: user.token, body: { trackers: [] } }))
+      .json<{ messages: { content: { body: string } }[] }[]>()
+      .flatMap((g) => g.messages.map((m) => m.content.body));
+
+  it("gives the blocked friend nothing of the blocker's message to them, not even after the unblock", async () => {
+    const { alice, bob, pushed } = await aWithheldMessage();
+    assert.deepEqual(pushed, []);
+    await call(server, 'POST', `/api/friends/${bob.id}/unblock`, { token: alice.token });
+    assert.deepEqual(await syncedBodies(bob), ['hello', 'hello']);
+  });
+
+  it('keeps the message for the blocker, whose own catch-up still holds the chat', async () => {
+    const { alice } = await aWithheldMessage();
+    assert.deepEqual(await syncedBodies(alice), ['hello', 'hello', 'unseen']);
+  });
+
+  type Pair = { alice: TestUser; bob: TestUser };
+  const kept: [string, (p: Pair) => Promise<unknown>, (p: Pair) => unknown][] = [
+    [
+      "the blocked friend's status in the blocker's list",
+      async ({ alice }) =>
+        (await call(server, 'GET', '/api/status', { token: alice.token }))
+          .json<{ user: string }[]>()
+          .map((s) => s.user),
+      ({ bob }) => [String(bob.id)],
+    ],
+    [
+      "the blocked friend's status pushed to the blocker's socket",
+      async ({ alice, bob }) =>
+        (
+          await pushesTo(bob, alice, () =>
+            call(server, 'POST', '/api/status', { token: bob.token, body: { status: 'Cooking' } }),
+          )
+        ).length,
+      () => 1,
+    ],
+  ];
+  for (const [name, probe, expected] of kept) {
+    it(`keeps ${name}`, async () => {
+      const pair = await aBlock();
+      assert.deepEqual(await probe(pair), expected(pair));
+    });
   }
 
   it('lists the blocked ids for the phone, and lifts everything at unblock', async () => {

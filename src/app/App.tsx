@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { closeSheetOnTouch } from '@/components/sheet/closeFromOutside';
 import { pageClaim } from '@/platform/pageClaim';
 import { splash } from '@/platform/splash';
 import { createPersistedStore } from '@/store';
@@ -28,7 +29,8 @@ function RunningApp() {
   const [{ store, persistor }] = useState(createPersistedStore);
   useEffect(() => pageClaim.beforeStepBack(() => persistor.flush()), [persistor]);
   return (
-    <GestureRoot style={styles.root}>
+    // Every touch passes here on its way: one outside an open sheet closes it and still does what it does.
+    <GestureRoot style={styles.root} onTouchStart={closeSheetOnTouch}>
       <Provider store={store}>
         <PersistGate loading={<View />} persistor={persistor}>
           <AppBootstrap>

@@ -45,6 +45,7 @@ function aDataPhone(user: { token: string; userId: string }, syncedBefore: boole
       account: require('@/store/accountActions') as typeof import('@/store/accountActions'),
       auth: require('@/store/authSlice') as typeof import('@/store/authSlice'),
       userSlice: require('@/store/userSlice') as typeof import('@/store/userSlice'),
+      blocks: require('@/store/blockActions') as typeof import('@/store/blockActions'),
     }),
   );
 }
@@ -139,6 +140,31 @@ describe('two phones against the real server', () => {
 
     unmountB();
     await eventually(() => hub.socketCount(Number(b.userId)) === 0, "B's socket closed on unmount");
+  });
+});
+
+describe('a block against the real server', () => {
+  it("leaves the blocked friend on the blocker's map and takes the blocker's messages, which reach them not", async () => {
+    const { a, b, phoneA, phoneB, hub, chatId } = await twoFriends('Amy', 'Bea');
+    await phoneB.store.dispatch(
+      phoneB.status.sendStatus({ location: { latitude: 1, longitude: 2, speed: 0 } }),
+    );
+    await phoneA.store.dispatch(phoneA.blocks.blockFriend(b.userId));
+    const unmountB = phoneB.mountEventSocket();
+    await eventually(() => hub.socketCount(Number(b.userId)) === 1, "B's socket introduced");
+
+    // the blocker: the friend's status stays, and a message to them is sent (no refusal, no cross)
+    await phoneA.store.dispatch(phoneA.status.fetchStatus());
+    expect(phoneB.status.getOtherStatus(phoneA.store.getState()).map((r) => r.user)).toEqual([b.userId]);
+    await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('unseen') }));
+    expect((await phoneA.db.getChatFromDb(chatId)).map((m) => m.status)).toEqual(['success']);
+
+    // the blocked friend: nothing live, nothing in the catch-up, and their own message is refused
+    await phoneB.store.dispatch(phoneB.chat.syncChat());
+    expect(await phoneB.db.getChatFromDb(chatId)).toEqual([]);
+    await phoneB.store.dispatch(phoneB.chat.sendChat({ receiverId: a.userId, body: text('hello?') }));
+    expect((await phoneB.db.getChatFromDb(chatId)).map((m) => m.status)).toEqual(['failure']);
+    unmountB();
   });
 });
 

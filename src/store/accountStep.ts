@@ -1,5 +1,6 @@
 // The account request of the code step and what follows it: tokens, map token and profile.
 import { defaultApi, mapControllerApi } from '@/api/DefaultApi';
+import { ErrorCode } from '@/api/errors';
 import { setHttpAuthToken } from '@/api/http';
 import { translate } from '@/i18n';
 import { showDialog } from '@/platform/dialog';
@@ -9,7 +10,8 @@ import { logIn, setAuthToken, setMapboxToken } from './authSlice';
 import type { AppDispatch, RootState } from './types';
 import { fetchProfile } from './userSlice';
 
-export type AccountStepResult = 'stopped' | 'signed-up' | 'logged-in';
+/** `nickname-refused`: the server refused the sign-up's input, of which only the nickname is free text. */
+export type AccountStepResult = 'stopped' | 'nickname-refused' | 'signed-up' | 'logged-in';
 
 /** Creates the account (sign-up) or signs the user in (login) with the code as typed, from the phone `deviceKey`. */
 export async function runAccountStep(
@@ -23,10 +25,16 @@ export async function runAccountStep(
   if (!phone) return 'stopped';
   const base = { phone, verificationCode, deviceKey };
   // The sign-up steps always stored both; a login sends them only when an abandoned sign-up left them.
-  const answer = isSignUp
-    ? (await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })).data
-    : (await defaultApi.loginUser({ ...base, nickname, birthday })).data;
-  // A refusal has been shown by the central error reporting; the user stays to correct the code.
+  const reply = isSignUp
+    ? await defaultApi.newUser({ ...base, nickname: nickname ?? '', birthday: birthday ?? '' })
+    : await defaultApi.loginUser({ ...base, nickname, birthday });
+  const answer = reply.data;
+  // A refusal has been shown by the central error reporting; the user stays to correct the code, or, for a
+  // name the nickname step let through (blanks alone, hidden characters), the name. The server checks the
+  // input before the code, so the code still holds.
+  if (isSignUp && reply.error?.kind === 'refused' && reply.error.code === ErrorCode.INVALID_INPUT) {
+    return 'nickname-refused';
+  }
   if (!answer) return 'stopped';
 
   const { token } = answer;

@@ -1,5 +1,6 @@
-// Blocking on the phone and on the server. The phone's list hides a friend's messages at once, even offline;
-// the server's stops positions, statuses and messages both ways. The list is the account's, kept on the
+// Blocking on the phone and on the server. The phone's list hides the friend's chat at once, even offline;
+// the server's stops everything of the blocker reaching the friend and refuses the friend's messages, while
+// the blocker keeps seeing the friend. The list is the account's, kept on the
 // server: after sign-in the server's is the truth, and only changes made on this phone that the server has
 // not heard of yet are sent (again) to it, never an entry of another account's list.
 import type { ThunkDispatch, UnknownAction } from '@reduxjs/toolkit';
@@ -17,20 +18,17 @@ import {
   setFriendBlock,
   setFriendUnBlock,
 } from './friendBlockSlice';
-import { fetchStatus } from './statusSlice';
 
 const log = createLogger('store');
 
 type BlockDispatch = ThunkDispatch<unknown, unknown, UnknownAction>;
 type BlockState = { friendBlock: FriendBlockState };
 
-// The friends' statuses are fetched again either way: the server hands out a blocked friend's no more, and
-// an unblocked friend's last position shows again at once rather than at their next move.
 export function blockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendBlock(userId));
     dispatch(addUnsentBlockChange({ userId, change: 'block' }));
-    if (await tell(dispatch, userId, 'block')) await dispatch(fetchStatus());
+    await tell(dispatch, userId, 'block');
   };
 }
 
@@ -38,7 +36,7 @@ export function unblockFriend(userId: string) {
   return async (dispatch: BlockDispatch): Promise<void> => {
     dispatch(setFriendUnBlock(userId));
     dispatch(addUnsentBlockChange({ userId, change: 'unblock' }));
-    if (await tell(dispatch, userId, 'unblock')) await dispatch(fetchStatus());
+    await tell(dispatch, userId, 'unblock');
   };
 }
 
@@ -46,15 +44,14 @@ export function unblockFriend(userId: string) {
  * Tells the server one change. One it could not take now (offline, a busy server) stays unsent for the next
  * sync; one it refuses (reported by the shared client) is not sent again.
  */
-async function tell(dispatch: BlockDispatch, userId: string, change: BlockChange): Promise<boolean> {
+async function tell(dispatch: BlockDispatch, userId: string, change: BlockChange): Promise<void> {
   const call = change === 'block' ? defaultApi.blockFriend : defaultApi.unblockFriend;
   const result = await call.call(defaultApi, Number(userId)).catch((error: unknown) => {
     log.info('block change not sent', error);
     return undefined;
   });
-  if (!result || (result.error && isPassingFailure(result.error))) return false;
+  if (!result || (result.error && isPassingFailure(result.error))) return;
   dispatch(resetUnsentBlockChange({ userId, change }));
-  return !result.error;
 }
 
 /** Sends the changes the server has not heard of, then takes its list as the account's. */

@@ -5,11 +5,11 @@ import type { ApiResult } from '@/api/result';
 import type { AppDispatch } from './types';
 import { fetchProfile, setNickname } from './userSlice';
 
-/** The phone keeps the new name whatever the server answers; a refusal has been reported. */
+/** The phone keeps the new name only once the server took it; a failure has been reported. */
 export function changeNickname(name: string) {
   return async (dispatch: AppDispatch): Promise<ApiResult<true>> => {
     const changed = await defaultApi.updateUser(name);
-    dispatch(setNickname(name));
+    if (!changed.error) dispatch(setNickname(name));
     return changed;
   };
 }

@@ -14,6 +14,7 @@ import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
 import { AUTH_PERSIST_KEY, SECURE_KEY_PREFIX } from './persistKeys';
 import { pushSlice } from './pushSlice';
+import { migrateSlice, migrateSlices, SAVED_STATE_VERSION } from './savedState';
 import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
 import { userSlice } from './userSlice';
@@ -25,6 +26,8 @@ export const authPersistConfig = {
   storage: authStorage,
   // No time limit: giving up would start signed out and write that over the stored sign-in.
   timeout: 0,
+  version: SAVED_STATE_VERSION,
+  migrate: migrateSlice('auth'),
 };
 
 // Link keys and write secrets rest beside the sign-in, not in plain storage, read the same way: a locked
@@ -34,18 +37,29 @@ export const sharePersistConfig = {
   keyPrefix: SECURE_KEY_PREFIX,
   storage: authStorage,
   timeout: 0,
+  version: SAVED_STATE_VERSION,
+  migrate: migrateSlice('share'),
 };
 
 export const statusPersistConfig = {
   key: 'status',
   storage: AsyncStorage,
   whitelist: ['self'],
+  version: SAVED_STATE_VERSION,
+  migrate: migrateSlice('status'),
 };
 
 export const primaryPersistConfig = {
   key: 'primary',
   storage: AsyncStorage,
   whitelist: ['permission', 'user', 'context', 'friendBlock'],
+  version: SAVED_STATE_VERSION,
+  migrate: migrateSlices({
+    permission: permissionSlice.getInitialState(),
+    user: userSlice.getInitialState(),
+    context: contextSlice.getInitialState(),
+    friendBlock: friendBlockSlice.getInitialState(),
+  }),
 };
 
 export const rootReducer = combineReducers({

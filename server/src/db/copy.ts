@@ -30,7 +30,17 @@ const TABLES: Table[] = [
   // The client id comes along, so a phone's resend after the move still finds the stored message.
   {
     name: 'messages',
-    columns: ['low_user', 'high_user', 'sender', 'receiver', 'timestamp', 'type', 'body', 'client_id'],
+    columns: [
+      'low_user',
+      'high_user',
+      'sender',
+      'receiver',
+      'timestamp',
+      'type',
+      'body',
+      'client_id',
+      'withheld',
+    ],
   },
 ];
 

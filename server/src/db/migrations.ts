@@ -146,4 +146,8 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX sharing_friend ON sharing(friend);
   CREATE INDEX sharing_until ON sharing(until) WHERE until IS NOT NULL;
   `,
+  // A message its sender wrote to someone they block: kept for the sender, never handed to the receiver.
+  `
+  ALTER TABLE messages ADD COLUMN withheld INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

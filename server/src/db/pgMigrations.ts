@@ -148,4 +148,8 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX sharing_friend ON sharing(friend);
   CREATE INDEX sharing_until ON sharing(until) WHERE until IS NOT NULL;
   `,
+  // A message its sender wrote to someone they block: kept for the sender, never handed to the receiver.
+  `
+  ALTER TABLE messages ADD COLUMN withheld SMALLINT NOT NULL DEFAULT 0;
+  `,
 ];

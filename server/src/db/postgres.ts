@@ -57,9 +57,9 @@ const ACQUAINTANCES = `
   UNION
   SELECT requester AS id FROM friendships WHERE addressee = $1 AND status IN ('ACTIVE', 'PENDING')`;
 
-// A block on either side hides each from the other.
-const NOT_BLOCKED = `NOT EXISTS (
-  SELECT 1 FROM blocks b WHERE (b.blocker = $1 AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = $1))`;
+// A block is one way: the blocked user gets nothing of the blocker, who still sees them.
+const NOT_BLOCKED_BY_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = $1 AND b.blocked = f.id)`;
+const NOT_BLOCKING_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = f.id AND b.blocked = $1)`;
 
 interface PendingMerge {
   userId: number;
@@ -478,7 +478,7 @@ export class PostgresRepository implements Repository {
 
   async acquaintanceIds(userId: number): Promise<number[]> {
     const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`,
+      `SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED_BY_ME} ORDER BY f.id`,
       [userId],
     );
     return rows.map((r) => Number(r.id));
@@ -489,7 +489,7 @@ export class PostgresRepository implements Repository {
     if (this.fresh(cached)) return cached!.ids;
     const epoch = this.epoch;
     const { rows } = await this.pool.query<{ id: number }>(
-      `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`,
+      `SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED_BY_ME}`,
       [userId],
     );
     const ids = Object.freeze(rows.map((r) => r.id));
@@ -516,6 +516,13 @@ export class PostgresRepository implements Repository {
       [a, b],
     );
     return row !== null;
+  }
+
+  async blocks(blocker: number, blocked: number): Promise<boolean> {
+    return (
+      (await this.one('SELECT 1 FROM blocks WHERE blocker = $1 AND blocked = $2', [blocker, blocked])) !==
+      null
+    );
   }
 
   async blockedIds(blocker: number): Promise<number[]> {
@@ -623,7 +630,7 @@ export class PostgresRepository implements Repository {
     await this.merging; // this process's own changes are read back, as with one SQLite file
     const { rows } = await this.pool.query<StatusRecord>(
       `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
-       WHERE ${NOT_BLOCKED}
+       WHERE ${NOT_BLOCKING_ME}
        ORDER BY s.user_id`,
       [userId],
     );
@@ -718,9 +725,19 @@ export class PostgresRepository implements Repository {
         );
         const ts = rows[0].last_timestamp;
         await c.query(
-          `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
-          [low, high, message.sender, message.receiver, ts, message.type, message.body, clientId],
+          `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id, withheld)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+          [
+            low,
+            high,
+            message.sender,
+            message.receiver,
+            ts,
+            message.type,
+            message.body,
+            clientId,
+            message.withheld ? 1 : 0,
+          ],
         );
         return ts;
       });
@@ -742,7 +759,7 @@ export class PostgresRepository implements Repository {
          SELECT high_user AS id, last_timestamp AS newest FROM chats WHERE low_user = $1
          UNION ALL
          SELECT low_user AS id, last_timestamp AS newest FROM chats WHERE high_user = $1
-       ) f WHERE ${NOT_BLOCKED} ORDER BY f.id`,
+       ) f WHERE ${NOT_BLOCKING_ME} ORDER BY f.id`,
       [userId],
     );
     return rows.map((r) => ({ partner: Number(r.id), newest: Number(r.newest) }));
@@ -763,9 +780,9 @@ export class PostgresRepository implements Repository {
        WHERE low_user = $1 AND high_user = $2 AND timestamp > coalesce($3::bigint, (
          SELECT timestamp - 1 FROM messages WHERE low_user = $1 AND high_user = $2
          ORDER BY timestamp DESC LIMIT 1 OFFSET $5
-       ), -1)
+       ), -1) AND NOT (withheld = 1 AND receiver = $6)
        ORDER BY timestamp LIMIT $4`,
-      [low, high, after, limit, backlog - 1],
+      [low, high, after, limit, backlog - 1, userId],
     );
     return rows;
   }

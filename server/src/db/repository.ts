@@ -86,6 +86,8 @@ export interface Message {
   body: string;
   /** The sender's own id of the message, when its app gave one. */
   clientId?: string | null;
+  /** Written to someone the sender blocks: stored for the sender's own catch-up, never handed to the receiver. */
+  withheld?: boolean;
 }
 
 export interface ChatHead {
@@ -200,9 +202,9 @@ export interface Repository {
   ): Promise<boolean>;
   /** Active friendships and pending requests received, oldest first. */
   listFriends(userId: number): Promise<FriendRow[]>;
-  /** Active friends, less those either side has blocked: who may see the user's status and messages. */
+  /** Active friends, less those the user blocks: who may see the user's status and messages. */
   activeFriendIds(userId: number): Promise<readonly number[]>;
-  /** Who shows the user's nickname and picture: active friends and both sides of pending requests, less blocks. */
+  /** Who shows the user's nickname and picture: active friends and both sides of pending requests, less those the user blocks. */
   acquaintanceIds(userId: number): Promise<number[]>;
 
   /** Records that `blocker` blocks `blocked`; repeating it changes nothing. */
@@ -210,6 +212,8 @@ export interface Repository {
   unblock(blocker: number, blocked: number): Promise<void>;
   /** Whether either of the two blocks the other. */
   isBlocked(a: number, b: number): Promise<boolean>;
+  /** Whether `blocker` blocks `blocked` (one way). */
+  blocks(blocker: number, blocked: number): Promise<boolean>;
   blockedIds(blocker: number): Promise<number[]>;
 
   addReport(report: Omit<Report, 'id'>): Promise<void>;
@@ -236,7 +240,7 @@ export interface Repository {
    */
   addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message>;
   /**
-   * The caller's chats that are not blocked, by partner in ascending order, each with its newest message's
+   * The caller's chats, less those whose partner blocks the caller, by partner in ascending order, each with its newest message's
    * timestamp: one index step per chat, however long the chats are.
    */
   chatHeads(userId: number): Promise<ChatHead[]>;

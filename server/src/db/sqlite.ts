@@ -139,9 +139,9 @@ const ACQUAINTANCES = `
   UNION
   SELECT requester AS id FROM friendships WHERE addressee = @me AND status IN ('ACTIVE', 'PENDING')`;
 
-// A block on either side hides each from the other.
-const NOT_BLOCKED = `NOT EXISTS (
-  SELECT 1 FROM blocks b WHERE (b.blocker = @me AND b.blocked = f.id) OR (b.blocker = f.id AND b.blocked = @me))`;
+// A block is one way: the blocked user gets nothing of the blocker, who still sees them.
+const NOT_BLOCKED_BY_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = f.id)`;
+const NOT_BLOCKING_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = f.id AND b.blocked = @me)`;
 
 function prepare(db: Database.Database) {
   return {
@@ -185,6 +185,7 @@ function prepare(db: Database.Database) {
     blockBetween: db.prepare(
       `SELECT 1 FROM blocks WHERE (blocker = @a AND blocked = @b) OR (blocker = @b AND blocked = @a)`,
     ),
+    blocks: db.prepare('SELECT 1 FROM blocks WHERE blocker = ? AND blocked = ?'),
     blockedIds: db.prepare('SELECT blocked FROM blocks WHERE blocker = ? ORDER BY created_at, blocked'),
     insertReport: db.prepare(
       'INSERT INTO reports (reporter, reported, created_at, reason) VALUES (@reporter, @reported, @createdAt, @reason)',
@@ -212,8 +213,10 @@ function prepare(db: Database.Database) {
           OR (f.status = 'PENDING' AND f.addressee = @me)
        ORDER BY f.created_at, u.id`,
     ),
-    activeFriendIds: db.prepare(`SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED}`),
-    acquaintanceIds: db.prepare(`SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`),
+    activeFriendIds: db.prepare(`SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED_BY_ME}`),
+    acquaintanceIds: db.prepare(
+      `SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED_BY_ME} ORDER BY f.id`,
+    ),
     getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
     upsertStatus: db.prepare(
       `INSERT INTO statuses (user_id, location, battery, status, fixed_at, received_at, approximate)
@@ -229,7 +232,7 @@ function prepare(db: Database.Database) {
     ),
     friendStatuses: db.prepare(
       `SELECT s.* FROM statuses s JOIN (${ACTIVE_FRIENDS}) f ON f.id = s.user_id
-       WHERE ${NOT_BLOCKED}
+       WHERE ${NOT_BLOCKING_ME}
        ORDER BY s.user_id`,
     ),
     sharingBy: db.prepare('SELECT * FROM sharing WHERE owner = ?'),
@@ -249,8 +252,8 @@ function prepare(db: Database.Database) {
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
     insertMessage: db.prepare(
-      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO messages (low_user, high_user, sender, receiver, timestamp, type, body, client_id, withheld)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     messageByClient: db.prepare(
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
@@ -273,11 +276,13 @@ function prepare(db: Database.Database) {
            SELECT MAX(timestamp) FROM messages WHERE low_user = min(@me, f.id) AND high_user = max(@me, f.id)
          ) AS newest
        FROM (SELECT id FROM up WHERE id IS NOT NULL UNION SELECT id FROM down WHERE id IS NOT NULL) f
-       WHERE ${NOT_BLOCKED} ORDER BY f.id`,
+       WHERE ${NOT_BLOCKING_ME} ORDER BY f.id`,
     ),
+    // A message withheld from its receiver is the sender's alone.
     messagesAfter: db.prepare(
       `SELECT sender, receiver, timestamp, type, body, client_id AS clientId FROM messages
-       WHERE low_user = ? AND high_user = ? AND timestamp > ? ORDER BY timestamp LIMIT ?`,
+       WHERE low_user = @low AND high_user = @high AND timestamp > @from AND NOT (withheld = 1 AND receiver = @me)
+       ORDER BY timestamp LIMIT @limit`,
     ),
     dropExpiredUserLinks: db.prepare(
       'DELETE FROM share_links WHERE user_id = ? AND expires_at IS NOT NULL AND expires_at <= ?',
@@ -603,6 +608,10 @@ export class SqliteRepository implements Repository {
     return this.s.blockBetween.get({ a, b }) !== undefined;
   }
 
+  async blocks(blocker: number, blocked: number): Promise<boolean> {
+    return this.s.blocks.get(blocker, blocked) !== undefined;
+  }
+
   async blockedIds(blocker: number): Promise<number[]> {
     return (this.s.blockedIds.all(blocker) as { blocked: number }[]).map((r) => r.blocked);
   }
@@ -738,6 +747,7 @@ export class SqliteRepository implements Repository {
         message.type,
         message.body,
         clientId,
+        message.withheld ? 1 : 0,
       );
       return { ...message, clientId, timestamp };
     })();
@@ -761,7 +771,7 @@ export class SqliteRepository implements Repository {
       const start = this.s.backlogStart.get(low, high, backlog - 1) as { timestamp: number } | undefined;
       from = start ? start.timestamp - 1 : -1;
     }
-    return this.s.messagesAfter.all(low, high, from, limit) as MessageRecord[];
+    return this.s.messagesAfter.all({ low, high, from, limit, me: userId }) as MessageRecord[];
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<boolean> {

@@ -94,16 +94,21 @@ export function chatRoutes(app: App, services: Services): void {
       const me = callerOf(request).userId;
       const receiver = parseUserId(request.body.receiver);
       const friendship = receiver === me ? null : await repo.findFriendship(me, receiver);
-      if (friendship?.status !== 'ACTIVE' || (await repo.isBlocked(me, receiver))) {
+      if (friendship?.status !== 'ACTIVE' || (await repo.blocks(receiver, me))) {
         throw new ApiError('FRIEND_NOT_FOUND');
       }
+      // Writing to someone one blocks is not refused (the sender's phone just does not show it), but the
+      // receiver gets nothing of it, now or after an unblock.
+      const withheld = await repo.blocks(me, receiver);
       const { type, body } = request.body.content;
       const clientId = request.body.clientId?.toLowerCase();
-      const message = await repo.addMessage({ sender: me, receiver, type, body, clientId }, now());
+      const message = await repo.addMessage({ sender: me, receiver, type, body, clientId, withheld }, now());
       services.metrics.posts.inc({ kind: 'chat' });
-      // A resend is pushed again too: a receiver absorbs a copy it already holds.
-      hub.publish([receiver], messageWire(message));
-      push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
+      if (!withheld) {
+        // A resend is pushed again too: a receiver absorbs a copy it already holds.
+        hub.publish([receiver], messageWire(message));
+        push.notify({ kind: 'message', message, thrown: type === 'sticker' && request.body.thrown === true });
+      }
       return { messageId: message.timestamp };
     },
   );

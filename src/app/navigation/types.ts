@@ -10,7 +10,8 @@ export type StepParams = { currentStep: number; totalStep: number };
 
 // Each step screen gets its params as initial params from the step stack, so navigating passes none.
 export type SignupStackParamList = {
-  NICKNAME: StepParams | undefined;
+  /** `correcting`: opened again over the code step for a name the server refused; it goes back there. */
+  NICKNAME: (StepParams & { correcting?: boolean }) | undefined;
   BIRTHDAY: StepParams | undefined;
   PHONE: StepParams | undefined;
   VERIFICATION_CODE: StepParams | undefined;

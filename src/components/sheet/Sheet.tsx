@@ -1,40 +1,25 @@
 // The app's bottom sheet: gorhom's sheet that also closes on a press outside it and, on web, on Escape,
 // as every sheet people know does. Each sheet gives its snap points and keyboard rules.
 import BottomSheet, {
-  BottomSheetBackdrop,
-  type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { type ComponentProps, forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { type ComponentProps, forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
 import { color, radius } from '@/theme';
 
-import { BACKDROP_CLOSES, useCloseFromOutside } from './closeFromOutside';
+import { useCloseFromOutside } from './closeFromOutside';
 import { useKeepSheetsInFrame } from './keepInFrame';
 
 type Props = ComponentProps<typeof BottomSheet>;
 
-// Transparent: the screens under the route sheets already dim, and the map sheets keep the map in view.
-function Backdrop(props: BottomSheetBackdropProps) {
-  return (
-    <BottomSheetBackdrop
-      {...props}
-      opacity={0}
-      appearsOnIndex={0}
-      disappearsOnIndex={-1}
-      pressBehavior="close"
-    />
-  );
-}
-
 // gorhom marks the sheet, its background and its handle each as a slider (`adjustable`) without a
 // value, the first holding the sheet's buttons: three broken controls around every sheet for a screen
 // reader. The content is a plain group, the background a picture, and the handle is for the hand (the
-// backdrop and Escape close a sheet too); a test finds the handle by its id.
+// tap outside and Escape close a sheet too); a test finds the handle by its id.
 function Background({ style }: BottomSheetBackgroundProps) {
   return <View pointerEvents="none" style={[styles.background, style]} />;
 }
@@ -67,20 +52,9 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
     () => position.get(),
   );
   useKeepSheetsInFrame();
-  // A closed sheet draws no backdrop: gorhom's starts out taking presses and stops only a moment after
-  // the sheet has gone, and a press in that moment was lost.
-  const [open, setShown] = useState(index >= 0);
-  const animating = useCallback<NonNullable<Props['onAnimate']>>(
-    (from, to, ...rest) => {
-      if (to >= 0) setShown(true);
-      onAnimate?.(from, to, ...rest);
-    },
-    [onAnimate],
-  );
   const changed = useCallback<NonNullable<Props['onChange']>>(
     (at, ...rest) => {
       setOpen(at >= 0);
-      setShown(at >= 0);
       onChange?.(at, ...rest);
     },
     [onChange, setOpen],
@@ -92,7 +66,6 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
         ref={sheet}
         index={index}
         animatedPosition={position}
-        backdropComponent={BACKDROP_CLOSES && open ? Backdrop : undefined}
         backgroundComponent={Background}
         handleComponent={Handle}
         accessible={false}
@@ -101,7 +74,7 @@ export const Sheet = forwardRef<BottomSheet, Props>(function Sheet(
         // only the given heights: no extra stop at the height of the content
         enableDynamicSizing={false}
         enablePanDownToClose
-        onAnimate={animating}
+        onAnimate={onAnimate}
         onChange={changed}
         {...props}
       />

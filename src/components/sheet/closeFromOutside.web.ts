@@ -4,29 +4,33 @@
 // its buttons still do what they do (gorhom's backdrop would swallow it, and, being drawn a moment longer
 // than the sheet, the first press after a close too).
 import { NavigationContext } from '@react-navigation/native';
-import { createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { createElement, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewInstance } from 'react-native';
 
-export const BACKDROP_CLOSES = false;
+import { type OpenSheet, topShownSheet, useOpenSheet } from './openSheets';
 
-type OpenSheet = { close(): void; shown(): boolean; outside(x: number, y: number): boolean };
+/** The page's own listener sees every press: the screen under the sheets has nothing to hand on. */
+export function closeSheetOnTouch(): void {}
 
-const openSheets: OpenSheet[] = [];
-
-const topShown = () => {
-  const top = openSheets[openSheets.length - 1];
-  return top?.shown() ? top : undefined;
-};
+function listen(anyOpen: boolean) {
+  if (anyOpen) {
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('pointerdown', onPress, true);
+  } else {
+    document.removeEventListener('keydown', onKey);
+    document.removeEventListener('pointerdown', onPress, true);
+  }
+}
 
 function onKey(event: KeyboardEvent) {
-  const top = topShown();
+  const top = topShownSheet();
   if (event.key !== 'Escape' || !top) return;
   event.preventDefault();
   top.close();
 }
 
 function onPress(event: PointerEvent) {
-  const top = topShown();
+  const top = topShownSheet();
   if (top?.outside(event.clientX, event.clientY)) top.close();
 }
 
@@ -45,34 +49,16 @@ export function useCloseFromOutside(
     latest.current = { close, top };
     screen.current = navigation;
   });
-  const closer = useRef<OpenSheet>({
+  const [closer] = useState<OpenSheet>(() => ({
     close: () => latest.current.close(),
     shown: () => screen.current?.isFocused() ?? true,
     outside: (x, y) => {
       const box = (frame.current as unknown as HTMLElement | null)?.getBoundingClientRect();
       return !!box && (y < box.top + latest.current.top() || x < box.left || x > box.right);
     },
-  });
+  }));
 
-  const setOpen = useCallback((open: boolean) => {
-    const at = openSheets.indexOf(closer.current);
-    if (open && at < 0) openSheets.push(closer.current);
-    if (!open && at >= 0) openSheets.splice(at, 1);
-    if (openSheets.length > 0) {
-      document.addEventListener('keydown', onKey);
-      document.addEventListener('pointerdown', onPress, true);
-    } else {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('pointerdown', onPress, true);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (openAtFirst) setOpen(true);
-    return () => setOpen(false);
-    // Only the state at mount: later changes arrive through the sheet's own index events.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [setOpen]);
+  const setOpen = useOpenSheet(closer, openAtFirst, listen);
 
   const Frame = useMemo(
     () =>

@@ -1,7 +1,8 @@
 import Mapbox from '@rnmapbox/maps';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { watchCameraGestures } from './cameraGesture';
 import type { MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
@@ -10,7 +11,8 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
 ) {
   const map = useRef<Mapbox.MapView>(null);
   const cameraRef = useRef<Mapbox.Camera>(null);
-  const dragging = useRef(false);
+  // The SDK reports only that a gesture is active: a pinch must not take the camera, a drag does.
+  const [isDragReport] = useState(watchCameraGestures);
 
   // Imperative, so that a new target equal to the last one still brings the camera back after a drag.
   useEffect(() => {
@@ -43,10 +45,8 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
       scaleBarEnabled={false}
       onDidFinishLoadingStyle={onStyleLoaded}
       onMapLoadingError={onLoadError}
-      onCameraChanged={(state) => {
-        const active = state.gestures.isGestureActive;
-        if (active && !dragging.current) onUserDrag();
-        dragging.current = active;
+      onCameraChanged={(report) => {
+        if (isDragReport(report)) onUserDrag();
       }}
     >
       <Mapbox.Camera

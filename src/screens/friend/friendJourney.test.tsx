@@ -17,6 +17,7 @@ import { deleteAccount, signOut } from '@/store/accountActions';
 import { blockFriend, syncBlocks, unblockFriend } from '@/store/blockActions';
 import { setFriendBlock } from '@/store/friendBlockSlice';
 import { fetchFriends } from '@/store/friendSlice';
+import { fetchStatus } from '@/store/statusSlice';
 import { fetchProfile } from '@/store/userSlice';
 import { aStore, renderInStack, type TestStore } from '@/testing/render';
 import { type ServerProcess, startServerProcess } from '@/testing/serverProcess';
@@ -195,7 +196,9 @@ describe('friends against the real server', () => {
     answer(translate('confirm-block-friend'));
     await waitFor(async () => expect((await defaultApi.getBlockedFriends()).data).toEqual([idOf(bob)]));
     expect(ann.store.getState().friendBlock.userIds).toEqual([idOf(bob)]);
-    await waitFor(() => expect(others()).not.toContain(idOf(bob)));
+    // the blocker still sees the friend on the map
+    await act(() => ann.store.dispatch(fetchStatus()));
+    expect(others()).toContain(idOf(bob));
 
     fireEvent.press(screen.getByTestId('friend-profile-report'));
     answer(translate('confirm-report-friend'));
@@ -210,10 +213,9 @@ describe('friends against the real server', () => {
     actAs(bob);
     expect((await defaultApi.chatPost(idOf(ann), { type: 'text', body: 'hello?' })).data).toBeUndefined();
 
-    // unblocked, the friend's status is back on the phone at once
     actAs(ann);
     await ann.store.dispatch(unblockFriend(idOf(bob)));
-    expect(others()).toContain(idOf(bob));
+    expect((await defaultApi.getBlockedFriends()).data).toEqual([]);
 
     // an entry this phone never told the server (another account's list, one from before the server knew
     // blocks) stays off the server: after the sync the phone holds the account's own list

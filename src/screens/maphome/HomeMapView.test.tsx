@@ -62,10 +62,23 @@ async function show(store = signedIn(), { focusOwn = true } = {}) {
   return { ...view, actions, onMapView, onEditStatus };
 }
 
-const drag = (active: boolean) =>
+/** One camera report of the map SDK: where the camera is, and whether a finger moves it. */
+const cameraReport = (active: boolean, [lng, lat]: [number, number], zoom = 16, heading = 0) =>
   fireEvent(screen.getByTestId('mapbox-map-view'), 'cameraChanged', {
+    properties: {
+      center: [lng, lat],
+      zoom,
+      heading,
+      bounds: { ne: [lng + 0.01, lat + 0.01], sw: [lng - 0.01, lat - 0.01] },
+    },
     gestures: { isGestureActive: active },
   });
+
+/** A finger pans the map a third of the screen, at the same zoom. */
+const drag = () => {
+  cameraReport(false, [20, 10]);
+  cameraReport(true, [20.007, 10]);
+};
 
 let http: ReturnType<typeof recordHttp>;
 beforeEach(() => {
@@ -298,12 +311,52 @@ describe('the camera', () => {
     expect(lastCamera()).toEqual(at(20.001, 10.001, 16));
   });
 
+  // The SDK says only that a gesture is active; what the camera did tells a pinch from a drag.
+  it.each([
+    // two fingers apart: the zoom grows, the centre wanders a little towards the fingers
+    [
+      'a pinch zoom',
+      [
+        [20, 10, 16],
+        [20.001, 10.001, 16.4],
+        [20.002, 10.001, 17],
+      ],
+    ],
+    // a double tap zooms in one step
+    ['a double tap', [[20, 10, 17]]],
+    // two fingers turn the map round its centre
+    [
+      'a rotation',
+      [
+        [20, 10, 16, 30],
+        [20, 10, 16, 60],
+      ],
+    ],
+    // a finger that wobbles on the spot
+    ['a touch that barely moves', [[20.0001, 10.0001, 16]]],
+  ] as [string, [number, number, number, number?][]][])(
+    'keeps following through %s',
+    async (_name, reports) => {
+      const location = foregroundLocation();
+      const { store } = await show();
+      await flush();
+      await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
+      cameraReport(false, [20, 10]);
+      for (const [lng, lat, zoom, heading] of reports) cameraReport(true, [lng, lat], zoom, heading);
+      cameraReport(false, [20, 10]);
+      expect(store.getState().map.focusedUser).toBe(store.getState().user.userId);
+
+      await act(async () => location.emit({ latitude: 11, longitude: 21, speed: 0 }));
+      expect(lastCamera()).toEqual(expect.objectContaining({ centerCoordinate: [21, 11] }));
+    },
+  );
+
   it('stops following after a drag, until a user is focused again', async () => {
     const location = foregroundLocation();
     const { store } = await show();
     await flush();
     await act(async () => location.current({ latitude: 10, longitude: 20, speed: 0 }));
-    drag(true);
+    drag();
     expect(store.getState().map.focusedUser).toBeUndefined();
 
     const moves = cameraMoves.length;

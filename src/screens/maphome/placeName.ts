@@ -1,8 +1,9 @@
 // Names the place around a position through the geocoding service.
 import { getLocales } from 'expo-localization';
 
+import { reportApiError } from '@/api/failures';
 import { http } from '@/api/http';
-import { settle } from '@/api/result';
+import { type ApiError, settle } from '@/api/result';
 import { config } from '@/config';
 
 type Feature = { context?: { text?: string }[] };
@@ -24,7 +25,7 @@ export function placeNameOf(answer: GeocodingAnswer | undefined): string | undef
   return isNumberText(second) ? context?.[2]?.text : second;
 }
 
-/** Undefined when the lookup fails or finds nothing; the shared client reports failures. */
+/** Undefined when the lookup fails or finds nothing; a failure is reported as the app's own requests are. */
 export async function lookupPlaceName(
   longitude: number,
   latitude: number,
@@ -37,5 +38,11 @@ export async function lookupPlaceName(
     }),
   );
   // No name is shown for a failed look-up; the place is asked again on the next reading.
+  if (response.error) reportApiError(withoutPosition(response.error, `${longitude},${latitude}`));
   return placeNameOf(response.data);
+}
+
+// The look-up's address holds the position, which no console line or crash report may.
+function withoutPosition(error: ApiError, position: string): ApiError {
+  return 'address' in error ? { ...error, address: error.address.split(position).join('***') } : error;
 }

@@ -30,8 +30,10 @@ export function EditNameScreen({ navigation }: MainScreenProps<'EDIT_NAME'>) {
       return;
     }
     try {
-      await dispatch(changeNickname(name));
-      navigation.goBack();
+      // A name the server did not take (refused, or not reached) stays in the field to be corrected or sent
+      // again; the reason has been shown.
+      const changed = await dispatch(changeNickname(name));
+      if (!changed.error) navigation.goBack();
     } catch (error) {
       log.info('nickname change failed', error);
     }

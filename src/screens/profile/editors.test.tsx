@@ -5,6 +5,8 @@ import * as ImagePicker from 'expo-image-picker';
 import { Pressable, Text } from 'react-native';
 
 import { defaultApi, type Profile } from '@/api/DefaultApi';
+import { ErrorCode } from '@/api/errors';
+import type { ApiError } from '@/api/result';
 import { Routes } from '@/app/Routes';
 import { AlertScreen } from '@/components/alert/AlertScreen';
 import { translate } from '@/i18n';
@@ -220,13 +222,24 @@ describe('EditNameScreen', () => {
     expect(screen.getByTestId('edit-name-input').props.value).toBe(kept);
   });
 
-  it('keeps the new name on the phone after a refused change', async () => {
-    jest.spyOn(defaultApi, 'updateUser').mockResolvedValue(aFailedCall());
+  it.each([
+    // hidden characters the field lets through
+    ['refused by the server', { kind: 'refused', code: ErrorCode.INVALID_INPUT, status: 400 }],
+    ['sent while offline', { kind: 'offline' }],
+    ['met by a busy server', { kind: 'server', status: 500 }],
+  ] as const)('neither keeps nor shows a name %s, and stays open with it', async (_edge, failure) => {
+    jest
+      .spyOn(defaultApi, 'updateUser')
+      .mockResolvedValue(aFailedCall({ ...failure, address: '', cause: '', body: '' } as ApiError));
     const { store } = openEditor('home-name');
-    fireEvent.changeText(screen.getByTestId('edit-name-input'), 'Neo');
+    fireEvent.changeText(screen.getByTestId('edit-name-input'), 'N\u200beo');
     fireEvent.press(screen.getByTestId('edit-name-confirm'));
-    await waitFor(editorClosed);
-    expect(store.getState().user.nickname).toBe('Neo');
+
+    await waitFor(() => expect(defaultApi.updateUser).toHaveBeenCalled());
+    // the answer handled
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByTestId('edit-name-input').props.value).toBe('N\u200beo');
+    expect(store.getState().user.nickname).toBe('Seven');
   });
 
   it('stays open with the text when the change raises an error', async () => {

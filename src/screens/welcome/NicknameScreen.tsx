@@ -35,7 +35,8 @@ export function NicknameScreen({ navigation, route }: SignupScreenProps<'NICKNAM
       return;
     }
     dispatch(setNickname(name));
-    navigation.navigate(Routes.BIRTHDAY);
+    if (route.params?.correcting) navigation.goBack();
+    else navigation.navigate(Routes.BIRTHDAY);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -41,6 +41,8 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
   const accountStepRunning = useRef(false);
   const mounted = useRef(true);
   const codeInput = useRef<CodeInputHandle>(null);
+  // The code and the name of a sign-up the server refused for its name: tried again once a new name is back.
+  const refused = useRef<{ code: string; nickname: string | undefined } | undefined>(undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -61,9 +63,13 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
     try {
       const isSignUp = navigation.getId() === SIGN_UP_ID;
       const result = await runAccountStep(dispatch, store.getState, typed, isSignUp, deviceKey());
-      if (result !== 'stopped') dispatch(setCodeSent(undefined));
+      if (result === 'signed-up' || result === 'logged-in') dispatch(setCodeSent(undefined));
       if (result === 'signed-up' && mounted.current) navigation.navigate(Routes.WELCOME_DONE);
       if (result === 'stopped' && mounted.current) codeInput.current?.focus();
+      if (result === 'nickname-refused' && mounted.current) {
+        refused.current = { code: typed, nickname: store.getState().user.nickname };
+        navigation.push(Routes.NICKNAME, { currentStep: 1, totalStep: 5, correcting: true });
+      }
     } catch (error) {
       // Nothing the user did; say so and leave the code step ready for another try.
       log.info('account step failed', errorText(error));
@@ -73,6 +79,15 @@ export function VerificationCodeScreen({ navigation, route }: SignupScreenProps<
       accountStepRunning.current = false;
     }
   };
+
+  const retryRefused = useEffectEvent(() => {
+    const waiting = refused.current;
+    // Back without a new name (the back button): nothing to try again.
+    if (!waiting || store.getState().user.nickname === waiting.nickname) return;
+    refused.current = undefined;
+    void startAccountStep(waiting.code);
+  });
+  useEffect(() => navigation.addListener('focus', retryRefused), [navigation]);
 
   const showNotice = (typed: string) => {
     if (noticeAccepted.current) {

@@ -37,9 +37,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function sendCode() {
+async function sendCode(to = phone) {
   const seen = server.codeCount();
-  fireEvent.changeText(await screen.findByTestId('phone-input'), phone.phoneNumber);
+  fireEvent.changeText(await screen.findByTestId('phone-input'), to.phoneNumber);
   fireEvent.press(screen.getByTestId('step-next'));
   await waitFor(() => expect(lastDialog().title).toBe(translate('verification-code-sent')), {
     timeout: 5000,
@@ -93,6 +93,36 @@ describe('onboarding against the real server', () => {
     expect(loggedIn.user.userId).toBe(signedUp.user.userId);
     expect(screen.queryByTestId('code-input', { includeHiddenElements: true })).toBeNull();
   });
+
+  // The nickname step counts blanks and hidden characters as characters; the server refuses such names.
+  it.each([
+    ['blanks alone', '   ', '2015550131'],
+    ['zero-width spaces', 'A\u200bB\u200bC', '2015550132'],
+  ])(
+    'a name of %s refused at the code step goes back to the name, and the same code signs up',
+    async (_edge, name, number) => {
+      const store = aStore();
+      renderApp(store);
+      fireEvent.press(await screen.findByTestId('welcome-signup'));
+      fireEvent.changeText(await screen.findByTestId('nickname-input'), name);
+      fireEvent.press(screen.getByTestId('step-next'));
+      fireEvent.changeText(await screen.findByTestId('birthday-month'), '05');
+      fireEvent.changeText(screen.getByTestId('birthday-day'), '03');
+      fireEvent.changeText(screen.getByTestId('birthday-year'), '1990');
+      const codes = server.codeCount();
+      await enterCode(await sendCode({ ...phone, phoneNumber: number }));
+
+      await waitFor(() => expect(lastDialog().title).toBe(translate(messagemap[ErrorCode.INVALID_INPUT])));
+      fireEvent.changeText(await screen.findByTestId('nickname-input'), 'Ann');
+      fireEvent.press(screen.getByTestId('step-next'));
+
+      fireEvent.press(await screen.findByTestId('welcome-done-continue', {}, { timeout: 5000 }));
+      await waitFor(() => expect(store.getState().auth.isSignIn).toBe(true));
+      expect(store.getState().user.nickname).toBe('Ann');
+      // no second code was asked for
+      expect(server.codeCount()).toBe(codes + 1);
+    },
+  );
 
   it('a wrong code is refused and leaves the user on the code step', async () => {
     const store = aStore();
