@@ -7,8 +7,10 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import Database from 'better-sqlite3';
 import pg from 'pg';
 
+import { NOT_COPIED, TABLES } from '../src/db/copy';
 import { PostgresRepository } from '../src/db/postgres';
 import { SqliteRepository } from '../src/db/sqlite';
 import { testBackend } from '../src/testing';
@@ -27,6 +29,32 @@ async function onDatabase(sql: string): Promise<void> {
     await client.end();
   }
 }
+
+it('the move copies every table and column an SQLite file holds', async () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zumet-schema-'));
+  try {
+    const file = path.join(dir, 'zumet.sqlite');
+    await new SqliteRepository(file).close();
+    const db = new Database(file, { readonly: true });
+    const held = (
+      db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).all() as { name: string }[]
+    )
+      .map(({ name }) => name)
+      .filter((name) => !NOT_COPIED.includes(name))
+      .map((name) => ({
+        name,
+        columns: (db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[])
+          .map((c) => c.name)
+          .filter((c) => c !== 'id' || TABLES.find((t) => t.name === name)?.columns.includes('id'))
+          .sort(),
+      }));
+    db.close();
+    const copied = (name: string) => [...(TABLES.find((t) => t.name === name)?.columns ?? [])].sort();
+    for (const table of held) assert.deepEqual(copied(table.name), table.columns, table.name);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
 
 describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zumet-copy-'));
@@ -60,6 +88,15 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
       receivedAt: 50,
     });
     await repo.block(ids.cat, ids.ben, 5);
+    await repo.putSharing({
+      owner: ids.ben,
+      friend: ids.ann,
+      mode: 'approximate',
+      until: null,
+      after: 'precise',
+      pausedView: null,
+    });
+    await repo.setPushEnabled(ids.ann, false);
     await repo.addReport({ reporter: ids.cat, reported: ids.ben, createdAt: 6, reason: 'spam' });
     for (let i = 0; i < 3; i++)
       await repo.addMessage(
@@ -123,6 +160,9 @@ describe('moving an SQLite data folder to PostgreSQL', { skip }, () => {
       assert.deepEqual(await repo.activeFriendIds(ids.ann), [ids.ben]);
       const [status] = await repo.friendStatuses(ids.ann);
       assert.deepEqual([status?.fixedAt, status?.receivedAt], [40, 50]);
+      // Who sees what and the notification switch are the users' own settings: they move too.
+      assert.equal((await repo.sharingBy(ids.ben)).get(ids.ann)?.mode, 'approximate');
+      assert.equal((await repo.getPushPrefs(ids.ann)).enabled, false);
       assert.deepEqual(
         (await repo.chatMessages(ids.ben, ids.ann, null, 10)).map((m) => [m.body, m.timestamp]),
         [

@@ -12,8 +12,9 @@ interface Table {
   identity?: string;
 }
 
-// Parents before children, for the foreign keys.
-const TABLES: Table[] = [
+// Parents before children, for the foreign keys. Every table of the SQLite file is here (a test holds it to
+// that): a table left out is a setting or a row users lose in the move.
+export const TABLES: Table[] = [
   {
     name: 'users',
     columns: ['id', 'username', 'nickname', 'birthday', 'phone', 'avatar_file', 'created_at'],
@@ -23,7 +24,11 @@ const TABLES: Table[] = [
   { name: 'codes', columns: ['phone', 'hash', 'salt', 'expires_at', 'tries_left'] },
   { name: 'rate_limits', columns: ['key', 'points', 'expire'] },
   { name: 'friendships', columns: ['requester', 'addressee', 'status', 'created_at'] },
-  { name: 'statuses', columns: ['user_id', 'location', 'battery', 'status', 'fixed_at', 'received_at'] },
+  {
+    name: 'statuses',
+    columns: ['user_id', 'location', 'battery', 'status', 'fixed_at', 'received_at', 'approximate'],
+  },
+  { name: 'sharing', columns: ['owner', 'friend', 'mode', 'until', 'back_to', 'paused_view'] },
   { name: 'blocks', columns: ['blocker', 'blocked', 'created_at'] },
   { name: 'reports', columns: ['id', 'reporter', 'reported', 'created_at', 'reason'], identity: 'id' },
   // Without their ids: a chat's place and time are what make a message the same one.
@@ -42,7 +47,20 @@ const TABLES: Table[] = [
       'withheld',
     ],
   },
+  {
+    name: 'push_devices',
+    columns: ['push_token', 'kind', 'user_id', 'token_hash', 'language', 'created_at'],
+  },
+  { name: 'push_prefs', columns: ['user_id', 'enabled', 'unread'] },
+  { name: 'push_mutes', columns: ['user_id', 'partner'] },
+  {
+    name: 'share_links',
+    columns: ['id', 'user_id', 'secret_hash', 'expires_at', 'created_at', 'sealed', 'sealed_at'],
+  },
 ];
+
+/** What the SQLite file holds that is not copied: its own bookkeeping. */
+export const NOT_COPIED = ['sqlite_sequence'];
 
 const BATCH = 500;
 
