@@ -24,7 +24,7 @@ config.resolver.assetExts.push('wasm');
 // .json name would make them modules, a .lottie name would tell players they are zipped dotLottie.
 config.resolver.assetExts.push('anim');
 
-// Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js), and so do
+// Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js), and on phones so do
 // Reanimated's unused animations and its build-time version check (scripts/reanimated-omissions.js).
 const cacheDir = path.join(__dirname, 'node_modules', '.cache', 'zumet');
 const attributes = attributesStandIn(__dirname, cacheDir);
@@ -37,7 +37,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   const stand =
     resolved.type === 'sourceFile'
-      ? (omittedFile(resolved.filePath, platform) ?? reanimatedOmission(resolved.filePath))
+      ? (omittedFile(resolved.filePath, platform) ??
+        (platform === 'web' ? undefined : reanimatedOmission(resolved.filePath)))
       : undefined;
   return stand ? { type: 'sourceFile', filePath: stand } : resolved;
 };

@@ -1,4 +1,4 @@
-// Parts of Reanimated a release bundle carries for nothing, resolved to stand-ins by Metro (metro.config.js)
+// Parts of Reanimated a phone bundle carries for nothing, resolved to stand-ins by Metro for phones (metro.config.js)
 // and by Jest (jest/resolver.js), so that what the tests run is what the phones ship.
 const fs = require('node:fs');
 const path = require('node:path');
