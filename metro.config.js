@@ -2,6 +2,7 @@ const path = require('node:path');
 
 const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
+const { reanimatedOmissions } = require('./scripts/reanimated-omissions.js');
 const {
   ATTRIBUTES,
   attributesStandIn,
@@ -23,15 +24,22 @@ config.resolver.assetExts.push('wasm');
 // .json name would make them modules, a .lottie name would tell players they are zipped dotLottie.
 config.resolver.assetExts.push('anim');
 
-// Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js).
-const attributes = attributesStandIn(__dirname, path.join(__dirname, 'node_modules', '.cache', 'zumet'));
+// Sentry's parts the app never turns on stand in as no-ops (scripts/sentry-omissions.js), and on phones so do
+// Reanimated's unused animations and its build-time version check (scripts/reanimated-omissions.js).
+const cacheDir = path.join(__dirname, 'node_modules', '.cache', 'zumet');
+const attributes = attributesStandIn(__dirname, cacheDir);
+const reanimatedOmission = reanimatedOmissions(cacheDir);
 const upstreamResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (attributes && moduleName === ATTRIBUTES) return { type: 'sourceFile', filePath: attributes };
   const omitted = omittedPackage(moduleName);
   if (omitted) return { type: 'sourceFile', filePath: omitted };
   const resolved = (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  const stand = resolved.type === 'sourceFile' ? omittedFile(resolved.filePath, platform) : undefined;
+  const stand =
+    resolved.type === 'sourceFile'
+      ? (omittedFile(resolved.filePath, platform) ??
+        (platform === 'web' ? undefined : reanimatedOmission(resolved.filePath)))
+      : undefined;
   return stand ? { type: 'sourceFile', filePath: stand } : resolved;
 };
 

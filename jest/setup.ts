@@ -65,29 +65,21 @@ jest.mock('../modules/google-play-service', () => ({
   checkGooglePlayService: jest.fn((cb: (r: string) => void) => cb('success')),
 }));
 
-// React Native's networking is native; under Jest the shared client speaks through Node's HTTP stack instead.
-jest.mock('axios', () => {
-  const nodeAxios = jest.requireActual('axios/dist/node/axios.cjs');
-  const nodeAdapter = nodeAxios.getAdapter('http');
-  // Node's adapter labels a bodyless POST as a form, which the server refuses; the phone's XHR sends no type.
-  nodeAxios.defaults.adapter = (config: {
-    url?: string;
-    baseURL?: string;
-    data?: unknown;
-    headers: { setContentType(v: null): void };
-  }) => {
-    // A test talks to the server it started, or to none: whatever listens on the default address
-    // (a developer's own server, or nothing) must not decide a result.
-    const url = config.url?.startsWith('http') ? config.url : `${config.baseURL ?? ''}${config.url ?? ''}`;
-    if (url.startsWith(mockDefaultServer)) {
-      mockStrayRequests.push(url);
-      return Promise.reject(new nodeAxios.AxiosError('no server in this test', 'ERR_NETWORK', config));
-    }
-    if (config.data === undefined) config.headers.setContentType(null);
-    return nodeAdapter(config);
-  };
-  return nodeAxios;
-});
+// The phone's fetch is native; under Jest every request goes through Node's HTTP stack instead. Expo installs
+// its fetch again in each module registry a test isolates, so its module is replaced as well as the global.
+const { nodeFetch: mockNodeFetch } = jest.requireActual<typeof import('./nodeFetch')>('./nodeFetch');
+function mockFetch(address: string | URL, init?: Parameters<typeof mockNodeFetch>[1]) {
+  // A test talks to the server it started, or to none: whatever listens on the default address
+  // (a developer's own server, or nothing) must not decide a result.
+  if (String(address).startsWith(mockDefaultServer)) {
+    mockStrayRequests.push(String(address));
+    return Promise.reject(new TypeError('Network request failed'));
+  }
+  return mockNodeFetch(address, init);
+}
+jest.mock('../node_modules/expo/src/winter/fetch', () => ({ fetch: mockFetch }));
+jest.mock('../node_modules/expo/build/winter/fetch', () => ({ fetch: mockFetch }));
+Object.defineProperty(globalThis, 'fetch', { configurable: true, writable: true, value: mockFetch });
 
 const mockDefaultServer = 'http://127.0.0.1:8080/';
 const mockStrayRequests: string[] = [];

@@ -237,7 +237,7 @@ export class DefaultApi {
 export class MapControllerApi {
   /** The map SDK's access token, as plain text. */
   getToken() {
-    return data(http.get<string>('/map/token', { responseType: 'text', transformResponse: (body) => body }));
+    return data(http.get<string>('/map/token', { responseType: 'text' }));
   }
 }
 

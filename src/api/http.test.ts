@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import * as Sentry from '@sentry/react-native';
@@ -16,11 +16,17 @@ import { settle } from './result';
 let server: Server;
 let base: string;
 let lastHeaders: IncomingHttpHeaders = {};
+let lastBody = '';
+const hanging: ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = createServer(async (req, res) => {
     lastHeaders = req.headers;
+    lastBody = '';
+    for await (const chunk of req) lastBody += String(chunk);
     const url = new URL(req.url ?? '/', 'http://x');
+    // Takes the request and never answers, as a server behind a dead link does.
+    if (url.pathname.endsWith('/hang')) return void hanging.push(res);
     const status = Number(url.searchParams.get('status') ?? 200);
     res.writeHead(status, { 'content-type': 'text/plain' });
     res.end(url.searchParams.get('body') ?? 'ok');
@@ -30,7 +36,10 @@ beforeAll(async () => {
   http.defaults.baseURL = `${base}/api`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  for (const res of hanging) res.end();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 let dialogSpy: jest.SpyInstance;
 let reportSpy: jest.SpyInstance;
@@ -90,6 +99,17 @@ describe('reporting a failed request', () => {
     expect(reportSpy).toHaveBeenCalledWith(expect.stringMatching(/^ ECONNREFUSED $/));
   });
 
+  it('calls a server that takes the request and never answers offline once the time limit passes', async () => {
+    const limit = http.defaults.timeout;
+    http.defaults.timeout = 100;
+    try {
+      expect(await fail('/hang')).toMatchObject({ kind: 'offline', cause: 'ECONNABORTED' });
+    } finally {
+      http.defaults.timeout = limit;
+    }
+    expect(dialogSpy).not.toHaveBeenCalled();
+  });
+
   it('keeps the map token out of the log line and the crash report', async () => {
     const logs = captureLogs();
     await fail(`/x?status=400&body=nope&access_token=secret-map-token`);
@@ -129,5 +149,25 @@ describe('the sign-in header', () => {
     expect(lastHeaders[AUTH_HEADER.toLowerCase()]).toBeUndefined();
     await http.get('/x');
     expect(lastHeaders[AUTH_HEADER.toLowerCase()]).toBe('secret');
+  });
+});
+
+describe('what goes on the wire', () => {
+  it('sends a body as JSON and reads a JSON answer as data, any other answer as text', async () => {
+    expect((await http.post('/x?body={"id":7}', { nickname: 'Ann' })).data).toEqual({ id: 7 });
+    expect(lastHeaders['content-type']).toBe('application/json');
+    expect(JSON.parse(lastBody)).toEqual({ nickname: 'Ann' });
+    expect((await http.get('/x?body=USER_NOT_FOUND')).data).toBe('USER_NOT_FOUND');
+    // The map token is text even where it would read as JSON.
+    expect((await http.get('/x?body=123', { responseType: 'text' })).data).toBe('123');
+  });
+
+  it('claims no type for a request without a body', async () => {
+    await http.post('/x');
+    expect(lastHeaders['content-type']).toBeUndefined();
+  });
+
+  it('adds the parameters to the address', async () => {
+    expect((await http.get('/x', { params: { body: 'a b&c' } })).data).toBe('a b&c');
   });
 });

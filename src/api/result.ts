@@ -1,6 +1,5 @@
 // What a request to the server ends in: its data, or one of a few failures a caller can act on.
-import { AxiosError } from 'axios';
-
+import { HttpError, requestAddress } from './client';
 import { ErrorCode, isErrorCode } from './errors';
 
 /**
@@ -38,21 +37,16 @@ export function bodyText(data: unknown): string {
   }
 }
 
-function fullUrl(error: AxiosError): string {
-  const url = error.config?.url ?? '';
-  return /^[a-z][a-z0-9+.-]*:\/\//i.test(url) ? url : `${error.config?.baseURL ?? ''}${url}`;
-}
-
 export function toApiError(error: unknown): ApiError {
   if (error instanceof SessionEndedError) return { kind: 'session-ended' };
-  if (!(error instanceof AxiosError)) {
+  if (!(error instanceof HttpError)) {
     return { kind: 'server', cause: error instanceof Error ? error.name : 'UNKNOWN', address: '', body: '' };
   }
   const response = error.response;
-  const cause = error.code ?? error.name;
+  const cause = error.code;
   if (!response) return { kind: 'offline', cause, address: '', body: '' };
   const body = bodyText(response.data);
-  const address = fullUrl(error);
+  const address = requestAddress(error.request);
   // The status rules come before the body: a 429 or 500 is reported as such whatever it says.
   if (response.status !== 429 && response.status !== 500 && isErrorCode(body)) {
     return { kind: 'refused', code: body, status: response.status, address, cause, body };

@@ -1,5 +1,4 @@
 import Mapbox from '@rnmapbox/maps';
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import dayjs from 'dayjs';
 import * as Font from 'expo-font';
 import * as Location from 'expo-location';
@@ -10,6 +9,7 @@ import { settle } from '@/api/result';
 import { captureLogs } from '@/logging';
 import * as crashReport from '@/services/crashReport';
 import { aStore } from '@/testing/render';
+import { recordHttp } from '@/testing/services';
 
 import { checkGooglePlay, runStartup, startupSteps } from './startup';
 
@@ -83,26 +83,16 @@ describe('start-up sequence', () => {
     const store = signedInStore();
     await runStartup(startupSteps(store.getState, store.dispatch));
     expect(getHttpAuthToken()).toBe('tok');
-    const seen: (string | undefined)[] = [];
-    const answer = (status: number) => async (config: InternalAxiosRequestConfig) => {
-      seen.push(config.headers.get(AUTH_HEADER) as string | undefined);
-      if (status >= 400)
-        throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, undefined, {
-          status,
-          statusText: '',
-          data: 'SOMETHING',
-          headers: {},
-          config,
-        });
-      return { status, statusText: '', data: 'ok', headers: {}, config };
-    };
+    const net = recordHttp((request) => ({
+      status: request.url.endsWith('/friends') ? 400 : 200,
+      data: 'x',
+    }));
     // A failure reaches the caller as a classified result.
-    expect((await settle(http.get('/friends', { adapter: answer(400) }))).error).toMatchObject({
-      status: 400,
-    });
+    expect((await settle(http.get('/friends'))).error).toMatchObject({ status: 400 });
     // The token goes to the app's server only.
-    await http.get('https://geocoding.example/places', { adapter: answer(200) });
-    expect(seen).toEqual(['tok', undefined]);
+    await http.get('https://geocoding.example/places');
+    net.restore();
+    expect(net.requests.map((request) => request.headers[AUTH_HEADER])).toEqual(['tok', undefined]);
   });
 
   it('a failing permission query leaves the map SDK without the stored token', async () => {

@@ -179,15 +179,16 @@ describe('signing out against the real server', () => {
     await eventually(async () => (await phoneB.db.getChatFromDb(chatId)).length === 3, 'three at B');
 
     // A writes while B's sign-out waits for the server's answer
-    const interceptor = phoneB.http.http.interceptors.request.use(async (request) => {
-      if (request.url?.endsWith('/auth/logout')) {
+    const send = phoneB.http.http.transport ?? fetch;
+    phoneB.http.http.transport = async (address, init) => {
+      if (address.endsWith('/auth/logout')) {
         await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('four') }));
         await new Promise((r) => setTimeout(r, 200));
       }
-      return request;
-    });
+      return send(address, init);
+    };
     await phoneB.store.dispatch(phoneB.account.signOut());
-    phoneB.http.http.interceptors.request.eject(interceptor);
+    phoneB.http.http.transport = undefined;
     unmountB();
 
     expect(await phoneB.db.getChatFromDb(chatId)).toEqual([]);
@@ -224,17 +225,17 @@ describe('a send whose answer is lost, against the real server', () => {
 
     // the server stores the first send, but its answer never reaches the phone
     let dropped = 0;
-    const interceptor = phoneA.http.http.interceptors.response.use((response) => {
-      if (response.config.url === '/chat' && dropped === 0) {
+    const send = phoneA.http.http.transport ?? fetch;
+    phoneA.http.http.transport = async (address, init) => {
+      const answer = await send(address, init);
+      if (address.endsWith('/api/chat') && dropped === 0) {
         dropped += 1;
-        throw Object.assign(new (require('axios').AxiosError)('socket hang up', 'ECONNRESET'), {
-          config: response.config,
-        });
+        throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
       }
-      return response;
-    });
+      return answer;
+    };
     await phoneA.store.dispatch(phoneA.chat.sendChat({ receiverId: b.userId, body: text('only once') }));
-    phoneA.http.http.interceptors.response.eject(interceptor);
+    phoneA.http.http.transport = undefined;
     expect(dropped).toBe(1);
     expect((await phoneA.db.getChatFromDb(chatId)).map((m) => m.status)).toEqual(['pending']);
 

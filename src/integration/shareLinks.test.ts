@@ -2,8 +2,6 @@
  * @jest-environment node
  */
 // One phone's share links against the real server on a loopback port: what a viewer holding the link reads.
-import axios from 'axios';
-
 import type { ShareLink } from '@/store/shareSlice';
 import { aPhone, signUp, startServer, type TestServer, REAL_SERVER_TIMEOUT_MS } from '@/testing/phones';
 
@@ -34,19 +32,13 @@ type Phone = ReturnType<typeof aSharingPhone>;
 async function view(phone: Phone, url: string) {
   const { pathname, hash } = new URL(url);
   const { linkId, key } = phone.crypto.readShareAddress(pathname, hash);
-  const reply = await axios.get<{ sealed?: string; expiresIn?: number }>(
-    `${server.url}/api/share/${linkId}/sealed`,
-    {
-      validateStatus: () => true,
-    },
-  );
+  const reply = await fetch(`${server.url}/api/share/${linkId}/sealed`);
   if (reply.status !== 200) return reply.status;
-  const position = reply.data.sealed
-    ? phone.crypto.openPosition(key!, linkId!, reply.data.sealed)
-    : undefined;
+  const { sealed, expiresIn } = (await reply.json()) as { sealed?: string; expiresIn?: number };
+  const position = sealed ? phone.crypto.openPosition(key!, linkId!, sealed) : undefined;
   return {
     position: position && [position.nickname, position.latitude, position.longitude],
-    expiresIn: reply.data.expiresIn,
+    expiresIn,
   };
 }
 

@@ -2,11 +2,11 @@
  * @jest-environment node
  */
 // The device's push registration against the real server: what the server holds after each step.
-import axios from 'axios';
 import { Platform } from 'react-native';
 
 import {
   aPhone,
+  callServer,
   signUp as signUpOn,
   startServer,
   type TestServer,
@@ -120,9 +120,8 @@ describe('registration after notification access', () => {
   it("takes the user's choices from the server into the store", async () => {
     const user = await signUp();
     const friend = await signUp();
-    const headers = { 'X-Auth-Token': user.token };
-    await axios.put(`${server.url}/api/push/mutes/${friend.userId}`, undefined, { headers });
-    await axios.put(`${server.url}/api/push/settings`, { enabled: false }, { headers });
+    await callServer(server, 'PUT', `/push/mutes/${friend.userId}`, undefined, user.token);
+    await callServer(server, 'PUT', '/push/settings', { enabled: false }, user.token);
     const phone = aPushPhone(user.token, granted);
     await phone.registration.registerPush(phone.store.dispatch);
     expect(phone.store.getState().push).toMatchObject({
@@ -140,8 +139,8 @@ describe('removal', () => {
     await phone.registration.unregisterPush(phone.store.dispatch);
     expect(await devices(user.userId)).toEqual([]);
     expect(phone.notifications.setBadgeCountAsync).toHaveBeenLastCalledWith(0);
-    const session = await axios.get(`${server.url}/api/user`, { headers: { 'X-Auth-Token': user.token } });
-    expect(session.status).toBe(200);
+    // Resolves only on a success: the session still holds.
+    await callServer(server, 'GET', '/user', undefined, user.token);
   });
 
   it('a session the server refused ends with no registration and a cleared badge', async () => {
@@ -150,7 +149,7 @@ describe('removal', () => {
     await phone.registration.registerPush(phone.store.dispatch);
     phone.store.dispatch({ type: 'auth/login/fulfilled', payload: user.token });
     // Ended elsewhere (another device's "sign out everywhere", an expiry): the server drops it.
-    await axios.post(`${server.url}/api/auth/logout`, undefined, { headers: { 'X-Auth-Token': user.token } });
+    await callServer(server, 'POST', '/auth/logout', undefined, user.token);
     await phone.store.dispatch(phone.accounts.endRefusedSession());
     expect(phone.store.getState().auth.isSignIn).toBe(false);
     expect(await devices(user.userId)).toEqual([]);

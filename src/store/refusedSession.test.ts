@@ -2,10 +2,9 @@
  * @jest-environment node
  */
 // A sign-in the real server no longer accepts, met by the app's own HTTP client and event socket.
-import axios from 'axios';
-
 import {
   aPhone,
+  callServer,
   eventually,
   pause,
   signUp as signUpOn,
@@ -20,8 +19,7 @@ let server: TestServer;
 
 const signUp = async () => (await signUpOn(server)).token;
 
-const revoke = (token: string) =>
-  axios.post(`${server.url}/api/auth/logout`, undefined, { headers: { 'X-Auth-Token': token } });
+const revoke = (token: string) => callServer(server, 'POST', '/auth/logout', undefined, token);
 
 /** One phone signed in with `token`, set up as the start-up sequence and AppBootstrap do. */
 function aRefusedPhone(token: string, language: 'en' | 'zh' = 'en') {

@@ -1,30 +1,23 @@
-import type { AxiosAdapter } from 'axios';
-
+import type { Transport } from '@/api/client';
 import { http } from '@/api/http';
 import { aStore } from '@/testing/render';
 
 import { startSharing, syncShareLinks } from './shareSlice';
 
 describe('syncing the list of links', () => {
-  const previous = http.defaults.adapter;
+  const previous = http.transport;
   afterEach(() => {
-    http.defaults.adapter = previous;
+    http.transport = previous;
   });
 
   it('keeps a link made while the list was on its way, and drops one the server no longer has', async () => {
     const store = aStore();
     let answerList: (() => void) | undefined;
     const serverIds: string[] = [];
-    const adapter: AxiosAdapter = async (config) => {
-      const reply = (status: number, data: unknown) => ({
-        status,
-        statusText: '',
-        data,
-        headers: {},
-        config,
-      });
-      if (config.method === 'post') {
-        const { id } = JSON.parse(config.data as string) as { id: string };
+    const transport: Transport = async (_address, init) => {
+      const reply = (status: number, data: unknown) => ({ status, text: async () => JSON.stringify(data) });
+      if (init.method === 'POST') {
+        const { id } = JSON.parse(init.body!) as { id: string };
         serverIds.push(id);
         return reply(201, { id, createdTimestamp: 0, expiresTimestamp: 60_000 });
       }
@@ -33,7 +26,7 @@ describe('syncing the list of links', () => {
       await new Promise<void>((resolve) => (answerList = resolve));
       return reply(200, listed);
     };
-    http.defaults.adapter = adapter;
+    http.transport = transport;
 
     const gone = (await store.dispatch(startSharing(15)).unwrap())!;
     const syncing = store.dispatch(syncShareLinks());

@@ -1,6 +1,5 @@
 // The real server on a loopback port, accounts made through its API, and phones signed in to it: each phone
 // loads the app's modules (HTTP client, store, message database, socket) apart from the test's and the others'.
-import axios from 'axios';
 import type { ReactTestRenderer } from 'react-test-renderer';
 
 import type { AppStore } from '@/store/types';
@@ -40,17 +39,21 @@ export async function callServer<T = unknown>(
   body?: unknown,
   token?: string,
 ): Promise<T> {
-  const response = await axios
-    .request<T>({
-      method,
-      url: `${server.url}/api${path}`,
-      data: body,
-      headers: token ? { 'X-Auth-Token': token } : {},
-    })
-    .catch((error: { response?: { status: number; data: unknown } }) => {
-      throw new Error(`${method} ${path}: ${error.response?.status} ${JSON.stringify(error.response?.data)}`);
-    });
-  return response.data;
+  const response = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers: {
+      ...(body !== undefined && { 'Content-Type': 'application/json' }),
+      ...(token && { 'X-Auth-Token': token }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as T;
+  }
 }
 
 export type PhoneNumber = { countryCode: string; phoneNumber: string };

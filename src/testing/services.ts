@@ -1,6 +1,5 @@
 // Test helpers that drive the central mocks of the phone's location and battery services.
 import type { AnyAction, Reducer } from '@reduxjs/toolkit';
-import { AxiosError } from 'axios';
 import * as Battery from 'expo-battery';
 import * as ExpoLocation from 'expo-location';
 import * as Amap from 'react-native-amap-geolocation';
@@ -87,23 +86,19 @@ export type RecordedRequest = {
 /** Replaces the network under the shared client: records each request and answers with `answer`. */
 export function recordHttp(answer: (request: RecordedRequest) => { status: number; data: unknown }) {
   const requests: RecordedRequest[] = [];
-  const previous = http.defaults.adapter;
-  http.defaults.adapter = async (config) => {
-    const url = config.url?.startsWith('http') ? config.url : `${config.baseURL ?? ''}${config.url ?? ''}`;
+  const previous = http.transport;
+  http.transport = async (address, init) => {
+    const parsed = new URL(address);
     const request: RecordedRequest = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url,
-      params: config.params,
-      headers: { ...(config.headers?.toJSON?.() ?? config.headers) },
-      data: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+      method: init.method,
+      url: `${parsed.origin}${parsed.pathname}`,
+      params: parsed.search === '' ? undefined : Object.fromEntries(parsed.searchParams),
+      headers: { ...init.headers },
+      data: init.body === undefined ? undefined : JSON.parse(init.body),
     };
     requests.push(request);
     const { status, data } = answer(request);
-    const response = { status, statusText: String(status), data, headers: {}, config, request: {} };
-    if (status >= 400) {
-      throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, {}, response);
-    }
-    return response;
+    return { status, text: async () => (typeof data === 'string' ? data : (JSON.stringify(data) ?? '')) };
   };
-  return { requests, restore: () => void (http.defaults.adapter = previous) };
+  return { requests, restore: () => void (http.transport = previous) };
 }

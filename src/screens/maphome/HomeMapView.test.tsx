@@ -1,6 +1,5 @@
 import Mapbox from '@rnmapbox/maps';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -621,7 +620,7 @@ describe('how old the positions are', () => {
   it('says plainly that the phone is offline when a post finds no server', async () => {
     http.restore();
     http = recordHttp((request) => {
-      if (request.url.endsWith('/status')) throw new AxiosError('Network Error', 'ERR_NETWORK');
+      if (request.url.endsWith('/status')) throw new TypeError('Network request failed');
       return { status: 200, data: { features: [] } };
     });
     const location = foregroundLocation();

@@ -1,0 +1,2 @@
+// Stands in for Reanimated's animation families no screen uses (scripts/reanimated-omissions.js).
+export {};
