@@ -1,21 +1,28 @@
 // Publishing the caller's status and reading the friends' statuses.
 import { Type } from 'typebox';
 
-import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
+import { type App, callerOf, requireAuth, requireSender, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
 import { NoContent, StatusBody, StatusRecord, errors } from '../schemas';
 import { normaliseBattery, normaliseLocation } from '../validation';
 
 /** The wire form: absent fields left out. */
 export function statusWire(row: StatusRow) {
-  return {
-    user: String(row.userId),
-    ...(row.location !== null && { location: row.location }),
-    ...(row.battery !== null && { battery: row.battery }),
-    ...(row.status !== null && { status: row.status }),
-    ...(row.fixedAt !== null && { fixedAt: row.fixedAt }),
-    ...(row.receivedAt !== null && { receivedAt: row.receivedAt }),
-  };
+  // Assigned one by one rather than spread: this runs for every position posted.
+  const wire: {
+    user: string;
+    location?: string;
+    battery?: string;
+    status?: string;
+    fixedAt?: number;
+    receivedAt?: number;
+  } = { user: String(row.userId) };
+  if (row.location !== null) wire.location = row.location;
+  if (row.battery !== null) wire.battery = row.battery;
+  if (row.status !== null) wire.status = row.status;
+  if (row.fixedAt !== null) wire.fixedAt = row.fixedAt;
+  if (row.receivedAt !== null) wire.receivedAt = row.receivedAt;
+  return wire;
 }
 
 export function statusRoutes(app: App, services: Services): void {
@@ -41,10 +48,7 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: [
-        auth,
-        senderAllowance(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
-      ],
+      onRequest: requireSender(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
@@ -65,7 +69,7 @@ export function statusRoutes(app: App, services: Services): void {
       if (battery !== undefined) change.battery = normaliseBattery(battery);
       if (status !== undefined) change.status = status;
       const record = await repo.mergeStatus(me, change);
-      services.metrics.posts.inc({ kind: 'status' });
+      services.metrics.countPost('status');
       const friends = await repo.activeFriendIds(me);
       if (friends.length > 0) hub.publish(friends, statusWire(record));
       return reply.code(204).send();
