@@ -48,7 +48,12 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: requireSender(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
+      onRequest: requireSender(
+        services,
+        'statusPerSenderBurst',
+        'statusPerSenderMinute',
+        'statusPerSenderHour',
+      ),
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
