@@ -176,10 +176,10 @@ try {
       '--ignore-gpu-blocklist',
     ],
   });
-  /** The page's used heap after two collections, in bytes, with the mode's friends drawn and settled. */
-  async function heapOf(friends, mode) {
+  /** The benchmark page of a mode in a context of its own, its errors collected. */
+  async function openBenchPage(friends, mode, viewport) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
+      viewport,
       geolocation: { latitude: 48.8566, longitude: 2.3522 },
       permissions: ['geolocation'],
     });
@@ -190,6 +190,12 @@ try {
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
+    return { context, page, errors };
+  }
+
+  /** The page's used heap after two collections, in bytes, with the mode's friends drawn and settled. */
+  async function heapOf(friends, mode) {
+    const { context, page, errors } = await openBenchPage(friends, mode, { width: 390, height: 844 });
     await page
       .waitForFunction(
         ([m, n]) =>
@@ -249,18 +255,7 @@ try {
   }
 
   async function measure(friends, mode) {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      geolocation: { latitude: 48.8566, longitude: 2.3522 },
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.route(`${origin}/bench.html*`, (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: html }),
-    );
-    await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
+    const { context, page, errors } = await openBenchPage(friends, mode, { width: 1280, height: 800 });
     const ready = {
       app: [(n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends],
       dom: [

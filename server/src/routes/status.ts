@@ -1,5 +1,5 @@
 // Publishing the caller's status and reading the friends' statuses.
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 
 import { type App, callerOf, requireAuth, requireSender, type Services } from '../context';
 import type { StatusChange, StatusRow } from '../db/repository';
@@ -9,14 +9,7 @@ import { normaliseBattery, normaliseLocation } from '../validation';
 /** The wire form: absent fields left out. */
 export function statusWire(row: StatusRow) {
   // Assigned one by one rather than spread: this runs for every position posted.
-  const wire: {
-    user: string;
-    location?: string;
-    battery?: string;
-    status?: string;
-    fixedAt?: number;
-    receivedAt?: number;
-  } = { user: String(row.userId) };
+  const wire: Static<typeof StatusRecord> = { user: String(row.userId) };
   if (row.location !== null) wire.location = row.location;
   if (row.battery !== null) wire.battery = row.battery;
   if (row.status !== null) wire.status = row.status;
