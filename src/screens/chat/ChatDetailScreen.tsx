@@ -1,6 +1,6 @@
 // One conversation: the friend's messages and the user's own, newest at the bottom, and the input bar.
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selec
 import { color } from '@/theme';
 
 import { ChatHeader } from './ChatHeader';
+import { useInvertedWheel } from './invertedWheel';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 
@@ -56,6 +57,9 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
     };
   }, [dispatch, ownId, receiverId]);
 
+  const list = useRef<FlashListRef<ChatMessage>>(null);
+  useInvertedWheel(list);
+
   const retry = useCallback((message: ChatMessage) => void dispatch(retryChat(message)), [dispatch]);
 
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
@@ -83,6 +87,7 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
           as a short one. */}
       <View style={styles.list}>
         <FlashList
+          ref={list}
           testID="chat-detail-messages"
           data={chats}
           inverted
