@@ -189,6 +189,8 @@ try {
     await page.route(`${origin}/bench.html*`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
+    // No server here: the home screen's calls fail as they would offline, rather than get the bundler's page.
+    await page.route(/\/(api|event)\//, (route) => route.abort('internetdisconnected'));
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
     return { context, page, errors };
   }
