@@ -2,7 +2,7 @@
 // button over its avatar, named as a person would say it, that follows the friend like a tap does.
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { useEffect, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { translate } from '@/i18n';
 import { dayjs } from '@/i18n/dayjs';
@@ -39,21 +39,6 @@ export function describeFriend(friend: FriendOnMap, movedAt: number | undefined)
     : translate('friend-on-map-moved', { ...values, ago: dayjs(movedAt).fromNow() });
 }
 
-/**
- * What makes a view a button to keys and screen readers: a click (what a screen reader sends), Enter or Space.
- * react-native-web hands these to the element; React Native's types do not name them.
- */
-function pressHandlers(press: () => void): object {
-  return {
-    onClick: press,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' && event.key !== ' ') return;
-      event.preventDefault();
-      press();
-    },
-  };
-}
-
 export function FriendButtons({ map, friends, onFocus }: Props) {
   // Placed again when the map stops moving; the buttons take no pointer, so one lagging a pan is harmless.
   const [, place] = useReducer((n: number) => n + 1, 0);
@@ -73,20 +58,17 @@ export function FriendButtons({ map, friends, onFocus }: Props) {
     const [x, y] = [point.x, point.y + AVATAR_CENTER_BELOW_ANCHOR];
     // Only friends in view, as a sighted person sees them.
     if (x < 0 || y < 0 || x > width || y > height) return null;
-    // A plain focusable view rather than a Pressable: one stands over every friend in view, and a Pressable's
-    // press machinery (state, responder, handlers) is most of what a friend costs the page. A tap on the avatar
-    // is the layer's own; keys and screen readers press the button (a screen reader presses with a click).
     return (
-      <View
+      <Pressable
         key={friend.userId}
         testID={`friend-on-map-${friend.userId}`}
         accessibilityRole="button"
         accessibilityLabel={describeFriend(friend, movedAt(friend))}
         accessibilityHint={translate('hint-follow-on-map')}
-        focusable
+        // a tap on the avatar is the layer's own; keys and screen readers press the button
         pointerEvents="none"
         style={[styles.button, { left: x - MIN_TOUCH / 2, top: y - MIN_TOUCH / 2 }]}
-        {...pressHandlers(() => onFocus(friend.userId))}
+        onPress={() => onFocus(friend.userId)}
       />
     );
   });
