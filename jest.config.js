@@ -15,7 +15,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|react-native-confirmation-code-field|libphonenumber-js|gcoord|@rnmapbox/.*|@noble/ciphers|content-disposition|typebox|@fastify/type-provider-typebox))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-redux|@reduxjs/toolkit|immer|redux|redux-persist|@sentry/react-native|@sentry/.*|react-native-svg|sockjs-client|react-native-confirmation-code-field|libphonenumber-js|gcoord|@rnmapbox/.*|@noble/ciphers|content-disposition|typebox|@fastify/type-provider-typebox|@shopify/flash-list))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
 };

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 
 import { E2E_PORT } from './support/env';
+import { drawnConversation } from './support/flows';
 import { apiAt } from './support/server';
 
 const ROOT = resolve(__dirname, '..');
@@ -229,9 +230,8 @@ async function openChat(person: Person, friendId: string) {
   }).toPass({ timeout: 60_000 });
 }
 
-/** The user's own bubbles: only they carry a delivery mark. */
-const ownBubbles = (page: Page) =>
-  page.locator('[data-testid^="message-bubble-"][data-testid$="-status"]').count();
+/** The user's own bubbles in the whole conversation. */
+const ownBubbles = async (page: Page) => (await drawnConversation(page)).filter((m) => m.own).length;
 
 /**
  * Text or sticker, as the seed says; resolves once the user's own new bubble shows (pending or sent), which
@@ -256,16 +256,9 @@ async function sendFrom(person: Person, item: Sent) {
   }
 }
 
-/** The open conversation as drawn, oldest first: each bubble's time (the server's id once sent) and status. */
+/** The open conversation as drawn, newest first: each bubble's time (the server's id once sent) and status. */
 async function shownConversation(page: Page) {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="message-bubble-"]'))
-      .filter((el) => /^message-bubble-\d+$/.test(el.getAttribute('data-testid')!))
-      .map((el) => ({
-        timestamp: Number(el.getAttribute('data-testid')!.replace('message-bubble-', '')),
-        status: el.getAttribute('data-status') ?? '',
-      })),
-  );
+  return (await drawnConversation(page)).map(({ timestamp, status }) => ({ timestamp, status }));
 }
 
 type Sent = { type: 'text' | 'sticker'; body: string };

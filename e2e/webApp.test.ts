@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 
 import { aPerson, byId, enterPhoneAndCode, expectMarkerAt, typeInto } from './support/app';
 import { E2E_BASE_URL } from './support/env';
-import { openChat, send } from './support/flows';
+import { drawnConversation, openChat, send } from './support/flows';
 import {
   api,
   type ApiUser,
@@ -96,12 +96,7 @@ test("the browser's Back closes the sheet or step the user opened, and stays in 
 
 /** The conversation as the page shows it, oldest first: each bubble as the one of `texts` it holds, and its state. */
 async function conversation(page: Page, texts: string[]) {
-  const bubbles = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="message-bubble-"]'))
-      .filter((el) => /^message-bubble-\d+$/.test(el.getAttribute('data-testid')!))
-      .map((el) => ({ text: el.textContent ?? '', status: el.getAttribute('data-status') ?? '' }))
-      .reverse(),
-  );
+  const bubbles = (await drawnConversation(page)).reverse();
   return bubbles.map(({ text, status }) => `${texts.find((t) => text.includes(t)) ?? text}:${status}`);
 }
 

@@ -1,6 +1,8 @@
 // Central mocks of native-only modules. Tests drive these (emit a position, answer a permission) rather than mocking again.
 
 jest.mock('@gorhom/bottom-sheet', () => require('./bottomSheetMock'));
+// No layout engine under Jest: FlashList's own setup gives its measurements a phone-sized window.
+require('@shopify/flash-list/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

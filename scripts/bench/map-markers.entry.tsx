@@ -2,20 +2,27 @@
 // with a DOM marker per friend, as the web build drew them before (`?mode=dom`); or the anchor
 // (`?mode=anchor`): a plain maplibre map on which the page itself draws the same friends with
 // maplibre's own layers (a GeoJSON source, circle and symbol layers, ripples on one shared clock).
+// `?mode=home` is the app's whole map home screen as it opens, every sheet closed (for the heap per friend).
 // Every mode gets the same events: a random friend moves, with battery 0.5 and the activity Music.
 // Driven by the benchmark script through `window.mapBench`. Bundled by Metro for web; never part of the app.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import * as maplibregl from 'maplibre-gl';
 import type { GeoJSONSource } from 'maplibre-gl';
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { GestureRoot } from '@/app/GestureRoot';
+import { Routes } from '@/app/Routes';
 import { MapSurface } from '@/platform/map';
 import { offlineStyle } from '@/platform/map/styles.web';
 import { AvatarMarker } from '@/screens/maphome/component/avatarMarker/AvatarMarker';
 import { toBatteryLevel } from '@/screens/maphome/component/avatarMarker/BatteryBadge';
 import { FOLLOW_ZOOM, HomeMapView } from '@/screens/maphome/HomeMapView';
+import { MapHomeScreen } from '@/screens/maphome/MapHomeScreen';
 import { friendMarkerKey } from '@/screens/maphome/markerKey';
 import { createStore } from '@/store';
 import type { FriendEntry } from '@/store/friendSlice';
@@ -103,7 +110,24 @@ function DomMarkersMap() {
   );
 }
 
-function appMap(dom: boolean) {
+const Stack = createStackNavigator();
+
+/** The map home screen as the app shows it: the map, its buttons, and the sheets it mounts closed. */
+function HomeScreen() {
+  return (
+    <GestureRoot style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={Routes.MAPINDEX} component={MapHomeScreen as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+function appMap(mode: string) {
   window.mapBench.applyEvent = () => {
     const friend = friends[Math.floor(random() * friends.length)];
     const record: StatusRecord = { user: friend.userId, location: near(), battery: '0.5', status: 'Music' };
@@ -119,7 +143,9 @@ function appMap(dom: boolean) {
     <StrictMode>
       <Provider store={store}>
         <div style={{ position: 'fixed', inset: 0 }}>
-          {dom ? (
+          {mode === 'home' ? (
+            <HomeScreen />
+          ) : mode === 'dom' ? (
             <DomMarkersMap />
           ) : (
             <HomeMapView
@@ -244,4 +270,4 @@ function anchorMap() {
 
 window.mapBench = { friends: FRIENDS, ready: false, applyEvent: () => 0 };
 if (MODE === 'anchor') anchorMap();
-else appMap(MODE === 'dom');
+else appMap(MODE);

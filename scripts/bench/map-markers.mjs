@@ -5,6 +5,9 @@
 // from one frame to the next, so a page that draws few frames sums more work into each), the longest
 // single tasks (what holds back a frame or a tap) and the time to apply one position event.
 // Usage: node scripts/bench/map-markers.mjs [--friends 200,1000] [--seconds 10] [--rate 20] [--modes anchor,app,dom] [--breakdown] [--no-animation]
+//        node scripts/bench/map-markers.mjs --heap [--friends 200,1000] [--rounds 3]
+//   --heap          instead: the page's heap per friend after a collection, between the two counts of
+//                   friends, for the anchor, the app's map and the app's whole map home screen (sheets closed)
 //   --breakdown     also print where the main thread's time went, by trace event
 //   --no-animation  stop every CSS and Web animation, to compare
 // MAP_BENCH_TRACE=file saves the trace, MAP_BENCH_SHOT=file.png a picture of each page before measuring
@@ -173,9 +176,10 @@ try {
       '--ignore-gpu-blocklist',
     ],
   });
-  async function measure(friends, mode) {
+  /** The benchmark page of a mode in a context of its own, its errors collected. */
+  async function openBenchPage(friends, mode, viewport) {
     const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
+      viewport,
       geolocation: { latitude: 48.8566, longitude: 2.3522 },
       permissions: ['geolocation'],
     });
@@ -185,7 +189,75 @@ try {
     await page.route(`${origin}/bench.html*`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
+    // No server here: the home screen's calls fail as they would offline, rather than get the bundler's page.
+    await page.route(/\/(api|event)\//, (route) => route.abort('internetdisconnected'));
     await page.goto(`${origin}/bench.html?friends=${friends}&mode=${mode}`);
+    return { context, page, errors };
+  }
+
+  /** The page's used heap after two collections, in bytes, with the mode's friends drawn and settled. */
+  async function heapOf(friends, mode) {
+    const { context, page, errors } = await openBenchPage(friends, mode, { width: 390, height: 844 });
+    await page
+      .waitForFunction(
+        ([m, n]) =>
+          m === 'anchor' ? window.mapBench?.ready : (window.zumetFriendsOnMap?.friends().length ?? 0) >= n,
+        [mode, friends],
+        { timeout: 120000 },
+      )
+      .catch((error) => {
+        throw new Error(`${error.message}; page errors: ${errors.join(' | ')}`);
+      });
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const buttons = await page.evaluate(() => document.querySelectorAll('[role="button"]').length);
+    await context.close();
+    return { heap: usedSize, buttons, errors };
+  }
+
+  if (args.heap !== undefined) {
+    const [low, high] = counts.length > 1 ? [counts[0], counts[counts.length - 1]] : [0, counts[0]];
+    const rounds = Number(args.rounds ?? 3);
+    const heapModes = [
+      ['anchor', 'plain maplibre, the same friends on its own layers (anchor)'],
+      ['app', "the app's map: friends on the map's layers"],
+      ['home', "the app's map home screen, every sheet closed"],
+    ];
+    const perFriend = new Map(heapModes.map(([mode]) => [mode, []]));
+    const seen = new Map();
+    for (let round = 0; round < rounds; round++) {
+      for (const [mode] of heapModes) {
+        const a = await heapOf(low, mode);
+        const b = await heapOf(high, mode);
+        perFriend.get(mode).push((b.heap - a.heap) / (high - low) / 1024);
+        seen.set(mode, { buttons: [a.buttons, b.buttons], errors: [...a.errors, ...b.errors] });
+      }
+    }
+    const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+    const anchor = median(perFriend.get('anchor'));
+    console.log(
+      `web map heap per friend: used heap after a collection at ${high} friends less that at ${low}, ` +
+        `per friend; ${rounds} rounds, medians`,
+    );
+    for (const [mode, label] of heapModes) {
+      const kib = median(perFriend.get(mode));
+      const { buttons, errors } = seen.get(mode);
+      console.log(
+        `  ${label}: ${kib.toFixed(1)} KiB` +
+          (mode === 'anchor' ? '' : ` (${(kib / anchor).toFixed(1)}x the anchor; goal at most 4x)`) +
+          `; buttons on the page ${buttons.join(' and ')}` +
+          (errors.length ? `; page errors: ${[...new Set(errors)].join(' | ')}` : ''),
+      );
+    }
+    process.exit(0);
+  }
+
+  async function measure(friends, mode) {
+    const { context, page, errors } = await openBenchPage(friends, mode, { width: 1280, height: 800 });
     const ready = {
       app: [(n) => (window.zumetFriendsOnMap?.friends().length ?? 0) >= n, friends],
       dom: [

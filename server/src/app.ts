@@ -201,7 +201,11 @@ const LOG_SERIALIZERS = {
 function holdsNul(value: unknown): boolean {
   if (typeof value === 'string') return value.includes('\0');
   if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([key, inner]) => key.includes('\0') || holdsNul(inner));
+  // A loop rather than Object.entries: no arrays made for every field of every request.
+  for (const key in value) {
+    if (key.includes('\0') || holdsNul((value as Record<string, unknown>)[key])) return true;
+  }
+  return false;
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
@@ -323,7 +327,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   // No text holds a NUL character: PostgreSQL cannot store one, and no person types one. Hooks on every request
   // take a callback rather than returning a promise: a few microseconds of each post.
   app.addHook('preValidation', (request, _reply, done) => {
-    if ([request.body, request.params, request.query].some(holdsNul)) {
+    if (holdsNul(request.body) || holdsNul(request.params) || holdsNul(request.query)) {
       done(new ApiError('INVALID_INPUT'));
       return;
     }
@@ -407,9 +411,24 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   let draining = false;
   let inFlight = 0;
   let drained: (() => void) | null = null;
-  app.addHook('onRequest', (_request, _reply, done) => {
+  // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
+  // file takes none.
+  let sound = false;
+  integrity.then(
+    () => (sound = true),
+    () => undefined,
+  );
+  // Counting and the integrity gate in one hook: each hook is a step of every request.
+  app.addHook('onRequest', (request, reply, done) => {
     inFlight += 1;
-    done();
+    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      done();
+      return;
+    }
+    integrity.then(
+      () => done(),
+      () => void answer(reply, 503, 'UNAVAILABLE'),
+    );
   });
   const finished = () => {
     inFlight -= 1;
@@ -422,23 +441,6 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   app.addHook('onRequestAbort', (_request, done) => {
     finished();
     done();
-  });
-  // Reads go on while the data file is read for damage; changes wait until it is found sound, and a damaged
-  // file takes none.
-  let sound = false;
-  integrity.then(
-    () => (sound = true),
-    () => undefined,
-  );
-  app.addHook('onRequest', (request, reply, done) => {
-    if (sound || request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
-      done();
-      return;
-    }
-    integrity.then(
-      () => done(),
-      () => void answer(reply, 503, 'UNAVAILABLE'),
-    );
   });
 
   const hidden = { schema: { hide: true } };

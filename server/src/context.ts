@@ -53,20 +53,25 @@ declare module 'fastify' {
   }
 }
 
+/** The caller of a request with X-Auth-Token, or an UNAUTHORIZED refusal. */
+async function authenticate(services: Services, request: FastifyRequest): Promise<Caller> {
+  const token = request.headers['x-auth-token'];
+  if (typeof token !== 'string' || token.length === 0 || token.length > 200)
+    throw new ApiError('UNAUTHORIZED');
+  const tokenHash = hashToken(token);
+  const userId = await services.repo.findSessionUser(
+    tokenHash,
+    services.now(),
+    sessionIdleMs(services.config),
+  );
+  if (userId === null) throw new ApiError('UNAUTHORIZED');
+  return (request.caller = { userId, tokenHash });
+}
+
 /** onRequest hook: resolves X-Auth-Token before the body is even read. */
 export function requireAuth(services: Services) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const token = request.headers['x-auth-token'];
-    if (typeof token !== 'string' || token.length === 0 || token.length > 200)
-      throw new ApiError('UNAUTHORIZED');
-    const tokenHash = hashToken(token);
-    const userId = await services.repo.findSessionUser(
-      tokenHash,
-      services.now(),
-      sessionIdleMs(services.config),
-    );
-    if (userId === null) throw new ApiError('UNAUTHORIZED');
-    request.caller = { userId, tokenHash };
+    await authenticate(services, request);
   };
 }
 
@@ -78,14 +83,16 @@ export function requireAuth(services: Services) {
 export const REFUSAL_HOLD_MS = 250;
 
 /**
- * onRequest hook after `requireAuth`: counts the request against the caller's allowances before its body is
- * read, so a flood is refused at the cost of a header.
+ * onRequest hook of the routes a sender posts on all the time: `requireAuth`, then the request counted against
+ * the caller's allowances, before its body is read, so a flood is refused at the cost of a header. One hook
+ * rather than two: each hook is a turn of Fastify's hook runner on every position a phone posts.
  */
-export function senderAllowance(services: Services, ...names: LimitName[]) {
+export function requireSender(services: Services, ...names: LimitName[]) {
+  const allowances = names.map((name) => services.limiters.allowance(name));
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const key = String(callerOf(request).userId);
+    const key = String((await authenticate(services, request)).userId);
     try {
-      await services.limiters.takeAll(names.map((name) => [services.limiters.allowance(name), key]));
+      await services.limiters.takeAll(allowances.map((allowance) => [allowance, key]));
     } catch (error) {
       if (error instanceof ApiError) await new Promise((resolve) => setTimeout(resolve, REFUSAL_HOLD_MS));
       throw error;

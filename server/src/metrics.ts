@@ -3,7 +3,10 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 
 export class Metrics {
   readonly registry = new Registry();
-  readonly posts: Counter<'kind'>;
+  private readonly posts: Counter<'kind'>;
+  // Posts are counted in plain numbers and handed to the counter on a scrape: a labelled increment hashes its
+  // labels, on every post.
+  private readonly pendingPosts = { status: 0, chat: 0 };
   readonly refusals: Counter<'route'>;
   readonly fanout: Histogram;
   private dependencies: Record<string, () => Promise<unknown>> = {};
@@ -33,11 +36,18 @@ export class Metrics {
         );
       },
     });
+    const pending = this.pendingPosts;
     this.posts = new Counter({
       name: 'zumet_posts_total',
       help: 'Statuses and chat messages posted',
       labelNames: ['kind'],
       registers,
+      collect() {
+        for (const kind of ['status', 'chat'] as const) {
+          this.inc({ kind }, pending[kind]);
+          pending[kind] = 0;
+        }
+      },
     });
     this.refusals = new Counter({
       name: 'zumet_rate_limit_refusals_total',
@@ -51,6 +61,10 @@ export class Metrics {
       buckets: [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 1],
       registers,
     });
+  }
+
+  countPost(kind: 'status' | 'chat'): void {
+    this.pendingPosts[kind] += 1;
   }
 
   /** Pings asked for on each scrape. */

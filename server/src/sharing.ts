@@ -15,14 +15,14 @@ export function modeAt(row: SharingRow | undefined, now: number): SharingMode {
 
 /** The wire form of the precise payload: absent fields left out. */
 export function statusWire(row: StatusRow): StatusFrame {
-  return {
-    user: String(row.userId),
-    ...(row.location !== null && { location: row.location }),
-    ...(row.battery !== null && { battery: row.battery }),
-    ...(row.status !== null && { status: row.status }),
-    ...(row.fixedAt !== null && { fixedAt: row.fixedAt }),
-    ...(row.receivedAt !== null && { receivedAt: row.receivedAt }),
-  };
+  // Assigned one by one rather than spread: this runs for every position posted.
+  const wire: StatusFrame = { user: String(row.userId) };
+  if (row.location !== null) wire.location = row.location;
+  if (row.battery !== null) wire.battery = row.battery;
+  if (row.status !== null) wire.status = row.status;
+  if (row.fixedAt !== null) wire.fixedAt = row.fixedAt;
+  if (row.receivedAt !== null) wire.receivedAt = row.receivedAt;
+  return wire;
 }
 
 /** The approximate payload: the phone's area instead of the point, and no fix time without an area. */

@@ -349,6 +349,11 @@ export class Allowance {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Whether hits are counted at all (not with limits off). */
+  get counts(): boolean {
+    return this.limiter !== null;
+  }
+
   private refusedNow(key: string): boolean {
     const until = this.refusedUntil.get(key);
     if (until === undefined) return false;
@@ -497,7 +502,10 @@ export function createLimiters(store: LimitStore, options: LimiterOptions): Limi
   return {
     allowance: (name) => allowances.get(name)!,
     budget: (name) => budgets.get(name)!,
-    async takeAll(hits) {
+    async takeAll(all) {
+      // Limits off: no promise per allowance on every post.
+      const hits = all.filter(([allowance]) => allowance.counts);
+      if (hits.length === 0) return;
       const fits = await Promise.all(hits.map(([allowance, key]) => allowance.allows(key)));
       if (!fits.every(Boolean)) throw new ApiError('TOO_MANY_REQUEST');
       for (const [allowance, key] of hits) await allowance.take(key);

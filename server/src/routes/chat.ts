@@ -1,7 +1,7 @@
 // Sending chat messages and catching up with them.
 import { Type } from 'typebox';
 
-import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
+import { type App, callerOf, requireAuth, requireSender, type Services } from '../context';
 import type { Message } from '../db/repository';
 import { ApiError } from '../errors';
 import { ChatBody, MessageIdReply, SYNC_PAGE, SyncBody, SyncGroup, errors } from '../schemas';
@@ -74,10 +74,7 @@ export function chatRoutes(app: App, services: Services): void {
   app.post(
     '/api/chat',
     {
-      onRequest: [
-        auth,
-        senderAllowance(services, 'chatPerSenderBurst', 'chatPerSenderMinute', 'chatPerSenderHour'),
-      ],
+      onRequest: requireSender(services, 'chatPerSenderBurst', 'chatPerSenderMinute', 'chatPerSenderHour'),
       schema: {
         operationId: 'chatPost',
         tags: ['chat'],
@@ -103,7 +100,7 @@ export function chatRoutes(app: App, services: Services): void {
       const { type, body } = request.body.content;
       const clientId = request.body.clientId?.toLowerCase();
       const message = await repo.addMessage({ sender: me, receiver, type, body, clientId, withheld }, now());
-      services.metrics.posts.inc({ kind: 'chat' });
+      services.metrics.countPost('chat');
       if (!withheld) {
         // A resend is pushed again too: a receiver absorbs a copy it already holds.
         hub.publish([receiver], messageWire(message));

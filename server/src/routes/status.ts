@@ -1,7 +1,7 @@
 // Publishing the caller's status, reading the friends' statuses, and how much each friend sees.
 import { Type } from 'typebox';
 
-import { type App, callerOf, requireAuth, senderAllowance, type Services } from '../context';
+import { type App, callerOf, requireAuth, requireSender, type Services } from '../context';
 import type { SharingRow, StatusChange } from '../db/repository';
 import { ApiError } from '../errors';
 import {
@@ -58,10 +58,12 @@ export function statusRoutes(app: App, services: Services): void {
   app.post(
     '/api/status',
     {
-      onRequest: [
-        auth,
-        senderAllowance(services, 'statusPerSenderBurst', 'statusPerSenderMinute', 'statusPerSenderHour'),
-      ],
+      onRequest: requireSender(
+        services,
+        'statusPerSenderBurst',
+        'statusPerSenderMinute',
+        'statusPerSenderHour',
+      ),
       schema: {
         operationId: 'statusPost',
         tags: ['status'],
@@ -83,7 +85,7 @@ export function statusRoutes(app: App, services: Services): void {
       if (battery !== undefined) change.battery = normaliseBattery(battery);
       if (status !== undefined) change.status = status;
       const record = await repo.mergeStatus(me, change);
-      services.metrics.posts.inc({ kind: 'status' });
+      services.metrics.countPost('status');
       const friends = await repo.activeFriendIds(me);
       if (friends.length > 0) {
         const route = routeFriends(friends, await repo.sharingBy(me), change.receivedAt);

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { Routes } from '@/app/Routes';
 import { FontAwesome } from '@/components/icons';
-import { addChatToDb, deleteMessagesFromDb } from '@/db/chatDb';
+import { addChatToDb, deleteMessagesFromDb, storeServerPage } from '@/db/chatDb';
 import { dayjs } from '@/i18n/dayjs';
 import { stickers } from '@/stickers';
 import * as chatSlice from '@/store/chatSlice';
@@ -55,6 +56,25 @@ function showMessages(store: TestStore, messages: ChatMessage[]) {
 }
 
 const bubble = (ts: number) => screen.getByTestId(`message-bubble-${ts}`);
+
+/**
+ * The bubbles in the list's order, newest first: by where their cell is laid out, as a recycling list keeps
+ * its cells in whatever order it made them.
+ */
+function drawnOrder(): string[] {
+  const offset = (element: ReactTestInstance): number => {
+    for (let at: ReactTestInstance | null = element; at; at = at.parent) {
+      const top = StyleSheet.flatten(at.props.style)?.top;
+      if (typeof top === 'number') return top;
+    }
+    throw new Error(`no laid out cell around ${String(element.props.testID)}`);
+  };
+  return screen
+    .getAllByTestId(/^message-bubble-\d+$/)
+    .map((b) => ({ id: String(b.props.testID), at: offset(b) }))
+    .sort((a, b) => a.at - b.at)
+    .map((b) => b.id);
+}
 const statusIcon = (ts: number) => screen.getByTestId(`message-bubble-${ts}-status`);
 const glyph = (name: 'spinner' | 'check' | 'close') => {
   const code = FontAwesome.glyphMap[name];
@@ -152,8 +172,7 @@ describe('ChatDetailScreen: opening and leaving', () => {
     });
 
     // the inverted list draws its first item, the newest, at the bottom
-    const ids = screen.getAllByTestId(/^message-bubble-\d+$/).map((b) => b.props.testID);
-    expect(ids).toEqual(['message-bubble-2000', 'message-bubble-1000']);
+    expect(drawnOrder()).toEqual(['message-bubble-2000', 'message-bubble-1000']);
     expect(store.getState().chat.unreadCount['12'] ?? 0).toBe(0);
   });
 
@@ -204,6 +223,67 @@ describe('ChatDetailScreen: the header', () => {
     expect(screen.getByTestId('chat-detail-nickname')).toHaveTextContent('', { exact: true });
     expect(screen.queryByTestId('message-bubble-1000-avatar')).toBeNull();
     expect(screen.getByTestId('chat-detail-input')).toBeTruthy();
+  });
+});
+
+describe('ChatDetailScreen: a long conversation', () => {
+  // Stored page by page as a sync does, in the real message database; two runs from each side.
+  async function storeConversation(count: number) {
+    const all = Array.from({ length: count }, (_, i) =>
+      aMessage({ timestamp: 1_000 + i, text: `m${i}`, from: Math.floor(i / 2) % 2 ? ME : '12' }),
+    );
+    for (let i = 0; i < count; i += 100) {
+      await storeServerPage([
+        { partnerId: '12', messages: all.slice(i, i + 100).map((m) => ({ ...m, messageId: m.timestamp })) },
+      ]);
+    }
+  }
+  const scrollBack = (to: number) =>
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('chat-detail-messages'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: to },
+          contentSize: { width: 400, height: 300 * 100 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      });
+    });
+  const times = () => drawnOrder().map((id) => Number(id.replace('message-bubble-', '')));
+
+  it('opens at the newest message, draws only the bubbles near the screen, and brings older ones on scrolling back', async () => {
+    await storeConversation(300);
+
+    await openChat(aChatStore());
+
+    const first = times();
+    // the newest at the bottom, each one above it older, with no gap
+    expect(first[0]).toBe(1_299);
+    expect(first).toEqual(first.map((_, i) => 1_299 - i));
+    expect(first.length).toBeLessThan(100);
+
+    // the cells are 100 points high under Jest: 200 cells back is the 200th newest message
+    scrollBack(200 * 100);
+    const back = times();
+    expect(back).toContain(1_099);
+    expect(back).not.toContain(1_299);
+    expect(back).toEqual([...back].sort((a, b) => b - a));
+    expect(new Set(back).size).toBe(back.length);
+  });
+
+  it('puts a message that arrives at the bottom and keeps the run marks right across it', async () => {
+    await storeConversation(300);
+    const store = aChatStore();
+    await openChat(store);
+
+    act(() => {
+      store.dispatch(addChat(aMessage({ timestamp: 5_000, text: 'new', from: ME })));
+    });
+
+    expect(times().slice(0, 3)).toEqual([5_000, 1_299, 1_298]);
+    // 1,298 and 1,299 are the user's own, and so is the new one: one run, marked at its top only
+    expect(bubble(5_000)).toHaveStyle({ marginVertical: 4 });
+    expect(bubble(1_299)).toHaveStyle({ marginVertical: 4 });
+    expect(bubble(1_298)).toHaveStyle({ marginTop: 26 });
   });
 });
 

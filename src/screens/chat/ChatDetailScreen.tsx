@@ -1,6 +1,7 @@
 // One conversation: the friend's messages and the user's own, newest at the bottom, and the input bar.
-import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MainScreenProps } from '@/app/navigation/types';
@@ -19,6 +20,7 @@ import { getChats, getFriendById, getUserId, isBlockFriend } from '@/store/selec
 import { color } from '@/theme';
 
 import { ChatHeader } from './ChatHeader';
+import { useInvertedWheel } from './invertedWheel';
 import { MessageBubble } from './MessageBubble';
 import { MessageInput } from './MessageInput';
 
@@ -55,6 +57,9 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
     };
   }, [dispatch, ownId, receiverId]);
 
+  const list = useRef<FlashListRef<ChatMessage>>(null);
+  useInvertedWheel(list);
+
   const retry = useCallback((message: ChatMessage) => void dispatch(retryChat(message)), [dispatch]);
 
   const renderItem: ListRenderItem<ChatMessage> = useCallback(
@@ -78,21 +83,34 @@ export function ChatDetailScreen({ route }: MainScreenProps<'CHAT_DETAIL'>) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ChatHeader friend={friend} receiverId={receiverId} />
-      <FlatList
-        testID="chat-detail-messages"
-        style={styles.list}
-        data={chats}
-        inverted
-        keyExtractor={(m) => `${m.chatId}${m.timestamp}`}
-        renderItem={renderItem}
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-      />
+      {/* A recycling list: a long conversation keeps only the bubbles near the screen, and scrolls as smoothly
+          as a short one. */}
+      <View style={styles.list}>
+        <FlashList
+          ref={list}
+          testID="chat-detail-messages"
+          data={chats}
+          inverted
+          keyExtractor={messageKey}
+          renderItem={renderItem}
+          getItemType={bubbleKind}
+          // New messages arrive at the start of the list (the bottom): they push the others up, as a chat does,
+          // rather than being kept out of sight below.
+          maintainVisibleContentPosition={KEEP_NOTHING}
+          showsVerticalScrollIndicator={false}
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        />
+      </View>
       {ownId ? <MessageInput receiverId={receiverId} /> : null}
     </SafeAreaView>
   );
 }
+
+const messageKey = (m: ChatMessage) => `${m.chatId}${m.timestamp}`;
+// Cells are recycled among bubbles of one kind: a sticker's picture is not rebuilt into a text bubble.
+const bubbleKind = (m: ChatMessage) => m.body.type;
+const KEEP_NOTHING = { disabled: true };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: color.white },
