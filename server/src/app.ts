@@ -27,6 +27,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { mapRoutes } from './routes/map';
+import { placeRoutes } from './routes/places';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
 import { statusRoutes } from './routes/status';
@@ -466,6 +467,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   statusRoutes(app, services);
   chatRoutes(app, services);
   shareRoutes(app, services);
+  placeRoutes(app, services);
   pushRoutes(app, services);
   mapRoutes(app, services, basemap);
 
