@@ -30,7 +30,7 @@ import { mapRoutes } from './routes/map';
 import { placeRoutes } from './routes/places';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
-import { statusRoutes } from './routes/status';
+import { endTimedSharing, statusRoutes } from './routes/status';
 import { userRoutes } from './routes/user';
 import { type SmsProvider, smsFromConfig } from './sms';
 import { pageScriptSources, webStaticOptions } from './webBuild';
@@ -53,6 +53,8 @@ export interface AppOptions {
   limitStore?: LimitStore;
   /** How often expired codes and counters are deleted (tests shorten it). */
   sweepEveryMs?: number;
+  /** How often timed sharing settings that have ended are found and their friends told (tests shorten it). */
+  sharingSweepEveryMs?: number;
   /** How long a client may take to send a whole request, and its headers (tests shorten them). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -481,9 +483,21 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
     options.sweepEveryMs ?? 10 * MINUTE,
   );
   sweep.unref();
+  // Settings are read with the clock on every path anyway; this tells a friend who would otherwise wait for
+  // the owner's next post (up to a heartbeat) that a pause or an approximate time is over.
+  let sweepingSharing = false;
+  const sharingSweep = setInterval(() => {
+    if (sweepingSharing) return;
+    sweepingSharing = true;
+    endTimedSharing(services)
+      .catch((err: unknown) => app.log.error({ err }, 'sweep of ended sharing settings failed'))
+      .finally(() => (sweepingSharing = false));
+  }, options.sharingSweepEveryMs ?? 30_000);
+  sharingSweep.unref();
 
   app.addHook('preClose', async () => {
     clearInterval(sweep);
+    clearInterval(sharingSweep);
     hub.stop();
   });
   app.addHook('onClose', async () => {

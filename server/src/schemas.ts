@@ -109,6 +109,13 @@ export const StatusRecord = Type.Object({
   receivedAt: Type.Optional(
     Type.Integer({ description: 'When the server received the latest post, ms since 1970' }),
   ),
+  sharing: Type.Optional(
+    StringEnum(
+      ['approximate', 'paused'] as const,
+      'Absent: the precise position. approximate: `location` is the centre of an area of a few km, no speed. ' +
+        'paused: the status as it was when the pause began',
+    ),
+  ),
 });
 
 export const StatusBody = Type.Object({
@@ -125,6 +132,34 @@ export const StatusBody = Type.Object({
       maximum: Number.MAX_SAFE_INTEGER,
       description:
         "When the phone fixed `location`, ms since 1970, by the phone's clock; without it, the arrival",
+    }),
+  ),
+  approximate: Type.Optional(
+    Type.String({
+      maxLength: 500,
+      description:
+        'Goes with `location`: what approximate friends get instead, made by the phone and relayed as it is ' +
+        '(JSON text of {latitude, longitude}, the centre of its grid cell)',
+    }),
+  ),
+});
+
+export const SharingModeName = StringEnum(['precise', 'approximate', 'paused'] as const);
+
+export const SharingEntry = Type.Object({
+  friend: UserIdText,
+  mode: SharingModeName,
+  until: Type.Optional(Type.Integer({ description: 'When a timed setting ends, ms since 1970' })),
+  after: Type.Optional(StringEnum(['precise', 'approximate'] as const, 'What a timed setting returns to')),
+});
+
+export const SharingBody = Type.Object({
+  mode: SharingModeName,
+  until: Type.Optional(
+    Type.Integer({
+      minimum: 0,
+      maximum: Number.MAX_SAFE_INTEGER,
+      description: 'End of a timed approximate or pause, ms since 1970; absent: until changed again',
     }),
   ),
 });

@@ -66,6 +66,8 @@ describe('the contract', () => {
       'shareSealedGet',
       'shareSealedPut',
       'shareStop',
+      'sharingGet',
+      'sharingPut',
       'statusFriendPost',
       'statusGet',
       'statusPost',

@@ -191,6 +191,16 @@ describe('places', () => {
       assert.equal((await shared(server, bob))[0].hasOwnProperty('insideSince'), false);
     });
 
+    for (const mode of ['approximate', 'paused']) {
+      it(`shows nothing to a recipient the owner shares as ${mode}`, async () => {
+        const { ann, bob, dan } = await aCircle();
+        const set = await call(server, 'PUT', `/api/sharing/${bob.id}`, { token: ann.token, body: { mode } });
+        assert.equal(set.status, 204, set.text);
+        assert.deepEqual(await shared(server, bob), []);
+        assert.equal((await shared(server, dan)).length, 1);
+      });
+    }
+
     for (const [name, blocker] of [
       ['the recipient blocks the owner', 'bob'],
       ['the owner blocks the recipient', 'ann'],
@@ -261,6 +271,17 @@ describe('places', () => {
       [
         'the place deleted',
         ({ ann, home }) => call(server, 'DELETE', `/api/places/${home.id}`, { token: ann.token }),
+      ],
+      // Ann shares only an area with Bob, or nothing: a place's name would say where she is.
+      [
+        'shown only an area',
+        ({ ann, bob }) =>
+          call(server, 'PUT', `/api/sharing/${bob.id}`, { token: ann.token, body: { mode: 'approximate' } }),
+      ],
+      [
+        'paused',
+        ({ ann, bob }) =>
+          call(server, 'PUT', `/api/sharing/${bob.id}`, { token: ann.token, body: { mode: 'paused' } }),
       ],
     ];
     for (const [name, arrange] of silenced) {

@@ -303,11 +303,45 @@ export interface paths {
             path?: never;
             cookie?: never;
         };
-        /** The statuses of the caller's active friends */
+        /** The statuses of the caller's active friends, each as its owner lets the caller see it */
         get: operations["statusGet"];
         put?: never;
-        /** Merge into the caller's status and push it to the active friends */
+        /** Merge into the caller's status and push to each active friend what its setting lets it see */
         post: operations["statusPost"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/sharing": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The caller's friends who see less than the precise position; the others see it */
+        get: operations["sharingGet"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/sharing/{userId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Set how much one active friend sees; it applies from that friend's next event */
+        put: operations["sharingPut"];
+        post?: never;
         delete?: never;
         options?: never;
         head?: never;
@@ -458,7 +492,7 @@ export interface paths {
         };
         /**
          * The friends' places the caller is told of, by name only
-         * @description Only places of active friends, neither side blocking the other.
+         * @description Only places of active friends, neither side blocking the other, who share their precise position with the caller.
          */
         get: operations["placeSharedList"];
         put?: never;
@@ -480,7 +514,7 @@ export interface paths {
         put?: never;
         /**
          * Tell the place's recipients that the caller's phone arrived or left
-         * @description Relayed to the place's recipients who are active friends, neither side blocking the other; pushed to those who chose this kind. Another user's place answers as an unknown one.
+         * @description Relayed to the place's recipients who are active friends, neither side blocking the other, and whom the caller shares the precise position with; pushed to those who chose this kind. Another user's place answers as an unknown one.
          */
         post: operations["placeEvent"];
         delete?: never;
@@ -601,6 +635,11 @@ export interface components {
             fixedAt?: number;
             /** @description When the server received the latest post, ms since 1970 */
             receivedAt?: number;
+            /**
+             * @description Absent: the precise position. approximate: `location` is the centre of an area of a few km, no speed. paused: the status as it was when the pause began
+             * @enum {string}
+             */
+            sharing?: "approximate" | "paused";
         };
         MessageEvent: {
             receiver: string;
@@ -1683,6 +1722,11 @@ export interface operations {
                         fixedAt?: number;
                         /** @description When the server received the latest post, ms since 1970 */
                         receivedAt?: number;
+                        /**
+                         * @description Absent: the precise position. approximate: `location` is the centre of an area of a few km, no speed. paused: the status as it was when the pause began
+                         * @enum {string}
+                         */
+                        sharing?: "approximate" | "paused";
                     }[];
                 };
             };
@@ -1724,6 +1768,8 @@ export interface operations {
                     status?: "Studying" | "Shopping" | "Working" | "Music" | "Traveling" | "Sporting" | "Cooking" | "Eating" | "Gaming" | "Thinking" | "Sleeping" | "Nothing";
                     /** @description When the phone fixed `location`, ms since 1970, by the phone's clock; without it, the arrival */
                     fixedAt?: number;
+                    /** @description Goes with `location`: what approximate friends get instead, made by the phone and relayed as it is (JSON text of {latitude, longitude}, the centre of its grid cell) */
+                    approximate?: string;
                 };
             };
         };
@@ -1760,6 +1806,112 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
+        };
+    };
+    sharingGet: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @description User id as text */
+                        friend: string;
+                        /** @enum {string} */
+                        mode: "precise" | "approximate" | "paused";
+                        /** @description When a timed setting ends, ms since 1970 */
+                        until?: number;
+                        /**
+                         * @description What a timed setting returns to
+                         * @enum {string}
+                         */
+                        after?: "precise" | "approximate";
+                    }[];
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+        };
+    };
+    sharingPut: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                userId: number;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @enum {string} */
+                    mode: "precise" | "approximate" | "paused";
+                    /** @description End of a timed approximate or pause, ms since 1970; absent: until changed again */
+                    until?: number;
+                };
+            };
+        };
+        responses: {
+            /** @description Done */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description FRIEND_NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "FRIEND_NOT_FOUND";
                 };
             };
         };

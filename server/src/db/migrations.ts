@@ -131,6 +131,21 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE statuses ADD COLUMN fixed_at INTEGER;
   ALTER TABLE statuses ADD COLUMN received_at INTEGER;
   `,
+  // Per-friend sharing: the approximate payload beside the precise one, and each owner's settings per friend.
+  `
+  ALTER TABLE statuses ADD COLUMN approximate TEXT;
+  CREATE TABLE sharing (
+    owner INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    friend INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mode TEXT NOT NULL CHECK (mode IN ('precise', 'approximate', 'paused')),
+    until INTEGER,
+    back_to TEXT NOT NULL CHECK (back_to IN ('precise', 'approximate')),
+    paused_view TEXT,
+    PRIMARY KEY (owner, friend)
+  );
+  CREATE INDEX sharing_friend ON sharing(friend);
+  CREATE INDEX sharing_until ON sharing(until) WHERE until IS NOT NULL;
+  `,
   // Places of one's own and who is told of them. Arriving and leaving are decided on the owner's phone: the
   // server keeps only what the phone last said.
   `

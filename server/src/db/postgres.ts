@@ -21,6 +21,7 @@ import type {
   Repository,
   ShareLink,
   SharedPlace,
+  SharingRow,
   StatusChange,
   StatusRow,
   User,
@@ -33,8 +34,10 @@ import {
   type SharedPlaceRecord,
   toPlaces,
   toSharedPlace,
+  type SharingRecord,
   type StatusRecord,
   toShareLink,
+  toSharing,
   toStatus,
   toUser,
   type UserRecord,
@@ -128,6 +131,11 @@ export class PostgresRepository implements Repository {
   cacheLifetimeMs = 30_000;
   private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number; cachedAt: number }>();
   private readonly activeFriends = new Map<number, { ids: readonly number[]; cachedAt: number }>();
+  // Dropped with the owner's friend list: the same notice covers both.
+  private readonly sharing = new Map<
+    number,
+    { settings: ReadonlyMap<number, SharingRow>; cachedAt: number }
+  >();
   // Off while this process may be missing other processes' notices.
   private caching = true;
   // Bumped on every invalidation: a read that started before one must not fill the cache after it.
@@ -172,6 +180,7 @@ export class PostgresRepository implements Repository {
     this.caching = trusted;
     this.sessionUsers.clear();
     this.activeFriends.clear();
+    this.sharing.clear();
   }
 
   private fresh(entry: { cachedAt?: number } | undefined): boolean {
@@ -182,7 +191,11 @@ export class PostgresRepository implements Repository {
   forget(change: CacheChange): void {
     this.epoch += 1;
     if ('sessions' in change) for (const hash of change.sessions) this.sessionUsers.delete(hash);
-    else for (const id of change.friendsOf) this.activeFriends.delete(id);
+    else
+      for (const id of change.friendsOf) {
+        this.activeFriends.delete(id);
+        this.sharing.delete(id);
+      }
   }
 
   /** Resolves once the other processes have been told, so a revoked token is refused everywhere at once. */
@@ -431,6 +444,11 @@ export class PostgresRepository implements Repository {
          WHERE (requester = $1 AND addressee = $2) OR (requester = $2 AND addressee = $1)`,
         [requester, addressee],
       );
+      // A new friendship starts precise, whatever an earlier one between the two was set to.
+      await c.query(
+        'DELETE FROM sharing WHERE (owner = $1 AND friend = $2) OR (owner = $2 AND friend = $1)',
+        [requester, addressee],
+      );
       await c.query(
         `INSERT INTO friendships (requester, addressee, status, created_at) VALUES ($1, $2, 'PENDING', $3)`,
         [requester, addressee, now],
@@ -586,9 +604,11 @@ export class PostgresRepository implements Repository {
 
   private async upsertStatuses(batch: PendingMerge[]): Promise<Map<number, StatusRow>> {
     const { rows } = await this.pool.query<StatusRecord>(
-      `INSERT INTO statuses AS s (user_id, location, battery, status, fixed_at, received_at)
-       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[])
+      `INSERT INTO statuses AS s (user_id, location, battery, status, fixed_at, received_at, approximate)
+       SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::bigint[],
+         $7::text[])
        ON CONFLICT (user_id) DO UPDATE SET
+         approximate = CASE WHEN excluded.location IS NULL THEN s.approximate ELSE excluded.approximate END,
          location = coalesce(excluded.location, s.location),
          battery = coalesce(excluded.battery, s.battery),
          status = coalesce(excluded.status, s.status),
@@ -602,6 +622,7 @@ export class PostgresRepository implements Repository {
         batch.map((m) => m.change.status ?? null),
         batch.map((m) => fixTime(m.change)),
         batch.map((m) => m.change.receivedAt),
+        batch.map((m) => (m.change.location === undefined ? null : (m.change.approximate ?? null))),
       ],
     );
     return new Map(rows.map((row) => [row.user_id, toStatus(row)]));
@@ -616,6 +637,64 @@ export class PostgresRepository implements Repository {
       [userId],
     );
     return rows.map(toStatus);
+  }
+
+  async statusOf(userId: number): Promise<StatusRow | null> {
+    await this.merging;
+    const row = await this.one<StatusRecord>('SELECT * FROM statuses WHERE user_id = $1', [userId]);
+    return row ? toStatus(row) : null;
+  }
+
+  async sharingBy(owner: number): Promise<ReadonlyMap<number, SharingRow>> {
+    const cached = this.sharing.get(owner);
+    if (this.fresh(cached)) return cached!.settings;
+    const epoch = this.epoch;
+    const { rows } = await this.pool.query<SharingRecord>('SELECT * FROM sharing WHERE owner = $1', [owner]);
+    const settings: ReadonlyMap<number, SharingRow> = new Map(
+      rows.map((r) => [Number(r.friend), toSharing(r)]),
+    );
+    if (epoch === this.epoch && this.caching) remember(this.sharing, owner, { settings });
+    return settings;
+  }
+
+  async sharingToward(viewer: number): Promise<SharingRow[]> {
+    const { rows } = await this.pool.query<SharingRecord>('SELECT * FROM sharing WHERE friend = $1', [
+      viewer,
+    ]);
+    return rows.map(toSharing);
+  }
+
+  async putSharing(row: SharingRow): Promise<void> {
+    if (row.mode === 'precise' && row.until === null)
+      await this.pool.query('DELETE FROM sharing WHERE owner = $1 AND friend = $2', [row.owner, row.friend]);
+    else
+      await this.pool.query(
+        `INSERT INTO sharing (owner, friend, mode, until, back_to, paused_view) VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (owner, friend) DO UPDATE SET mode = excluded.mode, until = excluded.until,
+           back_to = excluded.back_to, paused_view = excluded.paused_view`,
+        [row.owner, row.friend, row.mode, row.until, row.after, row.pausedView],
+      );
+    await this.changed({ friendsOf: [row.owner] });
+  }
+
+  async endSharing(now: number): Promise<SharingRow[]> {
+    // Each ended row is taken by one process only: the statement that deletes or rewrites it returns it.
+    const ended = await this.tx(async (c) => {
+      const { rows } = await c.query<SharingRecord>(
+        `DELETE FROM sharing WHERE until IS NOT NULL AND until <= $1 RETURNING *`,
+        [now],
+      );
+      const back = rows.filter((r) => r.back_to === 'approximate');
+      if (back.length > 0)
+        await c.query(
+          `INSERT INTO sharing (owner, friend, mode, until, back_to, paused_view)
+           SELECT o, f, 'approximate', NULL, 'approximate', NULL FROM unnest($1::bigint[], $2::bigint[]) AS t(o, f)`,
+          [back.map((r) => r.owner), back.map((r) => r.friend)],
+        );
+      return rows.map(toSharing);
+    });
+    if (ended.length > 0) await this.changed({ friendsOf: [...new Set(ended.map((row) => row.owner))] });
+    return ended;
   }
 
   private async messageByClient(sender: number, clientId: string): Promise<Message | undefined> {

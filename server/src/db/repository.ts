@@ -42,6 +42,8 @@ export interface StatusRow {
   fixedAt: number | null;
   /** When the server received the latest post (ms); null for a status stored before these were kept. */
   receivedAt: number | null;
+  /** What approximate friends see instead of `location`, as the phone made it; null when it sent none. */
+  approximate: string | null;
 }
 
 export interface StatusChange {
@@ -50,7 +52,24 @@ export interface StatusChange {
   status?: string;
   /** Goes with `location` only; a change without a location keeps the stored fix time. */
   fixedAt?: number;
+  /** Goes with `location` only: a new location without it leaves approximate friends with none. */
+  approximate?: string;
   receivedAt: number;
+}
+
+export type SharingMode = 'precise' | 'approximate' | 'paused';
+
+/** How much one friend sees of the owner; no row means precise. */
+export interface SharingRow {
+  owner: number;
+  friend: number;
+  mode: SharingMode;
+  /** When a timed setting ends (ms); null: until the owner changes it. */
+  until: number | null;
+  /** What a timed setting returns to. */
+  after: 'precise' | 'approximate';
+  /** The friend's view of the owner when the pause began (the status frame as JSON text); only while paused. */
+  pausedView: string | null;
 }
 
 /** The fix time a change stores: the phone's, never later than its arrival; an older app's counts as fixed on arrival. */
@@ -233,6 +252,16 @@ export interface Repository {
   /** Merges the change into the stored status and returns the whole record. */
   mergeStatus(userId: number, change: StatusChange): Promise<StatusRow>;
   friendStatuses(userId: number): Promise<StatusRow[]>;
+  statusOf(userId: number): Promise<StatusRow | null>;
+
+  /** The owner's settings other than precise, by friend; read on every post, so kept in memory. */
+  sharingBy(owner: number): Promise<ReadonlyMap<number, SharingRow>>;
+  /** The settings others made for the viewer. */
+  sharingToward(viewer: number): Promise<SharingRow[]>;
+  /** Stores a setting; precise until changed removes the row. */
+  putSharing(row: SharingRow): Promise<void>;
+  /** Timed settings that ended by `now` return to their `after`; returns them as they were. */
+  endSharing(now: number): Promise<SharingRow[]>;
 
   /**
    * Stores a message with a timestamp after `now` and after every earlier one of the chat. A message whose

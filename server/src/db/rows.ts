@@ -1,5 +1,14 @@
 // Table rows as both stores read them, and the records the repository hands out.
-import type { Place, PlaceAlerts, PlaceRecipient, ShareLink, StatusRow, User } from './repository';
+import type {
+  Place,
+  PlaceAlerts,
+  PlaceRecipient,
+  ShareLink,
+  SharingMode,
+  SharingRow,
+  StatusRow,
+  User,
+} from './repository';
 
 export interface UserRecord {
   id: number;
@@ -48,6 +57,7 @@ export interface StatusRecord {
   status: string | null;
   fixed_at: number | null;
   received_at: number | null;
+  approximate: string | null;
 }
 
 export const toStatus = (r: StatusRecord): StatusRow => ({
@@ -57,6 +67,25 @@ export const toStatus = (r: StatusRecord): StatusRow => ({
   status: r.status,
   fixedAt: r.fixed_at,
   receivedAt: r.received_at,
+  approximate: r.approximate,
+});
+
+export interface SharingRecord {
+  owner: number;
+  friend: number;
+  mode: SharingMode;
+  until: number | null;
+  back_to: 'precise' | 'approximate';
+  paused_view: string | null;
+}
+
+export const toSharing = (r: SharingRecord): SharingRow => ({
+  owner: Number(r.owner),
+  friend: Number(r.friend),
+  mode: r.mode,
+  until: r.until === null ? null : Number(r.until),
+  after: r.back_to,
+  pausedView: r.paused_view,
 });
 
 export interface PlaceRecord {

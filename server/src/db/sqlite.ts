@@ -25,6 +25,7 @@ import type {
   Repository,
   ShareLink,
   SharedPlace,
+  SharingRow,
   StatusChange,
   StatusRow,
   User,
@@ -37,8 +38,10 @@ import {
   type SharedPlaceRecord,
   toPlaces,
   toSharedPlace,
+  type SharingRecord,
   type StatusRecord,
   toShareLink,
+  toSharing,
   toStatus,
   toUser,
   type UserRecord,
@@ -222,9 +225,10 @@ function prepare(db: Database.Database) {
     acquaintanceIds: db.prepare(`SELECT f.id FROM (${ACQUAINTANCES}) f WHERE ${NOT_BLOCKED} ORDER BY f.id`),
     getStatus: db.prepare('SELECT * FROM statuses WHERE user_id = ?'),
     upsertStatus: db.prepare(
-      `INSERT INTO statuses (user_id, location, battery, status, fixed_at, received_at)
-       VALUES (@userId, @location, @battery, @status, @fixedAt, @receivedAt)
+      `INSERT INTO statuses (user_id, location, battery, status, fixed_at, received_at, approximate)
+       VALUES (@userId, @location, @battery, @status, @fixedAt, @receivedAt, @approximate)
        ON CONFLICT (user_id) DO UPDATE SET
+         approximate = CASE WHEN excluded.location IS NULL THEN approximate ELSE excluded.approximate END,
          location = coalesce(excluded.location, location),
          battery = coalesce(excluded.battery, battery),
          status = coalesce(excluded.status, status),
@@ -237,6 +241,19 @@ function prepare(db: Database.Database) {
        WHERE ${NOT_BLOCKED}
        ORDER BY s.user_id`,
     ),
+    sharingBy: db.prepare('SELECT * FROM sharing WHERE owner = ?'),
+    sharingToward: db.prepare('SELECT * FROM sharing WHERE friend = ?'),
+    putSharing: db.prepare(
+      `INSERT INTO sharing (owner, friend, mode, until, back_to, paused_view)
+       VALUES (@owner, @friend, @mode, @until, @after, @pausedView)
+       ON CONFLICT (owner, friend) DO UPDATE SET mode = excluded.mode, until = excluded.until,
+         back_to = excluded.back_to, paused_view = excluded.paused_view`,
+    ),
+    deleteSharing: db.prepare('DELETE FROM sharing WHERE owner = ? AND friend = ?'),
+    deleteSharingPair: db.prepare(
+      'DELETE FROM sharing WHERE (owner = @a AND friend = @b) OR (owner = @b AND friend = @a)',
+    ),
+    endedSharing: db.prepare('SELECT * FROM sharing WHERE until IS NOT NULL AND until <= ?'),
     lastTimestamp: db.prepare(
       'SELECT max(timestamp) AS ts FROM messages WHERE low_user = ? AND high_user = ?',
     ),
@@ -364,6 +381,7 @@ export class SqliteRepository implements Repository {
   // drops the entries a change touches at the same moment and the caches are never stale.
   private readonly sessionUsers = new Map<string, { userId: number; lastUsedAt: number }>();
   private readonly activeFriends = new Map<number, readonly number[]>();
+  private readonly sharing = new Map<number, ReadonlyMap<number, SharingRow>>();
   private readonly pendingMerges: {
     userId: number;
     change: StatusChange;
@@ -451,6 +469,7 @@ export class SqliteRepository implements Repository {
       for (const hash of tokenHashes) this.sessionUsers.delete(hash);
       // The user is in the lists of all their friends; deleting accounts is rare enough to start over.
       this.activeFriends.clear();
+      this.sharing.clear();
       return { avatarFile: row.avatar_file, tokenHashes };
     })();
     // The log still holds the pages as they were before the deletion: fold it in and cut it to nothing.
@@ -562,6 +581,10 @@ export class SqliteRepository implements Repository {
   async putFriendRequest(requester: number, addressee: number, now: number): Promise<void> {
     this.db.transaction(() => {
       this.s.deleteFriendshipPair.run({ a: requester, b: addressee });
+      // A new friendship starts precise, whatever an earlier one between the two was set to.
+      this.s.deleteSharingPair.run({ a: requester, b: addressee });
+      this.sharing.delete(requester);
+      this.sharing.delete(addressee);
       this.s.insertFriendship.run(requester, addressee, now);
       this.activeFriends.delete(requester);
       this.activeFriends.delete(addressee);
@@ -673,6 +696,7 @@ export class SqliteRepository implements Repository {
               status: change.status ?? null,
               fixedAt: fixTime(change),
               receivedAt: change.receivedAt,
+              approximate: change.location === undefined ? null : (change.approximate ?? null),
             }) as StatusRecord;
             outcomes.push({ row: toStatus(row) });
           } catch (error) {
@@ -694,6 +718,43 @@ export class SqliteRepository implements Repository {
   async friendStatuses(userId: number): Promise<StatusRow[]> {
     this.flushMerges();
     return (this.s.friendStatuses.all({ me: userId }) as StatusRecord[]).map(toStatus);
+  }
+
+  async statusOf(userId: number): Promise<StatusRow | null> {
+    this.flushMerges();
+    const row = this.s.getStatus.get(userId) as StatusRecord | undefined;
+    return row ? toStatus(row) : null;
+  }
+
+  async sharingBy(owner: number): Promise<ReadonlyMap<number, SharingRow>> {
+    const cached = this.sharing.get(owner);
+    if (cached) return cached;
+    const rows = (this.s.sharingBy.all(owner) as SharingRecord[]).map(toSharing);
+    const settings = new Map(rows.map((row) => [row.friend, row]));
+    remember(this.sharing, owner, settings);
+    return settings;
+  }
+
+  async sharingToward(viewer: number): Promise<SharingRow[]> {
+    return (this.s.sharingToward.all(viewer) as SharingRecord[]).map(toSharing);
+  }
+
+  async putSharing(row: SharingRow): Promise<void> {
+    if (row.mode === 'precise' && row.until === null) this.s.deleteSharing.run(row.owner, row.friend);
+    else this.s.putSharing.run(row);
+    this.sharing.delete(row.owner);
+  }
+
+  async endSharing(now: number): Promise<SharingRow[]> {
+    return this.db.transaction(() => {
+      const ended = (this.s.endedSharing.all(now) as SharingRecord[]).map(toSharing);
+      for (const row of ended) {
+        this.s.putSharing.run({ ...row, mode: row.after, until: null, pausedView: null });
+        if (row.after === 'precise') this.s.deleteSharing.run(row.owner, row.friend);
+        this.sharing.delete(row.owner);
+      }
+      return ended;
+    })();
   }
 
   async addMessage(message: Omit<Message, 'timestamp'>, now: number): Promise<Message> {

@@ -15,6 +15,7 @@ import {
   SharedPlaceEntry,
   errors,
 } from '../schemas';
+import { modeAt } from '../sharing';
 import { normalisePlaceName, parseUserId } from '../validation';
 
 const entry = (place: Place) => ({
@@ -163,12 +164,21 @@ export function placeRoutes(app: App, services: Services): void {
         operationId: 'placeSharedList',
         tags: ['places'],
         summary: "The friends' places the caller is told of, by name only",
-        description: 'Only places of active friends, neither side blocking the other.',
+        description:
+          'Only places of active friends, neither side blocking the other, who share their precise position with the caller.',
         security,
         response: { 200: Type.Array(SharedPlaceEntry), ...errors('UNAUTHORIZED') },
       },
     },
-    async (request) => (await repo.placesTelling(callerOf(request).userId)).map(sharedEntry),
+    async (request) => {
+      const me = callerOf(request).userId;
+      const at = now();
+      // An owner who shares only an area with the caller, or nothing, lets no place name tell where they are.
+      const held = new Set(
+        (await repo.sharingToward(me)).filter((row) => modeAt(row, at) !== 'precise').map((row) => row.owner),
+      );
+      return (await repo.placesTelling(me)).filter((p) => !held.has(p.ownerId)).map(sharedEntry);
+    },
   );
 
   app.post(
@@ -180,7 +190,7 @@ export function placeRoutes(app: App, services: Services): void {
         tags: ['places'],
         summary: "Tell the place's recipients that the caller's phone arrived or left",
         description:
-          "Relayed to the place's recipients who are active friends, neither side blocking the other; pushed to those who chose this kind. Another user's place answers as an unknown one.",
+          "Relayed to the place's recipients who are active friends, neither side blocking the other, and whom the caller shares the precise position with; pushed to those who chose this kind. Another user's place answers as an unknown one.",
         security,
         params: PlaceParams,
         body: PlaceEventBody,
@@ -197,7 +207,11 @@ export function placeRoutes(app: App, services: Services): void {
       const place = await repo.markPlace(id, me, kind === 'arrival', at);
       if (!place) throw new ApiError('NOT_FOUND');
       const friends = new Set(await repo.activeFriendIds(me));
-      const recipients = place.recipients.filter((r) => friends.has(r.userId));
+      // A friend the owner shares only an area with, or has paused, hears of no place either.
+      const sharing = await repo.sharingBy(me);
+      const recipients = place.recipients.filter(
+        (r) => friends.has(r.userId) && modeAt(sharing.get(r.userId), at) === 'precise',
+      );
       for (const r of recipients) {
         const alert = tells(r.alerts, kind);
         hub.publish([r.userId], {
