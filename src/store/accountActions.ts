@@ -15,6 +15,7 @@ import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriendBlock } from './friendBlockSlice';
 import { resetFriend } from './friendSlice';
+import { resetPlaces } from './placeSlice';
 import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
@@ -48,6 +49,7 @@ export function signOut(options: LogOutOptions = {}) {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetPlaces());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
     await dispatch(stopAllSharing());
     dispatch(resetShare());
@@ -71,6 +73,7 @@ export function deleteAccount() {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetPlaces());
     dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());

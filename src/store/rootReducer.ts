@@ -12,6 +12,7 @@ import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
 import { AUTH_PERSIST_KEY, SECURE_KEY_PREFIX } from './persistKeys';
+import { placeSlice } from './placeSlice';
 import { pushSlice } from './pushSlice';
 import { shareSlice } from './shareSlice';
 import { statusSlice } from './statusSlice';
@@ -41,6 +42,13 @@ export const statusPersistConfig = {
   whitelist: ['self'],
 };
 
+// The own places and the phone's last answer about each: detection must work before the server answers.
+export const placePersistConfig = {
+  key: 'places',
+  storage: AsyncStorage,
+  whitelist: ['own', 'sides'],
+};
+
 export const primaryPersistConfig = {
   key: 'primary',
   storage: AsyncStorage,
@@ -60,6 +68,7 @@ export const rootReducer = combineReducers({
   context: contextSlice.reducer,
   share: persistReducer(sharePersistConfig, shareSlice.reducer),
   push: pushSlice.reducer,
+  place: persistReducer(placePersistConfig, placeSlice.reducer),
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);
