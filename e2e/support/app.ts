@@ -155,6 +155,9 @@ export type FriendOnMap = Position & {
   userId: string;
   state?: string;
   batteryLevel?: number;
+  /** The words under the friend: the age, and whether it is an area or paused. */
+  age?: string;
+  sharing?: 'approximate' | 'paused';
   focused: boolean;
 };
 

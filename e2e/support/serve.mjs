@@ -46,6 +46,8 @@ const app = spawn('node', args, {
     PUSH_GATHER_MS: '0',
     BASEMAP: basemap,
     BASEMAP_ATTRIBUTION: 'Zumet test town',
+    // The sharing journey ends an hour-long pause without waiting an hour.
+    TEST_CLOCK: 'on',
   },
 });
 app.stdout.pipe(log);

@@ -2,10 +2,13 @@
 // figures, asserts nothing):
 // - heap per idle socket after gc(), at 2,000 and 10,000 sockets, each server in a fresh process;
 // - position fan-out with 2,000 sockets, each user with 10 online friends: posts/s with 32 callers in
-//   alternating rounds (medians), the server's CPU per post, then latency from post to friend at a fixed rate.
+//   alternating rounds (medians), the server's CPU per post, then latency from post to friend at a fixed rate;
+// - per-friend sharing: posts/s at 10, 50 and 200 friends each with half of them approximate (the post carries
+//   the area too), beside the same server with every friend precise and posts as before.
 //
 //   npm run bench -w server                     (2000 sockets, 1000 posts/s for 5 s, memory at 2000 and 10000)
 //   BENCH_SOCKETS=500 BENCH_RATE=200 BENCH_SECONDS=3 BENCH_MEMORY=2000 npm run bench -w server
+//   BENCH_SOCKETS=0 BENCH_MEMORY= BENCH_SHARING=10,50,200 npm run bench -w server   (the sharing part alone)
 import { fork } from 'node:child_process';
 import http from 'node:http';
 
@@ -20,6 +23,7 @@ const RATE = Number(process.env.BENCH_RATE ?? 1000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const MEMORY_AT = (process.env.BENCH_MEMORY ?? '2000,10000').split(',').filter(Boolean).map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SHARING_AT = (process.env.BENCH_SHARING ?? '10,50,200').split(',').filter(Boolean).map(Number);
 const FRIENDS = 10;
 const CONCURRENCY = 32;
 const HANDSHAKE_ACCEPTED = JSON.stringify({ type: 'HandshakeAccepted' });
@@ -35,9 +39,9 @@ interface Setup {
 
 type Request = { kind: 'memory' } | { kind: 'sockets' } | { kind: 'cpu' } | { kind: 'stop' };
 
-/** Friends on a ring: each user is friends with the five before and the five after it. */
-function ring(count: number, each: (a: number, b: number) => void): void {
-  for (let i = 0; i < count; i++) for (let k = 1; k <= FRIENDS / 2; k++) each(i, (i + k) % count);
+/** Friends on a ring: each user is friends with the `friends / 2` before and after it. */
+function ring(count: number, each: (a: number, b: number) => void, friends = FRIENDS): void {
+  for (let i = 0; i < count; i++) for (let k = 1; k <= friends / 2; k++) each(i, (i + k) % count);
 }
 
 /** The requests every server role answers over IPC. */
@@ -58,8 +62,16 @@ function answerRequests(sockets: () => number, stop: () => Promise<unknown>): vo
   });
 }
 
-/** The real server with `count` users; befriended on the ring when `friends`. */
-async function serverProcess(count: number, friends: boolean): Promise<void> {
+/**
+ * The real server with `count` users; befriended on the ring when `friends`, `each` friends per user, and with
+ * `approximate` set, every second friend of each user sees only the area.
+ */
+async function serverProcess(
+  count: number,
+  friends: boolean,
+  each = FRIENDS,
+  approximate = false,
+): Promise<void> {
   const server = await startTestServer({ config: { logLevel: 'silent' } });
   const { repo, hub } = server.server.services;
   const users: User[] = [];
@@ -78,11 +90,25 @@ async function serverProcess(count: number, friends: boolean): Promise<void> {
   }
   if (friends) {
     const pairs: [number, number][] = [];
-    ring(count, (a, b) => pairs.push([users[a].id, users[b].id]));
+    ring(count, (a, b) => pairs.push([users[a].id, users[b].id]), each);
     for (const [a, b] of pairs) {
       await repo.putFriendRequest(a, b, Date.now());
       await repo.answerFriendRequest(a, b, 'ACTIVE', Date.now());
     }
+    if (approximate)
+      for (const user of users) {
+        const ids = await repo.activeFriendIds(user.id);
+        for (const [i, friend] of ids.entries())
+          if (i % 2 === 1)
+            await repo.putSharing({
+              owner: user.id,
+              friend,
+              mode: 'approximate',
+              until: null,
+              after: 'approximate',
+              pausedView: null,
+            });
+      }
   }
   answerRequests(
     () => hub.socketCount(),
@@ -236,9 +262,9 @@ function spawnRole(args: string[], execArgv: string[] = []) {
 }
 type Role = ReturnType<typeof spawnRole>;
 
-const serverRole = (kind: 'real' | 'raw', count: number, friends: boolean) =>
+const serverRole = (kind: 'real' | 'raw', count: number, friends: boolean, extra: string[] = []) =>
   spawnRole(
-    [kind === 'real' ? '--server' : '--raw', String(count), friends ? 'friends' : 'alone'],
+    [kind === 'real' ? '--server' : '--raw', String(count), friends ? 'friends' : 'alone', ...extra],
     [
       '--expose-gc',
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
@@ -277,6 +303,69 @@ async function idleMemory(kind: 'real' | 'raw', count: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** Closed loop: as fast as CONCURRENCY callers can go; also the server's own CPU time per post. */
+async function closedLoop(server: Role, once: () => Promise<void>, seconds: number) {
+  const cpu = async () => (await server.ask('cpu', { kind: 'cpu' })).micros as number;
+  const cpuBefore = await cpu();
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (performance.now() < end) {
+        await once();
+        done += 1;
+      }
+    }),
+  );
+  return { perSecond: done / seconds, cpuPerPost: ((await cpu()) - cpuBefore) / done };
+}
+
+/** A random user's status post, with the grid area beside the point when `withArea`. */
+const poster =
+  (setup: Setup, withArea = false) =>
+  async () => {
+    const user = setup.users[Math.floor(Math.random() * setup.users.length)];
+    const location = stampedLocation();
+    const body = {
+      location,
+      battery: '0.5',
+      ...(withArea && { approximate: JSON.stringify({ latitude: 52.5125, longitude: 13.40432 }) }),
+    };
+    const status = await postJson(`${setup.url}/api/status`, body, { 'x-auth-token': user.token });
+    if (status !== 204) throw new Error(`post answered ${status}`);
+  };
+
+/** Posts/s with every friend precise (as before) beside half of them approximate, `friends` friends each. */
+async function sharingFanout(friends: number) {
+  const users = Math.max(2 * friends + 2, 200);
+  const precise = serverRole('real', users, true, [String(friends), 'precise']);
+  const half = serverRole('real', users, true, [String(friends), 'half']);
+  const preciseSetup = ((await precise.ask('ready')) as unknown as { setup: Setup }).setup;
+  const halfSetup = ((await half.ask('ready')) as unknown as { setup: Setup }).setup;
+  const receivers = [
+    await openAll(precise, preciseSetup, 'sockjs'),
+    await openAll(half, halfSetup, 'sockjs'),
+  ];
+  const seconds = Math.min(SECONDS, 3);
+  await closedLoop(precise, poster(preciseSetup), 1);
+  await closedLoop(half, poster(halfSetup, true), 1);
+  const rounds: { precise: number; half: number; preciseCpu: number; halfCpu: number }[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const p = await closedLoop(precise, poster(preciseSetup), seconds);
+    const h = await closedLoop(half, poster(halfSetup, true), seconds);
+    rounds.push({ precise: p.perSecond, half: h.perSecond, preciseCpu: p.cpuPerPost, halfCpu: h.cpuPerPost });
+  }
+  await Promise.all([...receivers.map((r) => r.stop()), precise.stop(), half.stop()]);
+  return {
+    users,
+    precise: median(rounds.map((r) => r.precise)),
+    half: median(rounds.map((r) => r.half)),
+    preciseCpu: median(rounds.map((r) => r.preciseCpu)),
+    halfCpu: median(rounds.map((r) => r.halfCpu)),
+    rounds,
+  };
+}
+
 async function main(): Promise<void> {
   const fmt = (n: number, digits = 1) => n.toFixed(digits);
   for (const count of MEMORY_AT) {
@@ -285,6 +374,15 @@ async function main(): Promise<void> {
     console.log(
       `idle sockets ${String(count).padStart(6)}: heap per socket ${fmt(real.heap)} KiB against raw ws ` +
         `${fmt(raw.heap)} KiB (${fmt(real.heap / raw.heap, 2)}x, goal at most 2x); RSS ${fmt(real.rss)} against ${fmt(raw.rss)} KiB`,
+    );
+  }
+  for (const friends of SHARING_AT) {
+    const r = await sharingFanout(friends);
+    console.log(
+      `sharing, ${String(friends).padStart(3)} friends (${r.users} users): half approximate ${fmt(r.half, 0)} posts/s ` +
+        `against all precise ${fmt(r.precise, 0)}: ${fmt(r.precise / r.half, 2)}x the time per post ` +
+        `(goal at most 1.2x); CPU per post ${fmt(r.halfCpu, 0)} against ${fmt(r.preciseCpu, 0)} µs; rounds ` +
+        r.rounds.map((x) => `${fmt(x.half, 0)}/${fmt(x.precise, 0)}`).join('  '),
     );
   }
   if (SOCKETS === 0) return;
@@ -297,31 +395,6 @@ async function main(): Promise<void> {
   const realReceivers = await openAll(real, realSetup, 'sockjs-client');
   const rawReceivers = await openAll(raw, rawSetup, 'raw');
 
-  const poster = (setup: Setup) => async () => {
-    const user = setup.users[Math.floor(Math.random() * setup.users.length)];
-    const status = await postJson(
-      `${setup.url}/api/status`,
-      { location: stampedLocation(), battery: '0.5' },
-      { 'x-auth-token': user.token },
-    );
-    if (status !== 204) throw new Error(`post answered ${status}`);
-  };
-  // Closed loop: as fast as CONCURRENCY callers can go; also the server's own CPU time per post.
-  const closedLoop = async (server: Role, once: () => Promise<void>, seconds: number) => {
-    const cpu = async () => (await server.ask('cpu', { kind: 'cpu' })).micros as number;
-    const cpuBefore = await cpu();
-    const end = performance.now() + seconds * 1000;
-    let done = 0;
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (performance.now() < end) {
-          await once();
-          done += 1;
-        }
-      }),
-    );
-    return { perSecond: done / seconds, cpuPerPost: ((await cpu()) - cpuBefore) / done };
-  };
   const throughputSeconds = Math.min(SECONDS, 3);
   await closedLoop(real, poster(realSetup), 1); // warm-up of both
   await closedLoop(raw, poster(rawSetup), 1);
@@ -385,7 +458,13 @@ async function main(): Promise<void> {
 }
 
 const role = process.argv[2];
-if (role === '--server') void serverProcess(Number(process.argv[3]), process.argv[4] === 'friends');
+if (role === '--server')
+  void serverProcess(
+    Number(process.argv[3]),
+    process.argv[4] === 'friends',
+    process.argv[5] === undefined ? FRIENDS : Number(process.argv[5]),
+    process.argv[6] === 'half',
+  );
 else if (role === '--raw') void rawProcess(Number(process.argv[3]));
 else if (role === '--receivers') void receiverProcess();
 else void main();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
 
 import { CodeService } from './auth/codes';
 import { type LimitStore, createLimiters, sweepLimits } from './auth/limiter';
@@ -208,7 +209,9 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   const config: Config = { ...loadConfig({}), ...options.config };
   checkConfig(config);
   const basemap = parseBasemap(config.basemap);
-  const now = options.now ?? Date.now;
+  // Moved forward only through /test/clock, which exists only with TEST_CLOCK=on.
+  let clockSkew = 0;
+  const now = options.now ?? (config.testClock ? () => Date.now() + clockSkew : Date.now);
   // Only the server's own user reads the data: phone numbers, messages, positions.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const avatarsDir = path.join(config.dataDir, 'avatars');
@@ -441,6 +444,22 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
 
   const hidden = { schema: { hide: true } };
   app.get('/healthz', hidden, async (_request, reply) => answer(reply, 200, 'OK'));
+  if (config.testClock)
+    app.post(
+      '/test/clock',
+      {
+        schema: {
+          hide: true,
+          body: Type.Object({ advanceMs: Type.Integer({ minimum: 0, maximum: 366 * 24 * 3_600_000 }) }),
+        },
+      },
+      async (request, reply) => {
+        clockSkew += request.body.advanceMs;
+        // What the moved clock ended is told at once, not at the next sweep.
+        await endTimedSharing(services);
+        return reply.code(204).send();
+      },
+    );
   // Only what is this process's own takes it out of the balancer (its stop, its SQLite file): PostgreSQL and
   // Redis are shared by every process, so an outage of either would take them all out, even while chat still
   // works without Redis. The shared dependencies' state is for the operator, in /metrics.

@@ -114,6 +114,11 @@ export const SETTINGS = {
   ),
   /** The contract's pages at /docs; off in production unless DOCS=on. */
   DOCS: SWITCH('on or off'),
+  /**
+   * End-to-end tests only: POST /test/clock moves the server's clock forward, so a timed setting can end
+   * without waiting for it. Refused in production.
+   */
+  TEST_CLOCK: SWITCH('on or off'),
   /** CORS for pages on localhost (the Expo development server); off in production unless LOCAL_CORS=on. */
   LOCAL_CORS: SWITCH('on or off'),
   /** Other origins the web build may fetch from (its geocoding address, the crash-report host). */
@@ -149,6 +154,7 @@ export type Config = Omit<
   | 'pushProvider'
   | 'docs'
   | 'localCors'
+  | 'testClock'
   | 'trustProxy'
   | 'smsProvider'
   | 'webpushTestHosts'
@@ -163,6 +169,7 @@ export type Config = Omit<
   pushProviders: PushProviderName[];
   docs: boolean;
   localCors: boolean;
+  testClock: boolean;
   /** Which proxies' X-Forwarded-For to believe: none (false) or a comma-separated list of addresses/ranges. */
   trustProxy: false | string;
   webpushTestHosts: string[];
@@ -246,6 +253,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     docs: (settings.DOCS ?? (production ? 'off' : 'on')) === 'on',
     localCors: (settings.LOCAL_CORS ?? (production ? 'off' : 'on')) === 'on',
+    testClock: settings.TEST_CLOCK === 'on',
   } as Config;
   checkConfig(config);
   return config;
@@ -302,6 +310,9 @@ export function checkConfig(config: Config): void {
     throw new Error(
       'WEBPUSH_TEST_HOSTS lets Web Push reach any address and is refused when NODE_ENV=production',
     );
+  }
+  if (config.testClock && production) {
+    throw new Error('TEST_CLOCK lets anyone move the clock and is refused when NODE_ENV=production');
   }
   if (config.limitKeySecret && config.limitKeySecret.length < 32) {
     throw new Error('LIMIT_KEY_SECRET must be at least 32 characters');

@@ -77,6 +77,12 @@ describe('settings', () => {
       { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms', WEBPUSH_TEST_HOSTS: '127.0.0.1' },
       /WEBPUSH_TEST_HOSTS/,
     ],
+    // a clock anyone may move is for end-to-end tests only
+    [
+      'the test clock in production',
+      { NODE_ENV: 'production', SMS_HTTP_URL: 'http://127.0.0.1:1/sms', TEST_CLOCK: 'on' },
+      /TEST_CLOCK/,
+    ],
     ['a Redis wait too short to hear an answer', { REDIS_TIMEOUT_MS: '5' }, /REDIS_TIMEOUT_MS/],
     ['no push requests at all', { PUSH_CONCURRENCY: '0' }, /PUSH_CONCURRENCY/],
     [

@@ -39,6 +39,8 @@ export type PlaceFields = Body<'placeCreate'>;
 export type ServerPlace = Answer<'placeList'>[number];
 export type ServerSharedPlace = Answer<'placeSharedList'>[number];
 export type PlaceEventKind = Body<'placeEvent'>['kind'];
+export type SharingEntry = Answer<'sharingGet'>[number];
+export type SharingSetting = Body<'sharingPut'>;
 
 /** The header that carries a share link's write secret instead of the sign-in. */
 export const SHARE_SECRET_HEADER = 'X-Share-Secret';
@@ -215,6 +217,14 @@ export class DefaultApi {
 
   shareStop(linkId: string) {
     return done(http.delete(`/share/${encodeURIComponent(linkId)}`));
+  }
+
+  sharingGet() {
+    return data(http.get<SharingEntry[]>('/sharing'));
+  }
+
+  sharingPut(userId: string, setting: SharingSetting) {
+    return done(http.put(`/sharing/${encodeURIComponent(userId)}`, setting));
   }
 
   placeList() {

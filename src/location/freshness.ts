@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { translate } from '@/i18n';
-import type { StatusRecord } from '@/store/statusSlice';
+import type { FriendSharing, StatusRecord } from '@/store/statusSlice';
 
 import { HEARTBEAT_MS } from './publishing';
 
@@ -82,9 +82,15 @@ export type Publishing = { frozen: boolean; refused: boolean; sentAt?: number; f
 
 export type Caption = { text: string; tone: 'fresh' | 'stale' | 'stopped' };
 
-/** Under a friend: the age, stale past the threshold. */
-export function friendCaption(fixedAt: number, now: number): Caption {
-  return { text: ageWords(fixedAt, now), tone: isStale(fixedAt, now) ? 'stale' : 'fresh' };
+/** "Paused, 3 min", "Approximate area, now". */
+export const sharingWords = (sharing: FriendSharing, age: string) =>
+  translate(sharing === 'paused' ? 'friend-paused' : 'friend-approximate', { age });
+
+/** Under a friend: the age, stale past the threshold; a paused friend's or an area says so, and a pause fades. */
+export function friendCaption(fixedAt: number, now: number, sharing?: FriendSharing): Caption {
+  const age = ageWords(fixedAt, now);
+  const text = sharing ? sharingWords(sharing, age) : age;
+  return { text, tone: sharing === 'paused' || isStale(fixedAt, now) ? 'stale' : 'fresh' };
 }
 
 /** Under the own marker: when the last post went out, and plainly why none goes out when none does. */

@@ -7,7 +7,7 @@ import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { CustomUserType } from '@/store/permissionSlice';
 import { isGooglePlayEnabled } from '@/store/selectors';
 import { sealForLinks } from '@/store/shareSlice';
-import { type Location, sendStatus } from '@/store/statusSlice';
+import { areaForPost, type Location, sendStatus } from '@/store/statusSlice';
 
 import { BatteryState, watchBattery } from './battery';
 import { sameReading } from './coordinates';
@@ -68,7 +68,11 @@ export function useLocationTracking(): Tracking {
         // Detection runs while frozen too: the side is kept, and only the telling waits.
         placeFix({ location, accuracy });
         if (!share) return;
-        defaultApi.statusPost({ location: JSON.stringify(location), fixedAt: Date.now() });
+        void dispatch(areaForPost(location))
+          .unwrap()
+          .then((approximate) =>
+            defaultApi.statusPost({ location: JSON.stringify(location), fixedAt: Date.now(), approximate }),
+          );
         dispatch(sealForLinks({ location }));
       },
     });

@@ -124,6 +124,20 @@ describe('position events', () => {
     if (kept === 'dropped') expect(record).toBeUndefined();
     else expect({ fixedAt: record.fixedAt, receivedAt: record.receivedAt }).toEqual(kept);
   });
+
+  // How the friend shares with us travels with the event; a word the contract does not know drops the event.
+  it.each([
+    ['an area', { sharing: 'approximate' }, 'approximate'],
+    ['a pause', { sharing: 'paused' }, 'paused'],
+    ['the point', {}, undefined],
+    ['an unknown word', { sharing: 'blurred' }, 'dropped'],
+  ])('keeps whether a position event is %s', async (_, extra, kept) => {
+    const { store, handle } = setup();
+    await handle(positionEvent(extra));
+    const [record] = getOtherStatus(store.getState());
+    if (kept === 'dropped') expect(record).toBeUndefined();
+    else expect(record.sharing).toBe(kept);
+  });
 });
 
 describe('message events', () => {

@@ -4,7 +4,14 @@ import { chatSessionMark } from '@/store/chatSession';
 import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
 import { fetchSharedPlaces, updateSharedPlace } from '@/store/placeSlice';
-import { fetchStatus, type Location, readTimes, type StatusRecord, updateOthers } from '@/store/statusSlice';
+import {
+  fetchStatus,
+  type Location,
+  readSharing,
+  readTimes,
+  type StatusRecord,
+  updateOthers,
+} from '@/store/statusSlice';
 import type { AppDispatch, RootState } from '@/store/types';
 
 import { parseJson, readFrame } from './frames';
@@ -99,7 +106,12 @@ export async function handleEventText(
       log.info('unreadable position event dropped');
       return;
     }
-    const record: StatusRecord = { user: position.user, location, ...readTimes(position) };
+    const record: StatusRecord = {
+      user: position.user,
+      location,
+      ...readTimes(position),
+      ...readSharing(position.sharing),
+    };
     if (position.battery !== undefined) record.battery = position.battery;
     if (position.status !== undefined) record.status = position.status;
     dispatch(updateOthers(record));

@@ -14,6 +14,7 @@ import { logOut, type LogOutOptions } from './authSlice';
 import { endChatSession } from './chatSession';
 import { purgeChat } from './chatSlice';
 import { resetFriendBlock } from './friendBlockSlice';
+import { resetFriendSharing } from './friendSharingSlice';
 import { resetFriend } from './friendSlice';
 import { resetPlaces } from './placeSlice';
 import { resetShare, stopAllSharing } from './shareSlice';
@@ -49,6 +50,7 @@ export function signOut(options: LogOutOptions = {}) {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetFriendSharing());
     dispatch(resetPlaces());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
     await dispatch(stopAllSharing());
@@ -73,6 +75,7 @@ export function deleteAccount() {
     dispatch(resetFriend());
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
+    dispatch(resetFriendSharing());
     dispatch(resetPlaces());
     dispatch(resetShare());
     await dispatch(purgeChat());

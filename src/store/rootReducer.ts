@@ -7,6 +7,7 @@ import { authStorage } from './authStorage';
 import { chatSlice } from './chatSlice';
 import { contextSlice } from './contextSlice';
 import { friendBlockSlice } from './friendBlockSlice';
+import { friendSharingSlice } from './friendSharingSlice';
 import { friendSlice } from './friendSlice';
 import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
@@ -61,6 +62,7 @@ export const rootReducer = combineReducers({
   user: userSlice.reducer,
   friend: friendSlice.reducer,
   friendBlock: friendBlockSlice.reducer,
+  friendSharing: friendSharingSlice.reducer,
   status: persistReducer(statusPersistConfig, statusSlice.reducer),
   map: mapSlice.reducer,
   chat: chatSlice.reducer,

@@ -1,4 +1,5 @@
 import { defaultApi } from '@/api/DefaultApi';
+import { areaText, CELL_DEGREES, cellOf } from '@/location/area';
 import { aFailedCall, aWireStatus } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
@@ -13,6 +14,8 @@ import {
 } from './statusSlice';
 
 const here = { latitude: 1.5, longitude: 2.5, speed: 3 };
+// What approximate friends get of `here`: its grid cell's centre.
+const hereArea = areaText(cellOf(here));
 
 let now = Date.UTC(2026, 7, 1, 12);
 beforeEach(() => jest.spyOn(Date, 'now').mockImplementation(() => now));
@@ -31,7 +34,12 @@ describe('sendStatus', () => {
     expect(post).not.toHaveBeenCalled();
 
     await store.dispatch(sendStatus({ location: here }));
-    expect(post).toHaveBeenCalledWith({ location: JSON.stringify(here), battery: '0.85', fixedAt: now });
+    expect(post).toHaveBeenCalledWith({
+      location: JSON.stringify(here),
+      approximate: hereArea,
+      battery: '0.85',
+      fixedAt: now,
+    });
   });
 
   it.each([
@@ -48,10 +56,28 @@ describe('sendStatus', () => {
     // The position goes out again with the time it was fixed, not the time of the battery's change.
     expect(post).toHaveBeenLastCalledWith({
       location: JSON.stringify(here),
+      approximate: hereArea,
       battery: '0.5',
       status: 'Studying',
       fixedAt: fixed,
     });
+  });
+
+  it('keeps the area of the last post while the phone stays near its cell, and moves it once well out', async () => {
+    const post = postSpy();
+    const store = aStore();
+    const edge = 60 * CELL_DEGREES;
+    const at = (latitude: number) => ({ latitude, longitude: 2.5, speed: 1 });
+    const sent = () => (post.mock.lastCall![0] as { approximate: string }).approximate;
+    await store.dispatch(sendStatus({ location: at(edge + 0.001) }));
+    const north = sent();
+    // Just over the edge, and back: the friend's area stays.
+    await store.dispatch(sendStatus({ location: at(edge - 0.001) }));
+    expect(sent()).toBe(north);
+    // Well into the southern cell: it moves there.
+    await store.dispatch(sendStatus({ location: at(edge - 0.4 * CELL_DEGREES) }));
+    expect(sent()).toBe(areaText(cellOf(at(edge - 0.4 * CELL_DEGREES))));
+    expect(sent()).not.toBe(north);
   });
 
   it('keeps the merge when the post fails', async () => {
@@ -59,7 +85,12 @@ describe('sendStatus', () => {
     const store = aStore();
     const result = await store.dispatch(sendStatus({ location: here, battery: -1 }));
     expect(result.meta.requestStatus).toBe('fulfilled');
-    expect(getSelfStatus(store.getState())).toEqual({ location: here, battery: -1, fixedAt: now });
+    expect(getSelfStatus(store.getState())).toEqual({
+      location: here,
+      battery: -1,
+      fixedAt: now,
+      area: cellOf(here),
+    });
   });
 
   // What the own marker tells of the last post: when one went out, and whether the last found no server.

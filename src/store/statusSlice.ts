@@ -3,6 +3,7 @@ import { createAsyncThunk, createSlice, type PayloadAction } from '@reduxjs/tool
 
 import { defaultApi, type StatusUpdate, type WireStatus } from '@/api/DefaultApi';
 import type { ApiResult } from '@/api/result';
+import { areaText, type Cell, nextCell } from '@/location/area';
 
 import { sealForLinks } from './shareSlice';
 import type { AppDispatch, RootState } from './types';
@@ -18,8 +19,13 @@ export type StatusRecord = {
   fixedAt?: number;
   /** When the server received the latest post (ms). */
   receivedAt?: number;
+  /** How the friend shares with us: absent for the point, else only an area, or paused (the view from before). */
+  sharing?: FriendSharing;
 };
-export type SelfStatus = Omit<StatusRecord, 'user' | 'receivedAt'> & {
+export type FriendSharing = 'approximate' | 'paused';
+export type SelfStatus = Omit<StatusRecord, 'user' | 'receivedAt' | 'sharing'> & {
+  /** The grid cell approximate friends were last sent; kept so a walk near its edge does not flip it. */
+  area?: Cell;
   /** When the server last took a post of ours (ms). */
   sentAt?: number;
   /** When the last post found no server (ms); later than `sentAt` while the phone is offline. */
@@ -33,6 +39,9 @@ export type StatusChange = {
   battery?: number | null;
   status?: string | null;
 };
+
+export const readSharing = (v: unknown): Pick<StatusRecord, 'sharing'> =>
+  v === 'approximate' || v === 'paused' ? { sharing: v } : {};
 
 const isTime = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -62,7 +71,7 @@ export function toStatusRecord(wire: WireStatus): StatusRecord {
     if (Number.isFinite(level)) record.battery = level;
   }
   if (wire.status !== undefined && wire.status !== null) record.status = wire.status;
-  return { ...record, ...readTimes(wire) };
+  return { ...record, ...readTimes(wire), ...readSharing(wire.sharing) };
 }
 
 export const fetchStatus = createAsyncThunk('status/fetch', async (): Promise<StatusRecord[]> => {
@@ -78,6 +87,7 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
     if (change.location !== undefined && change.location !== null) {
       given.location = change.location;
       given.fixedAt = change.fixedAt ?? Date.now();
+      given.area = nextCell(getState().status.self?.area, change.location);
     }
     if (change.battery !== undefined && change.battery !== null) given.battery = change.battery;
     if (change.status !== undefined && change.status !== null) given.status = change.status;
@@ -86,7 +96,10 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
     // Every post carries the whole own status, whichever field changed.
     const self = getState().status.self;
     if (!self?.location) return;
-    const update: StatusUpdate = { location: JSON.stringify(self.location) };
+    const update: StatusUpdate = {
+      location: JSON.stringify(self.location),
+      approximate: areaText(self.area ?? nextCell(undefined, self.location)),
+    };
     if (self.fixedAt !== undefined) update.fixedAt = self.fixedAt;
     if (self.battery !== undefined) update.battery = String(self.battery);
     if (self.status !== undefined) update.status = self.status as StatusUpdate['status'];
@@ -96,6 +109,19 @@ export const sendStatus = createAsyncThunk<void, StatusChange, ThunkApi>(
       dispatch(sealForLinks({ location: self.location })),
     ]);
     noteOutcome(posted, dispatch);
+  },
+);
+
+/**
+ * The approximate payload of a position posted from the background, moving the kept cell on as a foreground
+ * post would.
+ */
+export const areaForPost = createAsyncThunk<string, Location, ThunkApi>(
+  'status/area',
+  async (location, { getState, dispatch }) => {
+    const area = nextCell(getState().status.self?.area, location);
+    dispatch(updateSelf({ area }));
+    return areaText(area);
   },
 );
 

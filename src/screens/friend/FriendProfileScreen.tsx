@@ -11,16 +11,17 @@ import { MapAchievementRow } from '@/components/achievements/MapAchievementRow';
 import { IconButton } from '@/components/button/IconButton';
 import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
-import { ageWords, isStale, positionTime, useNow } from '@/location/freshness';
+import { ageWords, isStale, positionTime, sharingWords, useNow } from '@/location/freshness';
 import { showDialog } from '@/platform/dialog';
 import { blockFriend, unblockFriend } from '@/store/blockActions';
 import { reportFriend } from '@/store/friendActions';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
-import { isBlockFriend } from '@/store/selectors';
+import { getFriendById, isBlockFriend } from '@/store/selectors';
 import { getStatusByUser } from '@/store/statusSlice';
 import { color, font, fontSize, space } from '@/theme';
 
 import { FriendInfoCard } from './FriendInfoCard';
+import { SharingChoice } from './SharingChoice';
 
 export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIEND_PROFILE'>) {
   const friend = route.params;
@@ -28,6 +29,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
   const userId = friend?.userId || undefined;
   const dispatch = useAppDispatch();
   const blocked = useAppSelector((s) => isBlockFriend(s, userId));
+  const isFriend = useAppSelector((s) => getFriendById(s, userId) !== undefined);
   const [achievementUnblockCount] = useState(0);
 
   const confirmBlock = () => {
@@ -112,6 +114,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
           <PositionAge userId={userId} />
           <PlacesTold userId={userId} name={friend?.nickname ?? ''} />
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+            {isFriend && userId && <SharingChoice friend={userId} name={friend?.nickname ?? ''} />}
             <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
             <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />
           </ScrollView>
@@ -133,22 +136,24 @@ function PlacesTold({ userId, name }: { userId?: string; name: string }) {
   );
 }
 
-/** How old the friend's last known position is; nothing while none is known. */
+/** How old the friend's last known position is, and whether it is an area or paused; nothing while none is known. */
 function PositionAge({ userId }: { userId?: string }) {
   const at = useAppSelector((s) => {
     const record = getStatusByUser(s, userId);
     return record?.location ? positionTime(record) : undefined;
   });
+  const sharing = useAppSelector((s) => getStatusByUser(s, userId)?.sharing);
   const now = useNow();
   if (at === undefined) return null;
-  const stale = isStale(at, now);
+  const stale = sharing === 'paused' || isStale(at, now);
+  const age = ageWords(at, now);
   return (
     <Text
       testID="friend-profile-position-age"
       style={[styles.age, stale && styles.ageStale]}
-      {...{ dataSet: { stale: String(stale) } }}
+      {...{ dataSet: { stale: String(stale), sharing } }}
     >
-      {translate('age-of-position', { age: ageWords(at, now) })}
+      {sharing ? sharingWords(sharing, age) : translate('age-of-position', { age })}
     </Text>
   );
 }

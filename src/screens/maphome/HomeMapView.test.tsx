@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { setupHttpSession } from '@/api/http';
+import { areaText, cellOf } from '@/location/area';
 import { STALE_AFTER_MS } from '@/location/freshness';
 import { HEARTBEAT_MS } from '@/location/publishing';
 import { fromBase64Url, openPosition, toBase64Url } from '@/share/crypto';
@@ -133,7 +134,7 @@ describe('publishing the in-app readings', () => {
     expect(sentStatuses(actions)).toEqual([{ battery: undefined }, { battery: 0.5 }, { battery: 0.42 }]);
   });
 
-  it('posts background positions with the location alone', async () => {
+  it('posts background positions with the location and its area alone', async () => {
     foregroundLocation();
     await show();
     await flush();
@@ -142,7 +143,11 @@ describe('publishing the in-app readings', () => {
 
     const posts = http.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/status'));
     expect(posts.map((p) => p.data)).toEqual([
-      { location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }), fixedAt: expect.any(Number) },
+      {
+        location: JSON.stringify({ latitude: 3, longitude: 4, speed: 2 }),
+        approximate: areaText(cellOf({ latitude: 3, longitude: 4 })),
+        fixedAt: expect.any(Number),
+      },
     ]);
   });
 });
@@ -247,6 +252,7 @@ describe('Freezing', () => {
     ]);
     expect(posts[1]).toEqual({
       location: JSON.stringify({ latitude: 11, longitude: 21, speed: 0 }),
+      approximate: areaText(cellOf({ latitude: 11, longitude: 21 })),
       fixedAt: expect.any(Number),
     });
   });

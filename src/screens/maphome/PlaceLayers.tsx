@@ -47,7 +47,8 @@ export function FriendPlaceLabels() {
   return (
     <>
       {others.map((entry) => {
-        const place = entry.location && friendAtPlace(shared, entry.user);
+        // A friend who shows only an area, or is paused, shows no place either, even before the list is fetched again.
+        const place = entry.location && !entry.sharing && friendAtPlace(shared, entry.user);
         if (!place || !entry.location) return null;
         return (
           <MapMarker key={entry.user} coordinate={[entry.location.longitude, entry.location.latitude]}>

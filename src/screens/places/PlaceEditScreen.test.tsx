@@ -123,10 +123,15 @@ describe("a friend's place on the map", () => {
     expect(screen.getByTestId('friend-place-12')).toHaveTextContent(text);
   });
 
-  it('shows nothing once the friend left', () => {
+  it.each([
+    ['the friend left', others, shared()],
+    // the friend now shows this user only an area, or nothing new
+    ['the friend shows only an area', [{ ...others[0], sharing: 'approximate' }], shared(1000)],
+    ['the friend paused', [{ ...others[0], sharing: 'paused' }], shared(1000)],
+  ])('shows nothing once %s', (_, status, places) => {
     renderWithStore(
       <FriendPlaceLabels />,
-      aStore({ status: { others } as never, place: { own: [], sides: {}, shared: shared() } } as never),
+      aStore({ status: { others: status } as never, place: { own: [], sides: {}, shared: places } } as never),
     );
     expect(screen.queryByTestId('friend-place-12')).toBeNull();
   });

@@ -5,7 +5,7 @@ import { translate } from '@/i18n';
 import type { BatteryState } from '@/location/battery';
 import { friendCaption, ownCaption, type Publishing, useNow } from '@/location/freshness';
 import { type LngLat, MapMarker } from '@/platform/map';
-import type { Location } from '@/store/statusSlice';
+import type { FriendSharing, Location } from '@/store/statusSlice';
 
 import { AgeCaption } from './AgeCaption';
 import { Avatar } from './Avatar';
@@ -26,6 +26,7 @@ export type AvatarMarkerProps = {
   onEdit?(): void;
   /** A friend's: when the position was fixed. */
   fixedAt?: number;
+  sharing?: FriendSharing;
   /** The own marker's: how its posting stands. */
   publishing?: Publishing;
 };
@@ -42,6 +43,7 @@ export const AvatarMarker = memo(function AvatarMarker({
   editable,
   onEdit,
   fixedAt,
+  sharing,
   publishing,
 }: AvatarMarkerProps) {
   // Ages grow with the clock, not with events: a phone that stopped posting sends none.
@@ -49,7 +51,7 @@ export const AvatarMarker = memo(function AvatarMarker({
   const caption = publishing
     ? ownCaption(publishing, now)
     : fixedAt !== undefined
-      ? friendCaption(fixedAt, now)
+      ? friendCaption(fixedAt, now, sharing)
       : undefined;
   const stale = caption?.tone === 'stale';
   const showState = editable || !!state;
@@ -67,10 +69,12 @@ export const AvatarMarker = memo(function AvatarMarker({
         accessibilityLabel={
           translate('marker-position', { name: name ?? '' }) +
           (caption
-            ? `, ${publishing ? caption.text : translate('age-of-position', { age: caption.text })}`
+            ? `, ${publishing || sharing ? caption.text : translate('age-of-position', { age: caption.text })}`
             : '')
         }
-        {...{ dataSet: { lat: location.latitude, lng: location.longitude, stale: String(stale) } }}
+        {...{
+          dataSet: { lat: location.latitude, lng: location.longitude, stale: String(stale), sharing },
+        }}
       >
         {showState && (
           // Only the bubble takes the press: the box's width beside it belongs to the map and its friends.

@@ -18,6 +18,7 @@ export function FriendMarkers({ friends }: FriendMarkersProps) {
       batteryLevel={friend.batteryLevel}
       state={friend.state}
       fixedAt={friend.fixedAt}
+      sharing={friend.sharing}
       editable={false}
     />
   ));

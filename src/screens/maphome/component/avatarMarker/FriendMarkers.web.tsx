@@ -33,7 +33,8 @@ const seen = new WeakMap<FriendMarker, FriendOnMap>();
 // changes a friend only when the words of the age or the stale look change.
 const onMap = (friend: FriendMarker, now: number): FriendOnMap => {
   let made = seen.get(friend);
-  const caption = friend.fixedAt === undefined ? undefined : friendCaption(friend.fixedAt, now);
+  const caption =
+    friend.fixedAt === undefined ? undefined : friendCaption(friend.fixedAt, now, friend.sharing);
   const stale = caption?.tone === 'stale';
   if (!made || made.age !== caption?.text || made.stale !== stale) {
     made = {
@@ -47,6 +48,7 @@ const onMap = (friend: FriendMarker, now: number): FriendOnMap => {
       state: friend.state,
       age: caption?.text,
       stale,
+      ...(friend.sharing && { sharing: friend.sharing }),
     };
     seen.set(friend, made);
   }
@@ -107,6 +109,7 @@ export function FriendMarkers({ friends, focusedUser }: FriendMarkersProps) {
         batteryLevel={focused.batteryLevel}
         state={focused.state}
         fixedAt={focused.fixedAt}
+        sharing={focused.sharing}
         editable={false}
       />
     </>

@@ -45,6 +45,7 @@ export type FriendOnMap = {
   /** How old the position is, in words, and whether it is too old to pass for where they are. */
   age?: string;
   stale?: boolean;
+  sharing?: 'approximate' | 'paused';
 };
 
 export const LAYER = 'zumet-friends';

@@ -1,7 +1,7 @@
 // What a friend's marker shows, on every platform.
 import { positionTime } from '@/location/freshness';
 import type { FriendEntry } from '@/store/friendSlice';
-import type { Location, StatusRecord } from '@/store/statusSlice';
+import type { FriendSharing, Location, StatusRecord } from '@/store/statusSlice';
 
 import { toBatteryLevel } from './BatteryBadge';
 
@@ -15,6 +15,8 @@ export type FriendMarker = {
   state?: string;
   /** When the position was fixed, when known. */
   fixedAt?: number;
+  /** Only an area of a few km, or paused; absent for the point. */
+  sharing?: FriendSharing;
 };
 
 const made = new WeakMap<StatusRecord, { friend: FriendEntry; marker: FriendMarker }>();
@@ -35,6 +37,7 @@ export function friendMarkerOf(entry: StatusRecord, friend: FriendEntry): Friend
     batteryLevel: toBatteryLevel(entry.battery),
     state: entry.status,
     fixedAt: positionTime(entry),
+    ...(entry.sharing && { sharing: entry.sharing }),
   };
   made.set(entry, { friend, marker });
   return marker;

@@ -19,7 +19,9 @@ import {
   stopSharing,
   syncShareLinks,
 } from '@/store/shareSlice';
-import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
+import { color, font, fontSize, space } from '@/theme';
+
+import { sectionStyles } from './sectionStyles';
 
 const DURATION_TEXT: Record<string, MessageKey> = {
   '15': 'share-duration-15m',
@@ -132,19 +134,9 @@ export function ShareLinks({ choosing, onToggle }: { choosing: boolean; onToggle
 }
 
 const styles = StyleSheet.create({
-  section: {
-    marginTop: space.xl,
-    borderRadius: 16,
-    backgroundColor: color.grey100,
-    padding: space.mdPlus,
-    gap: space.smPlus,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
+  ...sectionStyles,
   durations: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   disabled: { opacity: 0.5 },
-  note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   left: { flex: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
   // Smaller chips beside each link, quieter than the pink choices above.
   action: {

@@ -259,3 +259,47 @@ describe('sharing the live location', () => {
     expect(screen.getByTestId('share-frozen-note')).toHaveTextContent(translate('share-frozen-note'));
   });
 });
+
+describe('who sees what', () => {
+  const NOW = Date.UTC(2026, 7, 10, 12);
+  const friends = ['11', '12', '13', '14'].map((id) => ({
+    userId: id,
+    username: `user${id}`,
+    nickname: `Friend ${id}`,
+    avatar: '',
+    createdTimestamp: 0,
+  }));
+  let http: ReturnType<typeof recordHttp>;
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+  afterEach(() => {
+    http?.restore();
+    jest.restoreAllMocks();
+  });
+
+  it('lists the friends who see less than the point, with the time left, as the settings stand now', async () => {
+    http = recordHttp((request) =>
+      request.url.endsWith('/sharing')
+        ? {
+            status: 200,
+            data: [
+              // paused for another 45 minutes, then back to the area
+              { friend: '11', mode: 'paused', until: NOW + 45 * 60_000, after: 'approximate' },
+              // an area until changed
+              { friend: '12', mode: 'approximate' },
+              // a timed area that has ended: precise again, so not listed
+              { friend: '13', mode: 'approximate', until: NOW - 1, after: 'precise' },
+            ],
+          }
+        : { status: 200, data: [] },
+    );
+    showProfile(aUser(), aStore({ user: aUser(), friend: { active: friends, pending: [] } } as never));
+    expect(await screen.findByTestId('who-sees-11')).toHaveTextContent(
+      `Friend 11${translate('sharing-paused')} · ${translate('share-minutes-left', { minutes: 45 })}`,
+    );
+    expect(screen.getByTestId('who-sees-12')).toHaveTextContent(
+      `Friend 12${translate('sharing-approximate')} · ${translate('sharing-until-you-change')}`,
+    );
+    expect(screen.queryByTestId('who-sees-13')).toBeNull();
+    expect(screen.queryByTestId('who-sees-14')).toBeNull();
+  });
+});

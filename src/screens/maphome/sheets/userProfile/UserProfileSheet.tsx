@@ -16,6 +16,7 @@ import { OwnPlaces } from './OwnPlaces';
 import { ShareLinks } from './ShareLinks';
 import { UserInfoCard } from './UserInfoCard';
 import { VisitLog } from './VisitLog';
+import { WhoSeesWhat } from './WhoSeesWhat';
 
 export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>) {
   const user = useAppSelector(getUser);
@@ -37,6 +38,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
         <ShareLinks choosing={choosingShare} onToggle={toggleShare} />
+        <WhoSeesWhat />
         <OwnPlaces />
         <VisitLog viewCountToday={viewCountToday} viewCountThisMonth={viewCountThisMonth} />
         <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
