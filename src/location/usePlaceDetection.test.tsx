@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { defaultApi } from '@/api/DefaultApi';
 import { CustomUserType } from '@/store/permissionSlice';
-import type { OwnPlace } from '@/store/placeSlice';
+import { anOwnPlace } from '@/testing/fixtures';
 import { aStore } from '@/testing/render';
 
 import { ARRIVAL_DWELL_MS } from './placeDetection';
@@ -16,15 +16,7 @@ const service = BackgroundGeolocation as unknown as {
   __emitGeofence(identifier: string, action: string, coords: object): void;
 };
 
-const HOME: OwnPlace = {
-  id: '7',
-  name: 'Home',
-  latitude: 48.8566,
-  longitude: 2.3522,
-  radius: 100,
-  createdTimestamp: 0,
-  recipients: [{ user: '12', alerts: 'both' }],
-};
+const HOME = anOwnPlace();
 const METRES_PER_DEGREE_LNG = 111195 * Math.cos((HOME.latitude * Math.PI) / 180);
 const at = (metres: number) => ({
   latitude: HOME.latitude,

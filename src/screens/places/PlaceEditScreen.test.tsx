@@ -6,20 +6,12 @@ import { Routes } from '@/app/Routes';
 import { i18n, translate } from '@/i18n';
 import { FriendPlaceLabels } from '@/screens/maphome/PlaceLayers';
 import type { OwnPlace } from '@/store/placeSlice';
-import { aFriend } from '@/testing/fixtures';
+import { aFriend, anOwnPlace } from '@/testing/fixtures';
 import { aStore, renderInStack, renderWithStore } from '@/testing/render';
 
 import { PlaceEditScreen } from './PlaceEditScreen';
 
-const HOME: OwnPlace = {
-  id: '7',
-  name: 'Home',
-  latitude: 48.8566,
-  longitude: 2.3522,
-  radius: 100,
-  createdTimestamp: 0,
-  recipients: [{ user: '12', alerts: 'both' }],
-};
+const HOME = anOwnPlace();
 const friends = [aFriend({ userId: '12', nickname: 'Bob' }), aFriend({ userId: '13', nickname: 'Cat' })];
 
 /** The map home with a way into the editor, so that the editor has somewhere to go back to. */

@@ -10,7 +10,9 @@ import { MaterialCommunityIcons } from '@/components/icons';
 import { translate } from '@/i18n';
 import { useAppSelector } from '@/store/hooks';
 import { MAX_PLACES } from '@/store/placeSlice';
-import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';
+import { color, font, fontSize } from '@/theme';
+
+import { sectionStyles } from './sectionStyles';
 
 export function OwnPlaces() {
   const navigation = useNavigation<StackNavigationProp<MainStackParamList>>();
@@ -65,18 +67,8 @@ export function OwnPlaces() {
 }
 
 const styles = StyleSheet.create({
-  section: {
-    marginTop: space.xl,
-    borderRadius: 16,
-    backgroundColor: color.grey100,
-    padding: space.mdPlus,
-    gap: space.smPlus,
-  },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space.sm, minHeight: MIN_TOUCH },
-  title: { flex: 1, fontFamily: font.semiBold, fontSize: fontSize.input, color: color.ink },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  ...sectionStyles,
   name: { flex: 1, fontFamily: font.medium, fontSize: fontSize.body, color: color.ink },
   detail: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
-  note: { fontFamily: font.medium, fontSize: fontSize.caption, color: color.grey600 },
   disabled: { opacity: 0.5 },
 });
