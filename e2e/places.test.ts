@@ -1,9 +1,12 @@
-// A saves "Home" and chooses B; her page's detection tells B when she arrives and leaves. C, a friend
-// not chosen, learns nothing.
+// A saves "Home" and chooses B and D; her page's detection tells B's open map when she arrives and leaves,
+// and D, whose app is closed, gets it as a notification through Web Push. C, a friend not chosen, learns
+// nothing.
 import { type Browser, expect, test } from '@playwright/test';
 
 import { aPerson, byId, expectMarkerAt, type Person, type Position, typeInto } from './support/app';
+import { E2E_BASE_URL } from './support/env';
 import { logIn } from './support/flows';
+import { type PushService, startPushService } from './support/pushService';
 import { api, type ApiUser, befriendByApi, signUpByApi } from './support/server';
 import { closeSheet, settledSheet } from './support/sheets';
 
@@ -22,6 +25,9 @@ let c: Person;
 let aUser: ApiUser;
 let bUser: ApiUser;
 let cUser: ApiUser;
+let d: Person;
+let dUser: ApiUser;
+let service: PushService;
 /** A's place events, counted as they leave her page. */
 const told: string[] = [];
 
@@ -39,10 +45,55 @@ const stand = (seconds: number) => a.page.waitForTimeout(seconds * 1000);
 
 const atHome = (person: Person) => byId(person.page, `friend-place-${aUser.userId}`);
 
+/** The next push the server sent D's subscription, opened as the browser would. */
+async function pushedToD(): Promise<{ title: string; collapseKey: string }> {
+  return JSON.parse((await service.next()).plaintext) as { title: string; collapseKey: string };
+}
+
+/** The next push to D, handed to D's service worker as the browser's push service would; what it shows. */
+async function notifiedAtD(): Promise<{ title: string; tag: string }[]> {
+  const push = await service.next();
+  const page = await d.context.newPage();
+  const cdp = await d.context.newCDPSession(page);
+  const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => resolve(event.registrations)),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registration = (await registrations).find((r) => r.scopeURL === `${E2E_BASE_URL}/`);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: E2E_BASE_URL,
+    registrationId: registration!.registrationId,
+    data: push.plaintext,
+  });
+  const [worker] = d.context.serviceWorkers();
+  const shown = () =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      const notes = await scope.registration.getNotifications();
+      return notes.map((n: Notification) => ({ title: n.title, tag: n.tag }));
+    });
+  await expect.poll(async () => (await shown()).length).toBeGreaterThan(0);
+  await page.close();
+  return shown();
+}
+
 test.beforeAll(async ({ browser }: { browser: Browser }) => {
-  [aUser, bUser, cUser] = [await signUpByApi('Ann'), await signUpByApi('Bob'), await signUpByApi('Cat')];
-  await befriendByApi(aUser, bUser);
-  await befriendByApi(aUser, cUser);
+  service = await startPushService();
+  [aUser, bUser, cUser, dUser] = [
+    await signUpByApi('Ann'),
+    await signUpByApi('Bob'),
+    await signUpByApi('Cat'),
+    await signUpByApi('Dan'),
+  ];
+  for (const friend of [bUser, cUser, dUser]) await befriendByApi(aUser, friend);
+  // D's app never reaches the event socket: to the server it is an app in the background.
+  d = await aPerson(browser, east(4000), 'en-US', (context) => service.install(context));
+  await d.cutEvents();
+  const registered = d.page.waitForResponse(
+    (r) => r.url().endsWith('/api/push/device') && r.request().method() === 'PUT',
+  );
+  await logIn(d, dUser.phone);
+  expect((await registered).status()).toBe(204);
   a = await aPerson(browser, HOME);
   b = await aPerson(browser, east(2000));
   c = await aPerson(browser, east(3000));
@@ -60,15 +111,17 @@ test.beforeAll(async ({ browser }: { browser: Browser }) => {
 });
 
 test.afterAll(async () => {
-  await Promise.all([a, b, c].map((p) => p?.context.close()));
+  await Promise.all([a, b, c, d].map((p) => p?.context.close()));
+  await service?.close();
 });
 
-test('P1. A saves "Home" where she stands and chooses B for both alerts', async () => {
+test('P1. A saves "Home" where she stands and chooses B and D for both alerts', async () => {
   await byId(a.page, 'map-home-profile').click();
   await settledSheet(a);
   await byId(a.page, 'places-add-here').click();
   await typeInto(a.page, 'place-name-input', 'Home');
   await byId(a.page, `place-friend-${bUser.userId}-both`).click();
+  await byId(a.page, `place-friend-${dUser.userId}-both`).click();
   await byId(a.page, 'place-save').click();
   await expect(byId(a.page, 'own-place-0')).toContainText('Home');
   await closeSheet(a);
@@ -92,6 +145,9 @@ test('P2. A walks out and back in: B sees her "At Home", C sees nothing', async 
   await walk(250, 0);
   await expect.poll(() => told, { timeout: 60_000 }).toEqual(['arrival']);
   await expect(atHome(b)).toHaveText('At Home');
+  expect(await notifiedAtD()).toEqual([
+    { title: 'Ann arrived at Home', tag: expect.stringMatching(/^place-/) },
+  ]);
   await expect(atHome(c)).toHaveCount(0);
   const toldToC = await api<{ name: string }[]>('GET', '/places/shared', undefined, cUser.token);
   expect(toldToC).toEqual([]);
@@ -101,6 +157,10 @@ test('P3. A walks out: B sees her leave', async () => {
   test.setTimeout(240_000);
   await walk(0, 300);
   await expect.poll(() => told, { timeout: 60_000 }).toEqual(['arrival', 'leaving']);
+  // One notification per place: the leaving replaces the arrival where it is still shown.
+  expect(await pushedToD()).toEqual(
+    expect.objectContaining({ title: 'Ann left Home', collapseKey: expect.stringMatching(/^place-/) }),
+  );
   await expect(atHome(b)).toHaveCount(0, { timeout: 60_000 });
   await expect(atHome(c)).toHaveCount(0);
 });
