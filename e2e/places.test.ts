@@ -4,9 +4,8 @@
 import { type Browser, expect, test } from '@playwright/test';
 
 import { aPerson, byId, expectMarkerAt, type Person, type Position, typeInto } from './support/app';
-import { E2E_BASE_URL } from './support/env';
 import { logIn } from './support/flows';
-import { type PushService, startPushService } from './support/pushService';
+import { deliverToWorker, type PushService, startPushService } from './support/pushService';
 import { api, type ApiUser, befriendByApi, signUpByApi } from './support/server';
 import { closeSheet, settledSheet } from './support/sheets';
 
@@ -54,18 +53,7 @@ async function pushedToD(): Promise<{ title: string; collapseKey: string }> {
 async function notifiedAtD(): Promise<{ title: string; tag: string }[]> {
   const push = await service.next();
   const page = await d.context.newPage();
-  const cdp = await d.context.newCDPSession(page);
-  const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => resolve(event.registrations)),
-  );
-  await cdp.send('ServiceWorker.enable');
-  const registration = (await registrations).find((r) => r.scopeURL === `${E2E_BASE_URL}/`);
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: E2E_BASE_URL,
-    registrationId: registration!.registrationId,
-    data: push.plaintext,
-  });
-  const [worker] = d.context.serviceWorkers();
+  const worker = await deliverToWorker(d.context, page, push.plaintext);
   const shown = () =>
     worker.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration };
