@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { byId, enterPhoneAndCode, type Person, aPerson } from './support/app';
 import { E2E_BASE_URL } from './support/env';
-import { type PushService, startPushService } from './support/pushService';
+import { deliverToWorker, type PushService, startPushService } from './support/pushService';
 import { befriendByApi, sendChatByApi, signUpByApi } from './support/server';
 
 const HOME = { latitude: 40.7128, longitude: -74.006 };
@@ -49,21 +49,7 @@ test('B, with the app closed, is notified of A’s message and the notification 
   expect([notice.title, notice.body]).toEqual(['Ann', `${text.slice(0, 99)}…`]);
   expect(push.headers.topic).toBe(notice.collapseKey);
 
-  // Chromium's own push service is out of reach here; DevTools hands the push to B's service worker.
-  const cdp = await person.context.newCDPSession(blank);
-  const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => resolve(event.registrations)),
-  );
-  await cdp.send('ServiceWorker.enable');
-  const registration = (await registrations).find((r) => r.scopeURL === `${E2E_BASE_URL}/`);
-  expect(registration).toBeDefined();
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: E2E_BASE_URL,
-    registrationId: registration!.registrationId,
-    data: push.plaintext,
-  });
-
-  const [worker] = person.context.serviceWorkers();
+  const worker = await deliverToWorker(person.context, blank, push.plaintext);
   const shown = () =>
     worker.evaluate(async () => {
       const scope = self as unknown as { registration: ServiceWorkerRegistration };

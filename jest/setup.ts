@@ -218,6 +218,11 @@ jest.mock('@rnmapbox/maps', () => {
     return null;
   });
   const MarkerView = ({ children }: { children: unknown }) => children;
+  // Shapes draw nothing a test can read; their data is on the source for tests to check.
+  const ShapeSource = (props: { id: string; shape: unknown; children?: unknown }) =>
+    React.createElement(View, { testID: `mapbox-shape-${props.id}`, shape: props.shape }, props.children);
+  const FillLayer = () => null;
+  const LineLayer = () => null;
   const api = {
     setAccessToken: jest.fn(async (t: string) => t),
     setWellKnownTileServer: jest.fn(),
@@ -225,6 +230,9 @@ jest.mock('@rnmapbox/maps', () => {
     MapView,
     Camera,
     MarkerView,
+    ShapeSource,
+    FillLayer,
+    LineLayer,
     __cameraMoves: cameraMoves,
   };
   return { __esModule: true, default: api, ...api };
@@ -251,6 +259,8 @@ jest.mock('expo-battery', () => {
 
 jest.mock('react-native-background-geolocation', () => {
   const listeners = new Set<any>();
+  const geofenceListeners = new Set<any>();
+  let geofences: any[] = [];
   // Like the real service, it stays enabled across runs until stopped.
   let enabled = false;
   const api = {
@@ -262,6 +272,21 @@ jest.mock('react-native-background-geolocation', () => {
     start: jest.fn(async () => ({ enabled: (enabled = true) })),
     stop: jest.fn(async () => ({ enabled: (enabled = false) })),
     __emit: (coords: object, extra: object = {}) => listeners.forEach((cb) => cb({ coords, ...extra })),
+    onGeofence: jest.fn((cb: any) => {
+      geofenceListeners.add(cb);
+      return { remove: () => geofenceListeners.delete(cb) };
+    }),
+    addGeofences: jest.fn(async (list: any[]) => {
+      geofences = [...geofences.filter((g) => !list.some((n) => n.identifier === g.identifier)), ...list];
+      return true;
+    }),
+    removeGeofences: jest.fn(async (ids?: string[]) => {
+      geofences = ids && ids.length > 0 ? geofences.filter((g) => !ids.includes(g.identifier)) : [];
+      return true;
+    }),
+    __geofences: () => geofences,
+    __emitGeofence: (identifier: string, action: string, coords: object) =>
+      geofenceListeners.forEach((cb) => cb({ identifier, action, location: { coords } })),
     __listenerCount: () => listeners.size,
     __isEnabled: () => enabled,
   };

@@ -4,7 +4,9 @@ import { createDecipheriv, createECDH, createHmac, randomBytes } from 'node:cryp
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
+
+import { E2E_BASE_URL } from './env';
 
 export type Received = { headers: http.IncomingHttpHeaders; plaintext: string };
 
@@ -102,4 +104,28 @@ export async function startPushService(): Promise<PushService> {
       }),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * Hands a push to the app's service worker in `context` through DevTools (`page` is any page of it), as
+ * the browser's own push service would: Chromium's is out of reach here. Returns the worker.
+ */
+export async function deliverToWorker(
+  context: BrowserContext,
+  page: Page,
+  plaintext: string,
+): Promise<Worker> {
+  const cdp = await context.newCDPSession(page);
+  const registrations = new Promise<{ registrationId: string; scopeURL: string }[]>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => resolve(event.registrations)),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registration = (await registrations).find((r) => r.scopeURL === `${E2E_BASE_URL}/`);
+  if (!registration) throw new Error('the app has no service worker registered');
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: E2E_BASE_URL,
+    registrationId: registration.registrationId,
+    data: plaintext,
+  });
+  return context.serviceWorkers()[0];
 }

@@ -4,9 +4,9 @@
 // what friends were last sent (checked once per watch interval), and how long after a real start the first post
 // left. Goals: still at most 15 posts an hour; walking and driving within 25 m; first post within 2 s.
 // Run: npm run bench:tracking
+import { FIX_EVERY_S, noise, offset, random } from './traces';
 import { sameReading } from '../../src/location/coordinates';
 import {
-  type Clock,
   createPublishGate,
   distanceMetres,
   type Reading,
@@ -14,57 +14,11 @@ import {
   WATCH_INTERVAL_MS,
 } from '../../src/location/publishing';
 import type { Location } from '../../src/store/statusSlice';
+import { manualClock } from '../../src/testing/clock';
 
 const HOUR_S = 3600;
-/** iOS delivers a fix about every second whatever interval is asked for. */
-const FIX_EVERY_S = 1;
-const METRES_PER_DEGREE = 111195;
-
-/** A small seeded generator, so every run replays the same traces. */
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const gauss = () => Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
-  return { next, gauss };
-}
 
 type Fix = { t: number; truth: Location; reading?: Reading };
-
-/**
- * GPS error as it behaves on a phone: an offset that wanders slowly (multipath, atmosphere; a
- * first-order Gauss-Markov process) plus a little white jitter, its size held within [min, max] m.
- */
-function noise(seed: number, { min, max, tauS }: { min: number; max: number; tauS: number }) {
-  const rnd = random(seed);
-  const sigma = max / 2.5;
-  const keep = Math.exp(-FIX_EVERY_S / tauS);
-  const drive = sigma * Math.sqrt(1 - keep * keep);
-  let east = rnd.gauss() * sigma;
-  let north = rnd.gauss() * sigma;
-  return () => {
-    east = keep * east + drive * rnd.gauss();
-    north = keep * north + drive * rnd.gauss();
-    let e = east + rnd.gauss() * 0.7;
-    let n = north + rnd.gauss() * 0.7;
-    const size = Math.hypot(e, n) || 1;
-    const clamped = Math.min(max, Math.max(min, size));
-    e *= clamped / size;
-    n *= clamped / size;
-    return { east: e, north: n, size: clamped, rnd };
-  };
-}
-
-function offset(at: Location, east: number, north: number): Location {
-  const latitude = at.latitude + north / METRES_PER_DEGREE;
-  const longitude = at.longitude + east / (METRES_PER_DEGREE * Math.cos((at.latitude * Math.PI) / 180));
-  return { latitude, longitude, speed: at.speed };
-}
 
 /** A route of legs: for each, a duration and a speed (m/s); heading turns a little at each leg. */
 function trace(
@@ -105,41 +59,10 @@ function trace(
   return fixes;
 }
 
-/** Simulated time: timers run when the replay's clock passes them, never on the wall clock. */
-function fakeClock() {
-  let now = 0;
-  let timers: { at: number; run: () => void; id: number }[] = [];
-  let ids = 0;
-  const clock: Clock = {
-    now: () => now,
-    setTimeout(run, ms) {
-      ids += 1;
-      timers.push({ at: now + ms, run, id: ids });
-      return ids;
-    },
-    clearTimeout(id) {
-      timers = timers.filter((t) => t.id !== id);
-    },
-  };
-  /** Moves time on to `to`, running every timer due on the way, in order. */
-  const advance = (to: number) => {
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > to) break;
-      timers.shift();
-      now = next.at;
-      next.run();
-    }
-    now = to;
-  };
-  return { clock, advance };
-}
-
 /** A publishing rule: fed every fix, it calls `post` for each reading it sends to friends. */
 type Rule = {
   name: string;
-  make(post: (location: Location) => void): { fix(fix: Fix): void; clock?: ReturnType<typeof fakeClock> };
+  make(post: (location: Location) => void): { fix(fix: Fix): void; clock?: ReturnType<typeof manualClock> };
 };
 
 const before: Rule = {
@@ -159,7 +82,7 @@ const before: Rule = {
 const after: Rule = {
   name: 'after: throttle + publish gate',
   make(post) {
-    const time = fakeClock();
+    const time = manualClock();
     const gate = createPublishGate();
     const watch = throttleLatest(
       WATCH_INTERVAL_MS,

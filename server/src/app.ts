@@ -28,6 +28,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { friendRoutes } from './routes/friends';
 import { mapRoutes } from './routes/map';
+import { placeRoutes } from './routes/places';
 import { pushRoutes } from './routes/push';
 import { shareRoutes } from './routes/share';
 import { endTimedSharing, statusRoutes } from './routes/status';
@@ -489,6 +490,7 @@ export async function buildApp(options: AppOptions = {}): Promise<ZumetServer> {
   statusRoutes(app, services);
   chatRoutes(app, services);
   shareRoutes(app, services);
+  placeRoutes(app, services);
   pushRoutes(app, services);
   mapRoutes(app, services, basemap);
 

@@ -15,10 +15,12 @@ export async function registerOpenApi(app: App, serveDocs = true): Promise<void>
         version: '1.0.0',
         description:
           'Errors answer with the error code as the whole text/plain body. Events arrive over SockJS at /event/: ' +
-          'the app sends HandshakeFrame, then receives HandshakeAcceptedFrame, PositionEvent, MessageEvent and ' +
-          'FriendEvent (components.schemas), each as the JSON text of one SockJS message.',
+          'the app sends HandshakeFrame, then receives HandshakeAcceptedFrame, PositionEvent, MessageEvent, ' +
+          'FriendEvent and PlaceEvent (components.schemas), each as the JSON text of one SockJS message.',
       },
-      tags: ['auth', 'map', 'user', 'users', 'friends', 'status', 'chat', 'share'].map((name) => ({ name })),
+      tags: ['auth', 'map', 'user', 'users', 'friends', 'status', 'chat', 'share', 'places'].map((name) => ({
+        name,
+      })),
       components: {
         securitySchemes: {
           authToken: { type: 'apiKey', in: 'header', name: 'X-Auth-Token' },

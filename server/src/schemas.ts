@@ -263,6 +263,58 @@ export const SealedReply = Type.Object({
   expiresIn: Type.Optional(Type.Integer({ description: 'Milliseconds left; absent: until stopped' })),
 });
 
+/** Places one user may keep. */
+export const MAX_PLACES = 10;
+export const PLACE_RADIUS = { min: 50, max: 500 } as const;
+
+export const PlaceAlerts = StringEnum(['arrival', 'leaving', 'both'] as const, 'What the friend is told');
+export const PlaceEventKind = StringEnum(['arrival', 'leaving'] as const);
+
+export const PlaceParams = Type.Object({
+  placeId: Type.String({ pattern: '^[1-9][0-9]{0,15}$', description: 'Place id as text' }),
+});
+
+export const PlaceRecipient = Type.Object({ user: UserIdText, alerts: PlaceAlerts });
+
+export const PlaceBody = Type.Object({
+  name: Type.String({
+    minLength: 1,
+    maxLength: 120,
+    description: '1 to 30 characters as a person counts them, no control or format characters',
+  }),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  radius: Type.Integer({ minimum: PLACE_RADIUS.min, maximum: PLACE_RADIUS.max, description: 'Metres' }),
+  recipients: Type.Array(PlaceRecipient, {
+    maxItems: 500,
+    description: 'Active friends only, each once',
+  }),
+});
+
+export const PlaceEntry = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+  radius: Type.Integer(),
+  createdTimestamp: Type.Integer(),
+  insideSince: Type.Optional(Type.Integer({ description: 'Absent unless the phone last said it arrived' })),
+  recipients: Type.Array(PlaceRecipient),
+});
+
+/** A friend's place as one of its recipients sees it: no centre, no radius. */
+export const SharedPlaceEntry = Type.Object({
+  user: Type.String({ description: 'The owner' }),
+  id: Type.String(),
+  name: Type.String(),
+  alerts: PlaceAlerts,
+  insideSince: Type.Optional(
+    Type.Integer({ description: "Absent unless the owner's phone last said it arrived" }),
+  ),
+});
+
+export const PlaceEventBody = Type.Object({ kind: PlaceEventKind });
+
 export const PushDeviceBody = Type.Object({
   kind: StringEnum(['expo', 'webpush'] as const),
   token: Type.String({

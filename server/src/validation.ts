@@ -111,16 +111,22 @@ const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\p{M}*)\u200d(?=\p{Extended_Pictographic})/gu;
 
-/** The nickname in NFC, or INVALID_INPUT. Blanks are kept as typed, but a name of blanks alone is none. */
-export function normaliseNickname(text: string): string {
+/** A shown name in NFC, or INVALID_INPUT. Blanks are kept as typed, but a name of blanks alone is none. */
+function normaliseName(text: string, min: number, max: number): string {
   if (LONE_SURROGATE.test(text)) throw new ApiError('INVALID_INPUT');
   const name = text.normalize('NFC');
   if (!/\S/u.test(name)) throw new ApiError('INVALID_INPUT');
   if (HIDDEN.test(name.replace(EMOJI_JOINER, ''))) throw new ApiError('INVALID_INPUT');
   const length = perceivedLength(name);
-  if (length < NICKNAME_MIN || length > NICKNAME_MAX) throw new ApiError('INVALID_INPUT');
+  if (length < min || length > max) throw new ApiError('INVALID_INPUT');
   return name;
 }
+
+export const normaliseNickname = (text: string) => normaliseName(text, NICKNAME_MIN, NICKNAME_MAX);
+
+export const PLACE_NAME_MAX = 30;
+/** A place's name: what friends read in "arrived at Home". */
+export const normalisePlaceName = (text: string) => normaliseName(text, 1, PLACE_NAME_MAX);
 
 /** Parses a user id sent as text ("7"); anything else is INVALID_INPUT. */
 export function parseUserId(text: string): number {

@@ -35,6 +35,10 @@ export type FriendNotice = Body<'statusFriendPost'>;
 export type NewShareLink = Body<'shareCreate'>;
 export type ServerShareLink = Answer<'shareList'>[number];
 export type SealedShare = Answer<'shareSealedGet'>;
+export type PlaceFields = Body<'placeCreate'>;
+export type ServerPlace = Answer<'placeList'>[number];
+export type ServerSharedPlace = Answer<'placeSharedList'>[number];
+export type PlaceEventKind = Body<'placeEvent'>['kind'];
 export type SharingEntry = Answer<'sharingGet'>[number];
 export type SharingSetting = Body<'sharingPut'>;
 
@@ -221,6 +225,31 @@ export class DefaultApi {
 
   sharingPut(userId: string, setting: SharingSetting) {
     return done(http.put(`/sharing/${encodeURIComponent(userId)}`, setting));
+  }
+
+  placeList() {
+    return data(http.get<ServerPlace[]>('/places'));
+  }
+
+  placeCreate(body: PlaceFields) {
+    return data(http.post<ServerPlace>('/places', body));
+  }
+
+  placeUpdate(placeId: string, body: PlaceFields) {
+    return data(http.put<ServerPlace>(`/places/${encodeURIComponent(placeId)}`, body));
+  }
+
+  placeDelete(placeId: string) {
+    return done(http.delete(`/places/${encodeURIComponent(placeId)}`));
+  }
+
+  placeSharedList() {
+    return data(http.get<ServerSharedPlace[]>('/places/shared'));
+  }
+
+  /** Tells the place's recipients; a lost call is tried again by the caller, so a passing failure is quiet. */
+  placeEvent(placeId: string, kind: PlaceEventKind) {
+    return retried(http.post(`/places/${encodeURIComponent(placeId)}/event`, { kind }));
   }
 
   shareSealedPut(linkId: string, writeSecret: string, sealed: string) {

@@ -444,6 +444,85 @@ export interface paths {
         patch?: never;
         trace?: never;
     };
+    "/api/places": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /** The caller's own places with their recipients, oldest first */
+        get: operations["placeList"];
+        put?: never;
+        /**
+         * Save a place of the caller and choose who is told of it
+         * @description At most 10 places per user.
+         */
+        post: operations["placeCreate"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/places/{placeId}": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        /** Replace one of the caller's places: name, centre, radius and recipients */
+        put: operations["placeUpdate"];
+        post?: never;
+        /** Delete one of the caller's places with its recipients */
+        delete: operations["placeDelete"];
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/places/shared": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        /**
+         * The friends' places the caller is told of, by name only
+         * @description Only places of active friends, neither side blocking the other, who share their precise position with the caller.
+         */
+        get: operations["placeSharedList"];
+        put?: never;
+        post?: never;
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
+    "/api/places/{placeId}/event": {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        get?: never;
+        put?: never;
+        /**
+         * Tell the place's recipients that the caller's phone arrived or left
+         * @description Relayed to the place's recipients who are active friends, neither side blocking the other, and whom the caller shares the precise position with; pushed to those who chose this kind. Another user's place answers as an unknown one.
+         */
+        post: operations["placeEvent"];
+        delete?: never;
+        options?: never;
+        head?: never;
+        patch?: never;
+        trace?: never;
+    };
     "/api/push/device": {
         parameters: {
             query?: never;
@@ -578,6 +657,17 @@ export interface components {
             /** @enum {string} */
             type: "ADD_FRIENDS" | "ACCEPT_FRIENDS" | "FRIEND_REMOVED" | "PROFILE_CHANGED";
             sender: string;
+        };
+        PlaceEvent: {
+            /** @enum {string} */
+            type: "PLACE";
+            sender: string;
+            placeId: string;
+            name: string;
+            /** @enum {string} */
+            kind: "arrival" | "leaving";
+            at: number;
+            alert: boolean;
         };
     };
     responses: never;
@@ -2220,6 +2310,408 @@ export interface operations {
                 };
                 content: {
                     "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
+        };
+    };
+    placeList: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        id: string;
+                        name: string;
+                        latitude: number;
+                        longitude: number;
+                        radius: number;
+                        createdTimestamp: number;
+                        /** @description Absent unless the phone last said it arrived */
+                        insideSince?: number;
+                        recipients: {
+                            /** @description User id as text */
+                            user: string;
+                            /**
+                             * @description What the friend is told
+                             * @enum {string}
+                             */
+                            alerts: "arrival" | "leaving" | "both";
+                        }[];
+                    }[];
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+        };
+    };
+    placeCreate: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description 1 to 30 characters as a person counts them, no control or format characters */
+                    name: string;
+                    latitude: number;
+                    longitude: number;
+                    /** @description Metres */
+                    radius: number;
+                    /** @description Active friends only, each once */
+                    recipients: {
+                        /** @description User id as text */
+                        user: string;
+                        /**
+                         * @description What the friend is told
+                         * @enum {string}
+                         */
+                        alerts: "arrival" | "leaving" | "both";
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            201: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        id: string;
+                        name: string;
+                        latitude: number;
+                        longitude: number;
+                        radius: number;
+                        createdTimestamp: number;
+                        /** @description Absent unless the phone last said it arrived */
+                        insideSince?: number;
+                        recipients: {
+                            /** @description User id as text */
+                            user: string;
+                            /**
+                             * @description What the friend is told
+                             * @enum {string}
+                             */
+                            alerts: "arrival" | "leaving" | "both";
+                        }[];
+                    };
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description FRIEND_NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "FRIEND_NOT_FOUND";
+                };
+            };
+            /** @description TOO_MANY_REQUEST */
+            429: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "TOO_MANY_REQUEST";
+                };
+            };
+        };
+    };
+    placeUpdate: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description Place id as text */
+                placeId: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @description 1 to 30 characters as a person counts them, no control or format characters */
+                    name: string;
+                    latitude: number;
+                    longitude: number;
+                    /** @description Metres */
+                    radius: number;
+                    /** @description Active friends only, each once */
+                    recipients: {
+                        /** @description User id as text */
+                        user: string;
+                        /**
+                         * @description What the friend is told
+                         * @enum {string}
+                         */
+                        alerts: "arrival" | "leaving" | "both";
+                    }[];
+                };
+            };
+        };
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        id: string;
+                        name: string;
+                        latitude: number;
+                        longitude: number;
+                        radius: number;
+                        createdTimestamp: number;
+                        /** @description Absent unless the phone last said it arrived */
+                        insideSince?: number;
+                        recipients: {
+                            /** @description User id as text */
+                            user: string;
+                            /**
+                             * @description What the friend is told
+                             * @enum {string}
+                             */
+                            alerts: "arrival" | "leaving" | "both";
+                        }[];
+                    };
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description NOT_FOUND | FRIEND_NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND" | "FRIEND_NOT_FOUND";
+                };
+            };
+        };
+    };
+    placeDelete: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description Place id as text */
+                placeId: string;
+            };
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Done */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+            /** @description NOT_FOUND */
+            404: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "NOT_FOUND";
+                };
+            };
+        };
+    };
+    placeSharedList: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path?: never;
+            cookie?: never;
+        };
+        requestBody?: never;
+        responses: {
+            /** @description Default Response */
+            200: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "application/json": {
+                        /** @description The owner */
+                        user: string;
+                        id: string;
+                        name: string;
+                        /**
+                         * @description What the friend is told
+                         * @enum {string}
+                         */
+                        alerts: "arrival" | "leaving" | "both";
+                        /** @description Absent unless the owner's phone last said it arrived */
+                        insideSince?: number;
+                    }[];
+                };
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
+                };
+            };
+        };
+    };
+    placeEvent: {
+        parameters: {
+            query?: never;
+            header?: never;
+            path: {
+                /** @description Place id as text */
+                placeId: string;
+            };
+            cookie?: never;
+        };
+        requestBody: {
+            content: {
+                "application/json": {
+                    /** @enum {string} */
+                    kind: "arrival" | "leaving";
+                };
+            };
+        };
+        responses: {
+            /** @description Done */
+            204: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content?: never;
+            };
+            /** @description INVALID_INPUT */
+            400: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "INVALID_INPUT";
+                };
+            };
+            /** @description UNAUTHORIZED */
+            401: {
+                headers: {
+                    [name: string]: unknown;
+                };
+                content: {
+                    "text/plain": "UNAUTHORIZED";
                 };
             };
             /** @description NOT_FOUND */

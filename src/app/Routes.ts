@@ -24,4 +24,5 @@ export const Routes = {
   EDIT_NAME: 'EDIT_NAME',
   ALERT: 'ALERT',
   CAMERA: 'CAMERA',
+  PLACE_EDIT: 'PLACE_EDIT',
 } as const;

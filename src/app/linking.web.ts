@@ -31,6 +31,7 @@ const screens = {
   [Routes.EDIT_AVATAR]: 'profile/picture',
   [Routes.EDIT_NAME]: 'profile/name',
   [Routes.CAMERA]: 'camera',
+  [Routes.PLACE_EDIT]: 'place',
   [Routes.ALERT]: 'notice',
 };
 

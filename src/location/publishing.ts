@@ -15,11 +15,13 @@ export const MOVING_SPEED = 0.7;
 /** A still phone still tells its friends it is there this often. */
 export const HEARTBEAT_MS = 5 * 60 * 1000;
 
+type Point = Pick<Location, 'latitude' | 'longitude'>;
+
 const EARTH_RADIUS_METRES = 6371008.8;
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle distance in metres. */
-export function distanceMetres(a: Location, b: Location): number {
+export function distanceMetres(a: Point, b: Point): number {
   const dLat = rad(b.latitude - a.latitude);
   const dLng = rad(b.longitude - a.longitude);
   const h =
@@ -76,7 +78,7 @@ export type Clock = {
   clearTimeout(timer: unknown): void;
 };
 
-const realClock: Clock = {
+export const realClock: Clock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),

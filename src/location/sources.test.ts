@@ -102,7 +102,7 @@ describe('the foreground source and background service', () => {
     const cb = callbacks();
     const stop = startSources(chooseSources('ios', true), cb);
     await flush();
-    backgroundService.__emit({ latitude: 5, longitude: 6, speed: 1 });
+    backgroundService.__emit({ latitude: 5, longitude: 6, speed: 1, accuracy: 12 });
 
     expect(backgroundService.ready).toHaveBeenCalledWith({
       geolocation: {
@@ -116,7 +116,8 @@ describe('the foreground source and background service', () => {
       logger: { debug: false, logLevel: 5 },
     });
     expect(backgroundService.start).toHaveBeenCalledTimes(1);
-    expect(cb.onBackground).toHaveBeenCalledWith({ latitude: 5, longitude: 6, speed: 1 });
+    // The accuracy goes beside the position, for place detection.
+    expect(cb.onBackground).toHaveBeenCalledWith({ latitude: 5, longitude: 6, speed: 1 }, 12);
     stop();
   });
 
@@ -128,7 +129,7 @@ describe('the foreground source and background service', () => {
     backgroundService.__emit({ latitude: 5, longitude: 6, speed: 1 }, { sample: true });
     backgroundService.__emit({ latitude: 5.1, longitude: 6.1, speed: 1 }, { sample: false });
 
-    expect(cb.onBackground.mock.calls).toEqual([[{ latitude: 5.1, longitude: 6.1, speed: 1 }]]);
+    expect(cb.onBackground.mock.calls).toEqual([[{ latitude: 5.1, longitude: 6.1, speed: 1 }, undefined]]);
     stop();
   });
 

@@ -23,8 +23,8 @@ export type SourceCallbacks = {
    * in metres the phone vouches for, when it says.
    */
   onReading(location: Coordinates, first: boolean, accuracy?: number): void;
-  /** A position of the background service. */
-  onBackground(location: Coordinates): void;
+  /** A position of the background service, with the radius it vouches for when it says. */
+  onBackground(location: Coordinates, accuracy?: number): void;
 };
 
 export { WATCH_INTERVAL_MS };
@@ -78,7 +78,9 @@ export function startSources(plan: SourcePlan, callbacks: SourceCallbacks): () =
   if (plan.amap) stops.push(startAmap(callbacks));
   if (plan.foreground) stops.push(startForeground(callbacks));
   if (plan.background) {
-    stops.push(startBackgroundTracking((coords) => callbacks.onBackground(fromPosition(coords))));
+    stops.push(
+      startBackgroundTracking((coords) => callbacks.onBackground(fromPosition(coords), accuracyOf(coords))),
+    );
   }
   return () => stops.forEach((stop) => stop());
 }

@@ -14,6 +14,7 @@ import { sameReading } from './coordinates';
 import { useLocationGrants } from './locationAccess';
 import { createPublishGate, HEARTBEAT_MS, type Reading } from './publishing';
 import { chooseSources, startSources } from './sources';
+import { usePlaceDetection } from './usePlaceDetection';
 
 export type Tracking = {
   current?: Location;
@@ -38,6 +39,7 @@ export function useLocationTracking(): Tracking {
   const [gate] = useState(createPublishGate);
   const latest = useRef<Reading | undefined>(undefined);
   const grants = useLocationGrants();
+  const placeFix = usePlaceDetection();
 
   useEffect(() => {
     const share = isSharingPosition(mode);
@@ -60,8 +62,11 @@ export function useLocationTracking(): Tracking {
         setCurrent((previous) => (sameReading(previous, location) ? previous : location));
         latest.current = { location, accuracy };
         publish(latest.current);
+        placeFix(latest.current);
       },
-      onBackground(location) {
+      onBackground(location, accuracy) {
+        // Detection runs while frozen too: the side is kept, and only the telling waits.
+        placeFix({ location, accuracy });
         if (!share) return;
         void dispatch(areaForPost(location))
           .unwrap()
@@ -76,7 +81,7 @@ export function useLocationTracking(): Tracking {
       clearTimeout(heartbeat);
       stopSources();
     };
-  }, [mode, hasGooglePlay, gate, dispatch, grants]);
+  }, [mode, hasGooglePlay, gate, dispatch, grants, placeFix]);
 
   useEffect(() => watchBattery(Platform.OS, { onLevel: setBatteryLevel, onState: setBatteryState }), []);
 

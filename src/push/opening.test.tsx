@@ -101,6 +101,15 @@ const routes: [string, { kind: string; userId: string }, (store: Store) => Promi
       expect(screen.queryByTestId('chat-detail-for')).toBeNull();
     },
   ],
+  [
+    'an arrival or a leaving: the map, focused on the friend',
+    { kind: 'place', userId: '7' },
+    async (store) => {
+      await act(async () => undefined);
+      expect(store.getState().map.focusedUser).toBe('7');
+      expect(screen.queryByTestId('chat-detail-for')).toBeNull();
+    },
+  ],
 ];
 
 describe('a tap while the app runs (warm start)', () => {

@@ -12,6 +12,8 @@ export function noticeTarget(data: NoticeData): NoticeTarget {
     case 'request':
       return { screen: 'requests' };
     case 'sticker':
+    // An arrival or a leaving: the friend where they now are.
+    case 'place':
       return { screen: 'map', userId: data.userId };
   }
 }

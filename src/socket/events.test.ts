@@ -1,6 +1,7 @@
 import { defaultApi } from '@/api/DefaultApi';
 import { deleteMessagesFromDb, getChatFromDb } from '@/db/chatDb';
 import { setChat, setCurrentChatId } from '@/store/chatSlice';
+import { fetchSharedPlaces } from '@/store/placeSlice';
 import { getChats, getLastestMessages, getTotalUnreadCount, getUnreadCount } from '@/store/selectors';
 import { getOtherStatus, updateOthers } from '@/store/statusSlice';
 import { aServerFriend, aWireStatus } from '@/testing/fixtures';
@@ -21,6 +22,7 @@ const positionEvent = (over: Record<string, unknown> = {}) =>
 
 let friendsCall: jest.SpyInstance;
 let statusCall: jest.SpyInstance;
+let placesCall: jest.SpyInstance;
 
 function setup() {
   const store = aStore({ user: { userId: '3' } });
@@ -31,6 +33,7 @@ beforeEach(async () => {
   await deleteMessagesFromDb();
   friendsCall = jest.spyOn(defaultApi, 'getFriends1').mockResolvedValue({ data: [aServerFriend(12)] });
   statusCall = jest.spyOn(defaultApi, 'statusGet').mockResolvedValue({ data: [] });
+  placesCall = jest.spyOn(defaultApi, 'placeSharedList').mockResolvedValue({ data: [] });
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -44,13 +47,53 @@ describe('friend events', () => {
     ['a profile change', JSON.stringify({ type: 'PROFILE_CHANGED', sender: '12' })],
     // the friend word decides before the position word
     ['a text with both ADD_FRIENDS and location', '{"type":"ADD_FRIENDS","location":"{}"}'],
-  ])('%s fetches friends and statuses again, and nothing else', async (_, text) => {
+  ])('%s fetches friends, statuses and their places again, and nothing else', async (_, text) => {
     const { store, handle } = setup();
     await handle(text);
     expect(friendsCall).toHaveBeenCalledTimes(1);
     expect(statusCall).toHaveBeenCalledTimes(1);
+    expect(placesCall).toHaveBeenCalledTimes(1);
     expect(getOtherStatus(store.getState())).toEqual([]);
     expect(getLastestMessages(store.getState())).toEqual([]);
+  });
+});
+
+describe('place events', () => {
+  const home = { user: '12', id: '5', name: 'Home', alerts: 'both' as const };
+  const frame = (over: object = {}) =>
+    JSON.stringify({
+      type: 'PLACE',
+      sender: '12',
+      placeId: '5',
+      name: 'Home',
+      kind: 'arrival',
+      at: 1000,
+      alert: true,
+      ...over,
+    });
+
+  it('puts the friend at the place on an arrival and takes them away on a leaving', async () => {
+    const { store, handle } = setup();
+    store.dispatch(fetchSharedPlaces.fulfilled([home], ''));
+    await handle(frame());
+    expect(store.getState().place.shared).toEqual([{ ...home, insideSince: 1000 }]);
+    await handle(frame({ kind: 'leaving', at: 2000 }));
+    expect(store.getState().place.shared).toEqual([home]);
+  });
+
+  it.each([
+    // a place's name may hold the words other events are told by; the type decides
+    ['a place named like other events', frame({ name: 'ADD_FRIENDS location receiver' }), 1000],
+    // another friend's place of the same id is another place
+    ['a place of another sender', frame({ sender: '13' }), undefined],
+    ['a frame that does not match its schema', frame({ at: 'soon' }), undefined],
+  ])('%s', async (_, text, insideSince) => {
+    const { store, handle } = setup();
+    store.dispatch(fetchSharedPlaces.fulfilled([home], ''));
+    await handle(text);
+    expect(store.getState().place.shared[0].insideSince).toBe(insideSince);
+    expect(friendsCall).not.toHaveBeenCalled();
+    expect(getOtherStatus(store.getState())).toEqual([]);
   });
 });
 

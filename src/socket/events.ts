@@ -3,6 +3,7 @@ import { createLogger } from '@/logging';
 import { chatSessionMark } from '@/store/chatSession';
 import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
+import { fetchSharedPlaces, updateSharedPlace } from '@/store/placeSlice';
 import {
   fetchStatus,
   type Location,
@@ -85,10 +86,19 @@ export async function handleEventText(
   const event = parseObject(text);
   if (event && looksLikeMessage(event)) {
     await receiveMessage(event, dispatch, getState, mark);
+  } else if (event?.type === 'PLACE') {
+    // Told by its type, not its words: a place's name may hold any of the words the others are told by.
+    const place = readFrame('PlaceEvent', event);
+    if (!place) {
+      log.info('unreadable place event dropped');
+      return;
+    }
+    dispatch(updateSharedPlace(place));
   } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
     log.info('receive friends request');
     dispatch(fetchFriends());
     dispatch(fetchStatus());
+    dispatch(fetchSharedPlaces());
   } else if (text.includes('location')) {
     const position = readFrame('PositionEvent', event);
     const location = readLocation(position?.location);

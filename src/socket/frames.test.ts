@@ -20,6 +20,7 @@ describe('the event frames of the contract', () => {
         return Object.fromEntries(Object.entries(properties).map(([key, inner]) => [key, sample(inner)]));
       }
       if (schema.type === 'integer' || schema.type === 'number') return 1;
+      if (schema.type === 'boolean') return true;
       if (schema.pattern) return '0123abcd-0123-4567-89ab-0123456789ab';
       return 'x';
     };

@@ -16,6 +16,7 @@ import { purgeChat } from './chatSlice';
 import { resetFriendBlock } from './friendBlockSlice';
 import { resetFriendSharing } from './friendSharingSlice';
 import { resetFriend } from './friendSlice';
+import { resetPlaces } from './placeSlice';
 import { resetShare, stopAllSharing } from './shareSlice';
 import { resetStatus } from './statusSlice';
 import { resetUser } from './userSlice';
@@ -50,6 +51,7 @@ export function signOut(options: LogOutOptions = {}) {
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
     dispatch(resetFriendSharing());
+    dispatch(resetPlaces());
     // Only this phone holds the links' keys: once it forgets them nobody could stop them, so they end now.
     await dispatch(stopAllSharing());
     dispatch(resetShare());
@@ -74,6 +76,7 @@ export function deleteAccount() {
     dispatch(resetFriendBlock());
     dispatch(resetStatus());
     dispatch(resetFriendSharing());
+    dispatch(resetPlaces());
     dispatch(resetShare());
     await dispatch(purgeChat());
     dispatch(resetUser());

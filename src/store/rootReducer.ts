@@ -13,6 +13,7 @@ import { mapSlice } from './mapSlice';
 import { modalSlice } from './modalSlice';
 import { permissionSlice } from './permissionSlice';
 import { AUTH_PERSIST_KEY, SECURE_KEY_PREFIX } from './persistKeys';
+import { placeSlice } from './placeSlice';
 import { pushSlice } from './pushSlice';
 import { migrateSlice, migrateSlices, SAVED_STATE_VERSION } from './savedState';
 import { shareSlice } from './shareSlice';
@@ -49,6 +50,13 @@ export const statusPersistConfig = {
   migrate: migrateSlice('status'),
 };
 
+// The own places and the phone's last answer about each: detection must work before the server answers.
+export const placePersistConfig = {
+  key: 'places',
+  storage: AsyncStorage,
+  whitelist: ['own', 'sides'],
+};
+
 export const primaryPersistConfig = {
   key: 'primary',
   storage: AsyncStorage,
@@ -76,6 +84,7 @@ export const rootReducer = combineReducers({
   context: contextSlice.reducer,
   share: persistReducer(sharePersistConfig, shareSlice.reducer),
   push: pushSlice.reducer,
+  place: persistReducer(placePersistConfig, placeSlice.reducer),
 });
 
 export const persistedReducer = persistReducer(primaryPersistConfig, rootReducer);

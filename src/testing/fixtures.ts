@@ -3,6 +3,7 @@ import type { ServerFriendEntry, WireMessage, WireStatus } from '@/api/DefaultAp
 import type { ApiError } from '@/api/result';
 import { type ChatMessage, ChatMessageContentTypeEnum, ChatStatus, getChatId } from '@/store/chatSlice';
 import type { FriendEntry } from '@/store/friendSlice';
+import type { OwnPlace } from '@/store/placeSlice';
 
 /** The signed-in user of the builders' records. */
 export const ME = '7';
@@ -76,4 +77,18 @@ export function aFailedCall(
   error: ApiError = { kind: 'server', status: 400, address: '', cause: 'ERR_BAD_REQUEST', body: '' },
 ) {
   return { error };
+}
+
+/** One of the own places, "Home" in Paris, told to friend 12. */
+export function anOwnPlace(over: Partial<OwnPlace> = {}): OwnPlace {
+  return {
+    id: '7',
+    name: 'Home',
+    latitude: 48.8566,
+    longitude: 2.3522,
+    radius: 100,
+    createdTimestamp: 0,
+    recipients: [{ user: '12', alerts: 'both' }],
+    ...over,
+  };
 }

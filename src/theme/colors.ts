@@ -88,6 +88,12 @@ export const mapTheme = {
   },
 } as const;
 
+/** The own places drawn on the map, over every style. */
+export const placeTheme = {
+  fill: '#4C7DF033',
+  edge: '#4C7DF0',
+} as const;
+
 /** The web map's four looks over a vector basemap (served tiles): one palette per map style. */
 export const basemapTheme = {
   Cute3D: {

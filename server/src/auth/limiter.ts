@@ -52,6 +52,10 @@ export const RATE_LIMIT_TABLE = {
   shareReadsPerAddressMinute: { max: 240, windowMs: MINUTE },
   // Phones publish at most every two seconds per channel.
   shareWritesPerLinkMinute: { max: 120, windowMs: MINUTE },
+  // A phone tells a place's arrival or leaving after a dwell: a few times an hour at most, even at the edge.
+  placeEventsPerPlaceHour: { max: 30, windowMs: HOUR },
+  // Places are made and edited by hand.
+  placeChangesPerUserHour: { max: 120, windowMs: HOUR },
   // Writes with a wrong secret or to an unknown link.
   shareGuessesPerAddressMinute: { max: 30, windowMs: MINUTE },
 } satisfies Record<string, Limit>;

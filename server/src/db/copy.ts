@@ -31,6 +31,12 @@ export const TABLES: Table[] = [
   { name: 'sharing', columns: ['owner', 'friend', 'mode', 'until', 'back_to', 'paused_view'] },
   { name: 'blocks', columns: ['blocker', 'blocked', 'created_at'] },
   { name: 'reports', columns: ['id', 'reporter', 'reported', 'created_at', 'reason'], identity: 'id' },
+  {
+    name: 'places',
+    columns: ['id', 'user_id', 'name', 'latitude', 'longitude', 'radius', 'created_at', 'inside_since'],
+    identity: 'id',
+  },
+  { name: 'place_recipients', columns: ['place_id', 'user_id', 'alerts'] },
   // Without their ids: a chat's place and time are what make a message the same one.
   // The client id comes along, so a phone's resend after the move still finds the stored message.
   {

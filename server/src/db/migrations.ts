@@ -150,4 +150,26 @@ export const MIGRATIONS: string[] = [
   `
   ALTER TABLE messages ADD COLUMN withheld INTEGER NOT NULL DEFAULT 0;
   `,
+  // Places of one's own and who is told of them. Arriving and leaving are decided on the owner's phone: the
+  // server keeps only what the phone last said.
+  `
+  CREATE TABLE places (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    radius INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    inside_since INTEGER
+  );
+  CREATE INDEX places_user ON places(user_id);
+  CREATE TABLE place_recipients (
+    place_id INTEGER NOT NULL REFERENCES places(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    alerts TEXT NOT NULL CHECK (alerts IN ('arrival', 'leaving', 'both')),
+    PRIMARY KEY (place_id, user_id)
+  );
+  CREATE INDEX place_recipients_user ON place_recipients(user_id);
+  `,
 ];

@@ -10,6 +10,9 @@ import type {
   FriendshipStatus,
   Message,
   NewShareLink,
+  Place,
+  PlaceFields,
+  PlaceRecipient,
   NewUser,
   PushDevice,
   PushKind,
@@ -17,6 +20,7 @@ import type {
   Report,
   Repository,
   ShareLink,
+  SharedPlace,
   SharingRow,
   StatusChange,
   StatusRow,
@@ -24,7 +28,12 @@ import type {
 } from './repository';
 import { fixTime, SESSION_USE_STEP_MS } from './repository';
 import {
+  type PlaceRecipientRecord,
+  type PlaceRecord,
   type ShareLinkRecord,
+  type SharedPlaceRecord,
+  toPlaces,
+  toSharedPlace,
   type SharingRecord,
   type StatusRecord,
   toShareLink,
@@ -60,6 +69,8 @@ const ACQUAINTANCES = `
 // A block is one way: the blocked user gets nothing of the blocker, who still sees them.
 const NOT_BLOCKED_BY_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = $1 AND b.blocked = f.id)`;
 const NOT_BLOCKING_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = f.id AND b.blocked = $1)`;
+// Notices (place alerts) stop both ways.
+const NOT_BLOCKED_EITHER_WAY = `${NOT_BLOCKED_BY_ME} AND ${NOT_BLOCKING_ME}`;
 
 interface PendingMerge {
   userId: number;
@@ -851,6 +862,108 @@ export class PostgresRepository implements Repository {
       [now],
     );
     return rowCount ?? 0;
+  }
+
+  private async ownPlace(c: pg.PoolClient | pg.Pool, id: number, userId: number): Promise<Place | null> {
+    const { rows } = await c.query<PlaceRecord>('SELECT * FROM places WHERE id = $1 AND user_id = $2', [
+      id,
+      userId,
+    ]);
+    if (!rows[0]) return null;
+    const recipients = await c.query<PlaceRecipientRecord>(
+      'SELECT * FROM place_recipients WHERE place_id = $1 ORDER BY user_id',
+      [id],
+    );
+    return toPlaces(rows, recipients.rows)[0];
+  }
+
+  private async putRecipients(
+    c: pg.PoolClient,
+    placeId: number,
+    recipients: PlaceRecipient[],
+  ): Promise<void> {
+    await c.query('DELETE FROM place_recipients WHERE place_id = $1', [placeId]);
+    if (recipients.length === 0) return;
+    await c.query(
+      `INSERT INTO place_recipients (place_id, user_id, alerts)
+       SELECT $1, * FROM unnest($2::bigint[], $3::text[])`,
+      [placeId, recipients.map((r) => r.userId), recipients.map((r) => r.alerts)],
+    );
+  }
+
+  async createPlace(userId: number, fields: PlaceFields, now: number, max: number): Promise<Place | 'limit'> {
+    return this.tx(async (c): Promise<Place | 'limit'> => {
+      // The owner's row lock orders creations of one user across processes, so the cap cannot be raced.
+      await c.query('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      const { rows } = await c.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM places WHERE user_id = $1',
+        [userId],
+      );
+      if (rows[0].n >= max) return 'limit';
+      const inserted = await c.query<{ id: number }>(
+        `INSERT INTO places (user_id, name, latitude, longitude, radius, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [userId, fields.name, fields.latitude, fields.longitude, fields.radius, now],
+      );
+      const id = inserted.rows[0].id;
+      await this.putRecipients(c, id, fields.recipients);
+      return (await this.ownPlace(c, id, userId))!;
+    });
+  }
+
+  async updatePlace(id: number, userId: number, fields: PlaceFields): Promise<Place | null> {
+    return this.tx(async (c) => {
+      const updated = await c.query(
+        `UPDATE places SET name = $3, latitude = $4, longitude = $5, radius = $6,
+           inside_since = CASE WHEN latitude = $4 AND longitude = $5 AND radius = $6 THEN inside_since END
+         WHERE id = $1 AND user_id = $2`,
+        [id, userId, fields.name, fields.latitude, fields.longitude, fields.radius],
+      );
+      if (updated.rowCount !== 1) return null;
+      await this.putRecipients(c, id, fields.recipients);
+      return this.ownPlace(c, id, userId);
+    });
+  }
+
+  async deletePlace(id: number, userId: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM places WHERE id = $1 AND user_id = $2', [
+      id,
+      userId,
+    ]);
+    return rowCount === 1;
+  }
+
+  async userPlaces(userId: number): Promise<Place[]> {
+    const places = await this.pool.query<PlaceRecord>(
+      'SELECT * FROM places WHERE user_id = $1 ORDER BY created_at, id',
+      [userId],
+    );
+    const recipients = await this.pool.query<PlaceRecipientRecord>(
+      `SELECT r.* FROM place_recipients r JOIN places p ON p.id = r.place_id
+       WHERE p.user_id = $1 ORDER BY r.user_id`,
+      [userId],
+    );
+    return toPlaces(places.rows, recipients.rows);
+  }
+
+  async markPlace(id: number, userId: number, inside: boolean, now: number): Promise<Place | null> {
+    const { rowCount } = await this.pool.query(
+      `UPDATE places SET inside_since = CASE WHEN $3 THEN coalesce(inside_since, $4) END
+       WHERE id = $1 AND user_id = $2`,
+      [id, userId, inside, now],
+    );
+    return rowCount === 1 ? this.ownPlace(this.pool, id, userId) : null;
+  }
+
+  async placesTelling(userId: number): Promise<SharedPlace[]> {
+    const { rows } = await this.pool.query<SharedPlaceRecord>(
+      `SELECT p.id, p.user_id, p.name, p.inside_since, r.alerts
+       FROM place_recipients r JOIN places p ON p.id = r.place_id
+       WHERE r.user_id = $1 AND p.user_id IN (SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED_EITHER_WAY})
+       ORDER BY p.user_id, p.created_at, p.id`,
+      [userId],
+    );
+    return rows.map(toSharedPlace);
   }
 
   async putPushDevice(device: PushDevice, now: number): Promise<boolean> {

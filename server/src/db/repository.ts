@@ -144,6 +144,39 @@ export interface PushPrefs {
   mutedPartners: number[];
 }
 
+export type PlaceAlerts = 'arrival' | 'leaving' | 'both';
+
+/** A friend the owner chose to tell about a place, and what of it. */
+export interface PlaceRecipient {
+  userId: number;
+  alerts: PlaceAlerts;
+}
+
+/** One of a user's own places. Its centre and radius are the owner's own data, shown only to the owner. */
+export interface Place {
+  id: number;
+  userId: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  createdAt: number;
+  /** Since when the owner's phone last said it arrived there; null once it left, or before a word. */
+  insideSince: number | null;
+  recipients: PlaceRecipient[];
+}
+
+export type PlaceFields = Pick<Place, 'name' | 'latitude' | 'longitude' | 'radius' | 'recipients'>;
+
+/** A friend's place as one recipient sees it: by name only. */
+export interface SharedPlace {
+  ownerId: number;
+  id: number;
+  name: string;
+  alerts: PlaceAlerts;
+  insideSince: number | null;
+}
+
 export interface Repository {
   createUser(user: NewUser): Promise<User | null>; // null: phone or username taken
   findUserById(id: number): Promise<User | null>;
@@ -271,6 +304,24 @@ export interface Repository {
   deleteShareLink(id: string, userId: number): Promise<boolean>;
   /** Deletes every link that expired by `now`; returns how many. */
   sweepShareLinks(now: number): Promise<number>;
+  /** Stores a place unless the owner already has `max`. */
+  createPlace(userId: number, fields: PlaceFields, now: number, max: number): Promise<Place | 'limit'>;
+  /**
+   * Replaces one of the owner's places; null when the owner has no such place. A moved or resized place
+   * forgets whether the owner is inside: the phone tells again.
+   */
+  updatePlace(id: number, userId: number, fields: PlaceFields): Promise<Place | null>;
+  /** Deletes one of the owner's places with its recipients; false when the owner has no such place. */
+  deletePlace(id: number, userId: number): Promise<boolean>;
+  /** The owner's places, oldest first, with their recipients. */
+  userPlaces(userId: number): Promise<Place[]>;
+  /** Records the owner's phone's word on a place; null when the owner has no such place. */
+  markPlace(id: number, userId: number, inside: boolean, now: number): Promise<Place | null>;
+  /**
+   * The places whose recipients include `userId`, of owners who are active friends of theirs and not
+   * blocked either way, by owner and age.
+   */
+  placesTelling(userId: number): Promise<SharedPlace[]>;
   /**
    * Stores a registration, replacing the session's earlier one. A token registered by another session stays
    * with it until that session ends: then nothing is stored and the answer is false.

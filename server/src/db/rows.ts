@@ -1,5 +1,14 @@
 // Table rows as both stores read them, and the records the repository hands out.
-import type { ShareLink, SharingMode, SharingRow, StatusRow, User } from './repository';
+import type {
+  Place,
+  PlaceAlerts,
+  PlaceRecipient,
+  ShareLink,
+  SharingMode,
+  SharingRow,
+  StatusRow,
+  User,
+} from './repository';
 
 export interface UserRecord {
   id: number;
@@ -77,4 +86,58 @@ export const toSharing = (r: SharingRecord): SharingRow => ({
   until: r.until === null ? null : Number(r.until),
   after: r.back_to,
   pausedView: r.paused_view,
+});
+
+export interface PlaceRecord {
+  id: number;
+  user_id: number;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  created_at: number;
+  inside_since: number | null;
+}
+
+export interface PlaceRecipientRecord {
+  place_id: number;
+  user_id: number;
+  alerts: PlaceAlerts;
+}
+
+/** Places with their recipients, each list in the order the rows came. */
+export function toPlaces(places: PlaceRecord[], recipients: PlaceRecipientRecord[]): Place[] {
+  const byPlace = new Map<number, PlaceRecipient[]>();
+  for (const r of recipients) {
+    let list = byPlace.get(r.place_id);
+    if (!list) byPlace.set(r.place_id, (list = []));
+    list.push({ userId: r.user_id, alerts: r.alerts });
+  }
+  return places.map((r) => ({
+    id: r.id,
+    userId: r.user_id,
+    name: r.name,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    radius: r.radius,
+    createdAt: r.created_at,
+    insideSince: r.inside_since,
+    recipients: byPlace.get(r.id) ?? [],
+  }));
+}
+
+export interface SharedPlaceRecord {
+  id: number;
+  user_id: number;
+  name: string;
+  inside_since: number | null;
+  alerts: PlaceAlerts;
+}
+
+export const toSharedPlace = (r: SharedPlaceRecord) => ({
+  ownerId: r.user_id,
+  id: r.id,
+  name: r.name,
+  alerts: r.alerts,
+  insideSince: r.inside_since,
 });

@@ -15,12 +15,16 @@ import type {
   Message,
   NewUser,
   NewShareLink,
+  Place,
+  PlaceFields,
+  PlaceRecipient,
   PushDevice,
   PushKind,
   PushPrefs,
   Report,
   Repository,
   ShareLink,
+  SharedPlace,
   SharingRow,
   StatusChange,
   StatusRow,
@@ -28,7 +32,12 @@ import type {
 } from './repository';
 import { fixTime, SESSION_USE_STEP_MS } from './repository';
 import {
+  type PlaceRecipientRecord,
+  type PlaceRecord,
   type ShareLinkRecord,
+  type SharedPlaceRecord,
+  toPlaces,
+  toSharedPlace,
   type SharingRecord,
   type StatusRecord,
   toShareLink,
@@ -142,6 +151,8 @@ const ACQUAINTANCES = `
 // A block is one way: the blocked user gets nothing of the blocker, who still sees them.
 const NOT_BLOCKED_BY_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = @me AND b.blocked = f.id)`;
 const NOT_BLOCKING_ME = `NOT EXISTS (SELECT 1 FROM blocks b WHERE b.blocker = f.id AND b.blocked = @me)`;
+// Notices (place alerts) stop both ways.
+const NOT_BLOCKED_EITHER_WAY = `${NOT_BLOCKED_BY_ME} AND ${NOT_BLOCKING_ME}`;
 
 function prepare(db: Database.Database) {
   return {
@@ -303,6 +314,37 @@ function prepare(db: Database.Database) {
     ),
     deleteShareLink: db.prepare('DELETE FROM share_links WHERE id = ? AND user_id = ?'),
     sweepShareLinks: db.prepare('DELETE FROM share_links WHERE expires_at IS NOT NULL AND expires_at <= ?'),
+    countUserPlaces: db.prepare('SELECT count(*) AS n FROM places WHERE user_id = ?'),
+    insertPlace: db.prepare(
+      `INSERT INTO places (user_id, name, latitude, longitude, radius, created_at)
+       VALUES (@userId, @name, @latitude, @longitude, @radius, @createdAt) RETURNING id`,
+    ),
+    ownPlace: db.prepare('SELECT * FROM places WHERE id = ? AND user_id = ?'),
+    updatePlace: db.prepare(
+      `UPDATE places SET name = @name, latitude = @latitude, longitude = @longitude, radius = @radius,
+         inside_since = CASE WHEN latitude = @latitude AND longitude = @longitude AND radius = @radius
+           THEN inside_since END
+       WHERE id = @id AND user_id = @userId`,
+    ),
+    deletePlace: db.prepare('DELETE FROM places WHERE id = ? AND user_id = ?'),
+    deleteRecipients: db.prepare('DELETE FROM place_recipients WHERE place_id = ?'),
+    insertRecipient: db.prepare('INSERT INTO place_recipients (place_id, user_id, alerts) VALUES (?, ?, ?)'),
+    userPlaces: db.prepare('SELECT * FROM places WHERE user_id = ? ORDER BY created_at, id'),
+    userPlaceRecipients: db.prepare(
+      `SELECT r.* FROM place_recipients r JOIN places p ON p.id = r.place_id
+       WHERE p.user_id = ? ORDER BY r.user_id`,
+    ),
+    placeRecipients: db.prepare('SELECT * FROM place_recipients WHERE place_id = ? ORDER BY user_id'),
+    markPlace: db.prepare(
+      `UPDATE places SET inside_since = CASE WHEN @inside THEN coalesce(inside_since, @now) END
+       WHERE id = @id AND user_id = @userId`,
+    ),
+    placesTelling: db.prepare(
+      `SELECT p.id, p.user_id, p.name, p.inside_since, r.alerts
+       FROM place_recipients r JOIN places p ON p.id = r.place_id
+       WHERE r.user_id = @me AND p.user_id IN (SELECT f.id FROM (${ACTIVE_FRIENDS}) f WHERE ${NOT_BLOCKED_EITHER_WAY})
+       ORDER BY p.user_id, p.created_at, p.id`,
+    ),
     deleteSessionPushDevice: db.prepare('DELETE FROM push_devices WHERE token_hash = ?'),
     deletePushToken: db.prepare('DELETE FROM push_devices WHERE push_token = ?'),
     pushTokenHolder: db.prepare('SELECT token_hash FROM push_devices WHERE push_token = ?'),
@@ -881,6 +923,54 @@ export class SqliteRepository implements Repository {
 
   async sweepShareLinks(now: number): Promise<number> {
     return this.s.sweepShareLinks.run(now).changes;
+  }
+
+  private ownPlace(id: number, userId: number): Place | null {
+    const row = this.s.ownPlace.get(id, userId) as PlaceRecord | undefined;
+    if (!row) return null;
+    return toPlaces([row], this.s.placeRecipients.all(id) as PlaceRecipientRecord[])[0];
+  }
+
+  private putRecipients(placeId: number, recipients: PlaceRecipient[]): void {
+    this.s.deleteRecipients.run(placeId);
+    for (const r of recipients) this.s.insertRecipient.run(placeId, r.userId, r.alerts);
+  }
+
+  async createPlace(userId: number, fields: PlaceFields, now: number, max: number): Promise<Place | 'limit'> {
+    return this.db.transaction((): Place | 'limit' => {
+      if ((this.s.countUserPlaces.get(userId) as { n: number }).n >= max) return 'limit';
+      const { id } = this.s.insertPlace.get({ ...fields, userId, createdAt: now }) as { id: number };
+      this.putRecipients(id, fields.recipients);
+      return this.ownPlace(id, userId)!;
+    })();
+  }
+
+  async updatePlace(id: number, userId: number, fields: PlaceFields): Promise<Place | null> {
+    return this.db.transaction((): Place | null => {
+      if (this.s.updatePlace.run({ ...fields, id, userId }).changes !== 1) return null;
+      this.putRecipients(id, fields.recipients);
+      return this.ownPlace(id, userId);
+    })();
+  }
+
+  async deletePlace(id: number, userId: number): Promise<boolean> {
+    return this.s.deletePlace.run(id, userId).changes === 1;
+  }
+
+  async userPlaces(userId: number): Promise<Place[]> {
+    return toPlaces(
+      this.s.userPlaces.all(userId) as PlaceRecord[],
+      this.s.userPlaceRecipients.all(userId) as PlaceRecipientRecord[],
+    );
+  }
+
+  async markPlace(id: number, userId: number, inside: boolean, now: number): Promise<Place | null> {
+    if (this.s.markPlace.run({ id, userId, inside: inside ? 1 : 0, now }).changes !== 1) return null;
+    return this.ownPlace(id, userId);
+  }
+
+  async placesTelling(userId: number): Promise<SharedPlace[]> {
+    return (this.s.placesTelling.all({ me: userId }) as SharedPlaceRecord[]).map(toSharedPlace);
   }
 
   async close(): Promise<void> {

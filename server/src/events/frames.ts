@@ -33,6 +33,21 @@ export const FriendEvent = Type.Object({
   sender: Type.String(),
 });
 
+/**
+ * A friend's phone said it arrived at or left one of its places, to the recipients of that place who are
+ * active friends; `alert` is whether this recipient chose to be told of this kind (the others only update
+ * the friend's bubble).
+ */
+export const PlaceEvent = Type.Object({
+  type: Type.Literal('PLACE'),
+  sender: Type.String(),
+  placeId: Type.String(),
+  name: Type.String(),
+  kind: Type.Unsafe<'arrival' | 'leaving'>({ type: 'string', enum: ['arrival', 'leaving'] }),
+  at: Type.Integer(),
+  alert: Type.Boolean(),
+});
+
 /** By their names in the contract. */
 export const EVENT_FRAMES: Record<string, TSchema> = {
   HandshakeFrame,
@@ -40,13 +55,15 @@ export const EVENT_FRAMES: Record<string, TSchema> = {
   PositionEvent,
   MessageEvent,
   FriendEvent,
+  PlaceEvent,
 };
 
 export type EventFrame =
   | Static<typeof HandshakeAcceptedFrame>
   | Static<typeof PositionEvent>
   | Static<typeof MessageEvent>
-  | Static<typeof FriendEvent>;
+  | Static<typeof FriendEvent>
+  | Static<typeof PlaceEvent>;
 
 /** The handshake's token, or null for anything else; never throws. */
 export function readHandshake(text: string): string | null {

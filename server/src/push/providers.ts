@@ -14,7 +14,7 @@ export interface Notice {
   data: NoticeData;
 }
 
-export type NoticeKind = 'message' | 'request' | 'accepted' | 'sticker';
+export type NoticeKind = 'message' | 'request' | 'accepted' | 'sticker' | 'place';
 /** What the app opens on a tap; the sender's user id as text. */
 export type NoticeData = { kind: NoticeKind; userId: string };
 

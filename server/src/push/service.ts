@@ -7,7 +7,8 @@ import type { EventHub } from '../events/hub';
 
 export type PushEvent =
   | { kind: 'message'; message: Message; thrown: boolean }
-  | { kind: 'request' | 'accepted'; sender: number; receiver: number };
+  | { kind: 'request' | 'accepted'; sender: number; receiver: number }
+  | { kind: 'place'; sender: number; receiver: number; placeId: number; place: string; arrived: boolean };
 
 export interface PushServiceOptions {
   repo: Repository;
@@ -239,7 +240,8 @@ export class PushService {
     const prefs = await repo.getPushPrefs(receiver);
     const badge = event.kind === 'message' && !online ? await repo.addUnread(receiver) : prefs.unread;
     if (!prefs.enabled) return;
-    if (event.kind === 'message' && prefs.mutedPartners.includes(sender)) return;
+    // A muted friend's place alerts are as quiet as their messages.
+    if ((event.kind === 'message' || event.kind === 'place') && prefs.mutedPartners.includes(sender)) return;
 
     // Only devices a configured provider can reach: anything else would wait for a send that never comes.
     const devices = (await repo.pushDevices(receiver)).filter(
@@ -257,6 +259,11 @@ export class PushService {
         const { message } = event;
         const body = message.type === 'sticker' ? texts.sticker : preview(message.body);
         notice = { title: from.nickname, body, badge, collapseKey: `chat-${sender}`, data };
+      } else if (event.kind === 'place') {
+        // One notice per place: a leaving replaces the arrival it follows, if that has not gone yet.
+        const say = event.arrived ? texts.arrived : texts.left;
+        const title = say(from.nickname, event.place);
+        notice = { title, body: '', badge, collapseKey: `place-${event.placeId}`, data };
       } else {
         const body = kind === 'sticker' ? texts.thrown : kind === 'request' ? texts.request : texts.accepted;
         notice = { title: from.nickname, body, badge, collapseKey: `${kind}-${sender}`, data };

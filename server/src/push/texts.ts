@@ -6,6 +6,8 @@ export interface PushTexts {
   accepted: string;
   /** The title of a chat's notification once it stands for several messages. */
   several: (name: string, count: number) => string;
+  arrived: (name: string, place: string) => string;
+  left: (name: string, place: string) => string;
 }
 
 export const PUSH_TEXTS: Record<'en' | 'zh', PushTexts> = {
@@ -15,6 +17,8 @@ export const PUSH_TEXTS: Record<'en' | 'zh', PushTexts> = {
     request: 'sent you a friend request',
     accepted: 'accepted your friend request',
     several: (name, count) => `${name} (${count} new messages)`,
+    arrived: (name, place) => `${name} arrived at ${place}`,
+    left: (name, place) => `${name} left ${place}`,
   },
   zh: {
     sticker: '给你发了一个贴纸',
@@ -22,6 +26,8 @@ export const PUSH_TEXTS: Record<'en' | 'zh', PushTexts> = {
     request: '向你发送了好友请求',
     accepted: '接受了你的好友请求',
     several: (name, count) => `${name}（${count} 条新消息）`,
+    arrived: (name, place) => `${name} 已到达 ${place}`,
+    left: (name, place) => `${name} 已离开 ${place}`,
   },
 };
 

@@ -16,6 +16,7 @@ import { EditStatusSheet } from '@/screens/maphome/sheets/editStatus/EditStatusS
 import { MapModeSheet } from '@/screens/maphome/sheets/mapMode/MapModeSheet';
 import { SettingsSheet } from '@/screens/maphome/sheets/settings/SettingsSheet';
 import { UserProfileSheet } from '@/screens/maphome/sheets/userProfile/UserProfileSheet';
+import { PlaceEditScreen } from '@/screens/places/PlaceEditScreen';
 import { EditAvatarScreen } from '@/screens/profile/EditAvatarScreen';
 import { EditNameScreen } from '@/screens/profile/EditNameScreen';
 import { endChatSession } from '@/store/chatSession';
@@ -81,6 +82,7 @@ export function MainNavigator() {
         </Stack.Group>
         <Stack.Screen name={Routes.CHAT_DETAIL} component={ChatDetailScreen} />
         <Stack.Screen name={Routes.FRIEND_PROFILE} component={FriendProfileScreen} />
+        <Stack.Screen name={Routes.PLACE_EDIT} component={PlaceEditScreen} />
         <Stack.Screen
           name={Routes.CAMERA}
           component={CameraScreen}

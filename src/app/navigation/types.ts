@@ -56,6 +56,8 @@ export type MainStackParamList = {
   CHAT_DETAIL: ChatDetailParams;
   FRIEND_PROFILE: FriendEntry | undefined;
   CAMERA: { from: CameraAdapterType } | undefined;
+  /** An own place to edit, or where a new one goes. */
+  PLACE_EDIT: { placeId: string } | { latitude: number; longitude: number };
 };
 
 export type WelcomeScreenProps<R extends keyof WelcomeStackParamList> = StackScreenProps<

@@ -1,12 +1,15 @@
 import Mapbox from '@rnmapbox/maps';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { placeTheme } from '@/theme';
+
 import { watchCameraGestures } from './cameraGesture';
-import type { MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
+import { circlesCollection } from './circle';
+import type { MapCirclesProps, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
-  { styleUrl, camera, onUserDrag, onStyleLoaded, onLoadError, children },
+  { styleUrl, camera, onUserDrag, onStyleLoaded, onLoadError, onLongPress, children },
   ref,
 ) {
   const map = useRef<Mapbox.MapView>(null);
@@ -45,6 +48,10 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
       scaleBarEnabled={false}
       onDidFinishLoadingStyle={onStyleLoaded}
       onMapLoadingError={onLoadError}
+      onLongPress={(feature) => {
+        const point = feature.geometry;
+        if (onLongPress && point.type === 'Point') onLongPress([point.coordinates[0], point.coordinates[1]]);
+      }}
       onCameraChanged={(report) => {
         if (isDragReport(report)) onUserDrag();
       }}
@@ -63,5 +70,15 @@ export function MapMarker({ coordinate, children }: MapMarkerProps) {
     <Mapbox.MarkerView coordinate={coordinate} allowOverlap allowOverlapWithPuck>
       {children}
     </Mapbox.MarkerView>
+  );
+}
+
+export function MapCircles({ circles }: MapCirclesProps) {
+  const shape = useMemo(() => circlesCollection(circles), [circles]);
+  return (
+    <Mapbox.ShapeSource id="own-places" shape={shape}>
+      <Mapbox.FillLayer id="own-places-fill" style={{ fillColor: placeTheme.fill }} />
+      <Mapbox.LineLayer id="own-places-edge" style={{ lineColor: placeTheme.edge, lineWidth: 2 }} />
+    </Mapbox.ShapeSource>
   );
 }

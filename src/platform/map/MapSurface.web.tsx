@@ -1,12 +1,14 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Map as MapView, type MapRef, Marker } from 'react-map-gl/maplibre';
+import { Layer, Map as MapView, type MapRef, Marker, Source } from 'react-map-gl/maplibre';
 
 import { config } from '@/config';
+import { placeTheme } from '@/theme';
 
 import { type Basemap, fetchBasemap, readArchivesWith } from './basemap';
+import { circlesCollection } from './circle';
 import { webStyleFor } from './styles.web';
 import { loadMapStyleSheet } from './styleSheet.web';
-import type { CameraTarget, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
+import type { CameraTarget, MapCirclesProps, MapMarkerProps, MapSurfaceProps, MapViewHandle } from './types';
 
 // Metro does not bundle maplibre's module worker; a build script copies it next to the page.
 const WORKER_URL = '/maplibre-gl-worker.mjs';
@@ -39,7 +41,7 @@ function useBasemap(): Basemap | undefined {
 }
 
 export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function MapSurface(
-  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, onLoadError, children },
+  { styleUrl, mapStyle, camera, onUserDrag, onStyleLoaded, onLoadError, onLongPress, children },
   ref,
 ) {
   const map = useRef<MapRef>(null);
@@ -93,6 +95,11 @@ export const MapSurface = forwardRef<MapViewHandle, MapSurfaceProps>(function Ma
       // Only a person's drag takes the camera from the followed friend; a wheel or pinch zoom keeps
       // following (maplibre fires dragstart for pans alone, never for its own flights).
       onDragStart={onUserDrag}
+      onContextMenu={(event) => {
+        if (!onLongPress) return;
+        event.preventDefault();
+        onLongPress([event.lngLat.lng, event.lngLat.lat]);
+      }}
       onLoad={(event) => {
         loaded.current = true;
         const target = waiting.current;
@@ -113,5 +120,15 @@ export function MapMarker({ coordinate, children }: MapMarkerProps) {
     <Marker longitude={coordinate[0]} latitude={coordinate[1]} anchor="center">
       {children}
     </Marker>
+  );
+}
+
+export function MapCircles({ circles }: MapCirclesProps) {
+  const data = useMemo(() => circlesCollection(circles), [circles]);
+  return (
+    <Source id="own-places" type="geojson" data={data}>
+      <Layer id="own-places-fill" type="fill" paint={{ 'fill-color': placeTheme.fill }} />
+      <Layer id="own-places-edge" type="line" paint={{ 'line-color': placeTheme.edge, 'line-width': 2 }} />
+    </Source>
   );
 }

@@ -1,2 +1,2 @@
-export { MapMarker, MapSurface } from './MapSurface.native';
+export { MapCircles, MapMarker, MapSurface } from './MapSurface.native';
 export * from './types';

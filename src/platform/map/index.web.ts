@@ -1,2 +1,2 @@
-export { MapMarker, MapSurface } from './MapSurface.web';
+export { MapCircles, MapMarker, MapSurface } from './MapSurface.web';
 export * from './types';

@@ -28,7 +28,13 @@ export type MapSurfaceProps = {
   onStyleLoaded(): void;
   /** The map or its style could not be loaded (no network, no or a wrong map token). */
   onLoadError(): void;
+  /** A long press on the map (a right click on the web), at that point. */
+  onLongPress?(at: LngLat): void;
   children?: ReactNode;
 };
 
 export type MapMarkerProps = { coordinate: LngLat; children: ReactElement };
+
+/** A circle on the ground: centre and radius in metres. */
+export type MapCircle = { id: string; center: LngLat; radius: number };
+export type MapCirclesProps = { circles: MapCircle[] };

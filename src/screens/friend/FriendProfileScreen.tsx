@@ -112,6 +112,7 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
         <View style={styles.body}>
           <FriendInfoCard user={friend} />
           <PositionAge userId={userId} />
+          <PlacesTold userId={userId} name={friend?.nickname ?? ''} />
           <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
             {isFriend && userId && <SharingChoice friend={userId} name={friend?.nickname ?? ''} />}
             <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
@@ -120,6 +121,18 @@ export function FriendProfileScreen({ navigation, route }: MainScreenProps<'FRIE
         </View>
       </SafeAreaView>
     </LinearGradient>
+  );
+}
+
+/** The friend's places this user is told of, by name only; nothing when there are none. */
+function PlacesTold({ userId, name }: { userId?: string; name: string }) {
+  const shared = useAppSelector((s) => s.place.shared);
+  const places = shared.filter((p) => p.user === userId);
+  if (places.length === 0) return null;
+  return (
+    <Text testID="friend-profile-places" style={styles.age}>
+      {translate('place-alerts-you-get', { name, places: places.map((p) => p.name).join(', ') })}
+    </Text>
   );
 }
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { translate } from '@/i18n';
 import { useLocationRefused } from '@/location/locationAccess';
 import { isSharingPosition, useLocationTracking } from '@/location/useLocationTracking';
-import { type CameraTarget, MapSurface, type MapViewHandle } from '@/platform/map';
+import { type CameraTarget, type LngLat, MapSurface, type MapViewHandle } from '@/platform/map';
 import { splash } from '@/platform/splash';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, MapStylesTextKey, setFocusedUser } from '@/store/mapSlice';
@@ -23,6 +23,7 @@ import { color, font, mapTheme } from '@/theme';
 import { AvatarMarker, type AvatarMarkerProps } from './component/avatarMarker/AvatarMarker';
 import { type FriendMarker, friendMarkerOf } from './component/avatarMarker/friendMarker';
 import { FriendMarkers } from './component/avatarMarker/FriendMarkers';
+import { FriendPlaceLabels, OwnPlaceCircles } from './PlaceLayers';
 import { lookupPlaceName } from './placeName';
 
 export const WORLD_VIEW: CameraTarget = { center: [0, 0], zoom: 0.8, duration: 400 };
@@ -33,6 +34,8 @@ type Props = {
   styleUrl: string;
   onMapView(handle: MapViewHandle | null): void;
   onEditStatus(): void;
+  /** A long press on the map: a new place there. */
+  onLongPress?(at: LngLat): void;
 };
 
 const cell = (value: number | undefined) => (value === undefined ? undefined : value.toFixed(2));
@@ -47,7 +50,7 @@ type Seen = {
   generation: number;
 };
 
-export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
+export function HomeMapView({ styleUrl, onMapView, onEditStatus, onLongPress }: Props) {
   const dispatch = useAppDispatch();
   const tracking = useLocationTracking();
   const mode = useAppSelector((s) => s.permission.customUserType);
@@ -150,8 +153,11 @@ export function HomeMapView({ styleUrl, onMapView, onEditStatus }: Props) {
         onUserDrag={onUserDrag}
         onStyleLoaded={hideSplash}
         onLoadError={hideSplash}
+        onLongPress={onLongPress}
       >
+        <OwnPlaceCircles />
         <ShownFriends focusedUser={focusedUser} />
+        <FriendPlaceLabels />
         {current && me.userId ? (
           <OwnMarker
             key={`self:${generation}`}

@@ -91,7 +91,7 @@ afterEach(() => {
 });
 
 describe('first show', () => {
-  it('focuses the own user and fetches friends, statuses and chats once each', async () => {
+  it('focuses the own user and fetches friends, statuses, places and chats once each', async () => {
     const { store, actions } = await show();
     expect(store.getState().map.focusedUser).toBe('1');
     const started = actions.map((a) => a.type).filter((t) => t.endsWith('/pending'));
@@ -100,6 +100,8 @@ describe('first show', () => {
       'chat/flushOutbox/pending',
       'chat/sync/pending',
       'friend/fetch/pending',
+      'place/fetch/pending',
+      'place/fetchShared/pending',
       'status/fetch/pending',
     ]);
   });

@@ -19,6 +19,7 @@ import { flushOutbox, syncChat } from '@/store/chatSlice';
 import { fetchFriends } from '@/store/friendSlice';
 import { useAppDispatch, useAppSelector } from '@/store/hooks';
 import { MapStyles, setFocusedUser } from '@/store/mapSlice';
+import { fetchPlaces, fetchSharedPlaces, MAX_PLACES } from '@/store/placeSlice';
 import {
   getFocusedUser,
   getMapStyle,
@@ -71,6 +72,8 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   useEffect(() => {
     void dispatch(fetchFriends()).then(() => dispatch(syncBlocks()));
     dispatch(fetchStatus());
+    dispatch(fetchPlaces());
+    dispatch(fetchSharedPlaces());
   }, [dispatch]);
   // A conversation opened from a notification waits for this, so it shows what the sync brings. The sync
   // and the outbox need the own id: on a launch whose profile comes after the map shows, they start then.
@@ -142,6 +145,13 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
     mapView.current = handle;
   }, []);
   const onEditStatus = useCallback(() => navigation.navigate(Routes.EDIT_STATUS), [navigation]);
+  const placeCount = useAppSelector((s) => s.place.own.length);
+  const onAddPlace = useCallback(
+    ([longitude, latitude]: [number, number]) => {
+      if (placeCount < MAX_PLACES) navigation.navigate(Routes.PLACE_EDIT, { latitude, longitude });
+    },
+    [navigation, placeCount],
+  );
 
   const openRequests = useCallback(() => friendSheet.current?.open(), []);
   usePushNotifications(openRequests, firstSync);
@@ -156,7 +166,12 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
   return (
     <View style={styles.screen}>
       <StatusBar style="inverted" />
-      <HomeMapView styleUrl={styleUrl} onMapView={onMapView} onEditStatus={onEditStatus} />
+      <HomeMapView
+        styleUrl={styleUrl}
+        onMapView={onMapView}
+        onEditStatus={onEditStatus}
+        onLongPress={onAddPlace}
+      />
 
       <LocationOffNote top={insets.top + 12} />
       <View style={[styles.topButtons, { top: insets.top + 12 }]}>

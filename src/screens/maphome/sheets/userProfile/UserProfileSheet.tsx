@@ -1,4 +1,4 @@
-// The "USER_PROFILE" route: the own card, live share links, visit log, badges and join line in a tall sheet over the map.
+// The "USER_PROFILE" route: the own card, live share links, own places, visit log, badges and join line in a tall sheet over the map.
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useMemo, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
@@ -12,6 +12,7 @@ import { getUser } from '@/store/selectors';
 import { space } from '@/theme';
 
 import { JoinStatement } from './JoinStatement';
+import { OwnPlaces } from './OwnPlaces';
 import { ShareLinks } from './ShareLinks';
 import { UserInfoCard } from './UserInfoCard';
 import { VisitLog } from './VisitLog';
@@ -38,6 +39,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
         <ShareLinks choosing={choosingShare} onToggle={toggleShare} />
         <WhoSeesWhat />
+        <OwnPlaces />
         <VisitLog viewCountToday={viewCountToday} viewCountThisMonth={viewCountThisMonth} />
         <FriendAchievementRow achievementUnblockCount={achievementUnblockCount} />
         <MapAchievementRow achievementUnblockCount={achievementUnblockCount} />

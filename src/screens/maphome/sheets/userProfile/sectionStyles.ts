@@ -1,4 +1,4 @@
-// The grey cards of the own profile's sections (live links, who sees what): one look for both.
+// The grey cards of the own profile's sections (live links, who sees what, places): one look for all.
 import { StyleSheet } from 'react-native';
 
 import { color, font, fontSize, MIN_TOUCH, space } from '@/theme';

@@ -1,0 +1,6 @@
+// Browsers have no geofences: a page is told of places only from its foreground fixes.
+import type { WatchGeofences } from './types';
+
+export type { GeofenceArea, GeofenceFix } from './types';
+
+export const watchGeofences: WatchGeofences = () => () => undefined;

@@ -1,0 +1,9 @@
+export type GeofenceArea = { id: string; latitude: number; longitude: number; radius: number };
+export type GeofenceFix = { latitude: number; longitude: number; speed?: number; accuracy?: number };
+
+/**
+ * Asks the phone to wake the app when it crosses the edge of one of the areas, and hands each crossing's
+ * position to `onFix`; the areas replace any set before. The returned function removes the listener
+ * only: the phone keeps watching the areas while the app is not running.
+ */
+export type WatchGeofences = (areas: GeofenceArea[], onFix: (fix: GeofenceFix) => void) => () => void;
