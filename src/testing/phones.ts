@@ -17,10 +17,11 @@ export type TestServer<Services = unknown> = {
 type ServerOptions = { config?: Record<string, unknown>; now?: () => number };
 
 /**
- * The time a test against the real server may take: on a cold Jest cache its first server start and its
- * first phone transform the whole server and app. Each such file passes it to `jest.setTimeout`.
+ * The time a test against the real server may take: on a cold Jest cache (every CI run) its first server
+ * start and its first phone transform the whole server and app, while the other workers do the same; on a
+ * loaded machine that took over a minute. Each such file passes it to `jest.setTimeout`.
  */
-export const REAL_SERVER_TIMEOUT_MS = 60_000;
+export const REAL_SERVER_TIMEOUT_MS = 180_000;
 
 /** Starts the server with its test defaults (no rate limits, silent, a fresh data folder) and `options`. */
 export function startServer<Services = unknown>(options: ServerOptions = {}): Promise<TestServer<Services>> {
