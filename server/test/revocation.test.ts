@@ -53,9 +53,10 @@ describe('cached sessions and friend lists on PostgreSQL', { skip: !testBackend.
       assert.deepEqual(await repo.activeFriendIds(a.id), [b.id]);
       assert.equal((await call(server, 'GET', '/api/user', { token: b.token })).status, 200);
       // Written by "another process": straight into the database, no notice.
+      // Anna blocks Bert: her posts stop going to him (a block is one way).
       await repo.pool.query('INSERT INTO blocks (blocker, blocked, created_at) VALUES ($1, $2, 0)', [
-        b.id,
         a.id,
+        b.id,
       ]);
       await repo.pool.query('DELETE FROM sessions WHERE user_id = $1', [b.id]);
       await new Promise((resolve) => setTimeout(resolve, 300));
