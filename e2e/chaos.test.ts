@@ -9,10 +9,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect as baseExpect, type Page, test } from '@playwright/test';
 
 import { E2E_PORT } from './support/env';
 import { apiAt } from './support/server';
+
+// The pages share a loaded machine: a step that takes 10 s there is slow, not wrong.
+const expect = baseExpect.configure({ timeout: 30_000 });
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = 6;
@@ -98,7 +101,8 @@ class ChaosServer {
   }
 
   async code(phone: string, after: number): Promise<string> {
-    for (let i = 0; i < 100; i++) {
+    // a starved page can take many seconds from the press to the request
+    for (let i = 0; i < 600; i++) {
       const codes = [...this.output.matchAll(new RegExp(`\\+1 ${phone}: .*code is (\\d{6})`, 'g'))];
       if (codes.length > after) return codes[codes.length - 1][1];
       await new Promise((r) => setTimeout(r, 100));
@@ -202,16 +206,20 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
   await byId(page, 'phone-input').fill(phone);
   await byId(page, 'step-next').click();
   await byId(page, 'code-input').fill(await server.code(phone, before));
-  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 30_000 });
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 60_000 });
 }
 
 /** Whether a sheet stands open: closed sheets keep their handles below the screen's edge. */
 async function sheetOpen(page: Page) {
-  const height = page.viewportSize()!.height;
-  const handles = await page.getByTestId('sheet-handle').all();
-  // a sheet that leaves meanwhile takes its handle along: no waiting for it
-  const boxes = await Promise.all(handles.map((h) => h.boundingBox({ timeout: 1000 }).catch(() => null)));
-  return boxes.some((box) => box && box.y < height - 30);
+  // Measured in one go inside the page: a handle looked up and then measured call by call can leave
+  // meanwhile, and a page starved of CPU answers each call only after seconds, so a short limit per
+  // handle made an open sheet pass for a closed one (and the chat button under it was pressed in vain).
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="sheet-handle"]')).some((handle) => {
+      const box = handle.getBoundingClientRect();
+      return box.height > 0 && box.y < window.innerHeight - 30;
+    }),
+  );
 }
 
 async function openChat(person: Person, friendId: string) {
@@ -226,7 +234,7 @@ async function openChat(person: Person, friendId: string) {
     if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 10_000 });
     await row.click({ timeout: 10_000 });
     await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 60_000 });
+  }).toPass({ timeout: 120_000 });
 }
 
 /** The user's own bubbles: only they carry a delivery mark. */
@@ -290,7 +298,8 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const seed of seedsFromEnv()) {
   test(`chaos seed ${seed}: nothing lost, doubled or out of order`, async ({ browser }, info) => {
-    test.setTimeout(240_000);
+    // under a loaded machine a seed takes minutes; the counts, not the time, are what it checks
+    test.setTimeout(600_000);
     const random = randomFrom(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
     // its own port in the range (CHAOS_PORT, or beside the shared journeys server)
@@ -367,7 +376,7 @@ for (const seed of seedsFromEnv()) {
             await a.page.reload();
             release();
             await a.page.unroute('**/api/chat');
-            await expect(byId(a.page, 'home-map')).toBeVisible({ timeout: 30_000 });
+            await expect(byId(a.page, 'home-map')).toBeVisible({ timeout: 60_000 });
             await bSends();
             await openChat(a, bob.userId);
             break;
