@@ -63,9 +63,13 @@ function database(): SqlDatabase {
   if (opened) return opened;
   const db = openDatabase('db.chatDb');
   // Not awaited: the database runs its work in order, so every operation below comes after it.
-  db.transaction(prepareMessageTables).catch((error: unknown) =>
-    log.info('message table not created', error),
-  );
+  db.transaction(prepareMessageTables).catch((error: unknown) => {
+    log.info('message table not created', error);
+    // An open that failed stays failed: on web, one that met the files still held by the page before a
+    // reload. The next use opens anew, or every message the user sends here would fail and be dropped.
+    if (opened === db) opened = undefined;
+    db.close().catch(() => undefined);
+  });
   opened = db;
   return db;
 }
