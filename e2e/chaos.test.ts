@@ -231,10 +231,11 @@ async function openChat(person: Person, friendId: string) {
     if ((await byId(page, 'chat-detail-input').count()) > 0) return;
     // a closed sheet keeps its rows below the screen's edge: open it first, unless it is open
     // a page starved of CPU takes seconds for one press
-    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 10_000 });
-    await row.click({ timeout: 10_000 });
-    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 120_000 });
+    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 30_000 });
+    await row.click({ timeout: 30_000 });
+    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 30_000 });
+    // right after a sign-in on a loaded machine the page answered one query in 15-25 s for two minutes
+  }).toPass({ timeout: 300_000 });
 }
 
 /** The user's own bubbles: only they carry a delivery mark. */
@@ -295,11 +296,14 @@ function compare(shown: { timestamp: number }[], record: ServerMessage[]) {
 }
 
 test.describe.configure({ mode: 'parallel' });
+// The trace keeps each step's page, not a film of every frame: sixteen pages filmed at the map's frame
+// rate were a load of the driver's own on a machine already short of CPU.
+test.use({ trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true } });
 
 for (const seed of seedsFromEnv()) {
   test(`chaos seed ${seed}: nothing lost, doubled or out of order`, async ({ browser }, info) => {
     // under a loaded machine a seed takes minutes; the counts, not the time, are what it checks
-    test.setTimeout(600_000);
+    test.setTimeout(1_200_000);
     const random = randomFrom(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
     // its own port in the range (CHAOS_PORT, or beside the shared journeys server)
@@ -402,9 +406,9 @@ for (const seed of seedsFromEnv()) {
             await expect(async () => {
               // settings may have opened on an earlier, slow try
               if ((await byId(a.page, 'settings-sign-out').count()) === 0)
-                await byId(a.page, 'map-home-settings').click({ timeout: 10_000 });
-              await byId(a.page, 'settings-sign-out').click({ timeout: 10_000 });
-            }).toPass({ timeout: 60_000 });
+                await byId(a.page, 'map-home-settings').click({ timeout: 30_000 });
+              await byId(a.page, 'settings-sign-out').click({ timeout: 30_000 });
+            }).toPass({ timeout: 180_000 });
             await expect(byId(a.page, 'welcome-login')).toBeVisible();
             await bSends();
             await logIn(server, a, ann.phone);
