@@ -71,6 +71,10 @@ async function dismiss(page: Page, stillThere: string) {
     .toBe(true);
 }
 
+// Each run walks sign-up, every sheet and every screen with a layout pass on each: about a minute on a quiet
+// machine, well past the default two on a loaded one.
+test.describe.configure({ timeout: 300_000 });
+
 for (const { locale, texts } of LANGUAGES) {
   for (const size of SIZES) {
     test(`layout in ${locale} at ${size.width} x ${size.height}`, async ({
