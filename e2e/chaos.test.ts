@@ -393,15 +393,21 @@ for (const seed of seedsFromEnv()) {
             await bSends();
             break;
           case 'relogin': {
-            // a message still pending at sign-out is dropped with the account's data: wait until none is
+            // A message still pending at sign-out is dropped with the account's data: wait until none is.
+            // Counted over the whole conversation: right after a reload the page shows none of it until its
+            // database is open, and an empty view has nothing pending (so a pending message was signed away).
             await expect
               .poll(
-                async () => (await shownConversation(a.page)).filter((m) => m.status !== 'success').length,
-                {
-                  timeout: 60_000,
+                async () => {
+                  const shown = await shownConversation(a.page);
+                  return {
+                    shown: shown.length,
+                    pending: shown.filter((m) => m.status !== 'success').length,
+                  };
                 },
+                { timeout: 120_000 },
               )
-              .toBe(0);
+              .toEqual({ shown: sentByA.length + sentByB.length, pending: 0 });
             await byId(a.page, 'chat-detail-back').click();
             await expect(async () => {
               // settings may have opened on an earlier, slow try
@@ -445,14 +451,18 @@ for (const seed of seedsFromEnv()) {
       await aSends();
       await server.start();
       await aSends();
-      const unread = async () =>
-        Number(
-          (await byId(b.page, 'map-home-chat-badge')
-            .textContent({ timeout: 1000 })
-            .catch(() => '0')) || 0,
-        );
+      // Read in one call inside the page, as the sheets are: a starved page let every read with a 1 s limit
+      // time out, and a badge showing 2 was taken for none.
+      const unread = () =>
+        b.page.evaluate(() => {
+          const badge = Array.from(document.querySelectorAll('[data-testid="map-home-chat-badge"]')).find(
+            (el) =>
+              !el.parentElement?.closest('[aria-hidden="true"]') && el.getBoundingClientRect().height > 0,
+          );
+          return Number(badge?.textContent || 0);
+        });
       await expect
-        .poll(unread, { timeout: 60_000 })
+        .poll(unread, { timeout: 120_000 })
         .toBe(2)
         .catch(() => undefined);
       const bUnread = await unread();
