@@ -9,11 +9,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect as baseExpect, type Page, test } from '@playwright/test';
 
 import { E2E_PORT } from './support/env';
 import { drawnConversation } from './support/flows';
 import { apiAt } from './support/server';
+
+// The pages share a loaded machine: a step that takes 10 s there is slow, not wrong.
+const expect = baseExpect.configure({ timeout: 30_000 });
 
 const ROOT = resolve(__dirname, '..');
 const ROUNDS = 6;
@@ -99,7 +102,8 @@ class ChaosServer {
   }
 
   async code(phone: string, after: number): Promise<string> {
-    for (let i = 0; i < 100; i++) {
+    // a starved page can take many seconds from the press to the request
+    for (let i = 0; i < 600; i++) {
       const codes = [...this.output.matchAll(new RegExp(`\\+1 ${phone}: .*code is (\\d{6})`, 'g'))];
       if (codes.length > after) return codes[codes.length - 1][1];
       await new Promise((r) => setTimeout(r, 100));
@@ -203,16 +207,20 @@ async function logIn(server: ChaosServer, person: Person, phone: string) {
   await byId(page, 'phone-input').fill(phone);
   await byId(page, 'step-next').click();
   await byId(page, 'code-input').fill(await server.code(phone, before));
-  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 30_000 });
+  await expect(byId(page, 'home-map')).toBeVisible({ timeout: 60_000 });
 }
 
 /** Whether a sheet stands open: closed sheets keep their handles below the screen's edge. */
 async function sheetOpen(page: Page) {
-  const height = page.viewportSize()!.height;
-  const handles = await page.getByTestId('sheet-handle').all();
-  // a sheet that leaves meanwhile takes its handle along: no waiting for it
-  const boxes = await Promise.all(handles.map((h) => h.boundingBox({ timeout: 1000 }).catch(() => null)));
-  return boxes.some((box) => box && box.y < height - 30);
+  // Measured in one go inside the page: a handle looked up and then measured call by call can leave
+  // meanwhile, and a page starved of CPU answers each call only after seconds, so a short limit per
+  // handle made an open sheet pass for a closed one (and the chat button under it was pressed in vain).
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="sheet-handle"]')).some((handle) => {
+      const box = handle.getBoundingClientRect();
+      return box.height > 0 && box.y < window.innerHeight - 30;
+    }),
+  );
 }
 
 async function openChat(person: Person, friendId: string) {
@@ -224,10 +232,11 @@ async function openChat(person: Person, friendId: string) {
     if ((await byId(page, 'chat-detail-input').count()) > 0) return;
     // a closed sheet keeps its rows below the screen's edge: open it first, unless it is open
     // a page starved of CPU takes seconds for one press
-    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 10_000 });
-    await row.click({ timeout: 10_000 });
-    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 10_000 });
-  }).toPass({ timeout: 60_000 });
+    if (!(await sheetOpen(page))) await byId(page, 'map-home-chat-button').click({ timeout: 30_000 });
+    await row.click({ timeout: 30_000 });
+    await expect(byId(page, 'chat-detail-input')).toBeVisible({ timeout: 30_000 });
+    // right after a sign-in on a loaded machine the page answered one query in 15-25 s for two minutes
+  }).toPass({ timeout: 300_000 });
 }
 
 /** The user's own bubbles in the whole conversation. */
@@ -280,10 +289,14 @@ function compare(shown: { timestamp: number }[], record: ServerMessage[]) {
 }
 
 test.describe.configure({ mode: 'parallel' });
+// The trace keeps each step's page, not a film of every frame: sixteen pages filmed at the map's frame
+// rate were a load of the driver's own on a machine already short of CPU.
+test.use({ trace: { mode: 'retain-on-failure', screenshots: false, snapshots: true, sources: true } });
 
 for (const seed of seedsFromEnv()) {
   test(`chaos seed ${seed}: nothing lost, doubled or out of order`, async ({ browser }, info) => {
-    test.setTimeout(240_000);
+    // under a loaded machine a seed takes minutes; the counts, not the time, are what it checks
+    test.setTimeout(1_200_000);
     const random = randomFrom(seed);
     const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
     // its own port in the range (CHAOS_PORT, or beside the shared journeys server)
@@ -360,7 +373,7 @@ for (const seed of seedsFromEnv()) {
             await a.page.reload();
             release();
             await a.page.unroute('**/api/chat');
-            await expect(byId(a.page, 'home-map')).toBeVisible({ timeout: 30_000 });
+            await expect(byId(a.page, 'home-map')).toBeVisible({ timeout: 60_000 });
             await bSends();
             await openChat(a, bob.userId);
             break;
@@ -373,22 +386,28 @@ for (const seed of seedsFromEnv()) {
             await bSends();
             break;
           case 'relogin': {
-            // a message still pending at sign-out is dropped with the account's data: wait until none is
+            // A message still pending at sign-out is dropped with the account's data: wait until none is.
+            // Counted over the whole conversation: right after a reload the page shows none of it until its
+            // database is open, and an empty view has nothing pending (so a pending message was signed away).
             await expect
               .poll(
-                async () => (await shownConversation(a.page)).filter((m) => m.status !== 'success').length,
-                {
-                  timeout: 60_000,
+                async () => {
+                  const shown = await shownConversation(a.page);
+                  return {
+                    shown: shown.length,
+                    pending: shown.filter((m) => m.status !== 'success').length,
+                  };
                 },
+                { timeout: 120_000 },
               )
-              .toBe(0);
+              .toEqual({ shown: sentByA.length + sentByB.length, pending: 0 });
             await byId(a.page, 'chat-detail-back').click();
             await expect(async () => {
               // settings may have opened on an earlier, slow try
               if ((await byId(a.page, 'settings-sign-out').count()) === 0)
-                await byId(a.page, 'map-home-settings').click({ timeout: 10_000 });
-              await byId(a.page, 'settings-sign-out').click({ timeout: 10_000 });
-            }).toPass({ timeout: 60_000 });
+                await byId(a.page, 'map-home-settings').click({ timeout: 30_000 });
+              await byId(a.page, 'settings-sign-out').click({ timeout: 30_000 });
+            }).toPass({ timeout: 180_000 });
             await expect(byId(a.page, 'welcome-login')).toBeVisible();
             await bSends();
             await logIn(server, a, ann.phone);
@@ -425,14 +444,18 @@ for (const seed of seedsFromEnv()) {
       await aSends();
       await server.start();
       await aSends();
-      const unread = async () =>
-        Number(
-          (await byId(b.page, 'map-home-chat-badge')
-            .textContent({ timeout: 1000 })
-            .catch(() => '0')) || 0,
-        );
+      // Read in one call inside the page, as the sheets are: a starved page let every read with a 1 s limit
+      // time out, and a badge showing 2 was taken for none.
+      const unread = () =>
+        b.page.evaluate(() => {
+          const badge = Array.from(document.querySelectorAll('[data-testid="map-home-chat-badge"]')).find(
+            (el) =>
+              !el.parentElement?.closest('[aria-hidden="true"]') && el.getBoundingClientRect().height > 0,
+          );
+          return Number(badge?.textContent || 0);
+        });
       await expect
-        .poll(unread, { timeout: 60_000 })
+        .poll(unread, { timeout: 120_000 })
         .toBe(2)
         .catch(() => undefined);
       const bUnread = await unread();

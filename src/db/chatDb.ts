@@ -2,7 +2,7 @@
 import { createLogger } from '@/logging';
 import { openDatabase, type SqlDatabase, type SqlExecutor, type SqlValue } from '@/platform/sqlite';
 
-import type { ChatMessage, ChatMessageContentTypeEnum, ChatStatus } from './chatTypes';
+import { type ChatMessage, type ChatMessageContentTypeEnum, ChatStatus } from './chatTypes';
 import {
   ADD_CLIENT_ID,
   ADVANCE_TRACKER,
@@ -63,9 +63,13 @@ function database(): SqlDatabase {
   if (opened) return opened;
   const db = openDatabase('db.chatDb');
   // Not awaited: the database runs its work in order, so every operation below comes after it.
-  db.transaction(prepareMessageTables).catch((error: unknown) =>
-    log.info('message table not created', error),
-  );
+  db.transaction(prepareMessageTables).catch((error: unknown) => {
+    log.info('message table not created', error);
+    // An open that failed stays failed: on web, one that met the files still held by the page before a
+    // reload. The next use opens anew, or every message the user sends here would fail and be dropped.
+    if (opened === db) opened = undefined;
+    db.close().catch(() => undefined);
+  });
   opened = db;
   return db;
 }
@@ -160,21 +164,23 @@ async function clearLocalAt(tx: SqlExecutor, chatId: string, timestamp: number):
  * Returns it as stored; its time moves on by a millisecond while another row of the chat holds it.
  */
 export async function addOutgoingToDb(message: ChatMessage & { clientId: string }): Promise<ChatMessage> {
-  return database().transaction(async (tx) => {
-    let timestamp = message.timestamp;
-    while ((await tx.all<MessageRow>(SELECT_AT, [message.chatId, timestamp])).length > 0) timestamp += 1;
-    await tx.run(INSERT_WITH_CLIENT_ID, [
-      message.chatId,
-      null,
-      timestamp,
-      message.status,
-      message.senderId,
-      message.body.type,
-      message.body.content,
-      message.clientId,
-    ]);
-    return { ...message, timestamp };
-  });
+  return database().transaction((tx) => insertOutgoing(tx, message));
+}
+
+async function insertOutgoing(tx: SqlExecutor, message: ChatMessage & { clientId: string }) {
+  let timestamp = message.timestamp;
+  while ((await tx.all<MessageRow>(SELECT_AT, [message.chatId, timestamp])).length > 0) timestamp += 1;
+  await tx.run(INSERT_WITH_CLIENT_ID, [
+    message.chatId,
+    null,
+    timestamp,
+    message.status,
+    message.senderId,
+    message.body.type,
+    message.body.content,
+    message.clientId,
+  ]);
+  return { ...message, timestamp };
 }
 
 export type ServerMessageOutcome =
@@ -302,9 +308,16 @@ export async function setOutgoingStatusInDb(clientId: string, status: ChatStatus
   await run(SET_STATUS_BY_CLIENT_ID, [status, clientId]);
 }
 
-/** Puts an unsent message back in the outbox, giving a row of an older app version its client id. */
+/**
+ * Puts an unsent message back in the outbox, giving a row of an older app version its client id. A message
+ * whose first write failed has no row at all: it is written now, or the outbox would never see it.
+ */
 export async function requeueInDb(message: ChatMessage, clientId: string): Promise<void> {
-  await run(GIVE_CLIENT_ID, [clientId, 'pending', message.chatId, message.timestamp]);
+  await database().transaction(async (tx) => {
+    await tx.run(GIVE_CLIENT_ID, [clientId, 'pending', message.chatId, message.timestamp]);
+    if ((await tx.all<MessageRow>(SELECT_BY_CLIENT_ID, [clientId])).length > 0) return;
+    await insertOutgoing(tx, { ...message, status: ChatStatus.pending, clientId });
+  });
 }
 
 export async function getTrackersFromDb(): Promise<{ partnerId: string; latestTimestamp: number }[]> {

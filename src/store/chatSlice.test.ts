@@ -393,6 +393,25 @@ describe('chat/send', () => {
     expect((await getChatFromDb('12-7')).map((m) => [m.messageId, m.status])).toEqual([[9100, 'success']]);
   });
 
+  it('writes a message whose first write failed when its mark is tapped, and sends it', async () => {
+    const store = signedIn();
+    openChat(store);
+    const send = delivering({ messageId: 9150 });
+    jest.spyOn(chatDb, 'addOutgoingToDb').mockRejectedValueOnce(new Error('disk I/O error'));
+    await store.dispatch(sendChat({ receiverId: '12', body: text('not written') }));
+    const [failed] = getChats(store.getState());
+    expect(failed.status).toBe(ChatStatus.failure);
+    expect(await getChatFromDb('12-7')).toEqual([]);
+
+    // shown pending again, it must be in the outbox: else it waits for ever and a reload drops it
+    await store.dispatch(retryChat(failed));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect((await getChatFromDb('12-7')).map((m) => [m.body.content, m.messageId, m.status])).toEqual([
+      ['not written', 9150, 'success'],
+    ]);
+    expect(getChats(store.getState()).map((m) => m.status)).toEqual([ChatStatus.success]);
+  });
+
   it.each([
     // the sync brings the server's copy before the outbox tries again: nothing is left to resend
     { first: 'sync', sends: 1 },
