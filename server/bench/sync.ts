@@ -3,7 +3,7 @@
 // chat). Alternating rounds, medians. Loopback only; prints figures, asserts nothing.
 //
 //   npm run bench:sync -w server
-//   BENCH_MESSAGES=100000 BENCH_CHATS=200 BENCH_OTHERS=900000 BENCH_PAGE=200 npm run bench:sync -w server
+//   BENCH_MESSAGES=100000 BENCH_CHATS=200 BENCH_OTHERS=900000 BENCH_PAGE=1000 npm run bench:sync -w server
 import http from 'node:http';
 import os from 'node:os';
 
@@ -17,7 +17,7 @@ const CHATS = Number(process.env.BENCH_CHATS ?? 200);
 // Rows of other users in the same file: the indexes must keep them out of the user's cost.
 const OTHERS = Number(process.env.BENCH_OTHERS ?? 0);
 // The app's page (SYNC_PAGE_SIZE).
-const PAGE = Number(process.env.BENCH_PAGE ?? 200);
+const PAGE = Number(process.env.BENCH_PAGE ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const KEYSET_PAGE = 200;
 
