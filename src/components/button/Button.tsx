@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { color, font, fontSize, radius, space } from '@/theme';
+import { color, font, fontSize, MIN_TOUCH, radius, space } from '@/theme';
 
 export type ButtonVariant = keyof typeof looks;
 
@@ -72,7 +72,10 @@ const looks = {
     label: { fontFamily: font.semiBold, fontSize: fontSize.input, color: color.navy },
   }),
   chip: StyleSheet.create({
+    // Small to the eye, but a finger's size to press.
     button: {
+      minHeight: MIN_TOUCH,
+      minWidth: MIN_TOUCH,
       borderRadius: radius.lg,
       paddingHorizontal: space.md,
       paddingVertical: space.xsPlus,
