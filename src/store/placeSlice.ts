@@ -26,6 +26,8 @@ export type PlaceState = {
   /** Decisions the server has not taken yet, oldest first; kept across restarts like the sides. */
   unsent: PlaceNotice[];
   shared: SharedPlace[];
+  /** The friend's arrival or leaving shown now in the app, for a recipient who chose to hear of it; not kept. */
+  alert?: PlaceFrame & { name: string };
 };
 
 export type PlaceNotice = { placeId: string; kind: PlaceEventKind; at: number };
@@ -177,6 +179,15 @@ export const placeSlice = createSlice({
       if (kind === 'arrival') place.insideSince = at;
       else delete place.insideSince;
     },
+    showPlaceAlert(state, action: PayloadAction<PlaceFrame & { name: string }>) {
+      state.alert = action.payload;
+    },
+    /** Ends the alert shown, unless a newer one took its place meanwhile. */
+    endPlaceAlert(state, action: PayloadAction<PlaceFrame>) {
+      const { sender, placeId, at } = action.payload;
+      if (state.alert?.sender === sender && state.alert.placeId === placeId && state.alert.at === at)
+        delete state.alert;
+    },
     resetPlaces: () => initialState,
   },
   extraReducers: (builder) => {
@@ -203,7 +214,8 @@ export const placeSlice = createSlice({
   },
 });
 
-export const { setPlaceSides, updateSharedPlace, resetPlaces } = placeSlice.actions;
+export const { setPlaceSides, updateSharedPlace, showPlaceAlert, endPlaceAlert, resetPlaces } =
+  placeSlice.actions;
 
 /** Stores the phone's settled answers when they changed (most fixes change none). */
 export function keepPlaceSides(sides: Record<string, PlaceSide>) {
