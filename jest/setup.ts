@@ -261,6 +261,7 @@ jest.mock('react-native-background-geolocation', () => {
   const listeners = new Set<any>();
   const geofenceListeners = new Set<any>();
   let geofences: any[] = [];
+  let headless: ((event: any) => Promise<void>) | undefined;
   // Like the real service, it stays enabled across runs until stopped.
   let enabled = false;
   const api = {
@@ -287,6 +288,11 @@ jest.mock('react-native-background-geolocation', () => {
     __geofences: () => geofences,
     __emitGeofence: (identifier: string, action: string, coords: object) =>
       geofenceListeners.forEach((cb) => cb({ identifier, action, location: { coords } })),
+    registerHeadlessTask: jest.fn((task: (event: any) => Promise<void>) => {
+      headless = task;
+    }),
+    /** Runs the headless task as Android does once the app is gone, with the service's event. */
+    __runHeadless: (name: string, params: object) => headless?.({ name, params }),
     __listenerCount: () => listeners.size,
     __isEnabled: () => enabled,
   };

@@ -175,6 +175,9 @@ export const en = {
   'place-who-is-told': 'Who is told',
   'place-no-friends': 'Add friends to tell them when you arrive or leave.',
   'place-alerts-none': 'Not told',
+  // As the push says it.
+  'place-arrived': '%{name} arrived at %{place}',
+  'place-left': '%{name} left %{place}',
   'place-alerts-arrival': 'Arrival',
   'place-alerts-leaving': 'Leaving',
   'place-alerts-both': 'Both',

@@ -22,8 +22,8 @@ function loadTranslatorOn(locales: PhoneLocale[]) {
 const tables = { en, zh, default: en } as const;
 
 describe('message tables', () => {
-  it('hold exactly the same 313 keys', () => {
-    expect(Object.keys(en)).toHaveLength(313);
+  it('hold exactly the same 315 keys', () => {
+    expect(Object.keys(en)).toHaveLength(315);
     expect(Object.keys(zh).sort()).toEqual(Object.keys(en).sort());
   });
 

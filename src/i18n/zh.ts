@@ -173,6 +173,9 @@ export const zh: Record<MessageKey, string> = {
   'place-who-is-told': '通知谁',
   'place-no-friends': '添加朋友后，可以在你到达或离开时通知他们。',
   'place-alerts-none': '不通知',
+  // As the push says it.
+  'place-arrived': '%{name} 已到达 %{place}',
+  'place-left': '%{name} 已离开 %{place}',
   'place-alerts-arrival': '到达',
   'place-alerts-leaving': '离开',
   'place-alerts-both': '都通知',

@@ -112,7 +112,7 @@ describe('the foreground source and background service', () => {
         // The library's own English-only "Always" alert stays off.
         disableLocationAuthorizationAlert: true,
       },
-      app: { stopOnTerminate: false, startOnBoot: true },
+      app: { stopOnTerminate: false, startOnBoot: true, enableHeadless: true },
       logger: { debug: false, logLevel: 5 },
     });
     expect(backgroundService.start).toHaveBeenCalledTimes(1);

@@ -28,7 +28,7 @@ let fix: (reading: Reading) => void;
 
 function show(mode = CustomUserType.Normal) {
   const store = aStore({
-    place: { own: [HOME], sides: { '7': 'outside' }, shared: [] },
+    place: { own: [HOME], sides: { '7': 'outside' }, unsent: [], shared: [] },
     permission: { customUserType: mode } as never,
   } as never);
   const hook = renderHook(() => usePlaceDetection(), {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { watchGeofences } from '@/platform/geofences';
 import { useAppDispatch, useAppSelector, useAppStore } from '@/store/hooks';
-import { keepPlaceSides, tellPlace } from '@/store/placeSlice';
+import { keepPlaceSides, sendPlaceNotices, tellPlace } from '@/store/placeSlice';
 
 import { createPlaceDetector, type PlaceDetector } from './placeDetection';
 import { realClock, type Reading } from './publishing';
@@ -44,6 +44,10 @@ export function usePlaceDetection(): (reading: Reading) => void {
     );
   }, [own, detector, fix, store]);
 
-  useEffect(() => () => detector.stop(), [detector]);
+  // What a closed app or a lost connection left unsent goes now.
+  useEffect(() => {
+    void dispatch(sendPlaceNotices());
+    return () => detector.stop();
+  }, [detector, dispatch]);
   return fix;
 }

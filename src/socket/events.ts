@@ -3,7 +3,7 @@ import { createLogger } from '@/logging';
 import { chatSessionMark } from '@/store/chatSession';
 import { receiveServerMessage, toChatMessage } from '@/store/chatSlice';
 import { fetchFriends, InlineObjectTypeEnum } from '@/store/friendSlice';
-import { fetchSharedPlaces, updateSharedPlace } from '@/store/placeSlice';
+import { fetchSharedPlaces, updateSharedPlace, showPlaceAlert } from '@/store/placeSlice';
 import {
   fetchStatus,
   type Location,
@@ -94,6 +94,11 @@ export async function handleEventText(
       return;
     }
     dispatch(updateSharedPlace(place));
+    // The open app's counterpart of the push: only for the kinds this friend chose to hear of.
+    if (place.alert) {
+      const { sender, placeId, kind, at, name } = place;
+      dispatch(showPlaceAlert({ sender, placeId, kind, at, name }));
+    }
   } else if (FRIEND_NOTICES.some((notice) => text.includes(notice))) {
     log.info('receive friends request');
     dispatch(fetchFriends());

@@ -54,7 +54,7 @@ export const statusPersistConfig = {
 export const placePersistConfig = {
   key: 'places',
   storage: AsyncStorage,
-  whitelist: ['own', 'sides'],
+  whitelist: ['own', 'sides', 'unsent'],
 };
 
 export const primaryPersistConfig = {

@@ -12,7 +12,8 @@ export const backgroundSettings = {
     // Its own alert is English-only; the permission screens and the map's note speak for us.
     disableLocationAuthorizationAlert: true,
   },
-  app: { stopOnTerminate: false, startOnBoot: true },
+  // Headless: on Android the service's events reach the app's place detection after the app is gone.
+  app: { stopOnTerminate: false, startOnBoot: true, enableHeadless: true },
   logger: { debug: false, logLevel: LogLevel.Verbose },
 };
 

@@ -1,8 +1,11 @@
 // The background location library's geofences: the phone wakes the app at a place's edge even when it is
 // not running. The app's own detection still decides from the position each crossing brings.
-import BackgroundGeolocation from 'react-native-background-geolocation';
+import BackgroundGeolocation, {
+  type GeofenceEvent,
+  type Location,
+} from 'react-native-background-geolocation';
 
-import type { WatchGeofences } from './types';
+import type { RegisterGeofenceWake, WatchGeofences } from './types';
 
 export type { GeofenceArea, GeofenceFix } from './types';
 
@@ -35,4 +38,19 @@ export const watchGeofences: WatchGeofences = (areas, onFix) => {
     )
     .catch(() => undefined);
   return () => subscription.remove();
+};
+
+// Android runs this headless task for the service's events once the app is gone (iOS relaunches the app in
+// the background instead, and the map's own listener takes them). A crossing alone rarely settles an
+// arrival, so the tracked fixes that follow it go to detection too, as they do in the foreground.
+export const registerGeofenceWake: RegisterGeofenceWake = (onFix) => {
+  BackgroundGeolocation.registerHeadlessTask(async (event) => {
+    if (event.name === 'geofence') {
+      const crossing = event.params as GeofenceEvent;
+      if (crossing.identifier.startsWith(PREFIX)) await onFix(crossing.location.coords);
+    } else if (event.name === 'location') {
+      const location = event.params as Location;
+      if (!location.sample) await onFix(location.coords);
+    }
+  });
 };

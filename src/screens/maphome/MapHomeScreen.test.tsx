@@ -102,6 +102,8 @@ describe('first show', () => {
       'friend/fetch/pending',
       'place/fetch/pending',
       'place/fetchShared/pending',
+      // and the place decisions a closed app left unsent
+      'place/send/pending',
       'status/fetch/pending',
     ]);
   });

@@ -34,6 +34,7 @@ import { color, fontSize, mapTheme, MIN_TOUCH, shadow, space } from '@/theme';
 import { FlyingSticker } from './FlyingSticker';
 import { HomeMapView } from './HomeMapView';
 import { LocationOffNote } from './LocationOffNote';
+import { PlaceAlert } from './PlaceAlert';
 import { ChatListSheet } from './sheets/chat/ChatListSheet';
 import { FriendRequestSheet } from './sheets/friendRequest/FriendRequestSheet';
 import type { SheetHandle } from './sheets/mapSheet';
@@ -249,6 +250,7 @@ export function MapHomeScreen({ navigation }: MainScreenProps<'MAPINDEX'>) {
         />
       ) : null}
       <ChatListSheet ref={chatSheet} />
+      <PlaceAlert top={insets.top + space.sm} />
       <EventSocket />
     </View>
   );

@@ -18,7 +18,7 @@ const friends = [aFriend({ userId: '12', nickname: 'Bob' }), aFriend({ userId: '
 function edit(params: object, own: OwnPlace[] = []) {
   const store = aStore({
     friend: { active: friends, pending: [] } as never,
-    place: { own, sides: {}, shared: [] },
+    place: { own, sides: {}, unsent: [], shared: [] },
   } as never);
   function Home({ navigation }: { navigation: { navigate(route: string, params: object): void } }) {
     return (
@@ -110,7 +110,10 @@ describe("a friend's place on the map", () => {
     i18n.locale = locale;
     renderWithStore(
       <FriendPlaceLabels />,
-      aStore({ status: { others } as never, place: { own: [], sides: {}, shared: shared(1000) } } as never),
+      aStore({
+        status: { others } as never,
+        place: { own: [], sides: {}, unsent: [], shared: shared(1000) },
+      } as never),
     );
     expect(screen.getByTestId('friend-place-12')).toHaveTextContent(text);
   });
@@ -123,7 +126,10 @@ describe("a friend's place on the map", () => {
   ])('shows nothing once %s', (_, status, places) => {
     renderWithStore(
       <FriendPlaceLabels />,
-      aStore({ status: { others: status } as never, place: { own: [], sides: {}, shared: places } } as never),
+      aStore({
+        status: { others: status } as never,
+        place: { own: [], sides: {}, unsent: [], shared: places },
+      } as never),
     );
     expect(screen.queryByTestId('friend-place-12')).toBeNull();
   });
