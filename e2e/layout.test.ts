@@ -201,6 +201,9 @@ for (const { locale, texts } of LANGUAGES) {
         });
         await byId(page, 'edit-modal-close').click();
         await expect(byId(page, 'edit-name-input')).toHaveCount(0);
+        // The browser's step back to the profile's address ends a moment after the editor has gone; a screen
+        // opened before it is closed again by that step (React Navigation's history on web).
+        await expect(page).toHaveURL(/\/profile$/);
         await byId(page, 'user-profile-avatar').click();
         await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
         await check('edit-avatar', async () => {
