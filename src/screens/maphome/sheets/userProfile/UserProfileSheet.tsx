@@ -33,7 +33,9 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
       index={0}
       snapPoints={snapPoints}
       onChange={() => Keyboard.dismiss()}
-      onClose={() => navigation.goBack()}
+      // This sheet's own route goes, not whatever is on top: a sheet that finishes closing under an editor
+      // opened meanwhile took the editor with it.
+      onClose={() => navigation.pop()}
     >
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
