@@ -36,7 +36,7 @@ export function EditStatusSheet({ navigation }: MainScreenProps<'EDIT_STATUS'>) 
   };
 
   return (
-    <Sheet ref={sheet} index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.pop()}>
+    <Sheet ref={sheet} index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
       {/* The open sheet's height (BottomSheetView is the content's): the grid scrolls between the
           title and the button, which stays in reach on every screen. */}
       <View style={styles.content}>

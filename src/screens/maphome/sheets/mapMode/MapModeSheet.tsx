@@ -18,7 +18,7 @@ export function MapModeSheet({ navigation }: MainScreenProps<'MAP_MODE'>) {
   const dispatch = useAppDispatch();
   const current = useAppSelector(getMapStyle);
   return (
-    <Sheet index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.pop()}>
+    <Sheet index={0} snapPoints={SNAP_POINTS} onClose={() => navigation.goBack()}>
       {/* Four rows do not fit 40 % of a small phone: they scroll. */}
       <BottomSheetScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         {ORDER.map((style) => {

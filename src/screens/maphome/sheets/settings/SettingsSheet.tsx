@@ -56,7 +56,7 @@ export function SettingsSheet({ navigation }: MainScreenProps<'SETTINGS'>) {
     ]);
 
   return (
-    <Sheet index={0} snapPoints={snapPoints} onClose={() => navigation.pop()}>
+    <Sheet index={0} snapPoints={snapPoints} onClose={() => navigation.goBack()}>
       {/* A plain column the height of the open sheet: gorhom's BottomSheetView is as tall as its
           content, so a scroll view inside it never had anything to scroll. */}
       <View style={styles.column}>

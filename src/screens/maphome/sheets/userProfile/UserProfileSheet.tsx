@@ -33,9 +33,7 @@ export function UserProfileSheet({ navigation }: MainScreenProps<'USER_PROFILE'>
       index={0}
       snapPoints={snapPoints}
       onChange={() => Keyboard.dismiss()}
-      // This sheet's own route goes, not whatever is on top: a sheet that finishes closing under an editor
-      // opened meanwhile took the editor with it.
-      onClose={() => navigation.pop()}
+      onClose={() => navigation.goBack()}
     >
       <BottomSheetScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         <UserInfoCard user={user} onShare={() => setChoosingShare(true)} />
