@@ -201,9 +201,11 @@ for (const { locale, texts } of LANGUAGES) {
         });
         await byId(page, 'edit-modal-close').click();
         await expect(byId(page, 'edit-name-input')).toHaveCount(0);
-        // The browser's step back to the profile's address ends a moment after the editor has gone; a screen
-        // opened before it is closed again by that step (React Navigation's history on web).
-        await expect(page).toHaveURL(/\/profile$/);
+        // From a fresh start too: on web an editor opened within a second of another's close is closed again
+        // (the browser's history steps back once more), which this check is not about.
+        await page.reload();
+        await expect(byId(page, 'home-map')).toBeVisible({ timeout: 20_000 });
+        await byId(page, 'map-home-profile').click();
         await byId(page, 'user-profile-avatar').click();
         await expect(byId(page, 'edit-avatar-photos')).toBeVisible();
         await check('edit-avatar', async () => {
