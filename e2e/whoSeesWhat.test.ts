@@ -1,3 +1,5 @@
+// Named to run after the other journeys on the shared server: it moves the server's clock an hour ahead, and
+// journeys that compare a phone's time with the server's must not come after it.
 // Three people: A shares the precise position with B and only an area with C, then pauses C for an hour.
 import { type Browser, expect, test } from '@playwright/test';
 
