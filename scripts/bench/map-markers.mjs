@@ -17,9 +17,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, waitFor } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -42,32 +43,6 @@ const counts = String(args.friends ?? '200,1000')
 const seconds = Number(args.seconds ?? 10);
 const rate = Number(args.rate ?? 20);
 const BUDGET_P95_MS = { 200: 12, 1000: 20 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    // MAP_BENCH_PORT picks the port, on a machine shared by several people.
-    server.listen(Number(process.env.MAP_BENCH_PORT ?? 0), '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return res;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
 
 const percentile = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -133,7 +108,7 @@ function mainThreadFrames(events) {
 }
 
 await import('../copy-maplibre-worker.mjs');
-const port = await freePort();
+const port = await freePort(Number(process.env.MAP_BENCH_PORT ?? 0));
 const origin = `http://127.0.0.1:${port}`;
 // Metro bundles the benchmark page from its own entry, production settings, no dev tools.
 const dev = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(port)], {

@@ -10,10 +10,11 @@
 // WEBCHAT_BENCH_PORT: the bundler's port. Needs /usr/bin/chromium (Debian package "chromium").
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, waitFor } from './local-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -33,34 +34,9 @@ const SCROLL_STEP = 40;
 const percentile = (values, p) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((p / 100) * values.length))];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(Number(process.env.WEBCHAT_BENCH_PORT ?? 0), '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url, timeoutMs) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return res;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const port = await freePort();
+const port = await freePort(Number(process.env.WEBCHAT_BENCH_PORT ?? 0));
 const origin = `http://127.0.0.1:${port}`;
 // Metro bundles the benchmark page from its own entry, production settings, no dev tools.
 const dev = spawn('npx', ['expo', 'start', '--web', '--offline', '--port', String(port)], {
